@@ -1,0 +1,21 @@
+// The app's single entry to the cloud. The composition root installs one adapter at
+// start-up; everything else calls `cloud()` and never knows which one it got.
+import type { Cloud } from './port';
+
+export * from './port';
+export * from './values';
+
+let active: Cloud | null = null;
+
+export function installCloud(c: Cloud): void {
+  active = c;
+}
+
+export function cloud(): Cloud {
+  if (!active) throw new Error('No cloud adapter installed; call installCloud() at start-up');
+  return active;
+}
+
+export function hasCloud(): boolean {
+  return active !== null;
+}

@@ -1,0 +1,242 @@
+// The cloud port: what the app needs of a document database, an auth service and a
+// file store. Two adapters implement it: `local` (the embedded server) and `firebase`.
+import type { Observable } from 'rxjs';
+import { CollectionReference, DocumentReference, type DocumentData } from './values';
+
+// ---- Queries -------------------------------------------------------------------
+
+export type WhereOp = '==' | 'array-contains';
+
+export interface WhereConstraint {
+  readonly kind: 'where';
+  readonly field: string;
+  readonly op: WhereOp;
+  readonly value: unknown;
+}
+
+export interface OrderByConstraint {
+  readonly kind: 'orderBy';
+  readonly field: string;
+  readonly direction: 'asc' | 'desc';
+}
+
+export type QueryConstraint = WhereConstraint | OrderByConstraint;
+
+/** A collection narrowed by filters and at most one ordering. Without ordering, documents come in ID order. */
+export class Query {
+  constructor(
+    readonly collection: CollectionReference,
+    readonly filters: readonly WhereConstraint[] = [],
+    readonly order: OrderByConstraint | null = null,
+  ) {}
+
+  get path(): string {
+    return this.collection.path;
+  }
+
+  toString(): string {
+    return `Query(${this.collection.path})`;
+  }
+}
+
+export function where(field: string, op: WhereOp, value: unknown): WhereConstraint {
+  if (op !== '==' && op !== 'array-contains') throw new TypeError(`Unsupported operator "${op as string}"`);
+  return { kind: 'where', field, op, value };
+}
+
+export function orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): OrderByConstraint {
+  return { kind: 'orderBy', field, direction };
+}
+
+export function query(base: CollectionReference | Query, ...constraints: QueryConstraint[]): Query {
+  const start = base instanceof Query ? base : new Query(base);
+  let filters = [...start.filters];
+  let order = start.order;
+  for (const c of constraints) {
+    if (c.kind === 'where') filters = [...filters, c];
+    else {
+      if (order) throw new TypeError('Only one ordering is supported');
+      order = c;
+    }
+  }
+  return new Query(start.collection, filters, order);
+}
+
+export function asQuery(q: CollectionReference | Query): Query {
+  return q instanceof Query ? q : new Query(q);
+}
+
+// ---- Snapshots -----------------------------------------------------------------
+
+export interface DocumentSnapshot {
+  readonly ref: DocumentReference;
+  readonly id: string;
+  exists(): boolean;
+  /** The field map, or undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+}
+
+export interface QuerySnapshot {
+  readonly query: Query;
+  readonly docs: readonly DocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+export function documentSnapshot(ref: DocumentReference, fields: DocumentData | undefined): DocumentSnapshot {
+  return {
+    ref,
+    id: ref.id,
+    exists: () => fields !== undefined,
+    data: () => fields,
+  };
+}
+
+export function querySnapshot(q: Query, docs: DocumentSnapshot[]): QuerySnapshot {
+  return { query: q, docs, size: docs.length, empty: docs.length === 0 };
+}
+
+// ---- Errors --------------------------------------------------------------------
+
+export type CloudErrorCode =
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'not-found'
+  | 'already-exists'
+  | 'invalid-argument'
+  | 'resource-exhausted'
+  | 'unavailable'
+  | 'cancelled'
+  | 'internal'
+  | 'unknown';
+
+/** An error of the database or the file store, with a typed code. */
+export class CloudError extends Error {
+  constructor(
+    readonly code: CloudErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CloudError';
+  }
+}
+
+export type AuthErrorCode =
+  | 'auth/email-already-in-use'
+  | 'auth/invalid-credential'
+  | 'auth/invalid-email'
+  | 'auth/weak-password'
+  | 'auth/missing-email'
+  | 'auth/missing-password'
+  | 'auth/user-not-found'
+  | 'auth/too-many-requests'
+  | 'auth/network-request-failed'
+  | 'auth/user-token-expired'
+  | 'auth/internal-error'
+  | (string & {});
+
+/** An error reported by the auth service, with its code and the text shown to the user. */
+export class AuthError extends Error {
+  constructor(
+    readonly code: AuthErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
+
+/** The user-facing texts of the auth service's errors, the same in both adapters. */
+export const AUTH_ERROR_MESSAGES: Record<string, string> = {
+  'auth/email-already-in-use': 'The email is already in use by a different account',
+  'auth/invalid-credential': 'The supplied auth credential is incorrect, malformed or has expired',
+  'auth/invalid-email': 'The email address is badly formatted',
+  'auth/weak-password': 'Password should be at least 6 characters',
+  'auth/missing-email': 'An email address must be provided',
+  'auth/missing-password': 'A password must be provided',
+  'auth/user-not-found': 'There is no user record corresponding to this identifier',
+  'auth/too-many-requests': 'Too many attempts; try again later',
+  'auth/network-request-failed': 'A network error has occurred',
+  'auth/user-token-expired': 'The session has expired; sign in again',
+};
+
+export function authError(code: AuthErrorCode, fallback?: string): AuthError {
+  return new AuthError(code, AUTH_ERROR_MESSAGES[code] ?? fallback ?? 'An internal error has occurred');
+}
+
+// ---- Auth ----------------------------------------------------------------------
+
+export interface UserInfo {
+  readonly providerId: string;
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+  readonly phoneNumber: string | null;
+}
+
+export interface AuthUser extends UserInfo {
+  readonly providerData: readonly UserInfo[];
+  getIdToken(forceRefresh?: boolean): Promise<string>;
+}
+
+export interface UserCredential {
+  readonly user: AuthUser;
+}
+
+export interface CloudAuth {
+  /** The signed-in user, or null. */
+  readonly currentUser: AuthUser | null;
+  /** The user on each sign-in and sign-out, starting with the state once it is known. */
+  authStateChanges(): Observable<AuthUser | null>;
+  /** Like authStateChanges, and also on each new ID token. */
+  idTokenChanges(): Observable<AuthUser | null>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+// ---- Database ------------------------------------------------------------------
+
+export interface CloudFirestore {
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
+  getDocs(q: CollectionReference | Query): Promise<QuerySnapshot>;
+  /** Live snapshots of one document; the first arrives at once, a missing document too (exists() false). */
+  docSnapshots(ref: DocumentReference): Observable<DocumentSnapshot>;
+  /** Live snapshots of a query: the first at once, then one after each write that changes the result. */
+  querySnapshots(q: CollectionReference | Query): Observable<QuerySnapshot>;
+  /** Replaces the document (creating it when missing). */
+  setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  /** Creates the document only when it does not exist; true when it was created. Atomic. */
+  createDoc(ref: DocumentReference, data: DocumentData): Promise<boolean>;
+  /** Changes the given keys of an existing document in one atomic write; fails with not-found when missing. */
+  updateDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  deleteDoc(ref: DocumentReference): Promise<void>;
+}
+
+// ---- Files ---------------------------------------------------------------------
+
+export type UploadState = 'running' | 'success' | 'error' | 'canceled';
+
+export interface UploadProgress {
+  readonly bytesTransferred: number;
+  readonly totalBytes: number;
+  readonly state: UploadState;
+}
+
+export interface CloudStorage {
+  /**
+   * Uploads the bytes under the path. Emits progress and completes after the last event,
+   * whose state is 'success'; fails with a CloudError. Unsubscribing cancels the upload.
+   */
+  upload(path: string, bytes: Uint8Array | Blob, contentType?: string): Observable<UploadProgress>;
+  getDownloadURL(path: string): Promise<string>;
+}
+
+export interface Cloud {
+  readonly kind: 'local' | 'firebase';
+  readonly auth: CloudAuth;
+  readonly firestore: CloudFirestore;
+  readonly storage: CloudStorage;
+}

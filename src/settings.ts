@@ -1,0 +1,72 @@
+// Every setting of the app in one place, read once from Vite's env (`VITE_*`).
+// Defaults make the app run on the embedded backend with no configuration at all.
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain?: string;
+  projectId: string;
+  storageBucket?: string;
+  messagingSenderId?: string;
+  appId?: string;
+}
+
+export interface Settings {
+  /** Firebase web config; when absent the embedded backend is used. */
+  firebaseConfig: FirebaseWebConfig | null;
+  /** Base URL of the embedded server; empty means the page's own origin. */
+  cloudUrl: string;
+  /** Host of shared links: tovrelin://<linkHost><location>. */
+  linkHost: string;
+  /** Host of the internet radio stream (https, port 42464, /listen.mp3). */
+  radioHost: string;
+  /** Host of the store page shown on the shop screen (/store/). */
+  storeHost: string;
+  /** Host of the sample JSON API (https://<host>/posts). */
+  sampleApiHost: string;
+  /** Host of the messenger; https://<host>/send?phone… links leave the web view. */
+  messengerHost: string;
+  /** Base address of the app's fixed pictures. */
+  imagesBase: string;
+  /** Prefilled sign-in fields, for development only; empty by default. */
+  devSignInEmail: string;
+  devSignInPassword: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
+}
+
+export function parseFirebaseConfig(raw: string | undefined): FirebaseWebConfig | null {
+  if (!raw || raw.trim() === '') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch (e) {
+    throw new Error(`VITE_FIREBASE_CONFIG is not valid JSON: ${(e as Error).message}`);
+  }
+  const c = parsed as Partial<FirebaseWebConfig>;
+  if (!c || typeof c !== 'object' || typeof c.apiKey !== 'string' || typeof c.projectId !== 'string') {
+    throw new Error('VITE_FIREBASE_CONFIG must be a JSON object with at least "apiKey" and "projectId"');
+  }
+  return c as FirebaseWebConfig;
+}
+
+export function readSettings(env: Env): Settings {
+  return {
+    firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG as string | undefined),
+    cloudUrl: text(env, 'VITE_CLOUD_URL', ''),
+    linkHost: text(env, 'VITE_LINK_HOST', 'tovrelin.app'),
+    radioHost: text(env, 'VITE_RADIO_HOST', 'radio.tovrelin.app'),
+    storeHost: text(env, 'VITE_STORE_HOST', 'store.tovrelin.app'),
+    sampleApiHost: text(env, 'VITE_SAMPLE_API_HOST', 'jsonplaceholder.typicode.com'),
+    messengerHost: text(env, 'VITE_MESSENGER_HOST', 'messenger.tovrelin.app'),
+    imagesBase: text(env, 'VITE_IMAGES_BASE', '/images/'),
+    devSignInEmail: text(env, 'VITE_DEV_SIGNIN_EMAIL', ''),
+    devSignInPassword: text(env, 'VITE_DEV_SIGNIN_PASSWORD', ''),
+  };
+}
+
+export const settings: Settings = readSettings((import.meta.env ?? {}) as Env);
