@@ -94,6 +94,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({
     bodyLimit: 2 * 1024 * 1024,
+    // Closing (SIGTERM, tests) doesn't wait for clients holding connections open.
+    forceCloseConnections: true,
     logger: opts.logger
       ? {
           ...(opts.logStream ? { stream: opts.logStream } : {}),
