@@ -101,6 +101,27 @@ describe('reconnect', () => {
   });
 });
 
+describe('session restore', () => {
+  it('a reload restores a live session, and a stale or garbled one ends signed out', async () => {
+    server = await startTestServer();
+    const storage = memory();
+    const make = () => createLocalCloud({ baseUrl: server!.url, WebSocket: WebSocket as unknown as WebSocketCtor, storage });
+    const { user } = await make().auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
+    const reloaded = make();
+    expect(await firstValueFrom(reloaded.auth.authStateChanges())).toMatchObject({ uid: user.uid });
+    await reloaded.firestore.setDoc(doc('users', user.uid), { uid: user.uid });
+
+    await reloaded.auth.signOut();
+    expect(storage.getItem(SESSION_KEY)).toBeNull();
+    storage.setItem(SESSION_KEY, JSON.stringify({ token: 'made-up', user: { uid: user.uid, email: 'x@example.com' } }));
+    const stale = make();
+    expect(await firstValueFrom(stale.auth.authStateChanges())).toBeNull();
+    expect(storage.getItem(SESSION_KEY)).toBeNull();
+    storage.setItem(SESSION_KEY, '{not json');
+    expect(await firstValueFrom(make().auth.authStateChanges())).toBeNull();
+  });
+});
+
 describe('password reset', () => {
   it('writes the link into the outbox, never into the log, and the link sets a new password once', async () => {
     const log = new PassThrough();
