@@ -49,7 +49,8 @@ export interface LocalCloudOptions {
   storage?: StorageLike;
 }
 
-const SESSION_KEY = 'tovrelin.cloud.session';
+/** The storage key of the signed-in session. */
+export const SESSION_KEY = 'tovrelin.cloud.session';
 
 interface Session {
   token: string;
