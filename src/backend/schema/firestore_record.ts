@@ -31,7 +31,8 @@ function read<T>(data: FieldMap, key: string, step: (v: unknown) => T): T {
   }
 }
 
-export const readText = (data: FieldMap, key: string) => read(data, key, (v) => castToType<string>(v, 'string'));
+export const readText = (data: FieldMap, key: string) =>
+  read(data, key, (v) => castToType<string>(v, 'string'));
 export const readInt = (data: FieldMap, key: string) => read(data, key, (v) => castToType<number>(v, 'int'));
 export const readRef = (data: FieldMap, key: string) =>
   read(data, key, (v) => castToType<DocumentReference>(v, 'DocumentReference'));
@@ -52,7 +53,11 @@ export abstract class FirestoreRecord {
 
   /** Records of one class are equal when they name the same document path, whatever their data. */
   equals(other: unknown): boolean {
-    return other instanceof FirestoreRecord && other.constructor === this.constructor && other.reference.path === this.reference.path;
+    return (
+      other instanceof FirestoreRecord &&
+      other.constructor === this.constructor &&
+      other.reference.path === this.reference.path
+    );
   }
 
   toString(): string {

@@ -1,6 +1,14 @@
 import type { DocumentReference, DocumentSnapshot } from '../cloud';
 import { MapFilterExtensions } from '../../yorvane/data_util';
-import { FirestoreRecord, recordReaders, readDate, readInt, readRef, readRefList, readText } from './firestore_record';
+import {
+  FirestoreRecord,
+  recordReaders,
+  readDate,
+  readInt,
+  readRef,
+  readRefList,
+  readText,
+} from './firestore_record';
 import { mapToFirestore, type FieldMap } from './util/firestore_util';
 
 /** A "Recommendation" document. */

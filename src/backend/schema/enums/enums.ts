@@ -20,7 +20,10 @@ type EnumOf<E extends string, N extends string> = { readonly [K in N]: EnumMembe
   readonly values: readonly EnumMember<E, N>[];
 };
 
-function defineEnum<E extends string, const N extends string>(enumName: E, names: readonly N[]): EnumOf<E, N> {
+function defineEnum<E extends string, const N extends string>(
+  enumName: E,
+  names: readonly N[],
+): EnumOf<E, N> {
   const values = names.map((n, i) => new EnumMember(enumName, n, i));
   const members = Object.fromEntries(values.map((m) => [m.name, m]));
   return Object.freeze({ ...members, enumName, values: Object.freeze(values) }) as unknown as EnumOf<E, N>;
@@ -35,7 +38,11 @@ export type ShelfViewTabs = (typeof ShelfViewTabs.values)[number];
 export const BottomTab = defineEnum('BottomTab', ['Home', 'Shelf', 'Messages', 'Profile', 'CreateShelf']);
 export type BottomTab = (typeof BottomTab.values)[number];
 
-const KNOWN_ENUMS: readonly { values: readonly EnumMember[] }[] = [PublicVsCollaborative, ShelfViewTabs, BottomTab];
+const KNOWN_ENUMS: readonly { values: readonly EnumMember[] }[] = [
+  PublicVsCollaborative,
+  ShelfViewTabs,
+  BottomTab,
+];
 
 export const YVEnumListExtensions = {
   /** The first member whose name equals the text exactly, or null. */

@@ -16,10 +16,14 @@ export abstract class BaseStruct {
   }
 
   /** Encodes the given fields, leaving out absent ones and those the encoder cannot encode. */
-  protected static serializeFields(fields: Record<string, [unknown, StructParamType, boolean?]>): Record<string, string> {
+  protected static serializeFields(
+    fields: Record<string, [unknown, StructParamType, boolean?]>,
+  ): Record<string, string> {
     const { serializeParam } = structParamCodec();
     return MapFilterExtensions.withoutNulls(
-      Object.fromEntries(Object.entries(fields).map(([k, [v, type, isList]]) => [k, serializeParam(v, type, isList ?? false)])),
+      Object.fromEntries(
+        Object.entries(fields).map(([k, [v, type, isList]]) => [k, serializeParam(v, type, isList ?? false)]),
+      ),
     );
   }
 }

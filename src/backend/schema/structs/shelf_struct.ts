@@ -14,7 +14,8 @@ export interface ShelfStructFields {
   createdShelfRef?: DocumentReference | null;
 }
 
-const refsEqual = (a: DocumentReference | null, b: DocumentReference | null) => (a?.path ?? null) === (b?.path ?? null);
+const refsEqual = (a: DocumentReference | null, b: DocumentReference | null) =>
+  (a?.path ?? null) === (b?.path ?? null);
 
 /** The shelf that the wizard is creating or editing; mutable, held in the app state. */
 export class ShelfStruct extends YVFirebaseStruct {
@@ -151,7 +152,12 @@ export class ShelfStruct extends YVFirebaseStruct {
 
   static fromSerializableMap(map: Record<string, unknown>): ShelfStruct {
     const { deserializeParam } = structParamCodec();
-    const decode = <T>(key: string, type: StructParamType, isList = false, collections: string[] = []): T | null => {
+    const decode = <T>(
+      key: string,
+      type: StructParamType,
+      isList = false,
+      collections: string[] = [],
+    ): T | null => {
       const text = map[key];
       if (text !== null && text !== undefined && typeof text !== 'string') {
         throw new TypeError(`"${key}": ${String(text)} is not a subtype of type String`);
@@ -163,8 +169,12 @@ export class ShelfStruct extends YVFirebaseStruct {
       aboutShelf: decode<string>('AboutShelf', 'String'),
       relatedUser: decode<DocumentReference>('Related_User', 'DocumentReference', false, ['users']),
       type: decode<string>('Type', 'String'),
-      listOfCategories: decode<DocumentReference[]>('ListOfCategories', 'DocumentReference', true, ['Shelf_Categories']),
-      mainCategory: decode<DocumentReference>('Main_Category', 'DocumentReference', false, ['Shelf_Categories']),
+      listOfCategories: decode<DocumentReference[]>('ListOfCategories', 'DocumentReference', true, [
+        'Shelf_Categories',
+      ]),
+      mainCategory: decode<DocumentReference>('Main_Category', 'DocumentReference', false, [
+        'Shelf_Categories',
+      ]),
       mainCategoryString: decode<string>('MainCategoryString', 'String'),
       createdShelfRef: decode<DocumentReference>('Created_Shelf_Ref', 'DocumentReference', false, ['Shelf']),
     });

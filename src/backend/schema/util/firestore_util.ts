@@ -66,7 +66,9 @@ function toFirestoreValue(value: unknown): unknown {
   if (Array.isArray(value)) return withoutAbsentReferences(value).map(toFirestoreValue);
   if (value instanceof FieldValue && value.kind !== 'serverTimestamp') {
     const elements = withoutAbsentReferences(value.elements).map(toFirestoreValue);
-    return value.kind === 'arrayUnion' ? FieldValue.arrayUnion(...elements) : FieldValue.arrayRemove(...elements);
+    return value.kind === 'arrayUnion'
+      ? FieldValue.arrayUnion(...elements)
+      : FieldValue.arrayRemove(...elements);
   }
   return value;
 }
@@ -91,6 +93,7 @@ export function safeGet<T>(step: () => T, onError?: (error: unknown) => void): T
 /** A deep copy of the plain maps and lists of a value, so conversion never touches a snapshot's own data. */
 export function copyFields<T>(value: T): T {
   if (Array.isArray(value)) return value.map(copyFields) as T;
-  if (isPlainMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copyFields(v)])) as T;
+  if (isPlainMap(value))
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copyFields(v)])) as T;
   return value;
 }
