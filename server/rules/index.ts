@@ -3,7 +3,15 @@
 // sentinels are resolved, so `before`, `after` and ctx.getDoc are one consistent state.
 import { DocumentReference, Timestamp, valuesEqual, type DocumentData } from '../../src/backend/cloud/values';
 import { ACCEPTED_TYPES, sniffMediaType } from './media';
-import { RULES, type Actor, type Check, type CollectionRules, type ListRule, type Shape, type UpdateRoad } from './table';
+import {
+  RULES,
+  type Actor,
+  type Check,
+  type CollectionRules,
+  type ListRule,
+  type Shape,
+  type UpdateRoad,
+} from './table';
 
 export type Decision = { allowed: true } | { allowed: false; message: string };
 
@@ -107,13 +115,17 @@ function checkShape(ctx: RulesContext, key: string, value: unknown, shape: Shape
       return value instanceof Timestamp ? null : `"${key}" must be a timestamp`;
     case 'serverTime': {
       const now = ctx.requestTime ?? Timestamp.now();
-      const ok = value instanceof Timestamp && (ctx.requestTime
-        ? value.isEqual(now)
-        : Math.abs(value.toMillis() - now.toMillis()) <= SERVER_TIME_TOLERANCE_MS);
+      const ok =
+        value instanceof Timestamp &&
+        (ctx.requestTime
+          ? value.isEqual(now)
+          : Math.abs(value.toMillis() - now.toMillis()) <= SERVER_TIME_TOLERANCE_MS);
       return ok ? null : `"${key}" must be the server's timestamp`;
     }
     case 'ref':
-      return isRefTo(value, shape.collection) ? null : `"${key}" must reference a "${shape.collection}" document`;
+      return isRefTo(value, shape.collection)
+        ? null
+        : `"${key}" must reference a "${shape.collection}" document`;
     case 'refs':
       return Array.isArray(value) && value.every((e) => isRefTo(e, shape.collection))
         ? null
@@ -134,7 +146,9 @@ function checkActor(ctx: RulesContext, actor: Actor, docId: string, data: Docume
     case 'docIsCaller':
       return docId === ctx.uid ? null : 'only its own user may write this document';
     case 'field':
-      return refPath(data[actor.key]) === callerRef(ctx) ? null : `only the user in "${actor.key}" may do this`;
+      return refPath(data[actor.key]) === callerRef(ctx)
+        ? null
+        : `only the user in "${actor.key}" may do this`;
     case 'linkedOwner': {
       const doc = linked(ctx, data, actor.via);
       return doc && refPath(doc[actor.owner]) === callerRef(ctx)
@@ -169,14 +183,17 @@ function runCheck(ctx: RulesContext, check: Check, data: DocumentData, stored: D
       const doc = has(data, check.via) ? linked(ctx, data, check.via) : null;
       if (has(data, check.via) && !doc) return `the document in "${check.via}" does not exist`;
       const expected = doc ? textOf(doc, check.from) : '';
-      return textOf(data, check.key) === expected && (data[check.key] === undefined || typeof data[check.key] === 'string')
+      return textOf(data, check.key) === expected &&
+        (data[check.key] === undefined || typeof data[check.key] === 'string')
         ? null
         : `"${check.key}" must be that of the document in "${check.via}"`;
     }
     case 'callerInLinkedList': {
       const doc = linked(ctx, data, check.via);
       const list = doc ? listOf(doc, check.list) : null;
-      return list && inList(list, callerRef(ctx)) ? null : `only a member of the document in "${check.via}" may do this`;
+      return list && inList(list, callerRef(ctx))
+        ? null
+        : `only a member of the document in "${check.via}" may do this`;
     }
     case 'subsetOfLinkedList': {
       const own = listOf(data, check.key);
@@ -203,7 +220,11 @@ function without(list: unknown[], others: unknown[]): unknown[] {
  * The change of one reference list: what was appended and what was dropped, or why it is
  * no union or removal (reordered, duplicated, not references).
  */
-function listChange(key: string, before: DocumentData, after: DocumentData): { added: string[]; removed: string[] } | string {
+function listChange(
+  key: string,
+  before: DocumentData,
+  after: DocumentData,
+): { added: string[]; removed: string[] } | string {
   const old = listOf(before, key);
   const now = listOf(after, key);
   if (!old || !now) return `"${key}" must be a list`;
@@ -211,7 +232,10 @@ function listChange(key: string, before: DocumentData, after: DocumentData): { a
   const added = without(now, old);
   const removed = without(old, now);
   const addedPaths = added.map((e) => refPath(e) as string);
-  if (new Set(addedPaths).size !== addedPaths.length || !valuesEqual(now, [...without(old, removed), ...added])) {
+  if (
+    new Set(addedPaths).size !== addedPaths.length ||
+    !valuesEqual(now, [...without(old, removed), ...added])
+  ) {
     return `"${key}" may only gain or lose whole entries, the others kept in order`;
   }
   return { added: addedPaths, removed: [...new Set(removed.map((e) => refPath(e) ?? ''))] };
@@ -234,7 +258,9 @@ function checkList(
   }
   for (const path of change.removed) {
     if (rule.remove === 'any' || (rule.remove === 'caller' && path === me)) continue;
-    return rule.remove === undefined ? `"${key}" may not lose entries here` : `"${key}" may lose only the caller's own reference`;
+    return rule.remove === undefined
+      ? `"${key}" may not lose entries here`
+      : `"${key}" may lose only the caller's own reference`;
   }
   return null;
 }
@@ -244,7 +270,14 @@ function changedKeys(before: DocumentData, after: DocumentData): string[] {
   return [...keys].filter((k) => has(before, k) !== has(after, k) || !valuesEqual(before[k], after[k]));
 }
 
-function checkRoad(ctx: RulesContext, road: UpdateRoad, docId: string, before: DocumentData, after: DocumentData, changed: string[]): Why {
+function checkRoad(
+  ctx: RulesContext,
+  road: UpdateRoad,
+  docId: string,
+  before: DocumentData,
+  after: DocumentData,
+  changed: string[],
+): Why {
   const set = road.set ?? {};
   const lists = road.lists ?? {};
   const stray = changed.filter((k) => !has(set, k) && !has(lists, k));
@@ -254,7 +287,9 @@ function checkRoad(ctx: RulesContext, road: UpdateRoad, docId: string, before: D
   const changes: Record<string, { added: string[]; removed: string[] }> = {};
   for (const key of changed) {
     if (has(set, key)) {
-      const why = has(after, key) ? checkShape(ctx, key, after[key], set[key]) : `"${key}" may not be removed`;
+      const why = has(after, key)
+        ? checkShape(ctx, key, after[key], set[key])
+        : `"${key}" may not be removed`;
       if (why) return why;
     } else {
       const change = listChange(key, before, after);
@@ -294,7 +329,13 @@ function checkCreate(ctx: RulesContext, rules: CollectionRules, docId: string, a
   return null;
 }
 
-function checkUpdate(ctx: RulesContext, rules: CollectionRules, docId: string, before: DocumentData, after: DocumentData): Why {
+function checkUpdate(
+  ctx: RulesContext,
+  rules: CollectionRules,
+  docId: string,
+  before: DocumentData,
+  after: DocumentData,
+): Why {
   if (rules.update.length === 0) return 'documents here never change';
   const changed = changedKeys(before, after);
   let firstWhy: Why = null;
@@ -302,7 +343,8 @@ function checkUpdate(ctx: RulesContext, rules: CollectionRules, docId: string, b
     const why = checkRoad(ctx, road, docId, before, after, changed);
     if (!why) return null;
     // Explain by the road that covers the changed keys, where there is one.
-    const covers = changed.length > 0 && changed.every((k) => has(road.set ?? {}, k) || has(road.lists ?? {}, k));
+    const covers =
+      changed.length > 0 && changed.every((k) => has(road.set ?? {}, k) || has(road.lists ?? {}, k));
     if (firstWhy === null || (covers && firstWhy.endsWith('may not change'))) firstWhy = why;
   }
   return firstWhy;
@@ -316,7 +358,10 @@ export function checkWrite(ctx: RulesContext, op: WriteOp): Decision {
   let why: Why;
   if (op.before === null && op.after !== null) why = checkCreate(ctx, rules, id, op.after);
   else if (op.before !== null && op.after !== null) why = checkUpdate(ctx, rules, id, op.before, op.after);
-  else if (op.before !== null) why = rules.delete ? checkActor(ctx, rules.delete, id, op.before) : 'documents here are not deleted by clients';
+  else if (op.before !== null)
+    why = rules.delete
+      ? checkActor(ctx, rules.delete, id, op.before)
+      : 'documents here are not deleted by clients';
   else return ALLOWED; // deleting a document that does not exist changes nothing
   return why ? denied(`${op.kind} of ${op.path}: ${why}`) : ALLOWED;
 }

@@ -10,8 +10,25 @@ const JPEG = [0xff, 0xd8, 0xff];
 // ISO base media brands that are MP4 video. HEIF pictures (heic, mif1, avif…) and
 // QuickTime ("qt  ") share the container but are not among the accepted types.
 const MP4_BRANDS = new Set([
-  'isom', 'iso2', 'iso3', 'iso4', 'iso5', 'iso6', 'iso7', 'iso8', 'iso9',
-  'mp41', 'mp42', 'mp71', 'avc1', 'dash', 'M4V ', 'M4VP', 'MSNV', 'mmp4', 'f4v ',
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'iso7',
+  'iso8',
+  'iso9',
+  'mp41',
+  'mp42',
+  'mp71',
+  'avc1',
+  'dash',
+  'M4V ',
+  'M4VP',
+  'MSNV',
+  'mmp4',
+  'f4v ',
 ]);
 
 function startsWith(head: Uint8Array, bytes: number[], at = 0): boolean {
@@ -26,7 +43,9 @@ function ascii(head: Uint8Array, from: number, to: number): string {
 export function sniffMediaType(head: Uint8Array): AcceptedType | null {
   if (startsWith(head, PNG)) return 'image/png';
   if (startsWith(head, JPEG)) return 'image/jpeg';
-  if (head.length >= 6 && (ascii(head, 0, 6) === 'GIF87a' || ascii(head, 0, 6) === 'GIF89a')) return 'image/gif';
-  if (head.length >= 12 && ascii(head, 4, 8) === 'ftyp' && MP4_BRANDS.has(ascii(head, 8, 12))) return 'video/mp4';
+  if (head.length >= 6 && (ascii(head, 0, 6) === 'GIF87a' || ascii(head, 0, 6) === 'GIF89a'))
+    return 'image/gif';
+  if (head.length >= 12 && ascii(head, 4, 8) === 'ftyp' && MP4_BRANDS.has(ascii(head, 8, 12)))
+    return 'video/mp4';
   return null;
 }

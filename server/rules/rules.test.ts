@@ -1,7 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FieldValue, Timestamp, valuesEqual, type DocumentData } from '../../src/backend/cloud/values';
-import { checkRead, checkUpload, checkWrite, SIGN_IN_REQUIRED, type RulesContext, type WriteOp } from './index';
-import { READ_CELLS, UPLOAD_CELLS, WRITE_CELLS, user, world, type Write } from './matrix';
+import {
+  DocumentReference,
+  FieldValue,
+  Timestamp,
+  valuesEqual,
+  type DocumentData,
+} from '../../src/backend/cloud/values';
+import {
+  checkRead,
+  checkUpload,
+  checkWrite,
+  SIGN_IN_REQUIRED,
+  type RulesContext,
+  type WriteOp,
+} from './index';
+import { accessMatrix, type Write } from './matrix';
+
+const { world, writeCells, readCells, uploadCells } = accessMatrix();
+const user = (uid: string) => new DocumentReference(`users/${uid}`);
 
 // Resolves the sentinels the way the server does before it asks the rules.
 function resolve(value: unknown, stored: unknown, now: Timestamp): unknown {
@@ -25,12 +41,16 @@ function toOp(docs: Record<string, DocumentData>, write: Write, now: Timestamp):
   return { kind: before ? 'update' : 'create', path: write.path, before, after };
 }
 
-function context(uid: string | null, docs: Record<string, DocumentData>, requestTime?: Timestamp): RulesContext {
+function context(
+  uid: string | null,
+  docs: Record<string, DocumentData>,
+  requestTime?: Timestamp,
+): RulesContext {
   return { uid, getDoc: (path) => docs[path] ?? null, requestTime };
 }
 
 describe('write matrix', () => {
-  it.each(WRITE_CELLS.map((c) => [c.name, c] as const))('%s', (_name, cell) => {
+  it.each(writeCells.map((c) => [c.name, c] as const))('%s', (_name, cell) => {
     const docs = world();
     const now = Timestamp.now();
     const decision = checkWrite(context(cell.as, docs, now), toOp(docs, cell.write, now));
@@ -45,7 +65,11 @@ describe('server time', () => {
 
   it('accepts a server timestamp close to now when the server passes no request time', () => {
     const docs = world();
-    const op = toOp(docs, WRITE_CELLS.find((c) => c.name === 'Shelf: create as owner')!.write, Timestamp.now());
+    const op = toOp(
+      docs,
+      writeCells.find((c) => c.name === 'Shelf: create as owner')!.write,
+      Timestamp.now(),
+    );
     expect(checkWrite(context('ann', docs), op)).toEqual({ allowed: true });
     vi.useFakeTimers({ now: Date.now() + 60_000 });
     expect(checkWrite(context('ann', docs), op).allowed).toBe(false);
@@ -54,8 +78,10 @@ describe('server time', () => {
   it('holds a stated request time exactly', () => {
     const docs = world();
     const now = Timestamp.now();
-    const op = toOp(docs, WRITE_CELLS.find((c) => c.name === 'Shelf: create as owner')!.write, now);
-    expect(checkWrite(context('ann', docs, new Timestamp(now.seconds + 1, now.nanoseconds)), op).allowed).toBe(false);
+    const op = toOp(docs, writeCells.find((c) => c.name === 'Shelf: create as owner')!.write, now);
+    expect(
+      checkWrite(context('ann', docs, new Timestamp(now.seconds + 1, now.nanoseconds)), op).allowed,
+    ).toBe(false);
   });
 });
 
@@ -74,8 +100,18 @@ describe('list changes', () => {
 
   it.each([
     ['a first like where the list was absent', undefined, [user('cy')], true],
-    ['removal of every copy of own duplicated reference', [user('cy'), user('bob'), user('cy')], [user('bob')], true],
-    ['removal of only one of two copies', [user('cy'), user('bob'), user('cy')], [user('bob'), user('cy')], false],
+    [
+      'removal of every copy of own duplicated reference',
+      [user('cy'), user('bob'), user('cy')],
+      [user('bob')],
+      true,
+    ],
+    [
+      'removal of only one of two copies',
+      [user('cy'), user('bob'), user('cy')],
+      [user('bob'), user('cy')],
+      false,
+    ],
     ['own reference added twice', [user('bob')], [user('bob'), user('cy'), user('cy')], false],
     ['own reference inserted before others', [user('bob')], [user('cy'), user('bob')], false],
     ['an element that is no reference', [user('bob')], [user('bob'), 'users/cy'], false],
@@ -86,7 +122,7 @@ describe('list changes', () => {
 });
 
 describe('read matrix', () => {
-  it.each(READ_CELLS.map((c) => [c.name, c] as const))('%s', (_name, cell) => {
+  it.each(readCells.map((c) => [c.name, c] as const))('%s', (_name, cell) => {
     const docs = world();
     expect(checkRead(context(cell.as, docs), cell.read)).toMatchObject({ allowed: cell.allowed });
   });
@@ -95,15 +131,15 @@ describe('read matrix', () => {
 describe('upload matrix', () => {
   afterEach(() => vi.unstubAllEnvs());
 
-  it.each(UPLOAD_CELLS.map((c) => [c.name, c] as const))('%s', (_name, cell) => {
+  it.each(uploadCells.map((c) => [c.name, c] as const))('%s', (_name, cell) => {
     const head = Uint8Array.from(cell.bytes);
     const op = { path: cell.path, contentType: cell.contentType, size: cell.size ?? head.length, head };
     expect(checkUpload(context(cell.as, {}), op)).toMatchObject({ allowed: cell.allowed });
   });
 
   it('takes the size limit from UPLOAD_LIMIT_MB, or from the caller', () => {
-    const head = Uint8Array.from(UPLOAD_CELLS[0].bytes);
-    const op = { path: UPLOAD_CELLS[0].path, contentType: 'image/png', size: 2 * 1024 * 1024, head };
+    const head = Uint8Array.from(uploadCells[0].bytes);
+    const op = { path: uploadCells[0].path, contentType: 'image/png', size: 2 * 1024 * 1024, head };
     vi.stubEnv('UPLOAD_LIMIT_MB', '1');
     expect(checkUpload(context('ann', {}), op).allowed).toBe(false);
     expect(checkUpload(context('ann', {}), op, { limitBytes: 3 * 1024 * 1024 }).allowed).toBe(true);

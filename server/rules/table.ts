@@ -162,7 +162,13 @@ export const RULES: Record<string, CollectionRules> = {
       checks: [
         { kind: 'callerAlone', key: 'Members' },
         // Into one's own shelves, and into other people's collaborative ones.
-        { kind: 'linkOpen', via: 'Related_Shelf', owner: 'Related_User', key: 'Type', value: 'Collaborative' },
+        {
+          kind: 'linkOpen',
+          via: 'Related_Shelf',
+          owner: 'Related_User',
+          key: 'Type',
+          value: 'Collaborative',
+        },
         { kind: 'copiedFromLink', key: 'Type', via: 'Related_Shelf', from: 'Type' },
       ],
     },
