@@ -422,8 +422,8 @@ export function checkUpload(ctx: RulesContext, op: UploadOp, options?: UploadOpt
   if (stated !== undefined && !(ACCEPTED_TYPES as readonly string[]).includes(stated)) {
     return denied(`content type "${op.contentType}" is not accepted`);
   }
-  if (stated !== undefined && stated.split('/')[0] !== actual.split('/')[0]) {
-    return denied(`content type "${op.contentType}" does not match the file's content`);
+  if (stated !== undefined && stated !== actual) {
+    return denied(`content type "${op.contentType}" does not match the file's content (${actual})`);
   }
   return ALLOWED;
 }

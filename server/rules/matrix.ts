@@ -744,7 +744,7 @@ export function accessMatrix(id: (u: Uid) => string = (u) => u): AccessMatrix {
       path: `${own}.png`,
       contentType: 'image/png',
       bytes: JPEG,
-      allowed: true,
+      allowed: false,
     },
     {
       name: 'a picture without a content type',
