@@ -429,3 +429,12 @@ export function checkUpload(ctx: RulesContext, op: UploadOp, options?: UploadOpt
 }
 
 export { sniffMediaType } from './media';
+
+/** The three checks, as the server takes them; tests may hand the server another set. */
+export interface AccessRules {
+  checkWrite(ctx: RulesContext, op: WriteOp): Decision;
+  checkRead(ctx: RulesContext, target: ReadTarget): Decision;
+  checkUpload(ctx: RulesContext, op: UploadOp, options?: UploadOptions): Decision;
+}
+
+export const accessRules: AccessRules = { checkWrite, checkRead, checkUpload };
