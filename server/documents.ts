@@ -13,7 +13,7 @@ import {
 } from '../src/backend/cloud/values';
 import { decodeData, decodeValue, encodeData, type ListenTarget, type WireFilter, type WriteOp } from '../src/backend/cloud/local/wire';
 import type { Db } from './db';
-import { checkRead, checkWrite, type RulesContext } from './rules/index';
+import { accessRules, type AccessRules, type RulesContext } from './rules/index';
 
 export interface DocRow {
   id: string;
@@ -197,6 +197,7 @@ export class DocStore {
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
+    private readonly rules: AccessRules = accessRules,
   ) {
     this.getStmt = db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE coll = ? AND id = ?');
     this.listStmt = db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM docs WHERE coll = ? ORDER BY id');
@@ -234,7 +235,7 @@ export class DocStore {
 
   /** Checks read access for a target; throws the refusal as a CloudError. */
   authorizeRead(uid: string | null, t: Target): void {
-    const d = checkRead(this.context(uid), readTargetOf(t));
+    const d = this.rules.checkRead(this.context(uid), readTargetOf(t));
     if (!d.allowed) throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', d.message);
   }
 
@@ -269,7 +270,7 @@ export class DocStore {
           throw invalid(`Unknown write operation "${String(op)}"`);
       }
       const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
-      const decision = checkWrite(this.context(uid), { kind, path, before, after });
+      const decision = this.rules.checkWrite({ ...this.context(uid), requestTime: now }, { kind, path, before, after });
       if (!decision.allowed) throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', decision.message);
       if (after === null) {
         if (before === null) return { path, coll, created: false, changed: false };
