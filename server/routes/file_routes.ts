@@ -1,7 +1,7 @@
 // File store: uploads (raw bytes in the body, the declared type in the query) and
 // downloads by token.
 import { createReadStream } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError } from '../../src/backend/cloud/port';
 import { bearer } from '../auth';
 import { checkContentType, downloadPath, INLINE_TYPES, sanitizeFilePath } from '../files';
@@ -15,9 +15,9 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: uploadLimitBytes }, (_req, body, done) => done(null, body));
 
-    const upload = async (req: { headers: Record<string, unknown>; query: unknown; body: unknown }) => {
-      const uid = auth.verify(bearer(req as never));
-      const q = req.query as { path?: unknown; contentType?: unknown };
+    const upload = async (req: FastifyRequest<{ Querystring: { path?: unknown; contentType?: unknown } }>) => {
+      const uid = auth.verify(bearer(req));
+      const q = req.query;
       const path = sanitizeFilePath(q.path);
       const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const declared = typeof q.contentType === 'string' && q.contentType !== '' ? q.contentType : undefined;

@@ -17,9 +17,10 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Starts `tsx server/main.ts` on a free port and resolves with its address. */
+/** Starts server/main.ts on a free port and resolves with its address. */
 function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  // tsx as a loader of this very process, so the kill hits the server and not a wrapper.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
