@@ -16,7 +16,11 @@ const WS = WebSocket as unknown as WebSocketCtor;
 
 function memory(): StorageLike {
   const m = new Map<string, string>();
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
+  return {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+  };
 }
 
 function pct(samples: number[], p: number): number {
@@ -98,8 +102,11 @@ async function main(): Promise<void> {
     subs.forEach((s) => s.unsubscribe());
     const p50 = pct(toWatched, 50);
     line(`write → snapshot at a listener, ${n} listening`, `p50 ${ms(p50)}  p99 ${ms(pct(toWatched, 99))}`);
-    if (n > 1) line(`write → snapshot at all ${n} listeners`, `p50 ${ms(pct(toAll, 50))}  p99 ${ms(pct(toAll, 99))}`);
-    ratios.push(`write → snapshot p50 / echo p50, ${n} listening`.padEnd(52) + ` ${(p50 / echoP50).toFixed(1)}x`);
+    if (n > 1)
+      line(`write → snapshot at all ${n} listeners`, `p50 ${ms(pct(toAll, 50))}  p99 ${ms(pct(toAll, 99))}`);
+    ratios.push(
+      `write → snapshot p50 / echo p50, ${n} listening`.padEnd(52) + ` ${(p50 / echoP50).toFixed(1)}x`,
+    );
   }
 
   // Sustained writes through the HTTP API, 32 in flight, no listeners.
@@ -109,7 +116,11 @@ async function main(): Promise<void> {
   await Promise.all(
     Array.from({ length: 32 }, async (_, w) => {
       for (let i = 0; performance.now() < apiEnd; i++) {
-        await writer.firestore.setDoc(doc('BenchWrites', `w${w}-${i % 500}`), { w, i, text: 'a recommendation' });
+        await writer.firestore.setDoc(doc('BenchWrites', `w${w}-${i % 500}`), {
+          w,
+          i,
+          text: 'a recommendation',
+        });
         apiWrites++;
       }
     }),
@@ -132,9 +143,15 @@ async function main(): Promise<void> {
   const raw = new Database(join(dataDir, 'raw.sqlite'));
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
-  raw.exec('CREATE TABLE t (coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (coll, id)) WITHOUT ROWID');
-  const put = raw.prepare('INSERT INTO t (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data');
-  const tx = raw.transaction((i: number) => put.run('c', `d${i % 1000}`, JSON.stringify({ i, text: 'a recommendation' })));
+  raw.exec(
+    'CREATE TABLE t (coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (coll, id)) WITHOUT ROWID',
+  );
+  const put = raw.prepare(
+    'INSERT INTO t (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
+  );
+  const tx = raw.transaction((i: number) =>
+    put.run('c', `d${i % 1000}`, JSON.stringify({ i, text: 'a recommendation' })),
+  );
   let rawWrites = 0;
   const rawEnd = performance.now() + 2000;
   for (let i = 0; performance.now() < rawEnd; i++, rawWrites++) tx.immediate(i);

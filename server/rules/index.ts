@@ -54,6 +54,7 @@ export function checkRead(ctx: RulesContext, _target: ReadTarget): Decision {
 
 export function checkUpload(ctx: RulesContext, op: UploadOp): Decision {
   if (!ctx.uid) return SIGN_IN;
-  if (op.path.split('/').length < 3 || ownerOf(op.path) !== ctx.uid) return { allowed: false, message: `Files may only be stored under users/${ctx.uid}/` };
+  if (op.path.split('/').length < 3 || ownerOf(op.path) !== ctx.uid)
+    return { allowed: false, message: `Files may only be stored under users/${ctx.uid}/` };
   return ALLOW;
 }
