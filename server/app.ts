@@ -87,7 +87,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const store = new DocStore(db, Date.now, rules);
   const mailer =
     opts.mailer ??
-    createMailer({ smtpUrl: opts.smtpUrl, outboxDir: join(dataDir, 'outbox'), from: 'Tovrelin <no-reply@tovrelin.app>' });
+    createMailer({
+      smtpUrl: opts.smtpUrl,
+      outboxDir: join(dataDir, 'outbox'),
+      from: 'Tovrelin <no-reply@tovrelin.app>',
+    });
   const services: Services = {
     db,
     store,
@@ -106,7 +110,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       ? {
           ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
-            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            req: (req: FastifyRequest) => ({
+              method: req.method,
+              url: redactUrl(req.url),
+              remoteAddress: req.ip,
+            }),
           },
         }
       : false,
@@ -118,10 +126,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((err: FastifyError | Error, req, reply) => {
     if (err instanceof AuthError) {
-      const status = err.code === 'auth/user-token-expired' ? 401 : err.code === 'auth/internal-error' ? 500 : 400;
+      const status =
+        err.code === 'auth/user-token-expired' ? 401 : err.code === 'auth/internal-error' ? 500 : 400;
       return reply.code(status).send({ error: { code: err.code, message: err.message } });
     }
-    if (err instanceof CloudError) return reply.code(STATUS[err.code]).send({ error: { code: err.code, message: err.message } });
+    if (err instanceof CloudError)
+      return reply.code(STATUS[err.code]).send({ error: { code: err.code, message: err.message } });
     const status = (err as FastifyError).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ error: { code: codeForStatus(status), message: err.message } });
@@ -141,7 +151,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setNotFoundHandler((req, reply) => {
     const api = /^\/(api|files|ws)(\/|$|\?)/.test(req.url);
     if (dist && !api && (req.method === 'GET' || req.method === 'HEAD')) return reply.sendFile('index.html');
-    return reply.code(404).send({ error: { code: 'not-found', message: `No such route: ${req.method} ${redactUrl(req.url)}` } });
+    return reply
+      .code(404)
+      .send({ error: { code: 'not-found', message: `No such route: ${req.method} ${redactUrl(req.url)}` } });
   });
   return app;
 }

@@ -11,7 +11,14 @@ import {
   valuesEqual,
   type DocumentData,
 } from '../src/backend/cloud/values';
-import { decodeData, decodeValue, encodeData, type ListenTarget, type WireFilter, type WriteOp } from '../src/backend/cloud/local/wire';
+import {
+  decodeData,
+  decodeValue,
+  encodeData,
+  type ListenTarget,
+  type WireFilter,
+  type WriteOp,
+} from '../src/backend/cloud/local/wire';
 import type { Db } from './db';
 import { accessRules, type AccessRules, type RulesContext } from './rules/index';
 
@@ -28,7 +35,12 @@ export interface Filter {
 
 export type Target =
   | { kind: 'doc'; path: string; coll: string; id: string }
-  | { kind: 'query'; collection: string; filters: Filter[]; order: { field: string; direction: 'asc' | 'desc' } | null };
+  | {
+      kind: 'query';
+      collection: string;
+      filters: Filter[];
+      order: { field: string; direction: 'asc' | 'desc' } | null;
+    };
 
 function invalid(message: string): CloudError {
   return new CloudError('invalid-argument', message);
@@ -92,7 +104,8 @@ export function parseTarget(raw: unknown): Target {
     const o = t.order;
     if (typeof o !== 'object') throw invalid('An ordering must be an object');
     parseFieldPath(o.field);
-    if (o.direction !== 'asc' && o.direction !== 'desc') throw invalid('An ordering direction must be "asc" or "desc"');
+    if (o.direction !== 'asc' && o.direction !== 'desc')
+      throw invalid('An ordering direction must be "asc" or "desc"');
     order = { field: o.field, direction: o.direction };
   }
   return { kind: 'query', collection, filters, order };
@@ -105,7 +118,15 @@ export function readTargetOf(t: Target) {
 function getField(data: DocumentData, field: string): unknown {
   let v: unknown = data;
   for (const p of field.split('.')) {
-    if (v === null || typeof v !== 'object' || Array.isArray(v) || v instanceof Timestamp || v instanceof GeoPoint || v instanceof DocumentReference) return undefined;
+    if (
+      v === null ||
+      typeof v !== 'object' ||
+      Array.isArray(v) ||
+      v instanceof Timestamp ||
+      v instanceof GeoPoint ||
+      v instanceof DocumentReference
+    )
+      return undefined;
     if (!Object.prototype.hasOwnProperty.call(v, p)) return undefined;
     v = (v as DocumentData)[p];
   }
@@ -172,7 +193,10 @@ function resolve(value: unknown, stored: unknown, now: Timestamp): unknown {
     return current.filter((x) => !value.elements.some((e) => valuesEqual(x, e)));
   }
   if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const base = stored !== null && typeof stored === 'object' && Object.getPrototypeOf(stored) === Object.prototype ? (stored as DocumentData) : {};
+    const base =
+      stored !== null && typeof stored === 'object' && Object.getPrototypeOf(stored) === Object.prototype
+        ? (stored as DocumentData)
+        : {};
     const out: DocumentData = {};
     for (const [k, v] of Object.entries(value as DocumentData)) out[k] = resolve(v, base[k], now);
     return out;
@@ -199,9 +223,15 @@ export class DocStore {
     private readonly now: () => number = Date.now,
     private readonly rules: AccessRules = accessRules,
   ) {
-    this.getStmt = db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE coll = ? AND id = ?');
-    this.listStmt = db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM docs WHERE coll = ? ORDER BY id');
-    this.putStmt = db.prepare('INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data');
+    this.getStmt = db.prepare<[string, string], { data: string }>(
+      'SELECT data FROM docs WHERE coll = ? AND id = ?',
+    );
+    this.listStmt = db.prepare<[string], { id: string; data: string }>(
+      'SELECT id, data FROM docs WHERE coll = ? ORDER BY id',
+    );
+    this.putStmt = db.prepare(
+      'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
+    );
     this.delStmt = db.prepare('DELETE FROM docs WHERE coll = ? AND id = ?');
   }
 
@@ -222,13 +252,18 @@ export class DocStore {
   /** Evaluates a target: the doc (or null), or the matching docs in order. */
   evaluate(t: Target): DocRow[] | DocumentData | null {
     if (t.kind === 'doc') return this.get(t.path);
-    let rows: DocRow[] = this.listStmt.all(t.collection).map((r) => ({ id: r.id, data: decodeData(JSON.parse(r.data)) }));
+    let rows: DocRow[] = this.listStmt
+      .all(t.collection)
+      .map((r) => ({ id: r.id, data: decodeData(JSON.parse(r.data)) }));
     rows = rows.filter((r) => t.filters.every((f) => matches(r.data, f)));
     const o = t.order;
     if (o) {
       const sign = o.direction === 'asc' ? 1 : -1;
       rows = rows.filter((r) => getField(r.data, o.field) !== undefined);
-      rows.sort((a, b) => sign * (compareValues(getField(a.data, o.field), getField(b.data, o.field)) || cmp(a.id, b.id)));
+      rows.sort(
+        (a, b) =>
+          sign * (compareValues(getField(a.data, o.field), getField(b.data, o.field)) || cmp(a.id, b.id)),
+      );
     }
     return rows;
   }
@@ -270,14 +305,19 @@ export class DocStore {
           throw invalid(`Unknown write operation "${String(op)}"`);
       }
       const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
-      const decision = this.rules.checkWrite({ ...this.context(uid), requestTime: now }, { kind, path, before, after });
-      if (!decision.allowed) throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', decision.message);
+      const decision = this.rules.checkWrite(
+        { ...this.context(uid), requestTime: now },
+        { kind, path, before, after },
+      );
+      if (!decision.allowed)
+        throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', decision.message);
       if (after === null) {
         if (before === null) return { path, coll, created: false, changed: false };
         this.delStmt.run(coll, id);
       } else {
         const text = JSON.stringify(encodeData(after));
-        if (text.length > 1_048_576) throw new CloudError('invalid-argument', 'The document is larger than 1 MiB');
+        if (text.length > 1_048_576)
+          throw new CloudError('invalid-argument', 'The document is larger than 1 MiB');
         if (text === raw) return { path, coll, created: false, changed: false };
         this.putStmt.run(coll, id, text);
       }
@@ -295,7 +335,8 @@ function applyUpdate(before: DocumentData, data: DocumentData, now: Timestamp): 
     let target = after;
     for (const p of parts.slice(0, -1)) {
       const next = target[p];
-      if (next === null || typeof next !== 'object' || Object.getPrototypeOf(next) !== Object.prototype) target[p] = {};
+      if (next === null || typeof next !== 'object' || Object.getPrototypeOf(next) !== Object.prototype)
+        target[p] = {};
       target = target[p] as DocumentData;
     }
     const last = parts[parts.length - 1];
@@ -307,7 +348,10 @@ function applyUpdate(before: DocumentData, data: DocumentData, now: Timestamp): 
 function structuredCloneData(d: DocumentData): DocumentData {
   const out: DocumentData = {};
   for (const [k, v] of Object.entries(d)) {
-    out[k] = v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype ? structuredCloneData(v as DocumentData) : v;
+    out[k] =
+      v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype
+        ? structuredCloneData(v as DocumentData)
+        : v;
   }
   return out;
 }

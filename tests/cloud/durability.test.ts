@@ -17,9 +17,10 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Starts `tsx server/main.ts` on a free port and resolves with its address. */
+/** Starts server/main.ts on a free port and resolves with its address. */
 function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  // tsx as a loader of this very process, so the kill hits the server and not a wrapper.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -42,14 +43,22 @@ function startServer(): Promise<{ child: ChildProcess; url: string }> {
 
 function memory(): StorageLike {
   const m = new Map<string, string>();
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
+  return {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+  };
 }
 
 describe('durability', () => {
   it('keeps every acknowledged write across kill -9', async () => {
     const first = await startServer();
     const storage = memory();
-    const client = createLocalCloud({ baseUrl: first.url, WebSocket: WebSocket as unknown as WebSocketCtor, storage });
+    const client = createLocalCloud({
+      baseUrl: first.url,
+      WebSocket: WebSocket as unknown as WebSocketCtor,
+      storage,
+    });
     await client.auth.createUserWithEmailAndPassword('durable@example.com', 'secret123');
     const acked: string[] = [];
     // Many writes in flight; the process dies as soon as the last is acknowledged.
@@ -60,17 +69,24 @@ describe('durability', () => {
       }),
     );
     await client.firestore.setDoc(doc('Shelf', 'list'), { items: [] });
-    for (let i = 0; i < 20; i++) await client.firestore.updateDoc(doc('Shelf', 'list'), { items: arrayUnion(i) });
+    for (let i = 0; i < 20; i++)
+      await client.firestore.updateDoc(doc('Shelf', 'list'), { items: arrayUnion(i) });
     first.child.kill('SIGKILL');
     await new Promise((r) => first.child.once('exit', r));
 
     const second = await startServer();
-    const again = createLocalCloud({ baseUrl: second.url, WebSocket: WebSocket as unknown as WebSocketCtor, storage });
+    const again = createLocalCloud({
+      baseUrl: second.url,
+      WebSocket: WebSocket as unknown as WebSocketCtor,
+      storage,
+    });
     await again.auth.signInWithEmailAndPassword('durable@example.com', 'secret123');
     const snap = await again.firestore.getDocs(collection('Shelf'));
     const ids = snap.docs.map((d) => d.id);
     expect(ids).toEqual(expect.arrayContaining(acked));
-    expect(snap.docs.find((d) => d.id === 'list')?.data()).toEqual({ items: Array.from({ length: 20 }, (_, i) => i) });
+    expect(snap.docs.find((d) => d.id === 'list')?.data()).toEqual({
+      items: Array.from({ length: 20 }, (_, i) => i),
+    });
     second.child.kill('SIGKILL');
   }, 40000);
 });

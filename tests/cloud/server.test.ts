@@ -11,7 +11,13 @@ import { buildServer } from '../../server/app';
 import { checkContentType, sanitizeFilePath } from '../../server/files';
 import { createLocalCloud, SESSION_KEY, type StorageLike } from '../../src/backend/cloud/local';
 import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
-import { collection, doc, type Cloud, type DocumentSnapshot, type QuerySnapshot } from '../../src/backend/cloud';
+import {
+  collection,
+  doc,
+  type Cloud,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from '../../src/backend/cloud';
 import { startTestServer, uniqueEmail, type TestServer } from './helpers';
 
 let server: TestServer | null = null;
@@ -22,7 +28,11 @@ afterEach(async () => {
 
 function memory(): StorageLike {
   const m = new Map<string, string>();
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
+  return {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+  };
 }
 
 async function until(pred: () => boolean, ms = 4000): Promise<void> {
@@ -36,15 +46,24 @@ async function until(pred: () => boolean, ms = 4000): Promise<void> {
 /** n clients that share one stored session, as tabs of one browser would. */
 async function sessionClients(s: TestServer, n: number): Promise<Cloud[]> {
   const storage = memory();
-  const first = createLocalCloud({ baseUrl: s.url, WebSocket: WebSocket as unknown as WebSocketCtor, storage });
+  const first = createLocalCloud({
+    baseUrl: s.url,
+    WebSocket: WebSocket as unknown as WebSocketCtor,
+    storage,
+  });
   await first.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
   const clients = [first];
-  for (let i = 1; i < n; i++) clients.push(createLocalCloud({ baseUrl: s.url, WebSocket: WebSocket as unknown as WebSocketCtor, storage }));
+  for (let i = 1; i < n; i++)
+    clients.push(
+      createLocalCloud({ baseUrl: s.url, WebSocket: WebSocket as unknown as WebSocketCtor, storage }),
+    );
   await until(() => clients.every((c) => c.auth.currentUser !== null));
   return clients;
 }
 
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+const png = Buffer.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+]);
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
 const gif = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 const mp4 = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0]);
@@ -105,7 +124,8 @@ describe('session restore', () => {
   it('a reload restores a live session, and a stale or garbled one ends signed out', async () => {
     server = await startTestServer();
     const storage = memory();
-    const make = () => createLocalCloud({ baseUrl: server!.url, WebSocket: WebSocket as unknown as WebSocketCtor, storage });
+    const make = () =>
+      createLocalCloud({ baseUrl: server!.url, WebSocket: WebSocket as unknown as WebSocketCtor, storage });
     const { user } = await make().auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
     const reloaded = make();
     expect(await firstValueFrom(reloaded.auth.authStateChanges())).toMatchObject({ uid: user.uid });
@@ -113,7 +133,10 @@ describe('session restore', () => {
 
     await reloaded.auth.signOut();
     expect(storage.getItem(SESSION_KEY)).toBeNull();
-    storage.setItem(SESSION_KEY, JSON.stringify({ token: 'made-up', user: { uid: user.uid, email: 'x@example.com' } }));
+    storage.setItem(
+      SESSION_KEY,
+      JSON.stringify({ token: 'made-up', user: { uid: user.uid, email: 'x@example.com' } }),
+    );
     const stale = make();
     expect(await firstValueFrom(stale.auth.authStateChanges())).toBeNull();
     expect(storage.getItem(SESSION_KEY)).toBeNull();
@@ -129,7 +152,11 @@ describe('password reset', () => {
     log.on('data', (d) => (logged += d.toString()));
     server = await startTestServer({ logger: true, logStream: log, publicUrl: 'http://tovrelin.test' });
     const storage = memory();
-    const cloud = createLocalCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as WebSocketCtor, storage });
+    const cloud = createLocalCloud({
+      baseUrl: server.url,
+      WebSocket: WebSocket as unknown as WebSocketCtor,
+      storage,
+    });
     const address = uniqueEmail();
     const { user } = await cloud.auth.createUserWithEmailAndPassword(address, 'old-secret');
     const oldSession = (JSON.parse(storage.getItem(SESSION_KEY)!) as { token: string }).token;
@@ -148,18 +175,26 @@ describe('password reset', () => {
     expect(await page.text()).toContain('New password');
 
     const confirm = (password: string) =>
-      fetch(`${server!.url}/api/auth/reset/confirm`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token, password }) });
+      fetch(`${server!.url}/api/auth/reset/confirm`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token, password }),
+      });
     expect((await confirm('123')).status).toBe(400);
     expect((await confirm('new-secret')).status).toBe(200);
     const reused = await confirm('other-secret');
     expect(reused.status).toBe(400);
     expect((await reused.json()).error.code).toBe('auth/invalid-action-code');
 
-    await expect(server.client().auth.signInWithEmailAndPassword(address, 'old-secret')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    await expect(
+      server.client().auth.signInWithEmailAndPassword(address, 'old-secret'),
+    ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     const again = await server.client().auth.signInWithEmailAndPassword(address, 'new-secret');
     expect(again.user.uid).toBe(user.uid);
     // A new password ends the sessions made with the old one.
-    const res = await fetch(`${server.url}/api/auth/session`, { headers: { Authorization: `Bearer ${oldSession}` } });
+    const res = await fetch(`${server.url}/api/auth/session`, {
+      headers: { Authorization: `Bearer ${oldSession}` },
+    });
     expect(res.status).toBe(401);
     await res.body?.cancel();
     expect(logged).toContain('/api/auth/reset');
@@ -176,7 +211,11 @@ describe('downloads', () => {
     const [cloud] = await sessionClients(server, 1);
     const uid = cloud.auth.currentUser!.uid;
     await firstValueFrom(cloud.storage.upload(`users/${uid}/a.png`, png, 'image/png').pipe(toArray()));
-    await firstValueFrom(cloud.storage.upload(`users/${uid}/page.html`, Buffer.from('<script>alert(1)</script>'), 'text/html').pipe(toArray()));
+    await firstValueFrom(
+      cloud.storage
+        .upload(`users/${uid}/page.html`, Buffer.from('<script>alert(1)</script>'), 'text/html')
+        .pipe(toArray()),
+    );
     const url = new URL(await cloud.storage.getDownloadURL(`users/${uid}/a.png`));
     const token = url.searchParams.get('token')!;
     expect(token.length).toBeGreaterThanOrEqual(32);
@@ -186,7 +225,12 @@ describe('downloads', () => {
     expect(ok.headers.get('x-content-type-options')).toBe('nosniff');
     expect(ok.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await ok.arrayBuffer())).toEqual(png);
-    for (const bad of ['', '?token=', `?token=${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`, '?token=' + 'A'.repeat(token.length)]) {
+    for (const bad of [
+      '',
+      '?token=',
+      `?token=${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`,
+      '?token=' + 'A'.repeat(token.length),
+    ]) {
       const res = await fetch(`${url.origin}${url.pathname}${bad}`);
       await res.body?.cancel();
       expect(res.status, bad).toBe(404);
@@ -212,19 +256,32 @@ describe('downloads', () => {
 });
 
 describe('file paths', () => {
-  it.each(['../etc/passwd', '/etc/passwd', 'users/u/../../x', 'users//x', 'users/u/.', './users/u', 'users\\u\\x', 'users/u/a\u0000b', 'C:/x', '', 'a\nb'])(
-    'refuses %j',
-    (path) => {
-      expect(() => sanitizeFilePath(path)).toThrow(/file path/);
-    },
-  );
+  it.each([
+    '../etc/passwd',
+    '/etc/passwd',
+    'users/u/../../x',
+    'users//x',
+    'users/u/.',
+    './users/u',
+    'users\\u\\x',
+    'users/u/a\u0000b',
+    'C:/x',
+    '',
+    'a\nb',
+  ])('refuses %j', (path) => {
+    expect(() => sanitizeFilePath(path)).toThrow(/file path/);
+  });
 
   it('keeps a plain path and stores it under the data folder', async () => {
-    expect(sanitizeFilePath('users/u1/uploads/1700000000000000.jpg')).toBe('users/u1/uploads/1700000000000000.jpg');
+    expect(sanitizeFilePath('users/u1/uploads/1700000000000000.jpg')).toBe(
+      'users/u1/uploads/1700000000000000.jpg',
+    );
     server = await startTestServer();
     const [cloud] = await sessionClients(server, 1);
     const uid = cloud.auth.currentUser!.uid;
-    await firstValueFrom(cloud.storage.upload(`users/${uid}/uploads/1.jpg`, jpeg, 'image/jpeg').pipe(toArray()));
+    await firstValueFrom(
+      cloud.storage.upload(`users/${uid}/uploads/1.jpg`, jpeg, 'image/jpeg').pipe(toArray()),
+    );
     expect(existsSync(join(server.dataDir, 'files', 'users', uid, 'uploads', '1.jpg'))).toBe(true);
   });
 });
@@ -258,7 +315,9 @@ describe('content check', () => {
     server = await startTestServer();
     const [cloud] = await sessionClients(server, 1);
     const path = `users/${cloud.auth.currentUser!.uid}/fake.png`;
-    await expect(firstValueFrom(cloud.storage.upload(path, Buffer.from('<svg onload=alert(1)>'), 'image/png'))).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(
+      firstValueFrom(cloud.storage.upload(path, Buffer.from('<svg onload=alert(1)>'), 'image/png')),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
     await expect(cloud.storage.getDownloadURL(path)).rejects.toMatchObject({ code: 'not-found' });
   });
 });
@@ -270,14 +329,21 @@ describe('seeding', () => {
     const snap = await cloud.firestore.getDocs(collection('Shelf_Categories'));
     const titles = Object.fromEntries(snap.docs.map((d) => [d.id, d.data()!.Title]));
     expect(titles['3PPrsoQQVRHW3MyczYoY']).toBe('General');
-    expect(Object.values(titles)).toEqual(expect.arrayContaining(['Restaurants', 'Books', 'Movies', 'Music', 'Travel']));
+    expect(Object.values(titles)).toEqual(
+      expect.arrayContaining(['Restaurants', 'Books', 'Movies', 'Music', 'Travel']),
+    );
     await cloud.firestore.deleteDoc(doc('Shelf_Categories', 'books'));
     await cloud.firestore.updateDoc(doc('Shelf_Categories', 'music'), { Title: 'Songs' });
     const dataDir = server.dataDir;
     await server.app.close();
 
     const again = await buildServer({ dataDir });
-    const rows = again.cloud.store.evaluate({ kind: 'query', collection: 'Shelf_Categories', filters: [], order: null }) as { id: string; data: { Title: string } }[];
+    const rows = again.cloud.store.evaluate({
+      kind: 'query',
+      collection: 'Shelf_Categories',
+      filters: [],
+      order: null,
+    }) as { id: string; data: { Title: string } }[];
     await again.close();
     expect(rows.map((r) => r.id)).not.toContain('books');
     expect(rows.find((r) => r.id === 'music')?.data.Title).toBe('Songs');

@@ -168,10 +168,9 @@ class LocalAuth implements CloudAuth {
       const { user } = (await this.call('GET', '/api/auth/session', undefined, s.token)) as Session;
       this.adopt({ token: s.token, user });
     } catch (e) {
-      // Offline: keep the stored user; the server decides again once it is reachable.
-      if (e instanceof AuthError && e.code === 'auth/network-request-failed')
-        this.state.next(new LocalUser(s.user.uid, s.user.email, this));
-      else this.drop();
+      if (e instanceof AuthError && e.code === 'auth/user-token-expired') this.drop();
+      // Offline or a passing server fault: keep the stored user; requests will tell.
+      else this.state.next(new LocalUser(s.user.uid, s.user.email, this));
     }
   }
 
