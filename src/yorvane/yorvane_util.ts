@@ -15,6 +15,9 @@ import {
 import { openExternalUrl } from '../platform/launcher';
 import type { TextController } from './text_controller';
 
+// The map and number helpers of the data layer belong to the same toolbox.
+export * from './data_util';
+
 /**
  * A re-render that is dropped once the component has unmounted, together with the change
  * that would have gone with it: `safeSetState(() => { model.x = 1; })`.
