@@ -1,7 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { TextField } from '@mui/material';
 import { describe, expect, it, vi } from 'vitest';
 import { FormFieldController } from './form_field_controller';
+import { FocusNode, TextController, useTextField } from './text_controller';
 import { YorvaneDropDown } from './yorvane_drop_down';
 import { YorvaneRadioButton } from './yorvane_radio_button';
 
@@ -123,5 +125,34 @@ describe('YorvaneRadioButton', () => {
     const { controller } = renderRadio([]);
     await user.click(screen.getByRole('radio', { name: '[Option]' }));
     expect(controller.value).toBe('[Option]');
+  });
+});
+
+describe('useTextField', () => {
+  function NameField({ controller, focus }: { controller: TextController; focus: FocusNode }) {
+    return <TextField label="Name" {...useTextField(controller, focus)} />;
+  }
+
+  it('keeps the controller and the field in step, and the focus node follows the field', async () => {
+    const user = userEvent.setup();
+    const controller = new TextController('An');
+    const focus = new FocusNode();
+    render(<NameField controller={controller} focus={focus} />);
+    const field = screen.getByRole('textbox', { name: 'Name' });
+
+    await user.type(field, 'n');
+    expect(controller.text).toBe('Ann');
+    expect(focus.hasFocus).toBe(true);
+
+    act(() => {
+      controller.text = 'Bea';
+    });
+    expect(field).toHaveValue('Bea');
+
+    act(() => focus.unfocus());
+    expect(field).not.toHaveFocus();
+    expect(focus.hasFocus).toBe(false);
+    act(() => focus.requestFocus());
+    expect(field).toHaveFocus();
   });
 });

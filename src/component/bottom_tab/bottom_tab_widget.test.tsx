@@ -3,7 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateContext, YVAppState } from '../../app_state';
 import { BottomTab } from '../../backend/schema/enums/enums';
-import { BottomTabWidget } from './bottom_tab_widget';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { AppImages } from '../../yorvane/app_images';
+import { BOTTOM_TAB_ENTRIES, BottomTabWidget } from './bottom_tab_widget';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined) }));
 vi.mock('../../yorvane/nav', async (original) => ({
@@ -91,5 +94,28 @@ describe('BottomTabWidget', () => {
     expect(screen.getByRole('navigation')).toBeInTheDocument();
     act(() => viewport.resize(440));
     expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
+  });
+});
+
+describe("the app's pictures", () => {
+  const files = [
+    ...BOTTOM_TAB_ENTRIES.flatMap((e) => [e.image, e.selectedImage]),
+    ...Object.values(AppImages),
+  ];
+  it.each(files)('public/images/%s exists', (name) => {
+    expect(existsSync(join(process.cwd(), 'public/images', name))).toBe(true);
+  });
+
+  it('gives each labelled entry two different pictures', () => {
+    for (const e of BOTTOM_TAB_ENTRIES) expect(e.image).not.toBe(e.selectedImage);
+  });
+
+  it('swaps the picture of the entry that becomes selected', async () => {
+    const user = userEvent.setup();
+    renderBar();
+    const picture = () => entry('Shelf').querySelector('img')!.getAttribute('src');
+    expect(picture()).toBe('/images/tab/search-status.svg');
+    await user.click(entry('Shelf'));
+    expect(picture()).toBe('/images/tab/selected/search-status.svg');
   });
 });

@@ -23,7 +23,8 @@ interface LabelledEntry extends TabEntry {
   image: string;
 }
 
-const ENTRIES: readonly LabelledEntry[] = [
+/** The four labelled entries, in bar order around the create button. */
+export const BOTTOM_TAB_ENTRIES: readonly LabelledEntry[] = [
   { tab: BottomTab.Home, route: 'Home', label: 'Home', selectedImage: 'tab/selected/home.svg', image: 'tab/group.svg' },
   {
     tab: BottomTab.Shelf,
@@ -128,13 +129,13 @@ export function BottomTabWidget() {
         px: '15px',
       }}
     >
-      {labelled(ENTRIES[0])}
-      {labelled(ENTRIES[1])}
+      {labelled(BOTTOM_TAB_ENTRIES[0])}
+      {labelled(BOTTOM_TAB_ENTRIES[1])}
       <ButtonBase disableRipple aria-label="Create" onClick={() => void select(CREATE)} sx={plain}>
         <img src={appImage(AppImages.createButton)} alt="" width={46} height={46} style={{ objectFit: 'cover' }} />
       </ButtonBase>
-      {labelled(ENTRIES[2])}
-      {labelled(ENTRIES[3])}
+      {labelled(BOTTOM_TAB_ENTRIES[2])}
+      {labelled(BOTTOM_TAB_ENTRIES[3])}
     </Box>
   );
 }
