@@ -25,7 +25,13 @@ interface LabelledEntry extends TabEntry {
 
 /** The four labelled entries, in bar order around the create button. */
 export const BOTTOM_TAB_ENTRIES: readonly LabelledEntry[] = [
-  { tab: BottomTab.Home, route: 'Home', label: 'Home', selectedImage: 'tab/selected/home.svg', image: 'tab/group.svg' },
+  {
+    tab: BottomTab.Home,
+    route: 'Home',
+    label: 'Home',
+    selectedImage: 'tab/selected/home.svg',
+    image: 'tab/group.svg',
+  },
   {
     tab: BottomTab.Shelf,
     route: 'Shelfs',
@@ -132,7 +138,13 @@ export function BottomTabWidget() {
       {labelled(BOTTOM_TAB_ENTRIES[0])}
       {labelled(BOTTOM_TAB_ENTRIES[1])}
       <ButtonBase disableRipple aria-label="Create" onClick={() => void select(CREATE)} sx={plain}>
-        <img src={appImage(AppImages.createButton)} alt="" width={46} height={46} style={{ objectFit: 'cover' }} />
+        <img
+          src={appImage(AppImages.createButton)}
+          alt=""
+          width={46}
+          height={46}
+          style={{ objectFit: 'cover' }}
+        />
       </ButtonBase>
       {labelled(BOTTOM_TAB_ENTRIES[2])}
       {labelled(BOTTOM_TAB_ENTRIES[3])}
