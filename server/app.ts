@@ -27,6 +27,8 @@ export interface ServerOptions {
   /** The address in reset links. */
   publicUrl?: string;
   logger?: boolean;
+  /** Where the log goes when logging (stdout by default). */
+  logStream?: NodeJS.WritableStream;
   /** Replaces the mailer (tests). */
   mailer?: Mailer;
 }
@@ -92,8 +94,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({
     bodyLimit: 2 * 1024 * 1024,
+    // Closing (SIGTERM, tests) doesn't wait for clients holding connections open.
+    forceCloseConnections: true,
     logger: opts.logger
       ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
           },

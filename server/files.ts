@@ -35,7 +35,7 @@ const SIGNATURES: { type: string; test: (b: Uint8Array) => boolean }[] = [
   { type: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { type: 'image/gif', test: (b) => ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a' },
   { type: 'image/webp', test: (b) => ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP' },
-  { type: 'video/mp4', test: (b) => ascii(b, 4, 8) === 'ftyp' && !/^(qt  |heic|heix|mif1|avif)$/.test(ascii(b, 8, 12)) },
+  { type: 'video/mp4', test: (b) => ascii(b, 4, 8) === 'ftyp' && !/^(qt {2}|heic|heix|mif1|avif)$/.test(ascii(b, 8, 12)) },
   { type: 'video/quicktime', test: (b) => ascii(b, 4, 8) === 'ftyp' && ascii(b, 8, 12) === 'qt  ' },
 ];
 
