@@ -6,7 +6,7 @@ import { keyboardVisibility } from '../../platform/keyboard';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { ParamType, serializeParam, useNav, type RouteName } from '../../yorvane/nav';
 import { createBottomTabModel } from '../../yorvane/shared_behaviour';
-import { createModel } from '../../yorvane/yorvane_model';
+import { useModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { BottomTabModel } from './bottom_tab_model';
@@ -66,7 +66,7 @@ const plain = { '&:hover, &.Mui-focusVisible': { backgroundColor: 'transparent' 
 
 /** The bar at the foot of the main screens; hidden while the on-screen keyboard is up. */
 export function BottomTabWidget() {
-  createModel(BottomTabModel, createBottomTabModel);
+  useModel(BottomTabModel, createBottomTabModel);
   const appState = useAppState();
   const nav = useNav();
   const theme = useYorvaneTheme();
