@@ -255,6 +255,22 @@ describe('downloads', () => {
   });
 });
 
+describe('upload', () => {
+  it('unsubscribing cancels it: nothing is stored', async () => {
+    server = await startTestServer({ uploadLimitMb: 64 });
+    const [cloud] = await sessionClients(server, 1);
+    const path = `users/${cloud.auth.currentUser!.uid}/big.bin`;
+    const errors: unknown[] = [];
+    const sub = cloud.storage
+      .upload(path, new Uint8Array(48 * 1024 * 1024))
+      .subscribe({ error: (e) => errors.push(e) });
+    sub.unsubscribe();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(errors).toEqual([]);
+    await expect(cloud.storage.getDownloadURL(path)).rejects.toMatchObject({ code: 'not-found' });
+  });
+});
+
 describe('file paths', () => {
   it.each([
     '../etc/passwd',
