@@ -16,6 +16,7 @@ import { authRoutes } from './routes/auth_routes';
 import { docRoutes } from './routes/doc_routes';
 import { fileRoutes } from './routes/file_routes';
 import { listenRoutes } from './routes/listen_routes';
+import { accessRules, type AccessRules } from './rules/index';
 import { seed } from './seed';
 
 export interface ServerOptions {
@@ -31,6 +32,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Replaces the mailer (tests). */
   mailer?: Mailer;
+  /** Replaces the access rules (the port's contract tests). */
+  rules?: AccessRules;
 }
 
 export interface Services {
@@ -40,6 +43,7 @@ export interface Services {
   auth: AuthService;
   files: FileStore;
   uploadLimitBytes: number;
+  rules: AccessRules;
 }
 
 declare module 'fastify' {
@@ -79,7 +83,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDatabase(dataDir);
   const secret = loadSecret(dataDir);
   seed(db);
-  const store = new DocStore(db);
+  const rules = opts.rules ?? accessRules;
+  const store = new DocStore(db, Date.now, rules);
   const mailer =
     opts.mailer ??
     createMailer({
@@ -94,6 +99,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     auth: new AuthService(db, secret, mailer, opts.publicUrl ?? 'http://localhost:8080'),
     files: new FileStore(db, dataDir),
     uploadLimitBytes: Math.round((opts.uploadLimitMb ?? 10) * 1024 * 1024),
+    rules,
   };
 
   const app = Fastify({

@@ -20,7 +20,7 @@ import {
   type WriteOp,
 } from '../src/backend/cloud/local/wire';
 import type { Db } from './db';
-import { checkRead, checkWrite, type RulesContext } from './rules/index';
+import { accessRules, type AccessRules, type RulesContext } from './rules/index';
 
 export interface DocRow {
   id: string;
@@ -222,6 +222,7 @@ export class DocStore {
   constructor(
     db: Db,
     private readonly now: () => number = Date.now,
+    private readonly rules: AccessRules = accessRules,
   ) {
     this.getStmt = db.prepare<[string, string], { data: string }>(
       'SELECT data FROM docs WHERE coll = ? AND id = ?',
@@ -274,7 +275,7 @@ export class DocStore {
 
   /** Checks read access for a target; throws the refusal as a CloudError. */
   authorizeRead(uid: string | null, t: Target): void {
-    const d = checkRead(this.context(uid), readTargetOf(t));
+    const d = this.rules.checkRead(this.context(uid), readTargetOf(t));
     if (!d.allowed) throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', d.message);
   }
 
@@ -320,7 +321,10 @@ export class DocStore {
           throw invalid(`Unknown write operation "${String(op)}"`);
       }
       const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
-      const decision = checkWrite(this.context(uid), { kind, path, before, after });
+      const decision = this.rules.checkWrite(
+        { ...this.context(uid), requestTime: now },
+        { kind, path, before, after },
+      );
       if (!decision.allowed)
         throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', decision.message);
       if (after === null) {

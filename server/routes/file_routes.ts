@@ -5,10 +5,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError } from '../../src/backend/cloud/port';
 import { bearer } from '../auth';
 import { checkContentType, downloadPath, INLINE_TYPES, sanitizeFilePath } from '../files';
-import { checkUpload } from '../rules/index';
 
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
-  const { auth, files, store, uploadLimitBytes } = app.cloud;
+  const { auth, files, store, uploadLimitBytes, rules } = app.cloud;
 
   await app.register(async (scope) => {
     // Uploads take any body as raw bytes, whatever Content-Type the client sent.
@@ -26,12 +25,11 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const declared = typeof q.contentType === 'string' && q.contentType !== '' ? q.contentType : undefined;
       const head = new Uint8Array(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, 64));
-      const decision = checkUpload(store.context(uid), {
-        path,
-        contentType: declared,
-        size: bytes.length,
-        head,
-      });
+      const decision = rules.checkUpload(
+        store.context(uid),
+        { path, contentType: declared, size: bytes.length, head },
+        { limitBytes: uploadLimitBytes },
+      );
       if (!decision.allowed)
         throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', decision.message);
       const contentType = checkContentType(declared, head);
