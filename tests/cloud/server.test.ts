@@ -19,7 +19,11 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../../src/backend/cloud';
-import { startTestServer, uniqueEmail, type TestServer } from './helpers';
+import { basicRules, startTestServer as startWithRules, uniqueEmail, type TestServer } from './helpers';
+
+// These tests are about the server's mechanisms; the app's access table has its own tests.
+const startTestServer = (opts: Parameters<typeof startWithRules>[0] = {}) =>
+  startWithRules({ rules: basicRules, ...opts });
 
 let server: TestServer | null = null;
 afterEach(async () => {
