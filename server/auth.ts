@@ -68,6 +68,7 @@ function checkPassword(password: unknown, forNew: boolean): string {
 export class AuthService {
   private readonly findByEmail;
   private readonly findByUid;
+  private readonly findSession;
 
   constructor(
     private readonly db: Db,
@@ -81,6 +82,9 @@ export class AuthService {
     );
     this.findByUid = db.prepare<[string], { uid: string; email: string }>(
       'SELECT uid, email FROM users WHERE uid = ?',
+    );
+    this.findSession = db.prepare<[string], { uid: string; expires_ms: number }>(
+      'SELECT uid, expires_ms FROM sessions WHERE token_hash = ?',
     );
   }
 
@@ -128,11 +132,7 @@ export class AuthService {
   /** The user of a session token, or an error saying why not. */
   session(token: string | undefined): AccountJson {
     if (!token) throw authError('auth/user-token-expired');
-    const row = this.db
-      .prepare<[string], { uid: string; expires_ms: number }>(
-        'SELECT uid, expires_ms FROM sessions WHERE token_hash = ?',
-      )
-      .get(sha256(token));
+    const row = this.findSession.get(sha256(token));
     if (!row || row.expires_ms <= this.now()) throw authError('auth/user-token-expired');
     const user = this.findByUid.get(row.uid);
     if (!user) throw authError('auth/user-token-expired');

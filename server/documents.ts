@@ -217,9 +217,10 @@ export class DocStore {
   private readonly listStmt;
   private readonly putStmt;
   private readonly delStmt;
+  private readonly writeTx;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly now: () => number = Date.now,
     private readonly rules: AccessRules = accessRules,
   ) {
@@ -233,6 +234,10 @@ export class DocStore {
       'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
     );
     this.delStmt = db.prepare('DELETE FROM docs WHERE coll = ? AND id = ?');
+    this.writeTx = db.transaction(
+      (uid: string | null, op: WriteOp, path: string, coll: string, id: string, data: DocumentData | null) =>
+        this.applyWrite(uid, op, path, coll, id, data),
+    );
   }
 
   private getRaw(coll: string, id: string): string | null {
@@ -277,7 +282,18 @@ export class DocStore {
   write(uid: string | null, op: WriteOp, rawPath: unknown, rawData: unknown): WriteResult {
     const { path, coll, id } = parseDocPath(rawPath);
     const data = op === 'delete' ? null : decodeData(rawData, true);
-    const tx = this.db.transaction((): WriteResult => {
+    return this.writeTx.immediate(uid, op, path, coll, id, data);
+  }
+
+  private applyWrite(
+    uid: string | null,
+    op: WriteOp,
+    path: string,
+    coll: string,
+    id: string,
+    data: DocumentData | null,
+  ): WriteResult {
+    {
       const raw = this.getRaw(coll, id);
       const before = raw === null ? null : decodeData(JSON.parse(raw));
       const now = Timestamp.fromMillis(this.now());
@@ -322,8 +338,7 @@ export class DocStore {
         this.putStmt.run(coll, id, text);
       }
       return { path, coll, created: before === null, changed: true };
-    });
-    return tx.immediate();
+    }
   }
 }
 

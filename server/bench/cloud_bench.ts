@@ -7,8 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
-import { buildServer } from '../app';
-import { createLocalCloud, type StorageLike } from '../../src/backend/cloud/local';
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import { openDatabase } from '../db';
+import { DocStore } from '../documents';
+import { createLocalCloud, SESSION_KEY, type StorageLike } from '../../src/backend/cloud/local';
 import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
 import { doc, type Cloud } from '../../src/backend/cloud';
 
@@ -29,7 +32,7 @@ function pct(samples: number[], p: number): number {
 }
 
 const ms = (n: number) => `${n.toFixed(3)} ms`;
-const line = (label: string, value: string) => console.log(`${label.padEnd(52)} ${value}`);
+const line = (label: string, value: string) => console.log(`${label.padEnd(62)} ${value}`);
 
 async function echoRoundTrip(rounds: number): Promise<number[]> {
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
@@ -52,10 +55,26 @@ async function echoRoundTrip(rounds: number): Promise<number[]> {
   return samples;
 }
 
+/** The server runs in its own process, as in use, so the clients here don't take its time. */
+function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d.toString();
+      const m = /is at (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (m) resolve({ child, url: m[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`The server exited with ${code}`)));
+  });
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovrelin-bench-'));
-  const app = await buildServer({ dataDir });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const { child, url } = await startServer(join(dataDir, 'server'));
   const storage = memory();
   const writer = createLocalCloud({ baseUrl: url, WebSocket: WS, storage });
   await writer.auth.createUserWithEmailAndPassword('bench@example.com', 'secret123');
@@ -105,11 +124,11 @@ async function main(): Promise<void> {
     if (n > 1)
       line(`write → snapshot at all ${n} listeners`, `p50 ${ms(pct(toAll, 50))}  p99 ${ms(pct(toAll, 99))}`);
     ratios.push(
-      `write → snapshot p50 / echo p50, ${n} listening`.padEnd(52) + ` ${(p50 / echoP50).toFixed(1)}x`,
+      `write → snapshot p50 / echo p50, ${n} listening`.padEnd(62) + ` ${(p50 / echoP50).toFixed(1)}x`,
     );
   }
 
-  // Sustained writes through the HTTP API, 32 in flight, no listeners.
+  // Sustained writes through the adapter (Node's fetch), 32 in flight, no listeners.
   const apiSeconds = 3;
   let apiWrites = 0;
   const apiEnd = performance.now() + apiSeconds * 1000;
@@ -126,10 +145,52 @@ async function main(): Promise<void> {
     }),
   );
   const apiRate = apiWrites / apiSeconds;
-  line('document writes/s via the API (32 in flight)', `${Math.round(apiRate)}`);
+  line('document writes/s via the adapter (fetch, 32 in flight)', `${Math.round(apiRate)}`);
 
-  // The same writes straight into the document store (transaction, rules, encoding).
-  const { store } = app.cloud;
+  // The same API with a lean keep-alive HTTP client, which shows the server's own rate.
+  const session = JSON.parse(storage.getItem(SESSION_KEY)!) as { token: string };
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
+  const post = (body: object) =>
+    new Promise<void>((resolve, reject) => {
+      const text = JSON.stringify(body);
+      const req = http.request(`${url}/api/docs/write`, {
+        method: 'POST',
+        agent,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(text),
+          Authorization: `Bearer ${session.token}`,
+        },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve() : reject(new Error(`HTTP ${res.statusCode}`)),
+        );
+      });
+      req.on('error', reject);
+      req.end(text);
+    });
+  let httpWrites = 0;
+  const httpEnd = performance.now() + apiSeconds * 1000;
+  await Promise.all(
+    Array.from({ length: 32 }, async (_, w) => {
+      for (let i = 0; performance.now() < httpEnd; i++) {
+        await post({
+          op: 'set',
+          path: `BenchHttp/w${w}-${i % 500}`,
+          data: { w, i, text: 'a recommendation' },
+        });
+        httpWrites++;
+      }
+    }),
+  );
+  agent.destroy();
+  const httpRate = httpWrites / apiSeconds;
+  line('document writes/s via the API (keep-alive HTTP, 32 in flight)', `${Math.round(httpRate)}`);
+
+  // The same writes straight into a document store (transaction, rules, encoding).
+  const store = new DocStore(openDatabase(join(dataDir, 'store')));
   const uid = writer.auth.currentUser!.uid;
   let storeWrites = 0;
   const storeEnd = performance.now() + 2000;
@@ -160,10 +221,11 @@ async function main(): Promise<void> {
   line('raw better-sqlite3 transactional inserts/s', `${Math.round(rawRate)}`);
 
   for (const r of ratios) console.log(r);
-  line('API writes/s / raw inserts/s', `${(apiRate / rawRate).toFixed(3)}`);
+  line('adapter writes/s / raw inserts/s', `${(apiRate / rawRate).toFixed(3)}`);
+  line('API writes/s / raw inserts/s', `${(httpRate / rawRate).toFixed(3)}`);
   line('store writes/s / raw inserts/s', `${(storeRate / rawRate).toFixed(3)}`);
 
-  await app.close();
+  child.kill();
   rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 }
