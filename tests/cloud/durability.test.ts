@@ -7,7 +7,13 @@ import WebSocket from 'ws';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createLocalCloud, type StorageLike } from '../../src/backend/cloud/local';
 import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
-import { arrayUnion, collection, doc } from '../../src/backend/cloud';
+import {
+  arrayUnion,
+  collection,
+  doc,
+  serverTimestamp,
+  type DocumentReference,
+} from '../../src/backend/cloud';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tovrelin-kill-'));
 const children: ChildProcess[] = [];
@@ -59,18 +65,27 @@ describe('durability', () => {
       WebSocket: WebSocket as unknown as WebSocketCtor,
       storage,
     });
-    await client.auth.createUserWithEmailAndPassword('durable@example.com', 'secret123');
+    const { user } = await client.auth.createUserWithEmailAndPassword('durable@example.com', 'secret123');
+    const shelf = (fields: Record<string, unknown>) => ({
+      ...fields,
+      Related_User: doc('users', user.uid),
+      Created_Date: serverTimestamp(),
+    });
+    const category = (i: number) => doc('Shelf_Categories', `c${i}`);
     const acked: string[] = [];
     // Many writes in flight; the process dies as soon as the last is acknowledged.
     await Promise.all(
       Array.from({ length: 60 }, async (_, i) => {
-        await client.firestore.setDoc(doc('Shelf', `s${String(i).padStart(2, '0')}`), { i });
+        await client.firestore.setDoc(
+          doc('Shelf', `s${String(i).padStart(2, '0')}`),
+          shelf({ Name: `${i}` }),
+        );
         acked.push(`s${String(i).padStart(2, '0')}`);
       }),
     );
-    await client.firestore.setDoc(doc('Shelf', 'list'), { items: [] });
+    await client.firestore.setDoc(doc('Shelf', 'list'), shelf({ ListOfCategories: [] }));
     for (let i = 0; i < 20; i++)
-      await client.firestore.updateDoc(doc('Shelf', 'list'), { items: arrayUnion(i) });
+      await client.firestore.updateDoc(doc('Shelf', 'list'), { ListOfCategories: arrayUnion(category(i)) });
     first.child.kill('SIGKILL');
     await new Promise((r) => first.child.once('exit', r));
 
@@ -84,9 +99,8 @@ describe('durability', () => {
     const snap = await again.firestore.getDocs(collection('Shelf'));
     const ids = snap.docs.map((d) => d.id);
     expect(ids).toEqual(expect.arrayContaining(acked));
-    expect(snap.docs.find((d) => d.id === 'list')?.data()).toEqual({
-      items: Array.from({ length: 20 }, (_, i) => i),
-    });
+    const list = snap.docs.find((d) => d.id === 'list')?.data()?.ListOfCategories as DocumentReference[];
+    expect(list.map((r) => r.path)).toEqual(Array.from({ length: 20 }, (_, i) => category(i).path));
     second.child.kill('SIGKILL');
   }, 40000);
 });

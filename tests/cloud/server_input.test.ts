@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
+import { SIGN_IN_REQUIRED } from '../../server/rules/index';
 
 let app: FastifyInstance;
 let dataDir: string;
@@ -128,7 +129,8 @@ const cases: Case[] = [
   ],
   [
     'a document over 1 MiB',
-    write({ op: 'set', path: 'a/b', data: { s: 'x'.repeat(1_100_000) } }),
+    // A write the rules allow, so that the size is what refuses it.
+    write({ op: 'set', path: 'Shelf_Categories/huge', data: { Title: 'x'.repeat(1_100_000) } }),
     400,
     /larger than 1 MiB/,
   ],
@@ -154,7 +156,7 @@ const cases: Case[] = [
     'a write without a session',
     { ...write({ op: 'set', path: 'a/b', data: {} }), auth: false },
     401,
-    /Sign in first/,
+    new RegExp(SIGN_IN_REQUIRED),
   ],
   [
     'a query with an unknown operator',
