@@ -17,6 +17,11 @@ export default tseslint.config(
     },
   },
   {
+    // Build and test scripts run in node.
+    files: ['**/*.{js,mjs}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
     // Only the cloud adapters talk to the SDK; only src/platform talks to Capacitor plugins.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/backend/cloud/firebase/**'],

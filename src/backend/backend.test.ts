@@ -1,6 +1,7 @@
 // Queries, the user document and uploads against a real embedded server.
 import { firstValueFrom, skip, take, toArray, type Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { withScratchCollections } from '../../server/rules/scratch';
 import { startTestServer, uniqueEmail, type TestServer } from '../../tests/cloud/helpers';
 import { currentUserDocument, setCurrentUserDocument } from '../auth/firebase/auth_util';
 import {
@@ -29,7 +30,11 @@ let main: Cloud;
 let uid = '';
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The readers are shown documents the app's rules would refuse (a fractional rating, a
+  // number for a name), so shelves and recommendations take any write here.
+  server = await startTestServer({
+    rules: withScratchCollections((c) => c === 'Shelf' || c === 'Recommendation'),
+  });
   main = server.client();
   installCloud(main);
   uid = (await main.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret1')).user.uid;
@@ -179,7 +184,7 @@ describe('maybeCreateUser', () => {
 
   it('does not overwrite a document created at the same moment', async () => {
     const ref = doc(`users/${uid}`);
-    await cloud().firestore.deleteDoc(ref);
+    server.writeDirectly('delete', ref.path);
     const user = main.auth.currentUser!;
     await Promise.all([
       cloud().firestore.setDoc(ref, createUsersRecordData({ displayName: 'Other tab', uid })),
@@ -202,12 +207,14 @@ describe('maybeCreateUser', () => {
 
 describe('uploadData', () => {
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+  const mp4 = new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypisom'), 0, 0, 2, 0]);
   const text = new TextEncoder().encode('plain words');
 
   it.each([
     ['an upper-case picture extension', 'a.PNG', png, 'image/png'],
-    ['a text extension', 'notes.txt', text, 'text/plain'],
-    ['no extension', '1734800000000000', text, 'application/octet-stream'],
+    ['a video extension', 'clip.mp4', mp4, 'video/mp4'],
+    // No type is stated; the server names it from the bytes.
+    ['no extension', '1734800000000000', png, 'image/png'],
   ])('with %s', async (_name, file, bytes, type) => {
     const url = await uploadData(`users/${uid}/uploads/${file}`, bytes);
     expect(url).toBeTruthy();

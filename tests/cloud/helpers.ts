@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { buildServer, type ServerOptions } from '../../server/app';
+import { DocStore } from '../../server/documents';
+import type { AccessRules } from '../../server/rules/index';
 import { createLocalCloud } from '../../src/backend/cloud/local';
 import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
 import type { Cloud } from '../../src/backend/cloud/port';
@@ -42,6 +44,9 @@ export interface TestServer {
   dataDir: string;
   /** A new client with its own auth state. */
   client(): Cloud;
+  /** Writes straight into the database, past the access rules, and wakes the listens: what
+   *  an operator does by hand, for states no client may make. */
+  writeDirectly(op: 'set' | 'update' | 'delete', path: string, data?: Record<string, unknown>): void;
   close(): Promise<void>;
 }
 
@@ -59,6 +64,10 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
       clients.push(c);
       return c;
     },
+    writeDirectly(op, path, data) {
+      const { db, hub } = app.cloud;
+      hub.onWrite(new DocStore(db, Date.now, everything).write(null, op, path, data ?? null));
+    },
     async close() {
       await Promise.all(clients.map((c) => c.auth.signOut().catch(() => undefined)));
       await app.close();
@@ -66,6 +75,12 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     },
   };
 }
+
+const everything: AccessRules = {
+  checkWrite: () => ({ allowed: true }),
+  checkRead: () => ({ allowed: true }),
+  checkUpload: () => ({ allowed: true }),
+};
 
 let counter = 0;
 export function uniqueEmail(): string {

@@ -12,9 +12,11 @@ import { buildServer } from '../../server/app';
 import { checkContentType, sanitizeFilePath } from '../../server/files';
 import { createLocalCloud, SESSION_KEY, type StorageLike } from '../../src/backend/cloud/local';
 import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
+import { withScratchCollections } from '../../server/rules/scratch';
 import {
   collection,
   doc,
+  serverTimestamp,
   type Cloud,
   type DocumentSnapshot,
   type QuerySnapshot,
@@ -75,7 +77,10 @@ const mp4 = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0])
 
 describe('listens of many clients', () => {
   it('share one evaluation, and a write wakes only the listens of its collection or document', async () => {
-    server = await startTestServer();
+    // "Other" and "Elsewhere" are no collections of the app; the test rules let them be written.
+    server = await startTestServer({
+      rules: withScratchCollections((c) => c === 'Other' || c === 'Elsewhere'),
+    });
     const clients = await sessionClients(server, 30);
     const [writer] = clients;
     const q = collection('Shelf');
@@ -88,7 +93,11 @@ describe('listens of many clients', () => {
     expect(hub.groupCount).toBe(2);
 
     let before = hub.evaluations;
-    await writer.firestore.setDoc(doc('Shelf', 's1'), { Name: 'mine' });
+    await writer.firestore.setDoc(doc('Shelf', 's1'), {
+      Name: 'mine',
+      Related_User: doc('users', writer.auth.currentUser!.uid),
+      Created_Date: serverTimestamp(),
+    });
     expect(hub.evaluations - before).toBe(1);
     await until(() => seen.every((s) => s.length === 2));
     expect(seen.every((s) => s[1].docs[0].data()?.Name === 'mine')).toBe(true);
@@ -110,17 +119,18 @@ describe('reconnect', () => {
   it('a dropped socket reconnects, resubscribes and delivers a fresh snapshot', async () => {
     server = await startTestServer();
     const [listener, writer] = await sessionClients(server, 2);
-    const ref = doc('Shelf', 'r');
-    await writer.firestore.setDoc(ref, { v: 1 });
+    const uid = writer.auth.currentUser!.uid;
+    const ref = doc('users', uid);
+    await writer.firestore.setDoc(ref, { uid, display_name: 'v1' });
     const seen: DocumentSnapshot[] = [];
     const sub = listener.firestore.docSnapshots(ref).subscribe((s) => seen.push(s));
     await until(() => seen.length === 1);
     for (const ws of server.app.websocketServer.clients) ws.terminate();
     await until(() => seen.length === 2);
-    expect(seen[1].data()).toEqual({ v: 1 });
-    await writer.firestore.setDoc(ref, { v: 2 });
+    expect(seen[1].data()).toEqual({ uid, display_name: 'v1' });
+    await writer.firestore.updateDoc(ref, { display_name: 'v2' });
     await until(() => seen.length === 3);
-    expect(seen[2].data()).toEqual({ v: 2 });
+    expect(seen[2].data()).toEqual({ uid, display_name: 'v2' });
     sub.unsubscribe();
   });
 });
@@ -267,10 +277,11 @@ describe('downloads', () => {
     const [cloud] = await sessionClients(server, 1);
     const uid = cloud.auth.currentUser!.uid;
     await firstValueFrom(cloud.storage.upload(`users/${uid}/a.png`, png, 'image/png').pipe(toArray()));
-    await firstValueFrom(
-      cloud.storage
-        .upload(`users/${uid}/page.html`, Buffer.from('<script>alert(1)</script>'), 'text/html')
-        .pipe(toArray()),
+    // Uploads take only pictures and videos; a page stored by other means is still never shown inline.
+    server.app.cloud.files.put(
+      `users/${uid}/page.html`,
+      Buffer.from('<script>alert(1)</script>'),
+      'text/html',
     );
     const url = new URL(await cloud.storage.getDownloadURL(`users/${uid}/a.png`));
     const token = url.searchParams.get('token')!;
@@ -389,7 +400,7 @@ describe('content check', () => {
     const path = `users/${cloud.auth.currentUser!.uid}/fake.png`;
     await expect(
       firstValueFrom(cloud.storage.upload(path, Buffer.from('<svg onload=alert(1)>'), 'image/png')),
-    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(cloud.storage.getDownloadURL(path)).rejects.toMatchObject({ code: 'not-found' });
   });
 });
@@ -404,8 +415,9 @@ describe('seeding', () => {
     expect(Object.values(titles)).toEqual(
       expect.arrayContaining(['Restaurants', 'Books', 'Movies', 'Music', 'Travel']),
     );
-    await cloud.firestore.deleteDoc(doc('Shelf_Categories', 'books'));
-    await cloud.firestore.updateDoc(doc('Shelf_Categories', 'music'), { Title: 'Songs' });
+    // No client may delete or rename a category; an operator may.
+    server.writeDirectly('delete', 'Shelf_Categories/books');
+    server.writeDirectly('update', 'Shelf_Categories/music', { Title: 'Songs' });
     const dataDir = server.dataDir;
     await server.app.close();
 

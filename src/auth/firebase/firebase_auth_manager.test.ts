@@ -196,7 +196,7 @@ describe('current user', () => {
       await until(() => util.currentUserDisplayName === 'Ann');
 
       // A deleted document leaves the cache at its last value.
-      await cloud().firestore.deleteDoc(doc(`users/${uid}`));
+      server.writeDirectly('delete', `users/${uid}`);
       await new Promise((r) => setTimeout(r, 100));
       expect(util.currentUserDocument?.displayName).toBe('Ann');
 
