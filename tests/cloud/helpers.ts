@@ -6,7 +6,6 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { buildServer, type ServerOptions } from '../../server/app';
 import { DocStore } from '../../server/documents';
-import type { AccessRules } from '../../server/rules/index';
 import { createLocalCloud } from '../../src/backend/cloud/local';
 import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
 import type { Cloud } from '../../src/backend/cloud/port';

@@ -400,7 +400,7 @@ describe('content check', () => {
     const path = `users/${cloud.auth.currentUser!.uid}/fake.png`;
     await expect(
       firstValueFrom(cloud.storage.upload(path, Buffer.from('<svg onload=alert(1)>'), 'image/png')),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
     await expect(cloud.storage.getDownloadURL(path)).rejects.toMatchObject({ code: 'not-found' });
   });
 });
