@@ -35,6 +35,8 @@ export class PageStack {
   private readonly waiting = new Map<string, (result: unknown) => void>();
   private readonly popResults = new Map<string, unknown>();
   private readonly listeners = new Set<Listener>();
+  /** A go waiting for the browser to reach the stack's first entry. */
+  private pendingGo: { key: string; location: string } | null = null;
 
   constructor(private readonly win: Window = window) {
     const key = keyOf(win.history.state) ?? newKey();
@@ -76,10 +78,18 @@ export class PageStack {
   go(location: string, extra?: unknown): void {
     const key = newKey();
     this.remember(key, extra);
-    this.win.history.replaceState(withKey(null, key), '', location);
+    const depth = this.entries.length;
     const dropped = this.entries;
-    this.entries = [{ key, location: this.currentLocation(), extra }];
+    this.entries = [{ key, location: this.resolve(location), extra }];
     this.settle(dropped, false);
+    if (depth > 1) {
+      // Step back to the stack's first history entry and put the page there, so that the
+      // pages of the old stack can't be reached again with the browser's back.
+      this.pendingGo = { key, location };
+      this.win.history.go(-(depth - 1));
+    } else {
+      this.win.history.replaceState(withKey(null, key), '', location);
+    }
     this.notify();
   }
 
@@ -96,6 +106,12 @@ export class PageStack {
   };
 
   private readonly onPopState = (event: PopStateEvent): void => {
+    if (this.pendingGo) {
+      const { key, location } = this.pendingGo;
+      this.pendingGo = null;
+      this.win.history.replaceState(withKey(null, key), '', location);
+      return;
+    }
     const key = keyOf(event.state);
     const at = key === null ? -1 : this.entries.findIndex((e) => e.key === key);
     if (at >= 0) {
@@ -125,6 +141,11 @@ export class PageStack {
       this.popResults.delete(e.key);
       if (popped) this.extras.delete(e.key);
     }
+  }
+
+  private resolve(location: string): string {
+    const url = new URL(location, this.win.location.href);
+    return `${url.pathname || '/'}${url.search}${url.hash}`;
   }
 
   private currentLocation(): string {
