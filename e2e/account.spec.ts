@@ -1,0 +1,112 @@
+// The road into the app: splash, sign-up, sign-in and the password-reset mail.
+import { expect, test } from '@playwright/test';
+import { existingUser, fields, fillSignUp, firstLink, freshUser, mailsTo, signUp, twoUsers } from './support';
+
+const REQUIRED = 'Field is required';
+const BAD_EMAIL = 'Has to be a valid email address.';
+
+test('the splash leads to the sign-in screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: 'Tovrelin' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(page).toHaveURL(/\/signIn$/);
+});
+
+test.describe('sign-up', () => {
+  test('empty fields each show the required message and send nothing', async ({ page }) => {
+    await page.goto('/signUp');
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await expect(page.getByText(REQUIRED, { exact: true })).toHaveCount(3);
+    await expect(page).toHaveURL(/\/signUp$/);
+  });
+
+  test('a good sign-up lands on the wizard start', async ({ page }) => {
+    await signUp(page);
+  });
+
+  test('an address in use elsewhere is refused and the texts stay', async ({ browser }) => {
+    const pair = await twoUsers(browser);
+    try {
+      const { page } = pair.b;
+      const again = { ...freshUser('again'), email: pair.a.user.email };
+      await page.goto('/signUp');
+      await fillSignUp(page, again);
+      await page.getByRole('button', { name: 'Create Account' }).click();
+      await expect(page.getByText('Error: The email is already in use by a different account')).toBeVisible();
+      await expect(fields(page).fullName).toHaveValue(again.name);
+      await expect(fields(page).email).toHaveValue(again.email);
+      await expect(page).toHaveURL(/\/signUp$/);
+    } finally {
+      await pair.close();
+    }
+  });
+});
+
+test.describe('the e-mail check', () => {
+  const cases = [
+    { screen: '/signIn', button: 'Login', email: 'someone@localhost' },
+    { screen: '/signIn', button: 'Login', email: ' someone@tovrelin.test' },
+    { screen: '/signUp', button: 'Create Account', email: 'someone.tovrelin.test' },
+  ];
+  for (const c of cases) {
+    test(`${c.screen} refuses "${c.email}"`, async ({ page }) => {
+      await page.goto(c.screen);
+      await fields(page).email.fill(c.email);
+      await fields(page).password.fill('whatever');
+      await page.getByRole('button', { name: c.button }).click();
+      await expect(page.getByText(BAD_EMAIL, { exact: true })).toBeVisible();
+    });
+  }
+});
+
+test.describe('sign-in', () => {
+  test('a wrong password is refused and both fields keep their texts', async ({ browser, page }) => {
+    const user = await existingUser(browser);
+    await page.goto('/signIn');
+    await fields(page).email.fill(user.email);
+    await fields(page).password.fill('not-the-password');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Error: The supplied auth credential is incorrect, malformed or has expired')).toBeVisible();
+    await expect(fields(page).email).toHaveValue(user.email);
+    await expect(fields(page).password).toHaveValue('not-the-password');
+  });
+
+  test('the right password lands on Home, and back does not return to sign-in', async ({ browser, page }) => {
+    const user = await existingUser(browser);
+
+    await page.goto('/');
+    await fields(page).email.fill(user.email);
+    await fields(page).password.fill(user.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
+    expect(new URL(page.url()).pathname).not.toBe('/signIn');
+  });
+});
+
+test.describe('forgotten password', () => {
+  test('an empty field asks for the address', async ({ page }) => {
+    await page.goto('/forgotPassword');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Email required!', { exact: true })).toBeVisible();
+  });
+
+  test('a request is confirmed and leaves a mail with a working reset link in the outbox', async ({ browser, page }) => {
+    const user = await existingUser(browser);
+
+    await page.goto('/signIn');
+    await page.getByText('Forgot ?', { exact: true }).click();
+    await expect(page).toHaveURL(/\/forgotPassword$/);
+    await fields(page).email.fill(user.email);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Password reset email sent', { exact: true })).toBeVisible();
+    await expect(fields(page).email).toHaveValue(user.email);
+
+    const [mail] = await mailsTo(user.email);
+    const link = firstLink(mail);
+    expect(link, 'the mail holds a link').toBeTruthy();
+    const res = await page.request.get(link!);
+    expect(res.status()).toBe(200);
+  });
+});
