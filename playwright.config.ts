@@ -44,7 +44,7 @@ export default defineConfig({
     // Served as `npm start` serves it (the build is made by the test script first).
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1' },
+    env: { PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', PUBLIC_URL: `http://127.0.0.1:${port}` },
     reuseExistingServer: false,
     timeout: 60_000,
   },

@@ -1,6 +1,6 @@
 // The road into the app: splash, sign-up, sign-in and the password-reset mail.
 import { expect, test } from '@playwright/test';
-import { existingUser, fields, fillSignUp, firstLink, freshUser, mailsTo, signUp, twoUsers } from './support';
+import { existingUser, fields, fillSignUp, firstLink, freshUser, mailsTo, signIn, signUp, twoUsers } from './support';
 
 const REQUIRED = 'Field is required';
 const BAD_EMAIL = 'Has to be a valid email address.';
@@ -106,7 +106,12 @@ test.describe('forgotten password', () => {
     const [mail] = await mailsTo(user.email);
     const link = firstLink(mail);
     expect(link, 'the mail holds a link').toBeTruthy();
-    const res = await page.request.get(link!);
-    expect(res.status()).toBe(200);
+
+    // The link works: it sets a new password, with which the user then signs in.
+    await page.goto(link!);
+    await page.getByLabel('New password').fill('a-new-secret-2');
+    await page.getByRole('button', { name: 'Save password' }).click();
+    await expect(page.getByRole('status')).toContainText('Your password has been changed');
+    await signIn(page, { ...user, password: 'a-new-secret-2' });
   });
 });
