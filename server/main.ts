@@ -1,0 +1,34 @@
+// Entry of the embedded server: `tsx server/main.ts`. Settings come from the environment.
+import { resolve } from 'node:path';
+import { buildServer } from './app';
+
+function number(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0) {
+    console.error(`${name} must be a non-negative number, got "${raw}"`);
+    process.exit(1);
+  }
+  return n;
+}
+
+const port = number('PORT', 8080);
+const host = process.env.HOST || '0.0.0.0';
+const app = await buildServer({
+  dataDir: process.env.DATA_DIR || './data',
+  distDir: resolve('dist'),
+  uploadLimitMb: number('UPLOAD_LIMIT_MB', 10),
+  smtpUrl: process.env.SMTP_URL || undefined,
+  publicUrl: process.env.PUBLIC_URL || `http://localhost:${port}`,
+  logger: process.env.LOG !== 'off',
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+const address = await app.listen({ port, host });
+console.log(`Tovrelin is at ${address.replace('0.0.0.0', 'localhost')} (data in ${resolve(process.env.DATA_DIR || './data')})`);

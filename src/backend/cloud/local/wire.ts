@@ -1,0 +1,172 @@
+// Tagged JSON: how values cross the wire and rest in the embedded server's database.
+// Plain JSON keeps strings, booleans, null, finite numbers, lists and maps; the port's
+// classes become one-key objects ({"$ts": [s, ns]}, {"$ref": path}, {"$geo": [lat, lng]}),
+// and a map whose keys start with "$" is wrapped in {"$map": …} so it can't be mistaken
+// for a tag.
+import { CloudError } from '../port';
+import { DocumentReference, FieldValue, GeoPoint, Timestamp, type DocumentData } from '../values';
+
+export type Tagged = null | boolean | number | string | Tagged[] | { [key: string]: Tagged };
+
+function bad(message: string): CloudError {
+  return new CloudError('invalid-argument', message);
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== 'object') return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+const MAX_DEPTH = 20;
+
+/** Encodes a value; sentinels are allowed only where `sentinels` is true (fields of write data). */
+export function encodeValue(v: unknown, sentinels = false, depth = 0): Tagged {
+  if (depth > MAX_DEPTH) throw bad('Value is nested too deeply');
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'number') {
+    if (Number.isFinite(v)) return Object.is(v, -0) ? 0 : v;
+    return { $num: String(v) };
+  }
+  if (v instanceof Timestamp) return { $ts: [v.seconds, v.nanoseconds] };
+  if (v instanceof Date) {
+    const t = Timestamp.fromDate(v);
+    return { $ts: [t.seconds, t.nanoseconds] };
+  }
+  if (v instanceof GeoPoint) return { $geo: [v.latitude, v.longitude] };
+  if (v instanceof DocumentReference) return { $ref: v.path };
+  if (v instanceof FieldValue) {
+    if (!sentinels) throw bad(`${v.kind}() can only be used as a field value of a write`);
+    return { $fv: v.kind, v: v.elements.map((e) => encodeValue(e, false, depth + 1)) };
+  }
+  if (Array.isArray(v)) return v.map((e) => encodeValue(e, false, depth + 1));
+  if (isPlainObject(v)) {
+    const out: { [key: string]: Tagged } = {};
+    let dollar = false;
+    for (const [k, e] of Object.entries(v)) {
+      if (e === undefined) throw bad(`Unsupported field value: undefined (field "${k}")`);
+      if (k.startsWith('$')) dollar = true;
+      out[k] = encodeValue(e, sentinels, depth + 1);
+    }
+    return dollar ? { $map: out } : out;
+  }
+  throw bad(`Unsupported field value: ${v === undefined ? 'undefined' : typeof v === 'object' ? 'a custom object' : typeof v}`);
+}
+
+export function encodeData(data: DocumentData, sentinels = false): { [key: string]: Tagged } {
+  if (!isPlainObject(data)) throw bad('Document data must be a plain object');
+  return encodeValue(data, sentinels) as { [key: string]: Tagged };
+}
+
+function finite(n: unknown, what: string): number {
+  if (typeof n !== 'number' || !Number.isFinite(n)) throw bad(`Malformed ${what}`);
+  return n;
+}
+
+/** Decodes a tagged value into the port's classes; throws invalid-argument on anything malformed. */
+export function decodeValue(t: unknown, sentinels = false, depth = 0): unknown {
+  if (depth > MAX_DEPTH) throw bad('Value is nested too deeply');
+  if (t === null || typeof t === 'boolean' || typeof t === 'string') return t;
+  if (typeof t === 'number') {
+    if (!Number.isFinite(t)) throw bad('Malformed number');
+    return t;
+  }
+  if (Array.isArray(t)) return t.map((e) => decodeValue(e, false, depth + 1));
+  if (!isPlainObject(t)) throw bad('Malformed value');
+  const keys = Object.keys(t);
+  const tag = keys.find((k) => k.startsWith('$'));
+  if (tag !== undefined) {
+    const body = t[tag];
+    if (tag === '$fv') {
+      if (!sentinels) throw bad('A sentinel is not allowed here');
+      const elements = t.v;
+      if (keys.length !== 2 || !Array.isArray(elements)) throw bad('Malformed sentinel');
+      const decoded = elements.map((e) => decodeValue(e, false, depth + 1));
+      if (body === 'serverTimestamp') return FieldValue.serverTimestamp();
+      if (body === 'arrayUnion') return FieldValue.arrayUnion(...decoded);
+      if (body === 'arrayRemove') return FieldValue.arrayRemove(...decoded);
+      throw bad(`Unknown sentinel "${String(body)}"`);
+    }
+    if (keys.length !== 1) throw bad(`Malformed ${tag} value`);
+    try {
+      switch (tag) {
+        case '$ts': {
+          if (!Array.isArray(body) || body.length !== 2) throw bad('Malformed timestamp');
+          return new Timestamp(finite(body[0], 'timestamp'), finite(body[1], 'timestamp'));
+        }
+        case '$geo': {
+          if (!Array.isArray(body) || body.length !== 2) throw bad('Malformed geo point');
+          return new GeoPoint(finite(body[0], 'geo point'), finite(body[1], 'geo point'));
+        }
+        case '$ref':
+          if (typeof body !== 'string') throw bad('Malformed reference');
+          return new DocumentReference(body);
+        case '$num':
+          if (body === 'NaN') return NaN;
+          if (body === 'Infinity') return Infinity;
+          if (body === '-Infinity') return -Infinity;
+          throw bad('Malformed number');
+        case '$map':
+          if (!isPlainObject(body)) throw bad('Malformed map');
+          return decodeMap(body, sentinels, depth + 1);
+        default:
+          throw bad(`Unknown value tag "${tag}"`);
+      }
+    } catch (e) {
+      if (e instanceof CloudError) throw e;
+      throw bad((e as Error).message);
+    }
+  }
+  return decodeMap(t, sentinels, depth);
+}
+
+function decodeMap(t: Record<string, unknown>, sentinels: boolean, depth: number): DocumentData {
+  const out: DocumentData = {};
+  for (const [k, e] of Object.entries(t)) out[k] = decodeValue(e, sentinels, depth + 1);
+  return out;
+}
+
+export function decodeData(t: unknown, sentinels = false): DocumentData {
+  if (!isPlainObject(t)) throw bad('Document data must be an object');
+  const v = decodeValue(t, sentinels);
+  if (!isPlainObject(v)) throw bad('Document data must be an object');
+  return v;
+}
+
+// ---- Frames and bodies shared by the server and the adapter ---------------------
+
+export interface WireFilter {
+  field: string;
+  op: '==' | 'array-contains';
+  value: Tagged;
+}
+
+export interface WireOrder {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+export type ListenTarget =
+  | { kind: 'doc'; path: string }
+  | { kind: 'query'; collection: string; filters: WireFilter[]; order: WireOrder | null };
+
+export interface WireDoc {
+  id: string;
+  data: { [key: string]: Tagged };
+}
+
+export type ClientFrame =
+  | { t: 'auth'; token: string | null }
+  | { t: 'sub'; id: number; target: ListenTarget }
+  | { t: 'unsub'; id: number };
+
+export type ServerFrame =
+  | { t: 'snap'; id: number; doc: { [key: string]: Tagged } | null }
+  | { t: 'snap'; id: number; docs: WireDoc[] }
+  | { t: 'err'; id?: number; code: string; message: string };
+
+export type WriteOp = 'set' | 'create' | 'update' | 'delete';
+
+export interface WireError {
+  error: { code: string; message: string };
+}

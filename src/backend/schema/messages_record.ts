@@ -1,0 +1,53 @@
+import type { DocumentReference, DocumentSnapshot } from '../cloud';
+import { MapFilterExtensions } from '../../yorvane/data_util';
+import { FirestoreRecord, recordReaders, readDate, readRef, readRefList, readText } from './firestore_record';
+import { mapToFirestore, type FieldMap } from './util/firestore_util';
+
+/** A "Messages" document. */
+export class MessagesRecord extends FirestoreRecord {
+  readonly body: string;
+  readonly sender: DocumentReference | null;
+  readonly relatedRecommendation: DocumentReference | null;
+  readonly createdDate: Date | null;
+  readonly repliedTo: DocumentReference | null;
+
+  constructor(reference: DocumentReference, data: FieldMap) {
+    super(reference, data);
+    // Every known key is type-checked, also those without an accessor.
+    this.body = readText(data, 'Body') ?? '';
+    this.sender = readRef(data, 'Sender');
+    readRefList(data, 'Message_for');
+    this.relatedRecommendation = readRef(data, 'Related_Recommendation');
+    this.createdDate = readDate(data, 'Created_Date');
+    this.repliedTo = readRef(data, 'RepliedTo');
+  }
+
+  private static readonly readers = recordReaders('Messages', MessagesRecord);
+
+  static get collection() {
+    return MessagesRecord.readers.collection;
+  }
+
+  static fromSnapshot(snapshot: DocumentSnapshot): MessagesRecord {
+    return MessagesRecord.readers.fromSnapshot(snapshot);
+  }
+}
+
+export function createMessagesRecordData(
+  values: {
+    body?: string | null;
+    sender?: DocumentReference | null;
+    relatedRecommendation?: DocumentReference | null;
+    repliedTo?: DocumentReference | null;
+  } = {},
+): FieldMap {
+  return mapToFirestore(
+    MapFilterExtensions.withoutNulls({
+      Body: values.body,
+      Sender: values.sender,
+      Related_Recommendation: values.relatedRecommendation,
+      Created_Date: null, // set by the screen as the server time
+      RepliedTo: values.repliedTo,
+    }),
+  );
+}

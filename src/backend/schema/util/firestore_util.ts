@@ -1,0 +1,99 @@
+import { DocumentReference, FieldValue, GeoPoint, Timestamp, type DocumentData } from '../../cloud';
+import { Color } from '../../../yorvane/color';
+import { LatLng } from '../../../yorvane/lat_lng';
+import { EnumMember } from '../enums/enums';
+
+/** Reserved: never written to a document and never read from one. */
+export const FIRESTORE_UTIL_DATA_KEY = 'firestoreUtilData';
+
+export type FieldMap = Record<string, unknown>;
+
+export function isPlainMap(value: unknown): value is FieldMap {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Folds dotted keys ("a.b.c") into nested maps; a dotted key wins over the value it lands on. Changes the map in place. */
+export function mergeNestedFields(map: FieldMap): FieldMap {
+  const dotted = Object.entries(map).filter(([k]) => k.includes('.'));
+  const heads = [...new Set(dotted.map(([k]) => k.slice(0, k.indexOf('.'))))];
+  for (const [k] of dotted) delete map[k];
+  for (const head of heads) {
+    const rest: FieldMap = {};
+    for (const [k, v] of dotted) {
+      if (k.slice(0, k.indexOf('.')) === head) rest[k.slice(k.indexOf('.') + 1)] = v;
+    }
+    const existing = map[head];
+    map[head] = { ...(isPlainMap(existing) ? existing : {}), ...mergeNestedFields(rest) };
+  }
+  for (const [k, v] of Object.entries(map)) if (isPlainMap(v)) map[k] = mergeNestedFields(v);
+  return map;
+}
+
+// Each element of a list is converted by its own kind, so one odd element never fails the document.
+function fromFirestoreValue(value: unknown): unknown {
+  if (value instanceof Timestamp) return value.toDate();
+  if (value instanceof GeoPoint) return new LatLng(value.latitude, value.longitude);
+  if (isPlainMap(value)) return mapFromFirestore(value);
+  if (Array.isArray(value)) return value.map(fromFirestoreValue);
+  return value;
+}
+
+/** The app's map for a field map that was read: timestamps become Dates, geo points LatLng. Folds dotted keys of the given map in place. */
+export function mapFromFirestore(map: FieldMap): FieldMap {
+  mergeNestedFields(map);
+  const out: FieldMap = {};
+  for (const [k, v] of Object.entries(map)) if (k !== FIRESTORE_UTIL_DATA_KEY) out[k] = fromFirestoreValue(v);
+  return out;
+}
+
+const isAbsent = (v: unknown) => v === null || v === undefined;
+
+// A list whose present elements are all references is a reference list: absent elements are
+// dropped rather than written as null.
+function withoutAbsentReferences(list: readonly unknown[]): unknown[] {
+  const present = list.filter((e) => !isAbsent(e));
+  const referenceList = present.every((e) => e instanceof DocumentReference);
+  return referenceList ? present : [...list];
+}
+
+function toFirestoreValue(value: unknown): unknown {
+  if (value instanceof LatLng) return new GeoPoint(value.latitude, value.longitude);
+  if (value instanceof Color) return value.toCss();
+  if (value instanceof EnumMember) return value.name;
+  if (isPlainMap(value)) return mapToFirestore(value);
+  if (Array.isArray(value)) return withoutAbsentReferences(value).map(toFirestoreValue);
+  if (value instanceof FieldValue && value.kind !== 'serverTimestamp') {
+    const elements = withoutAbsentReferences(value.elements).map(toFirestoreValue);
+    return value.kind === 'arrayUnion'
+      ? FieldValue.arrayUnion(...elements)
+      : FieldValue.arrayRemove(...elements);
+  }
+  return value;
+}
+
+/** The field map to write for a map the app built; the given map is not changed. */
+export function mapToFirestore(map: FieldMap): DocumentData {
+  const out: DocumentData = {};
+  for (const [k, v] of Object.entries(map)) if (k !== FIRESTORE_UTIL_DATA_KEY) out[k] = toFirestoreValue(v);
+  return out;
+}
+
+/** Runs the step; on any error calls onError (when given) and returns null. */
+export function safeGet<T>(step: () => T, onError?: (error: unknown) => void): T | null {
+  try {
+    return step();
+  } catch (e) {
+    onError?.(e);
+    return null;
+  }
+}
+
+/** A deep copy of the plain maps and lists of a value, so conversion never touches a snapshot's own data. */
+export function copyFields<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyFields) as T;
+  if (isPlainMap(value))
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copyFields(v)])) as T;
+  return value;
+}

@@ -1,0 +1,19 @@
+import { Share } from '@capacitor/share';
+import { copyText } from './clipboard';
+import { isNative } from './native';
+
+export type ShareOutcome = 'shared' | 'copied';
+
+/** The system share sheet where there is one; the clipboard otherwise. */
+export async function shareText(text: string): Promise<ShareOutcome> {
+  if (isNative()) {
+    await Share.share({ text });
+    return 'shared';
+  }
+  if (typeof navigator.share === 'function') {
+    await navigator.share({ text });
+    return 'shared';
+  }
+  await copyText(text);
+  return 'copied';
+}

@@ -1,0 +1,174 @@
+import { colord } from 'colord';
+import { format } from 'date-fns';
+import { JSONPath } from 'jsonpath-plus';
+import { Children, useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { openExternalUrl } from '../platform/launcher';
+import type { TextController } from './text_controller';
+
+/**
+ * A re-render that is dropped once the component has unmounted, together with the change
+ * that would have gone with it: `safeSetState(() => { model.x = 1; })`.
+ */
+export function useSafeSetState(): (change?: () => void) => void {
+  const mounted = useRef(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback((change?: () => void) => {
+    if (!mounted.current) return;
+    change?.();
+    rebuild();
+  }, []);
+}
+
+/** Spacing helpers for the children of rows and columns; each returns a new list. */
+export const ListDivideExt = {
+  /** The views with the separator between every two neighbours: n views give 2n − 1 entries. */
+  divide(views: readonly ReactNode[], separator: ReactNode): ReactNode[] {
+    const out: ReactNode[] = [];
+    views.forEach((v, i) => {
+      if (i > 0) out.push(separator);
+      out.push(v);
+    });
+    // toArray gives every entry (the repeated separator too) a key of its own.
+    return Children.toArray(out);
+  },
+  addToStart(views: readonly ReactNode[], view: ReactNode): ReactNode[] {
+    return Children.toArray([view, ...views]);
+  },
+  addToEnd(views: readonly ReactNode[], view: ReactNode): ReactNode[] {
+    return Children.toArray([...views, view]);
+  },
+};
+
+/** The value unless it is absent or an empty text; 0, false and empty lists are kept. */
+export function valueOrDefault<T>(value: T | null | undefined, defaultValue: T): T {
+  if (value === null || value === undefined) return defaultValue;
+  if (typeof value === 'string' && value === '') return defaultValue;
+  return value;
+}
+
+/** The text of a controller that may be absent. */
+export function textOf(controller: TextController | null | undefined): string {
+  return controller?.text ?? '';
+}
+
+export const YVTextEditingControllerExt = { text: textOf };
+
+const OVERFLOW_LIMIT = 100;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * At most 100 UTF-16 units, then "…". The cut falls on a character boundary, so a pair of
+ * surrogates or an emoji sequence at the limit is left out whole rather than split.
+ */
+export function maybeHandleOverflow(text: string, maxChars = OVERFLOW_LIMIT, replacement = '…'): string {
+  if (text.length <= maxChars) return text;
+  let end = 0;
+  for (const { segment, index } of graphemes.segment(text)) {
+    if (index + segment.length > maxChars) break;
+    end = index + segment.length;
+  }
+  return text.slice(0, end) + replacement;
+}
+
+export const YVStringExt = { maybeHandleOverflow };
+
+type DateLike = Date | { toDate(): Date };
+
+/** Hour and minute on a 12-hour clock ("5:08 PM"); the empty text when absent. */
+export function dateTimeFormat(dateTime: DateLike | null | undefined): string {
+  if (!dateTime) return '';
+  const date = dateTime instanceof Date ? dateTime : dateTime.toDate();
+  return format(date, 'h:mm a');
+}
+
+/** The device clock, now. */
+export function getCurrentTimestamp(): Date {
+  return new Date();
+}
+
+/** Microseconds since the epoch on the device clock. */
+export function currentMicroseconds(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+/** The colour with its alpha replaced by the opacity (0 to 1), as a CSS colour. */
+export function applyAlpha(color: string, opacity: number): string {
+  return colord(color).alpha(opacity).toRgbString();
+}
+
+export const ColorOpacityExt = { applyAlpha };
+
+/** No match: undefined; one match: its value; more: the list of values. */
+export function getJsonField(json: unknown, path: string): unknown {
+  const matches = JSONPath({ path, json: json as object, wrap: true }) as unknown[];
+  if (matches.length === 0) return undefined;
+  if (matches.length === 1) return matches[0];
+  return matches;
+}
+
+const LAUNCHABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/**
+ * Opens a link in another app. Only web, mail and phone links are opened; anything else
+ * (javascript:, file:, intent: …) is refused with the same error a failing launcher gives.
+ * A launcher that answers that it could not open the link is not an error.
+ */
+export async function launchURL(url: string): Promise<void> {
+  let uri: URL;
+  try {
+    uri = new URL(url);
+  } catch {
+    throw new Error(`Could not launch ${url}: not a valid link`);
+  }
+  if (!LAUNCHABLE_SCHEMES.has(uri.protocol)) {
+    throw new Error(`Could not launch ${uri.href}: links of type ${uri.protocol} are not opened`);
+  }
+  try {
+    await openExternalUrl(uri.href);
+  } catch (e) {
+    throw new Error(`Could not launch ${uri.href}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+  }
+}
+
+export interface BoundingBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Where the element sits on the screen; undefined when that cannot be told. */
+export function getWidgetBoundingBox(element: Element | null | undefined): BoundingBox | undefined {
+  try {
+    if (!element) return undefined;
+    const r = element.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Elements guarded by this are hidden at every screen width. */
+export function responsiveVisibility(): boolean {
+  return false;
+}
+
+/**
+ * Hands an error of an event handler to the page's uncaught-error handling, as a throw in
+ * a plain handler would; the caller's promise chain ends here.
+ */
+export function reportUncaught(error: unknown): void {
+  const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+  if (typeof report === 'function') {
+    report(error);
+    return;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  window.dispatchEvent(new ErrorEvent('error', { error, message }));
+}
