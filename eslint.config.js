@@ -21,7 +21,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/backend/cloud/firebase/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['firebase', 'firebase/*'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^firebase(/.*)?$', message: 'Reach the cloud through src/backend/cloud.' }] },
+      ],
     },
   },
 );

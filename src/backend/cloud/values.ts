@@ -6,7 +6,12 @@ export class Timestamp {
     readonly seconds: number,
     readonly nanoseconds: number,
   ) {
-    if (!Number.isFinite(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
+    if (
+      !Number.isFinite(seconds) ||
+      !Number.isInteger(nanoseconds) ||
+      nanoseconds < 0 ||
+      nanoseconds >= 1e9
+    ) {
       throw new RangeError(`Invalid timestamp (${seconds}, ${nanoseconds})`);
     }
   }
@@ -34,7 +39,9 @@ export class Timestamp {
   }
 
   isEqual(other: unknown): boolean {
-    return other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds;
+    return (
+      other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds
+    );
   }
 
   compareTo(other: Timestamp): number {
@@ -57,7 +64,9 @@ export class GeoPoint {
   }
 
   isEqual(other: unknown): boolean {
-    return other instanceof GeoPoint && other.latitude === this.latitude && other.longitude === this.longitude;
+    return (
+      other instanceof GeoPoint && other.latitude === this.latitude && other.longitude === this.longitude
+    );
   }
 
   toString(): string {
@@ -190,7 +199,12 @@ export type DocumentData = { [key: string]: unknown };
 /** Equality of stored values: references by path, timestamps and points by value, lists and maps deeply. */
 export function valuesEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
-  if (a instanceof Timestamp || a instanceof GeoPoint || a instanceof DocumentReference || a instanceof FieldValue) {
+  if (
+    a instanceof Timestamp ||
+    a instanceof GeoPoint ||
+    a instanceof DocumentReference ||
+    a instanceof FieldValue
+  ) {
     return a.isEqual(b);
   }
   if (Array.isArray(a)) {
@@ -203,7 +217,11 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
     const kb = Object.keys(b);
     return (
       ka.length === kb.length &&
-      ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && valuesEqual((a as DocumentData)[k], (b as DocumentData)[k]))
+      ka.every(
+        (k) =>
+          Object.prototype.hasOwnProperty.call(b, k) &&
+          valuesEqual((a as DocumentData)[k], (b as DocumentData)[k]),
+      )
     );
   }
   return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);

@@ -1,0 +1,68 @@
+import { AuthError, cloud, type UserCredential } from '../../backend/cloud';
+import { maybeCreateUser } from '../../backend/backend';
+import type { Messenger } from '../../yorvane/messenger';
+import { AuthManager, type EmailSignInManager } from '../auth_manager';
+import { emailCreateAccountFunc, emailSignInFunc } from './email_auth';
+import { TovrelinFirebaseUser } from './firebase_user_provider';
+
+/** The text shown for an auth service error. */
+export function authErrorMessage(error: AuthError): string {
+  switch (error.code) {
+    case 'auth/email-already-in-use':
+      return 'Error: The email is already in use by a different account';
+    case 'auth/invalid-credential':
+    case 'INVALID_LOGIN_CREDENTIALS':
+    case 'auth/INVALID_LOGIN_CREDENTIALS':
+      return 'Error: The supplied auth credential is incorrect, malformed or has expired';
+    default:
+      return `Error: ${error.message || 'An unknown error occurred'}`;
+  }
+}
+
+export class FirebaseAuthManager extends AuthManager implements EmailSignInManager {
+  async signOut(): Promise<void> {
+    await cloud().auth.signOut();
+  }
+
+  signInWithEmail(context: Messenger, email: string, password: string): Promise<TovrelinFirebaseUser | null> {
+    return this.signInOrCreateAccount(context, () => emailSignInFunc(email, password));
+  }
+
+  createAccountWithEmail(
+    context: Messenger,
+    email: string,
+    password: string,
+  ): Promise<TovrelinFirebaseUser | null> {
+    return this.signInOrCreateAccount(context, () => emailCreateAccountFunc(email, password));
+  }
+
+  async resetPassword(email: string, context: Messenger): Promise<void> {
+    try {
+      await cloud().auth.sendPasswordResetEmail(email);
+    } catch (e) {
+      if (!(e instanceof AuthError)) throw e;
+      context.hideCurrentSnackBar();
+      context.showSnackBar(`Error: ${e.message || 'An unknown error occurred'}`);
+      return;
+    }
+    // A message already showing is not taken down: this one waits its turn.
+    context.showSnackBar('Password reset email sent', { queue: true });
+  }
+
+  // Only the auth service's errors become a message; anything else (a database error) reaches the caller.
+  private async signInOrCreateAccount(
+    context: Messenger,
+    step: () => Promise<UserCredential>,
+  ): Promise<TovrelinFirebaseUser | null> {
+    try {
+      const credential = await step();
+      if (credential.user) await maybeCreateUser(credential.user);
+      return TovrelinFirebaseUser.fromUserCredential(credential);
+    } catch (e) {
+      if (!(e instanceof AuthError)) throw e;
+      context.hideCurrentSnackBar();
+      context.showSnackBar(authErrorMessage(e));
+      return null;
+    }
+  }
+}

@@ -1,0 +1,119 @@
+import { catchError, EMPTY, map, type Observable } from 'rxjs';
+import {
+  asQuery,
+  cloud,
+  CollectionReference,
+  doc,
+  query,
+  where,
+  type AuthUser,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
+} from './cloud';
+import { setCurrentUserDocument } from '../auth/firebase/auth_util';
+import {
+  CommentsRecord,
+  createUsersRecordData,
+  MessagesRecord,
+  RecommendationRecord,
+  ShelfCategoriesRecord,
+  ShelfRecord,
+  UsersRecord,
+} from './schema';
+import { safeGet } from './schema/util/firestore_util';
+
+export type QueryBuilder = (q: Query) => Query;
+export type RecordBuilder<R> = (snapshot: DocumentSnapshot) => R;
+
+/** The query narrowed by `field == value`; an absent value adds no condition. */
+export function whereEqualTo(q: Query, field: string, value: unknown): Query {
+  return value === null || value === undefined ? q : query(q, where(field, '==', value));
+}
+
+/** The query narrowed to lists under `field` that hold the value; an absent value adds no condition. */
+export function whereArrayContains(q: Query, field: string, value: unknown): Query {
+  return value === null || value === undefined ? q : query(q, where(field, 'array-contains', value));
+}
+
+function buildQuery(collection: CollectionReference, queryBuilder?: QueryBuilder): Query {
+  const q = asQuery(collection);
+  return queryBuilder ? queryBuilder(q) : q;
+}
+
+// A document that cannot be made into a record is logged and left out; the rest keep their order.
+function recordsOf<R>(snapshot: QuerySnapshot, recordBuilder: RecordBuilder<R>): R[] {
+  const records: R[] = [];
+  for (const d of snapshot.docs) {
+    const record = safeGet(
+      () => recordBuilder(d),
+      (e) => console.log(`Error serializing doc ${d.ref.path}:\n${String(e)}`),
+    );
+    if (record !== null) records.push(record);
+  }
+  return records;
+}
+
+/** Live lists of records of a collection's query. Errors are logged, not passed on: the last list stays. */
+export function queryCollection<R>(
+  collection: CollectionReference,
+  recordBuilder: RecordBuilder<R>,
+  queryBuilder?: QueryBuilder,
+): Observable<R[]> {
+  return cloud()
+    .firestore.querySnapshots(buildQuery(collection, queryBuilder))
+    .pipe(
+      catchError((e) => {
+        console.log(`Error querying ${String(collection)}: ${String(e)}`);
+        return EMPTY;
+      }),
+      map((s) => recordsOf(s, recordBuilder)),
+    );
+}
+
+/** One read of a query as records; a failed read fails the result. */
+export async function queryCollectionOnce<R>(
+  collection: CollectionReference,
+  recordBuilder: RecordBuilder<R>,
+  queryBuilder: QueryBuilder,
+): Promise<R[]> {
+  return recordsOf(await cloud().firestore.getDocs(buildQuery(collection, queryBuilder)), recordBuilder);
+}
+
+export const queryRecommendationRecord = (queryBuilder?: QueryBuilder) =>
+  queryCollection(RecommendationRecord.collection, RecommendationRecord.fromSnapshot, queryBuilder);
+
+export const queryCommentsRecord = (queryBuilder: QueryBuilder) =>
+  queryCollection(CommentsRecord.collection, CommentsRecord.fromSnapshot, queryBuilder);
+
+export const queryShelfCategoriesRecord = () =>
+  queryCollection(ShelfCategoriesRecord.collection, ShelfCategoriesRecord.fromSnapshot);
+
+export const queryShelfRecord = () => queryCollection(ShelfRecord.collection, ShelfRecord.fromSnapshot);
+
+export const queryMessagesRecord = (queryBuilder?: QueryBuilder) =>
+  queryCollection(MessagesRecord.collection, MessagesRecord.fromSnapshot, queryBuilder);
+
+export const queryRecommendationRecordOnce = (queryBuilder: QueryBuilder) =>
+  queryCollectionOnce(RecommendationRecord.collection, RecommendationRecord.fromSnapshot, queryBuilder);
+
+/**
+ * Makes sure the signed-in user has a "users" document and caches it. Creation is atomic, so a
+ * document written at the same moment (another tab, another device) is kept and read instead.
+ */
+export async function maybeCreateUser(user: AuthUser): Promise<void> {
+  const reference = doc(UsersRecord.collection, user.uid);
+  const current = cloud().auth.currentUser;
+  const data = createUsersRecordData({
+    email: user.email ?? current?.email ?? user.providerData[0]?.email,
+    displayName: user.displayName ?? current?.displayName,
+    photoUrl: user.photoURL,
+    uid: user.uid,
+    phoneNumber: user.phoneNumber,
+    createdTime: new Date(),
+  });
+  const created = await cloud().firestore.createDoc(reference, data);
+  setCurrentUserDocument(
+    created ? UsersRecord.getDocumentFromData(data, reference) : await UsersRecord.getDocumentOnce(reference),
+  );
+}

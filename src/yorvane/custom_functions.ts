@@ -1,0 +1,96 @@
+// Pure selections over lists of records, used where screens subscribe to whole collections.
+import type { DocumentReference } from '../backend/cloud';
+import type { MessagesRecord, RecommendationRecord, ShelfRecord } from '../backend/schema';
+
+const samePath = (a: DocumentReference | null | undefined, b: DocumentReference | null | undefined) =>
+  (a?.path ?? null) === (b?.path ?? null);
+
+const matchesText = (search: string, ...texts: string[]) => {
+  const needle = search.toLowerCase();
+  return texts.some((t) => t.toLowerCase().includes(needle));
+};
+
+/** The public recommendations that match the search text and, when given, the category. */
+export function recommendations(
+  list: readonly RecommendationRecord[],
+  category: DocumentReference | null | undefined,
+  searchText: string,
+): RecommendationRecord[] {
+  return list.filter(
+    (r) =>
+      matchesText(searchText, r.name, r.description) &&
+      (!category || samePath(r.mainCategory, category)) &&
+      r.type === 'Public',
+  );
+}
+
+/** The shelves that match the search text and, when filters are chosen, one of them. */
+export function allShelfs(
+  searchText: string,
+  filters: readonly DocumentReference[],
+  shelves: readonly ShelfRecord[],
+): ShelfRecord[] {
+  return shelves.filter(
+    (s) =>
+      matchesText(searchText, s.name, s.aboutShelf) &&
+      (filters.length === 0 || filters.some((f) => s.listOfCategories.some((c) => samePath(c, f)))),
+  );
+}
+
+export function singleRecommendation(
+  reference: DocumentReference | null | undefined,
+  list: readonly RecommendationRecord[],
+): RecommendationRecord | null {
+  if (!reference) return null;
+  return list.find((r) => samePath(r.reference, reference)) ?? null;
+}
+
+/** The recommendations other than the current one (all of them when there is none). */
+export function relevantRecommendations(
+  list: readonly RecommendationRecord[],
+  current: RecommendationRecord | null | undefined,
+): RecommendationRecord[] {
+  return list.filter((r) => !current || !r.equals(current));
+}
+
+export function relevantrRecommendationsCount(
+  list: readonly RecommendationRecord[],
+  current: RecommendationRecord | null | undefined,
+): number {
+  return relevantRecommendations(list, current).length;
+}
+
+/** The top-level messages of the recommendation; of every recommendation when it is absent. */
+export function returnMessages(
+  list: readonly MessagesRecord[],
+  recommendation: DocumentReference | null | undefined,
+): MessagesRecord[] {
+  return list.filter(
+    (m) => (!recommendation || samePath(m.relatedRecommendation, recommendation)) && !m.repliedTo,
+  );
+}
+
+/** The replies to the message; none when no message is given (top-level messages are not replies). */
+export function repliedMsgList(
+  list: readonly MessagesRecord[],
+  message: DocumentReference | null | undefined,
+): MessagesRecord[] {
+  if (!message) return [];
+  return list.filter((m) => samePath(m.repliedTo, message));
+}
+
+export function repliedMsgCount(
+  list: readonly MessagesRecord[],
+  message: DocumentReference | null | undefined,
+): number {
+  return repliedMsgList(list, message).length;
+}
+
+/** Each space-separated word capitalised; runs of spaces survive. Null for "". */
+export function capitlizedWord(text: string): string | null {
+  if (text === '') return null;
+  return text
+    .split(' ')
+    .map((w) => (w === '' ? '' : w[0].toUpperCase() + w.slice(1).toLowerCase()))
+    .join(' ');
+}

@@ -1,0 +1,238 @@
+// Renders the page stack: every page stays mounted with its state, the pages below the top
+// are hidden, and each page is matched by React Router against its own location.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { AnimatePresence, motion, type TargetAndTransition, type Transition } from 'motion/react';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createPath,
+  parsePath,
+  Router,
+  useLocation,
+  useParams,
+  useRoutes,
+  type Location,
+  type Navigator,
+  type RouteObject,
+} from 'react-router';
+import type { PageEntry } from './page_stack';
+import { transitionInfo, YVParameters, type YVRouteState } from './parameters';
+import type { ScreenName, ScreenRoute } from './route_table';
+import type { YVRouter } from './router';
+import { TransitionInfo } from './transition_info';
+
+const RouterContext = createContext<YVRouter | null>(null);
+const PageContext = createContext<PageEntry | null>(null);
+
+/** The app's router, for named navigation: `useNav().pushNamed('ShelfView', {...})`. */
+export function useNav(): YVRouter {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error('useNav() is used outside the router view');
+  return router;
+}
+
+/** The page entry this view belongs to (its own location and extra). */
+export function usePageEntry(): PageEntry {
+  const entry = useContext(PageContext);
+  if (!entry) throw new Error('usePageEntry() is used outside a routed page');
+  return entry;
+}
+
+function useRefreshes(router: YVRouter): number {
+  const n = router.notifier;
+  return useSyncExternalStore(n.subscribe, () => n.version);
+}
+
+/** The centred 50 by 50 progress indicator in the primary colour. */
+export function LoadingIndicator() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
+      <CircularProgress size={50} color="primary" />
+    </Box>
+  );
+}
+
+/** The page of a route whose screen is not built yet. */
+export function PlaceholderPage({ name }: { name: string }) {
+  return (
+    <Box sx={{ p: 3, minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
+      <Typography variant="h5" component="h1">
+        {name}
+      </Typography>
+    </Box>
+  );
+}
+
+function Screen<K extends ScreenName>({ name, inputs }: { name: K; inputs: object }) {
+  const View = useNav().screens[name] as React.ComponentType<object> | undefined;
+  return View ? <View {...inputs} /> : <PlaceholderPage name={name} />;
+}
+
+function rootScreen(loggedIn: boolean) {
+  return <Screen name={loggedIn ? 'Home' : 'Splash'} inputs={{}} />;
+}
+
+function routeState(name: string, entry: PageEntry, location: Location, pathParameters: Record<string, string>): YVRouteState {
+  const query: Record<string, string> = {};
+  new URLSearchParams(location.search).forEach((v, k) => (query[k] = v));
+  return {
+    name,
+    pageKey: entry.key,
+    location: `${location.pathname}${location.search}`,
+    pathParameters,
+    queryParameters: query,
+    extra: entry.extra,
+  };
+}
+
+/**
+ * One route's page. Parameters are collected anew at every router refresh; document
+ * parameters that came as reference texts are read, and the screen is built at once and
+ * again when the reads end. While the app state is loading only the indicator shows.
+ */
+function RoutePage({ route, render }: { route: ScreenRoute | null; render: (p: YVParameters) => ReactNode }) {
+  const router = useNav();
+  const entry = usePageEntry();
+  const location = useLocation();
+  const pathParameters = useParams() as Record<string, string>;
+  const refreshes = useRefreshes(router);
+  const search = location.search;
+  const pathname = location.pathname;
+  const params = useMemo(
+    () =>
+      new YVParameters(
+        routeState(route?.name ?? '_initialize', entry, { ...location, pathname, search }, pathParameters),
+        route?.asyncParams ?? {},
+      ),
+    // A refresh of the router builds the page with new parameters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [refreshes, entry, pathname, search, route],
+  );
+  const [, setFetched] = useState<YVParameters | null>(null);
+  useEffect(() => {
+    if (!params.hasFutures) return;
+    let current = true;
+    void params.completeFutures().then(() => {
+      if (current) setFetched(params);
+    });
+    return () => {
+      current = false;
+    };
+  }, [params]);
+  if (router.notifier.loading) return <LoadingIndicator />;
+  return <>{render(params)}</>;
+}
+
+function ErrorPage() {
+  const router = useNav();
+  useRefreshes(router);
+  return rootScreen(router.notifier.loggedIn);
+}
+
+function buildRouteObjects(router: YVRouter): RouteObject[] {
+  return [
+    {
+      path: '/',
+      caseSensitive: true,
+      element: <RoutePage route={null} render={() => rootScreen(router.notifier.loggedIn)} />,
+    },
+    ...router.routes.map((r) => ({
+      path: `/${r.path}`,
+      caseSensitive: true,
+      element: <RoutePage route={r} render={(p) => <Screen name={r.name} inputs={r.inputs(p)} />} />,
+    })),
+    { path: '*', element: <ErrorPage /> },
+  ];
+}
+
+function PageContent({ entry, routes }: { entry: PageEntry; routes: RouteObject[] }) {
+  const location = useMemo<Location>(() => {
+    const { pathname = '/', search = '', hash = '' } = parsePath(entry.location);
+    return { pathname, search, hash, state: null, key: entry.key };
+  }, [entry]);
+  return <PageContext.Provider value={entry}>{useRoutes(routes, location)}</PageContext.Provider>;
+}
+
+const LINEAR_300: Transition = { duration: 0.3, ease: 'linear' };
+const STANDARD: Transition = { duration: 0.3, ease: [0.4, 0, 0.2, 1] };
+
+function motionOf(info: TransitionInfo): { hidden: TargetAndTransition; shown: TargetAndTransition; transition: Transition } {
+  if (!info.hasTransition) return { hidden: { opacity: 0, scale: 0.94 }, shown: { opacity: 1, scale: 1 }, transition: STANDARD };
+  const transition = { ...LINEAR_300, duration: info.duration / 1000 };
+  return info.transitionType === 'leftToRight'
+    ? { hidden: { x: '-100%' }, shown: { x: 0 }, transition }
+    : { hidden: { opacity: 0 }, shown: { opacity: 1 }, transition };
+}
+
+function PageLayer({
+  entry,
+  visible,
+  routes,
+  onShown,
+}: {
+  entry: PageEntry;
+  visible: boolean;
+  routes: RouteObject[];
+  onShown: (key: string) => void;
+}) {
+  const m = useMemo(() => motionOf(transitionInfo({ extra: entry.extra } as YVRouteState)), [entry]);
+  return (
+    <motion.div
+      data-page-key={entry.key}
+      aria-hidden={!visible}
+      initial={m.hidden}
+      animate={m.shown}
+      exit={{ ...m.hidden, transition: m.transition }}
+      transition={m.transition}
+      onAnimationComplete={() => onShown(entry.key)}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'auto',
+        display: visible ? 'block' : 'none',
+      }}
+    >
+      <PageContent entry={entry} routes={routes} />
+    </motion.div>
+  );
+}
+
+export function RouterView({ router }: { router: YVRouter }) {
+  const pages = useSyncExternalStore(router.stack.subscribe, () => router.stack.pages);
+  const routes = useMemo(() => buildRouteObjects(router), [router]);
+  const [shownKey, setShownKey] = useState<string | null>(null);
+  const top = pages[pages.length - 1];
+  const navigator = useMemo<Navigator>(
+    () => ({
+      createHref: (to) => (typeof to === 'string' ? to : createPath(to)),
+      push: (to) => void router.push(typeof to === 'string' ? to : createPath(to)),
+      replace: (to) => router.go(typeof to === 'string' ? to : createPath(to)),
+      go: (delta) => {
+        if (delta < 0) router.pop();
+      },
+    }),
+    [router],
+  );
+  const topLocation = parsePath(top.location);
+  return (
+    <RouterContext.Provider value={router}>
+      <Router location={{ pathname: topLocation.pathname ?? '/', search: topLocation.search ?? '', hash: topLocation.hash ?? '' }} navigator={navigator}>
+        <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
+          <AnimatePresence initial={false}>
+            {pages.map((p, i) => (
+              <PageLayer
+                key={p.key}
+                entry={p}
+                routes={routes}
+                // The page below the top stays visible until the top's entrance has played.
+                visible={p === top || (i === pages.length - 2 && shownKey !== top.key)}
+                onShown={setShownKey}
+              />
+            ))}
+          </AnimatePresence>
+        </Box>
+      </Router>
+    </RouterContext.Provider>
+  );
+}

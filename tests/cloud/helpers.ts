@@ -1,0 +1,46 @@
+// A real embedded server on a free port with its own temporary data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { buildServer, type ServerOptions } from '../../server/app';
+import { createLocalCloud } from '../../src/backend/cloud/local';
+import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
+import type { Cloud } from '../../src/backend/cloud/port';
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  dataDir: string;
+  /** A new client with its own auth state. */
+  client(): Cloud;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tovrelin-cloud-'));
+  const app = await buildServer({ ...opts, dataDir });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const clients: Cloud[] = [];
+  return {
+    app,
+    url,
+    dataDir,
+    client() {
+      const c = createLocalCloud({ baseUrl: url, WebSocket: WebSocket as unknown as WebSocketCtor });
+      clients.push(c);
+      return c;
+    },
+    async close() {
+      await Promise.all(clients.map((c) => c.auth.signOut().catch(() => undefined)));
+      await app.close();
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let counter = 0;
+export function uniqueEmail(): string {
+  return `user${Date.now().toString(36)}${(counter++).toString(36)}${Math.random().toString(36).slice(2, 6)}@example.com`;
+}
