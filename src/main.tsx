@@ -1,3 +1,50 @@
+// Start-up, strictly in order: the cloud, the theme's preferences, the app state, then the
+// root view with the app state offered to every screen.
 import { createRoot } from 'react-dom/client';
+import { AppStateContext, YVAppState } from './app_state';
+import { authenticatedUserStream, jwtTokenStream, tovrelinFirebaseUserStream } from './auth/firebase/auth_util';
+import { installCloud, type Cloud } from './backend/cloud';
+import { createLocalCloud } from './backend/cloud/local';
+import { installStructParamCodec, type StructParamCodec } from './backend/schema/structs/struct_params';
+import { MyApp, type AuthStreams } from './my_app';
+import { screens } from './screens';
+import { settings } from './settings';
+import { deserializeParam, serializeParam, type ParamType } from './yorvane/nav';
+import { YorvaneTheme } from './yorvane/yorvane_theme';
 
-createRoot(document.getElementById('root')!).render(<h1>TOVRELIN</h1>);
+const structCodec: StructParamCodec = {
+  serializeParam: (value, type, isList) => serializeParam(value, type as ParamType, isList),
+  deserializeParam: (text, type, isList, collectionNamePath) =>
+    deserializeParam(text, type as ParamType, isList, collectionNamePath),
+};
+
+const auth: AuthStreams = {
+  user: tovrelinFirebaseUserStream,
+  authenticatedUser: authenticatedUserStream,
+  jwtToken: jwtTokenStream,
+};
+
+async function selectCloud(): Promise<Cloud> {
+  return settings.firebaseConfig
+    ? (await import('./backend/cloud/firebase')).createFirebaseCloud(settings.firebaseConfig)
+    : createLocalCloud({ baseUrl: settings.cloudUrl || location.origin });
+}
+
+async function main(): Promise<void> {
+  installStructParamCodec(structCodec);
+  installCloud(await selectCloud());
+  await YorvaneTheme.initialize();
+  const appState = YVAppState.instance();
+  await appState.initializePersistedState();
+  createRoot(document.getElementById('root')!).render(
+    <AppStateContext.Provider value={appState}>
+      <MyApp auth={auth} screens={screens} />
+    </AppStateContext.Provider>,
+  );
+}
+
+main().catch((e: unknown) => {
+  console.error('Start-up failed', e);
+  const root = document.getElementById('root');
+  if (root) root.textContent = `TOVRELIN could not start: ${e instanceof Error ? e.message : String(e)}`;
+});

@@ -234,7 +234,10 @@ export function buildMuiTheme(mode: 'light' | 'dark'): Theme {
     typography: { fontFamily: family('Readex Pro') },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { transition: 'background-color 200ms, color 200ms' } },
+        styleOverrides: {
+          'html, body, #root': { height: '100%' },
+          body: { transition: 'background-color 200ms, color 200ms' },
+        },
       },
     },
   });

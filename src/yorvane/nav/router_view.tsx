@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { AnimatePresence, motion, type TargetAndTransition, type Transition } from 'motion/react';
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   createPath,
   parsePath,
@@ -146,13 +146,14 @@ function buildRouteObjects(router: YVRouter): RouteObject[] {
   ];
 }
 
-function PageContent({ entry, routes }: { entry: PageEntry; routes: RouteObject[] }) {
+// Memoised: a change of the stack leaves the pages' own content alone.
+const PageContent = memo(function PageContent({ entry, routes }: { entry: PageEntry; routes: RouteObject[] }) {
   const location = useMemo<Location>(() => {
     const { pathname = '/', search = '', hash = '' } = parsePath(entry.location);
     return { pathname, search, hash, state: null, key: entry.key };
   }, [entry]);
   return <PageContext.Provider value={entry}>{useRoutes(routes, location)}</PageContext.Provider>;
-}
+});
 
 const LINEAR_300: Transition = { duration: 0.3, ease: 'linear' };
 const STANDARD: Transition = { duration: 0.3, ease: [0.4, 0, 0.2, 1] };

@@ -1,0 +1,165 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MotionGlobalConfig } from 'framer-motion';
+import { useState } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { doc, installCloud } from '../../backend/cloud';
+import { ShelfRecord } from '../../backend/schema/shelf_record';
+import { AppStateNotifier } from './app_state_notifier';
+import { PageStack } from './page_stack';
+import { createRouter, withoutNulls, type YVRouter } from './router';
+import type { ScreenInputs, ScreenRegistry } from './route_table';
+import { RouterView, useNav } from './router_view';
+import { createTestCloud, type TestCloud } from './test_cloud';
+
+const SHELF_ID = 'shelfA1';
+
+function HomeScreen() {
+  const nav = useNav();
+  const [text, setText] = useState('');
+  return (
+    <div>
+      <h1>Home</h1>
+      <input aria-label="note" value={text} onChange={(e) => setText(e.target.value)} />
+      <button onClick={() => void nav.pushNamed('Shelfs')}>shelves</button>
+    </div>
+  );
+}
+
+function ShelfsScreen() {
+  const nav = useNav();
+  return (
+    <div>
+      <h1>Shelfs</h1>
+      <button onClick={() => nav.pop()}>back</button>
+    </div>
+  );
+}
+
+const shelfBuilds: (string | null)[] = [];
+function ShelfViewScreen({ thisShelf }: ScreenInputs['ShelfView']) {
+  shelfBuilds.push(thisShelf?.name ?? null);
+  return <h1>{thisShelf ? `Shelf ${thisShelf.name}` : 'No shelf'}</h1>;
+}
+
+const screens: ScreenRegistry = { Home: HomeScreen, Shelfs: ShelfsScreen, ShelfView: ShelfViewScreen };
+
+let cloud: TestCloud;
+let stacks: PageStack[] = [];
+
+function startAt(location: string, { signedIn = true, holdReads = false } = {}): YVRouter {
+  window.history.replaceState(null, '', location);
+  cloud = createTestCloud({ [`Shelf/${SHELF_ID}`]: { Name: 'Books' } }, { holdReads });
+  installCloud(cloud);
+  AppStateNotifier.resetForTests();
+  const notifier = AppStateNotifier.instance;
+  notifier.update({ uid: signedIn ? 'u1' : null, loggedIn: signedIn });
+  notifier.stopShowingSplashImage();
+  const stack = new PageStack();
+  stacks.push(stack);
+  const router = createRouter(notifier, screens, stack);
+  render(<RouterView router={router} />);
+  return router;
+}
+
+describe('router view and page stack', () => {
+  beforeAll(() => {
+    MotionGlobalConfig.skipAnimations = true;
+  });
+  beforeEach(() => {
+    shelfBuilds.length = 0;
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    stacks.forEach((s) => s.dispose());
+    stacks = [];
+    vi.restoreAllMocks();
+  });
+
+  it('keeps the page below alive with its text while covered, and pop returns to it', async () => {
+    const user = userEvent.setup();
+    startAt('/home');
+    await user.type(screen.getByRole('textbox', { name: 'note' }), 'kept');
+    await user.click(screen.getByRole('button', { name: 'shelves' }));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Shelfs' })).toBeVisible());
+    expect(window.location.pathname).toBe('/shelfs');
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'back' }));
+    await waitFor(() => expect(window.location.pathname).toBe('/home'));
+    expect(await screen.findByRole('textbox', { name: 'note' })).toHaveValue('kept');
+  });
+
+  it('browser back pops the page and resolves its push with the popped result', async () => {
+    const router = startAt('/home');
+    let result: Promise<unknown>;
+    act(() => {
+      result = router.pushNamed('Shelfs');
+    });
+    await screen.findByRole('heading', { name: 'Shelfs' });
+    act(() => window.history.back());
+    await screen.findByRole('heading', { name: 'Home' });
+    await expect(result!).resolves.toBeUndefined();
+    expect(router.canPop()).toBe(false);
+  });
+
+  it('go replaces the stack, and safePop on the only page goes to the root', async () => {
+    const router = startAt('/home');
+    act(() => void router.pushNamed('Shelfs'));
+    await screen.findByRole('heading', { name: 'Shelfs' });
+    act(() => router.goNamed('Shelfs'));
+    expect(router.canPop()).toBe(false);
+    expect(router.stack.pages).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'note' })).toBeNull());
+    act(() => router.safePop());
+    expect(router.location).toBe('/');
+    expect(await screen.findByRole('heading', { name: 'Home' })).toBeVisible();
+  });
+
+  it('builds a cold deep link first without the shelf, then with the shelf read by its ID', async () => {
+    startAt(`/shelfView?thisShelf=${SHELF_ID}`, { holdReads: true });
+    expect(screen.getByRole('heading', { name: 'No shelf' })).toBeVisible();
+    expect(cloud.reads).toEqual([`Shelf/${SHELF_ID}`]);
+    act(() => cloud.release());
+    expect(await screen.findByRole('heading', { name: 'Shelf Books' })).toBeVisible();
+    expect(shelfBuilds).toEqual([null, 'Books']);
+  });
+
+  it.each([
+    ['names no document', 'missing1'],
+    ['is not a document ID', 'Shelf%2Fx'],
+  ])('leaves the shelf absent when the ID %s', async (_, id) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    startAt(`/shelfView?thisShelf=${id}`);
+    await waitFor(() => expect(shelfBuilds.length).toBeGreaterThanOrEqual(2));
+    expect(screen.getByRole('heading', { name: 'No shelf' })).toBeVisible();
+  });
+
+  it('shows the record given in the extra object at once and reads nothing', async () => {
+    const router = startAt('/home');
+    const shelf = ShelfRecord.getDocumentFromData({ Name: 'Films' }, doc(`Shelf/${SHELF_ID}`));
+    act(() => {
+      void router.pushNamed('ShelfView', {
+        queryParameters: withoutNulls({ thisShelf: SHELF_ID, other: null }),
+        extra: { thisShelf: shelf },
+      });
+    });
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Shelf Films' })).toBeVisible());
+    expect(window.location.search).toBe(`?thisShelf=${SHELF_ID}`);
+    expect(window.history.state).not.toHaveProperty('thisShelf');
+    expect(cloud.reads).toEqual([]);
+    expect(shelfBuilds).not.toContain(null);
+  });
+
+  it.each([
+    ['signed in', true, 'Home'],
+    ['signed out', false, 'Splash'],
+  ])('an unknown location shows the root screen when %s', (_, signedIn, name) => {
+    startAt('/no/such/page', { signedIn });
+    expect(screen.getByRole('heading', { name })).toBeVisible();
+  });
+
+  it('shows a placeholder with the route name for a screen not built yet', () => {
+    startAt('/createStep1');
+    expect(screen.getByRole('heading', { name: 'CreateStep1' })).toBeVisible();
+  });
+});
