@@ -22,13 +22,13 @@ export function freshUser(tag = 'user'): TestUser {
   return { name: `Tess ${tag}`, email: uniqueEmail(tag), password: 'secret-pass-1' };
 }
 
-/** The form controls of the account screens, found the way a user reads them. */
+/**
+ * The form controls of the account screens, found the way a user reads them. Pages beneath
+ * the top one stay mounted (hidden), so only the visible control counts.
+ */
 export function fields(page: Page) {
-  return {
-    fullName: page.getByLabel('Full Name', { exact: true }),
-    email: page.getByLabel('Email', { exact: true }),
-    password: page.getByLabel('Password', { exact: true }),
-  };
+  const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+  return { fullName: field('Full Name'), email: field('Email'), password: field('Password') };
 }
 
 export async function fillSignUp(page: Page, user: Partial<TestUser>): Promise<void> {

@@ -204,7 +204,8 @@ export function AccountField(props: AccountFieldProps) {
         {...bound}
         id={id}
         fullWidth
-        type={props.type ?? 'text'}
+        // An e-mail input would trim the value; the check must see it as typed, so only the keyboard is e-mail.
+        type={props.type === 'password' ? 'password' : 'text'}
         placeholder={props.hint ?? props.label}
         autoComplete={props.autoComplete}
         autoFocus={props.autoFocus}

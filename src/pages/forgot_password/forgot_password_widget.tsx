@@ -57,7 +57,8 @@ export function ForgotPasswordWidget() {
           {...email}
           id={id}
           label="Email"
-          type="email"
+          // Sent as typed, blanks included; an e-mail input would trim it.
+          type="text"
           autoComplete="email"
           autoFocus
           fullWidth

@@ -61,7 +61,6 @@ export function SignInWidget() {
           visible={model.passwordCreateVisibility}
           onToggleVisible={() => safeSetState(() => (model.passwordCreateVisibility = !model.passwordCreateVisibility))}
           onForgot={() => void router.pushNamed('ForgotPassword')}
-          autoFocus
         />
         <Box sx={{ mt: 1 }}>
           <YVButtonWidget text="Login" onPressed={login} options={primaryButtonOptions(c)} showLoadingIndicator />

@@ -69,7 +69,6 @@ export function SignUpWidget() {
           controller={model.emailWithEmailTextController!}
           focusNode={model.emailWithEmailFocusNode}
           error={model.emailError}
-          autoFocus
         />
         <PasswordField
           controller={model.passworWithEmailTextController!}
@@ -80,7 +79,6 @@ export function SignUpWidget() {
             safeSetState(() => (model.passworWithEmailVisibility = !model.passworWithEmailVisibility))
           }
           onForgot={() => void router.pushNamed('ForgotPassword')}
-          autoFocus
         />
         <Box sx={{ mt: 1 }}>
           <YVButtonWidget
