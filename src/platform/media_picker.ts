@@ -51,10 +51,7 @@ export function pickWithFileInput(source: PickSource): Promise<PickedMedia | nul
         resolve(null);
         return;
       }
-      file.arrayBuffer().then(
-        (buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }),
-        reject,
-      );
+      readBytes(file).then((bytes) => resolve({ name: file.name, bytes }), reject);
     });
     input.addEventListener('cancel', () => {
       done();
@@ -62,5 +59,14 @@ export function pickWithFileInput(source: PickSource): Promise<PickedMedia | nul
     });
     document.body.appendChild(input);
     input.click();
+  });
+}
+
+function readBytes(file: Blob): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(file);
   });
 }

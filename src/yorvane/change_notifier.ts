@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -36,4 +36,20 @@ export function useListenable<T>(notifier: ChangeNotifier, read: () => T): T {
     read,
     read,
   );
+}
+
+/**
+ * Calls `onChange` with `read()` after every change of the notifier while the component is
+ * mounted; the notifier itself is left to its owner.
+ */
+export function useChangeCallback<T>(notifier: ChangeNotifier, read: () => T, onChange: ((value: T) => void) | undefined): void {
+  const latest = useRef({ read, onChange });
+  useEffect(() => {
+    latest.current = { read, onChange };
+  });
+  useEffect(() => {
+    const listener = () => latest.current.onChange?.(latest.current.read());
+    notifier.addListener(listener);
+    return () => notifier.removeListener(listener);
+  }, [notifier]);
 }

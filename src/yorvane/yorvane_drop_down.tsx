@@ -1,6 +1,6 @@
 import { Box, MenuItem, Select, type SelectChangeEvent } from '@mui/material';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useListenable } from './change_notifier';
+import type { CSSProperties, ReactNode } from 'react';
+import { useChangeCallback, useListenable } from './change_notifier';
 import type { FormFieldController } from './form_field_controller';
 import { insetsToCss, type EdgeInsets } from './yv_widgets';
 
@@ -41,15 +41,7 @@ export function YorvaneDropDown<T>({
 }: YorvaneDropDownProps<T>) {
   const value = useListenable(controller, () => controller.value);
 
-  const onChangedRef = useRef(onChanged);
-  useEffect(() => {
-    onChangedRef.current = onChanged;
-  }, [onChanged]);
-  useEffect(() => {
-    const listener = () => onChangedRef.current?.(controller.value);
-    controller.addListener(listener);
-    return () => controller.removeListener(listener);
-  }, [controller]);
+  useChangeCallback(controller, () => controller.value, onChanged);
 
   // Items are addressed by index so that options of any type fit MUI's text values.
   const selected = value === null ? -1 : options.indexOf(value);

@@ -1,6 +1,6 @@
 import { Box, Radio } from '@mui/material';
-import { useEffect, useRef, type CSSProperties } from 'react';
-import { useListenable } from './change_notifier';
+import type { CSSProperties } from 'react';
+import { useChangeCallback, useListenable } from './change_notifier';
 import type { FormFieldController } from './form_field_controller';
 import { insetsToCss, type EdgeInsets } from './yv_widgets';
 
@@ -54,15 +54,7 @@ export function YorvaneRadioButton({
 }: YorvaneRadioButtonProps) {
   const value = useListenable(controller, () => controller.value);
 
-  const onChangedRef = useRef(onChanged);
-  useEffect(() => {
-    onChangedRef.current = onChanged;
-  }, [onChanged]);
-  useEffect(() => {
-    const listener = () => onChangedRef.current?.(controller.value);
-    controller.addListener(listener);
-    return () => controller.removeListener(listener);
-  }, [controller]);
+  useChangeCallback(controller, () => controller.value, onChanged);
 
   const effective = options.length === 0 ? EMPTY_OPTIONS : options;
   const choose = (option: string) => {

@@ -1,9 +1,22 @@
 import { colord } from 'colord';
 import { format } from 'date-fns';
 import { JSONPath } from 'jsonpath-plus';
-import { Children, useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import {
+  Fragment,
+  createElement,
+  isValidElement,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { openExternalUrl } from '../platform/launcher';
 import type { TextController } from './text_controller';
+
+// The map and number helpers of the data layer belong to the same toolbox.
+export * from './data_util';
 
 /**
  * A re-render that is dropped once the component has unmounted, together with the change
@@ -25,23 +38,33 @@ export function useSafeSetState(): (change?: () => void) => void {
   }, []);
 }
 
+/**
+ * Wraps each entry in a keyed fragment so that a list can be rendered as children. An
+ * entry keeps its own key when it has one; the rest, separators too, are keyed by place.
+ */
+function keyed(entries: readonly ReactNode[]): ReactElement[] {
+  return entries.map((node, i) => {
+    const own = isValidElement(node) && node.key !== null ? node.key : null;
+    return createElement(Fragment, { key: own !== null ? `k${own}` : `i${i}` }, node);
+  });
+}
+
 /** Spacing helpers for the children of rows and columns; each returns a new list. */
 export const ListDivideExt = {
   /** The views with the separator between every two neighbours: n views give 2n − 1 entries. */
-  divide(views: readonly ReactNode[], separator: ReactNode): ReactNode[] {
+  divide(views: readonly ReactNode[], separator: ReactNode): ReactElement[] {
     const out: ReactNode[] = [];
     views.forEach((v, i) => {
       if (i > 0) out.push(separator);
       out.push(v);
     });
-    // toArray gives every entry (the repeated separator too) a key of its own.
-    return Children.toArray(out);
+    return keyed(out);
   },
-  addToStart(views: readonly ReactNode[], view: ReactNode): ReactNode[] {
-    return Children.toArray([view, ...views]);
+  addToStart(views: readonly ReactNode[], view: ReactNode): ReactElement[] {
+    return keyed([view, ...views]);
   },
-  addToEnd(views: readonly ReactNode[], view: ReactNode): ReactNode[] {
-    return Children.toArray([...views, view]);
+  addToEnd(views: readonly ReactNode[], view: ReactNode): ReactElement[] {
+    return keyed([...views, view]);
   },
 };
 

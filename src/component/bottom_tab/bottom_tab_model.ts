@@ -1,0 +1,7 @@
+import { YorvaneModel } from '../../yorvane/yorvane_model';
+
+/** The bar keeps nothing of its own: the selected entry lives in the app state. */
+export class BottomTabModel extends YorvaneModel {
+  initState(): void {}
+  dispose(): void {}
+}
