@@ -1,6 +1,6 @@
 // The road into the app: splash, sign-up, sign-in and the password-reset mail.
 import { expect, test } from '@playwright/test';
-import { existingUser, fields, fillSignUp, firstLink, freshUser, mailsTo, signIn, signUp, twoUsers } from './support';
+import { existingUser, field, fillSignUp, firstLink, freshUser, mailsTo, signIn, signUp, twoUsers } from './support';
 
 const REQUIRED = 'Field is required';
 const BAD_EMAIL = 'Has to be a valid email address.';
@@ -33,8 +33,8 @@ test.describe('sign-up', () => {
       await fillSignUp(page, again);
       await page.getByRole('button', { name: 'Create Account' }).click();
       await expect(page.getByText('Error: The email is already in use by a different account')).toBeVisible();
-      await expect(fields(page).fullName).toHaveValue(again.name);
-      await expect(fields(page).email).toHaveValue(again.email);
+      await expect(await field(page, 'Full Name')).toHaveValue(again.name);
+      await expect(await field(page, 'Email')).toHaveValue(again.email);
       await expect(page).toHaveURL(/\/signUp$/);
     } finally {
       await pair.close();
@@ -51,8 +51,8 @@ test.describe('the e-mail check', () => {
   for (const c of cases) {
     test(`${c.screen} refuses "${c.email}"`, async ({ page }) => {
       await page.goto(c.screen);
-      await fields(page).email.fill(c.email);
-      await fields(page).password.fill('whatever');
+      await (await field(page, 'Email')).fill(c.email);
+      await (await field(page, 'Password')).fill('whatever');
       await page.getByRole('button', { name: c.button }).click();
       await expect(page.getByText(BAD_EMAIL, { exact: true })).toBeVisible();
     });
@@ -63,20 +63,20 @@ test.describe('sign-in', () => {
   test('a wrong password is refused and both fields keep their texts', async ({ browser, page }) => {
     const user = await existingUser(browser);
     await page.goto('/signIn');
-    await fields(page).email.fill(user.email);
-    await fields(page).password.fill('not-the-password');
+    await (await field(page, 'Email')).fill(user.email);
+    await (await field(page, 'Password')).fill('not-the-password');
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Error: The supplied auth credential is incorrect, malformed or has expired')).toBeVisible();
-    await expect(fields(page).email).toHaveValue(user.email);
-    await expect(fields(page).password).toHaveValue('not-the-password');
+    await expect(await field(page, 'Email')).toHaveValue(user.email);
+    await expect(await field(page, 'Password')).toHaveValue('not-the-password');
   });
 
   test('the right password lands on Home, and back does not return to sign-in', async ({ browser, page }) => {
     const user = await existingUser(browser);
 
     await page.goto('/');
-    await fields(page).email.fill(user.email);
-    await fields(page).password.fill(user.password);
+    await (await field(page, 'Email')).fill(user.email);
+    await (await field(page, 'Password')).fill(user.password);
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page).toHaveURL(/\/home$/);
     await page.goBack();
@@ -98,10 +98,10 @@ test.describe('forgotten password', () => {
     await page.goto('/signIn');
     await page.getByText('Forgot ?', { exact: true }).click();
     await expect(page).toHaveURL(/\/forgotPassword$/);
-    await fields(page).email.fill(user.email);
+    await (await field(page, 'Email')).fill(user.email);
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page.getByText('Password reset email sent', { exact: true })).toBeVisible();
-    await expect(fields(page).email).toHaveValue(user.email);
+    await expect(await field(page, 'Email')).toHaveValue(user.email);
 
     const [mail] = await mailsTo(user.email);
     const link = firstLink(mail);

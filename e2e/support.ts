@@ -1,5 +1,5 @@
 // Shared steps of the browser tests: fresh accounts, two users side by side, the outbox.
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -23,19 +23,19 @@ export function freshUser(tag = 'user'): TestUser {
 }
 
 /**
- * The form controls of the account screens, found the way a user reads them. Pages beneath
- * the top one stay mounted (hidden), so only the visible control counts.
+ * The visible field with this label. The page beneath a pushed one stays mounted, and stays
+ * visible while the new page slides in, so this waits until only one such field is shown.
  */
-export function fields(page: Page) {
-  const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-  return { fullName: field('Full Name'), email: field('Email'), password: field('Password') };
+export async function field(page: Page, label: 'Full Name' | 'Email' | 'Password'): Promise<Locator> {
+  const found = page.getByLabel(label, { exact: true }).filter({ visible: true });
+  await expect(found).toHaveCount(1);
+  return found;
 }
 
 export async function fillSignUp(page: Page, user: Partial<TestUser>): Promise<void> {
-  const f = fields(page);
-  if (user.name !== undefined) await f.fullName.fill(user.name);
-  if (user.email !== undefined) await f.email.fill(user.email);
-  if (user.password !== undefined) await f.password.fill(user.password);
+  if (user.name !== undefined) await (await field(page, 'Full Name')).fill(user.name);
+  if (user.email !== undefined) await (await field(page, 'Email')).fill(user.email);
+  if (user.password !== undefined) await (await field(page, 'Password')).fill(user.password);
 }
 
 /** Creates the account through the sign-up screen and waits for the wizard's start. */
@@ -60,9 +60,8 @@ export async function existingUser(browser: Browser, tag = 'known'): Promise<Tes
 /** Signs in through the sign-in screen and waits for Home. */
 export async function signIn(page: Page, user: TestUser): Promise<void> {
   await page.goto('/signIn');
-  const f = fields(page);
-  await f.email.fill(user.email);
-  await f.password.fill(user.password);
+  await (await field(page, 'Email')).fill(user.email);
+  await (await field(page, 'Password')).fill(user.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/home$/);
 }

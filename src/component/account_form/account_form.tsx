@@ -6,7 +6,7 @@ import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, IconButton, InputAdornment, Tab, Tabs, TextField, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { settings } from '../../settings';
-import { emptyTabAction } from './standins';
+import { noOpTabAction } from '../../yorvane/shared_behaviour';
 import { useTextField, type FocusNode, type TextController } from '../../yorvane/text_controller';
 import type { YVButtonOptions } from '../../yorvane/yv_widgets';
 import {
@@ -115,7 +115,7 @@ export function AccountFormCard({ tab, children }: { tab: string; children: Reac
         >
           <Tab
             label={tab}
-            onClick={emptyTabAction}
+            onClick={() => void noOpTabAction()}
             sx={{ textTransform: 'none', fontFamily: FONT, fontSize: 16, borderBottom: `2px solid ${c.primary}` }}
           />
         </Tabs>

@@ -10,7 +10,7 @@ import { useTextField } from '../../yorvane/text_controller';
 import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { textOf } from '../../yorvane/yorvane_util';
-import { unfocusOnBackgroundTap } from '../../component/account_form/standins';
+import { unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { ForgotPasswordModel } from './forgot_password_model';
 

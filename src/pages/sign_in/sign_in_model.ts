@@ -1,6 +1,6 @@
 import { settings } from '../../settings';
 import { emailFieldValidator } from '../../yorvane/email_validator';
-import { requiredFieldValidator } from '../../component/account_form/standins';
+import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 

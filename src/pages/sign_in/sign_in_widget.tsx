@@ -15,7 +15,7 @@ import { useNav } from '../../yorvane/nav';
 import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { textOf, useSafeSetState } from '../../yorvane/yorvane_util';
-import { unfocusOnBackgroundTap } from '../../component/account_form/standins';
+import { unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { SignInModel } from './sign_in_model';
 

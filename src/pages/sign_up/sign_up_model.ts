@@ -4,7 +4,7 @@ import { settings } from '../../settings';
 import { emailFieldValidator } from '../../yorvane/email_validator';
 import type { Messenger } from '../../yorvane/messenger';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
-import { requiredFieldValidator } from '../../component/account_form/standins';
+import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
 type Validator = (text: string | null | undefined) => string | null;

@@ -17,7 +17,7 @@ import { ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/n
 import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { textOf, useSafeSetState } from '../../yorvane/yorvane_util';
-import { unfocusOnBackgroundTap } from '../../component/account_form/standins';
+import { unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { saveNewProfile, SignUpModel } from './sign_up_model';
 

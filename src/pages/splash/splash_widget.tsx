@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { settings } from '../../settings';
 import { TRANSITION_INFO_KEY, TransitionInfo, useNav } from '../../yorvane/nav';
 import { createModel } from '../../yorvane/yorvane_model';
-import { unfocusOnBackgroundTap } from '../../component/account_form/standins';
+import { unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
 import { SplashModel } from './splash_model';
 
 export const SPLASH_WAIT_MS = 3000;
