@@ -1,6 +1,6 @@
 // The road into the app: splash, sign-up, sign-in and the password-reset mail.
 import { expect, test } from '@playwright/test';
-import { existingUser, field, fillSignUp, firstLink, freshUser, mailsTo, signIn, signUp, twoUsers } from './support';
+import { existingUser, field, fillSignUp, firstLink, freshUser, mailsTo, signIn, signUp, twoUsers, userDocument } from './support';
 
 const REQUIRED = 'Field is required';
 const BAD_EMAIL = 'Has to be a valid email address.';
@@ -20,8 +20,13 @@ test.describe('sign-up', () => {
     await expect(page).toHaveURL(/\/signUp$/);
   });
 
-  test('a good sign-up lands on the wizard start', async ({ page }) => {
-    await signUp(page);
+  test('a good sign-up lands on the wizard start with the name and picture stored', async ({ page, request }) => {
+    // A name of blanks is accepted and kept as typed.
+    const user = await signUp(page, { ...freshUser('blank'), name: '   ' });
+    const doc = await userDocument(request, user);
+    expect(doc).toMatchObject({ email: user.email, display_name: '   ', photo_url: '/images/default_profile.svg' });
+    expect(doc).toHaveProperty('uid');
+    expect(doc).toHaveProperty('created_time');
   });
 
   test('an address in use elsewhere is refused and the texts stay', async ({ browser }) => {

@@ -1,5 +1,5 @@
 // Shared steps of the browser tests: fresh accounts, two users side by side, the outbox.
-import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -88,6 +88,22 @@ export async function twoUsers(browser: Browser): Promise<SideBySide> {
       await Promise.all([a.context.close(), b.context.close()]);
     },
   };
+}
+
+/**
+ * The user's "users" document as the embedded server holds it, read over its HTTP API with a
+ * session of the user's own (strings come back as they are; other kinds in the wire form).
+ */
+export async function userDocument(request: APIRequestContext, user: TestUser): Promise<Record<string, unknown> | null> {
+  const session = await request.post('/api/auth/signin', { data: { email: user.email, password: user.password } });
+  expect(session.ok(), await session.text()).toBe(true);
+  const { token, user: account } = (await session.json()) as { token: string; user: { uid: string } };
+  const res = await request.post('/api/docs/get', {
+    data: { path: `users/${account.uid}` },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()) as { doc: Record<string, unknown> | null }).doc;
 }
 
 export function outboxDir(): string {

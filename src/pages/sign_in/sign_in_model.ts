@@ -1,6 +1,5 @@
 import { settings } from '../../settings';
-import { emailFieldValidator } from '../../yorvane/email_validator';
-import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
+import { emailFieldValidator, nonEmptyFieldValidator } from '../../yorvane/form_validators';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
@@ -22,7 +21,7 @@ export class SignInModel extends YorvaneModel {
   override initState(): void {
     this.emailAddressCreateTextControllerValidator = emailFieldValidator;
     this.passwordCreateVisibility = false;
-    this.passwordCreateTextControllerValidator = (text) => requiredFieldValidator(text);
+    this.passwordCreateTextControllerValidator = nonEmptyFieldValidator;
   }
 
   /** Makes what the view has not been handed yet; the start texts are development settings, empty by default. */

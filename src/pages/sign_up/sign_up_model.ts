@@ -1,10 +1,9 @@
 import { cloud } from '../../backend/cloud';
 import { createUsersRecordData, UsersRecord } from '../../backend/schema';
 import { settings } from '../../settings';
-import { emailFieldValidator } from '../../yorvane/email_validator';
+import { emailFieldValidator, nonEmptyFieldValidator } from '../../yorvane/form_validators';
 import type { Messenger } from '../../yorvane/messenger';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
-import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
 type Validator = (text: string | null | undefined) => string | null;
@@ -58,10 +57,10 @@ export class SignUpModel extends YorvaneModel {
   passwordError: string | null = null;
 
   override initState(): void {
-    this.fullNameTextControllerValidator = (text) => requiredFieldValidator(text);
+    this.fullNameTextControllerValidator = nonEmptyFieldValidator;
     this.emailWithEmailTextControllerValidator = emailFieldValidator;
     this.passworWithEmailVisibility = false;
-    this.passworWithEmailTextControllerValidator = (text) => requiredFieldValidator(text);
+    this.passworWithEmailTextControllerValidator = nonEmptyFieldValidator;
   }
 
   ensureControllers(): void {

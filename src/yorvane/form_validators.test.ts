@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMAIL_PATTERN, emailFieldValidator } from './email_validator';
+import { EMAIL_PATTERN, emailFieldValidator, nonEmptyFieldValidator } from './form_validators';
 
 describe('emailFieldValidator', () => {
   it.each([
@@ -25,5 +25,16 @@ describe('emailFieldValidator', () => {
   it('is neither multi-line nor Unicode-aware', () => {
     expect(EMAIL_PATTERN.test('a@b.cd\nx@y.zz')).toBe(false);
     expect(EMAIL_PATTERN.test('jürgen@tovrelin.test')).toBe(false);
+  });
+});
+
+describe('nonEmptyFieldValidator', () => {
+  it.each([
+    [null, 'Field is required'],
+    ['', 'Field is required'],
+    ['   ', null],
+    ['x', null],
+  ])('%j gives %j', (text, message) => {
+    expect(nonEmptyFieldValidator(text)).toBe(message);
   });
 });
