@@ -16,6 +16,7 @@ import { authRoutes } from './routes/auth_routes';
 import { docRoutes } from './routes/doc_routes';
 import { fileRoutes } from './routes/file_routes';
 import { listenRoutes } from './routes/listen_routes';
+import { accessRules, type AccessRules } from './rules/index';
 import { seed } from './seed';
 
 export interface ServerOptions {
@@ -27,8 +28,12 @@ export interface ServerOptions {
   /** The address in reset links. */
   publicUrl?: string;
   logger?: boolean;
+  /** Where the log goes when logging (stdout by default). */
+  logStream?: NodeJS.WritableStream;
   /** Replaces the mailer (tests). */
   mailer?: Mailer;
+  /** Replaces the access rules (the port's contract tests). */
+  rules?: AccessRules;
 }
 
 export interface Services {
@@ -38,6 +43,7 @@ export interface Services {
   auth: AuthService;
   files: FileStore;
   uploadLimitBytes: number;
+  rules: AccessRules;
 }
 
 declare module 'fastify' {
@@ -77,10 +83,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDatabase(dataDir);
   const secret = loadSecret(dataDir);
   seed(db);
-  const store = new DocStore(db);
+  const rules = opts.rules ?? accessRules;
+  const store = new DocStore(db, Date.now, rules);
   const mailer =
     opts.mailer ??
-    createMailer({ smtpUrl: opts.smtpUrl, outboxDir: join(dataDir, 'outbox'), from: 'Tovrelin <no-reply@tovrelin.app>' });
+    createMailer({
+      smtpUrl: opts.smtpUrl,
+      outboxDir: join(dataDir, 'outbox'),
+      from: 'Tovrelin <no-reply@tovrelin.app>',
+    });
   const services: Services = {
     db,
     store,
@@ -88,14 +99,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     auth: new AuthService(db, secret, mailer, opts.publicUrl ?? 'http://localhost:8080'),
     files: new FileStore(db, dataDir),
     uploadLimitBytes: Math.round((opts.uploadLimitMb ?? 10) * 1024 * 1024),
+    rules,
   };
 
   const app = Fastify({
     bodyLimit: 2 * 1024 * 1024,
+    // Closing (SIGTERM, tests) doesn't wait for clients holding connections open.
+    forceCloseConnections: true,
     logger: opts.logger
       ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
-            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            req: (req: FastifyRequest) => ({
+              method: req.method,
+              url: redactUrl(req.url),
+              remoteAddress: req.ip,
+            }),
           },
         }
       : false,
@@ -107,10 +126,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((err: FastifyError | Error, req, reply) => {
     if (err instanceof AuthError) {
-      const status = err.code === 'auth/user-token-expired' ? 401 : err.code === 'auth/internal-error' ? 500 : 400;
+      const status =
+        err.code === 'auth/user-token-expired' ? 401 : err.code === 'auth/internal-error' ? 500 : 400;
       return reply.code(status).send({ error: { code: err.code, message: err.message } });
     }
-    if (err instanceof CloudError) return reply.code(STATUS[err.code]).send({ error: { code: err.code, message: err.message } });
+    if (err instanceof CloudError)
+      return reply.code(STATUS[err.code]).send({ error: { code: err.code, message: err.message } });
     const status = (err as FastifyError).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ error: { code: codeForStatus(status), message: err.message } });
@@ -130,7 +151,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setNotFoundHandler((req, reply) => {
     const api = /^\/(api|files|ws)(\/|$|\?)/.test(req.url);
     if (dist && !api && (req.method === 'GET' || req.method === 'HEAD')) return reply.sendFile('index.html');
-    return reply.code(404).send({ error: { code: 'not-found', message: `No such route: ${req.method} ${redactUrl(req.url)}` } });
+    return reply
+      .code(404)
+      .send({ error: { code: 'not-found', message: `No such route: ${req.method} ${redactUrl(req.url)}` } });
   });
   return app;
 }

@@ -9,7 +9,12 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { Mailer } from './mail';
 
-const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
+const scryptAsync = promisify(scrypt) as (
+  pw: string,
+  salt: Buffer,
+  len: number,
+  opts: object,
+) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const SESSION_MS = 30 * 24 * 3600 * 1000;
 const ID_TOKEN_MS = 3600 * 1000;
@@ -63,6 +68,7 @@ function checkPassword(password: unknown, forNew: boolean): string {
 export class AuthService {
   private readonly findByEmail;
   private readonly findByUid;
+  private readonly findSession;
 
   constructor(
     private readonly db: Db,
@@ -71,14 +77,23 @@ export class AuthService {
     private readonly publicUrl: string,
     private readonly now: () => number = Date.now,
   ) {
-    this.findByEmail = db.prepare<[string], { uid: string; email: string; password_hash: string }>('SELECT uid, email, password_hash FROM users WHERE email = ?');
-    this.findByUid = db.prepare<[string], { uid: string; email: string }>('SELECT uid, email FROM users WHERE uid = ?');
+    this.findByEmail = db.prepare<[string], { uid: string; email: string; password_hash: string }>(
+      'SELECT uid, email, password_hash FROM users WHERE email = ?',
+    );
+    this.findByUid = db.prepare<[string], { uid: string; email: string }>(
+      'SELECT uid, email FROM users WHERE uid = ?',
+    );
+    this.findSession = db.prepare<[string], { uid: string; expires_ms: number }>(
+      'SELECT uid, expires_ms FROM sessions WHERE token_hash = ?',
+    );
   }
 
   private newSession(user: AccountJson): SessionJson {
     const token = randomBytes(32).toString('base64url');
     const expiresAt = this.now() + SESSION_MS;
-    this.db.prepare('INSERT INTO sessions (token_hash, uid, expires_ms) VALUES (?, ?, ?)').run(sha256(token), user.uid, expiresAt);
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, uid, expires_ms) VALUES (?, ?, ?)')
+      .run(sha256(token), user.uid, expiresAt);
     return { token, expiresAt, user };
   }
 
@@ -89,10 +104,13 @@ export class AuthService {
     const hash = await hashPassword(pw);
     const user = { uid: autoId(), email: e };
     try {
-      this.db.prepare('INSERT INTO users (uid, email, password_hash, created_ms) VALUES (?, ?, ?, ?)').run(user.uid, e, hash, this.now());
+      this.db
+        .prepare('INSERT INTO users (uid, email, password_hash, created_ms) VALUES (?, ?, ?, ?)')
+        .run(user.uid, e, hash, this.now());
     } catch (err) {
       // Two sign-ups for one address at once: the unique index decides.
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw authError('auth/email-already-in-use');
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw authError('auth/email-already-in-use');
       throw err;
     }
     return this.newSession(user);
@@ -114,7 +132,7 @@ export class AuthService {
   /** The user of a session token, or an error saying why not. */
   session(token: string | undefined): AccountJson {
     if (!token) throw authError('auth/user-token-expired');
-    const row = this.db.prepare<[string], { uid: string; expires_ms: number }>('SELECT uid, expires_ms FROM sessions WHERE token_hash = ?').get(sha256(token));
+    const row = this.findSession.get(sha256(token));
     if (!row || row.expires_ms <= this.now()) throw authError('auth/user-token-expired');
     const user = this.findByUid.get(row.uid);
     if (!user) throw authError('auth/user-token-expired');
@@ -149,7 +167,10 @@ export class AuthService {
     const actual = Buffer.from(sig);
     if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) return null;
     try {
-      const { uid, exp } = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { uid: string; exp: number };
+      const { uid, exp } = JSON.parse(Buffer.from(payload, 'base64url').toString()) as {
+        uid: string;
+        exp: number;
+      };
       return exp > this.now() && this.findByUid.get(uid) ? uid : null;
     } catch {
       return null;
@@ -161,7 +182,9 @@ export class AuthService {
     const row = this.findByEmail.get(e);
     if (!row) throw authError('auth/user-not-found');
     const token = randomBytes(32).toString('base64url');
-    this.db.prepare('INSERT INTO reset_tokens (token_hash, uid, expires_ms) VALUES (?, ?, ?)').run(sha256(token), row.uid, this.now() + RESET_MS);
+    this.db
+      .prepare('INSERT INTO reset_tokens (token_hash, uid, expires_ms) VALUES (?, ?, ?)')
+      .run(sha256(token), row.uid, this.now() + RESET_MS);
     // The token travels in the fragment, which browsers never send to the server.
     const link = `${this.publicUrl.replace(/\/$/, '')}/reset#token=${token}`;
     await this.mailer({
@@ -173,10 +196,15 @@ export class AuthService {
 
   async confirmReset(token: unknown, password: unknown): Promise<void> {
     const pw = checkPassword(password, true);
-    if (typeof token !== 'string' || token === '') throw new AuthError('auth/invalid-action-code', 'The reset link is invalid or has expired');
+    if (typeof token !== 'string' || token === '')
+      throw new AuthError('auth/invalid-action-code', 'The reset link is invalid or has expired');
     const hash = await hashPassword(pw);
     const done = this.db.transaction(() => {
-      const row = this.db.prepare<[string], { uid: string; expires_ms: number }>('SELECT uid, expires_ms FROM reset_tokens WHERE token_hash = ?').get(sha256(token));
+      const row = this.db
+        .prepare<[string], { uid: string; expires_ms: number }>(
+          'SELECT uid, expires_ms FROM reset_tokens WHERE token_hash = ?',
+        )
+        .get(sha256(token));
       if (!row || row.expires_ms <= this.now()) return false;
       this.db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(row.uid);
       this.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);

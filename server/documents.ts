@@ -11,9 +11,16 @@ import {
   valuesEqual,
   type DocumentData,
 } from '../src/backend/cloud/values';
-import { decodeData, decodeValue, encodeData, type ListenTarget, type WireFilter, type WriteOp } from '../src/backend/cloud/local/wire';
+import {
+  decodeData,
+  decodeValue,
+  encodeData,
+  type ListenTarget,
+  type WireFilter,
+  type WriteOp,
+} from '../src/backend/cloud/local/wire';
 import type { Db } from './db';
-import { checkRead, checkWrite, type RulesContext } from './rules/index';
+import { accessRules, type AccessRules, type RulesContext } from './rules/index';
 
 export interface DocRow {
   id: string;
@@ -28,7 +35,12 @@ export interface Filter {
 
 export type Target =
   | { kind: 'doc'; path: string; coll: string; id: string }
-  | { kind: 'query'; collection: string; filters: Filter[]; order: { field: string; direction: 'asc' | 'desc' } | null };
+  | {
+      kind: 'query';
+      collection: string;
+      filters: Filter[];
+      order: { field: string; direction: 'asc' | 'desc' } | null;
+    };
 
 function invalid(message: string): CloudError {
   return new CloudError('invalid-argument', message);
@@ -92,7 +104,8 @@ export function parseTarget(raw: unknown): Target {
     const o = t.order;
     if (typeof o !== 'object') throw invalid('An ordering must be an object');
     parseFieldPath(o.field);
-    if (o.direction !== 'asc' && o.direction !== 'desc') throw invalid('An ordering direction must be "asc" or "desc"');
+    if (o.direction !== 'asc' && o.direction !== 'desc')
+      throw invalid('An ordering direction must be "asc" or "desc"');
     order = { field: o.field, direction: o.direction };
   }
   return { kind: 'query', collection, filters, order };
@@ -105,7 +118,15 @@ export function readTargetOf(t: Target) {
 function getField(data: DocumentData, field: string): unknown {
   let v: unknown = data;
   for (const p of field.split('.')) {
-    if (v === null || typeof v !== 'object' || Array.isArray(v) || v instanceof Timestamp || v instanceof GeoPoint || v instanceof DocumentReference) return undefined;
+    if (
+      v === null ||
+      typeof v !== 'object' ||
+      Array.isArray(v) ||
+      v instanceof Timestamp ||
+      v instanceof GeoPoint ||
+      v instanceof DocumentReference
+    )
+      return undefined;
     if (!Object.prototype.hasOwnProperty.call(v, p)) return undefined;
     v = (v as DocumentData)[p];
   }
@@ -172,7 +193,10 @@ function resolve(value: unknown, stored: unknown, now: Timestamp): unknown {
     return current.filter((x) => !value.elements.some((e) => valuesEqual(x, e)));
   }
   if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const base = stored !== null && typeof stored === 'object' && Object.getPrototypeOf(stored) === Object.prototype ? (stored as DocumentData) : {};
+    const base =
+      stored !== null && typeof stored === 'object' && Object.getPrototypeOf(stored) === Object.prototype
+        ? (stored as DocumentData)
+        : {};
     const out: DocumentData = {};
     for (const [k, v] of Object.entries(value as DocumentData)) out[k] = resolve(v, base[k], now);
     return out;
@@ -193,15 +217,27 @@ export class DocStore {
   private readonly listStmt;
   private readonly putStmt;
   private readonly delStmt;
+  private readonly writeTx;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly now: () => number = Date.now,
+    private readonly rules: AccessRules = accessRules,
   ) {
-    this.getStmt = db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE coll = ? AND id = ?');
-    this.listStmt = db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM docs WHERE coll = ? ORDER BY id');
-    this.putStmt = db.prepare('INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data');
+    this.getStmt = db.prepare<[string, string], { data: string }>(
+      'SELECT data FROM docs WHERE coll = ? AND id = ?',
+    );
+    this.listStmt = db.prepare<[string], { id: string; data: string }>(
+      'SELECT id, data FROM docs WHERE coll = ? ORDER BY id',
+    );
+    this.putStmt = db.prepare(
+      'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
+    );
     this.delStmt = db.prepare('DELETE FROM docs WHERE coll = ? AND id = ?');
+    this.writeTx = db.transaction(
+      (uid: string | null, op: WriteOp, path: string, coll: string, id: string, data: DocumentData | null) =>
+        this.applyWrite(uid, op, path, coll, id, data),
+    );
   }
 
   private getRaw(coll: string, id: string): string | null {
@@ -221,27 +257,43 @@ export class DocStore {
   /** Evaluates a target: the doc (or null), or the matching docs in order. */
   evaluate(t: Target): DocRow[] | DocumentData | null {
     if (t.kind === 'doc') return this.get(t.path);
-    let rows: DocRow[] = this.listStmt.all(t.collection).map((r) => ({ id: r.id, data: decodeData(JSON.parse(r.data)) }));
+    let rows: DocRow[] = this.listStmt
+      .all(t.collection)
+      .map((r) => ({ id: r.id, data: decodeData(JSON.parse(r.data)) }));
     rows = rows.filter((r) => t.filters.every((f) => matches(r.data, f)));
     const o = t.order;
     if (o) {
       const sign = o.direction === 'asc' ? 1 : -1;
       rows = rows.filter((r) => getField(r.data, o.field) !== undefined);
-      rows.sort((a, b) => sign * (compareValues(getField(a.data, o.field), getField(b.data, o.field)) || cmp(a.id, b.id)));
+      rows.sort(
+        (a, b) =>
+          sign * (compareValues(getField(a.data, o.field), getField(b.data, o.field)) || cmp(a.id, b.id)),
+      );
     }
     return rows;
   }
 
   /** Checks read access for a target; throws the refusal as a CloudError. */
   authorizeRead(uid: string | null, t: Target): void {
-    const d = checkRead(this.context(uid), readTargetOf(t));
+    const d = this.rules.checkRead(this.context(uid), readTargetOf(t));
     if (!d.allowed) throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', d.message);
   }
 
   write(uid: string | null, op: WriteOp, rawPath: unknown, rawData: unknown): WriteResult {
     const { path, coll, id } = parseDocPath(rawPath);
     const data = op === 'delete' ? null : decodeData(rawData, true);
-    const tx = this.db.transaction((): WriteResult => {
+    return this.writeTx.immediate(uid, op, path, coll, id, data);
+  }
+
+  private applyWrite(
+    uid: string | null,
+    op: WriteOp,
+    path: string,
+    coll: string,
+    id: string,
+    data: DocumentData | null,
+  ): WriteResult {
+    {
       const raw = this.getRaw(coll, id);
       const before = raw === null ? null : decodeData(JSON.parse(raw));
       const now = Timestamp.fromMillis(this.now());
@@ -269,20 +321,24 @@ export class DocStore {
           throw invalid(`Unknown write operation "${String(op)}"`);
       }
       const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
-      const decision = checkWrite(this.context(uid), { kind, path, before, after });
-      if (!decision.allowed) throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', decision.message);
+      const decision = this.rules.checkWrite(
+        { ...this.context(uid), requestTime: now },
+        { kind, path, before, after },
+      );
+      if (!decision.allowed)
+        throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', decision.message);
       if (after === null) {
         if (before === null) return { path, coll, created: false, changed: false };
         this.delStmt.run(coll, id);
       } else {
         const text = JSON.stringify(encodeData(after));
-        if (text.length > 1_048_576) throw new CloudError('invalid-argument', 'The document is larger than 1 MiB');
+        if (text.length > 1_048_576)
+          throw new CloudError('invalid-argument', 'The document is larger than 1 MiB');
         if (text === raw) return { path, coll, created: false, changed: false };
         this.putStmt.run(coll, id, text);
       }
       return { path, coll, created: before === null, changed: true };
-    });
-    return tx.immediate();
+    }
   }
 }
 
@@ -294,7 +350,8 @@ function applyUpdate(before: DocumentData, data: DocumentData, now: Timestamp): 
     let target = after;
     for (const p of parts.slice(0, -1)) {
       const next = target[p];
-      if (next === null || typeof next !== 'object' || Object.getPrototypeOf(next) !== Object.prototype) target[p] = {};
+      if (next === null || typeof next !== 'object' || Object.getPrototypeOf(next) !== Object.prototype)
+        target[p] = {};
       target = target[p] as DocumentData;
     }
     const last = parts[parts.length - 1];
@@ -306,7 +363,10 @@ function applyUpdate(before: DocumentData, data: DocumentData, now: Timestamp): 
 function structuredCloneData(d: DocumentData): DocumentData {
   const out: DocumentData = {};
   for (const [k, v] of Object.entries(d)) {
-    out[k] = v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype ? structuredCloneData(v as DocumentData) : v;
+    out[k] =
+      v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype
+        ? structuredCloneData(v as DocumentData)
+        : v;
   }
   return out;
 }

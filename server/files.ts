@@ -26,16 +26,23 @@ export function sanitizeFilePath(path: unknown): string {
   if (/[\u0000-\u001f\u007f\\]/.test(path)) throw invalid('The file path has a forbidden character');
   if (path.startsWith('/') || /^[a-zA-Z]:/.test(path)) throw invalid('The file path must be relative');
   const segments = path.split('/');
-  if (segments.some((s) => s === '' || s === '.' || s === '..')) throw invalid('The file path has an empty, "." or ".." segment');
+  if (segments.some((s) => s === '' || s === '.' || s === '..'))
+    throw invalid('The file path has an empty, "." or ".." segment');
   return path;
 }
 
 const SIGNATURES: { type: string; test: (b: Uint8Array) => boolean }[] = [
-  { type: 'image/png', test: (b) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((x, i) => b[i] === x) },
+  {
+    type: 'image/png',
+    test: (b) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((x, i) => b[i] === x),
+  },
   { type: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { type: 'image/gif', test: (b) => ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a' },
   { type: 'image/webp', test: (b) => ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP' },
-  { type: 'video/mp4', test: (b) => ascii(b, 4, 8) === 'ftyp' && !/^(qt  |heic|heix|mif1|avif)$/.test(ascii(b, 8, 12)) },
+  {
+    type: 'video/mp4',
+    test: (b) => ascii(b, 4, 8) === 'ftyp' && !/^(qt {2}|heic|heix|mif1|avif)$/.test(ascii(b, 8, 12)),
+  },
   { type: 'video/quicktime', test: (b) => ascii(b, 4, 8) === 'ftyp' && ascii(b, 8, 12) === 'qt  ' },
 ];
 
@@ -56,7 +63,8 @@ const ALIASES: Record<string, string> = { 'image/jpg': 'image/jpeg', 'image/pjpe
  */
 export function checkContentType(declared: string | undefined, head: Uint8Array): string | null {
   const d = declared ? (ALIASES[declared.toLowerCase()] ?? declared.toLowerCase()) : undefined;
-  if (d !== undefined && !/^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(d)) throw invalid(`Malformed content type "${declared}"`);
+  if (d !== undefined && !/^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(d))
+    throw invalid(`Malformed content type "${declared}"`);
   const sniffed = sniffType(head);
   const known = SIGNATURES.some((s) => s.type === d);
   if ((known && sniffed !== d) || (sniffed && d !== undefined && sniffed !== d)) {
@@ -87,7 +95,9 @@ export class FileStore {
 
   meta(path: string): FileMeta | null {
     const row = this.db
-      .prepare<[string], { path: string; content_type: string | null; size: number; token: string }>('SELECT path, content_type, size, token FROM files WHERE path = ?')
+      .prepare<[string], { path: string; content_type: string | null; size: number; token: string }>(
+        'SELECT path, content_type, size, token FROM files WHERE path = ?',
+      )
       .get(path);
     return row ? { path: row.path, contentType: row.content_type, size: row.size, token: row.token } : null;
   }
@@ -106,12 +116,15 @@ export class FileStore {
       }
     } catch (e) {
       const code = (e as NodeJS.ErrnoException).code;
-      if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST') throw new CloudError('already-exists', 'The path clashes with a stored folder or file');
+      if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST')
+        throw new CloudError('already-exists', 'The path clashes with a stored folder or file');
       throw e;
     }
     const token = randomBytes(24).toString('base64url');
     this.db
-      .prepare('INSERT INTO files (path, content_type, size, token, updated_ms) VALUES (?, ?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, token = excluded.token, updated_ms = excluded.updated_ms')
+      .prepare(
+        'INSERT INTO files (path, content_type, size, token, updated_ms) VALUES (?, ?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, token = excluded.token, updated_ms = excluded.updated_ms',
+      )
       .run(path, contentType, bytes.length, token, Date.now());
     return { path, contentType, size: bytes.length, token };
   }

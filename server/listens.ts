@@ -22,11 +22,17 @@ interface Group {
 
 function keyOf(t: Target): string {
   if (t.kind === 'doc') return JSON.stringify(['doc', t.path]);
-  return JSON.stringify(['query', t.collection, t.filters.map((f) => [f.field, f.op, encodeValue(f.value)]), t.order]);
+  return JSON.stringify([
+    'query',
+    t.collection,
+    t.filters.map((f) => [f.field, f.op, encodeValue(f.value)]),
+    t.order,
+  ]);
 }
 
 function bodyOf(t: Target, result: DocRow[] | DocumentData | null): string {
-  if (t.kind === 'doc') return `"doc":${result === null ? 'null' : JSON.stringify(encodeData(result as DocumentData))}`;
+  if (t.kind === 'doc')
+    return `"doc":${result === null ? 'null' : JSON.stringify(encodeData(result as DocumentData))}`;
   return `"docs":${JSON.stringify((result as DocRow[]).map((r) => ({ id: r.id, data: encodeData(r.data) })))}`;
 }
 

@@ -31,4 +31,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const address = await app.listen({ port, host });
-console.log(`Tovrelin is at ${address.replace('0.0.0.0', 'localhost')} (data in ${resolve(process.env.DATA_DIR || './data')})`);
+console.log(
+  `Tovrelin is at ${address.replace('0.0.0.0', 'localhost')} (data in ${resolve(process.env.DATA_DIR || './data')})`,
+);

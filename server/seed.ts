@@ -14,8 +14,11 @@ export const SEED_CATEGORIES: Record<string, string> = {
 export function seed(db: Db): void {
   db.transaction(() => {
     if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return;
-    const insert = db.prepare("INSERT OR IGNORE INTO docs (coll, id, data) VALUES ('Shelf_Categories', ?, ?)");
-    for (const [id, title] of Object.entries(SEED_CATEGORIES)) insert.run(id, JSON.stringify({ Title: title }));
+    const insert = db.prepare(
+      "INSERT OR IGNORE INTO docs (coll, id, data) VALUES ('Shelf_Categories', ?, ?)",
+    );
+    for (const [id, title] of Object.entries(SEED_CATEGORIES))
+      insert.run(id, JSON.stringify({ Title: title }));
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
   }).immediate();
 }

@@ -34,10 +34,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/auth/token', async (req) => auth.idToken(auth.session(bearer(req)).uid));
 
-  app.post<{ Body: { email?: unknown } }>('/api/auth/reset', { schema: { body: { type: 'object' } } }, async (req) => {
-    await auth.requestReset(req.body.email);
-    return {};
-  });
+  app.post<{ Body: { email?: unknown } }>(
+    '/api/auth/reset',
+    { schema: { body: { type: 'object' } } },
+    async (req) => {
+      await auth.requestReset(req.body.email);
+      return {};
+    },
+  );
 
   app.post<{ Body: { token?: unknown; password?: unknown } }>(
     '/api/auth/reset/confirm',
@@ -52,7 +56,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const nonce = randomBytes(16).toString('base64');
     return reply
       .header('Content-Type', 'text/html; charset=utf-8')
-      .header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; base-uri 'none'`)
+      .header(
+        'Content-Security-Policy',
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; base-uri 'none'`,
+      )
       .header('Referrer-Policy', 'no-referrer')
       .header('Cache-Control', 'no-store')
       .send(resetPage(nonce));

@@ -26,15 +26,22 @@ export async function docRoutes(app: FastifyInstance): Promise<void> {
     const target = parseTarget(req.body.target);
     if (target.kind !== 'query') throw new CloudError('invalid-argument', 'A query target is required');
     store.authorizeRead(uid, target);
-    return { docs: (store.evaluate(target) as DocRow[]).map((r) => ({ id: r.id, data: encodeData(r.data) })) };
+    return {
+      docs: (store.evaluate(target) as DocRow[]).map((r) => ({ id: r.id, data: encodeData(r.data) })),
+    };
   });
 
-  app.post<{ Body: { op?: unknown; path?: unknown; data?: unknown } }>('/api/docs/write', body, async (req) => {
-    const uid = auth.verify(bearer(req));
-    const op = req.body.op as WriteOp;
-    if (!OPS.includes(op)) throw new CloudError('invalid-argument', `Unknown write operation "${String(req.body.op)}"`);
-    const result = store.write(uid, op, req.body.path, req.body.data);
-    hub.onWrite(result);
-    return { created: result.created };
-  });
+  app.post<{ Body: { op?: unknown; path?: unknown; data?: unknown } }>(
+    '/api/docs/write',
+    body,
+    async (req) => {
+      const uid = auth.verify(bearer(req));
+      const op = req.body.op as WriteOp;
+      if (!OPS.includes(op))
+        throw new CloudError('invalid-argument', `Unknown write operation "${String(req.body.op)}"`);
+      const result = store.write(uid, op, req.body.path, req.body.data);
+      hub.onWrite(result);
+      return { created: result.created };
+    },
+  );
 }

@@ -27,15 +27,21 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         } catch {
           throw new CloudError('invalid-argument', 'A frame is not valid JSON');
         }
-        if (!frame || typeof frame !== 'object') throw new CloudError('invalid-argument', 'A frame must be a JSON object');
+        if (!frame || typeof frame !== 'object')
+          throw new CloudError('invalid-argument', 'A frame must be a JSON object');
         if (frame.t === 'auth') {
-          if (frame.token !== null && typeof frame.token !== 'string') throw new CloudError('invalid-argument', 'The auth token must be a string or null');
+          if (frame.token !== null && typeof frame.token !== 'string')
+            throw new CloudError('invalid-argument', 'The auth token must be a string or null');
           conn.uid = auth.verify(frame.token);
-          if (frame.token && !conn.uid) conn.send(errorFrame(new CloudError('unauthenticated', 'The session has expired; sign in again')));
+          if (frame.token && !conn.uid)
+            conn.send(
+              errorFrame(new CloudError('unauthenticated', 'The session has expired; sign in again')),
+            );
           hub.recheck(conn);
           return;
         }
-        if (typeof frame.id !== 'number' || !Number.isSafeInteger(frame.id)) throw new CloudError('invalid-argument', 'A frame needs a numeric "id"');
+        if (typeof frame.id !== 'number' || !Number.isSafeInteger(frame.id))
+          throw new CloudError('invalid-argument', 'A frame needs a numeric "id"');
         id = frame.id;
         if (frame.t === 'sub') hub.subscribe(conn, id, parseTarget(frame.target));
         else if (frame.t === 'unsub') hub.unsubscribe(conn, id);

@@ -11,8 +11,13 @@ export async function shareText(text: string): Promise<ShareOutcome> {
     return 'shared';
   }
   if (typeof navigator.share === 'function') {
-    await navigator.share({ text });
-    return 'shared';
+    try {
+      await navigator.share({ text });
+      return 'shared';
+    } catch (e) {
+      // The user closed the sheet: nothing more to do. Any other refusal falls back.
+      if ((e as Error)?.name === 'AbortError') throw e;
+    }
   }
   await copyText(text);
   return 'copied';

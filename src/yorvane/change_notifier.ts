@@ -42,7 +42,11 @@ export function useListenable<T>(notifier: ChangeNotifier, read: () => T): T {
  * Calls `onChange` with `read()` after every change of the notifier while the component is
  * mounted; the notifier itself is left to its owner.
  */
-export function useChangeCallback<T>(notifier: ChangeNotifier, read: () => T, onChange: ((value: T) => void) | undefined): void {
+export function useChangeCallback<T>(
+  notifier: ChangeNotifier,
+  read: () => T,
+  onChange: ((value: T) => void) | undefined,
+): void {
   const latest = useRef({ read, onChange });
   useEffect(() => {
     latest.current = { read, onChange };

@@ -79,7 +79,9 @@ describe('YorvaneDropDown', () => {
   it('stops listening when it goes, leaving the controller to its owner', () => {
     const controller = new FormFieldController<string>(null);
     const onChanged = vi.fn();
-    const { unmount } = render(<YorvaneDropDown controller={controller} options={KINDS} onChanged={onChanged} />);
+    const { unmount } = render(
+      <YorvaneDropDown controller={controller} options={KINDS} onChanged={onChanged} />,
+    );
     unmount();
     controller.value = 'Bar';
     expect(onChanged).not.toHaveBeenCalled();
@@ -91,7 +93,14 @@ describe('YorvaneRadioButton', () => {
   function renderRadio(options: string[], start: string | null = null) {
     const controller = new FormFieldController<string>(start);
     const onChanged = vi.fn();
-    render(<YorvaneRadioButton options={options} controller={controller} onChanged={onChanged} aria-label="Type" />);
+    render(
+      <YorvaneRadioButton
+        options={options}
+        controller={controller}
+        onChanged={onChanged}
+        aria-label="Type"
+      />,
+    );
     return { controller, onChanged };
   }
 

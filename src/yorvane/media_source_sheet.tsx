@@ -20,7 +20,13 @@ const font = (weight: number, color: string) => ({
   textAlign: 'center' as const,
 });
 
-function MediaSourceSheet({ onChosen, onGone }: { onChosen: (s: MediaSource | null) => void; onGone: () => void }) {
+function MediaSourceSheet({
+  onChosen,
+  onGone,
+}: {
+  onChosen: (s: MediaSource | null) => void;
+  onGone: () => void;
+}) {
   const [open, setOpen] = useState(true);
   const close = (source: MediaSource | null) => {
     if (!open) return;

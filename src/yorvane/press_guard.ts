@@ -37,12 +37,11 @@ export function usePressGuard(handler: PressHandler | null | undefined): {
       running.current = false;
       if (mounted.current) setLoading(false);
     };
-    Promise.resolve()
-      .then(run)
-      .then(finish, (error: unknown) => {
-        finish();
-        reportUncaught(error);
-      });
+    // Started within the click itself, so that it keeps the tap's user activation.
+    new Promise<unknown>((resolve) => resolve(run())).then(finish, (error: unknown) => {
+      finish();
+      reportUncaught(error);
+    });
   }, []);
 
   return { loading, press: handler ? press : undefined };

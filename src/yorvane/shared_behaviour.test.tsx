@@ -69,7 +69,13 @@ function Screen() {
       <YVDialog open={open} onClose={() => setOpen(false)}>
         <DialogBody />
       </YVDialog>
-      <YVAlertDialog open={alert} onClose={() => setAlert(false)} title="Type" text="Plase select one" buttonText="Hide" />
+      <YVAlertDialog
+        open={alert}
+        onClose={() => setAlert(false)}
+        title="Type"
+        text="Plase select one"
+        buttonText="Hide"
+      />
     </>
   );
 }

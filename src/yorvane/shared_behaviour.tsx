@@ -1,5 +1,14 @@
 // The one-line reactions that many screens share, so that they behave the same everywhere.
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Drawer } from '@mui/material';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Drawer,
+} from '@mui/material';
 import { createContext, useCallback, useContext, type MouseEvent, type ReactNode } from 'react';
 import { BottomTabModel } from '../component/bottom_tab/bottom_tab_model';
 import { useNav } from './nav';

@@ -14,7 +14,8 @@ const EMPTY: HostState = { current: null, waiting: [] };
 export function nextSnackBarState(state: HostState, event: SnackBarEvent): HostState {
   switch (event.kind) {
     case 'show':
-      if (event.message.queue && state.current) return { ...state, waiting: [...state.waiting, event.message] };
+      if (event.message.queue && state.current)
+        return { ...state, waiting: [...state.waiting, event.message] };
       return { ...state, current: event.message };
     case 'hide': {
       const [next = null, ...rest] = state.waiting;

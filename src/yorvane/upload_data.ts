@@ -83,7 +83,10 @@ export function validateFileFormat(filePath: string): boolean {
 }
 
 /** Replaces the message at the bottom of the screen; with showLoading it has a spinner and stays. */
-export function showUploadMessage(message: string, { showLoading = false }: { showLoading?: boolean } = {}): void {
+export function showUploadMessage(
+  message: string,
+  { showLoading = false }: { showLoading?: boolean } = {},
+): void {
   messenger.hideCurrentSnackBar();
   messenger.showSnackBar(message, {
     progress: showLoading,

@@ -70,7 +70,11 @@ export function YorvaneDropDown<T>({
         displayEmpty
         value={selected >= 0 ? String(selected) : ''}
         onChange={handleChange}
-        IconComponent={icon ? () => <>{icon}</> : undefined}
+        IconComponent={
+          icon
+            ? ({ className }: { className?: string }) => <span className={className}>{icon}</span>
+            : undefined
+        }
         inputProps={{ 'aria-label': ariaLabel }}
         MenuProps={{ slotProps: { paper: { elevation } } }}
         renderValue={(v) => (

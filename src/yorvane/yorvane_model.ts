@@ -25,7 +25,7 @@ const ModelsContext = createContext<ReadonlyMap<ModelType<YorvaneModel>, Yorvane
  * wrapWithModel, else a new one from `builder`. It is initialised once, and disposed when the
  * view unmounts unless a parent owns it.
  */
-export function createModel<M extends YorvaneModel>(type: ModelType<M>, builder: () => M): M {
+export function useModel<M extends YorvaneModel>(type: ModelType<M>, builder: () => M): M {
   const offered = useContext(ModelsContext).get(type) as M | undefined;
   const [model] = useState<M>(() => {
     const m = offered ?? builder();
@@ -38,6 +38,9 @@ export function createModel<M extends YorvaneModel>(type: ModelType<M>, builder:
   useEffect(() => () => model.maybeDispose(), [model]);
   return model;
 }
+
+/** The same hook under the name the screens know; call it at the top of a view, like any hook. */
+export const createModel = useModel;
 
 /**
  * Offers the model to the child and its descendants; the child's disposal then leaves it to

@@ -77,7 +77,7 @@ export function YorvaneRadioButton({
         alignItems: flexAlign(verticalAlignment),
       }}
     >
-      {effective.map((option) => {
+      {effective.map((option, i) => {
         const checked = option === value;
         const radio = (
           <Radio
@@ -94,7 +94,7 @@ export function YorvaneRadioButton({
         );
         return (
           <Box
-            key={option}
+            key={`${i}:${option}`}
             onClick={(e) => {
               // The radio handles its own clicks; this is for taps on the label and the row.
               if (!(e.target instanceof HTMLInputElement)) choose(option);

@@ -62,14 +62,18 @@ describe('ListDivideExt', () => {
   const kinds = (list: unknown[]) =>
     list.map((entry) => {
       let v = entry;
-      while (isValidElement(v) && v.type === Fragment) v = (v as ReactElement<{ children: unknown }>).props.children;
+      while (isValidElement(v) && v.type === Fragment)
+        v = (v as ReactElement<{ children: unknown }>).props.children;
       return isValidElement(v) ? ((v as ReactElement<{ 'data-k'?: string }>).props['data-k'] ?? 'sep') : v;
     });
 
   it.each([
     [[], []],
     [['a'], ['a']],
-    [['a', 'b', 'c'], ['a', 'sep', 'b', 'sep', 'c']],
+    [
+      ['a', 'b', 'c'],
+      ['a', 'sep', 'b', 'sep', 'c'],
+    ],
   ])('divide(%j)', (keys, expected) => {
     const input = keys.map(view);
     expect(kinds(ListDivideExt.divide(input, <hr />))).toEqual(expected);
@@ -78,7 +82,10 @@ describe('ListDivideExt', () => {
 
   it('adds a view before the first and after the last, with keys React accepts', () => {
     const consoleError = vi.spyOn(console, 'error');
-    const list = ListDivideExt.addToEnd(ListDivideExt.addToStart([view('a'), view('b')], view('s')), view('e'));
+    const list = ListDivideExt.addToEnd(
+      ListDivideExt.addToStart([view('a'), view('b')], view('s')),
+      view('e'),
+    );
     expect(kinds(list)).toEqual(['s', 'a', 'b', 'e']);
     render(<div>{ListDivideExt.divide(list, <hr />)}</div>);
     expect(consoleError).not.toHaveBeenCalled();
@@ -107,6 +114,9 @@ describe('getJsonField', () => {
     ['two matches give a list', posts, '$[*].id', [1, 2]],
     ['no match gives undefined', posts, '$[5].title', undefined],
     ['a map field', { name: 'Ann' }, '$.name', 'Ann'],
+    ['a null field', { name: null }, '$.name', null],
+    ['a null document', null, '$.name', undefined],
+    ['a plain text', 'abc', '$', 'abc'],
   ])('%s', (_, json, path, expected) => {
     expect(getJsonField(json, path)).toEqual(expected);
   });
@@ -143,7 +153,9 @@ describe('launchURL', () => {
 
   it('wraps a launcher error', async () => {
     launcher.mockRejectedValue(new Error('no handler'));
-    await expect(launchURL('https://example.com/')).rejects.toThrow('Could not launch https://example.com/: no handler');
+    await expect(launchURL('https://example.com/')).rejects.toThrow(
+      'Could not launch https://example.com/: no handler',
+    );
   });
 
   it('completes when the launcher only says it could not open the link', async () => {
@@ -155,8 +167,20 @@ describe('launchURL', () => {
 describe('getWidgetBoundingBox', () => {
   it.each([
     ['no element', null, undefined],
-    ['an element that fails', { getBoundingClientRect: () => { throw new Error('detached'); } }, undefined],
-    ['an element', { getBoundingClientRect: () => ({ left: 1, top: 2, width: 3, height: 4 }) }, { left: 1, top: 2, width: 3, height: 4 }],
+    [
+      'an element that fails',
+      {
+        getBoundingClientRect: () => {
+          throw new Error('detached');
+        },
+      },
+      undefined,
+    ],
+    [
+      'an element',
+      { getBoundingClientRect: () => ({ left: 1, top: 2, width: 3, height: 4 }) },
+      { left: 1, top: 2, width: 3, height: 4 },
+    ],
   ])('of %s', (_, element, expected) => {
     expect(getWidgetBoundingBox(element as Element | null)).toEqual(expected);
   });

@@ -129,7 +129,8 @@ export const ColorOpacityExt = { applyAlpha };
 
 /** No match: undefined; one match: its value; more: the list of values. */
 export function getJsonField(json: unknown, path: string): unknown {
-  const matches = JSONPath({ path, json: json as object, wrap: true }) as unknown[];
+  // The evaluator answers nothing at all (not an empty list) for a null document.
+  const matches = (JSONPath({ path, json: json as object, wrap: true }) as unknown[] | undefined) ?? [];
   if (matches.length === 0) return undefined;
   if (matches.length === 1) return matches[0];
   return matches;
@@ -155,7 +156,9 @@ export async function launchURL(url: string): Promise<void> {
   try {
     await openExternalUrl(uri.href);
   } catch (e) {
-    throw new Error(`Could not launch ${uri.href}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    throw new Error(`Could not launch ${uri.href}: ${e instanceof Error ? e.message : String(e)}`, {
+      cause: e,
+    });
   }
 }
 

@@ -79,7 +79,9 @@ describe('YVButtonWidget', () => {
     const uncaught = captureUncaught();
     const consoleError = vi.spyOn(console, 'error');
     const gate = deferred();
-    const { unmount } = render(<YVButtonWidget text="Join" onPressed={() => gate.promise} options={options} />);
+    const { unmount } = render(
+      <YVButtonWidget text="Join" onPressed={() => gate.promise} options={options} />,
+    );
     await user.click(screen.getByRole('button'));
     unmount();
     await act(async () => gate.resolve());
@@ -101,7 +103,13 @@ describe('YVButtonWidget', () => {
   it('hides its label at font size 0, also while loading', async () => {
     const user = userEvent.setup();
     const gate = deferred();
-    render(<YVButtonWidget text="Hidden" onPressed={() => gate.promise} options={{ ...options, textStyle: { fontSize: 0 } }} />);
+    render(
+      <YVButtonWidget
+        text="Hidden"
+        onPressed={() => gate.promise}
+        options={{ ...options, textStyle: { fontSize: 0 } }}
+      />,
+    );
     expect(screen.queryByText('Hidden')).not.toBeInTheDocument();
     await user.click(screen.getByRole('button'));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -110,7 +118,9 @@ describe('YVButtonWidget', () => {
   });
 
   it('stretches over its parent with a width of infinity', () => {
-    const { container } = render(<YVButtonWidget text="Wide" onPressed={() => {}} options={{ ...options, width: Infinity }} />);
+    const { container } = render(
+      <YVButtonWidget text="Wide" onPressed={() => {}} options={{ ...options, width: Infinity }} />,
+    );
     expect(container.firstElementChild).toHaveStyle({ width: '100%' });
   });
 });
@@ -134,9 +144,37 @@ describe('YorvaneIconButton', () => {
     ['transparent without a border colour', undefined, '1px solid transparent'],
     ['in the border colour when given', 'rgb(1, 2, 3)', '1px solid rgb(1, 2, 3)'],
   ])('draws its outline %s', (_, borderColor, border) => {
-    render(<YorvaneIconButton icon={<span />} onPressed={() => {}} borderColor={borderColor} aria-label="Send" />);
+    render(
+      <YorvaneIconButton icon={<span />} onPressed={() => {}} borderColor={borderColor} aria-label="Send" />,
+    );
     const style = getComputedStyle(screen.getByRole('button', { name: 'Send' }));
     expect(style.border).toBe(border);
     expect(style.borderRadius).toBe('20px');
+  });
+});
+
+describe('YVButtonWidget label', () => {
+  it('shrinks a label that does not fit down to 12 px, then cuts it with an ellipsis', () => {
+    // jsdom lays nothing out: make every label overflow its box.
+    const scroll = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(300);
+    const client = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    render(
+      <YVButtonWidget
+        text="A rather long label"
+        onPressed={() => {}}
+        options={{ ...options, textStyle: { fontSize: 16 } }}
+      />,
+    );
+    const label = screen.getByText('A rather long label');
+    expect(label).toHaveStyle({ fontSize: '12px', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+    scroll.mockRestore();
+    client.mockRestore();
+  });
+
+  it('keeps the font size of a label that fits', () => {
+    render(
+      <YVButtonWidget text="Ok" onPressed={() => {}} options={{ ...options, textStyle: { fontSize: 16 } }} />,
+    );
+    expect(screen.getByText('Ok')).toHaveStyle({ fontSize: '16px' });
   });
 });

@@ -83,7 +83,12 @@ function AutoSizeLabel({ text, style }: { text: string; style: CSSProperties }) 
 }
 
 /** The text button of every screen: runs an async action, with a spinner until it ends. */
-export function YVButtonWidget({ text, onPressed, options, showLoadingIndicator = true }: YVButtonWidgetProps) {
+export function YVButtonWidget({
+  text,
+  onPressed,
+  options,
+  showLoadingIndicator = true,
+}: YVButtonWidgetProps) {
   const { loading, press } = usePressGuard(onPressed);
   const { textStyle } = options;
   const label = textStyle.fontSize === 0 ? null : text;
@@ -97,7 +102,9 @@ export function YVButtonWidget({ text, onPressed, options, showLoadingIndicator 
     // With no fixed width the spinner keeps the label's width, so the button does not jump.
     const keepWidth = options.width === undefined && label !== null;
     child = (
-      <Box sx={{ position: 'relative', display: 'inline-flex', justifyContent: 'center', alignItems: 'center' }}>
+      <Box
+        sx={{ position: 'relative', display: 'inline-flex', justifyContent: 'center', alignItems: 'center' }}
+      >
         {keepWidth && (
           <span aria-hidden style={{ ...textStyle, visibility: 'hidden', whiteSpace: 'nowrap' }}>
             {label}
@@ -134,7 +141,9 @@ export function YVButtonWidget({ text, onPressed, options, showLoadingIndicator 
           textTransform: 'none',
           padding: insetsToCss(options.padding),
           borderRadius:
-            typeof options.borderRadius === 'number' ? `${options.borderRadius}px` : (options.borderRadius ?? 0),
+            typeof options.borderRadius === 'number'
+              ? `${options.borderRadius}px`
+              : (options.borderRadius ?? 0),
           border: options.borderSide
             ? `${options.borderSide.width ?? 1}px solid ${options.borderSide.color ?? 'transparent'}`
             : 'none',

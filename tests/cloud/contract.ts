@@ -117,7 +117,9 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
           expect(got.where).toBeInstanceOf(GeoPoint);
           expect((got.ref as { path: string }).path).toBe('users/someone');
           expect(doc('users', 'someone').isEqual(got.ref)).toBe(true);
-          expect(((got.map as { nested: { deeper: unknown[] } }).nested.deeper[0] as Timestamp).seconds).toBe(1);
+          expect(((got.map as { nested: { deeper: unknown[] } }).nested.deeper[0] as Timestamp).seconds).toBe(
+            1,
+          );
         }
       });
     });
@@ -138,7 +140,9 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
         expect(await cloud.firestore.createDoc(ref, { n: 2 })).toBe(false);
         expect((await cloud.firestore.getDoc(ref)).data()).toEqual({ n: 1 });
         const raced = doc(env.scratch('create'), 'b');
-        const results = await Promise.all([1, 2, 3, 4, 5].map((n) => cloud.firestore.createDoc(raced, { n })));
+        const results = await Promise.all(
+          [1, 2, 3, 4, 5].map((n) => cloud.firestore.createDoc(raced, { n })),
+        );
         expect(results.filter(Boolean)).toHaveLength(1);
         expect((await cloud.firestore.getDoc(raced)).data()).toEqual({ n: results.indexOf(true) + 1 });
       });
@@ -182,7 +186,11 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
         await cloud.firestore.updateDoc(ref, { list: arrayRemove(1, doc('users', 'u1'), { k: 'v' }) });
         expect((await cloud.firestore.getDoc(ref)).data()!.list).toEqual(['x', 2]);
         await cloud.firestore.updateDoc(ref, { fresh: arrayUnion('a'), gone: arrayRemove('a') });
-        expect((await cloud.firestore.getDoc(ref)).data()).toEqual({ list: ['x', 2], fresh: ['a'], gone: [] });
+        expect((await cloud.firestore.getDoc(ref)).data()).toEqual({
+          list: ['x', 2],
+          fresh: ['a'],
+          gone: [],
+        });
       });
 
       it('arrayUnion and arrayRemove lose nothing under concurrent writers', async () => {
@@ -190,12 +198,16 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
         const ref = doc(env.scratch('arrays'), 'race');
         await writers[0].cloud.firestore.setDoc(ref, { liked: ['keep', 'drop1', 'drop2'] });
         await Promise.all([
-          ...writers.flatMap((w, i) => [0, 1, 2, 3, 4].map((j) => w.cloud.firestore.updateDoc(ref, { liked: arrayUnion(`w${i}-${j}`) }))),
+          ...writers.flatMap((w, i) =>
+            [0, 1, 2, 3, 4].map((j) => w.cloud.firestore.updateDoc(ref, { liked: arrayUnion(`w${i}-${j}`) })),
+          ),
           writers[1].cloud.firestore.updateDoc(ref, { liked: arrayRemove('drop1') }),
           writers[2].cloud.firestore.updateDoc(ref, { liked: arrayRemove('drop2') }),
         ]);
         const liked = (await writers[0].cloud.firestore.getDoc(ref)).data()!.liked as string[];
-        expect([...liked].sort()).toEqual(['keep', ...writers.flatMap((_, i) => [0, 1, 2, 3, 4].map((j) => `w${i}-${j}`))].sort());
+        expect([...liked].sort()).toEqual(
+          ['keep', ...writers.flatMap((_, i) => [0, 1, 2, 3, 4].map((j) => `w${i}-${j}`))].sort(),
+        );
       });
 
       it("serverTimestamp is the server's time at the write, also inside maps", async () => {
@@ -239,9 +251,20 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
         const { cloud } = await signedIn();
         const c = collection(env.scratch('filters'));
         const cat = doc('Shelf_Categories', 'books');
-        await cloud.firestore.setDoc(c.doc('r1'), { Main_Category: cat, Liked_By: [doc('users', 'u1')], at: new Timestamp(5, 0) });
-        await cloud.firestore.setDoc(c.doc('r2'), { Main_Category: doc('Shelf_Categories', 'music'), Liked_By: [doc('users', 'u2')], at: new Timestamp(6, 0) });
-        await cloud.firestore.setDoc(c.doc('r3'), { Main_Category: 'Shelf_Categories/books', Liked_By: ['users/u1'] });
+        await cloud.firestore.setDoc(c.doc('r1'), {
+          Main_Category: cat,
+          Liked_By: [doc('users', 'u1')],
+          at: new Timestamp(5, 0),
+        });
+        await cloud.firestore.setDoc(c.doc('r2'), {
+          Main_Category: doc('Shelf_Categories', 'music'),
+          Liked_By: [doc('users', 'u2')],
+          at: new Timestamp(6, 0),
+        });
+        await cloud.firestore.setDoc(c.doc('r3'), {
+          Main_Category: 'Shelf_Categories/books',
+          Liked_By: ['users/u1'],
+        });
         const cases: [Parameters<typeof where>, string[]][] = [
           [['Main_Category', '==', doc('Shelf_Categories', 'books')], ['r1']],
           [['Liked_By', 'array-contains', doc('users', 'u1')], ['r1']],
@@ -292,7 +315,12 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
         const a = await signedIn();
         const b = await signedIn();
         const ref = doc(env.scratch('cross'), 'x');
-        const next = firstValueFrom(a.cloud.firestore.docSnapshots(ref).pipe(filter((s) => s.exists()), take(1)));
+        const next = firstValueFrom(
+          a.cloud.firestore.docSnapshots(ref).pipe(
+            filter((s) => s.exists()),
+            take(1),
+          ),
+        );
         await b.cloud.firestore.setDoc(ref, { from: 'b' });
         expect((await next).data()).toEqual({ from: 'b' });
       });
@@ -360,11 +388,13 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
         const ref = doc(env.scratch('private'), 'x');
         const e = await rejection(cloud.firestore.getDoc(ref));
         expect(['permission-denied', 'unauthenticated']).toContain((e as CloudError).code);
-        const l = await rejection(firstValueFrom(cloud.firestore.querySnapshots(collection(env.scratch('private')))));
+        const l = await rejection(
+          firstValueFrom(cloud.firestore.querySnapshots(collection(env.scratch('private')))),
+        );
         expect(['permission-denied', 'unauthenticated']).toContain((l as CloudError).code);
       });
 
-      it("lets only user U write users/U", async () => {
+      it('lets only user U write users/U', async () => {
         const a = await signedIn();
         const b = await signedIn();
         await a.cloud.firestore.setDoc(doc('users', a.uid), { uid: a.uid });
@@ -381,7 +411,11 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
         const { cloud, uid } = await signedIn();
         const path = `users/${uid}/uploads/${Date.now()}000.png`;
         const events = await firstValueFrom(cloud.storage.upload(path, png, 'image/png').pipe(toArray()));
-        expect(events.at(-1)).toEqual({ bytesTransferred: png.length, totalBytes: png.length, state: 'success' });
+        expect(events.at(-1)).toEqual({
+          bytesTransferred: png.length,
+          totalBytes: png.length,
+          state: 'success',
+        });
         const url = await cloud.storage.getDownloadURL(path);
         const res = await fetch(url);
         expect(res.status).toBe(200);
@@ -392,7 +426,11 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
       it("refuses an upload into another user's folder", async () => {
         const a = await signedIn();
         const b = await signedIn();
-        const e = await rejection(firstValueFrom(b.cloud.storage.upload(`users/${a.uid}/uploads/x.png`, png, 'image/png').pipe(toArray())));
+        const e = await rejection(
+          firstValueFrom(
+            b.cloud.storage.upload(`users/${a.uid}/uploads/x.png`, png, 'image/png').pipe(toArray()),
+          ),
+        );
         expect((e as CloudError).code).toBe('permission-denied');
       });
     });

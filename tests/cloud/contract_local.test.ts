@@ -1,11 +1,12 @@
 // The port's contract against the local adapter and a real embedded server.
+import { withScratchCollections } from '../../server/rules/scratch';
 import { startTestServer } from './helpers';
 import { describeCloudContract } from './contract';
 
 let run = 0;
 describeCloudContract('local', async () => {
-  const server = await startTestServer();
   const prefix = `contract${run++}`;
+  const server = await startTestServer({ rules: withScratchCollections((c) => c.startsWith(prefix)) });
   return {
     client: () => server.client(),
     scratch: (name) => `${prefix}_${name}`,

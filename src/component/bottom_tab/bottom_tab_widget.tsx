@@ -6,7 +6,7 @@ import { keyboardVisibility } from '../../platform/keyboard';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { ParamType, serializeParam, useNav, type RouteName } from '../../yorvane/nav';
 import { createBottomTabModel } from '../../yorvane/shared_behaviour';
-import { createModel } from '../../yorvane/yorvane_model';
+import { useModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { BottomTabModel } from './bottom_tab_model';
@@ -25,7 +25,13 @@ interface LabelledEntry extends TabEntry {
 
 /** The four labelled entries, in bar order around the create button. */
 export const BOTTOM_TAB_ENTRIES: readonly LabelledEntry[] = [
-  { tab: BottomTab.Home, route: 'Home', label: 'Home', selectedImage: 'tab/selected/home.svg', image: 'tab/group.svg' },
+  {
+    tab: BottomTab.Home,
+    route: 'Home',
+    label: 'Home',
+    selectedImage: 'tab/selected/home.svg',
+    image: 'tab/group.svg',
+  },
   {
     tab: BottomTab.Shelf,
     route: 'Shelfs',
@@ -60,7 +66,7 @@ const plain = { '&:hover, &.Mui-focusVisible': { backgroundColor: 'transparent' 
 
 /** The bar at the foot of the main screens; hidden while the on-screen keyboard is up. */
 export function BottomTabWidget() {
-  createModel(BottomTabModel, createBottomTabModel);
+  useModel(BottomTabModel, createBottomTabModel);
   const appState = useAppState();
   const nav = useNav();
   const theme = useYorvaneTheme();
@@ -132,7 +138,13 @@ export function BottomTabWidget() {
       {labelled(BOTTOM_TAB_ENTRIES[0])}
       {labelled(BOTTOM_TAB_ENTRIES[1])}
       <ButtonBase disableRipple aria-label="Create" onClick={() => void select(CREATE)} sx={plain}>
-        <img src={appImage(AppImages.createButton)} alt="" width={46} height={46} style={{ objectFit: 'cover' }} />
+        <img
+          src={appImage(AppImages.createButton)}
+          alt=""
+          width={46}
+          height={46}
+          style={{ objectFit: 'cover' }}
+        />
       </ButtonBase>
       {labelled(BOTTOM_TAB_ENTRIES[2])}
       {labelled(BOTTOM_TAB_ENTRIES[3])}

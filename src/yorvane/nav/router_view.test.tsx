@@ -9,7 +9,8 @@ import { AppStateNotifier } from './app_state_notifier';
 import { PageStack } from './page_stack';
 import { createRouter, withoutNulls, type YVRouter } from './router';
 import type { ScreenInputs, ScreenRegistry } from './route_table';
-import { RouterView, useNav } from './router_view';
+import { pageMotion, RouterView, useNav } from './router_view';
+import { TransitionInfo } from './transition_info';
 import { createTestCloud, type TestCloud } from './test_cloud';
 
 const SHELF_ID = 'shelfA1';
@@ -161,5 +162,17 @@ describe('router view and page stack', () => {
   it('shows a placeholder with the route name for a screen not built yet', () => {
     startAt('/createStep1');
     expect(screen.getByRole('heading', { name: 'CreateStep1' })).toBeVisible();
+  });
+});
+
+describe('page transitions', () => {
+  it.each<[string, TransitionInfo, object, object]>([
+    ['a slide from the left', new TransitionInfo(true, 'leftToRight', 300), { x: '-100%' }, { duration: 0.3, ease: 'linear' }],
+    ['a fade', new TransitionInfo(true, 'fade', 300), { opacity: 0 }, { duration: 0.3, ease: 'linear' }],
+    ['no requested transition', TransitionInfo.appDefault, { opacity: 0, scale: 0.94 }, { duration: 0.3 }],
+  ])('%s plays over 300 ms', (_, info, hidden, transition) => {
+    const m = pageMotion(info);
+    expect(m.hidden).toEqual(hidden);
+    expect(m.transition).toMatchObject(transition);
   });
 });

@@ -158,7 +158,8 @@ const PageContent = memo(function PageContent({ entry, routes }: { entry: PageEn
 const LINEAR_300: Transition = { duration: 0.3, ease: 'linear' };
 const STANDARD: Transition = { duration: 0.3, ease: [0.4, 0, 0.2, 1] };
 
-function motionOf(info: TransitionInfo): { hidden: TargetAndTransition; shown: TargetAndTransition; transition: Transition } {
+/** How a page enters (and, reversed, leaves) for the requested transition. */
+export function pageMotion(info: TransitionInfo): { hidden: TargetAndTransition; shown: TargetAndTransition; transition: Transition } {
   if (!info.hasTransition) return { hidden: { opacity: 0, scale: 0.94 }, shown: { opacity: 1, scale: 1 }, transition: STANDARD };
   const transition = { ...LINEAR_300, duration: info.duration / 1000 };
   return info.transitionType === 'leftToRight'
@@ -177,7 +178,7 @@ function PageLayer({
   routes: RouteObject[];
   onShown: (key: string) => void;
 }) {
-  const m = useMemo(() => motionOf(transitionInfo({ extra: entry.extra } as YVRouteState)), [entry]);
+  const m = useMemo(() => pageMotion(transitionInfo({ extra: entry.extra } as YVRouteState)), [entry]);
   return (
     <motion.div
       data-page-key={entry.key}

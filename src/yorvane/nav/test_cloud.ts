@@ -1,6 +1,6 @@
 // A small cloud for tests: documents in a map, reads counted; everything else unused.
-import { NEVER, of } from 'rxjs';
-import { documentSnapshot, type Cloud, type DocumentData, type DocumentReference } from '../../backend/cloud';
+import { NEVER, of, type Observable } from 'rxjs';
+import { documentSnapshot, type AuthUser, type Cloud, type DocumentData, type DocumentReference } from '../../backend/cloud';
 
 export interface TestCloud extends Cloud {
   readonly reads: string[];
@@ -8,7 +8,15 @@ export interface TestCloud extends Cloud {
   release(): void;
 }
 
-export function createTestCloud(docs: Record<string, DocumentData>, { holdReads = false } = {}): TestCloud {
+export function testAuthUser(uid: string): AuthUser {
+  const info = { providerId: 'password', uid, email: `${uid}@example.test`, displayName: null, photoURL: null, phoneNumber: null };
+  return { ...info, providerData: [info], getIdToken: async () => `token-${uid}` };
+}
+
+export function createTestCloud(
+  docs: Record<string, DocumentData>,
+  { holdReads = false, authState = NEVER as Observable<AuthUser | null> } = {},
+): TestCloud {
   const reads: string[] = [];
   const waiting: (() => void)[] = [];
   const unused = () => {
@@ -20,8 +28,8 @@ export function createTestCloud(docs: Record<string, DocumentData>, { holdReads 
     release: () => waiting.splice(0).forEach((r) => r()),
     auth: {
       currentUser: null,
-      authStateChanges: () => NEVER,
-      idTokenChanges: () => NEVER,
+      authStateChanges: () => authState,
+      idTokenChanges: () => authState,
       signInWithEmailAndPassword: unused,
       createUserWithEmailAndPassword: unused,
       sendPasswordResetEmail: unused,

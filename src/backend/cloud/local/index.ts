@@ -24,7 +24,15 @@ import {
 } from '../port';
 import { CollectionReference, DocumentReference, type DocumentData } from '../values';
 import { Connection, type WebSocketCtor } from './connection';
-import { decodeData, encodeData, encodeValue, type ListenTarget, type Tagged, type WireDoc, type WriteOp } from './wire';
+import {
+  decodeData,
+  encodeData,
+  encodeValue,
+  type ListenTarget,
+  type Tagged,
+  type WireDoc,
+  type WriteOp,
+} from './wire';
 
 export interface StorageLike {
   getItem(key: string): string | null;
@@ -41,7 +49,8 @@ export interface LocalCloudOptions {
   storage?: StorageLike;
 }
 
-const SESSION_KEY = 'tovrelin.cloud.session';
+/** The storage key of the signed-in session. */
+export const SESSION_KEY = 'tovrelin.cloud.session';
 
 interface Session {
   token: string;
@@ -50,7 +59,11 @@ interface Session {
 
 function memoryStorage(): StorageLike {
   const m = new Map<string, string>();
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
+  return {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+  };
 }
 
 function defaultStorage(): StorageLike {
@@ -70,9 +83,18 @@ type Http = <T>(method: string, path: string, body?: unknown) => Promise<T>;
 
 function errorFrom(status: number, body: unknown, forAuth: boolean): Error {
   const e = (body as { error?: { code?: string; message?: string } } | null)?.error;
-  const code = e?.code ?? (status === 401 ? 'unauthenticated' : status === 403 ? 'permission-denied' : status === 404 ? 'not-found' : 'unknown');
+  const code =
+    e?.code ??
+    (status === 401
+      ? 'unauthenticated'
+      : status === 403
+        ? 'permission-denied'
+        : status === 404
+          ? 'not-found'
+          : 'unknown');
   const message = e?.message ?? `The server answered ${status}`;
-  if (code.startsWith('auth/') || forAuth) return new AuthError(code.startsWith('auth/') ? code : 'auth/internal-error', message);
+  if (code.startsWith('auth/') || forAuth)
+    return new AuthError(code.startsWith('auth/') ? code : 'auth/internal-error', message);
   return new CloudError(code as CloudErrorCode, message);
 }
 
@@ -88,7 +110,9 @@ class LocalUser implements AuthUser {
     readonly email: string,
     private readonly auth: LocalAuth,
   ) {
-    this.providerData = [{ providerId: 'password', uid: email, email, displayName: null, photoURL: null, phoneNumber: null }];
+    this.providerData = [
+      { providerId: 'password', uid: email, email, displayName: null, photoURL: null, phoneNumber: null },
+    ];
   }
 
   getIdToken(forceRefresh = false): Promise<string> {
@@ -108,7 +132,12 @@ class LocalAuth implements CloudAuth {
   onTokenChange: () => void = () => {};
 
   constructor(
-    private readonly call: (method: string, path: string, body: unknown, token: string | null) => Promise<unknown>,
+    private readonly call: (
+      method: string,
+      path: string,
+      body: unknown,
+      token: string | null,
+    ) => Promise<unknown>,
     private readonly storage: StorageLike,
   ) {
     this.session = this.load();
@@ -139,9 +168,9 @@ class LocalAuth implements CloudAuth {
       const { user } = (await this.call('GET', '/api/auth/session', undefined, s.token)) as Session;
       this.adopt({ token: s.token, user });
     } catch (e) {
-      // Offline: keep the stored user; the server decides again once it is reachable.
-      if (e instanceof AuthError && e.code === 'auth/network-request-failed') this.state.next(new LocalUser(s.user.uid, s.user.email, this));
-      else this.drop();
+      if (e instanceof AuthError && e.code === 'auth/user-token-expired') this.drop();
+      // Offline or a passing server fault: keep the stored user; requests will tell.
+      else this.state.next(new LocalUser(s.user.uid, s.user.email, this));
     }
   }
 
@@ -208,7 +237,10 @@ class LocalAuth implements CloudAuth {
     const token = this.token;
     if (!token || this.currentUser?.uid !== user.uid) throw authError('auth/user-token-expired');
     try {
-      const r = (await this.call('POST', '/api/auth/token', {}, token)) as { token: string; expiresAt: number };
+      const r = (await this.call('POST', '/api/auth/token', {}, token)) as {
+        token: string;
+        expiresAt: number;
+      };
       this.idTokenCache = { uid: user.uid, ...r };
       this.refreshed.next(user);
       return r.token;
@@ -246,16 +278,27 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
   const Ctor = opts.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
   if (!Ctor) throw new Error('No WebSocket available; pass one as the WebSocket option');
 
-  const call = async (method: string, path: string, body: unknown, token: string | null): Promise<unknown> => {
+  const call = async (
+    method: string,
+    path: string,
+    body: unknown,
+    token: string | null,
+  ): Promise<unknown> => {
     const forAuth = path.startsWith('/api/auth/');
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
     let res: Response;
     try {
-      res = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      res = await fetch(base + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
     } catch {
-      throw forAuth ? authError('auth/network-request-failed') : new CloudError('unavailable', 'The server cannot be reached');
+      throw forAuth
+        ? authError('auth/network-request-failed')
+        : new CloudError('unavailable', 'The server cannot be reached');
     }
     const json: unknown = await res.json().catch(() => null);
     if (!res.ok) throw errorFrom(res.status, json, forAuth);
@@ -265,9 +308,13 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
   const auth = new LocalAuth(call, storage);
   const conn = new Connection(origin.replace(/^http/, 'ws') + '/ws', Ctor, () => auth.token);
   auth.onTokenChange = () => conn.authChanged();
-  const http: Http = <T>(method: string, path: string, body?: unknown) => call(method, path, body, auth.token) as Promise<T>;
+  const http: Http = <T>(method: string, path: string, body?: unknown) =>
+    call(method, path, body, auth.token) as Promise<T>;
 
-  function live<T>(target: () => ListenTarget, map: (frame: { doc?: Tagged | null; docs?: WireDoc[] }) => T): Observable<T> {
+  function live<T>(
+    target: () => ListenTarget,
+    map: (frame: { doc?: Tagged | null; docs?: WireDoc[] }) => T,
+  ): Observable<T> {
     return new Observable<T>((subscriber) => {
       let t: ListenTarget;
       try {
@@ -293,8 +340,16 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
     });
   }
 
-  const write = async (op: WriteOp, ref: DocumentReference, data?: DocumentData): Promise<{ created: boolean }> =>
-    http('POST', '/api/docs/write', { op, path: ref.path, data: data === undefined ? undefined : encodeData(data, true) });
+  const write = async (
+    op: WriteOp,
+    ref: DocumentReference,
+    data?: DocumentData,
+  ): Promise<{ created: boolean }> =>
+    http('POST', '/api/docs/write', {
+      op,
+      path: ref.path,
+      data: data === undefined ? undefined : encodeData(data, true),
+    });
 
   const firestore: CloudFirestore = {
     async getDoc(ref) {
@@ -303,15 +358,23 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
     },
     async getDocs(q: CollectionReference | Query) {
       const query = asQuery(q);
-      const { docs } = await http<{ docs: WireDoc[] }>('POST', '/api/docs/query', { target: targetOf(query) });
+      const { docs } = await http<{ docs: WireDoc[] }>('POST', '/api/docs/query', {
+        target: targetOf(query),
+      });
       return toQuerySnapshot(query, docs);
     },
     docSnapshots(ref) {
-      return live(() => ({ kind: 'doc', path: ref.path }), (f) => toDocSnapshot(ref, f.doc ?? null));
+      return live(
+        () => ({ kind: 'doc', path: ref.path }),
+        (f) => toDocSnapshot(ref, f.doc ?? null),
+      );
     },
     querySnapshots(q) {
       const query = asQuery(q);
-      return live(() => targetOf(query), (f) => toQuerySnapshot(query, f.docs ?? []));
+      return live(
+        () => targetOf(query),
+        (f) => toQuerySnapshot(query, f.docs ?? []),
+      );
     },
     async setDoc(ref, data) {
       await write('set', ref, data);
@@ -373,7 +436,8 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
         fetch(url, { method: 'PUT', headers, body: bytes as BodyInit, signal: abort.signal })
           .then(async (res) => finish(res.status, await res.text()))
           .catch(() => {
-            if (!abort.signal.aborted) subscriber.error(new CloudError('unavailable', 'The server cannot be reached'));
+            if (!abort.signal.aborted)
+              subscriber.error(new CloudError('unavailable', 'The server cannot be reached'));
           });
         return () => {
           if (!done) abort.abort();
@@ -388,4 +452,3 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
 
   return { kind: 'local', auth, firestore, storage: files };
 }
-

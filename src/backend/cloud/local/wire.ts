@@ -50,7 +50,9 @@ export function encodeValue(v: unknown, sentinels = false, depth = 0): Tagged {
     }
     return dollar ? { $map: out } : out;
   }
-  throw bad(`Unsupported field value: ${v === undefined ? 'undefined' : typeof v === 'object' ? 'a custom object' : typeof v}`);
+  throw bad(
+    `Unsupported field value: ${v === undefined ? 'undefined' : typeof v === 'object' ? 'a custom object' : typeof v}`,
+  );
 }
 
 export function encodeData(data: DocumentData, sentinels = false): { [key: string]: Tagged } {

@@ -1,0 +1,37 @@
+import { createTheme } from '@mui/material/styles';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TextStyleHelper, YorvaneTheme } from './yorvane_theme';
+
+describe('theme', () => {
+  afterEach(() => localStorage.clear());
+
+  it.each<[string | null, string]>([
+    [null, 'system'],
+    ['true', 'dark'],
+    ['false', 'light'],
+    ['yes', 'system'],
+  ])('the stored theme mode %s gives %s', async (stored, mode) => {
+    if (stored !== null) localStorage.setItem('__theme_mode__', stored);
+    await YorvaneTheme.initialize();
+    expect(YorvaneTheme.themeMode).toBe(mode);
+  });
+
+  it.each<['light' | 'dark', string]>([
+    ['light', '#be1a08'],
+    ['dark', '#ffffff'],
+  ])('titleSmall under the %s set is 16 px Readex Pro at 500 in %s', (mode, color) => {
+    const t = YorvaneTheme.of(createTheme({ palette: { mode } }));
+    expect(t.titleSmall).toEqual({ fontFamily: '"Readex Pro", sans-serif', fontSize: 16, fontWeight: 500, color });
+  });
+
+  it('keeps the one translucent colour of the dark set', () => {
+    expect(YorvaneTheme.of(createTheme({ palette: { mode: 'dark' } })).accent4).toBe('#262d34b2');
+  });
+
+  it('an override has letter spacing 0 and keeps the base colour unless one is given', () => {
+    const base = { ...YorvaneTheme.of(createTheme()).bodyMedium, letterSpacing: 3 };
+    const plain = TextStyleHelper.override(base, { font: { fontFamily: 'Inter' }, fontSize: 20 });
+    expect(plain).toMatchObject({ fontFamily: '"Inter", sans-serif', fontSize: 20, letterSpacing: 0, color: base.color, fontWeight: 400 });
+    expect(TextStyleHelper.override(base, { font: { fontFamily: 'Inter' }, color: '#e29c14' }).color).toBe('#e29c14');
+  });
+});
