@@ -6,7 +6,9 @@ import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, IconButton, InputAdornment, Tab, Tabs, TextField, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { settings } from '../../settings';
-import { noOpTabAction } from '../../yorvane/shared_behaviour';
+import { useNav } from '../../yorvane/nav';
+import { noOpTabAction, unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
+import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { useTextField, type FocusNode, type TextController } from '../../yorvane/text_controller';
 import type { YVButtonOptions } from '../../yorvane/yv_widgets';
 import {
@@ -18,6 +20,36 @@ import {
   type AnimationEffect,
 } from '../../yorvane/yorvane_animations';
 import { useYorvaneTheme, type YorvaneTheme } from '../../yorvane/yorvane_theme';
+
+/** What the sign-in and sign-up screens share around their auth step. */
+export function useAccountForm(model: { validate(): boolean }) {
+  const router = useNav();
+  const theme = useYorvaneTheme();
+  const safeSetState = useSafeSetState();
+  const mounted = useMountedRef();
+  /**
+   * Validates the form, showing its messages; when it passes, runs the auth step with the
+   * router's refresh held back, so that the screen itself decides where the user goes.
+   */
+  const submit = async <T,>(step: () => Promise<T | null>): Promise<T | null> => {
+    const ok = model.validate();
+    safeSetState();
+    if (!ok) return null;
+    return router.withAuthEvent(step);
+  };
+  return { router, theme, safeSetState, mounted, submit };
+}
+
+/** The scrolling page of the sign-in and sign-up screens, under the header picture. */
+export function AccountPage({ children }: { children: ReactNode }) {
+  const c = useYorvaneTheme();
+  return (
+    <Box onClick={unfocusOnBackgroundTap} sx={{ minHeight: '100dvh', bgcolor: c.primaryBackground, overflowY: 'auto' }}>
+      <HeaderPicture />
+      {children}
+    </Box>
+  );
+}
 
 /** Whether the view is still shown; actions that resume after a request look at it before navigating. */
 export function useMountedRef() {

@@ -1,37 +1,28 @@
 import { Box } from '@mui/material';
 import {
   AccountFormCard,
+  AccountPage,
   EmailField,
-  HeaderPicture,
   LinkLine,
   PasswordField,
   primaryButtonOptions,
   ScreenTitle,
-  useMountedRef,
+  useAccountForm,
 } from '../../component/account_form/account_form';
 import { authManager } from '../../auth/firebase/auth_util';
 import { messenger } from '../../yorvane/messenger';
-import { useNav } from '../../yorvane/nav';
 import { createModel } from '../../yorvane/yorvane_model';
-import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
-import { textOf, useSafeSetState } from '../../yorvane/yorvane_util';
-import { unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
+import { textOf } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { SignInModel } from './sign_in_model';
 
 export function SignInWidget() {
   const model = createModel(SignInModel, () => new SignInModel());
   model.ensureControllers();
-  const router = useNav();
-  const c = useYorvaneTheme();
-  const safeSetState = useSafeSetState();
-  const mounted = useMountedRef();
+  const { router, theme, safeSetState, mounted, submit } = useAccountForm(model);
 
   const login = async () => {
-    const ok = model.validate();
-    safeSetState();
-    if (!ok) return;
-    const user = await router.withAuthEvent(() =>
+    const user = await submit(() =>
       authManager().signInWithEmail(
         messenger,
         textOf(model.emailAddressCreateTextController),
@@ -44,8 +35,7 @@ export function SignInWidget() {
   };
 
   return (
-    <Box onClick={unfocusOnBackgroundTap} sx={{ minHeight: '100dvh', bgcolor: c.primaryBackground, overflowY: 'auto' }}>
-      <HeaderPicture />
+    <AccountPage>
       <ScreenTitle>Sign in</ScreenTitle>
       <AccountFormCard tab="Email">
         <EmailField
@@ -63,10 +53,10 @@ export function SignInWidget() {
           onForgot={() => void router.pushNamed('ForgotPassword')}
         />
         <Box sx={{ mt: 1 }}>
-          <YVButtonWidget text="Login" onPressed={login} options={primaryButtonOptions(c)} showLoadingIndicator />
+          <YVButtonWidget text="Login" onPressed={login} options={primaryButtonOptions(theme)} showLoadingIndicator />
         </Box>
         <LinkLine lead="Don't have an account" action=" Sign up" onTap={() => void router.pushNamed('Sign_up')} />
       </AccountFormCard>
-    </Box>
+    </AccountPage>
   );
 }

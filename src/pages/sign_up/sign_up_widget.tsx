@@ -3,37 +3,29 @@ import { Box, Typography } from '@mui/material';
 import {
   AccountField,
   AccountFormCard,
+  AccountPage,
   EmailField,
-  HeaderPicture,
   LinkLine,
   PasswordField,
   primaryButtonOptions,
   ScreenTitle,
-  useMountedRef,
+  useAccountForm,
 } from '../../component/account_form/account_form';
 import { authManager } from '../../auth/firebase/auth_util';
 import { messenger } from '../../yorvane/messenger';
-import { ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
+import { ParamType, serializeParam, withoutNulls } from '../../yorvane/nav';
 import { createModel } from '../../yorvane/yorvane_model';
-import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
-import { textOf, useSafeSetState } from '../../yorvane/yorvane_util';
-import { unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
+import { textOf } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { saveNewProfile, SignUpModel } from './sign_up_model';
 
 export function SignUpWidget() {
   const model = createModel(SignUpModel, () => new SignUpModel());
   model.ensureControllers();
-  const router = useNav();
-  const c = useYorvaneTheme();
-  const safeSetState = useSafeSetState();
-  const mounted = useMountedRef();
+  const { router, theme, safeSetState, mounted, submit } = useAccountForm(model);
 
   const createAccount = async () => {
-    const ok = model.validate();
-    safeSetState();
-    if (!ok) return;
-    const user = await router.withAuthEvent(() =>
+    const user = await submit(() =>
       authManager().createAccountWithEmail(
         messenger,
         textOf(model.emailWithEmailTextController),
@@ -50,9 +42,8 @@ export function SignUpWidget() {
   };
 
   return (
-    <Box onClick={unfocusOnBackgroundTap} sx={{ minHeight: '100dvh', bgcolor: c.primaryBackground, overflowY: 'auto' }}>
-      <HeaderPicture />
-      <Typography sx={{ color: c.secondaryText, textAlign: 'center', fontSize: 15, mt: 2, px: 3 }}>
+    <AccountPage>
+      <Typography sx={{ color: theme.secondaryText, textAlign: 'center', fontSize: 15, mt: 2, px: 3 }}>
         Share what you love with the friends who trust your taste.
       </Typography>
       <ScreenTitle>Sign up</ScreenTitle>
@@ -84,12 +75,12 @@ export function SignUpWidget() {
           <YVButtonWidget
             text="Create Account"
             onPressed={createAccount}
-            options={primaryButtonOptions(c)}
+            options={primaryButtonOptions(theme)}
             showLoadingIndicator
           />
         </Box>
         <LinkLine lead="Already have an account" action=" Sign in" onTap={() => void router.pushNamed('Sign_in')} />
       </AccountFormCard>
-    </Box>
+    </AccountPage>
   );
 }
