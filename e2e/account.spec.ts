@@ -91,10 +91,26 @@ test.describe('sign-in', () => {
 });
 
 test.describe('forgotten password', () => {
-  test('an empty field asks for the address', async ({ page }) => {
+  const refusals = [
+    { typed: '', message: 'Email required!' },
+    // Blanks are sent as typed, and the service's own refusal is shown.
+    { typed: '   ', message: 'Error: The email address is badly formatted' },
+  ];
+  for (const r of refusals) {
+    test(`"${r.typed}" is answered with "${r.message}"`, async ({ page }) => {
+      await page.goto('/forgotPassword');
+      if (r.typed) await (await field(page, 'Email')).fill(r.typed);
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await expect(page.getByText(r.message, { exact: true })).toBeVisible();
+      await expect(page).toHaveURL(/\/forgotPassword$/);
+    });
+  }
+
+  test('the back arrow with nothing beneath goes to the start', async ({ page }) => {
     await page.goto('/forgotPassword');
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByText('Email required!', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('img', { name: 'Tovrelin' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 
   test('a request is confirmed and leaves a mail with a working reset link in the outbox', async ({ browser, page }) => {
