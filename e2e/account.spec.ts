@@ -88,6 +88,21 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
     expect(new URL(page.url()).pathname).not.toBe('/signIn');
   });
+
+  // Fails today: going to Home replaces only the top history entry, so the pages pushed
+  // before it (sign-up, the first sign-in) come back with the browser's back button.
+  test.fixme('after sign-in, up, in again, back does not return to the account screens', async ({ browser, page }) => {
+    const user = await existingUser(browser);
+    await page.goto('/signIn');
+    await page.getByRole('button', { name: "Don't have an account Sign up" }).click();
+    await page.getByRole('button', { name: 'Already have an account Sign in' }).click();
+    await (await field(page, 'Email')).fill(user.email);
+    await (await field(page, 'Password')).fill(user.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/sign(In|Up)$/);
+  });
 });
 
 test.describe('forgotten password', () => {

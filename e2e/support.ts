@@ -23,12 +23,19 @@ export function freshUser(tag = 'user'): TestUser {
 }
 
 /**
- * The visible field with this label. The page beneath a pushed one stays mounted, and stays
- * visible while the new page slides in, so this waits until only one such field is shown.
+ * The page on top of the page stack, once its entrance has played. Each page layer carries
+ * data-page-key; while a pushed page slides in, the one beneath it is still shown.
  */
+export async function currentPage(page: Page): Promise<Locator> {
+  const shown = page.locator('[data-page-key]').filter({ visible: true });
+  await expect(shown).toHaveCount(1);
+  return shown;
+}
+
+/** The field with this label on the page on top. */
 export async function field(page: Page, label: 'Full Name' | 'Email' | 'Password'): Promise<Locator> {
-  const found = page.getByLabel(label, { exact: true }).filter({ visible: true });
-  await expect(found).toHaveCount(1);
+  const found = (await currentPage(page)).getByLabel(label, { exact: true });
+  await expect(found).toBeVisible();
   return found;
 }
 
