@@ -4,6 +4,7 @@ import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError } from '../../src/backend/cloud/port';
 import { bearer } from '../auth';
+import { SIGN_IN_REQUIRED } from '../rules/index';
 import { checkContentType, downloadPath, INLINE_TYPES, sanitizeFilePath } from '../files';
 
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
@@ -45,7 +46,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: { type: 'object' } } },
     async (req) => {
       const uid = auth.verify(bearer(req));
-      if (!uid) throw new CloudError('unauthenticated', 'Sign in first');
+      if (!uid) throw new CloudError('unauthenticated', SIGN_IN_REQUIRED);
       const path = sanitizeFilePath(req.body.path);
       const meta = files.meta(path);
       if (!meta) throw new CloudError('not-found', `No file at ${path}`);

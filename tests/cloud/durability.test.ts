@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createLocalCloud, type StorageLike } from '../../src/backend/cloud/local';
 import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
-import { arrayUnion, collection, doc } from '../../src/backend/cloud';
+import { collection, doc, serverTimestamp } from '../../src/backend/cloud';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tovrelin-kill-'));
 const children: ChildProcess[] = [];
@@ -59,18 +59,24 @@ describe('durability', () => {
       WebSocket: WebSocket as unknown as WebSocketCtor,
       storage,
     });
-    await client.auth.createUserWithEmailAndPassword('durable@example.com', 'secret123');
+    const { user } = await client.auth.createUserWithEmailAndPassword('durable@example.com', 'secret123');
+    const me = doc('users', user.uid);
     const acked: string[] = [];
-    // Many writes in flight; the process dies as soon as the last is acknowledged.
+    // Many writes in flight (shaped as the app's access rules want them); the process
+    // dies as soon as the last is acknowledged.
     await Promise.all(
       Array.from({ length: 60 }, async (_, i) => {
-        await client.firestore.setDoc(doc('Shelf', `s${String(i).padStart(2, '0')}`), { i });
-        acked.push(`s${String(i).padStart(2, '0')}`);
+        const id = `s${String(i).padStart(2, '0')}`;
+        await client.firestore.setDoc(doc('Shelf', id), {
+          Name: id,
+          Related_User: me,
+          Created_Date: serverTimestamp(),
+        });
+        acked.push(id);
       }),
     );
-    await client.firestore.setDoc(doc('Shelf', 'list'), { items: [] });
-    for (let i = 0; i < 20; i++)
-      await client.firestore.updateDoc(doc('Shelf', 'list'), { items: arrayUnion(i) });
+    await client.firestore.setDoc(me, { uid: user.uid });
+    for (let i = 0; i < 20; i++) await client.firestore.updateDoc(me, { display_name: `name ${i}` });
     first.child.kill('SIGKILL');
     await new Promise((r) => first.child.once('exit', r));
 
@@ -84,9 +90,7 @@ describe('durability', () => {
     const snap = await again.firestore.getDocs(collection('Shelf'));
     const ids = snap.docs.map((d) => d.id);
     expect(ids).toEqual(expect.arrayContaining(acked));
-    expect(snap.docs.find((d) => d.id === 'list')?.data()).toEqual({
-      items: Array.from({ length: 20 }, (_, i) => i),
-    });
+    expect((await again.firestore.getDoc(me)).data()).toEqual({ uid: user.uid, display_name: 'name 19' });
     second.child.kill('SIGKILL');
   }, 40000);
 });

@@ -8,6 +8,33 @@ import { buildServer, type ServerOptions } from '../../server/app';
 import { createLocalCloud } from '../../src/backend/cloud/local';
 import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
 import type { Cloud } from '../../src/backend/cloud/port';
+import { SIGN_IN_REQUIRED, type AccessRules, type Decision } from '../../server/rules/index';
+
+const ALLOW: Decision = { allowed: true };
+const SIGN_IN: Decision = { allowed: false, message: SIGN_IN_REQUIRED };
+const ownerOf = (path: string) => (path.startsWith('users/') ? path.split('/')[1] : null);
+
+/**
+ * Plain access for tests of the server's own mechanisms (listens, files, durability), not
+ * of the app's access table: a signed-in user for everything, and only user U writes
+ * "users/U…" and files under "users/U/".
+ */
+export const basicRules: AccessRules = {
+  checkRead: (ctx) => (ctx.uid ? ALLOW : SIGN_IN),
+  checkWrite: (ctx, op) => {
+    if (!ctx.uid) return SIGN_IN;
+    const owner = ownerOf(op.path);
+    return owner === null || owner === ctx.uid
+      ? ALLOW
+      : { allowed: false, message: `Only the owner may write ${op.path}` };
+  },
+  checkUpload: (ctx, op) => {
+    if (!ctx.uid) return SIGN_IN;
+    return op.path.split('/').length >= 3 && ownerOf(op.path) === ctx.uid
+      ? ALLOW
+      : { allowed: false, message: `Files may only be stored under users/${ctx.uid}/` };
+  },
+};
 
 export interface TestServer {
   app: FastifyInstance;

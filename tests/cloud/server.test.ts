@@ -2,6 +2,7 @@
 // reset outbox, download tokens, file paths and content checks, seeding, quiet logs.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createServer, type AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -18,7 +19,11 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../../src/backend/cloud';
-import { startTestServer, uniqueEmail, type TestServer } from './helpers';
+import { basicRules, startTestServer as startWithRules, uniqueEmail, type TestServer } from './helpers';
+
+// These tests are about the server's mechanisms; the app's access table has its own tests.
+const startTestServer = (opts: Parameters<typeof startWithRules>[0] = {}) =>
+  startWithRules({ rules: basicRules, ...opts });
 
 let server: TestServer | null = null;
 afterEach(async () => {
@@ -202,6 +207,57 @@ describe('password reset', () => {
   });
 });
 
+/** Just enough of an SMTP server on loopback to receive one message. */
+async function fakeSmtp(): Promise<{ url: string; messages: string[]; close: () => void }> {
+  const messages: string[] = [];
+  const srv = createServer((sock) => {
+    let data: string | null = null;
+    let buf = '';
+    sock.write('220 test ESMTP\r\n');
+    sock.on('data', (chunk) => {
+      buf += chunk.toString();
+      let i: number;
+      while ((i = buf.indexOf('\r\n')) >= 0) {
+        const lineText = buf.slice(0, i);
+        buf = buf.slice(i + 2);
+        if (data !== null) {
+          if (lineText === '.') {
+            messages.push(data);
+            data = null;
+            sock.write('250 queued\r\n');
+          } else data += lineText + '\n';
+        } else if (/^(EHLO|HELO)/i.test(lineText)) sock.write('250 test\r\n');
+        else if (/^DATA/i.test(lineText)) {
+          data = '';
+          sock.write('354 go\r\n');
+        } else if (/^QUIT/i.test(lineText)) sock.end('221 bye\r\n');
+        else sock.write('250 ok\r\n');
+      }
+    });
+  });
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  const { port } = srv.address() as AddressInfo;
+  return { url: `smtp://127.0.0.1:${port}`, messages, close: () => srv.close() };
+}
+
+describe('reset over SMTP', () => {
+  it('sends the link by mail when SMTP_URL is set, and writes no outbox file', async () => {
+    const smtp = await fakeSmtp();
+    try {
+      server = await startTestServer({ smtpUrl: smtp.url, publicUrl: 'http://tovrelin.test' });
+      const address = uniqueEmail();
+      await server.client().auth.createUserWithEmailAndPassword(address, 'secret123');
+      await server.client().auth.sendPasswordResetEmail(address);
+      expect(smtp.messages).toHaveLength(1);
+      expect(smtp.messages[0]).toContain(address);
+      expect(smtp.messages[0]).toMatch(/http:\/\/tovrelin\.test\/reset#token=[\w-]+/);
+      expect(existsSync(join(server.dataDir, 'outbox'))).toBe(false);
+    } finally {
+      smtp.close();
+    }
+  });
+});
+
 describe('downloads', () => {
   it('serve a file only with its token, with nosniff, and other types as attachments', async () => {
     const log = new PassThrough();
@@ -252,6 +308,22 @@ describe('downloads', () => {
     await firstValueFrom(cloud.storage.upload(path, gif, 'image/gif').pipe(toArray()));
     expect(await cloud.storage.getDownloadURL(path)).not.toBe(first);
     expect((await fetch(first)).status).toBe(404);
+  });
+});
+
+describe('upload', () => {
+  it('unsubscribing cancels it: nothing is stored', async () => {
+    server = await startTestServer({ uploadLimitMb: 64 });
+    const [cloud] = await sessionClients(server, 1);
+    const path = `users/${cloud.auth.currentUser!.uid}/big.bin`;
+    const errors: unknown[] = [];
+    const sub = cloud.storage
+      .upload(path, new Uint8Array(48 * 1024 * 1024))
+      .subscribe({ error: (e) => errors.push(e) });
+    sub.unsubscribe();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(errors).toEqual([]);
+    await expect(cloud.storage.getDownloadURL(path)).rejects.toMatchObject({ code: 'not-found' });
   });
 });
 

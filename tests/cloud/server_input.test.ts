@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
+import { basicRules } from './helpers';
 
 let app: FastifyInstance;
 let dataDir: string;
@@ -15,7 +16,7 @@ let url: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tovrelin-input-'));
-  app = await buildServer({ dataDir, uploadLimitMb: 0.01 });
+  app = await buildServer({ dataDir, uploadLimitMb: 0.01, rules: basicRules });
   url = await app.listen({ port: 0, host: '127.0.0.1' });
   const res = await app.inject({
     method: 'POST',
@@ -154,7 +155,7 @@ const cases: Case[] = [
     'a write without a session',
     { ...write({ op: 'set', path: 'a/b', data: {} }), auth: false },
     401,
-    /Sign in first/,
+    /Sign-in is needed/,
   ],
   [
     'a query with an unknown operator',

@@ -1,0 +1,7 @@
+// Bundled for the browser test: the local adapter as a page would use it.
+import { firstValueFrom } from 'rxjs';
+import { filter, toArray } from 'rxjs/operators';
+import { createLocalCloud } from '../../src/backend/cloud/local';
+import { doc } from '../../src/backend/cloud';
+
+Object.assign(window, { tovrelin: { createLocalCloud, doc, firstValueFrom, filter, toArray } });
