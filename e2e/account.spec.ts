@@ -65,6 +65,18 @@ test.describe('the e-mail check', () => {
 });
 
 test.describe('sign-in', () => {
+  test('the eye shows the password in clear and hides it again', async ({ page }) => {
+    await page.goto('/signIn');
+    const password = await field(page, 'Password');
+    await password.fill('s3cret');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+    await expect(password).toHaveValue('s3cret');
+  });
+
   test('a wrong password is refused and both fields keep their texts', async ({ browser, page }) => {
     const user = await existingUser(browser);
     await page.goto('/signIn');
