@@ -1,6 +1,6 @@
 // The road into the app: splash, sign-up, sign-in and the password-reset mail.
 import { expect, test } from '@playwright/test';
-import { existingUser, field, fillSignUp, firstLink, freshUser, mailsTo, signIn, signUp, twoUsers, userDocument } from './support';
+import { currentPage, existingUser, field, fillSignUp, firstLink, freshUser, mailsTo, signIn, signUp, twoUsers, userDocument } from './support';
 
 const REQUIRED = 'Field is required';
 const BAD_EMAIL = 'Has to be a valid email address.';
@@ -10,6 +10,23 @@ test('the splash leads to the sign-in screen', async ({ page }) => {
   await expect(page.getByRole('img', { name: 'Tovrelin' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await expect(page).toHaveURL(/\/signIn$/);
+});
+
+test.describe('links between the account screens', () => {
+  const links = [
+    { from: '/signIn', link: 'Forgot ?', to: '/forgotPassword', lands: 'Forgot Password?' },
+    { from: '/signIn', link: "Don't have an account Sign up", to: '/signUp', lands: 'Sign up' },
+    { from: '/signUp', link: 'Forgot ?', to: '/forgotPassword', lands: 'Forgot Password?' },
+    { from: '/signUp', link: 'Already have an account Sign in', to: '/signIn', lands: 'Sign in' },
+  ];
+  for (const l of links) {
+    test(`${l.from}: "${l.link}" opens ${l.to}`, async ({ page }) => {
+      await page.goto(l.from);
+      await page.getByRole('button', { name: l.link, exact: true }).click();
+      await expect(page).toHaveURL(new RegExp(`${l.to}$`));
+      await expect((await currentPage(page)).getByRole('heading', { name: l.lands, exact: true })).toBeVisible();
+    });
+  }
 });
 
 test.describe('sign-up', () => {
