@@ -6,6 +6,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { AppStateNotifier, createRouter, RouterView, type NotifierUser, type ScreenRegistry } from './yorvane/nav';
+import { SnackbarHost } from './yorvane/snackbar_host';
 import { buildMuiTheme, YorvaneTheme } from './yorvane/yorvane_theme';
 
 export const APP_TITLE = 'TOVRELIN';
@@ -54,6 +55,7 @@ export function MyApp({ auth, screens }: { auth: AuthStreams; screens: ScreenReg
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <RouterView router={router} />
+      <SnackbarHost />
     </ThemeProvider>
   );
 }

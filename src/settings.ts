@@ -27,6 +27,8 @@ export interface Settings {
   messengerHost: string;
   /** Base address of the app's fixed pictures. */
   imagesBase: string;
+  /** The picture every new account gets as "photo_url"; by default the app's own picture under imagesBase. */
+  defaultProfilePictureUrl: string;
   /** Prefilled sign-in fields, for development only; empty by default. */
   devSignInEmail: string;
   devSignInPassword: string;
@@ -55,6 +57,7 @@ export function parseFirebaseConfig(raw: string | undefined): FirebaseWebConfig 
 }
 
 export function readSettings(env: Env): Settings {
+  const imagesBase = text(env, 'VITE_IMAGES_BASE', '/images/');
   return {
     firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG as string | undefined),
     cloudUrl: text(env, 'VITE_CLOUD_URL', ''),
@@ -63,7 +66,8 @@ export function readSettings(env: Env): Settings {
     storeHost: text(env, 'VITE_STORE_HOST', 'store.tovrelin.app'),
     sampleApiHost: text(env, 'VITE_SAMPLE_API_HOST', 'jsonplaceholder.typicode.com'),
     messengerHost: text(env, 'VITE_MESSENGER_HOST', 'messenger.tovrelin.app'),
-    imagesBase: text(env, 'VITE_IMAGES_BASE', '/images/'),
+    imagesBase,
+    defaultProfilePictureUrl: text(env, 'VITE_DEFAULT_PROFILE_PICTURE_URL', `${imagesBase}default_profile.svg`),
     devSignInEmail: text(env, 'VITE_DEV_SIGNIN_EMAIL', ''),
     devSignInPassword: text(env, 'VITE_DEV_SIGNIN_PASSWORD', ''),
   };

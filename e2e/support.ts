@@ -1,0 +1,151 @@
+// Shared steps of the browser tests: fresh accounts, two users side by side, the outbox.
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export interface TestUser {
+  name: string;
+  email: string;
+  password: string;
+}
+
+let serial = 0;
+
+/** An address no other test (nor an earlier run on the same data folder) has used. */
+export function uniqueEmail(tag = 'user'): string {
+  serial += 1;
+  const stamp = `${Date.now().toString(36)}${process.pid.toString(36)}${serial}`;
+  return `${tag}.${stamp}@tovrelin.test`;
+}
+
+export function freshUser(tag = 'user'): TestUser {
+  return { name: `Tess ${tag}`, email: uniqueEmail(tag), password: 'secret-pass-1' };
+}
+
+/**
+ * The page on top of the page stack, once its entrance has played. Each page layer carries
+ * data-page-key; while a pushed page slides in, the one beneath it is still shown.
+ */
+export async function currentPage(page: Page): Promise<Locator> {
+  const shown = page.locator('[data-page-key]').filter({ visible: true });
+  await expect(shown).toHaveCount(1);
+  return shown;
+}
+
+/** The field with this label on the page on top. */
+export async function field(page: Page, label: 'Full Name' | 'Email' | 'Password'): Promise<Locator> {
+  const found = (await currentPage(page)).getByLabel(label, { exact: true });
+  await expect(found).toBeVisible();
+  return found;
+}
+
+export async function fillSignUp(page: Page, user: Partial<TestUser>): Promise<void> {
+  if (user.name !== undefined) await (await field(page, 'Full Name')).fill(user.name);
+  if (user.email !== undefined) await (await field(page, 'Email')).fill(user.email);
+  if (user.password !== undefined) await (await field(page, 'Password')).fill(user.password);
+}
+
+/** Creates the account through the sign-up screen and waits for the wizard's start. */
+export async function signUp(page: Page, user: TestUser = freshUser()): Promise<TestUser> {
+  await page.goto('/signUp');
+  await fillSignUp(page, user);
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await expect(page).toHaveURL(/\/create\?getStarted=true$/);
+  return user;
+}
+
+/** An account made in a context of its own, so the caller's page starts signed out. */
+export async function existingUser(browser: Browser, tag = 'known'): Promise<TestUser> {
+  const context = await browser.newContext();
+  try {
+    return await signUp(await context.newPage(), freshUser(tag));
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs in through the sign-in screen and waits for Home. */
+export async function signIn(page: Page, user: TestUser): Promise<void> {
+  await page.goto('/signIn');
+  await (await field(page, 'Email')).fill(user.email);
+  await (await field(page, 'Password')).fill(user.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+export interface SideBySide {
+  a: { context: BrowserContext; page: Page; user: TestUser };
+  b: { context: BrowserContext; page: Page; user: TestUser };
+  close(): Promise<void>;
+}
+
+/** Two users, each in a browser context of their own (separate storage and session), both signed up. */
+export async function twoUsers(browser: Browser): Promise<SideBySide> {
+  const open = async (tag: string) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const user = await signUp(page, freshUser(tag));
+    return { context, page, user };
+  };
+  const [a, b] = await Promise.all([open('a'), open('b')]);
+  return {
+    a,
+    b,
+    close: async () => {
+      await Promise.all([a.context.close(), b.context.close()]);
+    },
+  };
+}
+
+/**
+ * The user's "users" document as the embedded server holds it, read over its HTTP API with a
+ * session of the user's own (strings come back as they are; other kinds in the wire form).
+ */
+export async function userDocument(request: APIRequestContext, user: TestUser): Promise<Record<string, unknown> | null> {
+  const session = await request.post('/api/auth/signin', { data: { email: user.email, password: user.password } });
+  expect(session.ok(), await session.text()).toBe(true);
+  const { token, user: account } = (await session.json()) as { token: string; user: { uid: string } };
+  const res = await request.post('/api/docs/get', {
+    data: { path: `users/${account.uid}` },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()) as { doc: Record<string, unknown> | null }).doc;
+}
+
+export function outboxDir(): string {
+  const dir = process.env.E2E_DATA_DIR;
+  if (!dir) throw new Error('E2E_DATA_DIR is not set; run the browser tests through playwright.config.ts');
+  return join(dir, 'outbox');
+}
+
+/** Undoes the quoted-printable soft breaks and escapes that mail bodies may carry. */
+function unfoldMail(text: string): string {
+  return text.replace(/=\r?\n/g, '').replace(/=3D/gi, '=');
+}
+
+/** The mails in the outbox addressed to `to`, as text; waits until at least one has arrived. */
+export async function mailsTo(to: string): Promise<string[]> {
+  let found: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        let names: string[] = [];
+        try {
+          names = await readdir(outboxDir());
+        } catch {
+          return 0;
+        }
+        const texts = await Promise.all(names.map((n) => readFile(join(outboxDir(), n), 'utf8').catch(() => '')));
+        found = texts.map(unfoldMail).filter((t) => t.includes(to));
+        return found.length;
+      },
+      { message: `a mail to ${to} in ${outboxDir()}` },
+    )
+    .toBeGreaterThan(0);
+  return found;
+}
+
+export function firstLink(text: string): string | undefined {
+  return text.match(/https?:\/\/[^\s"'<>]+/)?.[0];
+}

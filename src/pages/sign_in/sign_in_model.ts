@@ -1,0 +1,48 @@
+import { settings } from '../../settings';
+import { emailFieldValidator, nonEmptyFieldValidator } from '../../yorvane/form_validators';
+import { FocusNode, TextController } from '../../yorvane/text_controller';
+import { YorvaneModel } from '../../yorvane/yorvane_model';
+
+type Validator = (text: string | null | undefined) => string | null;
+
+export class SignInModel extends YorvaneModel {
+  emailAddressCreateFocusNode: FocusNode | null = null;
+  emailAddressCreateTextController: TextController | null = null;
+  emailAddressCreateTextControllerValidator: Validator | null = null;
+  passwordCreateFocusNode: FocusNode | null = null;
+  passwordCreateTextController: TextController | null = null;
+  passwordCreateVisibility = false;
+  passwordCreateTextControllerValidator: Validator | null = null;
+
+  /** The messages under the fields after the last validation; empty until "Login" is pressed. */
+  emailError: string | null = null;
+  passwordError: string | null = null;
+
+  override initState(): void {
+    this.emailAddressCreateTextControllerValidator = emailFieldValidator;
+    this.passwordCreateVisibility = false;
+    this.passwordCreateTextControllerValidator = nonEmptyFieldValidator;
+  }
+
+  /** Makes what the view has not been handed yet; the start texts are development settings, empty by default. */
+  ensureControllers(): void {
+    this.emailAddressCreateTextController ??= new TextController(settings.devSignInEmail);
+    this.emailAddressCreateFocusNode ??= new FocusNode();
+    this.passwordCreateTextController ??= new TextController(settings.devSignInPassword);
+    this.passwordCreateFocusNode ??= new FocusNode();
+  }
+
+  /** Runs every validator in field order; true when none has a message. */
+  validate(): boolean {
+    this.emailError = this.emailAddressCreateTextControllerValidator?.(this.emailAddressCreateTextController?.text) ?? null;
+    this.passwordError = this.passwordCreateTextControllerValidator?.(this.passwordCreateTextController?.text) ?? null;
+    return this.emailError === null && this.passwordError === null;
+  }
+
+  override dispose(): void {
+    this.emailAddressCreateFocusNode?.dispose();
+    this.emailAddressCreateTextController?.dispose();
+    this.passwordCreateFocusNode?.dispose();
+    this.passwordCreateTextController?.dispose();
+  }
+}

@@ -1,0 +1,86 @@
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import { Box, Typography } from '@mui/material';
+import {
+  AccountField,
+  AccountFormCard,
+  AccountPage,
+  EmailField,
+  LinkLine,
+  PasswordField,
+  primaryButtonOptions,
+  ScreenTitle,
+  useAccountForm,
+} from '../../component/account_form/account_form';
+import { authManager } from '../../auth/firebase/auth_util';
+import { messenger } from '../../yorvane/messenger';
+import { ParamType, serializeParam, withoutNulls } from '../../yorvane/nav';
+import { createModel } from '../../yorvane/yorvane_model';
+import { textOf } from '../../yorvane/yorvane_util';
+import { YVButtonWidget } from '../../yorvane/yv_widgets';
+import { saveNewProfile, SignUpModel } from './sign_up_model';
+
+export function SignUpWidget() {
+  const model = createModel(SignUpModel, () => new SignUpModel());
+  model.ensureControllers();
+  const { router, theme, safeSetState, mounted, submit } = useAccountForm(model);
+
+  const createAccount = async () => {
+    const user = await submit(() =>
+      authManager().createAccountWithEmail(
+        messenger,
+        textOf(model.emailWithEmailTextController),
+        textOf(model.passworWithEmailTextController),
+      ),
+    );
+    if (!user) return;
+    await saveNewProfile(user.uid ?? '', textOf(model.fullNameTextController), messenger);
+    await router.pushNamedAuth(
+      'Create',
+      mounted.current,
+      withoutNulls({ getStarted: serializeParam(true, ParamType.bool) }),
+    );
+  };
+
+  return (
+    <AccountPage>
+      <Typography sx={{ color: theme.secondaryText, textAlign: 'center', fontSize: 15, mt: 2, px: 3 }}>
+        Share what you love with the friends who trust your taste.
+      </Typography>
+      <ScreenTitle>Sign up</ScreenTitle>
+      <AccountFormCard tab="With Email">
+        <AccountField
+          label="Full Name"
+          controller={model.fullNameTextController!}
+          focusNode={model.fullNameFocusNode}
+          error={model.fullNameError}
+          icon={<PersonOutlineIcon />}
+          autoFocus
+        />
+        <EmailField
+          controller={model.emailWithEmailTextController!}
+          focusNode={model.emailWithEmailFocusNode}
+          error={model.emailError}
+        />
+        <PasswordField
+          controller={model.passworWithEmailTextController!}
+          focusNode={model.passworWithEmailFocusNode}
+          error={model.passwordError}
+          visible={model.passworWithEmailVisibility}
+          onToggleVisible={() =>
+            safeSetState(() => (model.passworWithEmailVisibility = !model.passworWithEmailVisibility))
+          }
+          onForgot={() => void router.pushNamed('ForgotPassword')}
+        />
+        <Box sx={{ mt: 1 }}>
+          <YVButtonWidget
+            text="Create Account"
+            onPressed={createAccount}
+            options={primaryButtonOptions(theme)}
+            showLoadingIndicator
+          />
+        </Box>
+        <LinkLine lead="Already have an account" action=" Sign in" onTap={() => void router.pushNamed('Sign_in')} />
+      </AccountFormCard>
+    </AccountPage>
+  );
+}

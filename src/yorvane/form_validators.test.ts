@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { EMAIL_PATTERN, emailFieldValidator, nonEmptyFieldValidator } from './form_validators';
+
+describe('emailFieldValidator', () => {
+  it.each([
+    [undefined, 'Field is required'],
+    ['', 'Field is required'],
+    ['someone@localhost', 'Has to be a valid email address.'],
+    [' someone@tovrelin.test', 'Has to be a valid email address.'],
+    ['someone@tovrelin.test ', 'Has to be a valid email address.'],
+    ['someone.tovrelin.test', 'Has to be a valid email address.'],
+    ['some..one@tovrelin.test', 'Has to be a valid email address.'],
+    ['someone@-tovrelin.test', 'Has to be a valid email address.'],
+    ['someone@[300.1.1.1]', 'Has to be a valid email address.'],
+    ['SomeOne@Tovrelin.TEST', null],
+    ['some+one_two@tovrelin.test', null],
+    ['someone@[192.168.0.1]', null],
+    ['"quoted name"@tovrelin.test', 'Has to be a valid email address.'],
+    ['"quoted\\ name"@tovrelin.test', null],
+    ["o'brien!#$%&*=?^`{|}~-@mail.tovrelin.test", null],
+  ])('%j gives %j', (text, message) => {
+    expect(emailFieldValidator(text)).toBe(message);
+  });
+
+  it('is neither multi-line nor Unicode-aware', () => {
+    expect(EMAIL_PATTERN.test('a@b.cd\nx@y.zz')).toBe(false);
+    expect(EMAIL_PATTERN.test('jürgen@tovrelin.test')).toBe(false);
+  });
+});
+
+describe('nonEmptyFieldValidator', () => {
+  it.each([
+    [null, 'Field is required'],
+    ['', 'Field is required'],
+    ['   ', null],
+    ['x', null],
+  ])('%j gives %j', (text, message) => {
+    expect(nonEmptyFieldValidator(text)).toBe(message);
+  });
+});
