@@ -120,7 +120,7 @@ test.describe('sign-in', () => {
 
   // Fails today: going to Home replaces only the top history entry, so the pages pushed
   // before it (sign-up, the first sign-in) come back with the browser's back button.
-  test.fixme('after sign-in, up, in again, back does not return to the account screens', async ({ browser, page }) => {
+  test('after sign-in, up, in again, back does not return to the account screens', async ({ browser, page }) => {
     const user = await existingUser(browser);
     await page.goto('/signIn');
     await page.getByRole('button', { name: "Don't have an account Sign up" }).click();
