@@ -1,6 +1,18 @@
 // The road into the app: splash, sign-up, sign-in and the password-reset mail.
 import { expect, test } from '@playwright/test';
-import { currentPage, existingUser, field, fillSignUp, firstLink, freshUser, mailsTo, signIn, signUp, twoUsers, userDocument } from './support';
+import {
+  currentPage,
+  existingUser,
+  field,
+  fillSignUp,
+  firstLink,
+  freshUser,
+  mailsTo,
+  signIn,
+  signUp,
+  twoUsers,
+  userDocument,
+} from './support';
 
 const REQUIRED = 'Field is required';
 const BAD_EMAIL = 'Has to be a valid email address.';
@@ -24,7 +36,9 @@ test.describe('links between the account screens', () => {
       await page.goto(l.from);
       await page.getByRole('button', { name: l.link, exact: true }).click();
       await expect(page).toHaveURL(new RegExp(`${l.to}$`));
-      await expect((await currentPage(page)).getByRole('heading', { name: l.lands, exact: true })).toBeVisible();
+      await expect(
+        (await currentPage(page)).getByRole('heading', { name: l.lands, exact: true }),
+      ).toBeVisible();
     });
   }
 });
@@ -37,11 +51,18 @@ test.describe('sign-up', () => {
     await expect(page).toHaveURL(/\/signUp$/);
   });
 
-  test('a good sign-up lands on the wizard start with the name and picture stored', async ({ page, request }) => {
+  test('a good sign-up lands on the wizard start with the name and picture stored', async ({
+    page,
+    request,
+  }) => {
     // A name of blanks is accepted and kept as typed.
     const user = await signUp(page, { ...freshUser('blank'), name: '   ' });
     const doc = await userDocument(request, user);
-    expect(doc).toMatchObject({ email: user.email, display_name: '   ', photo_url: '/images/default_profile.svg' });
+    expect(doc).toMatchObject({
+      email: user.email,
+      display_name: '   ',
+      photo_url: '/images/default_profile.svg',
+    });
     expect(doc).toHaveProperty('uid');
     expect(doc).toHaveProperty('created_time');
   });
@@ -100,7 +121,9 @@ test.describe('sign-in', () => {
     await (await field(page, 'Email')).fill(user.email);
     await (await field(page, 'Password')).fill('not-the-password');
     await page.getByRole('button', { name: 'Login' }).click();
-    await expect(page.getByText('Error: The supplied auth credential is incorrect, malformed or has expired')).toBeVisible();
+    await expect(
+      page.getByText('Error: The supplied auth credential is incorrect, malformed or has expired'),
+    ).toBeVisible();
     await expect(await field(page, 'Email')).toHaveValue(user.email);
     await expect(await field(page, 'Password')).toHaveValue('not-the-password');
   });
@@ -120,7 +143,10 @@ test.describe('sign-in', () => {
 
   // Fails today: going to Home replaces only the top history entry, so the pages pushed
   // before it (sign-up, the first sign-in) come back with the browser's back button.
-  test('after sign-in, up, in again, back does not return to the account screens', async ({ browser, page }) => {
+  test('after sign-in, up, in again, back does not return to the account screens', async ({
+    browser,
+    page,
+  }) => {
     const user = await existingUser(browser);
     await page.goto('/signIn');
     await page.getByRole('button', { name: "Don't have an account Sign up" }).click();
@@ -157,7 +183,10 @@ test.describe('forgotten password', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
-  test('a request is confirmed and leaves a mail with a working reset link in the outbox', async ({ browser, page }) => {
+  test('a request is confirmed and leaves a mail with a working reset link in the outbox', async ({
+    browser,
+    page,
+  }) => {
     const user = await existingUser(browser);
 
     await page.goto('/signIn');

@@ -1,5 +1,12 @@
 // Shared steps of the browser tests: fresh accounts, two users side by side, the outbox.
-import { expect, type APIRequestContext, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -101,8 +108,13 @@ export async function twoUsers(browser: Browser): Promise<SideBySide> {
  * The user's "users" document as the embedded server holds it, read over its HTTP API with a
  * session of the user's own (strings come back as they are; other kinds in the wire form).
  */
-export async function userDocument(request: APIRequestContext, user: TestUser): Promise<Record<string, unknown> | null> {
-  const session = await request.post('/api/auth/signin', { data: { email: user.email, password: user.password } });
+export async function userDocument(
+  request: APIRequestContext,
+  user: TestUser,
+): Promise<Record<string, unknown> | null> {
+  const session = await request.post('/api/auth/signin', {
+    data: { email: user.email, password: user.password },
+  });
   expect(session.ok(), await session.text()).toBe(true);
   const { token, user: account } = (await session.json()) as { token: string; user: { uid: string } };
   const res = await request.post('/api/docs/get', {
@@ -136,7 +148,9 @@ export async function mailsTo(to: string): Promise<string[]> {
         } catch {
           return 0;
         }
-        const texts = await Promise.all(names.map((n) => readFile(join(outboxDir(), n), 'utf8').catch(() => '')));
+        const texts = await Promise.all(
+          names.map((n) => readFile(join(outboxDir(), n), 'utf8').catch(() => '')),
+        );
         found = texts.map(unfoldMail).filter((t) => t.includes(to));
         return found.length;
       },

@@ -20,10 +20,12 @@ const vitestStatus = run('npx', ['vitest', 'run'], { VITEST_JSON: vitestJson });
 
 let e2eStatus = 0;
 const playwrightJson = join(reports, 'playwright.json');
-const hasE2e = existsSync(join(root, 'e2e')) && readdirSync(join(root, 'e2e')).some((f) => f.endsWith('.spec.ts'));
+const hasE2e =
+  existsSync(join(root, 'e2e')) && readdirSync(join(root, 'e2e')).some((f) => f.endsWith('.spec.ts'));
 if (hasE2e) {
   e2eStatus = run('npx', ['vite', 'build', '--logLevel', 'warn']);
-  if (e2eStatus === 0) e2eStatus = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson });
+  if (e2eStatus === 0)
+    e2eStatus = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson });
 }
 
 let passed = 0;

@@ -11,23 +11,37 @@ describe('YVAppState', () => {
     const s = YVAppState.instance();
     expect(YVAppState.instance()).toBe(s);
     expect(s.listOfCategories).toEqual([]);
-    expect([s.isEditingShelf, s.isEditingRecommendation, s.bottomTab]).toEqual([false, false, BottomTab.Home]);
+    expect([s.isEditingShelf, s.isEditingRecommendation, s.bottomTab]).toEqual([
+      false,
+      false,
+      BottomTab.Home,
+    ]);
     expect(s.forActions.equals(new ForActionsStruct())).toBe(true);
-    expect(s.creatingShelf.listOfCategories.map((r) => r.path)).toEqual(['Shelf_Categories/3PPrsoQQVRHW3MyczYoY']);
+    expect(s.creatingShelf.listOfCategories.map((r) => r.path)).toEqual([
+      'Shelf_Categories/3PPrsoQQVRHW3MyczYoY',
+    ]);
     expect(s.creatingShelf.equals(defaultCreatingShelf())).toBe(true);
     expect(defaultCreatingShelf()).not.toBe(defaultCreatingShelf());
   });
 
   it.each<[string, (s: YVAppState) => void, string[]]>([
-    ['a category added twice and removed once stays once', (s) => {
-      s.addToListOfCategories(doc('Shelf_Categories/a'));
-      s.addToListOfCategories(doc('Shelf_Categories/a'));
-      s.removeFromListOfCategories(doc('Shelf_Categories/a'));
-    }, ['Shelf_Categories/a']],
-    ['removing a category not in the list changes nothing', (s) => {
-      s.addToListOfCategories(doc('Shelf_Categories/a'));
-      s.removeFromListOfCategories(doc('Shelf_Categories/b'));
-    }, ['Shelf_Categories/a']],
+    [
+      'a category added twice and removed once stays once',
+      (s) => {
+        s.addToListOfCategories(doc('Shelf_Categories/a'));
+        s.addToListOfCategories(doc('Shelf_Categories/a'));
+        s.removeFromListOfCategories(doc('Shelf_Categories/a'));
+      },
+      ['Shelf_Categories/a'],
+    ],
+    [
+      'removing a category not in the list changes nothing',
+      (s) => {
+        s.addToListOfCategories(doc('Shelf_Categories/a'));
+        s.removeFromListOfCategories(doc('Shelf_Categories/b'));
+      },
+      ['Shelf_Categories/a'],
+    ],
   ])('%s', (_, change, paths) => {
     const s = YVAppState.instance();
     change(s);

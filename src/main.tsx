@@ -2,7 +2,11 @@
 // root view with the app state offered to every screen.
 import { createRoot } from 'react-dom/client';
 import { AppStateContext, YVAppState } from './app_state';
-import { authenticatedUserStream, jwtTokenStream, tovrelinFirebaseUserStream } from './auth/firebase/auth_util';
+import {
+  authenticatedUserStream,
+  jwtTokenStream,
+  tovrelinFirebaseUserStream,
+} from './auth/firebase/auth_util';
 import { installCloud, type Cloud } from './backend/cloud';
 import { createLocalCloud } from './backend/cloud/local';
 import { installStructParamCodec, type StructParamCodec } from './backend/schema/structs/struct_params';

@@ -2,7 +2,12 @@ import { act, render, screen } from '@testing-library/react';
 import { MotionGlobalConfig } from 'framer-motion';
 import { of, Subject, type Observable } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authenticatedUserStream, jwtTokenStream, setCurrentUser, tovrelinFirebaseUserStream } from './auth/firebase/auth_util';
+import {
+  authenticatedUserStream,
+  jwtTokenStream,
+  setCurrentUser,
+  tovrelinFirebaseUserStream,
+} from './auth/firebase/auth_util';
 import { installCloud, type AuthUser } from './backend/cloud';
 import { MyApp, type AuthStreams } from './my_app';
 import { AppStateNotifier } from './yorvane/nav';

@@ -5,7 +5,13 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { AppStateNotifier, createRouter, RouterView, type NotifierUser, type ScreenRegistry } from './yorvane/nav';
+import {
+  AppStateNotifier,
+  createRouter,
+  RouterView,
+  type NotifierUser,
+  type ScreenRegistry,
+} from './yorvane/nav';
 import { SnackbarHost } from './yorvane/snackbar_host';
 import { buildMuiTheme, YorvaneTheme } from './yorvane/yorvane_theme';
 

@@ -67,7 +67,11 @@ export function readSettings(env: Env): Settings {
     sampleApiHost: text(env, 'VITE_SAMPLE_API_HOST', 'jsonplaceholder.typicode.com'),
     messengerHost: text(env, 'VITE_MESSENGER_HOST', 'messenger.tovrelin.app'),
     imagesBase,
-    defaultProfilePictureUrl: text(env, 'VITE_DEFAULT_PROFILE_PICTURE_URL', `${imagesBase}default_profile.svg`),
+    defaultProfilePictureUrl: text(
+      env,
+      'VITE_DEFAULT_PROFILE_PICTURE_URL',
+      `${imagesBase}default_profile.svg`,
+    ),
     devSignInEmail: text(env, 'VITE_DEV_SIGNIN_EMAIL', ''),
     devSignInPassword: text(env, 'VITE_DEV_SIGNIN_PASSWORD', ''),
   };

@@ -80,7 +80,7 @@ const DECIMAL_MARK = '\u0000decimal';
 
 function parseWithDecimalMarks(text: string): unknown {
   let out = '';
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const c = text[i];
     if (c === '"') {
       let j = i + 1;
@@ -99,7 +99,8 @@ function parseWithDecimalMarks(text: string): unknown {
   return JSON.parse(out, (_key, value: unknown) => {
     if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
       const keys = Object.keys(value);
-      if (keys.length === 1 && keys[0] === DECIMAL_MARK) return new Decimal((value as Record<string, number>)[DECIMAL_MARK]);
+      if (keys.length === 1 && keys[0] === DECIMAL_MARK)
+        return new Decimal((value as Record<string, number>)[DECIMAL_MARK]);
     }
     return value;
   });
@@ -122,7 +123,8 @@ function readBytes(v: unknown): Uint8Array | null {
   if (!Array.isArray(v)) throw new TypeError('"bytes" is not a list');
   return Uint8Array.from(v, (b: unknown) => {
     const n = b instanceof Decimal ? Number.NaN : b;
-    if (typeof n !== 'number' || !Number.isInteger(n)) throw new TypeError('"bytes" holds a value that is not a whole number');
+    if (typeof n !== 'number' || !Number.isInteger(n))
+      throw new TypeError('"bytes" holds a value that is not a whole number');
     return ((n % 256) + 256) % 256;
   });
 }

@@ -46,7 +46,11 @@ export const createModel = useModel;
  * Offers the model to the child and its descendants; the child's disposal then leaves it to
  * the parent's model. The update callback is accepted for the callers' sake and never called.
  */
-export function wrapWithModel<M extends YorvaneModel>(model: M, child: ReactNode, _updateCallback?: () => void): ReactNode {
+export function wrapWithModel<M extends YorvaneModel>(
+  model: M,
+  child: ReactNode,
+  _updateCallback?: () => void,
+): ReactNode {
   model.disposesWithView = false;
   return createElement(WithModel, { model, children: child });
 }

@@ -21,7 +21,12 @@ describe('theme', () => {
     ['dark', '#ffffff'],
   ])('titleSmall under the %s set is 16 px Readex Pro at 500 in %s', (mode, color) => {
     const t = YorvaneTheme.of(createTheme({ palette: { mode } }));
-    expect(t.titleSmall).toEqual({ fontFamily: '"Readex Pro", sans-serif', fontSize: 16, fontWeight: 500, color });
+    expect(t.titleSmall).toEqual({
+      fontFamily: '"Readex Pro", sans-serif',
+      fontSize: 16,
+      fontWeight: 500,
+      color,
+    });
   });
 
   it('keeps the one translucent colour of the dark set', () => {
@@ -31,7 +36,15 @@ describe('theme', () => {
   it('an override has letter spacing 0 and keeps the base colour unless one is given', () => {
     const base = { ...YorvaneTheme.of(createTheme()).bodyMedium, letterSpacing: 3 };
     const plain = TextStyleHelper.override(base, { font: { fontFamily: 'Inter' }, fontSize: 20 });
-    expect(plain).toMatchObject({ fontFamily: '"Inter", sans-serif', fontSize: 20, letterSpacing: 0, color: base.color, fontWeight: 400 });
-    expect(TextStyleHelper.override(base, { font: { fontFamily: 'Inter' }, color: '#e29c14' }).color).toBe('#e29c14');
+    expect(plain).toMatchObject({
+      fontFamily: '"Inter", sans-serif',
+      fontSize: 20,
+      letterSpacing: 0,
+      color: base.color,
+      fontWeight: 400,
+    });
+    expect(TextStyleHelper.override(base, { font: { fontFamily: 'Inter' }, color: '#e29c14' }).color).toBe(
+      '#e29c14',
+    );
   });
 });

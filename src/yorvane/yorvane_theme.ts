@@ -28,7 +28,14 @@ export const localStoragePreferences: PreferencesReader = {
 /** A text style as React takes it. */
 export type TextStyle = Pick<
   CSSProperties,
-  'fontFamily' | 'fontSize' | 'fontWeight' | 'fontStyle' | 'color' | 'letterSpacing' | 'textDecoration' | 'lineHeight'
+  | 'fontFamily'
+  | 'fontSize'
+  | 'fontWeight'
+  | 'fontStyle'
+  | 'color'
+  | 'letterSpacing'
+  | 'textDecoration'
+  | 'lineHeight'
 >;
 
 const css = (argb: number): string => {

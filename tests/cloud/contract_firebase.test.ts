@@ -31,7 +31,10 @@ if (!config) {
         // Each client is its own app, so each has its own auth state.
         const app = initializeApp(config, `${prefix}-${apps.length}`);
         apps.push(app);
-        return createFirebaseCloud(config, { app, emulators: emulators(process.env.FIREBASE_TEST_EMULATORS) });
+        return createFirebaseCloud(config, {
+          app,
+          emulators: emulators(process.env.FIREBASE_TEST_EMULATORS),
+        });
       },
       scratch: (name) => `${prefix}_${name}`,
       close: async () => {

@@ -44,7 +44,10 @@ export function useAccountForm(model: { validate(): boolean }) {
 export function AccountPage({ children }: { children: ReactNode }) {
   const c = useYorvaneTheme();
   return (
-    <Box onClick={unfocusOnBackgroundTap} sx={{ minHeight: '100dvh', bgcolor: c.primaryBackground, overflowY: 'auto' }}>
+    <Box
+      onClick={unfocusOnBackgroundTap}
+      sx={{ minHeight: '100dvh', bgcolor: c.primaryBackground, overflowY: 'auto' }}
+    >
       <HeaderPicture />
       {children}
     </Box>
@@ -78,7 +81,10 @@ const visibleAfter = (ms: number): AnimationEffect => ({
  * and grows from 0.8 (the growth 150 ms late): 550 ms. The fields inside it stay hidden for
  * 300 ms, then fade in while rising 20 px: 700 ms.
  */
-export function accountAnimations(): Record<'containerOnPageLoadAnimation' | 'columnOnPageLoadAnimation', AnimationInfo> {
+export function accountAnimations(): Record<
+  'containerOnPageLoadAnimation' | 'columnOnPageLoadAnimation',
+  AnimationInfo
+> {
   return {
     containerOnPageLoadAnimation: new AnimationInfo(() => [
       visibleAfter(1),
@@ -143,12 +149,21 @@ export function AccountFormCard({ tab, children }: { tab: string; children: Reac
           variant="fullWidth"
           textColor="inherit"
           // The card grows in on load, so MUI's measured indicator would come out short; the tab draws its own.
-          sx={{ color: c.primaryText, borderBottom: `1px solid ${c.alternate}`, '& .MuiTabs-indicator': { display: 'none' } }}
+          sx={{
+            color: c.primaryText,
+            borderBottom: `1px solid ${c.alternate}`,
+            '& .MuiTabs-indicator': { display: 'none' },
+          }}
         >
           <Tab
             label={tab}
             onClick={() => void noOpTabAction()}
-            sx={{ textTransform: 'none', fontFamily: FONT, fontSize: 16, borderBottom: `2px solid ${c.primary}` }}
+            sx={{
+              textTransform: 'none',
+              fontFamily: FONT,
+              fontSize: 16,
+              borderBottom: `2px solid ${c.primary}`,
+            }}
           />
         </Tabs>
         {animateOnPageLoad(column, animations.columnOnPageLoadAnimation)}
@@ -246,7 +261,9 @@ export function AccountField(props: AccountFieldProps) {
         sx={fieldSx(c)}
         slotProps={{
           input: {
-            endAdornment: props.endAdornment ?? (props.icon && <InputAdornment position="end">{props.icon}</InputAdornment>),
+            endAdornment:
+              props.endAdornment ??
+              (props.icon && <InputAdornment position="end">{props.icon}</InputAdornment>),
           },
           htmlInput: { inputMode: props.type === 'email' ? 'email' : undefined },
         }}
@@ -256,7 +273,9 @@ export function AccountField(props: AccountFieldProps) {
 }
 
 export function EmailField(props: Omit<AccountFieldProps, 'label' | 'type' | 'autoComplete' | 'icon'>) {
-  return <AccountField {...props} label="Email" type="email" autoComplete="email" icon={<MailOutlineIcon />} />;
+  return (
+    <AccountField {...props} label="Email" type="email" autoComplete="email" icon={<MailOutlineIcon />} />
+  );
 }
 
 /** The password field with "Forgot ?" on its label row and the eye that shows or hides the text. */

@@ -2,7 +2,13 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MailOutlineIcon from '@mui/icons-material/MailOutline';
 import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { useId } from 'react';
-import { fieldSx, FieldLabel, HeaderPicture, LinkLine, primaryButtonOptions } from '../../component/account_form/account_form';
+import {
+  fieldSx,
+  FieldLabel,
+  HeaderPicture,
+  LinkLine,
+  primaryButtonOptions,
+} from '../../component/account_form/account_form';
 import { authManager } from '../../auth/firebase/auth_util';
 import { messenger } from '../../yorvane/messenger';
 import { useNav } from '../../yorvane/nav';
@@ -42,11 +48,18 @@ export function ForgotPasswordWidget() {
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 3, pt: 1.5 }}>
         <Box>
-          <IconButton aria-label="Back" onClick={() => router.safePop()} sx={{ color: c.primaryText, ml: -1.5 }}>
+          <IconButton
+            aria-label="Back"
+            onClick={() => router.safePop()}
+            sx={{ color: c.primaryText, ml: -1.5 }}
+          >
             <ArrowBackIcon />
           </IconButton>
         </Box>
-        <Typography component="h1" sx={{ fontFamily: "'Readex Pro', sans-serif", fontSize: 26, fontWeight: 600, color: c.primaryText }}>
+        <Typography
+          component="h1"
+          sx={{ fontFamily: "'Readex Pro', sans-serif", fontSize: 26, fontWeight: 600, color: c.primaryText }}
+        >
           Forgot Password?
         </Typography>
         <Typography sx={{ color: c.secondaryText, fontSize: 14 }}>
@@ -64,12 +77,23 @@ export function ForgotPasswordWidget() {
           fullWidth
           sx={fieldSx(c)}
           slotProps={{
-            input: { endAdornment: <InputAdornment position="end"><MailOutlineIcon /></InputAdornment> },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <MailOutlineIcon />
+                </InputAdornment>
+              ),
+            },
             htmlInput: { inputMode: 'email' },
           }}
         />
         <Box sx={{ mt: 1 }}>
-          <YVButtonWidget text="Continue" onPressed={onContinue} options={primaryButtonOptions(c)} showLoadingIndicator />
+          <YVButtonWidget
+            text="Continue"
+            onPressed={onContinue}
+            options={primaryButtonOptions(c)}
+            showLoadingIndicator
+          />
         </Box>
       </Box>
       <Box sx={{ mt: 'auto', pb: 3 }}>

@@ -34,8 +34,10 @@ export class SignInModel extends YorvaneModel {
 
   /** Runs every validator in field order; true when none has a message. */
   validate(): boolean {
-    this.emailError = this.emailAddressCreateTextControllerValidator?.(this.emailAddressCreateTextController?.text) ?? null;
-    this.passwordError = this.passwordCreateTextControllerValidator?.(this.passwordCreateTextController?.text) ?? null;
+    this.emailError =
+      this.emailAddressCreateTextControllerValidator?.(this.emailAddressCreateTextController?.text) ?? null;
+    this.passwordError =
+      this.passwordCreateTextControllerValidator?.(this.passwordCreateTextController?.text) ?? null;
     return this.emailError === null && this.passwordError === null;
   }
 

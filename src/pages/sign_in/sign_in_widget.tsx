@@ -49,13 +49,24 @@ export function SignInWidget() {
           focusNode={model.passwordCreateFocusNode}
           error={model.passwordError}
           visible={model.passwordCreateVisibility}
-          onToggleVisible={() => safeSetState(() => (model.passwordCreateVisibility = !model.passwordCreateVisibility))}
+          onToggleVisible={() =>
+            safeSetState(() => (model.passwordCreateVisibility = !model.passwordCreateVisibility))
+          }
           onForgot={() => void router.pushNamed('ForgotPassword')}
         />
         <Box sx={{ mt: 1 }}>
-          <YVButtonWidget text="Login" onPressed={login} options={primaryButtonOptions(theme)} showLoadingIndicator />
+          <YVButtonWidget
+            text="Login"
+            onPressed={login}
+            options={primaryButtonOptions(theme)}
+            showLoadingIndicator
+          />
         </Box>
-        <LinkLine lead="Don't have an account" action=" Sign up" onTap={() => void router.pushNamed('Sign_up')} />
+        <LinkLine
+          lead="Don't have an account"
+          action=" Sign up"
+          onTap={() => void router.pushNamed('Sign_up')}
+        />
       </AccountFormCard>
     </AccountPage>
   );

@@ -8,13 +8,17 @@ import { YorvaneModel } from '../../yorvane/yorvane_model';
 
 type Validator = (text: string | null | undefined) => string | null;
 
-export const PROFILE_NOT_SAVED = 'Your name and picture could not be saved. You can set them on your profile.';
+export const PROFILE_NOT_SAVED =
+  'Your name and picture could not be saved. You can set them on your profile.';
 
 /** Writes the new account's name and picture into its users document. */
 export type ProfileWrite = (uid: string, displayName: string, photoUrl: string) => Promise<void>;
 
 export const writeNewProfile: ProfileWrite = (uid, displayName, photoUrl) =>
-  cloud().firestore.updateDoc(UsersRecord.collection.doc(uid), createUsersRecordData({ displayName, photoUrl }));
+  cloud().firestore.updateDoc(
+    UsersRecord.collection.doc(uid),
+    createUsersRecordData({ displayName, photoUrl }),
+  );
 
 /**
  * The account exists and is signed in by the time this runs, so a failed write must not be
@@ -74,7 +78,8 @@ export class SignUpModel extends YorvaneModel {
 
   validate(): boolean {
     this.fullNameError = this.fullNameTextControllerValidator?.(this.fullNameTextController?.text) ?? null;
-    this.emailError = this.emailWithEmailTextControllerValidator?.(this.emailWithEmailTextController?.text) ?? null;
+    this.emailError =
+      this.emailWithEmailTextControllerValidator?.(this.emailWithEmailTextController?.text) ?? null;
     this.passwordError =
       this.passworWithEmailTextControllerValidator?.(this.passworWithEmailTextController?.text) ?? null;
     return this.fullNameError === null && this.emailError === null && this.passwordError === null;

@@ -79,7 +79,11 @@ export function SignUpWidget() {
             showLoadingIndicator
           />
         </Box>
-        <LinkLine lead="Already have an account" action=" Sign in" onTap={() => void router.pushNamed('Sign_in')} />
+        <LinkLine
+          lead="Already have an account"
+          action=" Sign in"
+          onTap={() => void router.pushNamed('Sign_in')}
+        />
       </AccountFormCard>
     </AccountPage>
   );

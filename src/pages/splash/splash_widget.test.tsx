@@ -45,7 +45,9 @@ describe('SplashWidget', () => {
     MotionGlobalConfig.skipAnimations = true;
   });
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     vi.spyOn(console, 'debug').mockImplementation(() => {});
   });
   afterEach(() => {

@@ -23,7 +23,8 @@ export function SplashWidget() {
       // The wait starts after the first frame has been drawn.
       requestAnimationFrame(() => {
         setTimeout(() => {
-          if (mounted.current) void router.pushNamed('Sign_in', { extra: { [TRANSITION_INFO_KEY]: slideFromLeft } });
+          if (mounted.current)
+            void router.pushNamed('Sign_in', { extra: { [TRANSITION_INFO_KEY]: slideFromLeft } });
         }, SPLASH_WAIT_MS);
       });
     }

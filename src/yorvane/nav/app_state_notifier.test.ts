@@ -69,7 +69,10 @@ describe('AppStateNotifier', () => {
 describe('withoutNulls', () => {
   it.each<[Record<string, string | null | undefined>, Record<string, string>]>([
     [{ a: null }, {}],
-    [{ a: '1', b: undefined, c: '' }, { a: '1', c: '' }],
+    [
+      { a: '1', b: undefined, c: '' },
+      { a: '1', c: '' },
+    ],
   ])('%o gives %o', (map, out) => {
     expect(withoutNulls(map)).toEqual(out);
   });

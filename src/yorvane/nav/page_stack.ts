@@ -20,7 +20,8 @@ function newKey(): string {
 }
 
 function keyOf(state: unknown): string | null {
-  const k = state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[STATE_KEY] : null;
+  const k =
+    state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[STATE_KEY] : null;
   return typeof k === 'string' ? k : null;
 }
 

@@ -45,7 +45,9 @@ describe('route-parameter encoding', () => {
 
   it('serialises a list without its absent and failing elements', () => {
     spyLog();
-    expect(serializeParam([doc('Shelf/a'), null, doc('Shelf/b')], ParamType.DocumentReference, true)).toBe('["a","b"]');
+    expect(serializeParam([doc('Shelf/a'), null, doc('Shelf/b')], ParamType.DocumentReference, true)).toBe(
+      '["a","b"]',
+    );
   });
 
   it.each<[string, string, ParamType, unknown, boolean]>([
@@ -77,7 +79,9 @@ describe('route-parameter encoding', () => {
   });
 
   it('decodes an enum member by exact name for the requested enum', () => {
-    expect(deserializeParam('CreateShelf', ParamType.Enum, false, null, BottomTab)).toBe(BottomTab.CreateShelf);
+    expect(deserializeParam('CreateShelf', ParamType.Enum, false, null, BottomTab)).toBe(
+      BottomTab.CreateShelf,
+    );
     expect(deserializeParam('createshelf', ParamType.Enum, false, null, BottomTab)).toBeNull();
   });
 
@@ -130,21 +134,35 @@ describe('route-parameter encoding', () => {
       zipCode: '12345',
     });
     expect(deserializeParam<YVPlace>(text, ParamType.YVPlace)!.equals(place)).toBe(true);
-    expect(deserializeParam<YVPlace>('{"name":"x"}', ParamType.YVPlace)!.equals(new YVPlace(new LatLng(0, 0), 'x'))).toBe(true);
+    expect(
+      deserializeParam<YVPlace>('{"name":"x"}', ParamType.YVPlace)!.equals(
+        new YVPlace(new LatLng(0, 0), 'x'),
+      ),
+    ).toBe(true);
   });
 
-  it.each([['{"latLng":"1.0"}'], ['{"name":3}'], ['[]']])('refuses the place text %s with a log line', (text) => {
-    spyLog();
-    expect(deserializeParam(text, ParamType.YVPlace)).toBeNull();
-    expect(logs()).toHaveLength(1);
-  });
+  it.each([['{"latLng":"1.0"}'], ['{"name":3}'], ['[]']])(
+    'refuses the place text %s with a log line',
+    (text) => {
+      spyLog();
+      expect(deserializeParam(text, ParamType.YVPlace)).toBeNull();
+      expect(logs()).toHaveLength(1);
+    },
+  );
 
   it('round-trips an uploaded file with decimal dimensions', () => {
     const file = new YVUploadedFile('a.png', new Uint8Array([0, 255]), 100, null, null, 'pic.png');
     const text = serializeParam(file, ParamType.YVUploadedFile)!;
-    expect(text).toBe('{"name":"a.png","bytes":[0,255],"height":100.0,"width":null,"blurHash":null,"originalFilename":"pic.png"}');
+    expect(text).toBe(
+      '{"name":"a.png","bytes":[0,255],"height":100.0,"width":null,"blurHash":null,"originalFilename":"pic.png"}',
+    );
     const back = deserializeParam<YVUploadedFile>(text, ParamType.YVUploadedFile)!;
-    expect([back.name, Array.from(back.bytes!), back.height, back.originalFilename]).toEqual(['a.png', [0, 255], 100, 'pic.png']);
+    expect([back.name, Array.from(back.bytes!), back.height, back.originalFilename]).toEqual([
+      'a.png',
+      [0, 255],
+      100,
+      'pic.png',
+    ]);
   });
 
   it.each<[string, string, unknown]>([
@@ -155,6 +173,9 @@ describe('route-parameter encoding', () => {
     spyLog();
     const f = deserializeParam<YVUploadedFile>(text, ParamType.YVUploadedFile);
     if (expected === null) expect(f).toBeNull();
-    else expect({ bytes: Array.from(f!.bytes!), name: f!.name, originalFilename: f!.originalFilename }).toEqual(expected);
+    else
+      expect({ bytes: Array.from(f!.bytes!), name: f!.name, originalFilename: f!.originalFilename }).toEqual(
+        expected,
+      );
   });
 });

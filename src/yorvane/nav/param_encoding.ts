@@ -91,7 +91,10 @@ export function dateTimeRangeToString(range: DateTimeRange): string {
 
 function serializeDocumentReference(ref: DocumentReference): string {
   // Every other segment of a document path is a document ID, outermost first.
-  return ref.path.split('/').filter((_, i) => i % 2 === 1).join('|');
+  return ref.path
+    .split('/')
+    .filter((_, i) => i % 2 === 1)
+    .join('|');
 }
 
 function serializeOne(value: unknown, type: ParamType): string | null {
@@ -112,7 +115,12 @@ function serializeOne(value: unknown, type: ParamType): string | null {
       return String(dateMillis(value, type));
     case ParamType.DateTimeRange: {
       const r = value as Partial<DateTimeRange>;
-      if (typeof value !== 'object' || value === null || !(r.start instanceof Date) || !(r.end instanceof Date)) {
+      if (
+        typeof value !== 'object' ||
+        value === null ||
+        !(r.start instanceof Date) ||
+        !(r.end instanceof Date)
+      ) {
         throw wrongKind(value, type);
       }
       return dateTimeRangeToString(r as DateTimeRange);
@@ -211,7 +219,8 @@ export function placeToString(place: YVPlace): string {
 
 export function placeFromString(text: string): YVPlace {
   const raw = JSON.parse(text) as unknown;
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new TypeError('Place text is not a JSON object');
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
+    throw new TypeError('Place text is not a JSON object');
   const m = raw as Record<string, unknown>;
   const textOf = (key: string): string => {
     const v = m[key];
@@ -229,7 +238,10 @@ export function placeFromString(text: string): YVPlace {
   return new YVPlace(latLng, name, address, city, state, country, zipCode);
 }
 
-function deserializeDocumentReference(text: string, collectionNamePath: readonly string[]): DocumentReference {
+function deserializeDocumentReference(
+  text: string,
+  collectionNamePath: readonly string[],
+): DocumentReference {
   const ids = text.split('|');
   const segments: string[] = [];
   for (let i = 0; i < ids.length && i < collectionNamePath.length; i++) {
@@ -282,7 +294,8 @@ function deserializeOne(
       return deserializeDocumentReference(text, collectionNamePath);
     case ParamType.DataStruct: {
       const v = JSON.parse(text) as unknown;
-      if (v !== null && (typeof v !== 'object' || Array.isArray(v))) throw new TypeError('Struct text is not a JSON object');
+      if (v !== null && (typeof v !== 'object' || Array.isArray(v)))
+        throw new TypeError('Struct text is not a JSON object');
       return null;
     }
     case ParamType.Enum:

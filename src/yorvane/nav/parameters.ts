@@ -32,13 +32,23 @@ export function allParams(state: YVRouteState): Record<string, unknown> {
 
 export function transitionInfo(state: YVRouteState): TransitionInfo {
   const map = extraMap(state);
-  return TRANSITION_INFO_KEY in map ? (map[TRANSITION_INFO_KEY] as TransitionInfo) : TransitionInfo.appDefault;
+  return TRANSITION_INFO_KEY in map
+    ? (map[TRANSITION_INFO_KEY] as TransitionInfo)
+    : TransitionInfo.appDefault;
 }
 
 /** A fetcher that decodes the reference under the collections and reads the document once. */
-export function getDoc<R>(collectionNamePath: readonly string[], fromSnapshot: (s: DocumentSnapshot) => R): Fetcher {
+export function getDoc<R>(
+  collectionNamePath: readonly string[],
+  fromSnapshot: (s: DocumentSnapshot) => R,
+): Fetcher {
   return async (text) => {
-    const ref = deserializeParam<DocumentReference>(text, ParamType.DocumentReference, false, collectionNamePath);
+    const ref = deserializeParam<DocumentReference>(
+      text,
+      ParamType.DocumentReference,
+      false,
+      collectionNamePath,
+    );
     if (!ref) return null;
     return fromSnapshot(await cloud().firestore.getDoc(ref));
   };

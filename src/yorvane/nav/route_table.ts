@@ -97,9 +97,14 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
   route('test', 'test', noInputs),
   route('test2', 'test2', noInputs),
   route('htmltest', 'htmltest', noInputs),
-  route('ShelfView', 'shelfView', (p) => ({ thisShelf: p.getParam<ShelfRecord>('thisShelf', ParamType.Document) }), {
-    thisShelf: getDoc(['Shelf'], (s) => ShelfRecord.fromSnapshot(s)),
-  }),
+  route(
+    'ShelfView',
+    'shelfView',
+    (p) => ({ thisShelf: p.getParam<ShelfRecord>('thisShelf', ParamType.Document) }),
+    {
+      thisShelf: getDoc(['Shelf'], (s) => ShelfRecord.fromSnapshot(s)),
+    },
+  ),
   route('Shop_Page', 'shopPage', noInputs),
 ];
 

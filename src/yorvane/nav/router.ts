@@ -15,7 +15,9 @@ export interface NavOptions extends NamedLocationOptions {
 }
 
 /** The map without its null and undefined values, in the same order. */
-export function withoutNulls(map: Readonly<Record<string, string | null | undefined>>): Record<string, string> {
+export function withoutNulls(
+  map: Readonly<Record<string, string | null | undefined>>,
+): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) out[k] = v;
   return out;
@@ -52,7 +54,9 @@ export class YVRouter {
   namedLocation(name: RouteName | string, options: NamedLocationOptions = {}): string {
     const path = this.byName.get(name);
     if (path === undefined) throw new Error(`No route named "${name}"`);
-    const filled = path.replace(/:(\w+)/g, (_, p: string) => encodeURIComponent(options.pathParameters?.[p] ?? ''));
+    const filled = path.replace(/:(\w+)/g, (_, p: string) =>
+      encodeURIComponent(options.pathParameters?.[p] ?? ''),
+    );
     return filled + queryText(options.queryParameters);
   }
 
@@ -95,7 +99,11 @@ export class YVRouter {
     if (mounted) this.goNamed(name);
   }
 
-  pushNamedAuth(name: RouteName, mounted: boolean, queryParameters: Readonly<Record<string, string>> = {}): Promise<unknown> | null {
+  pushNamedAuth(
+    name: RouteName,
+    mounted: boolean,
+    queryParameters: Readonly<Record<string, string>> = {},
+  ): Promise<unknown> | null {
     return mounted ? this.pushNamed(name, { queryParameters }) : null;
   }
 

@@ -167,7 +167,12 @@ describe('router view and page stack', () => {
 
 describe('page transitions', () => {
   it.each<[string, TransitionInfo, object, object]>([
-    ['a slide from the left', new TransitionInfo(true, 'leftToRight', 300), { x: '-100%' }, { duration: 0.3, ease: 'linear' }],
+    [
+      'a slide from the left',
+      new TransitionInfo(true, 'leftToRight', 300),
+      { x: '-100%' },
+      { duration: 0.3, ease: 'linear' },
+    ],
     ['a fade', new TransitionInfo(true, 'fade', 300), { opacity: 0 }, { duration: 0.3, ease: 'linear' }],
     ['no requested transition', TransitionInfo.appDefault, { opacity: 0, scale: 0.94 }, { duration: 0.3 }],
   ])('%s plays over 300 ms', (_, info, hidden, transition) => {

@@ -4,7 +4,16 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { AnimatePresence, motion, type TargetAndTransition, type Transition } from 'motion/react';
-import { createContext, memo, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   createPath,
   parsePath,
@@ -47,7 +56,9 @@ function useRefreshes(router: YVRouter): number {
 /** The centred 50 by 50 progress indicator in the primary colour. */
 export function LoadingIndicator() {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}
+    >
       <CircularProgress size={50} color="primary" />
     </Box>
   );
@@ -73,7 +84,12 @@ function rootScreen(loggedIn: boolean) {
   return <Screen name={loggedIn ? 'Home' : 'Splash'} inputs={{}} />;
 }
 
-function routeState(name: string, entry: PageEntry, location: Location, pathParameters: Record<string, string>): YVRouteState {
+function routeState(
+  name: string,
+  entry: PageEntry,
+  location: Location,
+  pathParameters: Record<string, string>,
+): YVRouteState {
   const query: Record<string, string> = {};
   new URLSearchParams(location.search).forEach((v, k) => (query[k] = v));
   return {
@@ -147,7 +163,13 @@ function buildRouteObjects(router: YVRouter): RouteObject[] {
 }
 
 // Memoised: a change of the stack leaves the pages' own content alone.
-const PageContent = memo(function PageContent({ entry, routes }: { entry: PageEntry; routes: RouteObject[] }) {
+const PageContent = memo(function PageContent({
+  entry,
+  routes,
+}: {
+  entry: PageEntry;
+  routes: RouteObject[];
+}) {
   const location = useMemo<Location>(() => {
     const { pathname = '/', search = '', hash = '' } = parsePath(entry.location);
     return { pathname, search, hash, state: null, key: entry.key };
@@ -159,8 +181,13 @@ const LINEAR_300: Transition = { duration: 0.3, ease: 'linear' };
 const STANDARD: Transition = { duration: 0.3, ease: [0.4, 0, 0.2, 1] };
 
 /** How a page enters (and, reversed, leaves) for the requested transition. */
-export function pageMotion(info: TransitionInfo): { hidden: TargetAndTransition; shown: TargetAndTransition; transition: Transition } {
-  if (!info.hasTransition) return { hidden: { opacity: 0, scale: 0.94 }, shown: { opacity: 1, scale: 1 }, transition: STANDARD };
+export function pageMotion(info: TransitionInfo): {
+  hidden: TargetAndTransition;
+  shown: TargetAndTransition;
+  transition: Transition;
+} {
+  if (!info.hasTransition)
+    return { hidden: { opacity: 0, scale: 0.94 }, shown: { opacity: 1, scale: 1 }, transition: STANDARD };
   const transition = { ...LINEAR_300, duration: info.duration / 1000 };
   return info.transitionType === 'leftToRight'
     ? { hidden: { x: '-100%' }, shown: { x: 0 }, transition }
@@ -219,8 +246,23 @@ export function RouterView({ router }: { router: YVRouter }) {
   const topLocation = parsePath(top.location);
   return (
     <RouterContext.Provider value={router}>
-      <Router location={{ pathname: topLocation.pathname ?? '/', search: topLocation.search ?? '', hash: topLocation.hash ?? '' }} navigator={navigator}>
-        <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
+      <Router
+        location={{
+          pathname: topLocation.pathname ?? '/',
+          search: topLocation.search ?? '',
+          hash: topLocation.hash ?? '',
+        }}
+        navigator={navigator}
+      >
+        <Box
+          sx={{
+            position: 'relative',
+            width: '100%',
+            height: '100%',
+            overflow: 'hidden',
+            bgcolor: 'background.default',
+          }}
+        >
           <AnimatePresence initial={false}>
             {pages.map((p, i) => (
               <PageLayer

@@ -1,6 +1,12 @@
 // A small cloud for tests: documents in a map, reads counted; everything else unused.
 import { NEVER, of, type Observable } from 'rxjs';
-import { documentSnapshot, type AuthUser, type Cloud, type DocumentData, type DocumentReference } from '../../backend/cloud';
+import {
+  documentSnapshot,
+  type AuthUser,
+  type Cloud,
+  type DocumentData,
+  type DocumentReference,
+} from '../../backend/cloud';
 
 export interface TestCloud extends Cloud {
   readonly reads: string[];
@@ -9,7 +15,14 @@ export interface TestCloud extends Cloud {
 }
 
 export function testAuthUser(uid: string): AuthUser {
-  const info = { providerId: 'password', uid, email: `${uid}@example.test`, displayName: null, photoURL: null, phoneNumber: null };
+  const info = {
+    providerId: 'password',
+    uid,
+    email: `${uid}@example.test`,
+    displayName: null,
+    photoURL: null,
+    phoneNumber: null,
+  };
   return { ...info, providerData: [info], getIdToken: async () => `token-${uid}` };
 }
 

@@ -49,7 +49,8 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
   const auth = fa.getAuth(app);
   const db = fs.getFirestore(app);
   const storage = st.getStorage(app);
-  if (options.emulators?.auth) fa.connectAuthEmulator(auth, `http://${options.emulators.auth}`, { disableWarnings: true });
+  if (options.emulators?.auth)
+    fa.connectAuthEmulator(auth, `http://${options.emulators.auth}`, { disableWarnings: true });
   if (options.emulators?.firestore) {
     const [host, port] = options.emulators.firestore.split(':');
     fs.connectFirestoreEmulator(db, host, Number(port));
@@ -96,7 +97,10 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
 
   function docSnap(s: fs.DocumentSnapshot): DocumentSnapshot {
     const data = s.data({ serverTimestamps: 'estimate' });
-    return documentSnapshot(new DocumentReference(s.ref.path), data ? (fromSdk(data) as DocumentData) : undefined);
+    return documentSnapshot(
+      new DocumentReference(s.ref.path),
+      data ? (fromSdk(data) as DocumentData) : undefined,
+    );
   }
 
   function cloudError(e: unknown): unknown {
@@ -114,11 +118,15 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
         'internal',
       ];
       const mapped: CloudErrorCode =
-        code === 'unauthorized' ? 'permission-denied' : code === 'canceled' ? 'cancelled' : code === 'object-not-found'
-          ? 'not-found'
-          : known.includes(code as CloudErrorCode)
-            ? (code as CloudErrorCode)
-            : 'unknown';
+        code === 'unauthorized'
+          ? 'permission-denied'
+          : code === 'canceled'
+            ? 'cancelled'
+            : code === 'object-not-found'
+              ? 'not-found'
+              : known.includes(code as CloudErrorCode)
+                ? (code as CloudErrorCode)
+                : 'unknown';
       return new CloudError(mapped, e.message);
     }
     return e;
@@ -127,8 +135,7 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
 
   const firestore: CloudFirestore = {
     getDoc: (r) => wrap(fs.getDoc(ref(r)).then(docSnap)),
-    getDocs: (q) =>
-      wrap(fs.getDocs(sdkQuery(q)).then((s) => querySnapshot(asQuery(q), s.docs.map(docSnap)))),
+    getDocs: (q) => wrap(fs.getDocs(sdkQuery(q)).then((s) => querySnapshot(asQuery(q), s.docs.map(docSnap)))),
     docSnapshots: (r) =>
       new Observable((sub) =>
         fs.onSnapshot(
@@ -212,9 +219,13 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
         ),
       ),
     signInWithEmailAndPassword: (email, password) =>
-      fa.signInWithEmailAndPassword(auth, email, password).then(credential, (e) => Promise.reject(authErr(e))),
+      fa
+        .signInWithEmailAndPassword(auth, email, password)
+        .then(credential, (e) => Promise.reject(authErr(e))),
     createUserWithEmailAndPassword: (email, password) =>
-      fa.createUserWithEmailAndPassword(auth, email, password).then(credential, (e) => Promise.reject(authErr(e))),
+      fa
+        .createUserWithEmailAndPassword(auth, email, password)
+        .then(credential, (e) => Promise.reject(authErr(e))),
     sendPasswordResetEmail: (email) =>
       fa.sendPasswordResetEmail(auth, email).catch((e) => Promise.reject(authErr(e))),
     signOut: () => fa.signOut(auth),
@@ -224,7 +235,11 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
   const storagePort: CloudStorage = {
     upload: (path, bytes, contentType) =>
       new Observable<UploadProgress>((sub) => {
-        const task = st.uploadBytesResumable(st.ref(storage, path), bytes, contentType ? { contentType } : undefined);
+        const task = st.uploadBytesResumable(
+          st.ref(storage, path),
+          bytes,
+          contentType ? { contentType } : undefined,
+        );
         const off = task.on(
           'state_changed',
           (s) => {
@@ -250,8 +265,9 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
   return { kind: 'firebase', auth: authPort, firestore, storage: storagePort };
 }
 
-
 function authErrorFor(code: string, sdkMessage: string): AuthError {
-  const text = AUTH_ERROR_MESSAGES[code] ?? sdkMessage.replace(/^Firebase:\s*/, '').replace(/\s*\(auth\/[^)]*\)\.?$/, '');
+  const text =
+    AUTH_ERROR_MESSAGES[code] ??
+    sdkMessage.replace(/^Firebase:\s*/, '').replace(/\s*\(auth\/[^)]*\)\.?$/, '');
   return new AuthError(code, text || code);
 }
