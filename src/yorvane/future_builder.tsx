@@ -16,12 +16,9 @@ export function FutureBuilder<T>({
   const [state, setState] = useState<{ data: T | null; done: boolean }>({ data: null, done: false });
   useEffect(() => {
     let current = true;
-    future.then(
-      (data) => {
-        if (current) setState({ data, done: true });
-      },
-      reportUncaught,
-    );
+    future.then((data) => {
+      if (current) setState({ data, done: true });
+    }, reportUncaught);
     return () => {
       current = false;
     };

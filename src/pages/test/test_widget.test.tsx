@@ -20,9 +20,9 @@ function pendingCalls() {
 
 /** The three texts of every card: id at the left, title and id again at the right. */
 function cards(): string[][] {
-  return screen.queryAllByTestId('post-card').map((card) =>
-    Array.from(card.querySelectorAll('span')).map((s) => s.textContent ?? ''),
-  );
+  return screen
+    .queryAllByTestId('post-card')
+    .map((card) => Array.from(card.querySelectorAll('span')).map((s) => s.textContent ?? ''));
 }
 
 afterEach(() => vi.restoreAllMocks());
