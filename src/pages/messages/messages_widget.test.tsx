@@ -45,7 +45,7 @@ describe('MessagesWidget', () => {
       'end',
     ]);
     expect(groups.map((g) => within(g).getAllByTestId('message-bubble').length)).toEqual([1, 2, 2, 2, 2, 1]);
-    for (const g of groups) expect(g).toHaveStyle({ width: '85%' });
+    for (const g of groups) expect(g).toHaveStyle({ width: '85vw' });
 
     const bubbles = screen.getAllByTestId('message-bubble');
     expect(bubbles).toHaveLength(10);

@@ -76,7 +76,8 @@ function Group({ side, children }: { side: Side; children: ReactNode }) {
     <Box
       data-testid={`message-group-${side}`}
       sx={{
-        width: '85%',
+        // 85 % of the page, whatever the padding around the chat.
+        width: '85vw',
         alignSelf: side === 'end' ? 'flex-end' : 'flex-start',
         display: 'flex',
         alignItems: 'flex-start',
