@@ -1,5 +1,7 @@
 // The views of the built screens, by route name. A screen's issue adds one line here, for
 // example `ShelfView: ShelfViewWidget,`; routes without a view show a placeholder page.
+import { ShelfViewWidget } from './pages/shelf_view/shelf_view_widget';
+import { ShelfsWidget } from './pages/shelfs/shelfs_widget';
 import { ForgotPasswordWidget } from './pages/forgot_password/forgot_password_widget';
 import { SignInWidget } from './pages/sign_in/sign_in_widget';
 import { SignUpWidget } from './pages/sign_up/sign_up_widget';
@@ -11,4 +13,6 @@ export const screens: ScreenRegistry = {
   Sign_in: SignInWidget,
   Sign_up: SignUpWidget,
   ForgotPassword: ForgotPasswordWidget,
+  Shelfs: ShelfsWidget,
+  ShelfView: ShelfViewWidget,
 };

@@ -16,5 +16,7 @@ export const AppImages = {
   /** Shown while a picture is being chosen or loaded. */
   placeholder: 'placeholder.svg',
   defaultProfile: 'default_profile.svg',
+  /** The picture at the top of the shelf screens and Home. */
+  header: 'heady.svg',
   createButton: 'Frame_1171276349.svg',
 } as const;
