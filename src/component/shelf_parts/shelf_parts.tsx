@@ -58,7 +58,13 @@ export function CategoryChip({ reference }: { reference: DocumentReference }) {
 }
 
 /** The sideways-scrolling strip of a shelf's categories, in the shelf's order. */
-export function CategoryStrip({ references, gap }: { references: readonly DocumentReference[]; gap: number }) {
+export function CategoryStrip({
+  references,
+  gap,
+}: {
+  references: readonly DocumentReference[];
+  gap: number;
+}) {
   return (
     <Box
       aria-label="Categories"

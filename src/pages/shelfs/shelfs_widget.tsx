@@ -140,9 +140,16 @@ function FilterChips({ model, onToggled }: { model: ShelfsModel; onToggled: () =
 
 function ShelvesPanel({ model, shelves }: { model: ShelfsModel; shelves: ShelfRecord[] }) {
   const theme = useYorvaneTheme();
-  const { mine, others } = splitShelves(model.searchText, model.categoryfilters, shelves, currentUserReference);
+  const { mine, others } = splitShelves(
+    model.searchText,
+    model.categoryfilters,
+    shelves,
+    currentUserReference,
+  );
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <Box
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px' }}
+    >
       <ShelfSection title="My Shelf" shelves={mine} own theme={theme} />
       <ShelfSection title="Other" shelves={others} own={false} theme={theme} />
     </Box>
@@ -152,7 +159,11 @@ function ShelvesPanel({ model, shelves }: { model: ShelfsModel; shelves: ShelfRe
 function ShelfSection(props: { title: string; shelves: ShelfRecord[]; own: boolean; theme: YorvaneTheme }) {
   const id = useId();
   return (
-    <Box component="section" aria-labelledby={id} sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <Box
+      component="section"
+      aria-labelledby={id}
+      sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}
+    >
       <Typography id={id} component="h2" sx={{ ...props.theme.titleMedium }}>
         {props.title}
       </Typography>
@@ -188,7 +199,9 @@ function ShelfCard({ shelf, own }: { shelf: ShelfRecord; own: boolean }) {
       aria-label={own ? shelf.name : undefined}
       data-shelf={shelf.name}
       onClick={own ? open : undefined}
-      onKeyDown={own ? (e) => (e.key === 'Enter' && e.target === e.currentTarget ? open() : undefined) : undefined}
+      onKeyDown={
+        own ? (e) => (e.key === 'Enter' && e.target === e.currentTarget ? open() : undefined) : undefined
+      }
       sx={{
         display: 'flex',
         flexDirection: 'column',
