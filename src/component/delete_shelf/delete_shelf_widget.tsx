@@ -29,14 +29,14 @@ export function DeleteShelfWidget({ shelfRef }: { shelfRef: DocumentReference })
     void nav.pushNamed('Shelfs');
   };
 
-  const button = (color: string, border?: string): YVButtonOptions => ({
+  const button = (color: string, textColor: string, border?: string): YVButtonOptions => ({
     width: 170,
     height: 40,
     color,
     elevation: 0,
     borderRadius: 0,
     borderSide: border ? { color: border, width: 1 } : undefined,
-    textStyle: { ...theme.titleSmall, color: '#FFFFFF' },
+    textStyle: { ...theme.titleSmall, color: textColor },
   });
 
   return (
@@ -70,9 +70,9 @@ export function DeleteShelfWidget({ shelfRef }: { shelfRef: DocumentReference })
         <YVButtonWidget
           text="Cancel"
           onPressed={deleting ? null : close}
-          options={button(theme.buttonBackground, theme.tertiary)}
+          options={button(theme.buttonBackground, theme.tertiary, theme.tertiary)}
         />
-        <YVButtonWidget text="Delete" onPressed={remove} options={button(theme.error)} />
+        <YVButtonWidget text="Delete" onPressed={remove} options={button(theme.error, '#FFFFFF')} />
       </Box>
     </Box>
   );
