@@ -1,6 +1,8 @@
 // The views of the built screens, by route name. A screen's issue adds one line here, for
 // example `ShelfView: ShelfViewWidget,`; routes without a view show a placeholder page.
 import { HtmltestWidget } from './htmltest/htmltest_widget';
+import { ShelfViewWidget } from './pages/shelf_view/shelf_view_widget';
+import { ShelfsWidget } from './pages/shelfs/shelfs_widget';
 import { ForgotPasswordWidget } from './pages/forgot_password/forgot_password_widget';
 import { MessagesWidget } from './pages/messages/messages_widget';
 import { SignInWidget } from './pages/sign_in/sign_in_widget';
@@ -19,4 +21,6 @@ export const screens: ScreenRegistry = {
   test: TestWidget,
   test2: Test2Widget,
   htmltest: HtmltestWidget,
+  Shelfs: ShelfsWidget,
+  ShelfView: ShelfViewWidget,
 };

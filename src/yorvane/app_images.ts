@@ -16,6 +16,8 @@ export const AppImages = {
   /** Shown while a picture is being chosen or loaded. */
   placeholder: 'placeholder.svg',
   defaultProfile: 'default_profile.svg',
+  /** The picture at the top of the shelf screens and Home. */
+  header: 'heady.svg',
   createButton: 'Frame_1171276349.svg',
   /** The sample member of the messages mock-up. */
   man: 'man.svg',
