@@ -1,6 +1,8 @@
 // The views of the built screens, by route name. A screen's issue adds one line here, for
 // example `ShelfView: ShelfViewWidget,`; routes without a view show a placeholder page.
+import { ChatsWidget } from './pages/chats/chats_widget';
 import { ForgotPasswordWidget } from './pages/forgot_password/forgot_password_widget';
+import { RecommendationChatWidget } from './pages/recommendation_chat/recommendation_chat_widget';
 import { SignInWidget } from './pages/sign_in/sign_in_widget';
 import { SignUpWidget } from './pages/sign_up/sign_up_widget';
 import { SplashWidget } from './pages/splash/splash_widget';
@@ -11,4 +13,6 @@ export const screens: ScreenRegistry = {
   Sign_in: SignInWidget,
   Sign_up: SignUpWidget,
   ForgotPassword: ForgotPasswordWidget,
+  RecommendationChat: RecommendationChatWidget,
+  Chats: ChatsWidget,
 };

@@ -17,4 +17,8 @@ export const AppImages = {
   placeholder: 'placeholder.svg',
   defaultProfile: 'default_profile.svg',
   createButton: 'Frame_1171276349.svg',
+  /** The header picture of the chat thread. */
+  heady: 'heady.svg',
+  /** The small member pictures of a chats-list entry. */
+  man: 'man.svg',
 } as const;
