@@ -8,7 +8,9 @@ interface Session {
 }
 
 async function session(request: APIRequestContext, user: TestUser): Promise<Session> {
-  const res = await request.post('/api/auth/signin', { data: { email: user.email, password: user.password } });
+  const res = await request.post('/api/auth/signin', {
+    data: { email: user.email, password: user.password },
+  });
   expect(res.ok(), await res.text()).toBe(true);
   const { token, user: account } = (await res.json()) as { token: string; user: { uid: string } };
   return { token, uid: account.uid };
@@ -39,7 +41,12 @@ async function sharedRecommendation(request: APIRequestContext, a: Session, b: S
   const stamp = Date.now().toString(36);
   const shelf = `Shelf/shelf${stamp}`;
   const id = `rec${stamp}`;
-  await write(request, a, 'set', shelf, { Name: 'Films', Type: 'Public', Related_User: me(a), Created_Date: now });
+  await write(request, a, 'set', shelf, {
+    Name: 'Films',
+    Type: 'Public',
+    Related_User: me(a),
+    Created_Date: now,
+  });
   await write(request, a, 'set', `Recommendation/${id}`, {
     Name: 'Night Train',
     Type: 'Public',

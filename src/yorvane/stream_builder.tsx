@@ -11,7 +11,11 @@ export interface StreamState<T> {
 
 /** The latest value of the stream; `key` names the stream, so it is subscribed once per key. */
 export function useStream<T>(stream: () => Observable<T>, key: string): StreamState<T> {
-  const [state, setState] = useState<StreamState<T> & { key: string }>({ key, hasValue: false, value: undefined });
+  const [state, setState] = useState<StreamState<T> & { key: string }>({
+    key,
+    hasValue: false,
+    value: undefined,
+  });
   useEffect(() => {
     setState((s) => (s.key === key ? s : { key, hasValue: false, value: undefined }));
     const sub = stream().subscribe((value) => setState({ key, hasValue: true, value }));

@@ -48,8 +48,18 @@ export function DeleteMessageWidget({ messageRef }: DeleteMessageWidgetProps) {
       >
         <Typography sx={{ ...theme.titleLarge }}>Delete message?</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 2 }}>
-          <YVButtonWidget text="Cancel" onPressed={close} options={button(theme.alternate)} showLoadingIndicator />
-          <YVButtonWidget text="Delete" onPressed={remove} options={button(theme.error)} showLoadingIndicator />
+          <YVButtonWidget
+            text="Cancel"
+            onPressed={close}
+            options={button(theme.alternate)}
+            showLoadingIndicator
+          />
+          <YVButtonWidget
+            text="Delete"
+            onPressed={remove}
+            options={button(theme.error)}
+            showLoadingIndicator
+          />
         </Box>
       </Box>
     </form>

@@ -26,7 +26,9 @@ export function ChatsWidget() {
 
   return (
     <UnfocusOnTap>
-      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: theme.primaryBackground }}>
+      <Box
+        sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: theme.primaryBackground }}
+      >
         <Box component="header" sx={{ px: 2, py: 2, bgcolor: theme.secondaryBackground }}>
           <Typography component="h1" sx={{ ...theme.titleLarge }}>
             Messages
@@ -37,7 +39,13 @@ export function ChatsWidget() {
             <Box
               role="list"
               aria-label="Chats"
-              sx={{ display: 'flex', flexDirection: 'column', gap: 1, borderRadius: 3, bgcolor: theme.secondaryBackground }}
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 1,
+                borderRadius: 3,
+                bgcolor: theme.secondaryBackground,
+              }}
             >
               {chatsOf(recommendations.value ?? [], me).map((r) => (
                 <ChatEntry key={r.reference.path} recommendation={r} />
@@ -66,8 +74,16 @@ function ChatEntry({ recommendation }: { recommendation: RecommendationRecord })
   return (
     <ButtonBase
       role="listitem"
-      onClick={() => void nav.pushNamed('RecommendationChat', documentParam('thisRecommendation', recommendation))}
-      sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', p: 1.5, textAlign: 'left' }}
+      onClick={() =>
+        void nav.pushNamed('RecommendationChat', documentParam('thisRecommendation', recommendation))
+      }
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        p: 1.5,
+        textAlign: 'left',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
         <Box sx={{ width: 48, height: 48, flexShrink: 0, display: 'grid', placeItems: 'center' }}>

@@ -10,11 +10,7 @@ import {
   type DocumentReference,
   type Query,
 } from '../../backend/cloud';
-import {
-  createMessagesRecordData,
-  MessagesRecord,
-  type RecommendationRecord,
-} from '../../backend/schema';
+import { createMessagesRecordData, MessagesRecord, type RecommendationRecord } from '../../backend/schema';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
 import { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import { nonEmptyFieldValidator } from '../../yorvane/form_validators';

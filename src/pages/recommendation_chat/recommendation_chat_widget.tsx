@@ -3,7 +3,16 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ReplyIcon from '@mui/icons-material/Reply';
 import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
-import { Avatar, Box, ButtonBase, Chip, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
+import {
+  Avatar,
+  Box,
+  ButtonBase,
+  Chip,
+  CircularProgress,
+  IconButton,
+  InputBase,
+  Typography,
+} from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { of } from 'rxjs';
 import { currentUserReference } from '../../auth/firebase/auth_util';
@@ -92,7 +101,11 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
           sx={{ width: '100%', height: 90, objectFit: 'cover', flexShrink: 0 }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
-          <IconButton aria-label="Back" onClick={() => void nav.pushNamed('Home')} sx={{ color: theme.primaryText }}>
+          <IconButton
+            aria-label="Back"
+            onClick={() => void nav.pushNamed('Home')}
+            sx={{ color: theme.primaryText }}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography sx={{ ...theme.titleLarge }} noWrap>
@@ -132,7 +145,12 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
           <Box role="tablist" sx={{ display: 'flex', gap: 1 }}>
             <Tab
               label="About"
-              onTap={() => void nav.pushNamed('RecommendationView', documentParam('thisRecommendation', thisRecommendation))}
+              onTap={() =>
+                void nav.pushNamed(
+                  'RecommendationView',
+                  documentParam('thisRecommendation', thisRecommendation),
+                )
+              }
             />
             <Tab label="Discussion" current />
           </Box>
@@ -223,7 +241,14 @@ function MessageList({ recommendation, model, safeSetState }: ThreadProps) {
       }}
       role="list"
       aria-label="Messages"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', gap: 0.75 }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        gap: 0.75,
+      }}
     >
       {messages.map((m) => (
         <MessageItem
@@ -304,11 +329,17 @@ function MessageItem({
         Reply
       </ButtonBase>
       {replies.length > 0 && (
-        <Box role="list" aria-label="Replies" sx={{ pl: 4, mt: 0.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Box
+          role="list"
+          aria-label="Replies"
+          sx={{ pl: 4, mt: 0.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}
+        >
           {replies.map((r) => (
             <Box role="listitem" key={r.reference.path}>
               <SenderLine message={r} size={22} timeFallback={REPLY_TIME_FALLBACK} />
-              <Typography sx={{ ...theme.bodyMedium, fontSize: 13, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+              <Typography
+                sx={{ ...theme.bodyMedium, fontSize: 13, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+              >
                 {r.body}
               </Typography>
             </Box>
@@ -320,7 +351,15 @@ function MessageItem({
 }
 
 /** The sender's picture and name (a spinner each until the sender's document arrives), and the time. */
-function SenderLine({ message, size, timeFallback }: { message: MessagesRecord; size: number; timeFallback: string }) {
+function SenderLine({
+  message,
+  size,
+  timeFallback,
+}: {
+  message: MessagesRecord;
+  size: number;
+  timeFallback: string;
+}) {
   const theme = useYorvaneTheme();
   const sender = message.sender;
   const user = useStream(
@@ -330,7 +369,11 @@ function SenderLine({ message, size, timeFallback }: { message: MessagesRecord; 
   const waiting = <CircularProgress size={size * 0.6} color="primary" aria-label="Loading" />;
   const record = user.value ?? null;
   const picture: ReactNode = user.hasValue ? (
-    <Avatar src={record?.photoUrl || settings.defaultProfilePictureUrl} alt="" sx={{ width: size, height: size }} />
+    <Avatar
+      src={record?.photoUrl || settings.defaultProfilePictureUrl}
+      alt=""
+      sx={{ width: size, height: size }}
+    />
   ) : (
     waiting
   );
@@ -360,7 +403,12 @@ function Composer({ recommendation, model, safeSetState }: ThreadProps) {
       {model.replying && (
         <Box
           aria-label="Replying to"
-          sx={{ border: `1px solid ${theme.border}`, borderRadius: 2, p: 1, bgcolor: theme.secondaryBackground }}
+          sx={{
+            border: `1px solid ${theme.border}`,
+            borderRadius: 2,
+            p: 1,
+            bgcolor: theme.secondaryBackground,
+          }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <ReplyIcon sx={{ color: theme.primary }} />
