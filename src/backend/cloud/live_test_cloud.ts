@@ -1,6 +1,7 @@
 // A cloud for screen tests: every live query is a subject the test feeds, "users" documents
 // come from a map, and writes are recorded (and may be made to fail) instead of stored.
 import { NEVER, of, Subject, type Observable } from 'rxjs';
+import { createTestCloud } from '../../yorvane/nav/test_cloud';
 import { vi } from 'vitest';
 import {
   documentSnapshot,
@@ -27,11 +28,9 @@ export function createLiveTestCloud(
   documents: Record<string, DocumentData | undefined> = {},
   { holdDocs = false } = {},
 ): LiveTestCloud {
+  const base = createTestCloud({});
   const queries: Query[] = [];
   const listens: { query: Query; subject: Subject<QuerySnapshot> }[] = [];
-  const unused = () => {
-    throw new Error('not used in this test');
-  };
   const setDoc = vi.fn(async (_ref: DocumentReference, _data: DocumentData) => {});
   const updateDoc = vi.fn(async (_ref: DocumentReference, _data: DocumentData) => {});
   return {
@@ -47,18 +46,10 @@ export function createLiveTestCloud(
       );
       for (const l of listens) if (l.query === target.query) l.subject.next(querySnapshot(l.query, snaps));
     },
-    auth: {
-      currentUser: null,
-      authStateChanges: () => NEVER,
-      idTokenChanges: () => NEVER,
-      signInWithEmailAndPassword: unused,
-      createUserWithEmailAndPassword: unused,
-      sendPasswordResetEmail: unused,
-      signOut: unused,
-    },
+    auth: base.auth,
     firestore: {
-      getDoc: unused,
-      getDocs: unused,
+      getDoc: base.firestore.getDoc,
+      getDocs: base.firestore.getDocs,
       docSnapshots: (ref: DocumentReference): Observable<DocumentSnapshot> =>
         holdDocs ? NEVER : of(documentSnapshot(ref, documents[ref.path])),
       querySnapshots: (q) => {
@@ -69,10 +60,10 @@ export function createLiveTestCloud(
         return live.asObservable();
       },
       setDoc,
-      createDoc: unused,
+      createDoc: base.firestore.createDoc,
       updateDoc,
-      deleteDoc: unused,
+      deleteDoc: base.firestore.deleteDoc,
     },
-    storage: { upload: unused, getDownloadURL: unused },
+    storage: base.storage,
   };
 }
