@@ -179,9 +179,8 @@ function Tab({ label, current = false, onTap }: { label: string; current?: boole
         borderRadius: 2,
         border: `1px solid ${theme.primary}`,
         bgcolor: current ? theme.primary : 'transparent',
-        color: current ? theme.alternate : theme.primaryText,
         ...theme.bodyMedium,
-        ...(current ? { color: theme.alternate } : {}),
+        color: current ? theme.alternate : theme.primaryText,
       }}
     >
       {label}
