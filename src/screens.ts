@@ -5,6 +5,8 @@ import { ShelfViewWidget } from './pages/shelf_view/shelf_view_widget';
 import { ShelfsWidget } from './pages/shelfs/shelfs_widget';
 import { ForgotPasswordWidget } from './pages/forgot_password/forgot_password_widget';
 import { MessagesWidget } from './pages/messages/messages_widget';
+import { ChatsWidget } from './pages/chats/chats_widget';
+import { RecommendationChatWidget } from './pages/recommendation_chat/recommendation_chat_widget';
 import { SignInWidget } from './pages/sign_in/sign_in_widget';
 import { SignUpWidget } from './pages/sign_up/sign_up_widget';
 import { SplashWidget } from './pages/splash/splash_widget';
@@ -23,4 +25,6 @@ export const screens: ScreenRegistry = {
   htmltest: HtmltestWidget,
   Shelfs: ShelfsWidget,
   ShelfView: ShelfViewWidget,
+  RecommendationChat: RecommendationChatWidget,
+  Chats: ChatsWidget,
 };

@@ -29,6 +29,8 @@ export interface Settings {
   imagesBase: string;
   /** The picture every new account gets as "photo_url"; by default the app's own picture under imagesBase. */
   defaultProfilePictureUrl: string;
+  /** The name shown for a user whose display name is empty. */
+  placeholderUserName: string;
   /** Prefilled sign-in fields, for development only; empty by default. */
   devSignInEmail: string;
   devSignInPassword: string;
@@ -72,6 +74,7 @@ export function readSettings(env: Env): Settings {
       'VITE_DEFAULT_PROFILE_PICTURE_URL',
       `${imagesBase}default_profile.svg`,
     ),
+    placeholderUserName: text(env, 'VITE_PLACEHOLDER_USER_NAME', 'Tovrelin user'),
     devSignInEmail: text(env, 'VITE_DEV_SIGNIN_EMAIL', ''),
     devSignInPassword: text(env, 'VITE_DEV_SIGNIN_PASSWORD', ''),
   };

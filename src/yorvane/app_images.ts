@@ -19,6 +19,6 @@ export const AppImages = {
   /** The picture at the top of the shelf screens and Home. */
   header: 'heady.svg',
   createButton: 'Frame_1171276349.svg',
-  /** The sample member of the messages mock-up. */
+  /** The sample member of the messages mock-up and the member pictures of a chats-list entry. */
   man: 'man.svg',
 } as const;

@@ -60,7 +60,7 @@ export function LoadingIndicator() {
     <Box
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}
     >
-      <CircularProgress size={50} color="primary" />
+      <CircularProgress size={50} color="primary" aria-label="Loading" />
     </Box>
   );
 }
