@@ -1,9 +1,11 @@
 // The views of the built screens, by route name. A screen's issue adds one line here, for
 // example `ShelfView: ShelfViewWidget,`; routes without a view show a placeholder page.
 import { ForgotPasswordWidget } from './pages/forgot_password/forgot_password_widget';
+import { HomeWidget } from './pages/home/home_widget';
 import { SignInWidget } from './pages/sign_in/sign_in_widget';
 import { SignUpWidget } from './pages/sign_up/sign_up_widget';
 import { SplashWidget } from './pages/splash/splash_widget';
+import { ShopPageWidget } from './shop_page/shop_page_widget';
 import type { ScreenRegistry } from './yorvane/nav';
 
 export const screens: ScreenRegistry = {
@@ -11,4 +13,6 @@ export const screens: ScreenRegistry = {
   Sign_in: SignInWidget,
   Sign_up: SignUpWidget,
   ForgotPassword: ForgotPasswordWidget,
+  Home: HomeWidget,
+  Shop_Page: ShopPageWidget,
 };
