@@ -4,6 +4,7 @@ import { HtmltestWidget } from './htmltest/htmltest_widget';
 import { ShelfViewWidget } from './pages/shelf_view/shelf_view_widget';
 import { ShelfsWidget } from './pages/shelfs/shelfs_widget';
 import { ForgotPasswordWidget } from './pages/forgot_password/forgot_password_widget';
+import { HomeWidget } from './pages/home/home_widget';
 import { MessagesWidget } from './pages/messages/messages_widget';
 import { ChatsWidget } from './pages/chats/chats_widget';
 import { RecommendationChatWidget } from './pages/recommendation_chat/recommendation_chat_widget';
@@ -11,6 +12,7 @@ import { SignInWidget } from './pages/sign_in/sign_in_widget';
 import { SignUpWidget } from './pages/sign_up/sign_up_widget';
 import { SplashWidget } from './pages/splash/splash_widget';
 import { TestWidget } from './pages/test/test_widget';
+import { ShopPageWidget } from './shop_page/shop_page_widget';
 import { Test2Widget } from './test2/test2_widget';
 import type { ScreenRegistry } from './yorvane/nav';
 
@@ -19,6 +21,8 @@ export const screens: ScreenRegistry = {
   Sign_in: SignInWidget,
   Sign_up: SignUpWidget,
   ForgotPassword: ForgotPasswordWidget,
+  Home: HomeWidget,
+  Shop_Page: ShopPageWidget,
   Messages: MessagesWidget,
   test: TestWidget,
   test2: Test2Widget,

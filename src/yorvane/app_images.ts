@@ -11,6 +11,10 @@ export const AppImages = {
   dislike: 'reactions/dislike.svg',
   heart: 'reactions/heart.svg',
   pin: 'reactions/pin.svg',
+  /** The reactions of the signed-in user; the plain ones above are the outlines. */
+  heartFilled: 'reactions/heart_filled.svg',
+  likeFilled: 'reactions/like_filled.svg',
+  dislikeFilled: 'reactions/dislike_filled.svg',
   /** Shown where a picture cannot be loaded. */
   fallback: 'fallback.svg',
   /** Shown while a picture is being chosen or loaded. */
@@ -19,6 +23,10 @@ export const AppImages = {
   /** The picture at the top of the shelf screens and Home. */
   header: 'heady.svg',
   createButton: 'Frame_1171276349.svg',
+  /** The header icons of Home and the shop screen. */
+  radioIcon: 'home/radio.svg',
+  chatIcon: 'home/chat.svg',
+  shopIcon: 'home/shop.svg',
   /** The sample member of the messages mock-up and the member pictures of a chats-list entry. */
   man: 'man.svg',
 } as const;
