@@ -43,6 +43,7 @@ export function WizardPage({
           gap: '20px',
           px: '20px',
           py: '20px',
+          '& > *': { flexShrink: 0 },
         }}
       >
         {children}
