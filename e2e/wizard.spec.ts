@@ -7,7 +7,9 @@ type Wire = Record<string, unknown>;
 
 /** The user's session on the embedded server's HTTP API. */
 async function session(request: APIRequestContext, user: TestUser) {
-  const res = await request.post('/api/auth/signin', { data: { email: user.email, password: user.password } });
+  const res = await request.post('/api/auth/signin', {
+    data: { email: user.email, password: user.password },
+  });
   expect(res.ok(), await res.text()).toBe(true);
   return (await res.json()) as { token: string; user: { uid: string } };
 }

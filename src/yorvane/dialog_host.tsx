@@ -31,5 +31,7 @@ export function useDialogHost(): { element: ReactNode; show: ShowDialog } {
 
 /** Shows an alert with one button and waits until it is closed. */
 export function showAlert(show: ShowDialog, title: string, text: string, buttonText: string): Promise<void> {
-  return show((close) => <YVAlertDialog open onClose={close} title={title} text={text} buttonText={buttonText} />);
+  return show((close) => (
+    <YVAlertDialog open onClose={close} title={title} text={text} buttonText={buttonText} />
+  ));
 }

@@ -31,7 +31,9 @@ export function DropdownCategoryWidget() {
       }}
     >
       {ListDivideExt.divide(
-        categories.map((reference, i) => <CategoryEntry key={`${i}:${reference.path}`} reference={reference} />),
+        categories.map((reference, i) => (
+          <CategoryEntry key={`${i}:${reference.path}`} reference={reference} />
+        )),
         <ListSeparator />,
       )}
     </Box>

@@ -67,7 +67,10 @@ export function PopupCreateYourOwnWidget() {
         autoFocus
         placeholder="Type"
         slotProps={{ htmlInput: { 'aria-label': 'Category title' } }}
-        sx={{ ...fieldSx(c), '& .MuiOutlinedInput-root': { ...fieldSx(c)['& .MuiOutlinedInput-root'], height: 50 } }}
+        sx={{
+          ...fieldSx(c),
+          '& .MuiOutlinedInput-root': { ...fieldSx(c)['& .MuiOutlinedInput-root'], height: 50 },
+        }}
       />
       <YVButtonWidget text="No, Cancel" onPressed={close} options={button(c.alternate, '#E29C14')} />
       <YVButtonWidget text="Add" onPressed={add} options={button('#FFFFFF', c.alternate)} />

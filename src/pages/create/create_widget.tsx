@@ -3,11 +3,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useAppState } from '../../app_state';
 import { BottomTab } from '../../backend/schema/enums/enums';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
-import {
-  WIZARD_FONT,
-  WizardHeaderPicture,
-  WizardPage,
-} from '../../component/wizard_parts/wizard_parts';
+import { WIZARD_FONT, WizardHeaderPicture, WizardPage } from '../../component/wizard_parts/wizard_parts';
 import { useNav } from '../../yorvane/nav';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
@@ -95,7 +91,10 @@ export function CreateWidget({ getStarted }: { getStarted: boolean | null }) {
         <span style={label('#FFFFFF')}>New Recommendation</span>
       </ButtonBase>
       <Box sx={{ display: 'flex', gap: '20px', flexShrink: 0 }}>
-        <ButtonBase onClick={newShelf} sx={{ flex: 1, height: 100, bgcolor: '#FFFFFF', borderRadius: '16px' }}>
+        <ButtonBase
+          onClick={newShelf}
+          sx={{ flex: 1, height: 100, bgcolor: '#FFFFFF', borderRadius: '16px' }}
+        >
           <span style={label('#000000')}>New Shelf</span>
         </ButtonBase>
         <ButtonBase

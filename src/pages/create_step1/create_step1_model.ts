@@ -37,7 +37,9 @@ export class CreateStep1Model extends YorvaneModel {
     this.nameFocusNode ??= new FocusNode();
     this.aboutttTextController ??= new TextController(shelf.aboutShelf);
     this.aboutttFocusNode ??= new FocusNode();
-    this.radioButtonValueController ??= new FormFieldController<string>(shelf.type !== '' ? shelf.type : 'Public');
+    this.radioButtonValueController ??= new FormFieldController<string>(
+      shelf.type !== '' ? shelf.type : 'Public',
+    );
   }
 
   /** Runs both validators; true when neither has a message. */

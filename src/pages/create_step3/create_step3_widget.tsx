@@ -31,7 +31,11 @@ function BottomSheetCreateS3Widget() {
   return <Box sx={{ height: '100%', bgcolor: '#1A1A1A', borderRadius: '20px 20px 0 0' }} />;
 }
 
-export function CreateStep3Widget({ thisRecommendation }: { thisRecommendation: RecommendationRecord | null }) {
+export function CreateStep3Widget({
+  thisRecommendation,
+}: {
+  thisRecommendation: RecommendationRecord | null;
+}) {
   const model = createModel(CreateStep3Model, () => new CreateStep3Model());
   const appState = useAppState();
   const nav = useNav();
