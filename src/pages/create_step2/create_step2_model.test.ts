@@ -207,6 +207,15 @@ describe('saving an edited shelf', () => {
     expect(appState.listOfCategories).toHaveLength(2);
   });
 
+  it('touches no recommendation when the shelf is no longer named after the alert', async () => {
+    const store = editing(storeWithRecommendations());
+    const { view } = viewOf(appState);
+    view.alert = async () => void (appState.creatingShelf.createdShelfRef = null);
+    await expect(new CreateStep2Model().save(view)).rejects.toThrow('names none');
+    expect(store.reads).toEqual([]);
+    expect(store.writes.map((w) => w.path)).toEqual(['Shelf/s1']);
+  });
+
   it.each([
     ['the shelf update fails', 'Shelf/s1'],
     ['no shelf is named', null],

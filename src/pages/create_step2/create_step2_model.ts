@@ -26,6 +26,13 @@ export interface SaveShelfView {
   goNamed(name: 'CreateStep3'): void;
 }
 
+/** The shelf that an edit saves into. */
+function editedShelfRef(appState: YVAppState): DocumentReference {
+  const reference = appState.creatingShelf.createdShelfRef;
+  if (!reference) throw new Error('No shelf is being edited: the shelf being created names none');
+  return reference;
+}
+
 export class CreateStep2Model extends YorvaneModel {
   loopIndex = 0;
   shelfRecommendations: RecommendationRecord[] | null = null;
@@ -71,12 +78,14 @@ export class CreateStep2Model extends YorvaneModel {
 
   private async saveEdit(view: SaveShelfView): Promise<void> {
     const { appState } = view;
-    const shelfRef = appState.creatingShelf.createdShelfRef;
-    if (!shelfRef) throw new Error('No shelf is being edited: the shelf being created names none');
-    await cloud().firestore.updateDoc(shelfRef, mapToFirestore(this.shelfFields(appState, false)));
+    await cloud().firestore.updateDoc(
+      editedShelfRef(appState),
+      mapToFirestore(this.shelfFields(appState, false)),
+    );
     await view.alert(SHELF_UPDATED);
 
-    const related = appState.creatingShelf.createdShelfRef;
+    // Read again: without a shelf the query would have no condition and reach every recommendation.
+    const related = editedShelfRef(appState);
     this.shelfRecommendations = await queryRecommendationRecordOnce((q) =>
       whereEqualTo(q, 'Related_Shelf', related),
     );
