@@ -4,10 +4,14 @@ import { CreateWidget } from './pages/create/create_widget';
 import { CreateStep1Widget } from './pages/create_step1/create_step1_widget';
 import { CreateStep2Widget } from './pages/create_step2/create_step2_widget';
 import { CreateStep3Widget } from './pages/create_step3/create_step3_widget';
+import { HtmltestWidget } from './htmltest/htmltest_widget';
 import { ForgotPasswordWidget } from './pages/forgot_password/forgot_password_widget';
+import { MessagesWidget } from './pages/messages/messages_widget';
 import { SignInWidget } from './pages/sign_in/sign_in_widget';
 import { SignUpWidget } from './pages/sign_up/sign_up_widget';
 import { SplashWidget } from './pages/splash/splash_widget';
+import { TestWidget } from './pages/test/test_widget';
+import { Test2Widget } from './test2/test2_widget';
 import type { ScreenRegistry } from './yorvane/nav';
 
 export const screens: ScreenRegistry = {
@@ -19,4 +23,8 @@ export const screens: ScreenRegistry = {
   CreateStep1: CreateStep1Widget,
   CreateStep2: CreateStep2Widget,
   CreateStep3: CreateStep3Widget,
+  Messages: MessagesWidget,
+  test: TestWidget,
+  test2: Test2Widget,
+  htmltest: HtmltestWidget,
 };

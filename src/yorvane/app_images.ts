@@ -17,4 +17,6 @@ export const AppImages = {
   placeholder: 'placeholder.svg',
   defaultProfile: 'default_profile.svg',
   createButton: 'Frame_1171276349.svg',
+  /** The sample member of the messages mock-up. */
+  man: 'man.svg',
 } as const;
