@@ -1,10 +1,11 @@
-import type { YVAppState } from '../../app_state';
-import { defaultCreatingShelf } from '../../app_state';
+import { defaultCreatingShelf, type YVAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import { queryRecommendationRecordOnce, whereEqualTo } from '../../backend/backend';
 import { cloud, doc, serverTimestamp, type DocumentReference } from '../../backend/cloud';
-import { createRecommendationRecordData } from '../../backend/schema/recommendation_record';
-import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
+import {
+  createRecommendationRecordData,
+  type RecommendationRecord,
+} from '../../backend/schema/recommendation_record';
 import { createShelfRecordData, ShelfRecord } from '../../backend/schema/shelf_record';
 import { mapToFirestore, type FieldMap } from '../../backend/schema/util/firestore_util';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
