@@ -92,6 +92,17 @@ test('a new shelf goes through the three steps and is stored with its categories
   }
   await expect(await chip(page, 'Movies')).toHaveAttribute('aria-pressed', 'false');
   await expect(ownChip).toHaveAttribute('aria-pressed', 'true');
+
+  // Back to a new step 1, which shows what "Next" stored; the choice of categories stays.
+  await top.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/createStep1$/);
+  top = await currentPage(page);
+  await expect(top.getByLabel('Name', { exact: true })).toHaveValue(shelfName);
+  await expect(top.getByRole('radio', { name: 'Collaborative' })).toBeChecked();
+  await top.getByRole('button', { name: 'Next' }).click();
+  await expect(page).toHaveURL(/\/createStep2$/);
+  top = await currentPage(page);
+  await expect(await chip(page, ownCategory.trim())).toHaveAttribute('aria-pressed', 'true');
   await top.getByRole('button', { name: 'Next' }).click();
   await expect(page).toHaveURL(/\/createStep3$/);
 
