@@ -1,5 +1,9 @@
 // The views of the built screens, by route name. A screen's issue adds one line here, for
 // example `ShelfView: ShelfViewWidget,`; routes without a view show a placeholder page.
+import { CreateWidget } from './pages/create/create_widget';
+import { CreateStep1Widget } from './pages/create_step1/create_step1_widget';
+import { CreateStep2Widget } from './pages/create_step2/create_step2_widget';
+import { CreateStep3Widget } from './pages/create_step3/create_step3_widget';
 import { HtmltestWidget } from './htmltest/htmltest_widget';
 import { ShelfViewWidget } from './pages/shelf_view/shelf_view_widget';
 import { ShelfsWidget } from './pages/shelfs/shelfs_widget';
@@ -23,6 +27,10 @@ export const screens: ScreenRegistry = {
   ForgotPassword: ForgotPasswordWidget,
   Home: HomeWidget,
   Shop_Page: ShopPageWidget,
+  Create: CreateWidget,
+  CreateStep1: CreateStep1Widget,
+  CreateStep2: CreateStep2Widget,
+  CreateStep3: CreateStep3Widget,
   Messages: MessagesWidget,
   test: TestWidget,
   test2: Test2Widget,
