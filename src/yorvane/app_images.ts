@@ -17,4 +17,6 @@ export const AppImages = {
   placeholder: 'placeholder.svg',
   defaultProfile: 'default_profile.svg',
   createButton: 'Frame_1171276349.svg',
+  /** The shop front on the first page of the "Add a business" sheet. */
+  addBusiness: 'Group_21.svg',
 } as const;
