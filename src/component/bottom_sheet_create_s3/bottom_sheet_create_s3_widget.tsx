@@ -80,6 +80,7 @@ export function BottomSheetCreateS3Widget() {
               controller={model.dropDownValueController1!}
               options={OPTIONS}
               hintText="Type here..."
+              textStyle={{ fontSize: 14, color: c.primaryText }}
               onChanged={() => safeSetState()}
               height={54}
             />
@@ -92,6 +93,7 @@ export function BottomSheetCreateS3Widget() {
               controller={model.dropDownValueController2!}
               options={OPTIONS}
               hintText="Type here..."
+              textStyle={{ fontSize: 14, color: c.primaryText }}
               height={54}
             />
           )}

@@ -17,8 +17,9 @@ export function RatingStar() {
  * the first star does that (one star to none), any other keeps its number.
  */
 export function tappedRating(previous: number, next: number | null): number {
-  if (next !== null) return next;
-  return previous === 1 ? 0 : previous;
+  if (next === null) return previous === 1 ? 0 : previous;
+  // A pointer the bar could not place gives no number; that is no rating.
+  return Number.isFinite(next) ? next : previous;
 }
 
 export interface RatingBarProps {
