@@ -1,8 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'framer-motion';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { YVAppState } from '../../app_state';
+import { doc } from '../../backend/cloud';
+import { RecommendationRecord } from '../../backend/schema/recommendation_record';
+import { ParamType, serializeParam } from '../../yorvane/nav';
 import type { DocumentData, DocumentReference } from '../../backend/cloud';
 import { disposePages, renderPagesAt } from '../../component/recommend_form/test_pages';
 import { selectAndUploadMedia } from '../../yorvane/upload_data';
@@ -104,5 +107,50 @@ describe('CreateStepOtherAllWidget', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Next' }));
     await waitFor(() => expect(sets).toHaveLength(1));
     expect(sets[0][1]).toMatchObject({ Rating: 0 });
+  });
+
+  it('edits the recommendation it was opened with, from its stored texts and picture, then opens Home', async () => {
+    const updates: [string, DocumentData][] = [];
+    const { router, appState } = renderPagesAt('/home', screens, {
+      updateDoc: async (ref, data) => {
+        updates.push([ref.path, data]);
+      },
+    });
+    appState.isEditingRecommendation = true;
+    const rec = RecommendationRecord.getDocumentFromData(
+      { Name: 'Old', Description: 'D', Your_Take: 'T', Rating: 3, Image: 'https://files.test/old.png' },
+      doc('Recommendation/r9'),
+    );
+    await act(async () => {
+      void router.pushNamed('CreateStepOtherAll', {
+        queryParameters: { thisRecommendation: serializeParam(rec, ParamType.Document)! },
+        extra: { thisRecommendation: rec },
+      });
+    });
+    const name = await screen.findByPlaceholderText('Name');
+    expect(name).toHaveValue('Old');
+    expect(checkedStar()).toBe('3');
+    expect(screen.getByRole('img', { name: 'Recommendation picture' })).toHaveAttribute(
+      'src',
+      'https://files.test/old.png',
+    );
+    await userEvent.type(name, ' and new');
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+
+    await waitFor(() => expect(window.location.pathname).toBe('/home'));
+    expect(updates).toEqual([
+      [
+        'Recommendation/r9',
+        {
+          Name: 'Old and new',
+          Description: 'D',
+          Rating: 3,
+          Your_Take: 'T',
+          Main_Category_String: 'Category',
+          Image: 'https://files.test/old.png',
+        },
+      ],
+    ]);
+    expect(appState.isEditingRecommendation).toBe(false);
   });
 });
