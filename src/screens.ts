@@ -7,6 +7,9 @@ import { CreateStep3Widget } from './pages/create_step3/create_step3_widget';
 import { HtmltestWidget } from './htmltest/htmltest_widget';
 import { ShelfViewWidget } from './pages/shelf_view/shelf_view_widget';
 import { ShelfsWidget } from './pages/shelfs/shelfs_widget';
+import { CreateStep5Widget } from './pages/create_step5/create_step5_widget';
+import { CreateStepOtherAllWidget } from './pages/create_step_other_all/create_step_other_all_widget';
+import { CreateStepRestaurantWidget } from './pages/create_step_restaurant/create_step_restaurant_widget';
 import { ForgotPasswordWidget } from './pages/forgot_password/forgot_password_widget';
 import { HomeWidget } from './pages/home/home_widget';
 import { MessagesWidget } from './pages/messages/messages_widget';
@@ -39,4 +42,7 @@ export const screens: ScreenRegistry = {
   ShelfView: ShelfViewWidget,
   RecommendationChat: RecommendationChatWidget,
   Chats: ChatsWidget,
+  CreateStepRestaurant: CreateStepRestaurantWidget,
+  CreateStep5: CreateStep5Widget,
+  CreateStepOtherAll: CreateStepOtherAllWidget,
 };

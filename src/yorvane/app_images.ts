@@ -29,4 +29,6 @@ export const AppImages = {
   shopIcon: 'home/shop.svg',
   /** The sample member of the messages mock-up and the member pictures of a chats-list entry. */
   man: 'man.svg',
+  /** The shop front on the first page of the "Add a business" sheet. */
+  addBusiness: 'Group_21.svg',
 } as const;

@@ -21,15 +21,11 @@ import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
+import { BottomSheetCreateS3Widget } from '../../component/bottom_sheet_create_s3/bottom_sheet_create_s3_widget';
 import { CreateStep3Model, isRestaurantCategory } from './create_step3_model';
 
 /** "Next" while no main category is chosen: a dark translucent blue. */
 export const NEXT_DISABLED_COLOR = '#04113AD0';
-
-// Stands in for the add-a-business sheet's content until that component is in the app.
-function BottomSheetCreateS3Widget() {
-  return <Box sx={{ height: '100%', bgcolor: '#1A1A1A', borderRadius: '20px 20px 0 0' }} />;
-}
 
 export function CreateStep3Widget({
   thisRecommendation,
