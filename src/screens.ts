@@ -1,6 +1,9 @@
 // The views of the built screens, by route name. A screen's issue adds one line here, for
 // example `ShelfView: ShelfViewWidget,`; routes without a view show a placeholder page.
+import { CreateNewPasswordWidget } from './pages/create_new_password/create_new_password_widget';
 import { ForgotPasswordWidget } from './pages/forgot_password/forgot_password_widget';
+import { OtpWidget } from './pages/otp/otp_widget';
+import { PasswordChangedWidget } from './pages/password_changed/password_changed_widget';
 import { SignInWidget } from './pages/sign_in/sign_in_widget';
 import { SignUpWidget } from './pages/sign_up/sign_up_widget';
 import { SplashWidget } from './pages/splash/splash_widget';
@@ -11,4 +14,7 @@ export const screens: ScreenRegistry = {
   Sign_in: SignInWidget,
   Sign_up: SignUpWidget,
   ForgotPassword: ForgotPasswordWidget,
+  Otp: OtpWidget,
+  CreateNewPassword: CreateNewPasswordWidget,
+  PasswordChanged: PasswordChangedWidget,
 };

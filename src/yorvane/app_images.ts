@@ -17,4 +17,8 @@ export const AppImages = {
   placeholder: 'placeholder.svg',
   defaultProfile: 'default_profile.svg',
   createButton: 'Frame_1171276349.svg',
+  /** The seal of the password-changed screen. */
+  sticker: 'sticker.svg',
+  /** The header of the profile screen. */
+  profileHeader: 'social.svg',
 } as const;
