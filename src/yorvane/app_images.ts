@@ -11,6 +11,10 @@ export const AppImages = {
   dislike: 'reactions/dislike.svg',
   heart: 'reactions/heart.svg',
   pin: 'reactions/pin.svg',
+  /** The reactions of the signed-in user; the plain ones above are the outlines. */
+  heartFilled: 'reactions/heart_filled.svg',
+  likeFilled: 'reactions/like_filled.svg',
+  dislikeFilled: 'reactions/dislike_filled.svg',
   /** Shown where a picture cannot be loaded. */
   fallback: 'fallback.svg',
   /** Shown while a picture is being chosen or loaded. */
@@ -21,4 +25,9 @@ export const AppImages = {
   sticker: 'sticker.svg',
   /** The header of the profile screen. */
   profileHeader: 'social.svg',
+  /** The header icons of Home and the shop screen. */
+  radioIcon: 'home/radio.svg',
+  chatIcon: 'home/chat.svg',
+  shopIcon: 'home/shop.svg',
+  logo: 'heady.svg',
 } as const;

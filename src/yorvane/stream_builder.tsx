@@ -1,0 +1,52 @@
+// The one way a part of a screen is fed by a live stream: the progress indicator until the
+// first value, then the latest value.
+import { useEffect, useState, type DependencyList, type ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import { isStreamError, type StreamErrorEvent } from '../backend/schema/util/stream_error';
+import { LoadingIndicator } from './nav/router_view';
+
+type Snapshot<T> = { readonly value: T } | null;
+
+/**
+ * The latest value of the stream made by `factory`, null before the first one. The stream is
+ * made anew when `deps` change. An error event (a missing or unreadable document) takes the
+ * value away again, so the indicator comes back until a good value arrives.
+ */
+export function useStream<T>(
+  factory: () => Observable<T | StreamErrorEvent> | null,
+  deps: DependencyList,
+): Snapshot<T> {
+  const [snapshot, setSnapshot] = useState<Snapshot<T>>(null);
+  useEffect(() => {
+    setSnapshot(null);
+    const stream = factory();
+    if (!stream) return;
+    const sub = stream.subscribe({
+      next: (v) => setSnapshot(isStreamError(v) ? null : { value: v as T }),
+      error: (e: unknown) => console.log(String(e)),
+    });
+    return () => sub.unsubscribe();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return snapshot;
+}
+
+export interface StreamBuilderProps<T> {
+  stream: () => Observable<T | StreamErrorEvent> | null;
+  deps: DependencyList;
+  children: (value: T) => ReactNode;
+  /** Shown before the first value; the centred indicator by default. */
+  loading?: ReactNode;
+}
+
+/** Renders `children` with the stream's latest value, the progress indicator before it. */
+export function StreamBuilder<T>({ stream, deps, children, loading }: StreamBuilderProps<T>) {
+  const snapshot = useStream(stream, deps);
+  if (snapshot) return <>{children(snapshot.value)}</>;
+  return <>{loading ?? <StreamLoading />}</>;
+}
+
+/** The centred 50 by 50 indicator in the primary colour, for a part still waiting for its stream. */
+export function StreamLoading() {
+  return <LoadingIndicator />;
+}
