@@ -2,6 +2,7 @@
 // example `ShelfView: ShelfViewWidget,`; routes without a view show a placeholder page.
 import { CreateNewPasswordWidget } from './pages/create_new_password/create_new_password_widget';
 import { ForgotPasswordWidget } from './pages/forgot_password/forgot_password_widget';
+import { MyProfileWidget } from './pages/my_profile/my_profile_widget';
 import { OtpWidget } from './pages/otp/otp_widget';
 import { PasswordChangedWidget } from './pages/password_changed/password_changed_widget';
 import { SignInWidget } from './pages/sign_in/sign_in_widget';
@@ -17,4 +18,5 @@ export const screens: ScreenRegistry = {
   Otp: OtpWidget,
   CreateNewPassword: CreateNewPasswordWidget,
   PasswordChanged: PasswordChangedWidget,
+  MyProfile: MyProfileWidget,
 };

@@ -29,6 +29,8 @@ export interface Settings {
   imagesBase: string;
   /** The picture every new account gets as "photo_url"; by default the app's own picture under imagesBase. */
   defaultProfilePictureUrl: string;
+  /** The picture of a recommendation whose "Image" is empty; by default the app's own placeholder. */
+  recommendationPlaceholderImageUrl: string;
   /** Prefilled sign-in fields, for development only; empty by default. */
   devSignInEmail: string;
   devSignInPassword: string;
@@ -71,6 +73,11 @@ export function readSettings(env: Env): Settings {
       env,
       'VITE_DEFAULT_PROFILE_PICTURE_URL',
       `${imagesBase}default_profile.svg`,
+    ),
+    recommendationPlaceholderImageUrl: text(
+      env,
+      'VITE_RECOMMENDATION_PLACEHOLDER_IMAGE_URL',
+      `${imagesBase}placeholder.svg`,
     ),
     devSignInEmail: text(env, 'VITE_DEV_SIGNIN_EMAIL', ''),
     devSignInPassword: text(env, 'VITE_DEV_SIGNIN_PASSWORD', ''),
