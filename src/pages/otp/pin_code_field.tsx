@@ -55,7 +55,7 @@ export function PinCodeField({ controller, focusNode, length = 6, autoFocus, lab
     pressTimer.current = null;
   };
   const startPress = (e: PointerEvent) => {
-    if (e.button !== 0) return;
+    if (e.button > 0) return;
     cancelPress();
     pressTimer.current = setTimeout(() => {
       pressTimer.current = null;
@@ -148,7 +148,8 @@ export function PinCodeField({ controller, focusNode, length = 6, autoFocus, lab
           cursor: 'text',
         }}
       />
-      <Dialog open={offer !== null} onClose={() => setOffer(null)}>
+      {/* Focus is not given back to the field on close: after a paste the keyboard stays shut. */}
+      <Dialog open={offer !== null} onClose={() => setOffer(null)} disableRestoreFocus>
         <DialogTitle>Paste Code</DialogTitle>
         <DialogContent>
           Do you want to paste this code <b>{offer}</b> ?
