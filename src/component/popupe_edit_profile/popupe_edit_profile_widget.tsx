@@ -121,8 +121,18 @@ export function PopupeEditProfileWidget() {
         )}
       />
       <DialogButtons>
-        <YVButtonWidget text="Cancel" onPressed={close} options={cancelButtonOptions(c)} showLoadingIndicator />
-        <YVButtonWidget text="Save changes" onPressed={save} options={saveButtonOptions(c)} showLoadingIndicator />
+        <YVButtonWidget
+          text="Cancel"
+          onPressed={close}
+          options={cancelButtonOptions(c)}
+          showLoadingIndicator
+        />
+        <YVButtonWidget
+          text="Save changes"
+          onPressed={save}
+          options={saveButtonOptions(c)}
+          showLoadingIndicator
+        />
       </DialogButtons>
     </DialogPanel>
   );
