@@ -14,7 +14,9 @@ interface Session {
 }
 
 async function session(request: APIRequestContext, user: TestUser): Promise<Session> {
-  const res = await request.post('/api/auth/signin', { data: { email: user.email, password: user.password } });
+  const res = await request.post('/api/auth/signin', {
+    data: { email: user.email, password: user.password },
+  });
   expect(res.ok(), await res.text()).toBe(true);
   const { token, user: account } = (await res.json()) as { token: string; user: { uid: string } };
   return { token, uid: account.uid };

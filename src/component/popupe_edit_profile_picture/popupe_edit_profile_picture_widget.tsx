@@ -81,7 +81,12 @@ export function PopupeEditProfilePictureWidget() {
         )}
       </ButtonBase>
       <DialogButtons>
-        <YVButtonWidget text="Cancel" onPressed={close} options={cancelButtonOptions(c)} showLoadingIndicator />
+        <YVButtonWidget
+          text="Cancel"
+          onPressed={close}
+          options={cancelButtonOptions(c)}
+          showLoadingIndicator
+        />
         <YVButtonWidget
           text="Save changes"
           onPressed={model.uploadedFileUrl === '' ? null : save}

@@ -31,6 +31,7 @@ import { useNav } from '../../yorvane/nav';
 import { noOpTabAction, unfocusOnBackgroundTap, YVDialog } from '../../yorvane/shared_behaviour';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
+import { reportUncaught } from '../../yorvane/yorvane_util';
 import { MyProfileModel, type TabController } from './my_profile_model';
 import { PROFILE_LIST_FIELDS, ProfileRecommendationList } from './profile_recommendation_lists';
 
@@ -142,7 +143,9 @@ export function MyProfileWidget() {
     </ButtonBase>
   );
   const infoRow = (icon: ReactNode, text: string, testId: string) => (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, color: c.secondaryText }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, color: c.secondaryText }}
+    >
       {icon}
       <Typography data-testid={testId} sx={{ ...c.bodyMedium, minHeight: '1.4em' }}>
         {text}
@@ -179,7 +182,9 @@ export function MyProfileWidget() {
           </Typography>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1 }}>
             {headerButton('Edit Profile', <EditIcon sx={{ fontSize: 16 }} />, () => setDialog('edit'))}
-            {headerButton('Log out', <LogoutIcon sx={{ fontSize: 16 }} />, () => void logOut())}
+            {headerButton('Log out', <LogoutIcon sx={{ fontSize: 16 }} />, () =>
+              logOut().catch(reportUncaught),
+            )}
           </Box>
         </Box>
         <Box
@@ -242,7 +247,9 @@ export function MyProfileWidget() {
           )}
         />
         <AuthUserStreamWidget
-          builder={() => infoRow(<PhoneIcon sx={{ fontSize: 18 }} />, auth.currentPhoneNumber, 'profile-phone')}
+          builder={() =>
+            infoRow(<PhoneIcon sx={{ fontSize: 18 }} />, auth.currentPhoneNumber, 'profile-phone')
+          }
         />
         {infoRow(<MailOutlineIcon sx={{ fontSize: 18 }} />, auth.currentUserEmail, 'profile-email')}
       </Box>

@@ -37,14 +37,15 @@ export function profileRecommendations(field: ProfileListField) {
 export function ProfileRecommendationList({ field }: { field: ProfileListField }) {
   return (
     <Box sx={{ width: '100%', overflowY: 'auto', height: '100%' }} data-testid={`profile-list-${field}`}>
-      <StreamBuilder
-        stream={() => profileRecommendations(field)}
-        deps={[field, currentUserReference?.path]}
-      >
+      <StreamBuilder stream={() => profileRecommendations(field)} deps={[field, currentUserReference?.path]}>
         {(records: RecommendationRecord[]) => (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 1.5, py: 1.5 }}>
             {records.map((r) => (
-              <RecommendationCardWidget key={r.reference.path} recommendation={r} pictures={profileCardPictures} />
+              <RecommendationCardWidget
+                key={r.reference.path}
+                recommendation={r}
+                pictures={profileCardPictures}
+              />
             ))}
           </Box>
         )}
