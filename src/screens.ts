@@ -1,13 +1,19 @@
 // The views of the built screens, by route name. A screen's issue adds one line here, for
 // example `ShelfView: ShelfViewWidget,`; routes without a view show a placeholder page.
+import { HtmltestWidget } from './htmltest/htmltest_widget';
 import { CreateNewPasswordWidget } from './pages/create_new_password/create_new_password_widget';
 import { ForgotPasswordWidget } from './pages/forgot_password/forgot_password_widget';
+import { HomeWidget } from './pages/home/home_widget';
+import { MessagesWidget } from './pages/messages/messages_widget';
 import { MyProfileWidget } from './pages/my_profile/my_profile_widget';
 import { OtpWidget } from './pages/otp/otp_widget';
 import { PasswordChangedWidget } from './pages/password_changed/password_changed_widget';
 import { SignInWidget } from './pages/sign_in/sign_in_widget';
 import { SignUpWidget } from './pages/sign_up/sign_up_widget';
 import { SplashWidget } from './pages/splash/splash_widget';
+import { TestWidget } from './pages/test/test_widget';
+import { ShopPageWidget } from './shop_page/shop_page_widget';
+import { Test2Widget } from './test2/test2_widget';
 import type { ScreenRegistry } from './yorvane/nav';
 
 export const screens: ScreenRegistry = {
@@ -19,4 +25,10 @@ export const screens: ScreenRegistry = {
   CreateNewPassword: CreateNewPasswordWidget,
   PasswordChanged: PasswordChangedWidget,
   MyProfile: MyProfileWidget,
+  Home: HomeWidget,
+  Shop_Page: ShopPageWidget,
+  Messages: MessagesWidget,
+  test: TestWidget,
+  test2: Test2Widget,
+  htmltest: HtmltestWidget,
 };

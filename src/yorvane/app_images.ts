@@ -30,4 +30,6 @@ export const AppImages = {
   chatIcon: 'home/chat.svg',
   shopIcon: 'home/shop.svg',
   logo: 'heady.svg',
+  /** The sample member of the messages mock-up. */
+  man: 'man.svg',
 } as const;

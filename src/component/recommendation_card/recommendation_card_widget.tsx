@@ -157,12 +157,12 @@ function CardFace({
             </Box>
             <Box sx={{ px: '10px', pt: '4px' }}>
               {isRestaurant(r) && <RestaurantLocationRow shelfRef={r.relatedShelf} />}
-              <Box sx={text(11, theme.secondaryBackground)}>{r.description}</Box>
+              <Box sx={text(11, theme.primaryText)}>{r.description}</Box>
             </Box>
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end', p: '10px' }}>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '3px' }}>
-              <span style={text(10, theme.secondaryBackground)}>Category</span>
+              <span style={text(10, theme.primaryText)}>Category</span>
               <Box
                 sx={{
                   bgcolor: theme.buttonBackground,
