@@ -15,6 +15,10 @@ import { HomeWidget } from './pages/home/home_widget';
 import { MessagesWidget } from './pages/messages/messages_widget';
 import { ChatsWidget } from './pages/chats/chats_widget';
 import { RecommendationChatWidget } from './pages/recommendation_chat/recommendation_chat_widget';
+import { CreateNewPasswordWidget } from './pages/create_new_password/create_new_password_widget';
+import { MyProfileWidget } from './pages/my_profile/my_profile_widget';
+import { OtpWidget } from './pages/otp/otp_widget';
+import { PasswordChangedWidget } from './pages/password_changed/password_changed_widget';
 import { SignInWidget } from './pages/sign_in/sign_in_widget';
 import { SignUpWidget } from './pages/sign_up/sign_up_widget';
 import { SplashWidget } from './pages/splash/splash_widget';
@@ -28,6 +32,10 @@ export const screens: ScreenRegistry = {
   Sign_in: SignInWidget,
   Sign_up: SignUpWidget,
   ForgotPassword: ForgotPasswordWidget,
+  Otp: OtpWidget,
+  CreateNewPassword: CreateNewPasswordWidget,
+  PasswordChanged: PasswordChangedWidget,
+  MyProfile: MyProfileWidget,
   Home: HomeWidget,
   Shop_Page: ShopPageWidget,
   Create: CreateWidget,

@@ -33,6 +33,8 @@ export interface Settings {
   defaultProfilePictureUrl: string;
   /** The name shown for a user whose display name is empty. */
   placeholderUserName: string;
+  /** The picture of a recommendation whose "Image" is empty; by default the app's own placeholder. */
+  recommendationPlaceholderImageUrl: string;
   /** Prefilled sign-in fields, for development only; empty by default. */
   devSignInEmail: string;
   devSignInPassword: string;
@@ -78,6 +80,11 @@ export function readSettings(env: Env): Settings {
       `${imagesBase}default_profile.svg`,
     ),
     placeholderUserName: text(env, 'VITE_PLACEHOLDER_USER_NAME', 'Tovrelin user'),
+    recommendationPlaceholderImageUrl: text(
+      env,
+      'VITE_RECOMMENDATION_PLACEHOLDER_IMAGE_URL',
+      `${imagesBase}placeholder.svg`,
+    ),
     devSignInEmail: text(env, 'VITE_DEV_SIGNIN_EMAIL', ''),
     devSignInPassword: text(env, 'VITE_DEV_SIGNIN_PASSWORD', ''),
   };

@@ -8,3 +8,17 @@ export async function copyText(text: string): Promise<void> {
   }
   await navigator.clipboard.writeText(text);
 }
+
+/** The clipboard's text; null when it holds none or may not be read. */
+export async function readText(): Promise<string | null> {
+  try {
+    if (isNative()) {
+      const { type, value } = await Clipboard.read();
+      return type.startsWith('text') ? value : null;
+    }
+    return await navigator.clipboard.readText();
+  } catch {
+    // A refused permission is no text to paste.
+    return null;
+  }
+}

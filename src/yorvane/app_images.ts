@@ -23,6 +23,10 @@ export const AppImages = {
   /** The picture at the top of the shelf screens and Home. */
   header: 'heady.svg',
   createButton: 'Frame_1171276349.svg',
+  /** The seal of the password-changed screen. */
+  sticker: 'sticker.svg',
+  /** The header of the profile screen. */
+  profileHeader: 'social.svg',
   /** The header icons of Home and the shop screen. */
   radioIcon: 'home/radio.svg',
   chatIcon: 'home/chat.svg',

@@ -11,6 +11,8 @@ export enum MediaSource {
 }
 
 const SHEET_COLOR = '#F5F5F5';
+// MUI's modal layer; the sheet's own root has no theme to read it from.
+const MODAL_Z_INDEX = 1300;
 const TEXT_COLOR = '#111417';
 const font = (weight: number, color: string) => ({
   fontFamily: '"Roboto", sans-serif',
@@ -43,6 +45,8 @@ function MediaSourceSheet({
       anchor="bottom"
       open={open}
       onClose={() => close(null)}
+      // Above dialogs too: the profile-picture dialog opens it (a drawer sits below modals).
+      sx={{ zIndex: MODAL_Z_INDEX + 1 }}
       slotProps={{ paper: { sx: { backgroundColor: SHEET_COLOR } }, transition: { onExited: onGone } }}
     >
       <List disablePadding sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>

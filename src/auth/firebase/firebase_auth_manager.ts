@@ -19,6 +19,8 @@ export function authErrorMessage(error: AuthError): string {
   }
 }
 
+export const NO_PENDING_VERIFICATION = 'No verification code was sent to this device.';
+
 export class FirebaseAuthManager extends AuthManager implements EmailSignInManager {
   async signOut(): Promise<void> {
     await cloud().auth.signOut();
@@ -47,6 +49,16 @@ export class FirebaseAuthManager extends AuthManager implements EmailSignInManag
     }
     // A message already showing is not taken down: this one waits its turn.
     context.showSnackBar('Password reset email sent', { queue: true });
+  }
+
+  /**
+   * Checks a code sent by text message. No road of the app starts a phone sign-in, so no check
+   * is ever pending: the user is told so, and nobody is signed in.
+   */
+  async verifySmsCode(context: Messenger, _smsCode: string): Promise<TovrelinFirebaseUser | null> {
+    context.hideCurrentSnackBar();
+    context.showSnackBar(NO_PENDING_VERIFICATION);
+    return null;
   }
 
   // Only the auth service's errors become a message; anything else (a database error) reaches the caller.

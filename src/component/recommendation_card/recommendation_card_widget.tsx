@@ -24,8 +24,18 @@ export const CARD_HEIGHT = 270;
 const holds = (list: readonly DocumentReference[], user: DocumentReference | null) =>
   user !== null && list.some((r) => r.path === user.path);
 
+export interface CardPictures {
+  background: string;
+  heart: string;
+  like: string;
+  dislike: string;
+}
+
 /** The reaction pictures of a card: filled where the signed-in user's reference is in the list. */
-export function cardPictures(r: RecommendationRecord, user: DocumentReference | null = currentUserReference) {
+export function cardPictures(
+  r: RecommendationRecord,
+  user: DocumentReference | null = currentUserReference,
+): CardPictures {
   return {
     background: r.image !== '' ? r.image : appImage(AppImages.fallback),
     heart: appImage(holds(r.heartedBy, user) ? AppImages.heartFilled : AppImages.heart),
@@ -40,9 +50,16 @@ const FONT = '"Readex Pro", sans-serif';
  * One card. It waits for the recommendation's shelf before it shows (a missing shelf keeps
  * the indicator); a recommendation without a shelf reference shows at once.
  */
-export function RecommendationCardWidget({ recommendation }: { recommendation: RecommendationRecord }) {
+export function RecommendationCardWidget({
+  recommendation,
+  pictures = cardPictures,
+}: {
+  recommendation: RecommendationRecord;
+  /** The card's pictures; by default the signed-in user's reactions show filled. */
+  pictures?: (r: RecommendationRecord) => CardPictures;
+}) {
   const shelfRef = recommendation.relatedShelf;
-  if (!shelfRef) return <CardFace recommendation={recommendation} />;
+  if (!shelfRef) return <CardFace recommendation={recommendation} pictures={pictures} />;
   return (
     <StreamBuilder
       stream={() => ShelfRecord.getDocument(shelfRef)}
@@ -53,7 +70,7 @@ export function RecommendationCardWidget({ recommendation }: { recommendation: R
         </CardPlace>
       }
     >
-      {() => <CardFace recommendation={recommendation} />}
+      {() => <CardFace recommendation={recommendation} pictures={pictures} />}
     </StreamBuilder>
   );
 }
@@ -64,10 +81,16 @@ function CardPlace({ children }: { children?: ReactNode }) {
   );
 }
 
-function CardFace({ recommendation: r }: { recommendation: RecommendationRecord }) {
+function CardFace({
+  recommendation: r,
+  pictures: picturesOf,
+}: {
+  recommendation: RecommendationRecord;
+  pictures: (r: RecommendationRecord) => CardPictures;
+}) {
   const theme = useYorvaneTheme();
   const nav = useNav();
-  const pictures = cardPictures(r);
+  const pictures = picturesOf(r);
   const text = (size: number, color: string, extra: object = {}) => ({
     fontFamily: FONT,
     fontSize: size,

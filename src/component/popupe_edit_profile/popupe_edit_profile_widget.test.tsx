@@ -1,0 +1,104 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OpenDialog, recordingCloud, signIn, type Writes } from './dialog_test_support';
+import { PopupeEditProfileWidget } from './popupe_edit_profile_widget';
+
+let writes: Writes;
+beforeEach(() => {
+  writes = { calls: [], fail: false };
+  recordingCloud(writes);
+  signIn('u1', { email: 'ada@example.test', display_name: 'Ada', phone_number: '555 1234' });
+});
+afterEach(() => signIn(null));
+
+const show = () =>
+  render(
+    <OpenDialog>
+      <PopupeEditProfileWidget />
+    </OpenDialog>,
+  );
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const save = () => userEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+
+describe('PopupeEditProfileWidget', () => {
+  it.each([
+    [
+      'the cached document',
+      { email: 'ada@example.test', display_name: 'Ada', phone_number: '555 1234' },
+      ['Ada', 'ada@example.test', '555 1234'],
+    ],
+    ['the account when nothing is cached', undefined, ['', 'u1@example.test', '']],
+  ])('starts from %s', (_, document, values) => {
+    signIn('u1', document);
+    show();
+    expect([field('Ful name').value, field('Email').value, field('Phone').value]).toEqual(values);
+  });
+
+  it('saving a new phone number writes exactly the name and the phone, then closes', async () => {
+    show();
+    await userEvent.clear(field('Phone'));
+    await userEvent.type(field('Phone'), ' +61 4 ');
+    await save();
+    expect(writes.calls).toEqual([
+      { path: 'users/u1', data: { display_name: 'Ada', phone_number: ' +61 4 ' } },
+    ]);
+    expect(await screen.findByText('closed')).toBeInTheDocument();
+  });
+
+  it('the e-mail cannot be edited', async () => {
+    show();
+    await userEvent.type(field('Email'), 'x');
+    expect(field('Email')).toHaveValue('ada@example.test');
+  });
+
+  it('an empty name shows the required message and writes nothing', async () => {
+    show();
+    await userEvent.clear(field('Ful name'));
+    await save();
+    expect(screen.getByText('Field is required')).toBeInTheDocument();
+    expect(writes.calls).toEqual([]);
+    expect(screen.queryByText('closed')).toBeNull();
+  });
+
+  it('without a signed-in user nothing is written and the dialog stays', async () => {
+    signIn(null);
+    show();
+    await userEvent.type(field('Ful name'), 'Someone');
+    await save();
+    expect(writes.calls).toEqual([]);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
+  it('a refused write keeps the dialog open with what was typed', async () => {
+    const errors: unknown[] = [];
+    const onError = (e: ErrorEvent) => {
+      errors.push(e.error);
+      e.preventDefault();
+    };
+    window.addEventListener('error', onError);
+    try {
+      writes.fail = true;
+      show();
+      await userEvent.type(field('Phone'), '9');
+      await save();
+      await waitFor(() => expect(errors).toHaveLength(1));
+      expect(field('Phone')).toHaveValue('555 12349');
+      expect(screen.getByRole('button', { name: 'Save changes' })).toBeEnabled();
+      expect(screen.queryByText('closed')).toBeNull();
+    } finally {
+      window.removeEventListener('error', onError);
+    }
+  });
+
+  it('"Cancel" writes nothing and a new opening shows the stored values again', async () => {
+    const { unmount } = show();
+    await userEvent.type(field('Ful name'), ' typed');
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByText('closed')).toBeInTheDocument();
+    unmount();
+    show();
+    expect(field('Ful name')).toHaveValue('Ada');
+    expect(writes.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,9 @@
+import { YorvaneModel } from '../../yorvane/yorvane_model';
+
+export class PopupeEditProfilePictureModel extends YorvaneModel {
+  /** The download URL of the last successful upload in this dialog; "" until then. */
+  uploadedFileUrl = '';
+
+  initState(): void {}
+  dispose(): void {}
+}

@@ -1,0 +1,128 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SelectedFile } from '../../yorvane/upload_data';
+import { OpenDialog, recordingCloud, signIn, type Writes } from '../popupe_edit_profile/dialog_test_support';
+import { PopupeEditProfilePictureWidget } from './popupe_edit_profile_picture_widget';
+
+const upload = vi.hoisted(() => ({
+  picked: [] as (SelectedFile[] | null)[],
+  formatOk: true,
+  results: [] as (() => Promise<string[] | null>)[],
+}));
+vi.mock('../../yorvane/upload_data', () => ({
+  selectMediaWithSourceBottomSheet: async () => upload.picked.shift() ?? null,
+  validateFileFormat: vi.fn(() => upload.formatOk),
+  uploadSelectedFiles: vi.fn(() => upload.results.shift()!()),
+}));
+
+const file = (name: string): SelectedFile => ({
+  storagePath: `users/u1/uploads/1.${name.split('.').pop()}`,
+  bytes: new Uint8Array([1]),
+  dimensions: null,
+  originalFilename: name,
+});
+const uploads = (...urls: (string | null)[]) => {
+  for (const url of urls) {
+    upload.picked.push([file('a.png')]);
+    upload.results.push(async () => (url === null ? null : [url]));
+  }
+};
+
+let writes: Writes;
+beforeEach(() => {
+  vi.clearAllMocks();
+  writes = { calls: [], fail: false };
+  recordingCloud(writes);
+  signIn('u1', { email: 'ada@example.test', photo_url: 'https://pics.test/old.png' });
+  upload.picked = [];
+  upload.results = [];
+  upload.formatOk = true;
+});
+afterEach(() => signIn(null));
+
+const show = () =>
+  render(
+    <OpenDialog>
+      <PopupeEditProfilePictureWidget />
+    </OpenDialog>,
+  );
+const box = () => screen.getByRole('button', { name: 'Upload Picture' });
+const saveButton = () => screen.getByRole('button', { name: 'Save changes' });
+const shown = () => screen.queryByRole('img', { name: 'New profile picture' })?.getAttribute('src') ?? null;
+
+describe('PopupeEditProfilePictureWidget', () => {
+  it('opens with "Upload Picture" and a disabled "Save changes", whatever picture the user has', () => {
+    show();
+    expect(box()).toHaveTextContent('Upload Picture');
+    expect(saveButton()).toBeDisabled();
+  });
+
+  it.each([
+    ['one good upload', ['https://files.test/1.png'], 'https://files.test/1.png'],
+    ['a failed one after a good one', ['https://files.test/1.png', null], 'https://files.test/1.png'],
+    ['two good ones', ['https://files.test/1.png', 'https://files.test/2.png'], 'https://files.test/2.png'],
+    ['only a failed one', [null], null],
+  ])('%s: the box shows the last good upload, and "Save changes" writes only it', async (_, urls, kept) => {
+    uploads(...urls);
+    show();
+    for (let i = 0; i < urls.length; i++) await userEvent.click(box());
+    expect(shown()).toBe(kept);
+    if (kept === null) {
+      expect(saveButton()).toBeDisabled();
+      return;
+    }
+    await userEvent.click(saveButton());
+    expect(writes.calls).toEqual([{ path: 'users/u1', data: { photo_url: kept } }]);
+    expect(await screen.findByText('closed')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the sheet is dismissed', () => upload.picked.push(null)],
+    [
+      'the format is refused',
+      () => {
+        upload.picked.push([file('a.webp')]);
+        upload.formatOk = false;
+      },
+    ],
+  ])('nothing is uploaded when %s', async (_, arrange) => {
+    arrange();
+    show();
+    await userEvent.click(box());
+    const { uploadSelectedFiles } = await import('../../yorvane/upload_data');
+    expect(uploadSelectedFiles).not.toHaveBeenCalled();
+    expect(saveButton()).toBeDisabled();
+  });
+
+  it('"Cancel" after an upload writes nothing', async () => {
+    uploads('https://files.test/1.png');
+    show();
+    await userEvent.click(box());
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByText('closed')).toBeInTheDocument();
+    expect(writes.calls).toEqual([]);
+  });
+
+  it('an upload that ends after the dialog closed is dropped', async () => {
+    let finish!: (urls: string[]) => void;
+    upload.picked.push([file('a.png')]);
+    upload.results.push(() => new Promise((resolve) => (finish = resolve)));
+    show();
+    await userEvent.click(box());
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => finish(['https://files.test/late.png']));
+    expect(screen.getByText('closed')).toBeInTheDocument();
+    expect(writes.calls).toEqual([]);
+  });
+
+  it('without a signed-in user "Save changes" writes nothing and the dialog stays', async () => {
+    uploads('https://files.test/1.png');
+    show();
+    await userEvent.click(box());
+    signIn(null);
+    await userEvent.click(saveButton());
+    expect(writes.calls).toEqual([]);
+    expect(screen.queryByText('closed')).toBeNull();
+  });
+});

@@ -1,0 +1,150 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppStateContext, YVAppState } from '../../app_state';
+import { doc, type DocumentData } from '../../backend/cloud';
+import type { LiveTestCloud } from '../../backend/cloud/store_test_cloud';
+import { RecommendationRecord } from '../../backend/schema/recommendation_record';
+import { recordingCloud, signIn } from '../../component/popupe_edit_profile/dialog_test_support';
+import { settings } from '../../settings';
+import { AppImages, appImage } from '../../yorvane/app_images';
+import { MyProfileWidget } from './my_profile_widget';
+import { profileCardPictures } from './profile_recommendation_lists';
+
+const nav = vi.hoisted(() => ({
+  pushNamed: vi.fn(async () => undefined),
+  withAuthEvent: vi.fn(async <T,>(action: () => Promise<T>) => action()),
+  clearRedirectLocation: vi.fn(),
+  goNamedAuth: vi.fn(),
+}));
+vi.mock('../../yorvane/nav', async (original) => ({
+  ...(await original<typeof import('../../yorvane/nav')>()),
+  useNav: () => nav,
+}));
+
+const me = doc('users/u1');
+const other = doc('users/u2');
+const rec = (name: string, lists: DocumentData): DocumentData => ({
+  Name: name,
+  Related_Shelf: doc('Shelf/s1'),
+  Recommended_By: other,
+  ...lists,
+});
+
+let cloud: LiveTestCloud;
+let signOut: ReturnType<typeof vi.fn>;
+beforeEach(() => {
+  vi.clearAllMocks();
+  cloud = recordingCloud(
+    { calls: [], fail: false },
+    {
+      'Shelf/s1': { Name: 'Shelf' },
+      'users/u2': { display_name: 'Bo' },
+      'Recommendation/r1': rec('All three', { Hearted_By: [me], Liked_By: [me], Pinned_By: [me] }),
+      'Recommendation/r2': rec('Hearted by another', { Hearted_By: [other] }),
+      'Recommendation/r3': rec('Liked and pinned', { Liked_By: [me, me], Pinned_By: [me] }),
+    },
+  );
+  signOut = vi.fn(async () => {});
+  cloud.auth.signOut = signOut;
+  signIn('u1');
+});
+afterEach(() => signIn(null));
+
+function showProfile() {
+  render(
+    <AppStateContext.Provider value={YVAppState.instance()}>
+      <MyProfileWidget />
+    </AppStateContext.Provider>,
+  );
+}
+
+const cards = (field: string) =>
+  within(screen.getByTestId(`profile-list-${field}`))
+    .queryAllByRole('button', { hidden: true })
+    .map((b) => b.getAttribute('aria-label'));
+
+describe('profile lists', () => {
+  it('each page lists the recommendations whose list holds the user, and follows changes live', async () => {
+    showProfile();
+    await waitFor(() => expect(cards('Hearted_By')).toEqual(['All three']));
+    await waitFor(() => expect(cards('Pinned_By')).toEqual(['All three', 'Liked and pinned']));
+    expect(cards('Liked_By')).toEqual(['All three', 'Liked and pinned']);
+    await act(async () =>
+      cloud.put('Recommendation/r2', rec('Hearted by another', { Hearted_By: [other, me] })),
+    );
+    await waitFor(() => expect(cards('Hearted_By')).toEqual(['All three', 'Hearted by another']));
+  });
+
+  it('nobody signed in lists nothing, however many recommendations there are', async () => {
+    signIn(null);
+    showProfile();
+    await screen.findAllByTestId(/profile-list-/);
+    await act(async () => {});
+    for (const field of ['Hearted_By', 'Liked_By', 'Pinned_By']) expect(cards(field)).toEqual([]);
+  });
+
+  it('opens on the hearted tab; a tap on another tab selects it', async () => {
+    showProfile();
+    expect(screen.getByRole('tab', { name: 'Hearted' })).toHaveAttribute('aria-selected', 'true');
+    await userEvent.click(screen.getByRole('tab', { name: 'Pinned' }));
+    expect(screen.getByRole('tab', { name: 'Pinned' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it.each([
+    ['an empty picture gets the placeholder', '', settings.recommendationPlaceholderImageUrl],
+    ['its own picture otherwise', 'https://pics.test/r.png', 'https://pics.test/r.png'],
+  ])('a card: %s, and the same reaction pictures whoever reacted', (_, image, background) => {
+    const r = RecommendationRecord.getDocumentFromData(
+      { Image: image, Hearted_By: [me], Liked_By: [me] },
+      doc('Recommendation/x'),
+    );
+    expect(profileCardPictures(r)).toEqual({
+      background,
+      heart: appImage(AppImages.heartFilled),
+      like: appImage(AppImages.like),
+      dislike: appImage(AppImages.dislike),
+    });
+  });
+});
+
+describe('logging out', () => {
+  const confirmWith = async (answer: 'Cancel' | 'Logout' | 'outside') => {
+    showProfile();
+    await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    expect(screen.getByRole('dialog')).toHaveTextContent('Confirm Logout?');
+    if (answer === 'outside') await userEvent.keyboard('{Escape}');
+    else await userEvent.click(screen.getByRole('button', { name: answer }));
+  };
+
+  it.each(['Cancel', 'outside'] as const)('%s keeps the user signed in here', async (answer) => {
+    await confirmWith(answer);
+    expect(signOut).not.toHaveBeenCalled();
+    expect(nav.goNamedAuth).not.toHaveBeenCalled();
+  });
+
+  it('"Logout" signs out with the refresh held back, then goes to the splash', async () => {
+    await confirmWith('Logout');
+    expect(nav.withAuthEvent).toHaveBeenCalledOnce();
+    expect(signOut).toHaveBeenCalledOnce();
+    expect(nav.clearRedirectLocation).toHaveBeenCalledOnce();
+    expect(nav.goNamedAuth).toHaveBeenCalledExactlyOnceWith('Splash', true);
+  });
+
+  it('a failed sign-out goes nowhere and reaches the page as an error', async () => {
+    const errors: unknown[] = [];
+    const onError = (e: ErrorEvent) => {
+      errors.push(e.error);
+      e.preventDefault();
+    };
+    signOut.mockRejectedValueOnce(new Error('offline'));
+    window.addEventListener('error', onError);
+    try {
+      await confirmWith('Logout');
+      await waitFor(() => expect(errors).toEqual([new Error('offline')]));
+      expect(nav.goNamedAuth).not.toHaveBeenCalled();
+    } finally {
+      window.removeEventListener('error', onError);
+    }
+  });
+});

@@ -1,0 +1,55 @@
+// The three pages under the profile's tabs: the recommendations the user hearted, liked, pinned.
+import { Box } from '@mui/material';
+import { of } from 'rxjs';
+import { currentUserReference } from '../../auth/firebase/auth_util';
+import { queryRecommendationRecord, whereArrayContains } from '../../backend/backend';
+import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
+import {
+  RecommendationCardWidget,
+  type CardPictures,
+} from '../../component/recommendation_card/recommendation_card_widget';
+import { settings } from '../../settings';
+import { AppImages, appImage } from '../../yorvane/app_images';
+import { StreamBuilder } from '../../yorvane/stream_builder';
+
+export const PROFILE_LIST_FIELDS = ['Hearted_By', 'Liked_By', 'Pinned_By'] as const;
+export type ProfileListField = (typeof PROFILE_LIST_FIELDS)[number];
+
+/** The same pictures on every profile card: they don't tell which reaction brought it here. */
+export function profileCardPictures(r: RecommendationRecord): CardPictures {
+  return {
+    background: r.image !== '' ? r.image : settings.recommendationPlaceholderImageUrl,
+    heart: appImage(AppImages.heartFilled),
+    like: appImage(AppImages.like),
+    dislike: appImage(AppImages.dislike),
+  };
+}
+
+/**
+ * The live list of recommendations whose `field` holds the signed-in user. Nobody signed in
+ * gives an empty list: an absent reference would add no condition and match every document.
+ */
+export function profileRecommendations(field: ProfileListField) {
+  const me = currentUserReference;
+  return me ? queryRecommendationRecord((q) => whereArrayContains(q, field, me)) : of([]);
+}
+
+export function ProfileRecommendationList({ field }: { field: ProfileListField }) {
+  return (
+    <Box sx={{ width: '100%', overflowY: 'auto', height: '100%' }} data-testid={`profile-list-${field}`}>
+      <StreamBuilder stream={() => profileRecommendations(field)} deps={[field, currentUserReference?.path]}>
+        {(records: RecommendationRecord[]) => (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 1.5, py: 1.5 }}>
+            {records.map((r) => (
+              <RecommendationCardWidget
+                key={r.reference.path}
+                recommendation={r}
+                pictures={profileCardPictures}
+              />
+            ))}
+          </Box>
+        )}
+      </StreamBuilder>
+    </Box>
+  );
+}
