@@ -90,7 +90,7 @@ export function readSettings(env: Env): Settings {
     ),
     placeholderUserName: text(env, 'VITE_PLACEHOLDER_USER_NAME', 'Tovrelin user'),
     heartFilledImageUrl: `${imagesBase}reactions/heart_filled.svg`,
-    heartOutlineImageUrl: `${imagesBase}reactions/heart.svg`,
+    heartOutlineImageUrl: `${imagesBase}reactions/heart_outline.svg`,
     likeFilledImageUrl: `${imagesBase}reactions/like_filled.svg`,
     likeOutlineImageUrl: `${imagesBase}reactions/like.svg`,
     dislikeFilledImageUrl: `${imagesBase}reactions/dislike_filled.svg`,
