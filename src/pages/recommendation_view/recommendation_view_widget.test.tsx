@@ -8,7 +8,7 @@ import { arrayRemove, arrayUnion, doc, installCloud, type DocumentData } from '.
 import { RecommendationRecord } from '../../backend/schema';
 import { settings } from '../../settings';
 import { testAuthUser } from '../../yorvane/nav/test_cloud';
-import { createMemoryCloud, type MemoryCloud } from './memory_cloud.test_helper';
+import { createMemoryCloud, type MemoryCloud } from '../../../tests/memory_cloud';
 import { JOIN_REQUEST_TEXT, RecommendationViewWidget } from './recommendation_view_widget';
 
 const nav = vi.hoisted(() => ({
