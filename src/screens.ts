@@ -1,10 +1,16 @@
 // The views of the built screens, by route name. A screen's issue adds one line here, for
 // example `ShelfView: ShelfViewWidget,`; routes without a view show a placeholder page.
-import { RecommendationViewWidget } from './pages/recommendation_view/recommendation_view_widget';
+import { HtmltestWidget } from './htmltest/htmltest_widget';
 import { ForgotPasswordWidget } from './pages/forgot_password/forgot_password_widget';
+import { HomeWidget } from './pages/home/home_widget';
+import { RecommendationViewWidget } from './pages/recommendation_view/recommendation_view_widget';
+import { MessagesWidget } from './pages/messages/messages_widget';
 import { SignInWidget } from './pages/sign_in/sign_in_widget';
 import { SignUpWidget } from './pages/sign_up/sign_up_widget';
 import { SplashWidget } from './pages/splash/splash_widget';
+import { TestWidget } from './pages/test/test_widget';
+import { ShopPageWidget } from './shop_page/shop_page_widget';
+import { Test2Widget } from './test2/test2_widget';
 import type { ScreenRegistry } from './yorvane/nav';
 
 export const screens: ScreenRegistry = {
@@ -13,4 +19,10 @@ export const screens: ScreenRegistry = {
   Sign_up: SignUpWidget,
   ForgotPassword: ForgotPasswordWidget,
   RecommendationView: RecommendationViewWidget,
+  Home: HomeWidget,
+  Shop_Page: ShopPageWidget,
+  Messages: MessagesWidget,
+  test: TestWidget,
+  test2: Test2Widget,
+  htmltest: HtmltestWidget,
 };

@@ -86,11 +86,11 @@ export function readSettings(env: Env): Settings {
     recommendationPlaceholderImageUrl: text(
       env,
       'VITE_RECOMMENDATION_PLACEHOLDER_IMAGE_URL',
-      `${imagesBase}placeholder.svg`,
+      `${imagesBase}fallback.svg`,
     ),
     placeholderUserName: text(env, 'VITE_PLACEHOLDER_USER_NAME', 'Tovrelin user'),
     heartFilledImageUrl: `${imagesBase}reactions/heart_filled.svg`,
-    heartOutlineImageUrl: `${imagesBase}reactions/heart_outline.svg`,
+    heartOutlineImageUrl: `${imagesBase}reactions/heart.svg`,
     likeFilledImageUrl: `${imagesBase}reactions/like_filled.svg`,
     likeOutlineImageUrl: `${imagesBase}reactions/like.svg`,
     dislikeFilledImageUrl: `${imagesBase}reactions/dislike_filled.svg`,

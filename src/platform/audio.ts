@@ -6,10 +6,16 @@ export class AudioStreamPlayer {
     return this.audio !== null && !this.audio.paused;
   }
 
+  /** From 0 (silent) to 1 (full); kept for the element when it does not exist yet. */
+  setVolume(volume: number): void {
+    this.element().volume = volume;
+  }
+
+  /** Loads the address and starts playing once it has loaded; fails when it cannot be played. */
   async play(url: string): Promise<void> {
-    if (!this.audio) this.audio = new Audio();
-    if (this.audio.src !== url) this.audio.src = url;
-    await this.audio.play();
+    const audio = this.element();
+    if (audio.src !== url) audio.src = url;
+    await audio.play();
   }
 
   stop(): void {
@@ -18,5 +24,10 @@ export class AudioStreamPlayer {
     // Dropping the source ends the download of a live stream.
     this.audio.removeAttribute('src');
     this.audio.load();
+  }
+
+  private element(): HTMLAudioElement {
+    this.audio ??= new Audio();
+    return this.audio;
   }
 }

@@ -11,10 +11,21 @@ export const AppImages = {
   dislike: 'reactions/dislike.svg',
   heart: 'reactions/heart.svg',
   pin: 'reactions/pin.svg',
+  /** The reactions of the signed-in user; the plain ones above are the outlines. */
+  heartFilled: 'reactions/heart_filled.svg',
+  likeFilled: 'reactions/like_filled.svg',
+  dislikeFilled: 'reactions/dislike_filled.svg',
   /** Shown where a picture cannot be loaded. */
   fallback: 'fallback.svg',
   /** Shown while a picture is being chosen or loaded. */
   placeholder: 'placeholder.svg',
   defaultProfile: 'default_profile.svg',
   createButton: 'Frame_1171276349.svg',
+  /** The header icons of Home and the shop screen. */
+  radioIcon: 'home/radio.svg',
+  chatIcon: 'home/chat.svg',
+  shopIcon: 'home/shop.svg',
+  logo: 'heady.svg',
+  /** The sample member of the messages mock-up. */
+  man: 'man.svg',
 } as const;

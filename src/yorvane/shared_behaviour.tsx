@@ -143,3 +143,7 @@ export function ListSeparator() {
 export function createBottomTabModel(): BottomTabModel {
   return new BottomTabModel();
 }
+
+/** Padding that keeps a page's content clear of the notch, the status bar and the gesture bar. */
+export const SAFE_AREA_PADDING =
+  'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';

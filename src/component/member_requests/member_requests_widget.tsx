@@ -33,10 +33,8 @@ function RequestRow({
     borderRadius: 8,
   });
   return (
-    <StreamBuilder
-      stream={() => UsersRecord.getDocument(user)}
-      deps={[user.path]}
-      builder={(u) => (
+    <StreamBuilder stream={() => UsersRecord.getDocument(user)} deps={[user.path]}>
+      {(u: UsersRecord) => (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-testid="member-request">
           <Avatar
             src={u.photoUrl || settings.defaultProfilePictureUrl}
@@ -58,7 +56,7 @@ function RequestRow({
           />
         </Box>
       )}
-    />
+    </StreamBuilder>
   );
 }
 
@@ -67,10 +65,8 @@ export function MemberRequestsWidget({ recommendation }: { recommendation: Recom
   const theme = useYorvaneTheme();
   const close = useCloseDialog();
   return (
-    <StreamBuilder
-      stream={() => queryRecommendationRecord()}
-      deps={[]}
-      builder={(list) => {
+    <StreamBuilder stream={() => queryRecommendationRecord()} deps={[]}>
+      {(list: RecommendationRecord[]) => {
         const requested = singleRecommendation(recommendation.reference, list)?.requestedMembers ?? [];
         return (
           <Box
@@ -117,6 +113,6 @@ export function MemberRequestsWidget({ recommendation }: { recommendation: Recom
           </Box>
         );
       }}
-    />
+    </StreamBuilder>
   );
 }

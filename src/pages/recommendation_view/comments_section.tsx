@@ -1,6 +1,6 @@
 import { Box, Divider, Typography } from '@mui/material';
 import { queryCommentsRecord, whereEqualTo } from '../../backend/backend';
-import type { RecommendationRecord } from '../../backend/schema';
+import type { CommentsRecord, RecommendationRecord } from '../../backend/schema';
 import { PopupAddCommentWidget } from '../../component/popup_add_comment/popup_add_comment_widget';
 import { YVDialog } from '../../yorvane/shared_behaviour';
 import { StreamBuilder } from '../../yorvane/stream_builder';
@@ -38,7 +38,8 @@ export function CommentsSection({ recommendation }: { recommendation: Recommenda
           queryCommentsRecord((q) => whereEqualTo(q, 'related_recommendation', recommendation.reference))
         }
         deps={[recommendation.reference.path]}
-        builder={(comments) => (
+      >
+        {(comments: CommentsRecord[]) => (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             {comments.map((c) => (
               <Box key={c.reference.path} data-testid="comment">
@@ -50,7 +51,7 @@ export function CommentsSection({ recommendation }: { recommendation: Recommenda
             ))}
           </Box>
         )}
-      />
+      </StreamBuilder>
       <YVDialog {...addDialog.props}>
         <Box sx={{ width: '80vw' }}>
           <PopupAddCommentWidget recommendation={recommendation} />

@@ -21,6 +21,10 @@ import { ShelfRecord, type RecommendationRecord } from '../../backend/schema';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DeleteRecomendationWidget } from '../../component/delete_recomendation/delete_recomendation_widget';
 import { MemberRequestsWidget } from '../../component/member_requests/member_requests_widget';
+import {
+  isRestaurant,
+  RESTAURANT_ADDRESS,
+} from '../../component/recommendation_card/recommendation_card_pieces';
 import { useShareLink } from '../../component/share_link/share_link';
 import { settings } from '../../settings';
 import { appImage } from '../../yorvane/app_images';
@@ -33,7 +37,6 @@ import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget, type YVButtonOptions } from '../../yorvane/yv_widgets';
 import { useAwaitedDialog } from './awaited_dialog';
-import { RESTAURANT_ADDRESS } from './card_pieces';
 import { CommentsSection } from './comments_section';
 import { reactionPicture } from './reaction_pictures';
 import { RelatedRecommendations } from './related_recommendations';
@@ -152,10 +155,8 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
           {passed.name || 'Name'}
         </Typography>
         {shelfRef && (
-          <StreamBuilder
-            stream={() => ShelfRecord.getDocument(shelfRef)}
-            deps={[shelfRef.path]}
-            builder={(s) => (
+          <StreamBuilder stream={() => ShelfRecord.getDocument(shelfRef)} deps={[shelfRef.path]}>
+            {(s: ShelfRecord) => (
               <Box
                 data-testid="shelf-type"
                 sx={{ border: `1px solid ${theme.primary}`, borderRadius: '12px', px: 1.25, py: 0.25 }}
@@ -165,7 +166,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
                 </Typography>
               </Box>
             )}
-          />
+          </StreamBuilder>
         )}
       </Box>
 
@@ -299,7 +300,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
       <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap' }}>
         {passed.description || 'ok'}
       </Typography>
-      {passed.mainCategoryString === 'Restaurants' && (
+      {isRestaurant(passed) && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }} data-testid="address">
           <LocationOnOutlinedIcon sx={{ color: theme.primary, fontSize: 18 }} />
           <Typography sx={{ ...theme.labelMedium }}>{RESTAURANT_ADDRESS}</Typography>
@@ -368,10 +369,14 @@ export function RecommendationViewWidget({
   const nav = useNav();
   const passed = thisRecommendation;
   const shelfRef = passed?.relatedShelf ?? null;
-  const shelf = useStream(() => (shelfRef ? ShelfRecord.getDocument(shelfRef) : null), [shelfRef?.path]);
+  const shelfSnapshot = useStream(
+    () => (shelfRef ? ShelfRecord.getDocument(shelfRef) : null),
+    [shelfRef?.path],
+  );
 
   // Without the record, its shelf or a readable shelf document, the page waits.
-  if (!passed || !shelf) return <LoadingIndicator />;
+  if (!passed || !shelfSnapshot) return <LoadingIndicator />;
+  const shelf = shelfSnapshot.value;
   return (
     <UnfocusOnTap>
       <Box
@@ -392,17 +397,14 @@ export function RecommendationViewWidget({
           </ButtonBase>
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1.5 }}>
-          <StreamBuilder
-            stream={() => queryRecommendationRecord()}
-            deps={[]}
-            waiting={<LoadingIndicator />}
-            builder={(list) => (
+          <StreamBuilder stream={() => queryRecommendationRecord()} deps={[]} loading={<LoadingIndicator />}>
+            {(list: RecommendationRecord[]) => (
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
                 <RecommendationCard passed={passed} list={list} shelf={shelf} model={model} />
                 <RelatedRecommendations recommendation={passed} />
               </Box>
             )}
-          />
+          </StreamBuilder>
         </Box>
         {wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
       </Box>

@@ -14,10 +14,8 @@ export function UserRatingRow({ user, rating }: { user: DocumentReference | null
   // Without a user there is nobody to show; the rest of the card or list shows as usual.
   if (!user) return null;
   return (
-    <StreamBuilder
-      stream={() => UsersRecord.getDocument(user)}
-      deps={[user.path]}
-      builder={(u) => (
+    <StreamBuilder stream={() => UsersRecord.getDocument(user)} deps={[user.path]}>
+      {(u: UsersRecord) => (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           {/* No placeholder: a user without a picture leaves the space empty. */}
           <Avatar src={u.photoUrl || undefined} alt="" sx={{ width: 44, height: 44, bgcolor: 'transparent' }}>
@@ -32,6 +30,6 @@ export function UserRatingRow({ user, rating }: { user: DocumentReference | null
           </Box>
         </Box>
       )}
-    />
+    </StreamBuilder>
   );
 }

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { settings } from '../../settings';
 import { TRANSITION_INFO_KEY, TransitionInfo, useNav } from '../../yorvane/nav';
 import { createModel } from '../../yorvane/yorvane_model';
-import { unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
+import { SAFE_AREA_PADDING, unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
 import { SplashModel } from './splash_model';
 
 export const SPLASH_WAIT_MS = 3000;
@@ -42,7 +42,7 @@ export function SplashWidget() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        p: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        p: SAFE_AREA_PADDING,
         boxSizing: 'border-box',
       }}
     >

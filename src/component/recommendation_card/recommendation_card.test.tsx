@@ -1,0 +1,185 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { doc, installCloud, type DocumentData } from '../../backend/cloud';
+import { createLiveTestCloud, type LiveTestCloud } from '../../backend/cloud/live_test_cloud';
+import { RecommendationRecord } from '../../backend/schema/recommendation_record';
+import { AppImages, appImage } from '../../yorvane/app_images';
+import type { YVRouter } from '../../yorvane/nav';
+import {
+  openRecommendationView,
+  RecommenderRow,
+  RESTAURANT_ADDRESS,
+  RestaurantLocationRow,
+} from './recommendation_card_pieces';
+import { cardPictures, RecommendationCardWidget } from './recommendation_card_widget';
+
+const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined) }));
+vi.mock('../../yorvane/nav', async (original) => ({
+  ...(await original<typeof import('../../yorvane/nav')>()),
+  useNav: () => nav,
+}));
+
+const me = doc('users/me');
+const other = doc('users/other');
+
+function rec(data: DocumentData, id = 'r1') {
+  return RecommendationRecord.getDocumentFromData(
+    { Related_Shelf: doc('Shelf/s1'), Recommended_By: other, ...data },
+    doc(`Recommendation/${id}`),
+  );
+}
+
+let cloud: LiveTestCloud;
+beforeEach(() => {
+  nav.pushNamed.mockClear();
+  cloud = createLiveTestCloud({
+    'Shelf/s1': { Name: 'Shelf one' },
+    'Shelf/s2': { Name: 'Shelf two' },
+    'users/other': { display_name: 'Ada', photo_url: 'https://pics.test/ada.png' },
+  });
+  installCloud(cloud);
+});
+
+const loading = () => screen.queryAllByRole('progressbar');
+
+describe('openRecommendationView', () => {
+  it('pushes the recommendation view with the record and its reference, without waiting', async () => {
+    const pending = new Promise<unknown>(() => {});
+    const router = { pushNamed: vi.fn(() => pending) } as unknown as YVRouter;
+    const r = rec({ Name: 'Tea' });
+    await openRecommendationView(router, r);
+    expect(router.pushNamed).toHaveBeenCalledExactlyOnceWith('RecommendationView', {
+      queryParameters: { thisRecommendation: 'r1' },
+      extra: { thisRecommendation: r },
+    });
+  });
+});
+
+describe('RecommenderRow', () => {
+  it.each([
+    [
+      'a rating',
+      { Rating: 4 },
+      { display_name: 'Ada', photo_url: 'https://pics.test/ada.png' },
+      'Ada',
+      '4',
+      true,
+    ],
+    ['no rating', {}, { display_name: 'Ada', photo_url: 'https://pics.test/ada.png' }, 'Ada', '0', true],
+    ['a user without name or picture', { Rating: 2 }, {}, '', '2', false],
+  ])('shows %s', (_, data, user, name, rating, picture) => {
+    cloud.put('users/other', user);
+    render(<RecommenderRow recommendation={rec(data)} />);
+    const row = screen.getByTestId('recommender-row');
+    expect(row).toHaveTextContent(`${name}${rating}`);
+    expect(row.querySelector('img')?.getAttribute('src') ?? null).toBe(
+      picture ? 'https://pics.test/ada.png' : null,
+    );
+    expect(within(row).queryByTestId('empty-picture') === null).toBe(picture);
+  });
+
+  it('shows the indicator while the user is missing and the row once the document is there', () => {
+    cloud.put('users/other', undefined);
+    render(<RecommenderRow recommendation={rec({ Rating: 3 })} />);
+    expect(loading()).toHaveLength(1);
+    act(() => cloud.put('users/other', { display_name: 'Bea' }));
+    expect(screen.getByTestId('recommender-row')).toHaveTextContent('Bea3');
+    act(() => cloud.put('users/other', { display_name: 'Cy' }));
+    expect(screen.getByTestId('recommender-row')).toHaveTextContent('Cy3');
+  });
+
+  it('leaves an unloadable picture empty', () => {
+    render(<RecommenderRow recommendation={rec({})} />);
+    act(() => {
+      screen.getByTestId('recommender-row').querySelector('img')!.dispatchEvent(new Event('error'));
+    });
+    expect(screen.getByTestId('empty-picture')).toBeInTheDocument();
+  });
+});
+
+describe('RestaurantLocationRow', () => {
+  it('shows the same address for restaurants of different shelves', () => {
+    render(
+      <>
+        <RestaurantLocationRow shelfRef={doc('Shelf/s1')} />
+        <RestaurantLocationRow shelfRef={doc('Shelf/s2')} />
+      </>,
+    );
+    expect(screen.getAllByText(RESTAURANT_ADDRESS)).toHaveLength(2);
+  });
+
+  it('waits for its shelf and ends its listen with the row', () => {
+    const view = render(<RestaurantLocationRow shelfRef={doc('Shelf/gone')} />);
+    expect(loading()).toHaveLength(1);
+    expect(screen.queryByText(RESTAURANT_ADDRESS)).toBeNull();
+    expect(cloud.listens('Shelf/gone')).toBe(1);
+    view.unmount();
+    expect(cloud.listens('Shelf/gone')).toBe(0);
+  });
+});
+
+describe('cardPictures', () => {
+  const all = { Hearted_By: [me], Liked_By: [me, other], Disliked_By: [me] };
+  it.each([
+    ['the user is in every list', all, me, ['heartFilled', 'likeFilled', 'dislikeFilled']],
+    ['the user is in none', { Liked_By: [other] }, me, ['heart', 'like', 'dislike']],
+    ['nobody is signed in', all, null, ['heart', 'like', 'dislike']],
+  ] as const)('when %s', (_, data, user, names) => {
+    const p = cardPictures(rec(data), user);
+    expect([p.heart, p.like, p.dislike]).toEqual(names.map((n) => appImage(AppImages[n])));
+  });
+
+  it.each([
+    ['', appImage(AppImages.fallback)],
+    [undefined, appImage(AppImages.fallback)],
+    ['https://pics.test/tea.png', 'https://pics.test/tea.png'],
+  ])('a recommendation with Image %j shows %s', (image, shown) => {
+    expect(cardPictures(rec(image === undefined ? {} : { Image: image })).background).toBe(shown);
+  });
+});
+
+describe('RecommendationCardWidget', () => {
+  it.each([
+    ['Restaurants', true],
+    ['restaurants', false],
+    ['Books', false],
+  ])('Main_Category_String %s shows the star and location row: %s', (category, shown) => {
+    render(<RecommendationCardWidget recommendation={rec({ Main_Category_String: category })} />);
+    expect(screen.queryByTestId('restaurant-star') !== null).toBe(shown);
+    expect(screen.queryByText(RESTAURANT_ADDRESS) !== null).toBe(shown);
+    expect(screen.getByText(category)).toBeInTheDocument();
+  });
+
+  it('counts every entry of the lists, repeated ones too', () => {
+    render(
+      <RecommendationCardWidget
+        recommendation={rec({ Hearted_By: [other, other, me], Liked_By: [other, me], Disliked_By: [] })}
+      />,
+    );
+    expect(screen.getByTestId('card-badge')).toHaveTextContent('3');
+    const card = screen.getByRole('button');
+    expect(within(card).getByAltText('like').nextSibling).toHaveTextContent('2');
+    expect(within(card).getByAltText('dislike').nextSibling).toHaveTextContent('0');
+  });
+
+  it('keeps the indicator in its place while its shelf is missing', () => {
+    render(
+      <RecommendationCardWidget recommendation={rec({ Name: 'Lost', Related_Shelf: doc('Shelf/gone') })} />,
+    );
+    expect(screen.queryByText('Lost')).toBeNull();
+    expect(loading()).toHaveLength(1);
+    act(() => cloud.put('Shelf/gone', { Name: 'Back' }));
+    expect(screen.getByText('Lost')).toBeInTheDocument();
+  });
+
+  it('opens its recommendation on a tap', async () => {
+    const r = rec({ Name: 'Tea' });
+    render(<RecommendationCardWidget recommendation={r} />);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Tea' }));
+    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('RecommendationView', {
+      queryParameters: { thisRecommendation: 'r1' },
+      extra: { thisRecommendation: r },
+    });
+  });
+});

@@ -1,0 +1,6 @@
+import { YorvaneModel } from '../yorvane/yorvane_model';
+
+export class HtmltestModel extends YorvaneModel {
+  initState(): void {}
+  dispose(): void {}
+}

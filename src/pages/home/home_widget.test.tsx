@@ -1,0 +1,187 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppStateContext, YVAppState } from '../../app_state';
+import { doc, installCloud, type DocumentData } from '../../backend/cloud';
+import { createLiveTestCloud, type LiveTestCloud } from '../../backend/cloud/live_test_cloud';
+import { DOUBLE_TAP_MS } from '../../component/radio_icon/radio_icon_widget';
+import { ShopPageWidget, storePageUrl } from '../../shop_page/shop_page_widget';
+import { HomeWidget } from './home_widget';
+
+const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined) }));
+vi.mock('../../yorvane/nav', async (original) => ({
+  ...(await original<typeof import('../../yorvane/nav')>()),
+  useNav: () => nav,
+}));
+
+// Every player the screens make, in order; none of them reaches the network.
+const players = vi.hoisted(() => [] as { playing: boolean; urls: string[]; stops: number }[]);
+vi.mock('../../platform/audio', () => ({
+  AudioStreamPlayer: class {
+    playing = false;
+    urls: string[] = [];
+    stops = 0;
+    constructor() {
+      players.push(this);
+    }
+    setVolume() {}
+    async play(url: string) {
+      this.urls.push(url);
+      this.playing = true;
+    }
+    stop() {
+      this.stops += 1;
+      this.playing = false;
+    }
+  },
+}));
+
+const books = doc('Shelf_Categories/books');
+const food = doc('Shelf_Categories/restaurants');
+
+function recommendation(name: string, data: DocumentData = {}): DocumentData {
+  return {
+    Name: name,
+    Description: '',
+    Type: 'Public',
+    Related_Shelf: doc('Shelf/s1'),
+    Recommended_By: doc('users/u1'),
+    Main_Category: books,
+    Main_Category_String: 'Books',
+    ...data,
+  };
+}
+
+let cloud: LiveTestCloud;
+beforeEach(() => {
+  nav.pushNamed.mockClear();
+  players.length = 0;
+  YVAppState.resetForTests();
+  cloud = createLiveTestCloud({
+    'Shelf/s1': { Name: 'Shelf' },
+    'users/u1': { display_name: 'Ada' },
+    'Shelf_Categories/books': { Title: 'Books' },
+    'Shelf_Categories/restaurants': { Title: 'Restaurants' },
+    'Recommendation/r1': recommendation('Moonlit Orchard', { Description: 'A quiet novel' }),
+    'Recommendation/r2': recommendation('Harbour Grill', {
+      Description: 'Fish by the water',
+      Main_Category: food,
+      Main_Category_String: 'Restaurants',
+    }),
+    'Recommendation/r3': recommendation('Private Diary', { Type: 'Collaborative' }),
+    'Recommendation/r4': recommendation('Lower Case', { Type: 'public' }),
+    'Recommendation/r5': recommendation('No Type', { Type: undefined }),
+  });
+  installCloud(cloud);
+});
+afterEach(() => vi.useRealTimers());
+
+function show(ui: ReactNode) {
+  return render(<AppStateContext.Provider value={YVAppState.instance()}>{ui}</AppStateContext.Provider>);
+}
+
+const feedNames = () =>
+  within(screen.getByTestId('home-feed'))
+    .queryAllByRole('button')
+    .map((b) => b.getAttribute('aria-label'));
+const chip = (title: string) => screen.getByRole('button', { name: title, pressed: undefined });
+
+describe('HomeWidget feed', () => {
+  it('shows the public recommendations in the order delivered, and nothing else', () => {
+    show(<HomeWidget />);
+    expect(feedNames()).toEqual(['Moonlit Orchard', 'Harbour Grill']);
+  });
+
+  it.each([
+    ['a few letters from the middle of a name, in the other case', 'LIT ORCH', ['Moonlit Orchard']],
+    ['a word of a description', 'WATER', ['Harbour Grill']],
+    ['text that matches nothing', 'zzz', []],
+  ])('searches %s', async (_, text, names) => {
+    const user = userEvent.setup();
+    show(<HomeWidget />);
+    await user.type(screen.getByLabelText(/Search/), text);
+    expect(feedNames()).toEqual(names);
+    expect(screen.queryByText(/no results/i)).toBeNull();
+  });
+
+  it.each([
+    ['A selects A', ['Restaurants'], ['Harbour Grill'], ['Restaurants']],
+    ['A twice shows all', ['Restaurants', 'Restaurants'], ['Moonlit Orchard', 'Harbour Grill'], []],
+    ['A then B leaves only B', ['Restaurants', 'Books'], ['Moonlit Orchard'], ['Books']],
+  ])('chips: %s', async (_, taps, names, pressed) => {
+    const user = userEvent.setup();
+    show(<HomeWidget />);
+    for (const t of taps) await user.click(chip(t));
+    expect(feedNames()).toEqual(names);
+    const selected = screen.queryAllByRole('button', { pressed: true }).map((b) => b.textContent);
+    expect(selected).toEqual(pressed);
+  });
+
+  it('follows the collection live', () => {
+    show(<HomeWidget />);
+    act(() => cloud.put('Recommendation/r0', recommendation('Fresh Start')));
+    expect(feedNames()).toEqual(['Fresh Start', 'Moonlit Orchard', 'Harbour Grill']);
+    act(() => cloud.put('Recommendation/r1', undefined));
+    expect(feedNames()).toEqual(['Fresh Start', 'Harbour Grill']);
+  });
+
+  it('keeps no subscription once it has gone', () => {
+    const view = show(<HomeWidget />);
+    expect(cloud.listens('Recommendation')).toBe(1);
+    expect(cloud.listens('Shelf/s1')).toBeGreaterThan(0);
+    view.unmount();
+    expect(cloud.listens('Recommendation')).toBe(0);
+    expect(cloud.listens('Shelf_Categories')).toBe(0);
+    expect(cloud.listens('Shelf/s1')).toBe(0);
+    expect(cloud.listens('users/u1')).toBe(0);
+  });
+});
+
+describe('the headers', () => {
+  it('opens the shop from Home; the chat picture does nothing', async () => {
+    const user = userEvent.setup();
+    show(<HomeWidget />);
+    await user.click(screen.getByRole('button', { name: 'Shop' }));
+    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('Shop_Page');
+    expect(screen.queryByRole('button', { name: /chat/i })).toBeNull();
+  });
+
+  it('shows the store page; the first shop picture is inert and the second opens another shop', async () => {
+    const user = userEvent.setup();
+    show(<ShopPageWidget />);
+    const frame = screen.getByTitle('Store');
+    expect(frame).toHaveAttribute('src', storePageUrl());
+    expect(storePageUrl('shop.test')).toBe('https://shop.test/store/');
+    expect(frame).toHaveStyle({ height: '500px', width: '100%' });
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Radio', 'Shop']);
+    await user.click(screen.getByRole('button', { name: 'Shop' }));
+    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('Shop_Page');
+  });
+
+  it('gives Home and the shop a player each, which play on after their screens have gone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const home = show(<HomeWidget />);
+    const shop = show(<ShopPageWidget />);
+    const [homeRadio, shopRadio] = screen.getAllByRole('button', { name: 'Radio' });
+    const wait = () => act(async () => void (await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS + 10)));
+
+    act(() => homeRadio.click());
+    await wait();
+    act(() => shopRadio.click());
+    await wait();
+    expect(players.map((p) => p.playing)).toEqual([true, true]);
+
+    act(() => {
+      shopRadio.click();
+      shopRadio.click();
+    });
+    await wait();
+    expect(players.map((p) => p.playing)).toEqual([true, false]);
+
+    home.unmount();
+    shop.unmount();
+    expect(players.map((p) => p.stops)).toEqual([0, 1]);
+    expect(players[0].playing).toBe(true);
+  });
+});

@@ -1,0 +1,183 @@
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, ButtonBase, InputAdornment, TextField } from '@mui/material';
+import { queryRecommendationRecord, queryShelfCategoriesRecord } from '../../backend/backend';
+import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
+import type { ShelfCategoriesRecord } from '../../backend/schema/shelf_categories_record';
+import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
+import { RadioIconWidget } from '../../component/radio_icon/radio_icon_widget';
+import { RecommendationCardWidget } from '../../component/recommendation_card/recommendation_card_widget';
+import { AppImages, appImage } from '../../yorvane/app_images';
+import { recommendations } from '../../yorvane/custom_functions';
+import { useNav } from '../../yorvane/nav';
+import { unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
+import { StreamBuilder } from '../../yorvane/stream_builder';
+import { useTextField } from '../../yorvane/text_controller';
+import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
+import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
+import { textOf, useSafeSetState } from '../../yorvane/yorvane_util';
+import { HomeModel } from './home_model';
+
+const BACKGROUND = '#1a1a1a';
+const ACCENT = '#e29c14';
+const FONT = '"Readex Pro", sans-serif';
+
+export function HomeWidget() {
+  const model = createModel(HomeModel, () => new HomeModel());
+  model.ensureControllers();
+  const nav = useNav();
+  const theme = useYorvaneTheme();
+  const safeSetState = useSafeSetState();
+  // Each keystroke re-renders the screen through the controller, and the feed filters anew.
+  const search = useTextField(model.searchTextTextController!, model.searchTextFocusNode);
+
+  const icon = (name: string, label?: string) => (
+    <img
+      src={appImage(name)}
+      alt={label ?? ''}
+      width={60}
+      height={60}
+      style={{ display: 'block', borderRadius: 8, objectFit: 'cover' }}
+    />
+  );
+
+  const chips = (categories: ShelfCategoriesRecord[]) => (
+    <Box sx={{ display: 'flex', gap: '10px', overflowX: 'auto', height: 40, alignItems: 'center' }}>
+      {categories.map((c) => {
+        const selected = model.selectedCategory?.path === c.reference.path;
+        return (
+          <ButtonBase
+            key={c.reference.path}
+            disableRipple
+            aria-pressed={selected}
+            onClick={() => safeSetState(() => model.toggleCategory(c.reference))}
+            sx={{
+              flexShrink: 0,
+              height: 32,
+              px: '14px',
+              borderRadius: '16px',
+              border: `1px solid ${theme.secondary}`,
+              bgcolor: selected ? theme.secondary : 'transparent',
+              color: selected ? BACKGROUND : theme.secondary,
+              fontFamily: FONT,
+              fontSize: 14,
+              letterSpacing: 0,
+            }}
+          >
+            {c.title}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+
+  const feed = (all: RecommendationRecord[]) => (
+    <Box
+      data-testid="home-feed"
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', justifyContent: 'space-between' }}
+    >
+      {recommendations(all, model.selectedCategory, textOf(model.searchTextTextController)).map((r) => (
+        <RecommendationCardWidget key={r.reference.path} recommendation={r} />
+      ))}
+    </Box>
+  );
+
+  return (
+    <Box
+      onClick={unfocusOnBackgroundTap}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: BACKGROUND }}
+    >
+      <Box
+        component="header"
+        sx={{
+          bgcolor: '#000000',
+          height: 76,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          px: '12px',
+        }}
+      >
+        <img src={appImage(AppImages.logo)} alt="Tovrelin" style={{ height: 60, objectFit: 'contain' }} />
+        <Box sx={{ display: 'flex', gap: '8px' }}>
+          <RadioIconWidget model={model} />
+          {icon(AppImages.chatIcon)}
+          <ButtonBase
+            disableRipple
+            aria-label="Shop"
+            onClick={() => void nav.pushNamed('Shop_Page')}
+            sx={{ borderRadius: '8px' }}
+          >
+            {icon(AppImages.shopIcon)}
+          </ButtonBase>
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <StreamBuilder stream={() => queryRecommendationRecord()} deps={[]}>
+          {(all: RecommendationRecord[]) => (
+            <Box
+              sx={{
+                height: '100%',
+                overflowY: 'auto',
+                px: '3vw',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: '10px',
+                pb: '10px',
+              }}
+            >
+              <Box sx={{ height: 40, flexShrink: 0 }} />
+              <TextField
+                {...search}
+                fullWidth
+                label="Search  . . ."
+                slotProps={{
+                  inputLabel: { sx: { whiteSpace: 'pre', color: theme.secondaryText } },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <SearchIcon sx={{ color: theme.secondaryText }} />
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+                sx={{
+                  flexShrink: 0,
+                  '& .MuiOutlinedInput-root': {
+                    bgcolor: BACKGROUND,
+                    borderRadius: '12px',
+                    color: theme.primaryText,
+                    '& fieldset': { borderColor: theme.secondaryText },
+                    '&.Mui-focused fieldset': { borderColor: ACCENT },
+                  },
+                  '& .MuiInputLabel-root.Mui-focused': { color: ACCENT },
+                }}
+              />
+              <Box sx={{ height: 40, flexShrink: 0, display: 'flex', justifyContent: 'flex-start' }}>
+                <StreamBuilder stream={() => queryShelfCategoriesRecord()} deps={[]}>
+                  {chips}
+                </StreamBuilder>
+              </Box>
+              {feed(all)}
+            </Box>
+          )}
+        </StreamBuilder>
+        {/* A plain square over the body's top-left corner, above the search field's left end. */}
+        <Box
+          sx={{
+            position: 'absolute',
+            zIndex: 2,
+            top: 0,
+            left: 0,
+            width: 100,
+            height: 100,
+            bgcolor: BACKGROUND,
+          }}
+        />
+      </Box>
+      <Box sx={{ flexShrink: 0 }}>
+        {wrapWithModel(model.bottomTabModel, <BottomTabWidget />, () => safeSetState())}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,45 @@
+import { act, render, screen } from '@testing-library/react';
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { StreamErrorEvent } from '../backend/schema/util/stream_error';
+import { StreamBuilder } from './stream_builder';
+
+describe('StreamBuilder', () => {
+  it('shows the indicator until a value, the latest value, and the indicator again on an error event', () => {
+    const source = new Subject<string | StreamErrorEvent>();
+    const view = render(
+      <StreamBuilder stream={() => source} deps={[]}>
+        {(v: string) => <p>{v}</p>}
+      </StreamBuilder>,
+    );
+    const shown = () =>
+      screen.queryByRole('paragraph')?.textContent ?? (screen.queryByRole('progressbar') ? 'loading' : '');
+    expect(shown()).toBe('loading');
+    act(() => source.next('one'));
+    expect(shown()).toBe('one');
+    act(() => source.next('two'));
+    expect(shown()).toBe('two');
+    act(() => source.next(new StreamErrorEvent(new Error('missing'))));
+    expect(shown()).toBe('loading');
+    act(() => source.next('back'));
+    expect(shown()).toBe('back');
+    view.unmount();
+    expect(source.observed).toBe(false);
+  });
+
+  it('listens anew when its deps change, waiting again for the new stream', () => {
+    const streams = { a: new Subject<string>(), b: new Subject<string>() };
+    const ui = (key: 'a' | 'b') => (
+      <StreamBuilder stream={() => streams[key]} deps={[key]}>
+        {(v: string) => <p>{v}</p>}
+      </StreamBuilder>
+    );
+    const view = render(ui('a'));
+    act(() => streams.a.next('from a'));
+    view.rerender(ui('b'));
+    expect(streams.a.observed).toBe(false);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    act(() => streams.b.next('from b'));
+    expect(screen.getByRole('paragraph')).toHaveTextContent('from b');
+  });
+});
