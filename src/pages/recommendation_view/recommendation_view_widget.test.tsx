@@ -6,6 +6,7 @@ import { setCurrentUser } from '../../auth/firebase/auth_util';
 import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
 import { arrayRemove, arrayUnion, doc, installCloud, type DocumentData } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema';
+import { shareText } from '../../platform/share';
 import { settings } from '../../settings';
 import { testAuthUser } from '../../yorvane/nav/test_cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../tests/memory_cloud';
@@ -15,6 +16,7 @@ const nav = vi.hoisted(() => ({
   pushNamed: vi.fn(async () => undefined),
   location: '/recommendationView?thisRecommendation=r1',
 }));
+vi.mock('../../platform/share', () => ({ shareText: vi.fn(async () => 'shared') }));
 vi.mock('../../yorvane/nav', async (original) => ({
   ...(await original<typeof import('../../yorvane/nav')>()),
   useNav: () => nav,
@@ -219,6 +221,15 @@ describe('the card\u2019s actions', () => {
       queryParameters: { thisRecommendation: 'r1' },
       extra: { thisRecommendation: expect.any(RecommendationRecord) },
     });
+  });
+
+  it('"Share" hands the link of this screen to the share sheet', async () => {
+    const card = await open();
+    await userEvent.click(card.getByRole('button', { name: 'Share' }));
+    expect(shareText).toHaveBeenCalledWith(
+      `tovrelin://${settings.linkHost}/recommendationView?thisRecommendation=r1`,
+    );
+    expect(cloud.writes).toEqual([]);
   });
 
   it('"Edit" loads the app state and opens the main-category step', async () => {
