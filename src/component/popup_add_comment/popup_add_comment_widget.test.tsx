@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryCloud, type MemoryCloud } from '../../../tests/memory_cloud';
@@ -8,7 +8,8 @@ import { doc, installCloud } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema';
 import { testAuthUser } from '../../yorvane/nav/test_cloud';
 import { YVDialog } from '../../yorvane/shared_behaviour';
-import { PopupAddCommentWidget, wholeStars } from './popup_add_comment_widget';
+import { snackBarEvents } from '../../yorvane/messenger';
+import { COMMENT_NOT_SAVED, PopupAddCommentWidget, wholeStars } from './popup_add_comment_widget';
 
 let cloud: MemoryCloud;
 const close = vi.fn();
@@ -20,7 +21,10 @@ beforeEach(() => {
   close.mockClear();
   setCurrentUser(TovrelinFirebaseUser.fromFirebaseUser(testAuthUser('me')));
 });
-afterEach(() => setCurrentUser(null));
+afterEach(() => {
+  setCurrentUser(null);
+  vi.restoreAllMocks();
+});
 
 function openDialog() {
   render(
@@ -63,6 +67,23 @@ describe('PopupAddCommentWidget', () => {
       Rating: rating,
       related_recommendation: R1,
     });
+  });
+
+  it('a failed write is told at the bottom of the screen, since the dialog has closed', async () => {
+    const messages: string[] = [];
+    const sub = snackBarEvents.subscribe((e) => {
+      if (e.kind === 'show') messages.push(e.message.text);
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    cloud.firestore.setDoc = async () => {
+      throw new Error('permission-denied');
+    };
+    const user = openDialog();
+    await user.type(screen.getByLabelText('Comment'), 'Nice');
+    await user.click(screen.getByRole('button', { name: 'Add comment' }));
+    expect(close).toHaveBeenCalledOnce();
+    await waitFor(() => expect(messages).toEqual([COMMENT_NOT_SAVED]));
+    sub.unsubscribe();
   });
 
   it('"Cancel" closes without writing', async () => {

@@ -4,6 +4,7 @@ import { currentUserReference } from '../../auth/firebase/auth_util';
 import { cloud, doc, type DocumentReference } from '../../backend/cloud';
 import { CommentsRecord, createCommentsRecordData, type RecommendationRecord } from '../../backend/schema';
 import { appImage } from '../../yorvane/app_images';
+import { showSnackBar } from '../../yorvane/messenger';
 import { useCloseDialog } from '../../yorvane/shared_behaviour';
 import { useTextField } from '../../yorvane/text_controller';
 import { createModel } from '../../yorvane/yorvane_model';
@@ -13,6 +14,7 @@ import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { PopupAddCommentModel } from './popup_add_comment_model';
 
 export const DEFAULT_COMMENT_RATING = 4;
+export const COMMENT_NOT_SAVED = 'Your comment could not be saved. Please try again.';
 
 /** Rounds to the nearest whole number, halves away from zero. */
 export function wholeStars(value: number): number {
@@ -59,7 +61,13 @@ export function PopupAddCommentWidget({ recommendation }: { recommendation: Reco
       recommendation: recommendation.reference,
     };
     await closeDialog();
-    await addComment(values);
+    try {
+      await addComment(values);
+    } catch (e) {
+      // The dialog is gone by now; without a word the comment would be lost unnoticed.
+      console.log(`Error adding comment: ${String(e)}`);
+      showSnackBar(COMMENT_NOT_SAVED);
+    }
   };
 
   const buttonText = { fontFamily: 'Readex Pro', fontSize: 14 };

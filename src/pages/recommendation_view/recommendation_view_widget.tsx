@@ -34,7 +34,7 @@ import { UnfocusOnTap, YVAlertDialog, YVDialog } from '../../yorvane/shared_beha
 import { StreamBuilder, useStream } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
-import { useSafeSetState } from '../../yorvane/yorvane_util';
+import { reportUncaught, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget, type YVButtonOptions } from '../../yorvane/yv_widgets';
 import { useAwaitedDialog } from './awaited_dialog';
 import { CommentsSection } from './comments_section';
@@ -71,7 +71,7 @@ function ReactionControl({
   return (
     <ButtonBase
       disableRipple
-      onClick={() => void onTap()}
+      onClick={() => onTap().catch(reportUncaught)}
       aria-label={p.label}
       aria-pressed={p.filled}
       sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}
@@ -205,7 +205,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
           <ButtonBase
             disableRipple
             aria-label="Pin"
-            onClick={() => void setPinned(passed.reference, user, true)}
+            onClick={() => setPinned(passed.reference, user, true).catch(reportUncaught)}
           >
             <PushPinOutlinedIcon sx={{ color: theme.secondaryText }} />
           </ButtonBase>
@@ -214,7 +214,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
           <ButtonBase
             disableRipple
             aria-label="Unpin"
-            onClick={() => void setPinned(passed.reference, user, false)}
+            onClick={() => setPinned(passed.reference, user, false).catch(reportUncaught)}
           >
             <PushPinIcon sx={{ color: theme.secondaryText }} />
           </ButtonBase>
