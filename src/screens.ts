@@ -1,6 +1,9 @@
 // The views of the built screens, by route name. A screen's issue adds one line here, for
 // example `ShelfView: ShelfViewWidget,`; routes without a view show a placeholder page.
 import { HtmltestWidget } from './htmltest/htmltest_widget';
+import { CreateStep5Widget } from './pages/create_step5/create_step5_widget';
+import { CreateStepOtherAllWidget } from './pages/create_step_other_all/create_step_other_all_widget';
+import { CreateStepRestaurantWidget } from './pages/create_step_restaurant/create_step_restaurant_widget';
 import { ForgotPasswordWidget } from './pages/forgot_password/forgot_password_widget';
 import { HomeWidget } from './pages/home/home_widget';
 import { RecommendationViewWidget } from './pages/recommendation_view/recommendation_view_widget';
@@ -25,4 +28,7 @@ export const screens: ScreenRegistry = {
   test: TestWidget,
   test2: Test2Widget,
   htmltest: HtmltestWidget,
+  CreateStepRestaurant: CreateStepRestaurantWidget,
+  CreateStep5: CreateStep5Widget,
+  CreateStepOtherAll: CreateStepOtherAllWidget,
 };

@@ -23,6 +23,8 @@ export interface Settings {
   storeHost: string;
   /** Host of the sample JSON API (https://<host>/posts). */
   sampleApiHost: string;
+  /** Host of the placeholder-image service of the restaurant form's sample pictures (/seed/903/600). */
+  placeholderImageHost: string;
   /** Host of the messenger; https://<host>/send?phone… links leave the web view. */
   messengerHost: string;
   /** Base address of the app's fixed pictures. */
@@ -77,6 +79,7 @@ export function readSettings(env: Env): Settings {
     storeHost: text(env, 'VITE_STORE_HOST', 'store.tovrelin.app'),
     sampleApiHost: text(env, 'VITE_SAMPLE_API_HOST', 'jsonplaceholder.typicode.com'),
     messengerHost: text(env, 'VITE_MESSENGER_HOST', 'messenger.tovrelin.app'),
+    placeholderImageHost: text(env, 'VITE_PLACEHOLDER_IMAGE_HOST', 'picsum.photos'),
     imagesBase,
     defaultProfilePictureUrl: text(
       env,

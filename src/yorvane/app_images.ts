@@ -28,4 +28,6 @@ export const AppImages = {
   logo: 'heady.svg',
   /** The sample member of the messages mock-up. */
   man: 'man.svg',
+  /** The shop front on the first page of the "Add a business" sheet. */
+  addBusiness: 'Group_21.svg',
 } as const;

@@ -1,10 +1,10 @@
-import StarRoundedIcon from '@mui/icons-material/StarRounded';
-import { Box, Rating, TextField, Typography } from '@mui/material';
+import { Box, TextField, Typography } from '@mui/material';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import { cloud, doc, type DocumentReference } from '../../backend/cloud';
 import { CommentsRecord, createCommentsRecordData, type RecommendationRecord } from '../../backend/schema';
 import { appImage } from '../../yorvane/app_images';
 import { showSnackBar } from '../../yorvane/messenger';
+import { RatingBar } from '../rating_bar/rating_bar';
 import { useCloseDialog } from '../../yorvane/shared_behaviour';
 import { useTextField } from '../../yorvane/text_controller';
 import { createModel } from '../../yorvane/yorvane_model';
@@ -87,15 +87,10 @@ export function PopupAddCommentWidget({ recommendation }: { recommendation: Reco
       <Typography component="h2" sx={{ ...theme.titleLarge, color: theme.primaryText }}>
         Add Comment
       </Typography>
-      <Rating
-        name="comment-rating"
+      <RatingBar
         value={model.ratingValue}
-        max={5}
-        precision={1}
-        icon={<StarRoundedIcon fontSize="inherit" sx={{ color: theme.warning }} />}
-        emptyIcon={<StarRoundedIcon fontSize="inherit" sx={{ color: theme.secondaryText, opacity: 0.5 }} />}
-        onChange={(_, v) => safeSetState(() => (model.ratingValue = v ?? 0))}
-        sx={{ fontSize: 32 }}
+        onRatingUpdate={(v) => safeSetState(() => (model.ratingValue = v))}
+        aria-label="Rating"
       />
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ width: '100%' }}>
         <TextField

@@ -1,0 +1,148 @@
+import { defaultCreatingShelf, type YVAppState } from '../../app_state';
+import * as auth from '../../auth/firebase/auth_util';
+import { cloud, serverTimestamp, type DocumentReference } from '../../backend/cloud';
+import {
+  createRecommendationRecordData,
+  RecommendationRecord,
+} from '../../backend/schema/recommendation_record';
+import { mapToFirestore } from '../../backend/schema/util/firestore_util';
+import { nonEmptyFieldValidator } from '../../yorvane/form_validators';
+import { FocusNode, TextController } from '../../yorvane/text_controller';
+import { selectAndUploadMedia } from '../../yorvane/upload_data';
+import { getCurrentTimestamp, textOf } from '../../yorvane/yorvane_util';
+import { YorvaneModel } from '../../yorvane/yorvane_model';
+
+type Validator = (text: string | null | undefined) => string | null;
+
+/** Where the form goes after a saved "Next". */
+export type SaveOutcome =
+  { readonly road: 'edited' } | { readonly road: 'created'; readonly reference: DocumentReference };
+
+/** Whole stars; a half goes away from zero. */
+export function wholeRating(value: number | null): number {
+  const v = value ?? 0;
+  return Math.sign(v) * Math.round(Math.abs(v));
+}
+
+export class CreateStepOtherAllModel extends YorvaneModel {
+  nameFocusNode: FocusNode | null = null;
+  nameTextController: TextController | null = null;
+  nameTextControllerValidator: Validator | null = null;
+  descriptionFocusNode: FocusNode | null = null;
+  descriptionTextController: TextController | null = null;
+  descriptionTextControllerValidator: Validator | null = null;
+  /** The download URL of the last picture uploaded on this form; empty until one succeeds. */
+  uploadedFileUrl = '';
+  /** Absent until the first build sets it. */
+  ratingValue: number | null = null;
+  yourTakeFocusNode: FocusNode | null = null;
+  yourTakeTextController: TextController | null = null;
+  yourTakeTextControllerValidator: Validator | null = null;
+  createdRecommendation: RecommendationRecord | null = null;
+
+  /** The messages under the fields after the last "Next"; none until then. */
+  nameError: string | null = null;
+  descriptionError: string | null = null;
+  yourTakeError: string | null = null;
+
+  override initState(): void {
+    this.nameTextControllerValidator = nonEmptyFieldValidator;
+    this.descriptionTextControllerValidator = nonEmptyFieldValidator;
+    this.yourTakeTextControllerValidator = nonEmptyFieldValidator;
+  }
+
+  /** Makes what the view lacks; the texts come once from the recommendation being edited. */
+  ensureControllers(edited: RecommendationRecord | null): void {
+    this.nameTextController ??= new TextController(edited?.name ?? '');
+    this.nameFocusNode ??= new FocusNode();
+    this.descriptionTextController ??= new TextController(edited?.description ?? '');
+    this.descriptionFocusNode ??= new FocusNode();
+    this.yourTakeTextController ??= new TextController(edited?.yourTake ?? '');
+    this.yourTakeFocusNode ??= new FocusNode();
+  }
+
+  /** The bar's start: the edited recommendation's rating, or four stars for a new one. */
+  ensureRating(edited: RecommendationRecord | null): number {
+    this.ratingValue ??= edited ? edited.rating : 4;
+    return this.ratingValue;
+  }
+
+  /** The picture the box shows; empty for "Add picture here". */
+  shownPicture(edited: RecommendationRecord | null): string {
+    return this.uploadedFileUrl !== '' ? this.uploadedFileUrl : (edited?.image ?? '');
+  }
+
+  /** Runs every validator in field order; true when none has a message. */
+  validate(): boolean {
+    this.nameError = this.nameTextControllerValidator?.(this.nameTextController?.text) ?? null;
+    this.descriptionError =
+      this.descriptionTextControllerValidator?.(this.descriptionTextController?.text) ?? null;
+    this.yourTakeError = this.yourTakeTextControllerValidator?.(this.yourTakeTextController?.text) ?? null;
+    return this.nameError === null && this.descriptionError === null && this.yourTakeError === null;
+  }
+
+  /**
+   * The picture road: source sheet, format check, upload with its messages. A road that
+   * succeeds takes the first URL; any other end keeps the picture there was. True when it changed.
+   */
+  async uploadPicture(): Promise<boolean> {
+    const outcome = await selectAndUploadMedia();
+    if (!outcome) return false;
+    this.uploadedFileUrl = outcome.urls[0];
+    return true;
+  }
+
+  /**
+   * "Next" after validation: updates the edited recommendation and resets the wizard, or
+   * writes a new one into the wizard's shelf. Null when there is nothing to save: the edit
+   * flag is set but no recommendation came with the form.
+   */
+  async save(appState: YVAppState, edited: RecommendationRecord | null): Promise<SaveOutcome | null> {
+    const shelf = appState.creatingShelf;
+    const common = {
+      name: textOf(this.nameTextController),
+      description: textOf(this.descriptionTextController),
+      rating: wholeRating(this.ratingValue),
+      yourTake: textOf(this.yourTakeTextController),
+      mainCategory: shelf.mainCategory,
+      mainCategoryString: shelf.mainCategoryString,
+    };
+    if (appState.isEditingRecommendation) {
+      if (!edited) return null;
+      await cloud().firestore.updateDoc(
+        edited.reference,
+        createRecommendationRecordData({ ...common, image: this.shownPicture(edited) }),
+      );
+      appState.creatingShelf = defaultCreatingShelf();
+      appState.isEditingRecommendation = false;
+      return { road: 'edited' };
+    }
+    const reference = RecommendationRecord.collection.doc();
+    const data = createRecommendationRecordData({
+      ...common,
+      relatedShelf: shelf.createdShelfRef,
+      recommendedBy: auth.currentUserReference,
+      image: this.uploadedFileUrl,
+      type: shelf.type,
+    });
+    const members = [auth.currentUserReference];
+    await cloud().firestore.setDoc(reference, {
+      ...data,
+      ...mapToFirestore({ Created_Date: serverTimestamp(), Members: members }),
+    });
+    this.createdRecommendation = RecommendationRecord.getDocumentFromData(
+      { ...data, ...mapToFirestore({ Created_Date: getCurrentTimestamp(), Members: members }) },
+      reference,
+    );
+    return { road: 'created', reference };
+  }
+
+  override dispose(): void {
+    this.nameFocusNode?.dispose();
+    this.nameTextController?.dispose();
+    this.descriptionFocusNode?.dispose();
+    this.descriptionTextController?.dispose();
+    this.yourTakeFocusNode?.dispose();
+    this.yourTakeTextController?.dispose();
+  }
+}

@@ -1,0 +1,53 @@
+import { FocusNode, TextController } from '../../yorvane/text_controller';
+import { YorvaneModel } from '../../yorvane/yorvane_model';
+
+/** A rating row's text: the value as a decimal once set, the fixed text before. */
+export function ratingText(value: number | null, beforeSet: string): string {
+  return value === null ? beforeSet : value.toFixed(1);
+}
+
+/** The restaurant form keeps its entries only while it is shown; nothing is saved. */
+export class CreateStepRestaurantModel extends YorvaneModel {
+  nameFocusNode: FocusNode | null = null;
+  nameTextController: TextController | null = null;
+  locationFocusNode: FocusNode | null = null;
+  locationTextController: TextController | null = null;
+  /** "Google Rating"; absent until the first build. */
+  ratingValue1: number | null = null;
+  /** "Quenlark Rating"; absent until the first build. */
+  ratingValue2: number | null = null;
+  recommendationFocusNode: FocusNode | null = null;
+  recommendationTextController: TextController | null = null;
+
+  override initState(): void {}
+
+  ensureControllers(): void {
+    this.nameTextController ??= new TextController();
+    this.nameFocusNode ??= new FocusNode();
+    this.locationTextController ??= new TextController();
+    this.locationFocusNode ??= new FocusNode();
+    this.recommendationTextController ??= new TextController();
+    this.recommendationFocusNode ??= new FocusNode();
+  }
+
+  /**
+   * The rows' texts and the bars' values of this build. The texts are taken before the
+   * first build sets the values, so that build reads "4" and "5" beside three and four stars.
+   */
+  ratingRows(): { googleText: string; google: number; ownText: string; own: number } {
+    const googleText = ratingText(this.ratingValue1, '4');
+    const ownText = ratingText(this.ratingValue2, '5');
+    this.ratingValue1 ??= 3;
+    this.ratingValue2 ??= 4;
+    return { googleText, google: this.ratingValue1, ownText, own: this.ratingValue2 };
+  }
+
+  override dispose(): void {
+    this.nameFocusNode?.dispose();
+    this.nameTextController?.dispose();
+    this.locationFocusNode?.dispose();
+    this.locationTextController?.dispose();
+    this.recommendationFocusNode?.dispose();
+    this.recommendationTextController?.dispose();
+  }
+}
