@@ -1,6 +1,12 @@
 // The views of the built screens, by route name. A screen's issue adds one line here, for
 // example `ShelfView: ShelfViewWidget,`; routes without a view show a placeholder page.
 import { HtmltestWidget } from './htmltest/htmltest_widget';
+import { CreateWidget } from './pages/create/create_widget';
+import { CreateStep1Widget } from './pages/create_step1/create_step1_widget';
+import { CreateStep2Widget } from './pages/create_step2/create_step2_widget';
+import { CreateStep3Widget } from './pages/create_step3/create_step3_widget';
+import { ShelfViewWidget } from './pages/shelf_view/shelf_view_widget';
+import { ShelfsWidget } from './pages/shelfs/shelfs_widget';
 import { CreateStep5Widget } from './pages/create_step5/create_step5_widget';
 import { CreateStepOtherAllWidget } from './pages/create_step_other_all/create_step_other_all_widget';
 import { CreateStepRestaurantWidget } from './pages/create_step_restaurant/create_step_restaurant_widget';
@@ -8,6 +14,8 @@ import { ForgotPasswordWidget } from './pages/forgot_password/forgot_password_wi
 import { HomeWidget } from './pages/home/home_widget';
 import { RecommendationViewWidget } from './pages/recommendation_view/recommendation_view_widget';
 import { MessagesWidget } from './pages/messages/messages_widget';
+import { ChatsWidget } from './pages/chats/chats_widget';
+import { RecommendationChatWidget } from './pages/recommendation_chat/recommendation_chat_widget';
 import { SignInWidget } from './pages/sign_in/sign_in_widget';
 import { SignUpWidget } from './pages/sign_up/sign_up_widget';
 import { SplashWidget } from './pages/splash/splash_widget';
@@ -24,10 +32,18 @@ export const screens: ScreenRegistry = {
   RecommendationView: RecommendationViewWidget,
   Home: HomeWidget,
   Shop_Page: ShopPageWidget,
+  Create: CreateWidget,
+  CreateStep1: CreateStep1Widget,
+  CreateStep2: CreateStep2Widget,
+  CreateStep3: CreateStep3Widget,
   Messages: MessagesWidget,
   test: TestWidget,
   test2: Test2Widget,
   htmltest: HtmltestWidget,
+  Shelfs: ShelfsWidget,
+  ShelfView: ShelfViewWidget,
+  RecommendationChat: RecommendationChatWidget,
+  Chats: ChatsWidget,
   CreateStepRestaurant: CreateStepRestaurantWidget,
   CreateStep5: CreateStep5Widget,
   CreateStepOtherAll: CreateStepOtherAllWidget,

@@ -1,11 +1,24 @@
-// The live test cloud with writes: set, update and delete change the in-memory documents and
-// wake the open listens. Array union and removal behave as the server's; each write is recorded.
-import { createLiveTestCloud, type LiveTestCloud } from '../src/backend/cloud/live_test_cloud';
-import { FieldValue, valuesEqual, type DocumentData, type DocumentReference } from '../src/backend/cloud';
+// A live in-memory cloud for component tests: documents in a map, every write wakes the
+// open document and query streams. Array union and removal behave as the server's.
+import { BehaviorSubject, map, type Observable } from 'rxjs';
+import {
+  asQuery,
+  doc,
+  documentSnapshot,
+  FieldValue,
+  querySnapshot,
+  valuesEqual,
+  type Cloud,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type Query,
+} from '../src/backend/cloud';
 
-export interface MemoryCloud extends LiveTestCloud {
-  readonly docs: ReadonlyMap<string, DocumentData>;
-  readonly writes: { op: 'set' | 'update' | 'delete'; path: string; data?: DocumentData }[];
+export interface MemoryCloud extends Cloud {
+  readonly docs: Map<string, DocumentData>;
+  readonly writes: { op: string; path: string; data?: DocumentData }[];
+  put(path: string, data: DocumentData): void;
   remove(path: string): void;
 }
 
@@ -19,41 +32,79 @@ function applySentinel(current: unknown, value: unknown): unknown {
 }
 
 export function createMemoryCloud(): MemoryCloud {
-  const live = createLiveTestCloud();
   const docs = new Map<string, DocumentData>();
+  const version = new BehaviorSubject(0);
   const writes: MemoryCloud['writes'] = [];
-  const put = (path: string, data: DocumentData | undefined) => {
-    if (data === undefined) docs.delete(path);
-    else docs.set(path, data);
-    live.put(path, data);
+  const changed = () => version.next(version.value + 1);
+  const unused = () => {
+    throw new Error('not used in this test');
   };
-  const write = (current: DocumentData, data: DocumentData) => {
-    const next = { ...current };
-    for (const [k, v] of Object.entries(data)) next[k] = applySentinel(current[k], v);
-    return next;
-  };
+  const matches = (q: Query, data: DocumentData) =>
+    q.filters.every((f) =>
+      f.op === '=='
+        ? valuesEqual(data[f.field], f.value)
+        : Array.isArray(data[f.field]) && (data[f.field] as unknown[]).some((x) => valuesEqual(x, f.value)),
+    );
   return {
-    ...live,
+    kind: 'local',
     docs,
     writes,
-    put,
-    remove: (path) => put(path, undefined),
+    put(path: string, data: DocumentData) {
+      docs.set(path, data);
+      changed();
+    },
+    remove(path: string) {
+      docs.delete(path);
+      changed();
+    },
+    auth: {
+      currentUser: null,
+      authStateChanges: unused,
+      idTokenChanges: unused,
+      signInWithEmailAndPassword: unused,
+      createUserWithEmailAndPassword: unused,
+      sendPasswordResetEmail: unused,
+      signOut: unused,
+    },
     firestore: {
-      ...live.firestore,
-      setDoc: async (ref: DocumentReference, data: DocumentData) => {
-        writes.push({ op: 'set', path: ref.path, data });
-        put(ref.path, write({}, data));
+      getDoc: async (r: DocumentReference) => documentSnapshot(r, docs.get(r.path)),
+      getDocs: unused,
+      docSnapshots: (r: DocumentReference) => version.pipe(map(() => documentSnapshot(r, docs.get(r.path)))),
+      querySnapshots: (target: CollectionReference | Query): Observable<ReturnType<typeof querySnapshot>> => {
+        const q = asQuery(target);
+        return version.pipe(
+          map(() => {
+            const found = [...docs.entries()]
+              .filter(([p, d]) => p.startsWith(`${q.path}/`) && matches(q, d))
+              .sort(([a], [b]) => (a < b ? -1 : 1))
+              .map(([p, d]) => documentSnapshot(doc(p), d));
+            return querySnapshot(q, found);
+          }),
+        );
       },
-      updateDoc: async (ref: DocumentReference, data: DocumentData) => {
-        writes.push({ op: 'update', path: ref.path, data });
-        const current = docs.get(ref.path);
-        if (!current) throw new Error(`No document to update: ${ref.path}`);
-        put(ref.path, write(current, data));
+      setDoc: async (r: DocumentReference, data: DocumentData) => {
+        writes.push({ op: 'set', path: r.path, data });
+        docs.set(
+          r.path,
+          Object.fromEntries(Object.entries(data).map(([k, v]) => [k, applySentinel(undefined, v)])),
+        );
+        changed();
       },
-      deleteDoc: async (ref: DocumentReference) => {
-        writes.push({ op: 'delete', path: ref.path });
-        put(ref.path, undefined);
+      updateDoc: async (r: DocumentReference, data: DocumentData) => {
+        writes.push({ op: 'update', path: r.path, data });
+        const current = docs.get(r.path);
+        if (!current) throw new Error(`No document to update: ${r.path}`);
+        const next = { ...current };
+        for (const [k, v] of Object.entries(data)) next[k] = applySentinel(current[k], v);
+        docs.set(r.path, next);
+        changed();
+      },
+      deleteDoc: async (r: DocumentReference) => {
+        writes.push({ op: 'delete', path: r.path });
+        docs.delete(r.path);
+        changed();
       },
     },
-  };
+    storage: undefined as never,
+  } as unknown as MemoryCloud;
 }

@@ -47,7 +47,7 @@ export function ShopPageWidget() {
       >
         <Box sx={{ width: 56, height: 56, bgcolor: '#1a1a1a', flexShrink: 0 }}>
           <img
-            src={appImage(AppImages.logo)}
+            src={appImage(AppImages.header)}
             alt="Tovrelin"
             style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 8, display: 'block' }}
           />

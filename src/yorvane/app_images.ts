@@ -20,13 +20,14 @@ export const AppImages = {
   /** Shown while a picture is being chosen or loaded. */
   placeholder: 'placeholder.svg',
   defaultProfile: 'default_profile.svg',
+  /** The picture at the top of the shelf screens and Home. */
+  header: 'heady.svg',
   createButton: 'Frame_1171276349.svg',
   /** The header icons of Home and the shop screen. */
   radioIcon: 'home/radio.svg',
   chatIcon: 'home/chat.svg',
   shopIcon: 'home/shop.svg',
-  logo: 'heady.svg',
-  /** The sample member of the messages mock-up. */
+  /** The sample member of the messages mock-up and the member pictures of a chats-list entry. */
   man: 'man.svg',
   /** The shop front on the first page of the "Add a business" sheet. */
   addBusiness: 'Group_21.svg',

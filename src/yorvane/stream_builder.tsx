@@ -50,3 +50,5 @@ export function StreamBuilder<T>({ stream, deps, children, loading }: StreamBuil
 export function StreamLoading() {
   return <LoadingIndicator />;
 }
+
+export { StreamLoading as StreamProgress };

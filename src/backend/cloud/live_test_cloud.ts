@@ -1,92 +1,69 @@
-// A cloud for component tests whose documents a test changes while screens listen: live
-// document and query snapshots over an in-memory map, in ID order; writes are refused.
-import { BehaviorSubject, distinctUntilChanged, map, Observable } from 'rxjs';
-import { asQuery, documentSnapshot, querySnapshot, type Cloud, type Query } from './port';
-import { DocumentReference, valuesEqual, type DocumentData } from './values';
+// A cloud for screen tests: every live query is a subject the test feeds, "users" documents
+// come from a map, and writes are recorded (and may be made to fail) instead of stored.
+import { NEVER, of, Subject, type Observable } from 'rxjs';
+import { createTestCloud } from '../../yorvane/nav/test_cloud';
+import { vi } from 'vitest';
+import {
+  documentSnapshot,
+  querySnapshot,
+  type Cloud,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
+} from './port';
+import { DocumentReference, type DocumentData } from './values';
 
 export interface LiveTestCloud extends Cloud {
-  /** Sets (or, with undefined, deletes) a document; every listen sees it at once. */
-  put(path: string, data: DocumentData | undefined): void;
-  /** How many listens are open, by document path or collection path. */
-  listens(path: string): number;
+  /** The queries listened to, in order. */
+  readonly queries: Query[];
+  /** Delivers one snapshot of (id → fields) to every listen of the latest query. */
+  deliver(docs: Record<string, DocumentData>, collection?: string): void;
+  /** The writes of the screen; make them fail with mockRejectedValueOnce. */
+  setDoc: ReturnType<typeof vi.fn<(ref: DocumentReference, data: DocumentData) => Promise<void>>>;
+  updateDoc: ReturnType<typeof vi.fn<(ref: DocumentReference, data: DocumentData) => Promise<void>>>;
 }
 
-const matches = (q: Query, data: DocumentData) =>
-  q.filters.every((f) => {
-    const v = data[f.field];
-    return f.op === '=='
-      ? valuesEqual(v, f.value)
-      : Array.isArray(v) && v.some((e) => valuesEqual(e, f.value));
-  });
-
-export function createLiveTestCloud(initial: Record<string, DocumentData> = {}): LiveTestCloud {
-  const docs = new BehaviorSubject<ReadonlyMap<string, DocumentData>>(new Map(Object.entries(initial)));
-  const open = new Map<string, number>();
-  const counted = <T>(path: string, source: Observable<T>): Observable<T> =>
-    new Observable<T>((sub) => {
-      open.set(path, (open.get(path) ?? 0) + 1);
-      const inner = source.subscribe(sub);
-      return () => {
-        inner.unsubscribe();
-        open.set(path, (open.get(path) ?? 1) - 1);
-      };
-    });
-  const refused = async () => {
-    throw new Error('writes are not part of this test');
-  };
+/** `holdDocs` keeps every document stream waiting, as a slow network would. */
+export function createLiveTestCloud(
+  documents: Record<string, DocumentData | undefined> = {},
+  { holdDocs = false } = {},
+): LiveTestCloud {
+  const base = createTestCloud({});
+  const queries: Query[] = [];
+  const listens: { query: Query; subject: Subject<QuerySnapshot> }[] = [];
+  const setDoc = vi.fn(async (_ref: DocumentReference, _data: DocumentData) => {});
+  const updateDoc = vi.fn(async (_ref: DocumentReference, _data: DocumentData) => {});
   return {
     kind: 'local',
-    put(path, data) {
-      const next = new Map(docs.value);
-      if (data === undefined) next.delete(path);
-      else next.set(path, data);
-      docs.next(next);
+    queries,
+    setDoc,
+    updateDoc,
+    deliver(docs, collection) {
+      const target = [...listens].reverse().find((l) => !collection || l.query.path === collection);
+      if (!target) throw new Error(`nothing listens to ${collection ?? 'a query'}`);
+      const snaps: DocumentSnapshot[] = Object.entries(docs).map(([id, fields]) =>
+        documentSnapshot(new DocumentReference(`${target.query.path}/${id}`), fields),
+      );
+      for (const l of listens) if (l.query === target.query) l.subject.next(querySnapshot(l.query, snaps));
     },
-    listens: (path) => open.get(path) ?? 0,
-    auth: {
-      currentUser: null,
-      authStateChanges: () => new BehaviorSubject(null),
-      idTokenChanges: () => new BehaviorSubject(null),
-      signInWithEmailAndPassword: refused,
-      createUserWithEmailAndPassword: refused,
-      sendPasswordResetEmail: refused,
-      signOut: refused,
-    },
+    auth: base.auth,
     firestore: {
-      getDoc: async (ref) => documentSnapshot(ref, docs.value.get(ref.path)),
-      getDocs: async (q) => {
-        const query = asQuery(q);
-        return querySnapshot(query, select(docs.value, query));
-      },
-      docSnapshots: (ref) =>
-        counted(
-          ref.path,
-          docs.pipe(
-            map((all) => all.get(ref.path)),
-            distinctUntilChanged(),
-            map((data) => documentSnapshot(ref, data)),
-          ),
-        ),
+      getDoc: base.firestore.getDoc,
+      getDocs: base.firestore.getDocs,
+      docSnapshots: (ref: DocumentReference): Observable<DocumentSnapshot> =>
+        holdDocs ? NEVER : of(documentSnapshot(ref, documents[ref.path])),
       querySnapshots: (q) => {
-        const query = asQuery(q);
-        return counted(query.path, docs.pipe(map((all) => querySnapshot(query, select(all, query)))));
+        const query = q as Query;
+        queries.push(query);
+        const live = new Subject<QuerySnapshot>();
+        listens.push({ query, subject: live });
+        return live.asObservable();
       },
-      setDoc: refused,
-      createDoc: refused,
-      updateDoc: refused,
-      deleteDoc: refused,
+      setDoc,
+      createDoc: base.firestore.createDoc,
+      updateDoc,
+      deleteDoc: base.firestore.deleteDoc,
     },
-    storage: { upload: refused as never, getDownloadURL: refused },
+    storage: base.storage,
   };
-}
-
-function select(all: ReadonlyMap<string, DocumentData>, q: Query) {
-  const prefix = `${q.path}/`;
-  return [...all.entries()]
-    .filter(
-      ([path, data]) =>
-        path.startsWith(prefix) && !path.slice(prefix.length).includes('/') && matches(q, data),
-    )
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([path, data]) => documentSnapshot(new DocumentReference(path), data));
 }

@@ -218,6 +218,8 @@ export interface AccountFieldProps {
   autoFocus?: boolean;
   hint?: string;
   endAdornment?: ReactNode;
+  /** Grows with its text, without a limit on the number of lines. */
+  multiline?: boolean;
 }
 
 export function fieldSx(c: YorvaneTheme) {
@@ -256,6 +258,7 @@ export function AccountField(props: AccountFieldProps) {
         placeholder={props.hint ?? props.label}
         autoComplete={props.autoComplete}
         autoFocus={props.autoFocus}
+        multiline={props.multiline}
         error={!!props.error}
         helperText={props.error ?? undefined}
         sx={fieldSx(c)}

@@ -98,7 +98,7 @@ export function HomeWidget() {
           px: '12px',
         }}
       >
-        <img src={appImage(AppImages.logo)} alt="Tovrelin" style={{ height: 60, objectFit: 'contain' }} />
+        <img src={appImage(AppImages.header)} alt="Tovrelin" style={{ height: 60, objectFit: 'contain' }} />
         <Box sx={{ display: 'flex', gap: '8px' }}>
           <RadioIconWidget model={model} />
           {icon(AppImages.chatIcon)}

@@ -6,3 +6,4 @@ export * from './route_table';
 export * from './router';
 export * from './router_view';
 export * from './transition_info';
+export * from './document_param';

@@ -83,7 +83,10 @@ export class PageStack {
     const dropped = this.entries;
     this.entries = [{ key, location: this.resolve(location), extra }];
     this.settle(dropped, false);
-    if (depth > 1) {
+    if (this.pendingGo) {
+      // The browser is still stepping back for an earlier go; the newest page lands there.
+      this.pendingGo = { key, location };
+    } else if (depth > 1) {
       // Step back to the stack's first history entry and put the page there, so that the
       // pages of the old stack can't be reached again with the browser's back.
       this.pendingGo = { key, location };

@@ -103,6 +103,17 @@ describe('router view and page stack', () => {
     expect(router.canPop()).toBe(false);
   });
 
+  it('a pop uncovers only the new top page, not the one beneath it as well', async () => {
+    const router = startAt('/home');
+    act(() => void router.pushNamed('Shelfs'));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull());
+    act(() => void router.pushNamed('ShelfView', { extra: { thisShelf: null } }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Shelfs' })).toBeNull());
+    act(() => window.history.back());
+    await screen.findByRole('heading', { name: 'Shelfs' });
+    expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
+  });
+
   it('go replaces the stack, and safePop on the only page goes to the root', async () => {
     const router = startAt('/home');
     act(() => void router.pushNamed('Shelfs'));

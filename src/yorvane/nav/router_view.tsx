@@ -7,6 +7,7 @@ import { AnimatePresence, motion, type TargetAndTransition, type Transition } fr
 import {
   createContext,
   memo,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -59,7 +60,7 @@ export function LoadingIndicator() {
     <Box
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}
     >
-      <CircularProgress size={50} color="primary" />
+      <CircularProgress size={50} color="primary" aria-label="Loading" />
     </Box>
   );
 }
@@ -230,7 +231,12 @@ function PageLayer({
 export function RouterView({ router }: { router: YVRouter }) {
   const pages = useSyncExternalStore(router.stack.subscribe, () => router.stack.pages);
   const routes = useMemo(() => buildRouteObjects(router), [router]);
-  const [shownKey, setShownKey] = useState<string | null>(null);
+  // Pages whose entrance has played; a page uncovered by a pop has played it already.
+  const [shownKeys, setShownKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const onShown = useCallback(
+    (key: string) => setShownKeys((keys) => (keys.has(key) ? keys : new Set(keys).add(key))),
+    [],
+  );
   const top = pages[pages.length - 1];
   const navigator = useMemo<Navigator>(
     () => ({
@@ -270,8 +276,8 @@ export function RouterView({ router }: { router: YVRouter }) {
                 entry={p}
                 routes={routes}
                 // The page below the top stays visible until the top's entrance has played.
-                visible={p === top || (i === pages.length - 2 && shownKey !== top.key)}
-                onShown={setShownKey}
+                visible={p === top || (i === pages.length - 2 && !shownKeys.has(top.key))}
+                onShown={onShown}
               />
             ))}
           </AnimatePresence>

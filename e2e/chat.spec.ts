@@ -1,0 +1,141 @@
+// Two members of one recommendation talk in its thread: live messages, a reply, hiding.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { currentPage, twoUsers, type TestUser } from './support';
+
+interface Session {
+  token: string;
+  uid: string;
+}
+
+async function session(request: APIRequestContext, user: TestUser): Promise<Session> {
+  const res = await request.post('/api/auth/signin', {
+    data: { email: user.email, password: user.password },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+  const { token, user: account } = (await res.json()) as { token: string; user: { uid: string } };
+  return { token, uid: account.uid };
+}
+
+async function write(request: APIRequestContext, s: Session, op: string, path: string, data?: unknown) {
+  const res = await request.post('/api/docs/write', {
+    data: { op, path, data },
+    headers: { Authorization: `Bearer ${s.token}` },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+}
+
+async function read(request: APIRequestContext, s: Session, path: string) {
+  const res = await request.post('/api/docs/get', {
+    data: { path },
+    headers: { Authorization: `Bearer ${s.token}` },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()) as { doc: Record<string, unknown> | null }).doc;
+}
+
+const me = (s: Session) => ({ $ref: `users/${s.uid}` });
+const now = { $fv: 'serverTimestamp', v: [] };
+
+/** A creates a public recommendation as its only member; B joins it as the rules let anyone join. */
+async function sharedRecommendation(request: APIRequestContext, a: Session, b: Session): Promise<string> {
+  const stamp = Date.now().toString(36);
+  const shelf = `Shelf/shelf${stamp}`;
+  const id = `rec${stamp}`;
+  await write(request, a, 'set', shelf, {
+    Name: 'Films',
+    Type: 'Public',
+    Related_User: me(a),
+    Created_Date: now,
+  });
+  await write(request, a, 'set', `Recommendation/${id}`, {
+    Name: 'Night Train',
+    Type: 'Public',
+    Main_Category_String: 'Movies',
+    Related_Shelf: { $ref: shelf },
+    Recommended_By: me(a),
+    Members: [me(a)],
+    Created_Date: now,
+  });
+  await write(request, b, 'update', `Recommendation/${id}`, { Members: { $fv: 'arrayUnion', v: [me(b)] } });
+  return id;
+}
+
+async function send(page: Page, text: string) {
+  const top = await currentPage(page);
+  await top.getByRole('textbox', { name: 'Message' }).fill(text);
+  await top.getByRole('button', { name: 'Send' }).click();
+  await expect(top.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+}
+
+const messages = async (page: Page) => (await currentPage(page)).getByRole('list', { name: 'Messages' });
+
+test('two members chat live, reply and hide a message', async ({ browser, request }) => {
+  const pair = await twoUsers(browser);
+  try {
+    const [a, b] = await Promise.all([session(request, pair.a.user), session(request, pair.b.user)]);
+    const id = await sharedRecommendation(request, a, b);
+
+    // B finds the chat in the list; A opens it by its link.
+    await pair.b.page.goto('/chats');
+    const entry = (await currentPage(pair.b.page)).getByRole('listitem').filter({ hasText: 'Night Train' });
+    await expect(entry).toContainText('5 Members');
+    await expect(entry).toContainText('Movies');
+    await entry.click();
+    await expect(pair.b.page).toHaveURL(new RegExp(`/recommendationChat\\?thisRecommendation=${id}$`));
+    await pair.a.page.goto(`/recommendationChat?thisRecommendation=${id}`);
+    await expect((await currentPage(pair.a.page)).getByRole('tab', { name: 'Discussion' })).toBeVisible();
+
+    // Empty text is refused; a message reaches the other member live.
+    await (await currentPage(pair.a.page)).getByRole('button', { name: 'Send' }).click();
+    await expect((await currentPage(pair.a.page)).getByText('Field is required')).toBeVisible();
+    await send(pair.a.page, 'Worth watching?');
+    const onB = (await messages(pair.b.page)).getByRole('listitem').filter({ hasText: 'Worth watching?' });
+    await expect(onB).toContainText(new RegExp(pair.a.user.name, 'i'));
+
+    // B replies under it; the reply stands among its replies on both screens.
+    await onB.getByRole('button', { name: 'Reply' }).click();
+    await expect((await currentPage(pair.b.page)).getByLabel('Replying to')).toContainText('Worth watching?');
+    await send(pair.b.page, 'Absolutely');
+    await expect((await currentPage(pair.b.page)).getByLabel('Replying to')).toHaveCount(0);
+    const thread = await messages(pair.a.page);
+    await expect(thread.getByRole('list', { name: 'Replies' })).toContainText('Absolutely');
+    await expect(thread.locator('> [role="listitem"]')).toHaveCount(1);
+
+    // A long-presses the message and hides it for itself: only A leaves "Message_for".
+    const onA = thread.getByRole('listitem').filter({ hasText: 'Worth watching?' }).first();
+    const box = (await onA.boundingBox())!;
+    await pair.a.page.mouse.move(box.x + box.width / 2, box.y + 12);
+    await pair.a.page.mouse.down();
+    await pair.a.page.waitForTimeout(700);
+    await pair.a.page.mouse.up();
+    const top = await currentPage(pair.a.page);
+    await top.getByRole('button', { name: 'Delete message' }).click();
+    const dialog = pair.a.page.getByRole('dialog');
+    await expect(dialog).toContainText('Delete message?');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(top.getByRole('toolbar', { name: 'Selected message' })).toHaveCount(0);
+
+    const res = await request.post('/api/docs/query', {
+      data: {
+        target: {
+          kind: 'query',
+          collection: 'Messages',
+          filters: [{ field: 'Related_Recommendation', op: '==', value: { $ref: `Recommendation/${id}` } }],
+        },
+      },
+      headers: { Authorization: `Bearer ${b.token}` },
+    });
+    expect(res.ok(), await res.text()).toBe(true);
+    const docs = ((await res.json()) as { docs: { id: string; data: Record<string, unknown> }[] }).docs;
+    const top1 = docs.find((d) => d.data.Body === 'Worth watching?')!;
+    const reply = docs.find((d) => d.data.Body === 'Absolutely')!;
+    expect(top1.data.Message_for).toEqual([me(b)]);
+    expect(top1.data.Sender).toEqual(me(a));
+    expect(reply.data.RepliedTo).toEqual({ $ref: `Messages/${top1.id}` });
+    expect(reply.data.Message_for).toEqual([me(a), me(b)]);
+    expect(await read(request, b, `Messages/${top1.id}`)).not.toBeNull();
+  } finally {
+    await pair.close();
+  }
+});

@@ -1,0 +1,100 @@
+// Pieces that the shelf list and the shelf view both show, and the app-state changes of
+// their "Recommend" and "Edit" buttons, so both screens lead into the wizard alike.
+import { Box, Chip } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { YVAppState } from '../../app_state';
+import type { DocumentReference } from '../../backend/cloud';
+import { ShelfCategoriesRecord } from '../../backend/schema/shelf_categories_record';
+import type { ShelfRecord } from '../../backend/schema/shelf_record';
+import { UsersRecord } from '../../backend/schema/users_record';
+import { settings } from '../../settings';
+import { StreamBuilder } from '../../yorvane/stream_builder';
+import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
+import { LoadingIndicator } from '../../yorvane/nav/router_view';
+
+export const COLLABORATIVE = 'Collaborative';
+
+/** Only this exact spelling makes a shelf open to recommendations from its page. */
+export function isCollaborative(shelf: ShelfRecord | null | undefined): boolean {
+  return shelf?.type === COLLABORATIVE;
+}
+
+/** Points the shelf being created at this shelf, for a new recommendation in it; nothing else changes. */
+export function prepareRecommend(state: YVAppState, shelf: ShelfRecord): void {
+  state.updateCreatingShelfStruct((s) => {
+    s.createdShelfRef = shelf.reference;
+    s.listOfCategories = [...shelf.listOfCategories];
+    s.type = shelf.type;
+  });
+}
+
+/** Fills the wizard with the stored shelf, to edit it. */
+export function prepareEdit(state: YVAppState, shelf: ShelfRecord): void {
+  state.isEditingShelf = true;
+  state.updateCreatingShelfStruct((s) => {
+    s.name = shelf.name;
+    s.aboutShelf = shelf.aboutShelf;
+    s.type = shelf.type;
+    s.listOfCategories = [...shelf.listOfCategories];
+    s.createdShelfRef = shelf.reference;
+  });
+  state.listOfCategories = [...shelf.listOfCategories];
+}
+
+/** A chip with the live title of one category. */
+export function CategoryChip({ reference }: { reference: DocumentReference }) {
+  const theme = useYorvaneTheme();
+  return (
+    <StreamBuilder stream={() => ShelfCategoriesRecord.getDocument(reference)} deps={[reference.path]}>
+      {(category) => (
+        <Chip
+          label={category.title}
+          size="small"
+          sx={{ bgcolor: theme.secondaryBackground, color: theme.primaryText, ...theme.bodyMedium }}
+        />
+      )}
+    </StreamBuilder>
+  );
+}
+
+/** The sideways-scrolling strip of a shelf's categories, in the shelf's order. */
+export function CategoryStrip({
+  references,
+  gap,
+}: {
+  references: readonly DocumentReference[];
+  gap: number;
+}) {
+  return (
+    <Box
+      aria-label="Categories"
+      sx={{ display: 'flex', gap: `${gap}px`, overflowX: 'auto', flexWrap: 'nowrap', minHeight: 24 }}
+    >
+      {references.map((r, i) => (
+        <Box key={`${r.path}#${i}`} sx={{ flex: 'none' }}>
+          <CategoryChip reference={r} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The owner's picture address: the stored one, else the default profile picture. */
+export function ownerPicture(owner: UsersRecord, fallback = settings.defaultProfilePictureUrl): string {
+  return owner.photoUrl !== '' ? owner.photoUrl : fallback;
+}
+
+export interface OwnerProps {
+  owner: DocumentReference | null;
+  children: (owner: UsersRecord) => ReactNode;
+}
+
+/** Follows the owner's users document; the indicator shows while there is none to show. */
+export function WithOwner({ owner, children }: OwnerProps) {
+  if (!owner) return <LoadingIndicator />;
+  return (
+    <StreamBuilder stream={() => UsersRecord.getDocument(owner)} deps={[owner.path]}>
+      {children}
+    </StreamBuilder>
+  );
+}

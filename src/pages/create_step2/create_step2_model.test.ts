@@ -1,0 +1,231 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultCreatingShelf, YVAppState } from '../../app_state';
+import { doc, FieldValue } from '../../backend/cloud';
+import { ShelfStruct } from '../../backend/schema/structs/shelf_struct';
+import { FakeFirestore } from '../../component/wizard_parts/fake_firestore';
+import { CreateStep2Model, NO_CATEGORIES, SHELF_UPDATED, type SaveShelfView } from './create_step2_model';
+
+vi.mock('../../auth/firebase/auth_util', async (original) => {
+  const { doc: ref } = await import('../../backend/cloud');
+  return {
+    ...(await original<typeof import('../../auth/firebase/auth_util')>()),
+    currentUserReference: ref('users/me'),
+  };
+});
+
+const cat = (id: string) => doc(`Shelf_Categories/${id}`);
+const me = doc('users/me');
+
+/** The screen around the save: every call it receives, in order. */
+function viewOf(appState: YVAppState) {
+  const calls: string[] = [];
+  const view: SaveShelfView = {
+    appState,
+    alert: async (m) => void calls.push(`alert ${m.title}`),
+    rebuild: () => void calls.push('rebuild'),
+    pushNamed: (name) => void calls.push(`push ${name}`),
+    goNamed: (name) => void calls.push(`go ${name}`),
+  };
+  return { view, calls };
+}
+
+let appState: YVAppState;
+beforeEach(() => {
+  YVAppState.resetForTests();
+  appState = YVAppState.instance();
+});
+
+describe('choosing categories', () => {
+  it.each([
+    ['A, B, C in order', ['a', 'b', 'c'], ['a', 'b', 'c']],
+    ['a second tap takes one out', ['a', 'b', 'a'], ['b']],
+    ['twice leaves the list as it was', ['a', 'a'], []],
+  ])('%s', (_, taps, expected) => {
+    for (const id of taps) CreateStep2Model.toggleCategory(appState, cat(id));
+    expect(appState.listOfCategories.map((r) => r.id)).toEqual(expected);
+  });
+});
+
+describe('saving without a category', () => {
+  it.each([false, true])('shows the alert and writes nothing (editing: %s)', async (editing) => {
+    const store = new FakeFirestore().install();
+    appState.isEditingShelf = editing;
+    const { view, calls } = viewOf(appState);
+    await new CreateStep2Model().save(view);
+    expect(calls).toEqual([`alert ${NO_CATEGORIES.title}`, 'rebuild']);
+    expect(store.writes).toEqual([]);
+  });
+});
+
+describe('creating a shelf', () => {
+  it('writes exactly the six keys, names the new shelf in the app state and goes to step 3', async () => {
+    const store = new FakeFirestore().install();
+    appState.creatingShelf = new ShelfStruct({
+      name: '   ',
+      aboutShelf: 'About',
+      relatedUser: doc('users/someone-else'),
+      listOfCategories: [cat('3PPrsoQQVRHW3MyczYoY')],
+    });
+    appState.listOfCategories = [cat('b'), cat('a')];
+    const model = new CreateStep2Model();
+    const { view, calls } = viewOf(appState);
+    await model.save(view);
+
+    expect(store.writes).toHaveLength(1);
+    const [write] = store.writes;
+    expect(write.op).toBe('set');
+    expect(write.path).toMatch(/^Shelf\/\w{20}$/);
+    // The owner is the signed-in user, not the struct's; an absent type is stored as "".
+    expect(write.data).toEqual({
+      Name: '   ',
+      AboutShelf: 'About',
+      Related_User: me,
+      Type: '',
+      ListOfCategories: [cat('b'), cat('a')],
+      Created_Date: FieldValue.serverTimestamp(),
+    });
+
+    const shelf = appState.creatingShelf;
+    expect(shelf.createdShelfRef?.path).toBe(write.path);
+    expect(shelf.listOfCategories).toEqual([cat('b'), cat('a')]);
+    expect(shelf.listOfCategories).not.toBe(appState.listOfCategories);
+    expect(shelf.name).toBe('   ');
+    expect(appState.listOfCategories).toEqual([cat('b'), cat('a')]);
+    expect(model.createdShelf?.reference.path).toBe(write.path);
+    expect(calls).toEqual(['rebuild', 'go CreateStep3', 'rebuild']);
+  });
+
+  it('stays on step 2 without a local record when the write fails', async () => {
+    const store = new FakeFirestore().install();
+    appState.listOfCategories = [cat('a')];
+    const model = new CreateStep2Model();
+    const { view, calls } = viewOf(appState);
+    store.failNextWriteTo = 'Shelf';
+    await expect(model.save(view)).rejects.toThrow('refused');
+    expect(store.writes).toEqual([]);
+    expect(model.createdShelf).toBeNull();
+    expect(appState.creatingShelf.createdShelfRef).toBeNull();
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('saving an edited shelf', () => {
+  const shelfRef = doc('Shelf/s1');
+  const stored = {
+    Name: 'Old',
+    AboutShelf: 'Old about',
+    Type: 'Public',
+    Related_User: me,
+    Created_Date: new Date(0),
+    ListOfCategories: [cat('x')],
+  };
+  const recs = ['r1', 'r2', 'r3'];
+
+  function editing(store: FakeFirestore) {
+    appState.isEditingShelf = true;
+    appState.listOfCategories = [cat('a'), cat('b')];
+    appState.creatingShelf = new ShelfStruct({
+      name: 'New',
+      aboutShelf: 'New about',
+      type: 'Collaborative',
+      createdShelfRef: shelfRef,
+    });
+    return store.install();
+  }
+
+  function storeWithRecommendations() {
+    const docs: Record<string, Record<string, unknown>> = { [shelfRef.path]: stored };
+    for (const id of recs) docs[`Recommendation/${id}`] = { Related_Shelf: shelfRef, Type: 'Public' };
+    docs['Recommendation/elsewhere'] = { Related_Shelf: doc('Shelf/other'), Type: 'Public' };
+    return new FakeFirestore(docs);
+  }
+
+  it('updates the shelf, then each of its recommendations after the alert, then resets the wizard', async () => {
+    const store = editing(storeWithRecommendations());
+    const model = new CreateStep2Model();
+    const { view, calls } = viewOf(appState);
+    const original = view.alert;
+    view.alert = async (m) => {
+      // The recommendations are read only once the alert has closed.
+      expect(store.reads).toEqual([]);
+      await original(m);
+    };
+    await model.save(view);
+
+    expect(store.writes.map((w) => [w.op, w.path, w.data])).toEqual([
+      [
+        'update',
+        'Shelf/s1',
+        {
+          Name: 'New',
+          AboutShelf: 'New about',
+          Type: 'Collaborative',
+          ListOfCategories: [cat('a'), cat('b')],
+        },
+      ],
+      ...recs.map((id) => ['update', `Recommendation/${id}`, { Type: 'Collaborative' }]),
+    ]);
+    // Owner and creation time stay as they were.
+    expect(store.get('Shelf/s1')).toMatchObject({ Related_User: me, Created_Date: new Date(0) });
+    expect(store.get('Recommendation/elsewhere')?.Type).toBe('Public');
+    expect(calls).toEqual([
+      `alert ${SHELF_UPDATED.title}`,
+      'rebuild',
+      'rebuild',
+      'rebuild',
+      'rebuild',
+      'push Shelfs',
+      'rebuild',
+      'rebuild',
+    ]);
+    expect(appState.isEditingShelf).toBe(false);
+    expect(appState.listOfCategories).toEqual([]);
+    expect(appState.creatingShelf.equals(defaultCreatingShelf())).toBe(true);
+    expect(model.loopIndex).toBe(3);
+  });
+
+  it('opens the shelf list without further writes when the shelf has no recommendations', async () => {
+    const store = editing(new FakeFirestore({ [shelfRef.path]: stored }));
+    const { view, calls } = viewOf(appState);
+    await new CreateStep2Model().save(view);
+    expect(store.writes).toHaveLength(1);
+    expect(calls).toContain('push Shelfs');
+  });
+
+  it('stops at a failed recommendation update, leaving the rest and the wizard as they were', async () => {
+    const store = editing(storeWithRecommendations());
+    store.failNextWriteTo = 'Recommendation/r2';
+    const { view, calls } = viewOf(appState);
+    await expect(new CreateStep2Model().save(view)).rejects.toThrow('refused');
+    expect(recs.map((id) => store.get(`Recommendation/${id}`)?.Type)).toEqual([
+      'Collaborative',
+      'Public',
+      'Public',
+    ]);
+    expect(calls).not.toContain('push Shelfs');
+    expect(appState.isEditingShelf).toBe(true);
+    expect(appState.listOfCategories).toHaveLength(2);
+  });
+
+  it('touches no recommendation when the shelf is no longer named after the alert', async () => {
+    const store = editing(storeWithRecommendations());
+    const { view } = viewOf(appState);
+    view.alert = async () => void (appState.creatingShelf.createdShelfRef = null);
+    await expect(new CreateStep2Model().save(view)).rejects.toThrow('names none');
+    expect(store.reads).toEqual([]);
+    expect(store.writes.map((w) => w.path)).toEqual(['Shelf/s1']);
+  });
+
+  it.each([
+    ['the shelf update fails', 'Shelf/s1'],
+    ['no shelf is named', null],
+  ])('shows no alert and changes nothing when %s', async (_, failing) => {
+    const store = editing(storeWithRecommendations());
+    if (failing) store.failNextWriteTo = failing;
+    else appState.creatingShelf.createdShelfRef = null;
+    const { view, calls } = viewOf(appState);
+    await expect(new CreateStep2Model().save(view)).rejects.toThrow();
+    expect(store.writes).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+});

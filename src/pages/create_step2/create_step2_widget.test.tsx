@@ -1,0 +1,127 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { doc } from '../../backend/cloud';
+import { FakeFirestore } from '../../component/wizard_parts/fake_firestore';
+import { renderWithAppState } from '../../component/wizard_parts/render_with_app_state';
+import { CreateStep2Widget } from './create_step2_widget';
+
+const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined), goNamed: vi.fn() }));
+vi.mock('../../yorvane/nav', async (original) => ({
+  ...(await original<typeof import('../../yorvane/nav')>()),
+  useNav: () => nav,
+}));
+
+let store: FakeFirestore;
+beforeEach(() => {
+  nav.pushNamed.mockClear();
+  store = new FakeFirestore({
+    'Shelf_Categories/books': { Title: 'Books' },
+    'Shelf_Categories/music': { Title: 'Music' },
+  }).install();
+});
+
+const chips = () => within(screen.getByRole('group', { name: 'Categories' })).getAllByRole('button');
+const chip = (name: string) =>
+  within(screen.getByRole('group', { name: 'Categories' })).getByRole('button', { name });
+
+describe('CreateStep2Widget', () => {
+  it.each([
+    [false, 'Next'],
+    [true, 'Save Changings'],
+  ])('while editing is %s the main button reads "%s"', (editing, label) => {
+    renderWithAppState(<CreateStep2Widget />, (s) => (s.isEditingShelf = editing));
+    expect(screen.getByRole('button', { name: label })).toBeVisible();
+  });
+
+  it('marks the chosen chips and keeps the order of choice', async () => {
+    const { appState } = renderWithAppState(<CreateStep2Widget />);
+    expect(chips().map((c) => c.textContent)).toEqual(['Books', 'Music']);
+    await userEvent.click(chip('Music'));
+    await userEvent.click(chip('Books'));
+    expect(chip('Music')).toHaveAttribute('aria-pressed', 'true');
+    expect(appState.listOfCategories.map((r) => r.id)).toEqual(['music', 'books']);
+    await userEvent.click(chip('Music'));
+    expect(chip('Music')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('"Next" without a chosen category shows the alert and writes nothing', async () => {
+    renderWithAppState(<CreateStep2Widget />);
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    const alert = await screen.findByRole('dialog');
+    expect(alert).toHaveTextContent('No categories selected');
+    expect(alert).toHaveTextContent('Please select at least one category');
+    await userEvent.click(within(alert).getByRole('button', { name: 'Hide' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(store.writes).toEqual([]);
+  });
+
+  it('the back arrow opens a new step 1 and keeps the chosen categories', async () => {
+    const { appState } = renderWithAppState(<CreateStep2Widget />);
+    await userEvent.click(chip('Books'));
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('CreateStep1');
+    expect(appState.listOfCategories).toHaveLength(1);
+  });
+});
+
+describe('the create-your-own dialog', () => {
+  async function openDialog() {
+    const r = renderWithAppState(
+      <CreateStep2Widget />,
+      (s) => (s.listOfCategories = [doc('Shelf_Categories/music')]),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Create Your Own' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading', { name: 'Create your own' })).toBeVisible();
+    return { ...r, dialog };
+  }
+  const newCategories = () => store.writes.filter((w) => w.path.startsWith('Shelf_Categories/'));
+
+  it.each([
+    ['with blanks around it', '  Tapas ', '  Tapas '],
+    ['empty', '', ''],
+    ['equal to an existing title', 'Books', 'Books'],
+  ])('"Add" stores a title %s as typed, unchosen', async (_, typed, stored) => {
+    const { appState, dialog } = await openDialog();
+    const field = within(dialog).getByLabelText('Category title');
+    expect(field).toHaveFocus();
+    if (typed) await userEvent.type(field, typed);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(newCategories().map((w) => [w.op, w.data])).toEqual([['set', { Title: stored }]]);
+    await vi.waitFor(() => expect(chips()).toHaveLength(3));
+    expect(chips().filter((c) => c.getAttribute('aria-pressed') === 'true')).toHaveLength(1);
+    expect(appState.listOfCategories.map((r) => r.id)).toEqual(['music']);
+  });
+
+  it('stays open with the typed text when the write fails', async () => {
+    const { dialog } = await openDialog();
+    store.failNextWriteTo = 'Shelf_Categories';
+    // The button hands the error to the page's uncaught-error handling; catch it there.
+    const uncaught: unknown[] = [];
+    const onError = (e: ErrorEvent) => {
+      e.preventDefault();
+      uncaught.push(e.error);
+    };
+    window.addEventListener('error', onError);
+    await userEvent.type(within(dialog).getByLabelText('Category title'), 'Tapas');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
+    await vi.waitFor(() => expect(uncaught).toHaveLength(1));
+    window.removeEventListener('error', onError);
+    expect(screen.getByRole('dialog')).toBeVisible();
+    expect(within(dialog).getByLabelText('Category title')).toHaveValue('Tapas');
+    expect(newCategories()).toEqual([]);
+  });
+
+  it.each([
+    ['"No, Cancel"', () => userEvent.click(screen.getByRole('button', { name: 'No, Cancel' }))],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+  ])('%s closes it without writing', async (_, leave) => {
+    await openDialog();
+    await userEvent.type(screen.getByLabelText('Category title'), 'Tapas');
+    await leave();
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(store.writes).toEqual([]);
+  });
+});

@@ -1,0 +1,23 @@
+import type { ShelfStruct } from '../../backend/schema/structs/shelf_struct';
+import { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
+import { createBottomTabModel } from '../../yorvane/shared_behaviour';
+import { YorvaneModel } from '../../yorvane/yorvane_model';
+
+export const RESTAURANTS = 'Restaurants';
+
+/** The restaurant form, not the recommendation form, follows a main category of exactly this title. */
+export function isRestaurantCategory(shelf: ShelfStruct): boolean {
+  return shelf.mainCategoryString === RESTAURANTS;
+}
+
+export class CreateStep3Model extends YorvaneModel {
+  bottomTabModel: BottomTabModel | null = null;
+
+  override initState(): void {
+    this.bottomTabModel = createBottomTabModel();
+  }
+
+  override dispose(): void {
+    this.bottomTabModel?.dispose();
+  }
+}

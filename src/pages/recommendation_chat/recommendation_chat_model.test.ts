@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createLiveTestCloud, type LiveTestCloud } from '../../backend/cloud/live_test_cloud';
+import { DocumentReference, FieldValue, installCloud } from '../../backend/cloud';
+import { MessagesRecord, RecommendationRecord } from '../../backend/schema';
+import { RecommendationChatModel } from './recommendation_chat_model';
+
+const ref = (path: string) => new DocumentReference(path);
+const alice = ref('users/alice');
+const bob = ref('users/bob');
+const message = (id: string, body = id) =>
+  new MessagesRecord(ref(`Messages/${id}`), {
+    Body: body,
+    Sender: bob,
+    Related_Recommendation: ref('Recommendation/r1'),
+  });
+const recommendation = new RecommendationRecord(ref('Recommendation/r1'), {
+  Name: 'Film',
+  Members: [alice, bob],
+});
+const m1 = message('m1');
+const m2 = message('m2');
+
+type Step = (m: RecommendationChatModel) => void;
+const longPress =
+  (m: MessagesRecord): Step =>
+  (model) =>
+    model.selectMessage(m);
+const replyLink =
+  (m: MessagesRecord): Step =>
+  (model) =>
+    model.replyTo(m);
+const toolbarBack: Step = (model) => model.clearSelection();
+const toolbarReply: Step = (model) => model.replyToSelected();
+const closePreview: Step = (model) => model.closeReply();
+
+function newModel(): RecommendationChatModel {
+  const model = new RecommendationChatModel();
+  model.initState();
+  model.ensureControllers();
+  return model;
+}
+
+describe('selection', () => {
+  it.each<[string, Step[], { messageSelected: boolean; selected: string | null; replying: boolean }]>([
+    ['a long press selects', [longPress(m1)], { messageSelected: true, selected: 'm1', replying: false }],
+    [
+      '"Reply" highlights without the toolbar',
+      [replyLink(m1)],
+      { messageSelected: false, selected: 'm1', replying: true },
+    ],
+    [
+      '"Reply" under B moves the selection to B',
+      [longPress(m1), replyLink(m2)],
+      { messageSelected: true, selected: 'm2', replying: true },
+    ],
+    [
+      'the toolbar back arrow clears the selection only',
+      [replyLink(m1), longPress(m1), toolbarBack],
+      { messageSelected: false, selected: null, replying: true },
+    ],
+    [
+      'the toolbar reply icon keeps the selection',
+      [longPress(m1), toolbarReply],
+      { messageSelected: true, selected: 'm1', replying: true },
+    ],
+    [
+      'closing the preview clears all three',
+      [longPress(m1), toolbarReply, closePreview],
+      { messageSelected: false, selected: null, replying: false },
+    ],
+  ])('%s', (_name, steps, expected) => {
+    const model = newModel();
+    steps.forEach((s) => s(model));
+    expect({
+      messageSelected: model.messageSelected,
+      selected: model.selectedMessage?.reference.id ?? null,
+      replying: model.replying,
+    }).toEqual(expected);
+  });
+});
+
+describe('send', () => {
+  let cloud: LiveTestCloud;
+  let model: RecommendationChatModel;
+  const rebuild = (change?: () => void) => change?.();
+  beforeEach(() => {
+    cloud = createLiveTestCloud();
+    installCloud(cloud);
+    model = newModel();
+    (model.formKey as { current: unknown }).current = {};
+  });
+  const written = () => {
+    expect(cloud.setDoc).toHaveBeenCalledOnce();
+    const [target, data] = cloud.setDoc.mock.calls[0];
+    return { target, data };
+  };
+
+  it('writes a top-level message for the members as received, with the text as typed', async () => {
+    model.writeMessageHereTextController!.text = '  ';
+    model.selectMessage(m1); // a long-press selection is no reply and outlives the send
+    await model.send(recommendation, alice, rebuild);
+    const { target, data } = written();
+    expect(target.path).toMatch(/^Messages\/\w{20}$/);
+    expect(data).toEqual({
+      Body: '  ',
+      Sender: alice,
+      Related_Recommendation: recommendation.reference,
+      Message_for: [alice, bob],
+      Created_Date: FieldValue.serverTimestamp(),
+    });
+    expect('RepliedTo' in data).toBe(false);
+    expect(model.writeMessageHereTextController!.text).toBe('');
+    expect(model.selectedMessage).toBe(m1);
+    expect(model.messageSelected).toBe(true);
+  });
+
+  it.each([
+    ['answers the selected message', m1, m1.reference],
+    ['after the selection was cleared, is a top-level message', null, undefined],
+  ])('a reply %s and then resets the selection', async (_name, selected, expected) => {
+    model.writeMessageHereTextController!.text = 'agreed';
+    model.replyTo(m1);
+    model.selectedMessage = selected;
+    await model.send(recommendation, alice, rebuild);
+    const { data } = written();
+    expect(data.RepliedTo).toEqual(expected);
+    expect([model.replying, model.messageSelected, model.selectedMessage]).toEqual([false, false, null]);
+    expect(model.writeMessageHereTextController!.text).toBe('');
+  });
+
+  it.each([
+    ['an empty field', '', recommendation, 'Field is required'],
+    ['no recommendation yet', 'hello', null, null],
+  ])('writes nothing for %s', async (_name, text, rec, error) => {
+    model.writeMessageHereTextController!.text = text;
+    await model.send(rec, alice, rebuild);
+    expect(cloud.setDoc).not.toHaveBeenCalled();
+    expect(model.writeMessageHereError).toBe(error);
+  });
+
+  it('keeps the text and the reply when the write fails', async () => {
+    cloud.setDoc.mockRejectedValueOnce(new Error('offline'));
+    model.writeMessageHereTextController!.text = 'hello';
+    model.replyTo(m1);
+    await expect(model.send(recommendation, alice, rebuild)).rejects.toThrow('offline');
+    expect(model.writeMessageHereTextController!.text).toBe('hello');
+    expect([model.replying, model.selectedMessage]).toEqual([true, m1]);
+  });
+
+  it('does nothing while the composer is not on screen', async () => {
+    (model.formKey as { current: unknown }).current = null;
+    model.writeMessageHereTextController!.text = 'hello';
+    await model.send(recommendation, alice, rebuild);
+    expect(cloud.setDoc).not.toHaveBeenCalled();
+    expect(model.writeMessageHereError).toBeNull();
+  });
+});

@@ -1,0 +1,159 @@
+import { createRef } from 'react';
+import {
+  cloud,
+  doc,
+  orderBy,
+  query,
+  serverTimestamp,
+  where,
+  type DocumentData,
+  type DocumentReference,
+  type Query,
+} from '../../backend/cloud';
+import { createMessagesRecordData, MessagesRecord, type RecommendationRecord } from '../../backend/schema';
+import { mapToFirestore } from '../../backend/schema/util/firestore_util';
+import { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
+import { nonEmptyFieldValidator } from '../../yorvane/form_validators';
+import { createBottomTabModel } from '../../yorvane/shared_behaviour';
+import { FocusNode, TextController } from '../../yorvane/text_controller';
+import { YorvaneModel } from '../../yorvane/yorvane_model';
+
+type Validator = (text: string | null | undefined) => string | null;
+type SafeSetState = (change?: () => void) => void;
+
+/** The scrollable element of the message list, once it is laid out. */
+export interface ScrollController {
+  current: HTMLElement | null;
+}
+
+/**
+ * The thread of one recommendation, newest first. Only its members may read it, so the
+ * query names the recommendation; the ordering drops documents that have no "Created_Date".
+ */
+export function threadQuery(recommendation: DocumentReference): (q: Query) => Query {
+  return (q) =>
+    query(q, where('Related_Recommendation', '==', recommendation), orderBy('Created_Date', 'desc'));
+}
+
+/** The fields of a new message; "RepliedTo" only for a reply to a selected message. */
+export function newMessageData(
+  recommendation: RecommendationRecord,
+  sender: DocumentReference | null,
+  body: string,
+  repliedTo: DocumentReference | null,
+): DocumentData {
+  return {
+    ...createMessagesRecordData({
+      body,
+      relatedRecommendation: recommendation.reference,
+      sender,
+      repliedTo,
+    }),
+    ...mapToFirestore({
+      Message_for: recommendation.members,
+      Created_Date: serverTimestamp(),
+    }),
+  };
+}
+
+export class RecommendationChatModel extends YorvaneModel {
+  messageSelected = false;
+  selectedMessage: MessagesRecord | null = null;
+  replying = false;
+  /** Set while the composer's form is on screen. */
+  readonly formKey = createRef<HTMLFormElement>();
+  listViewController: ScrollController | null = null;
+  writeMessageHereFocusNode: FocusNode | null = null;
+  writeMessageHereTextController: TextController | null = null;
+  writeMessageHereTextControllerValidator: Validator | null = null;
+  bottomTabModel: BottomTabModel | null = null;
+
+  /** The composer's message after the last validation; none until send is pressed. */
+  writeMessageHereError: string | null = null;
+
+  private _writeMessageHereTextControllerValidator(text: string | null | undefined): string | null {
+    return nonEmptyFieldValidator(text);
+  }
+
+  override initState(): void {
+    this.listViewController = { current: null };
+    this.writeMessageHereTextControllerValidator = (t) => this._writeMessageHereTextControllerValidator(t);
+    this.bottomTabModel = createBottomTabModel();
+  }
+
+  /** Makes the composer's controller and focus node where the model has none yet. */
+  ensureControllers(): void {
+    this.writeMessageHereTextController ??= new TextController();
+    this.writeMessageHereFocusNode ??= new FocusNode();
+  }
+
+  /** A long press on a message (or on one of its replies) selects the message. */
+  selectMessage(message: MessagesRecord): void {
+    this.messageSelected = true;
+    this.selectedMessage = message;
+  }
+
+  /** The "Reply" link under a message: highlights it and opens the reply preview. */
+  replyTo(message: MessagesRecord): void {
+    this.replying = true;
+    this.selectedMessage = message;
+  }
+
+  /** The toolbar's back arrow, and what follows the delete dialog however it closed. */
+  clearSelection(): void {
+    this.messageSelected = false;
+    this.selectedMessage = null;
+  }
+
+  /** The toolbar's reply icon: the selection stays and the preview shows it. */
+  replyToSelected(): void {
+    this.replying = true;
+  }
+
+  /** The preview's close icon, and what follows a sent reply. */
+  closeReply(): void {
+    this.replying = false;
+    this.selectedMessage = null;
+    this.messageSelected = false;
+  }
+
+  isSelected(message: MessagesRecord): boolean {
+    return this.selectedMessage?.reference.path === message.reference.path;
+  }
+
+  validate(): boolean {
+    this.writeMessageHereError =
+      this.writeMessageHereTextControllerValidator?.(this.writeMessageHereTextController?.text) ?? null;
+    return this.writeMessageHereError === null;
+  }
+
+  /**
+   * Writes the composer's text as a message of the recommendation, a reply when one is being
+   * written. Without the recommendation there is no thread to write to, so nothing is written.
+   * A failed write leaves the text and the selection as they were and passes the error on.
+   */
+  async send(
+    recommendation: RecommendationRecord | null,
+    sender: DocumentReference | null,
+    safeSetState: SafeSetState,
+  ): Promise<void> {
+    if (!this.formKey.current) return;
+    const valid = this.validate();
+    safeSetState();
+    if (!valid || !recommendation) return;
+    const replying = this.replying;
+    const body = this.writeMessageHereTextController?.text ?? '';
+    const repliedTo = replying ? (this.selectedMessage?.reference ?? null) : null;
+    const reference = doc(MessagesRecord.collection);
+    await cloud().firestore.setDoc(reference, newMessageData(recommendation, sender, body, repliedTo));
+    if (replying) safeSetState(() => this.closeReply());
+    safeSetState(() => this.writeMessageHereTextController?.clear());
+  }
+
+  override dispose(): void {
+    this.listViewController = null;
+    this.writeMessageHereFocusNode?.dispose();
+    this.writeMessageHereTextController?.dispose();
+    this.bottomTabModel?.dispose();
+  }
+}

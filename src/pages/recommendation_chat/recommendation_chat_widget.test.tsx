@@ -1,0 +1,222 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppStateContext, YVAppState } from '../../app_state';
+import { setCurrentUser } from '../../auth/firebase/auth_util';
+import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
+import { DocumentReference, installCloud, Timestamp, type DocumentData } from '../../backend/cloud';
+import { createLiveTestCloud, type LiveTestCloud } from '../../backend/cloud/live_test_cloud';
+import { RecommendationRecord } from '../../backend/schema';
+import { settings } from '../../settings';
+import { testAuthUser } from '../../yorvane/nav/test_cloud';
+import { RecommendationChatWidget } from './recommendation_chat_widget';
+
+const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async (_name: string, _options?: unknown) => undefined) }));
+vi.mock('../../yorvane/nav', async (original) => ({
+  ...(await original<typeof import('../../yorvane/nav')>()),
+  useNav: () => nav,
+}));
+
+const ref = (path: string) => new DocumentReference(path);
+const alice = ref('users/alice');
+const bob = ref('users/bob');
+const thread = ref('Recommendation/r1');
+const at = (h: number, m: number) => Timestamp.fromDate(new Date(2026, 0, 5, h, m));
+
+const users: Record<string, DocumentData> = {
+  'users/alice': { display_name: 'aLICE smith', photo_url: 'https://pics.test/alice.png' },
+  'users/bob': { display_name: '' },
+};
+
+function recommendation(members: DocumentReference[]) {
+  return new RecommendationRecord(thread, { Name: 'Night Train', Type: 'Public', Members: members });
+}
+
+let cloud: LiveTestCloud;
+beforeEach(() => {
+  nav.pushNamed.mockClear();
+  YVAppState.resetForTests();
+  setCurrentUser(new TovrelinFirebaseUser(testAuthUser('alice')));
+  cloud = createLiveTestCloud(users);
+  installCloud(cloud);
+});
+
+function renderChat(record: RecommendationRecord | null = recommendation([alice, bob])) {
+  const view = (r: RecommendationRecord | null) => (
+    <AppStateContext.Provider value={YVAppState.instance()}>
+      <RecommendationChatWidget thisRecommendation={r} />
+    </AppStateContext.Provider>
+  );
+  const result = render(view(record));
+  return { ...result, rerenderWith: (r: RecommendationRecord) => result.rerender(view(r)) };
+}
+
+/** A thread: two top-level messages, two replies to the older one, newest first as the query gives them. */
+const SNAPSHOT = {
+  reply2: {
+    Body: 'second reply',
+    Sender: alice,
+    RepliedTo: ref('Messages/old'),
+    Related_Recommendation: thread,
+    Created_Date: at(9, 30),
+  },
+  new: { Body: 'newest', Sender: bob, Related_Recommendation: thread, Created_Date: at(9, 20) },
+  reply1: {
+    Body: 'first reply',
+    Sender: bob,
+    RepliedTo: ref('Messages/old'),
+    Related_Recommendation: thread,
+    Created_Date: at(9, 10),
+  },
+  old: { Body: 'oldest', Sender: alice, Related_Recommendation: thread, Created_Date: at(9, 0) },
+};
+
+const topLevel = () =>
+  within(screen.getByRole('list', { name: 'Messages' }))
+    .getAllByRole('listitem')
+    .filter((li) => li.parentElement?.getAttribute('aria-label') === 'Messages');
+const itemWith = (text: string) => topLevel().find((li) => li.textContent?.includes(text))!;
+
+async function longPress(element: HTMLElement) {
+  fireEvent.pointerDown(element);
+  await act(() => new Promise((r) => setTimeout(r, 550)));
+  fireEvent.pointerUp(element);
+}
+
+describe('RecommendationChatWidget', () => {
+  it("asks only for this recommendation's messages, newest first", () => {
+    renderChat();
+    const [q] = cloud.queries;
+    expect(q.path).toBe('Messages');
+    expect(q.filters).toEqual([{ kind: 'where', field: 'Related_Recommendation', op: '==', value: thread }]);
+    expect(q.order).toEqual({ kind: 'orderBy', field: 'Created_Date', direction: 'desc' });
+  });
+
+  it.each([
+    ['a non-member is sent Home', [bob], ['Home']],
+    ['a member stays', [alice, bob], []],
+  ])('%s', async (_name, members, pushes) => {
+    renderChat(recommendation(members));
+    await waitFor(() => expect(nav.pushNamed.mock.calls.map((c) => c[0])).toEqual(pushes));
+  });
+
+  it('waits for the record before the membership test, and shows the fallbacks meanwhile', async () => {
+    const { rerenderWith } = renderChat(null);
+    expect(screen.getAllByText('Name')).toHaveLength(2);
+    expect(screen.getByText('Type')).toBeInTheDocument();
+    expect(cloud.queries).toHaveLength(0);
+    expect(nav.pushNamed).not.toHaveBeenCalled();
+    rerenderWith(recommendation([bob]));
+    await waitFor(() => expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('Home'));
+  });
+
+  it('lists top-level messages newest at the bottom, each with its replies newest first', async () => {
+    renderChat();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    act(() => cloud.deliver(SNAPSHOT));
+    const items = topLevel();
+    // The list runs upward: the first (newest) item stands last on screen.
+    expect(items).toHaveLength(2);
+    expect(items[0]).toHaveTextContent('newest');
+    expect(screen.getByRole('list', { name: 'Messages' })).toHaveStyle({ flexDirection: 'column-reverse' });
+    const replies = within(within(itemWith('oldest')).getByRole('list', { name: 'Replies' })).getAllByRole(
+      'listitem',
+    );
+    expect(replies.map((r) => r.textContent)).toEqual([
+      expect.stringContaining('second reply'),
+      expect.stringContaining('first reply'),
+    ]);
+    expect(within(itemWith('newest')).queryByRole('list', { name: 'Replies' })).toBeNull();
+  });
+
+  it('shows senders capitalised or as the placeholder, and fixed times while the server time is unknown', async () => {
+    renderChat();
+    act(() =>
+      cloud.deliver({
+        reply: { Body: 'r', Sender: bob, RepliedTo: ref('Messages/m'), Related_Recommendation: thread },
+        m: { Body: 'm', Sender: alice, Related_Recommendation: thread },
+      }),
+    );
+    const item = itemWith('m');
+    await waitFor(() => expect(item).toHaveTextContent('Alice Smith'));
+    expect(item).toHaveTextContent('10:07am');
+    const reply = within(item).getByRole('list', { name: 'Replies' });
+    expect(reply).toHaveTextContent(settings.placeholderUserName);
+    expect(reply).toHaveTextContent('2:04pm');
+    const pictures = item.querySelectorAll('img');
+    expect([...pictures].map((p) => p.getAttribute('src'))).toEqual([
+      'https://pics.test/alice.png',
+      settings.defaultProfilePictureUrl,
+    ]);
+  });
+
+  it("holds a spinner in place of the sender's picture and name until the sender arrives", () => {
+    cloud = createLiveTestCloud(users, { holdDocs: true });
+    installCloud(cloud);
+    renderChat();
+    act(() => cloud.deliver({ m: { Body: 'm', Sender: alice, Related_Recommendation: thread } }));
+    expect(within(itemWith('m')).getAllByRole('progressbar')).toHaveLength(2);
+  });
+
+  it('a long press on a reply selects its message; the toolbar clears it again', async () => {
+    renderChat();
+    act(() => cloud.deliver(SNAPSHOT));
+    await longPress(screen.getByText('first reply'));
+    expect(itemWith('oldest')).toHaveAttribute('aria-selected', 'true');
+    expect(itemWith('newest')).toHaveAttribute('aria-selected', 'false');
+    await userEvent.click(screen.getByRole('button', { name: 'Clear selection' }));
+    expect(screen.queryByRole('toolbar')).toBeNull();
+    expect(itemWith('oldest')).toHaveAttribute('aria-selected', 'false');
+  });
+
+  it('"Reply" highlights without the toolbar and previews the message, cut at 100 characters', async () => {
+    const long = 'x'.repeat(150);
+    renderChat();
+    act(() =>
+      cloud.deliver({
+        m: { Body: long, Sender: bob, Related_Recommendation: thread, Created_Date: at(8, 0) },
+      }),
+    );
+    await userEvent.click(within(itemWith(long)).getByRole('button', { name: 'Reply' }));
+    expect(itemWith(long)).toHaveAttribute('aria-selected', 'true');
+    expect(screen.queryByRole('toolbar')).toBeNull();
+    expect(screen.getByLabelText('Replying to')).toHaveTextContent(`${'x'.repeat(100)}…`);
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel reply' }));
+    expect(screen.queryByLabelText('Replying to')).toBeNull();
+    expect(itemWith(long)).toHaveAttribute('aria-selected', 'false');
+  });
+
+  it('the delete icon opens the dialog; after "Cancel" the selection is gone and the reply preview stays, showing "ok"', async () => {
+    renderChat();
+    act(() => cloud.deliver(SNAPSHOT));
+    await longPress(screen.getByText('newest'));
+    await userEvent.click(screen.getByRole('button', { name: 'Reply to message' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Delete message' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Delete message?');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.queryByRole('toolbar')).toBeNull();
+    expect(itemWith('newest')).toHaveAttribute('aria-selected', 'false');
+    expect(screen.getByLabelText('Replying to')).toHaveTextContent('ok');
+    expect(cloud.updateDoc).not.toHaveBeenCalled();
+  });
+
+  it('an empty send shows the required message and writes nothing; the composer has the focus', async () => {
+    renderChat();
+    expect(screen.getByRole('textbox', { name: 'Message' })).toHaveFocus();
+    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('Field is required')).toBeInTheDocument();
+    expect(cloud.setDoc).not.toHaveBeenCalled();
+  });
+
+  it('"About" opens the recommendation view with the record both ways', async () => {
+    const record = recommendation([alice]);
+    renderChat(record);
+    await userEvent.click(screen.getByRole('tab', { name: 'About' }));
+    expect(nav.pushNamed).toHaveBeenCalledWith('RecommendationView', {
+      queryParameters: { thisRecommendation: 'r1' },
+      extra: { thisRecommendation: record },
+    });
+  });
+});

@@ -1,0 +1,460 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteIcon from '@mui/icons-material/Delete';
+import ReplyIcon from '@mui/icons-material/Reply';
+import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
+import {
+  Avatar,
+  Box,
+  ButtonBase,
+  Chip,
+  CircularProgress,
+  IconButton,
+  InputBase,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { of } from 'rxjs';
+import { currentUserReference } from '../../auth/firebase/auth_util';
+import { queryMessagesRecord } from '../../backend/backend';
+import type { DocumentReference } from '../../backend/cloud';
+import { MessagesRecord, UsersRecord, type RecommendationRecord } from '../../backend/schema';
+import { dropStreamErrors } from '../../backend/schema/util/stream_error';
+import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
+import { DeleteMessageWidget } from '../../component/delete_message/delete_message_widget';
+import { settings } from '../../settings';
+import { AppImages, appImage } from '../../yorvane/app_images';
+import { capitlizedWord, repliedMsgList, returnMessages } from '../../yorvane/custom_functions';
+import { documentParam, useNav } from '../../yorvane/nav';
+import { UnfocusOnTap, YVDialog } from '../../yorvane/shared_behaviour';
+import { StreamProgress, useStream } from '../../yorvane/stream_builder';
+import { useTextField } from '../../yorvane/text_controller';
+import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
+import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
+import { dateTimeFormat, maybeHandleOverflow, useSafeSetState } from '../../yorvane/yorvane_util';
+import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
+import { RecommendationChatModel, threadQuery } from './recommendation_chat_model';
+
+const HIGHLIGHT = 'rgba(4, 17, 58, 0.098)';
+const MESSAGE_TIME_FALLBACK = '10:07am';
+const REPLY_TIME_FALLBACK = '2:04pm';
+
+type SafeSetState = (change?: () => void) => void;
+
+export interface RecommendationChatWidgetProps {
+  thisRecommendation: RecommendationRecord | null;
+}
+
+export function RecommendationChatWidget({ thisRecommendation }: RecommendationChatWidgetProps) {
+  const model = createModel(RecommendationChatModel, () => new RecommendationChatModel());
+  model.ensureControllers();
+  const theme = useYorvaneTheme();
+  const nav = useNav();
+  const safeSetState = useSafeSetState();
+  // Once, after the first frame that has the record: non-members go Home.
+  const membershipChecked = useRef(false);
+  useEffect(() => {
+    if (!thisRecommendation || membershipChecked.current) return;
+    membershipChecked.current = true;
+    const me = currentUserReference;
+    if (!thisRecommendation.members.some((m) => m.path === me?.path)) {
+      void nav.pushNamed('Home');
+      return;
+    }
+    const list = model.listViewController?.current;
+    if (list) list.scrollTo({ top: -list.scrollHeight, behavior: 'smooth' });
+  }, [thisRecommendation, nav, model]);
+
+  const [deleting, setDeleting] = useState<DocumentReference | null>(null);
+  const dialogClosed = useRef<(() => void) | null>(null);
+  const openDeleteDialog = async (messageRef: DocumentReference) => {
+    await new Promise<void>((resolve) => {
+      dialogClosed.current = resolve;
+      setDeleting(messageRef);
+    });
+    safeSetState(() => model.clearSelection());
+  };
+  const closeDeleteDialog = () => {
+    setDeleting(null);
+    dialogClosed.current?.();
+    dialogClosed.current = null;
+  };
+
+  const name = thisRecommendation?.name || 'Name';
+  const type = thisRecommendation?.type || 'Type';
+
+  return (
+    <UnfocusOnTap>
+      <Box
+        sx={{
+          height: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: theme.primaryBackground,
+          overflow: 'hidden',
+        }}
+      >
+        <Box
+          component="img"
+          src={appImage(AppImages.header)}
+          alt=""
+          sx={{ width: '100%', height: 90, objectFit: 'cover', flexShrink: 0 }}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
+          <IconButton
+            aria-label="Back"
+            onClick={() => void nav.pushNamed('Home')}
+            sx={{ color: theme.primaryText }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography sx={{ ...theme.titleLarge }} noWrap>
+            {name}
+          </Typography>
+        </Box>
+        {model.messageSelected && (
+          <SelectionToolbar
+            onBack={() => safeSetState(() => model.clearSelection())}
+            onDelete={() => {
+              const selected = model.selectedMessage;
+              if (selected) void openDeleteDialog(selected.reference);
+            }}
+            onReply={() => safeSetState(() => model.replyToSelected())}
+          />
+        )}
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            mx: 1.5,
+            my: 1,
+            p: 1.5,
+            borderRadius: 3,
+            bgcolor: theme.secondaryBackground,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+            <Typography sx={{ ...theme.titleSmall, color: theme.primaryText }} noWrap>
+              {name}
+            </Typography>
+            <Chip label={type} size="small" sx={{ bgcolor: theme.primary, color: theme.alternate }} />
+          </Box>
+          <Box role="tablist" sx={{ display: 'flex', gap: 1 }}>
+            <Tab
+              label="About"
+              onTap={() =>
+                void nav.pushNamed(
+                  'RecommendationView',
+                  documentParam('thisRecommendation', thisRecommendation),
+                )
+              }
+            />
+            <Tab label="Discussion" current />
+          </Box>
+          <MessageList recommendation={thisRecommendation} model={model} safeSetState={safeSetState} />
+        </Box>
+        <Composer recommendation={thisRecommendation} model={model} safeSetState={safeSetState} />
+        {model.bottomTabModel && wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
+      </Box>
+      <YVDialog open={deleting !== null} onClose={closeDeleteDialog}>
+        {deleting && <DeleteMessageWidget messageRef={deleting} />}
+      </YVDialog>
+    </UnfocusOnTap>
+  );
+}
+
+function Tab({ label, current = false, onTap }: { label: string; current?: boolean; onTap?: () => void }) {
+  const theme = useYorvaneTheme();
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={current}
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        py: 1,
+        borderRadius: 2,
+        border: `1px solid ${theme.primary}`,
+        bgcolor: current ? theme.primary : 'transparent',
+        ...theme.bodyMedium,
+        color: current ? theme.alternate : theme.primaryText,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function SelectionToolbar({
+  onBack,
+  onDelete,
+  onReply,
+}: {
+  onBack: () => void;
+  onDelete: () => void;
+  onReply: () => void;
+}) {
+  const theme = useYorvaneTheme();
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Selected message"
+      sx={{ display: 'flex', alignItems: 'center', px: 1, bgcolor: theme.secondaryBackground }}
+    >
+      <IconButton aria-label="Clear selection" onClick={onBack} sx={{ color: theme.primaryText }}>
+        <ArrowBackIcon />
+      </IconButton>
+      <Box sx={{ flex: 1 }} />
+      <IconButton aria-label="Delete message" onClick={onDelete} sx={{ color: theme.error }}>
+        <DeleteIcon />
+      </IconButton>
+      <IconButton aria-label="Reply to message" onClick={onReply} sx={{ color: theme.primaryText }}>
+        <ReplyIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+interface ThreadProps {
+  recommendation: RecommendationRecord | null;
+  model: RecommendationChatModel;
+  safeSetState: SafeSetState;
+}
+
+function MessageList({ recommendation, model, safeSetState }: ThreadProps) {
+  const reference = recommendation?.reference ?? null;
+  const thread = useStream(
+    () => (reference ? queryMessagesRecord(threadQuery(reference)) : of<MessagesRecord[]>([])),
+    [reference?.path ?? ''],
+  );
+  if (thread === null) return <StreamProgress />;
+  const all = thread?.value ?? [];
+  const messages = returnMessages(all, reference);
+  return (
+    <Box
+      ref={(el: HTMLElement | null) => {
+        if (model.listViewController) model.listViewController.current = el;
+      }}
+      role="list"
+      aria-label="Messages"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        gap: 0.75,
+      }}
+    >
+      {messages.map((m) => (
+        <MessageItem
+          key={m.reference.path}
+          message={m}
+          replies={repliedMsgList(all, m.reference)}
+          highlighted={model.isSelected(m)}
+          onLongPress={() => safeSetState(() => model.selectMessage(m))}
+          onReply={() => safeSetState(() => model.replyTo(m))}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/** A press held for half a second, by touch or mouse; the context menu a long touch opens is kept shut. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+  return {
+    onPointerDown: () => {
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        onLongPress();
+      }, 500);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
+  };
+}
+
+function MessageItem({
+  message,
+  replies,
+  highlighted,
+  onLongPress,
+  onReply,
+}: {
+  message: MessagesRecord;
+  replies: MessagesRecord[];
+  highlighted: boolean;
+  onLongPress: () => void;
+  onReply: () => void;
+}) {
+  const theme = useYorvaneTheme();
+  const press = useLongPress(onLongPress);
+  return (
+    <Box
+      role="listitem"
+      aria-selected={highlighted}
+      {...press}
+      sx={{
+        flexShrink: 0,
+        p: 1.25,
+        borderRadius: 2,
+        bgcolor: highlighted ? HIGHLIGHT : theme.alternate,
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      <SenderLine message={message} size={32} timeFallback={MESSAGE_TIME_FALLBACK} />
+      <Typography sx={{ ...theme.bodyMedium, mt: 0.5, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+        {message.body}
+      </Typography>
+      <ButtonBase
+        onClick={onReply}
+        onPointerDown={(e) => e.stopPropagation()}
+        sx={{ mt: 0.5, gap: 0.5, color: theme.secondaryText, ...theme.labelMedium }}
+      >
+        <ReplyIcon sx={{ fontSize: 16 }} />
+        Reply
+      </ButtonBase>
+      {replies.length > 0 && (
+        <Box
+          role="list"
+          aria-label="Replies"
+          sx={{ pl: 4, mt: 0.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}
+        >
+          {replies.map((r) => (
+            <Box role="listitem" key={r.reference.path}>
+              <SenderLine message={r} size={22} timeFallback={REPLY_TIME_FALLBACK} />
+              <Typography
+                sx={{ ...theme.bodyMedium, fontSize: 13, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+              >
+                {r.body}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The sender's picture and name (a spinner each until the sender's document arrives), and the time. */
+function SenderLine({
+  message,
+  size,
+  timeFallback,
+}: {
+  message: MessagesRecord;
+  size: number;
+  timeFallback: string;
+}) {
+  const theme = useYorvaneTheme();
+  const sender = message.sender;
+  const user = useStream(
+    () => (sender ? UsersRecord.getDocument(sender).pipe(dropStreamErrors<UsersRecord>()) : of(null)),
+    [sender?.path ?? ''],
+  );
+  const waiting = <CircularProgress size={size * 0.6} color="primary" aria-label="Loading" />;
+  const record = user?.value ?? null;
+  const picture: ReactNode =
+    user !== null ? (
+      <Avatar
+        src={record?.photoUrl || settings.defaultProfilePictureUrl}
+        alt=""
+        sx={{ width: size, height: size }}
+      />
+    ) : (
+      waiting
+    );
+  const name: ReactNode =
+    user !== null ? (
+      <Typography sx={{ ...theme.labelMedium, color: theme.primary, fontWeight: 600 }} noWrap>
+        {capitlizedWord(record?.displayName ?? '') || settings.placeholderUserName}
+      </Typography>
+    ) : (
+      waiting
+    );
+  const time = dateTimeFormat(message.createdDate) || timeFallback;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {picture}
+      {name}
+      <Typography sx={{ ...theme.labelMedium, fontSize: 12, ml: 'auto', flexShrink: 0 }}>{time}</Typography>
+    </Box>
+  );
+}
+
+function Composer({ recommendation, model, safeSetState }: ThreadProps) {
+  const theme = useYorvaneTheme();
+  const field = useTextField(model.writeMessageHereTextController!, model.writeMessageHereFocusNode);
+  const preview = model.selectedMessage?.body || 'ok';
+  return (
+    <Box sx={{ px: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {model.replying && (
+        <Box
+          aria-label="Replying to"
+          sx={{
+            border: `1px solid ${theme.border}`,
+            borderRadius: 2,
+            p: 1,
+            bgcolor: theme.secondaryBackground,
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <ReplyIcon sx={{ color: theme.primary }} />
+            <IconButton
+              aria-label="Cancel reply"
+              size="small"
+              onClick={() => safeSetState(() => model.closeReply())}
+              sx={{ color: theme.primaryText }}
+            >
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </Box>
+          <Typography sx={{ ...theme.bodyMedium, fontStyle: 'italic', wordBreak: 'break-word' }}>
+            {maybeHandleOverflow(preview)}
+          </Typography>
+        </Box>
+      )}
+      <Box
+        component="form"
+        ref={model.formKey}
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        sx={{ border: `1px solid ${theme.border}`, borderRadius: 2, px: 1.5, py: 0.5 }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <InputBase
+            {...field}
+            autoFocus
+            placeholder="Write message here ..."
+            inputProps={{ 'aria-label': 'Message' }}
+            sx={{ flex: 1, ...theme.bodyMedium }}
+          />
+          <YorvaneIconButton
+            aria-label="Send"
+            icon={<SendOutlinedIcon />}
+            iconColor={theme.primary}
+            onPressed={() => model.send(recommendation, currentUserReference, safeSetState)}
+          />
+        </Box>
+        {model.writeMessageHereError && (
+          <Typography role="alert" sx={{ color: theme.error, fontSize: 12 }}>
+            {model.writeMessageHereError}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,155 @@
+import { act, getDefaultNormalizer, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { doc } from '../../backend/cloud';
+import {
+  installLiveCloud,
+  renderWithAppState,
+  signInAs,
+  type LiveTestCloud,
+} from '../../component/shelf_parts/live_test_cloud';
+import { LightModeTheme } from '../../yorvane/yorvane_theme';
+import { ShelfsWidget } from './shelfs_widget';
+
+const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined) }));
+vi.mock('../../yorvane/nav', async (original) => ({
+  ...(await original<typeof import('../../yorvane/nav')>()),
+  useNav: () => nav,
+}));
+
+const mine = doc('users/me');
+const other = doc('users/other');
+const books = doc('Shelf_Categories/books');
+const films = doc('Shelf_Categories/films');
+
+let cloud: LiveTestCloud;
+beforeEach(() => {
+  nav.pushNamed.mockClear();
+  signInAs('me');
+  cloud = installLiveCloud({
+    'users/me': { display_name: 'Me Myself', photo_url: '' },
+    'users/other': { display_name: 'Otto', photo_url: 'https://pictures.test/otto.png' },
+    'Shelf_Categories/books': { Title: 'Books' },
+    'Shelf_Categories/films': { Title: 'Films' },
+    'Shelf/own': {
+      Name: 'Reads',
+      AboutShelf: 'Paper',
+      Type: 'Public',
+      Related_User: mine,
+      ListOfCategories: [books],
+    },
+    'Shelf/team': {
+      Name: 'Team',
+      AboutShelf: 'Ours',
+      Type: 'Collaborative',
+      Related_User: mine,
+      ListOfCategories: [films],
+    },
+    'Shelf/theirs': {
+      Name: 'Cinema',
+      AboutShelf: 'Reels',
+      Type: 'Collaborative',
+      Related_User: other,
+      ListOfCategories: [films],
+    },
+  });
+});
+
+function showAll() {
+  const state = renderWithAppState(<ShelfsWidget />);
+  act(() => ['Shelf', 'Shelf_Categories', 'users'].forEach((c) => cloud.serve(c)));
+  return state;
+}
+
+// The label as typed, two blanks included.
+const searchField = () =>
+  screen.getByLabelText('Search  . . .', { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) });
+const section = (name: 'My Shelf' | 'Other') => screen.getByRole('region', { name });
+const names = (name: 'My Shelf' | 'Other') =>
+  [...section(name).querySelectorAll('[data-shelf]')].map((e) => e.getAttribute('data-shelf'));
+const filterChip = (title: string) =>
+  within(screen.getByRole('group', { name: 'Category filters' })).getByRole('button', { name: title });
+
+describe('ShelfsWidget', () => {
+  it('shows indicators until the shelves and the categories arrive', () => {
+    renderWithAppState(<ShelfsWidget />);
+    expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+    expect(screen.queryByRole('region', { name: 'My Shelf' })).toBeNull();
+    act(() => cloud.serve('Shelf'));
+    expect(names('My Shelf')).toEqual(['Reads', 'Team']);
+    expect(names('Other')).toEqual(['Cinema']);
+  });
+
+  it('narrows both lists at each keystroke of the search', async () => {
+    const user = userEvent.setup();
+    showAll();
+    await user.type(searchField(), 'RE');
+    expect(names('My Shelf')).toEqual(['Reads']);
+    expect(names('Other')).toEqual(['Cinema']);
+    await user.type(searchField(), 'A');
+    expect(names('Other')).toEqual([]);
+  });
+
+  it('a chip filters and changes colour; a second tap undoes both', async () => {
+    const user = userEvent.setup();
+    showAll();
+    const theme = new LightModeTheme();
+    await user.click(filterChip('Films'));
+    expect(filterChip('Films')).toHaveAttribute('aria-pressed', 'true');
+    expect(filterChip('Films')).toHaveStyle({ backgroundColor: theme.secondary });
+    expect(names('My Shelf')).toEqual(['Team']);
+    await user.click(filterChip('Films'));
+    expect(filterChip('Films')).toHaveAttribute('aria-pressed', 'false');
+    expect(filterChip('Films')).toHaveStyle({ backgroundColor: theme.buttonBackground });
+    expect(names('My Shelf')).toEqual(['Reads', 'Team']);
+  });
+
+  it('a user without shelves sees both headings, one above the other', () => {
+    signInAs('nobody');
+    showAll();
+    expect(names('My Shelf')).toEqual([]);
+    expect(names('Other')).toHaveLength(3);
+  });
+
+  it('shows the owner with the default picture when the owner has none', () => {
+    showAll();
+    const own = within(section('My Shelf')).getByRole('button', { name: 'Reads' });
+    expect(own).toHaveTextContent('Me Myself');
+    expect(own.querySelector('img')?.getAttribute('src')).toMatch(/default_profile/);
+    const theirs = section('Other').querySelector('[data-shelf="Cinema"]')!;
+    expect(theirs.querySelector('img')?.getAttribute('src')).toBe('https://pictures.test/otto.png');
+  });
+
+  it('opens an own shelf with the record and its reference', async () => {
+    const user = userEvent.setup();
+    showAll();
+    await user.click(within(section('My Shelf')).getByRole('button', { name: 'Reads' }));
+    expect(nav.pushNamed).toHaveBeenCalledOnce();
+    const [route, options] = nav.pushNamed.mock.calls[0] as unknown as [
+      string,
+      { queryParameters: object; extra: { thisShelf: { name: string } } },
+    ];
+    expect(route).toBe('ShelfView');
+    expect(options.queryParameters).toEqual({ thisShelf: 'own' });
+    expect(options.extra.thisShelf.name).toBe('Reads');
+  });
+
+  it("another user's shelf has no Recommend and no reaction to a tap", async () => {
+    const user = userEvent.setup();
+    showAll();
+    const theirs = section('Other').querySelector('[data-shelf="Cinema"]') as HTMLElement;
+    expect(within(theirs).queryByRole('button')).toBeNull();
+    await user.click(theirs);
+    expect(nav.pushNamed).not.toHaveBeenCalled();
+  });
+
+  it('Recommend on an own collaborative shelf points the wizard there and does not open the shelf', async () => {
+    const user = userEvent.setup();
+    const state = showAll();
+    expect(within(section('My Shelf')).getAllByRole('button', { name: 'Recommend' })).toHaveLength(1);
+    await user.click(within(section('My Shelf')).getByRole('button', { name: 'Recommend' }));
+    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('CreateStep3');
+    expect(state.creatingShelf.createdShelfRef?.path).toBe('Shelf/team');
+    expect(state.creatingShelf.type).toBe('Collaborative');
+  });
+});
