@@ -23,6 +23,8 @@ export const AppImages = {
   /** The picture at the top of the shelf screens and Home. */
   header: 'heady.svg',
   createButton: 'Frame_1171276349.svg',
+  /** The picture at the top of the add-comment dialog. */
+  receiptEdit: 'receipt-edit.svg',
   /** The header icons of Home and the shop screen. */
   radioIcon: 'home/radio.svg',
   chatIcon: 'home/chat.svg',

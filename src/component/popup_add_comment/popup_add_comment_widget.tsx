@@ -2,7 +2,7 @@ import { Box, TextField, Typography } from '@mui/material';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import { cloud, doc, type DocumentReference } from '../../backend/cloud';
 import { CommentsRecord, createCommentsRecordData, type RecommendationRecord } from '../../backend/schema';
-import { appImage } from '../../yorvane/app_images';
+import { AppImages, appImage } from '../../yorvane/app_images';
 import { showSnackBar } from '../../yorvane/messenger';
 import { RatingBar } from '../rating_bar/rating_bar';
 import { useCloseDialog } from '../../yorvane/shared_behaviour';
@@ -83,7 +83,7 @@ export function PopupAddCommentWidget({ recommendation }: { recommendation: Reco
         gap: 1.5,
       }}
     >
-      <img src={appImage('receipt-edit.svg')} alt="" width={48} height={48} />
+      <img src={appImage(AppImages.receiptEdit)} alt="" width={48} height={48} />
       <Typography component="h2" sx={{ ...theme.titleLarge, color: theme.primaryText }}>
         Add Comment
       </Typography>

@@ -27,7 +27,7 @@ import {
 } from '../../component/recommendation_card/recommendation_card_pieces';
 import { useShareLink } from '../../component/share_link/share_link';
 import { settings } from '../../settings';
-import { appImage } from '../../yorvane/app_images';
+import { AppImages, appImage } from '../../yorvane/app_images';
 import { singleRecommendation } from '../../yorvane/custom_functions';
 import { LoadingIndicator, ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
 import { UnfocusOnTap, YVAlertDialog, YVDialog } from '../../yorvane/shared_behaviour';
@@ -384,7 +384,7 @@ export function RecommendationViewWidget({
       >
         <Box sx={{ px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <img
-            src={appImage('heady.svg')}
+            src={appImage(AppImages.header)}
             alt=""
             style={{ width: '100%', height: 64, objectFit: 'cover', borderRadius: 12, display: 'block' }}
           />
