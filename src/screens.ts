@@ -1,10 +1,10 @@
 // The views of the built screens, by route name. A screen's issue adds one line here, for
 // example `ShelfView: ShelfViewWidget,`; routes without a view show a placeholder page.
+import { HtmltestWidget } from './htmltest/htmltest_widget';
 import { CreateWidget } from './pages/create/create_widget';
 import { CreateStep1Widget } from './pages/create_step1/create_step1_widget';
 import { CreateStep2Widget } from './pages/create_step2/create_step2_widget';
 import { CreateStep3Widget } from './pages/create_step3/create_step3_widget';
-import { HtmltestWidget } from './htmltest/htmltest_widget';
 import { ShelfViewWidget } from './pages/shelf_view/shelf_view_widget';
 import { ShelfsWidget } from './pages/shelfs/shelfs_widget';
 import { CreateStep5Widget } from './pages/create_step5/create_step5_widget';
@@ -12,6 +12,7 @@ import { CreateStepOtherAllWidget } from './pages/create_step_other_all/create_s
 import { CreateStepRestaurantWidget } from './pages/create_step_restaurant/create_step_restaurant_widget';
 import { ForgotPasswordWidget } from './pages/forgot_password/forgot_password_widget';
 import { HomeWidget } from './pages/home/home_widget';
+import { RecommendationViewWidget } from './pages/recommendation_view/recommendation_view_widget';
 import { MessagesWidget } from './pages/messages/messages_widget';
 import { ChatsWidget } from './pages/chats/chats_widget';
 import { RecommendationChatWidget } from './pages/recommendation_chat/recommendation_chat_widget';
@@ -36,6 +37,7 @@ export const screens: ScreenRegistry = {
   CreateNewPassword: CreateNewPasswordWidget,
   PasswordChanged: PasswordChangedWidget,
   MyProfile: MyProfileWidget,
+  RecommendationView: RecommendationViewWidget,
   Home: HomeWidget,
   Shop_Page: ShopPageWidget,
   Create: CreateWidget,

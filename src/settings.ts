@@ -31,10 +31,17 @@ export interface Settings {
   imagesBase: string;
   /** The picture every new account gets as "photo_url"; by default the app's own picture under imagesBase. */
   defaultProfilePictureUrl: string;
+  /** The picture of a recommendation without "Image". */
+  recommendationPlaceholderImageUrl: string;
   /** The name shown for a user whose display name is empty. */
   placeholderUserName: string;
-  /** The picture of a recommendation whose "Image" is empty; by default the app's own placeholder. */
-  recommendationPlaceholderImageUrl: string;
+  /** The reaction pictures, filled (the user's own mark is set) and outlined. */
+  heartFilledImageUrl: string;
+  heartOutlineImageUrl: string;
+  likeFilledImageUrl: string;
+  likeOutlineImageUrl: string;
+  dislikeFilledImageUrl: string;
+  dislikeOutlineImageUrl: string;
   /** Prefilled sign-in fields, for development only; empty by default. */
   devSignInEmail: string;
   devSignInPassword: string;
@@ -79,12 +86,18 @@ export function readSettings(env: Env): Settings {
       'VITE_DEFAULT_PROFILE_PICTURE_URL',
       `${imagesBase}default_profile.svg`,
     ),
-    placeholderUserName: text(env, 'VITE_PLACEHOLDER_USER_NAME', 'Tovrelin user'),
     recommendationPlaceholderImageUrl: text(
       env,
       'VITE_RECOMMENDATION_PLACEHOLDER_IMAGE_URL',
-      `${imagesBase}placeholder.svg`,
+      `${imagesBase}fallback.svg`,
     ),
+    placeholderUserName: text(env, 'VITE_PLACEHOLDER_USER_NAME', 'Tovrelin user'),
+    heartFilledImageUrl: `${imagesBase}reactions/heart_filled.svg`,
+    heartOutlineImageUrl: `${imagesBase}reactions/heart.svg`,
+    likeFilledImageUrl: `${imagesBase}reactions/like_filled.svg`,
+    likeOutlineImageUrl: `${imagesBase}reactions/like.svg`,
+    dislikeFilledImageUrl: `${imagesBase}reactions/dislike_filled.svg`,
+    dislikeOutlineImageUrl: `${imagesBase}reactions/dislike.svg`,
     devSignInEmail: text(env, 'VITE_DEV_SIGNIN_EMAIL', ''),
     devSignInPassword: text(env, 'VITE_DEV_SIGNIN_PASSWORD', ''),
   };

@@ -27,6 +27,8 @@ export const AppImages = {
   sticker: 'sticker.svg',
   /** The header of the profile screen. */
   profileHeader: 'social.svg',
+  /** The picture at the top of the add-comment dialog. */
+  receiptEdit: 'receipt-edit.svg',
   /** The header icons of Home and the shop screen. */
   radioIcon: 'home/radio.svg',
   chatIcon: 'home/chat.svg',

@@ -1,0 +1,99 @@
+// The writes of the recommendation view and its dialogs. Lists change only by array union or removal of one
+// user's reference, so concurrent reactions and joins of other users are never overwritten.
+import { arrayRemove, arrayUnion, cloud, type DocumentReference, type FieldValue } from './cloud';
+import type { RecommendationRecord } from './schema';
+import { mapToFirestore } from './schema/util/firestore_util';
+import { singleRecommendation } from '../yorvane/custom_functions';
+
+export type ReactionKey = 'Hearted_By' | 'Liked_By' | 'Disliked_By';
+export type ListKey = ReactionKey | 'Pinned_By' | 'Members' | 'Requested_Members';
+
+export function listOf(record: RecommendationRecord, key: ListKey): readonly DocumentReference[] {
+  switch (key) {
+    case 'Hearted_By':
+      return record.heartedBy;
+    case 'Liked_By':
+      return record.likedBy;
+    case 'Disliked_By':
+      return record.dislikedBy;
+    case 'Pinned_By':
+      return record.pinnedBy;
+    case 'Members':
+      return record.members;
+    case 'Requested_Members':
+      return record.requestedMembers;
+  }
+}
+
+/** Whether the list holds the user (by document path); never for an absent user. */
+export function holds(list: readonly DocumentReference[], user: DocumentReference | null): boolean {
+  return user !== null && list.some((r) => r.path === user.path);
+}
+
+function updateLists(
+  reference: DocumentReference,
+  changes: Partial<Record<ListKey, FieldValue>>,
+): Promise<void> {
+  return cloud().firestore.updateDoc(reference, mapToFirestore(changes));
+}
+
+/**
+ * Heart, like or dislike: removes the user's mark when the live record has it, else adds it.
+ * Decides on the list the card was last built from; writes nothing once the document has gone.
+ */
+export async function toggleReaction(
+  key: ReactionKey,
+  passed: RecommendationRecord,
+  list: readonly RecommendationRecord[],
+  user: DocumentReference | null,
+): Promise<void> {
+  const live = singleRecommendation(passed.reference, list);
+  if (!live || !user) return;
+  await updateLists(passed.reference, {
+    [key]: holds(listOf(live, key), user) ? arrayRemove(user) : arrayUnion(user),
+  });
+}
+
+export async function setPinned(
+  reference: DocumentReference,
+  user: DocumentReference | null,
+  pinned: boolean,
+): Promise<void> {
+  if (!user) return;
+  await updateLists(reference, { Pinned_By: pinned ? arrayUnion(user) : arrayRemove(user) });
+}
+
+export type JoinOutcome = 'requested' | 'added' | null;
+
+/** "Join": a request to the creator for a collaborative recommendation, else membership at once. */
+export async function join(
+  passed: RecommendationRecord,
+  user: DocumentReference | null,
+): Promise<JoinOutcome> {
+  if (!user) return null;
+  if (passed.type === 'Collaborative') {
+    await updateLists(passed.reference, { Requested_Members: arrayUnion(user) });
+    return 'requested';
+  }
+  await updateLists(passed.reference, { Members: arrayUnion(user) });
+  return 'added';
+}
+
+/** The creator's answer: an acceptance moves the user in one update, so both lists change or neither. */
+export async function answerRequest(
+  reference: DocumentReference,
+  user: DocumentReference,
+  accept: boolean,
+): Promise<void> {
+  await updateLists(
+    reference,
+    accept
+      ? { Members: arrayUnion(user), Requested_Members: arrayRemove(user) }
+      : { Requested_Members: arrayRemove(user) },
+  );
+}
+
+/** Deletes the recommendation only: its comments and messages stay. */
+export function deleteRecommendation(reference: DocumentReference): Promise<void> {
+  return cloud().firestore.deleteDoc(reference);
+}

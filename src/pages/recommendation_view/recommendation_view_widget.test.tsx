@@ -1,0 +1,266 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppStateContext, YVAppState } from '../../app_state';
+import { setCurrentUser } from '../../auth/firebase/auth_util';
+import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
+import { arrayRemove, arrayUnion, doc, installCloud, type DocumentData } from '../../backend/cloud';
+import { RecommendationRecord } from '../../backend/schema';
+import { shareText } from '../../platform/share';
+import { settings } from '../../settings';
+import { testAuthUser } from '../../yorvane/nav/test_cloud';
+import { createMemoryCloud, type MemoryCloud } from '../../../tests/memory_cloud';
+import { JOIN_REQUEST_TEXT, RecommendationViewWidget } from './recommendation_view_widget';
+
+const nav = vi.hoisted(() => ({
+  pushNamed: vi.fn(async () => undefined),
+  location: '/recommendationView?thisRecommendation=r1',
+}));
+vi.mock('../../platform/share', () => ({ shareText: vi.fn(async () => 'shared') }));
+vi.mock('../../yorvane/nav', async (original) => ({
+  ...(await original<typeof import('../../yorvane/nav')>()),
+  useNav: () => nav,
+}));
+
+const ME = doc('users/me');
+const CREATOR = doc('users/creator');
+const R1 = 'Recommendation/r1';
+let cloud: MemoryCloud;
+
+function signIn(uid: string) {
+  setCurrentUser(TovrelinFirebaseUser.fromFirebaseUser(testAuthUser(uid)));
+}
+
+function recommendation(fields: DocumentData = {}): DocumentData {
+  return {
+    Name: 'Pick',
+    Description: 'A good one',
+    Your_Take: 'Go',
+    Main_Category_String: 'Books',
+    Rating: 2,
+    Type: 'Public',
+    Related_Shelf: doc('Shelf/s1'),
+    Recommended_By: CREATOR,
+    Main_Category: doc('Shelf_Categories/c1'),
+    Members: [CREATOR],
+    ...fields,
+  };
+}
+
+/** Stores the shelf and the recommendation, and opens the screen with the record as it was then. */
+async function open(fields: DocumentData = {}, shelfType = 'Public') {
+  cloud.put('Shelf/s1', { Name: 'Shelf', Type: shelfType, Related_User: CREATOR });
+  cloud.put('users/creator', { display_name: 'ann lee', photo_url: '' });
+  cloud.put('users/me', { display_name: 'me' });
+  const data = recommendation(fields);
+  cloud.put(R1, data);
+  const passed = RecommendationRecord.getDocumentFromData(data, doc(R1));
+  render(
+    <AppStateContext.Provider value={YVAppState.instance()}>
+      <RecommendationViewWidget thisRecommendation={passed} />
+    </AppStateContext.Provider>,
+  );
+  const card = await screen.findByTestId('recommendation-card');
+  return within(card);
+}
+
+beforeEach(() => {
+  YVAppState.resetForTests();
+  nav.pushNamed.mockClear();
+  cloud = createMemoryCloud();
+  installCloud(cloud);
+  signIn('me');
+});
+afterEach(() => setCurrentUser(null));
+
+describe('the card', () => {
+  it('shows the fallback texts and the placeholder picture for empty fields, and "4" whatever the rating', async () => {
+    const card = await open({
+      Name: '',
+      Description: '',
+      Main_Category_String: '',
+      Your_Take: '',
+      Image: '',
+    });
+    for (const text of ['Name', 'ok', 'title', 'Your_Take', '4'])
+      expect(card.getByText(text, { exact: true })).toBeVisible();
+    expect(document.querySelector(`img[src="${settings.recommendationPlaceholderImageUrl}"]`)).not.toBeNull();
+  });
+
+  it.each([
+    ['Restaurants', true],
+    ['restaurants', false],
+    ['Books', false],
+  ])('the address line for the category "%s": %s', async (category, shown) => {
+    const card = await open({ Main_Category_String: category });
+    expect(card.queryByTestId('address') !== null).toBe(shown);
+  });
+
+  it.each([
+    // shelf type, recommendation type, viewer, comments section, requests link
+    ['Collaborative', 'Collaborative', 'creator', true, true],
+    ['Collaborative', 'Public', 'creator', true, false],
+    ['Public', 'Collaborative', 'creator', false, true],
+    ['Collaborative', 'Collaborative', 'me', true, false],
+    ['Public', 'Public', 'creator', false, false],
+  ])(
+    'shelf %s, recommendation %s, seen by %s: comments %s, requests link %s',
+    async (shelfType, type, viewer, comments, link) => {
+      signIn(viewer);
+      const card = await open({ Type: type }, shelfType);
+      expect(card.queryByText('Comments', { exact: false }) !== null).toBe(comments);
+      expect(card.queryByText('Members requests') !== null).toBe(link);
+    },
+  );
+
+  it.each([
+    // viewer, members, requested: Join, Discussion, Edit and Delete
+    ['me', [CREATOR], [], true, false, false],
+    ['me', [CREATOR, ME], [], false, true, false],
+    ['me', [CREATOR], [ME], false, false, false],
+    ['creator', [CREATOR], [], false, true, true],
+  ])(
+    'seen by %s with members %j and requests %j',
+    async (viewer, members, requested, joinShown, discussion, owner) => {
+      signIn(viewer);
+      const card = await open({ Members: members, Requested_Members: requested });
+      expect(card.queryByRole('button', { name: 'Join' }) !== null).toBe(joinShown);
+      expect(card.queryByRole('tab', { name: 'Discussion' }) !== null).toBe(discussion);
+      expect(card.queryByRole('button', { name: 'Edit' }) !== null).toBe(owner);
+      expect(card.queryByRole('button', { name: 'Delete' }) !== null).toBe(owner);
+      expect(card.getByRole('button', { name: 'Share' })).toBeVisible();
+    },
+  );
+
+  it('follows the live record for counts and keeps the texts of the passed one', async () => {
+    const card = await open({ Liked_By: [CREATOR] });
+    expect(card.getByTestId('Like count')).toHaveTextContent('1');
+    await act(async () =>
+      cloud.put(R1, recommendation({ Name: 'Renamed', Liked_By: [CREATOR, ME], Members: [CREATOR, ME] })),
+    );
+    expect(card.getByTestId('Like count')).toHaveTextContent('2');
+    expect(card.getByRole('button', { name: 'Like' })).toHaveAttribute('aria-pressed', 'true');
+    expect(card.getByTestId('member-count')).toHaveTextContent('2 Members');
+    expect(card.getByRole('heading', { name: 'Pick' })).toBeVisible();
+  });
+
+  it('once the document has gone: zero counts, the Discussion tab and the filled pin, no Join', async () => {
+    const card = await open({ Hearted_By: [CREATOR], Members: [CREATOR] });
+    await act(async () => cloud.remove(R1));
+    expect(card.getByTestId('Heart count')).toHaveTextContent('0');
+    expect(card.getByTestId('member-count')).toHaveTextContent('0 Members');
+    expect(card.getByRole('tab', { name: 'Discussion' })).toBeVisible();
+    expect(card.getByRole('button', { name: 'Unpin' })).toBeVisible();
+    expect(card.queryByRole('button', { name: 'Pin' })).toBeNull();
+    expect(card.queryByRole('button', { name: 'Join' })).toBeNull();
+    const writes = cloud.writes.length;
+    await userEvent.click(card.getByRole('button', { name: 'Heart' }));
+    expect(cloud.writes).toHaveLength(writes);
+  });
+
+  it('waits on the progress indicator while the shelf does not exist', async () => {
+    cloud.put(R1, recommendation());
+    render(
+      <AppStateContext.Provider value={YVAppState.instance()}>
+        <RecommendationViewWidget
+          thisRecommendation={RecommendationRecord.getDocumentFromData(recommendation(), doc(R1))}
+        />
+      </AppStateContext.Provider>,
+    );
+    expect(await screen.findByRole('progressbar')).toBeVisible();
+    expect(screen.queryByTestId('recommendation-card')).toBeNull();
+  });
+});
+
+describe('the card\u2019s actions', () => {
+  it.each([
+    ['Heart', 'Hearted_By'],
+    ['Like', 'Liked_By'],
+    ['Dislike', 'Disliked_By'],
+  ])('%s adds the user to %s, and removes them once the list holds them', async (label, key) => {
+    const card = await open();
+    const user = userEvent.setup();
+    await user.click(card.getByRole('button', { name: label }));
+    expect(cloud.writes.at(-1)).toEqual({ op: 'update', path: R1, data: { [key]: arrayUnion(ME) } });
+    await user.click(card.getByRole('button', { name: label }));
+    expect(cloud.writes.at(-1)).toEqual({ op: 'update', path: R1, data: { [key]: arrayRemove(ME) } });
+  });
+
+  it('pin and unpin swap the icons', async () => {
+    const card = await open();
+    const user = userEvent.setup();
+    await user.click(card.getByRole('button', { name: 'Pin' }));
+    expect(cloud.docs.get(R1)?.Pinned_By).toEqual([ME]);
+    await user.click(await card.findByRole('button', { name: 'Unpin' }));
+    expect(cloud.docs.get(R1)?.Pinned_By).toEqual([]);
+    expect(card.getByRole('button', { name: 'Pin' })).toBeVisible();
+  });
+
+  it.each([
+    ['Public', 'Member Added', 'You have been added as member in this recommendation', 'Members'],
+    ['Collaborative', 'Request sent', JOIN_REQUEST_TEXT.trim(), 'Requested_Members'],
+  ])('"Join" on a %s recommendation confirms with "%s"', async (type, title, text, key) => {
+    const card = await open({ Type: type });
+    const user = userEvent.setup();
+    await user.click(card.getByRole('button', { name: 'Join' }));
+    const alert = await screen.findByRole('dialog');
+    expect(within(alert).getByText(title)).toBeVisible();
+    expect(within(alert).getByText(text)).toBeVisible();
+    expect(cloud.writes.at(-1)).toEqual({ op: 'update', path: R1, data: { [key]: arrayUnion(ME) } });
+    await user.click(within(alert).getByRole('button', { name: 'Ok' }));
+    expect(card.queryByRole('button', { name: 'Join' })).toBeNull();
+  });
+
+  it('the back arrow and "Discussion" push their routes with the passed record', async () => {
+    const card = await open({ Members: [CREATOR, ME] });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(nav.pushNamed).toHaveBeenLastCalledWith('Home');
+    await user.click(card.getByRole('tab', { name: 'Discussion' }));
+    expect(nav.pushNamed).toHaveBeenLastCalledWith('RecommendationChat', {
+      queryParameters: { thisRecommendation: 'r1' },
+      extra: { thisRecommendation: expect.any(RecommendationRecord) },
+    });
+  });
+
+  it('"Share" hands the link of this screen to the share sheet', async () => {
+    const card = await open();
+    await userEvent.click(card.getByRole('button', { name: 'Share' }));
+    expect(shareText).toHaveBeenCalledWith(
+      `tovrelin://${settings.linkHost}/recommendationView?thisRecommendation=r1`,
+    );
+    expect(cloud.writes).toEqual([]);
+  });
+
+  it('"Edit" loads the app state and opens the main-category step', async () => {
+    signIn('creator');
+    cloud.put('Shelf/s1', { Type: 'Public', ListOfCategories: [doc('Shelf_Categories/c1')] });
+    const card = await open();
+    await userEvent.click(card.getByRole('button', { name: 'Edit' }));
+    expect(YVAppState.instance().isEditingRecommendation).toBe(true);
+    expect(YVAppState.instance().creatingShelf.mainCategoryString).toBe('Books');
+    expect(nav.pushNamed).toHaveBeenLastCalledWith(
+      'CreateStep3',
+      expect.objectContaining({
+        queryParameters: { thisRecommendation: 'r1' },
+      }),
+    );
+  });
+
+  it('"Delete" asks first: "Cancel" keeps the recommendation, "Delete" removes it and opens Home', async () => {
+    signIn('creator');
+    const card = await open();
+    const user = userEvent.setup();
+    await user.click(card.getByRole('button', { name: 'Delete' }));
+    let dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Delete recomendation?')).toBeVisible();
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(cloud.docs.has(R1)).toBe(true);
+    await user.click(card.getByRole('button', { name: 'Delete' }));
+    dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    expect(cloud.docs.has(R1)).toBe(false);
+    expect(nav.pushNamed).toHaveBeenLastCalledWith('Home');
+  });
+});

@@ -1,0 +1,413 @@
+import ArrowBackOutlinedIcon from '@mui/icons-material/ArrowBackOutlined';
+import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import PushPinIcon from '@mui/icons-material/PushPin';
+import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
+import StarRoundedIcon from '@mui/icons-material/StarRounded';
+import { Box, ButtonBase, Chip, Typography } from '@mui/material';
+import { useRef } from 'react';
+import { useAppState } from '../../app_state';
+import { currentUserReference } from '../../auth/firebase/auth_util';
+import { queryRecommendationRecord } from '../../backend/backend';
+import {
+  holds,
+  join,
+  listOf,
+  setPinned,
+  toggleReaction,
+  type JoinOutcome,
+  type ReactionKey,
+} from '../../backend/recommendation_writes';
+import { ShelfRecord, type RecommendationRecord } from '../../backend/schema';
+import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
+import { DeleteRecomendationWidget } from '../../component/delete_recomendation/delete_recomendation_widget';
+import { MemberRequestsWidget } from '../../component/member_requests/member_requests_widget';
+import {
+  isRestaurant,
+  RESTAURANT_ADDRESS,
+} from '../../component/recommendation_card/recommendation_card_pieces';
+import { useShareLink } from '../../component/share_link/share_link';
+import { settings } from '../../settings';
+import { AppImages, appImage } from '../../yorvane/app_images';
+import { singleRecommendation } from '../../yorvane/custom_functions';
+import { LoadingIndicator, ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
+import { UnfocusOnTap, YVAlertDialog, YVDialog } from '../../yorvane/shared_behaviour';
+import { StreamBuilder, useStream } from '../../yorvane/stream_builder';
+import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
+import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
+import { reportUncaught, useSafeSetState } from '../../yorvane/yorvane_util';
+import { YVButtonWidget, type YVButtonOptions } from '../../yorvane/yv_widgets';
+import { useAwaitedDialog } from './awaited_dialog';
+import { CommentsSection } from './comments_section';
+import { reactionPicture } from './reaction_pictures';
+import { RelatedRecommendations } from './related_recommendations';
+import { loadForEdit, RecommendationViewModel } from './recommendation_view_model';
+import { UserRatingRow } from './user_rating_row';
+
+export const JOIN_REQUEST_TEXT = 'Your request has been gone to admin of this recommendation of ';
+
+function smallButton(color: string, text: string): YVButtonOptions {
+  return {
+    textStyle: { fontFamily: 'Readex Pro', fontSize: 13, color: text },
+    height: 30,
+    padding: { start: 14, end: 14 },
+    color,
+    borderRadius: 8,
+  };
+}
+
+/** A reaction picture and its count: one tap target, without a ripple. */
+function ReactionControl({
+  reactionKey,
+  live,
+  onTap,
+}: {
+  reactionKey: ReactionKey;
+  live: RecommendationRecord | null;
+  onTap: () => Promise<void>;
+}) {
+  const theme = useYorvaneTheme();
+  const list = live ? listOf(live, reactionKey) : [];
+  const p = reactionPicture(reactionKey, list, currentUserReference);
+  return (
+    <ButtonBase
+      disableRipple
+      onClick={() => onTap().catch(reportUncaught)}
+      aria-label={p.label}
+      aria-pressed={p.filled}
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}
+    >
+      <img src={p.src} alt="" width={20} height={20} style={{ borderRadius: 4 }} />
+      <Typography
+        component="span"
+        sx={{ ...theme.labelMedium, color: theme.orange }}
+        data-testid={`${p.label} count`}
+      >
+        {String(list.length)}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+interface CardProps {
+  passed: RecommendationRecord;
+  list: readonly RecommendationRecord[];
+  shelf: ShelfRecord;
+  model: RecommendationViewModel;
+}
+
+function RecommendationCard({ passed, list, shelf, model }: CardProps) {
+  const theme = useYorvaneTheme();
+  const nav = useNav();
+  const appState = useAppState();
+  const safeSetState = useSafeSetState();
+  const { share } = useShareLink();
+  const deleteDialog = useAwaitedDialog();
+  const requestsDialog = useAwaitedDialog();
+  const alert = useAwaitedDialog();
+  const user = currentUserReference;
+  const live = singleRecommendation(passed.reference, list);
+  const isCreator = user !== null && passed.recommendedBy?.path === user.path;
+  const joinOutcome = useRef<JoinOutcome>(null);
+
+  const recommendationParams = {
+    queryParameters: withoutNulls({ thisRecommendation: serializeParam(passed, ParamType.Document) }),
+    extra: { thisRecommendation: passed },
+  };
+
+  const onJoin = async () => {
+    const outcome = await join(passed, user);
+    if (outcome === null) return;
+    joinOutcome.current = outcome;
+    await alert.show();
+  };
+
+  const onEdit = async () => {
+    model.shelfForEdit = await loadForEdit(passed, appState);
+    safeSetState();
+    void nav.pushNamed('CreateStep3', recommendationParams);
+    safeSetState();
+  };
+
+  const react = (key: ReactionKey) => () => toggleReaction(key, passed, list, user);
+  const pinned = live ? holds(live.pinnedBy, user) : true;
+  const showJoin = live !== null && !holds(live.members, user) && !holds(live.requestedMembers, user);
+  const showDiscussion = live === null || holds(live.members, user);
+  const shelfRef = passed.relatedShelf;
+
+  return (
+    <Box
+      data-testid="recommendation-card"
+      sx={{
+        bgcolor: theme.secondaryBackground,
+        borderRadius: '16px',
+        boxShadow: '0 2px 8px rgba(0,0,0,.35)',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+        <Typography
+          component="h1"
+          sx={{ ...theme.titleLarge, fontWeight: 700, color: theme.orange, minWidth: 0 }}
+        >
+          {passed.name || 'Name'}
+        </Typography>
+        {shelfRef && (
+          <StreamBuilder stream={() => ShelfRecord.getDocument(shelfRef)} deps={[shelfRef.path]}>
+            {(s: ShelfRecord) => (
+              <Box
+                data-testid="shelf-type"
+                sx={{ border: `1px solid ${theme.primary}`, borderRadius: '12px', px: 1.25, py: 0.25 }}
+              >
+                <Typography sx={{ ...theme.labelMedium, fontSize: 12, color: theme.primary }}>
+                  {s.type}
+                </Typography>
+              </Box>
+            )}
+          </StreamBuilder>
+        )}
+      </Box>
+
+      <Box
+        role="tablist"
+        sx={{
+          display: 'flex',
+          gap: 1,
+          bgcolor: theme.alternate,
+          borderRadius: '20px',
+          p: 0.5,
+          width: 'fit-content',
+        }}
+      >
+        <ButtonBase
+          role="tab"
+          aria-selected
+          sx={{ bgcolor: theme.primary, borderRadius: '16px', px: 2, py: 0.5 }}
+        >
+          <Typography sx={{ ...theme.bodyMedium, color: theme.alternate }}>About</Typography>
+        </ButtonBase>
+        {showDiscussion && (
+          <ButtonBase
+            role="tab"
+            aria-selected={false}
+            onClick={() => void nav.pushNamed('RecommendationChat', recommendationParams)}
+            sx={{ borderRadius: '16px', px: 2, py: 0.5 }}
+          >
+            <Typography sx={{ ...theme.bodyMedium, color: theme.primary }}>Discussion</Typography>
+          </ButtonBase>
+        )}
+      </Box>
+
+      <Box sx={{ display: 'flex', gap: 0.5 }}>
+        {live !== null && !pinned && (
+          <ButtonBase
+            disableRipple
+            aria-label="Pin"
+            onClick={() => setPinned(passed.reference, user, true).catch(reportUncaught)}
+          >
+            <PushPinOutlinedIcon sx={{ color: theme.secondaryText }} />
+          </ButtonBase>
+        )}
+        {pinned && (
+          <ButtonBase
+            disableRipple
+            aria-label="Unpin"
+            onClick={() => setPinned(passed.reference, user, false).catch(reportUncaught)}
+          >
+            <PushPinIcon sx={{ color: theme.secondaryText }} />
+          </ButtonBase>
+        )}
+      </Box>
+
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {showJoin && (
+          <YVButtonWidget
+            text="Join"
+            onPressed={onJoin}
+            options={smallButton(theme.primary, theme.alternate)}
+          />
+        )}
+        <YVButtonWidget
+          text="Share"
+          onPressed={share}
+          options={{
+            ...smallButton('transparent', theme.primary),
+            borderSide: { color: theme.primary, width: 1 },
+          }}
+        />
+      </Box>
+
+      {isCreator && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+          <YVButtonWidget text="Edit" onPressed={onEdit} options={smallButton(theme.success, '#FFFFFF')} />
+          <YVButtonWidget
+            text="Delete"
+            onPressed={deleteDialog.show}
+            options={smallButton(theme.error, '#FFFFFF')}
+          />
+        </Box>
+      )}
+
+      <Box sx={{ position: 'relative', width: '100%', height: 233 }}>
+        <img
+          src={passed.image || settings.recommendationPlaceholderImageUrl}
+          alt={passed.name}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 12, display: 'block' }}
+        />
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 8,
+            right: 8,
+            bgcolor: theme.primary,
+            borderRadius: '10px',
+            px: 1,
+            py: 0.5,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 0.25,
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <StarRoundedIcon sx={{ color: theme.warning, fontSize: 20 }} />
+            <Typography sx={{ ...theme.labelMedium, color: theme.alternate }}>4</Typography>
+          </Box>
+          <ReactionControl reactionKey="Hearted_By" live={live} onTap={react('Hearted_By')} />
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 8,
+            bottom: 8,
+            display: 'flex',
+            gap: 1.5,
+            bgcolor: 'rgba(0,0,0,.55)',
+            borderRadius: '10px',
+            px: 1,
+            py: 0.5,
+          }}
+        >
+          <ReactionControl reactionKey="Liked_By" live={live} onTap={react('Liked_By')} />
+          <ReactionControl reactionKey="Disliked_By" live={live} onTap={react('Disliked_By')} />
+        </Box>
+      </Box>
+
+      <Typography component="h2" sx={{ ...theme.titleSmall, color: theme.primary }}>
+        About
+      </Typography>
+      <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap' }}>
+        {passed.description || 'ok'}
+      </Typography>
+      {isRestaurant(passed) && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }} data-testid="address">
+          <LocationOnOutlinedIcon sx={{ color: theme.primary, fontSize: 18 }} />
+          <Typography sx={{ ...theme.labelMedium }}>{RESTAURANT_ADDRESS}</Typography>
+        </Box>
+      )}
+      <Chip
+        label={passed.mainCategoryString || 'title'}
+        size="small"
+        sx={{
+          width: 'fit-content',
+          bgcolor: 'transparent',
+          border: `1px solid ${theme.primary}`,
+          color: theme.primary,
+        }}
+      />
+
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <Typography sx={{ ...theme.bodyMedium, color: theme.primary }} data-testid="member-count">
+          {`${live?.members.length ?? 0} Members`}
+        </Typography>
+        {passed.type === 'Collaborative' && isCreator && (
+          <ButtonBase onClick={() => void requestsDialog.show()}>
+            <Typography sx={{ ...theme.bodyMedium, color: '#003EFF', textDecoration: 'underline' }}>
+              Members requests
+            </Typography>
+          </ButtonBase>
+        )}
+      </Box>
+      <Typography component="h2" sx={{ ...theme.titleSmall, color: theme.primaryText }}>
+        Created By
+      </Typography>
+      <UserRatingRow user={passed.recommendedBy} rating={passed.rating} />
+      <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap' }}>
+        {passed.yourTake || 'Your_Take'}
+      </Typography>
+
+      {shelf.type === 'Collaborative' && <CommentsSection recommendation={passed} />}
+
+      <YVDialog {...deleteDialog.props}>
+        <DeleteRecomendationWidget recommendationRef={passed.reference} />
+      </YVDialog>
+      <YVDialog {...requestsDialog.props}>
+        <MemberRequestsWidget recommendation={passed} />
+      </YVDialog>
+      {joinOutcome.current === 'requested' ? (
+        <YVAlertDialog {...alert.props} title="Request sent" text={JOIN_REQUEST_TEXT} buttonText="Ok" />
+      ) : (
+        <YVAlertDialog
+          {...alert.props}
+          title="Member Added"
+          text="You have been added as member in this recommendation"
+          buttonText="Ok"
+        />
+      )}
+    </Box>
+  );
+}
+
+export function RecommendationViewWidget({
+  thisRecommendation,
+}: {
+  thisRecommendation: RecommendationRecord | null;
+}) {
+  const model = createModel(RecommendationViewModel, () => new RecommendationViewModel());
+  const theme = useYorvaneTheme();
+  const nav = useNav();
+  const passed = thisRecommendation;
+  const shelfRef = passed?.relatedShelf ?? null;
+  const shelfSnapshot = useStream(
+    () => (shelfRef ? ShelfRecord.getDocument(shelfRef) : null),
+    [shelfRef?.path],
+  );
+
+  // Without the record, its shelf or a readable shelf document, the page waits.
+  if (!passed || !shelfSnapshot) return <LoadingIndicator />;
+  const shelf = shelfSnapshot.value;
+  return (
+    <UnfocusOnTap>
+      <Box
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.primaryBackground }}
+      >
+        <Box sx={{ px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <img
+            src={appImage(AppImages.header)}
+            alt=""
+            style={{ width: '100%', height: 64, objectFit: 'cover', borderRadius: 12, display: 'block' }}
+          />
+          <ButtonBase
+            aria-label="Back"
+            onClick={() => void nav.pushNamed('Home')}
+            sx={{ width: 40, height: 40, border: `1px solid ${theme.border}`, borderRadius: '10px' }}
+          >
+            <ArrowBackOutlinedIcon sx={{ color: theme.primaryText }} />
+          </ButtonBase>
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1.5 }}>
+          <StreamBuilder stream={() => queryRecommendationRecord()} deps={[]} loading={<LoadingIndicator />}>
+            {(list: RecommendationRecord[]) => (
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+                <RecommendationCard passed={passed} list={list} shelf={shelf} model={model} />
+                <RelatedRecommendations recommendation={passed} />
+              </Box>
+            )}
+          </StreamBuilder>
+        </Box>
+        {wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
+      </Box>
+    </UnfocusOnTap>
+  );
+}
