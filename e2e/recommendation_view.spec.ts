@@ -71,7 +71,8 @@ test('two users meet on a recommendation, each seeing the other live', async ({ 
   const { a, b, close } = await twoUsers(browser);
   try {
     const cloudA = await cloudAs(request, a.user);
-    const category = await cloudA.set('Shelf_Categories', { Title: 'Books' });
+    // The seeded category, so that no other test's category filters see a second "Books".
+    const category = 'books';
     const publicId = await shelfWithRecommendation(cloudA, 'Public', category);
     const collabId = await shelfWithRecommendation(cloudA, 'Collaborative', category);
 
