@@ -10,9 +10,7 @@ import { useTextField, type FocusNode, type TextController } from '../../yorvane
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { fieldSx } from '../account_form/account_form';
-
-export const FORM_TITLE = 'Break the ice! Add a little something to get started. ';
-export const FORM_SUBTITLE = 'Do you have something to recommend save or share?';
+import { FormTitleLines } from '../wizard_parts/wizard_parts';
 
 /** The scrolling form page on the dark background, under the header picture. */
 export function RecommendFormPage({
@@ -43,11 +41,8 @@ export function RecommendFormPage({
           borderRadius={8}
           onPressed={onBack}
         />
-        <Box>
-          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600, color: c.primary }}>
-            {FORM_TITLE}
-          </Typography>
-          <Typography sx={{ fontSize: 14, color: c.secondaryText, mt: 0.5 }}>{FORM_SUBTITLE}</Typography>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          <FormTitleLines />
         </Box>
         {children}
       </Box>
