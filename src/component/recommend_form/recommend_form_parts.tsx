@@ -8,7 +8,8 @@ import { appImage } from '../../yorvane/app_images';
 import { unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
 import { useTextField, type FocusNode, type TextController } from '../../yorvane/text_controller';
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
-import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
+import { useYorvaneTheme, type YorvaneTheme } from '../../yorvane/yorvane_theme';
+import type { YVButtonOptions } from '../../yorvane/yv_widgets';
 import { fieldSx } from '../account_form/account_form';
 import { FormTitleLines } from '../wizard_parts/wizard_parts';
 
@@ -33,14 +34,7 @@ export function RecommendFormPage({
         sx={{ display: 'block', width: '100%', height: 120, objectFit: 'cover' }}
       />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2.5, pt: 1.5, pb: 4 }}>
-        <YorvaneIconButton
-          aria-label="Back"
-          icon={<ArrowBackIosNewIcon sx={{ fontSize: 18 }} />}
-          iconColor={c.primaryText}
-          borderColor={c.secondaryText}
-          borderRadius={8}
-          onPressed={onBack}
-        />
+        <FormBackButton onPressed={onBack} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <FormTitleLines />
         </Box>
@@ -48,6 +42,32 @@ export function RecommendFormPage({
       </Box>
     </Box>
   );
+}
+
+/** The outlined back arrow of the forms and of the add-a-business sheet's second page. */
+export function FormBackButton({ onPressed }: { onPressed: () => void | Promise<void> }) {
+  const c = useYorvaneTheme();
+  return (
+    <YorvaneIconButton
+      aria-label="Back"
+      icon={<ArrowBackIosNewIcon sx={{ fontSize: 18 }} />}
+      iconColor={c.primaryText}
+      borderColor={c.secondaryText}
+      borderRadius={8}
+      onPressed={onPressed}
+    />
+  );
+}
+
+/** The look of the forms' full-width main buttons. */
+export function formButtonOptions(c: YorvaneTheme, height = 50): YVButtonOptions {
+  return {
+    width: Infinity,
+    height,
+    color: c.primary,
+    textStyle: { fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
+    borderRadius: 12,
+  };
 }
 
 export function FormLabel({ htmlFor, children }: { htmlFor?: string; children: ReactNode }) {
