@@ -7,11 +7,12 @@ import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, IconButton, InputAdornment, Tab, Tabs, TextField, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { settings } from '../../settings';
+import type { PressHandler } from '../../yorvane/press_guard';
 import { useNav } from '../../yorvane/nav';
 import { noOpTabAction, unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { useTextField, type FocusNode, type TextController } from '../../yorvane/text_controller';
-import type { YVButtonOptions } from '../../yorvane/yv_widgets';
+import { YVButtonWidget, type YVButtonOptions } from '../../yorvane/yv_widgets';
 import {
   AnimationInfo,
   animateOnPageLoad,
@@ -172,6 +173,21 @@ export function BackTitlePage({
         {children}
       </Box>
       <Box sx={{ mt: 'auto', pb: 3 }}>{foot}</Box>
+    </Box>
+  );
+}
+
+/** The main button under the account forms' fields. */
+export function SubmitButton({ text, onPressed }: { text: string; onPressed: PressHandler }) {
+  const c = useYorvaneTheme();
+  return (
+    <Box sx={{ mt: 1 }}>
+      <YVButtonWidget
+        text={text}
+        onPressed={onPressed}
+        options={primaryButtonOptions(c)}
+        showLoadingIndicator
+      />
     </Box>
   );
 }

@@ -1,12 +1,12 @@
 import MailOutlineIcon from '@mui/icons-material/MailOutline';
-import { Box, InputAdornment, TextField } from '@mui/material';
+import { InputAdornment, TextField } from '@mui/material';
 import { useId } from 'react';
 import {
   BackTitlePage,
   fieldSx,
   FieldLabel,
   LinkLine,
-  primaryButtonOptions,
+  SubmitButton,
 } from '../../component/account_form/account_form';
 import { authManager } from '../../auth/firebase/auth_util';
 import { messenger } from '../../yorvane/messenger';
@@ -14,7 +14,6 @@ import { useTextField } from '../../yorvane/text_controller';
 import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { textOf } from '../../yorvane/yorvane_util';
-import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { ForgotPasswordModel } from './forgot_password_model';
 
 export function ForgotPasswordWidget() {
@@ -64,14 +63,7 @@ export function ForgotPasswordWidget() {
           htmlInput: { inputMode: 'email' },
         }}
       />
-      <Box sx={{ mt: 1 }}>
-        <YVButtonWidget
-          text="Continue"
-          onPressed={onContinue}
-          options={primaryButtonOptions(c)}
-          showLoadingIndicator
-        />
-      </Box>
+      <SubmitButton text="Continue" onPressed={onContinue} />
     </BackTitlePage>
   );
 }
