@@ -1,62 +1,44 @@
 // Two members of one recommendation talk in its thread: live messages, a reply, hiding.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, twoUsers, type TestUser } from './support';
-
-interface Session {
-  token: string;
-  uid: string;
-}
-
-async function session(request: APIRequestContext, user: TestUser): Promise<Session> {
-  const res = await request.post('/api/auth/signin', {
-    data: { email: user.email, password: user.password },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  const { token, user: account } = (await res.json()) as { token: string; user: { uid: string } };
-  return { token, uid: account.uid };
-}
-
-async function write(request: APIRequestContext, s: Session, op: string, path: string, data?: unknown) {
-  const res = await request.post('/api/docs/write', {
-    data: { op, path, data },
-    headers: { Authorization: `Bearer ${s.token}` },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-}
-
-async function read(request: APIRequestContext, s: Session, path: string) {
-  const res = await request.post('/api/docs/get', {
-    data: { path },
-    headers: { Authorization: `Bearer ${s.token}` },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  return ((await res.json()) as { doc: Record<string, unknown> | null }).doc;
-}
-
-const me = (s: Session) => ({ $ref: `users/${s.uid}` });
-const now = { $fv: 'serverTimestamp', v: [] };
+import {
+  apiSession,
+  currentPage,
+  me,
+  queryDocs,
+  readDoc,
+  SERVER_TIME,
+  twoUsers,
+  writeDoc,
+  type ApiSession,
+} from './support';
 
 /** A creates a public recommendation as its only member; B joins it as the rules let anyone join. */
-async function sharedRecommendation(request: APIRequestContext, a: Session, b: Session): Promise<string> {
+async function sharedRecommendation(
+  request: APIRequestContext,
+  a: ApiSession,
+  b: ApiSession,
+): Promise<string> {
   const stamp = Date.now().toString(36);
   const shelf = `Shelf/shelf${stamp}`;
   const id = `rec${stamp}`;
-  await write(request, a, 'set', shelf, {
+  await writeDoc(request, a, 'set', shelf, {
     Name: 'Films',
     Type: 'Public',
     Related_User: me(a),
-    Created_Date: now,
+    Created_Date: SERVER_TIME,
   });
-  await write(request, a, 'set', `Recommendation/${id}`, {
+  await writeDoc(request, a, 'set', `Recommendation/${id}`, {
     Name: 'Night Train',
     Type: 'Public',
     Main_Category_String: 'Movies',
     Related_Shelf: { $ref: shelf },
     Recommended_By: me(a),
     Members: [me(a)],
-    Created_Date: now,
+    Created_Date: SERVER_TIME,
   });
-  await write(request, b, 'update', `Recommendation/${id}`, { Members: { $fv: 'arrayUnion', v: [me(b)] } });
+  await writeDoc(request, b, 'update', `Recommendation/${id}`, {
+    Members: { $fv: 'arrayUnion', v: [me(b)] },
+  });
   return id;
 }
 
@@ -72,7 +54,7 @@ const messages = async (page: Page) => (await currentPage(page)).getByRole('list
 test('two members chat live, reply and hide a message', async ({ browser, request }) => {
   const pair = await twoUsers(browser);
   try {
-    const [a, b] = await Promise.all([session(request, pair.a.user), session(request, pair.b.user)]);
+    const [a, b] = await Promise.all([apiSession(request, pair.a.user), apiSession(request, pair.b.user)]);
     const id = await sharedRecommendation(request, a, b);
 
     // B finds the chat in the list; A opens it by its link.
@@ -116,25 +98,18 @@ test('two members chat live, reply and hide a message', async ({ browser, reques
     await expect(dialog).toHaveCount(0);
     await expect(top.getByRole('toolbar', { name: 'Selected message' })).toHaveCount(0);
 
-    const res = await request.post('/api/docs/query', {
-      data: {
-        target: {
-          kind: 'query',
-          collection: 'Messages',
-          filters: [{ field: 'Related_Recommendation', op: '==', value: { $ref: `Recommendation/${id}` } }],
-        },
-      },
-      headers: { Authorization: `Bearer ${b.token}` },
+    const docs = await queryDocs(request, b, {
+      kind: 'query',
+      collection: 'Messages',
+      filters: [{ field: 'Related_Recommendation', op: '==', value: { $ref: `Recommendation/${id}` } }],
     });
-    expect(res.ok(), await res.text()).toBe(true);
-    const docs = ((await res.json()) as { docs: { id: string; data: Record<string, unknown> }[] }).docs;
     const top1 = docs.find((d) => d.data.Body === 'Worth watching?')!;
     const reply = docs.find((d) => d.data.Body === 'Absolutely')!;
     expect(top1.data.Message_for).toEqual([me(b)]);
     expect(top1.data.Sender).toEqual(me(a));
     expect(reply.data.RepliedTo).toEqual({ $ref: `Messages/${top1.id}` });
     expect(reply.data.Message_for).toEqual([me(a), me(b)]);
-    expect(await read(request, b, `Messages/${top1.id}`)).not.toBeNull();
+    expect(await readDoc(request, b, `Messages/${top1.id}`)).not.toBeNull();
   } finally {
     await pair.close();
   }

@@ -1,9 +1,15 @@
 // Home's feed, its search and chips, a card opening its recommendation, and the shop screen.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, signUp, twoUsers, type TestUser } from './support';
-
-const SERVER_TIME = { $fv: 'serverTimestamp', v: [] };
-const ref = (path: string) => ({ $ref: path });
+import {
+  apiSession,
+  currentPage,
+  ref,
+  SERVER_TIME,
+  signUp,
+  twoUsers,
+  writeDoc,
+  type TestUser,
+} from './support';
 
 /** A document ID of the shape the app makes: 20 letters and digits. */
 function newId(): string {
@@ -13,18 +19,10 @@ function newId(): string {
 
 /** Writes as the user would through the app: their own session, under the same access rules. */
 async function writer(request: APIRequestContext, user: TestUser) {
-  const session = await request.post('/api/auth/signin', {
-    data: { email: user.email, password: user.password },
-  });
-  expect(session.ok(), await session.text()).toBe(true);
-  const { token, user: account } = (await session.json()) as { token: string; user: { uid: string } };
-  const me = ref(`users/${account.uid}`);
+  const s = await apiSession(request, user);
+  const me = ref(`users/${s.uid}`);
   const set = async (path: string, data: Record<string, unknown>) => {
-    const res = await request.post('/api/docs/write', {
-      data: { op: 'set', path, data },
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    expect(res.ok(), await res.text()).toBe(true);
+    await writeDoc(request, s, 'set', path, data);
     return path;
   };
   return {

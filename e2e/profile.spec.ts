@@ -1,6 +1,15 @@
 // The profile: name, phone and picture edited in place, the reaction lists, and signing out.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, signUp, userDocument, type TestUser } from './support';
+import {
+  apiSession,
+  currentPage,
+  me,
+  SERVER_TIME,
+  signUp,
+  userDocument,
+  writeDoc,
+  type ApiSession,
+} from './support';
 
 // A 1x1 PNG.
 const PNG = Buffer.from(
@@ -8,50 +17,19 @@ const PNG = Buffer.from(
   'base64',
 );
 
-interface Session {
-  token: string;
-  uid: string;
-}
-
-async function session(request: APIRequestContext, user: TestUser): Promise<Session> {
-  const res = await request.post('/api/auth/signin', {
-    data: { email: user.email, password: user.password },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  const { token, user: account } = (await res.json()) as { token: string; user: { uid: string } };
-  return { token, uid: account.uid };
-}
-
-async function write(
-  request: APIRequestContext,
-  s: Session,
-  op: 'set' | 'update',
-  path: string,
-  data: Record<string, unknown>,
-): Promise<void> {
-  const res = await request.post('/api/docs/write', {
-    data: { op, path, data },
-    headers: { Authorization: `Bearer ${s.token}` },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-}
-
-const now = { $fv: 'serverTimestamp', v: [] };
-const me = (s: Session) => ({ $ref: `users/${s.uid}` });
-
 /** A public shelf of the user's own with one recommendation in it, as the wizard writes them. */
-async function ownRecommendation(request: APIRequestContext, s: Session, name: string): Promise<string> {
+async function ownRecommendation(request: APIRequestContext, s: ApiSession, name: string): Promise<string> {
   const stamp = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   const shelf = `Shelf/shelf${stamp}`;
   const recommendation = `Recommendation/rec${stamp}`;
-  await write(request, s, 'set', shelf, {
+  await writeDoc(request, s, 'set', shelf, {
     Name: 'Reading',
     AboutShelf: 'Books',
     Related_User: me(s),
     Type: 'Public',
-    Created_Date: now,
+    Created_Date: SERVER_TIME,
   });
-  await write(request, s, 'set', recommendation, {
+  await writeDoc(request, s, 'set', recommendation, {
     Name: name,
     Description: 'A good read',
     Rating: 4,
@@ -61,13 +39,13 @@ async function ownRecommendation(request: APIRequestContext, s: Session, name: s
     Image: '',
     Type: 'Public',
     Members: [me(s)],
-    Created_Date: now,
+    Created_Date: SERVER_TIME,
   });
   return recommendation;
 }
 
-async function react(request: APIRequestContext, s: Session, path: string, list: string): Promise<void> {
-  await write(request, s, 'update', path, { [list]: { $fv: 'arrayUnion', v: [me(s)] } });
+async function react(request: APIRequestContext, s: ApiSession, path: string, list: string): Promise<void> {
+  await writeDoc(request, s, 'update', path, { [list]: { $fv: 'arrayUnion', v: [me(s)] } });
 }
 
 async function openProfile(page: Page) {
@@ -79,7 +57,7 @@ async function openProfile(page: Page) {
 
 test('a user edits the profile, sees the reaction lists and logs out', async ({ page, request }) => {
   const user = await signUp(page);
-  const s = await session(request, user);
+  const s = await apiSession(request, user);
   const profile = await openProfile(page);
   await expect(profile.getByTestId('profile-name')).toHaveText(user.name);
   await expect(profile.getByTestId('profile-email')).toHaveText(user.email);

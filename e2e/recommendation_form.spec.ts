@@ -1,7 +1,7 @@
 // The wizard's end: a recommendation with a picture is written, and its invitation link is
 // copied and shared.
-import { expect, test, type APIRequestContext } from '@playwright/test';
-import { currentPage, signUp, type TestUser } from './support';
+import { expect, test } from '@playwright/test';
+import { apiSession, currentPage, readDoc, signUp } from './support';
 
 // A 1 by 1 PNG.
 const PNG = Buffer.from(
@@ -10,15 +10,6 @@ const PNG = Buffer.from(
 );
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
-
-async function session(request: APIRequestContext, user: TestUser) {
-  const res = await request.post('/api/auth/signin', {
-    data: { email: user.email, password: user.password },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  const { token, user: account } = (await res.json()) as { token: string; user: { uid: string } };
-  return { uid: account.uid, headers: { Authorization: `Bearer ${token}` } };
-}
 
 test('a new recommendation is stored with its picture, and its invitation link is copied and shared', async ({
   page,
@@ -58,11 +49,9 @@ test('a new recommendation is stored with its picture, and its invitation link i
   await expect(page).toHaveURL(/\/createStep5\?createdRecommendation=\w+$/);
   const location = new URL(page.url());
   const id = location.searchParams.get('createdRecommendation')!;
-  const { uid, headers } = await session(request, user);
-  const res = await request.post('/api/docs/get', { data: { path: `Recommendation/${id}` }, headers });
-  expect(res.ok(), await res.text()).toBe(true);
-  const stored = ((await res.json()) as { doc: Record<string, unknown> }).doc;
-  const me = { $ref: `users/${uid}` };
+  const s = await apiSession(request, user);
+  const stored = (await readDoc(request, s, `Recommendation/${id}`))!;
+  const me = { $ref: `users/${s.uid}` };
   expect(stored).toMatchObject({
     Name: 'Dune',
     Description: 'A desert planet',

@@ -1,6 +1,6 @@
 // The shelf list, the shelf view and deleting a shelf, with shelves of two users.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { currentPage, twoUsers, type TestUser } from './support';
+import { apiSession, currentPage, me, ref, SERVER_TIME, twoUsers, writeDoc, type TestUser } from './support';
 
 interface NewShelf {
   name: string;
@@ -14,29 +14,17 @@ let shelfSerial = 0;
 
 /** Writes a "Shelf" document as the user would, over the server's API with the user's own session. */
 async function createShelf(request: APIRequestContext, user: TestUser, shelf: NewShelf): Promise<string> {
-  const session = await request.post('/api/auth/signin', {
-    data: { email: user.email, password: user.password },
-  });
-  expect(session.ok(), await session.text()).toBe(true);
-  const { token, user: account } = (await session.json()) as { token: string; user: { uid: string } };
+  const s = await apiSession(request, user);
   shelfSerial += 1;
   const id = `shelf${Date.now().toString(36)}${process.pid.toString(36)}${shelfSerial}`;
-  const res = await request.post('/api/docs/write', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      op: 'set',
-      path: `Shelf/${id}`,
-      data: {
-        Name: shelf.name,
-        AboutShelf: shelf.about,
-        Related_User: { $ref: `users/${account.uid}` },
-        Type: shelf.type,
-        ListOfCategories: shelf.categories.map((c) => ({ $ref: `Shelf_Categories/${c}` })),
-        Created_Date: { $fv: 'serverTimestamp', v: [] },
-      },
-    },
+  await writeDoc(request, s, 'set', `Shelf/${id}`, {
+    Name: shelf.name,
+    AboutShelf: shelf.about,
+    Related_User: me(s),
+    Type: shelf.type,
+    ListOfCategories: shelf.categories.map((c) => ref(`Shelf_Categories/${c}`)),
+    Created_Date: SERVER_TIME,
   });
-  expect(res.ok(), await res.text()).toBe(true);
   return id;
 }
 

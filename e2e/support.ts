@@ -104,25 +104,69 @@ export async function twoUsers(browser: Browser): Promise<SideBySide> {
   };
 }
 
-/**
- * The user's "users" document as the embedded server holds it, read over its HTTP API with a
- * session of the user's own (strings come back as they are; other kinds in the wire form).
- */
+/** A user's session on the embedded server's HTTP API, to write and read as that user would. */
+export interface ApiSession {
+  token: string;
+  uid: string;
+  headers: { Authorization: string };
+}
+
+export async function apiSession(request: APIRequestContext, user: TestUser): Promise<ApiSession> {
+  const res = await request.post('/api/auth/signin', {
+    data: { email: user.email, password: user.password },
+  });
+  expect(res.ok(), await res.text()).toBe(true);
+  const { token, user: account } = (await res.json()) as { token: string; user: { uid: string } };
+  return { token, uid: account.uid, headers: { Authorization: `Bearer ${token}` } };
+}
+
+/** The wire forms of a reference and of the server's time. */
+export const ref = (path: string) => ({ $ref: path });
+export const SERVER_TIME = { $fv: 'serverTimestamp', v: [] };
+/** The session's own "users" document, as a reference. */
+export const me = (s: ApiSession) => ref(`users/${s.uid}`);
+
+/** One write under the access rules, as the session's user. */
+export async function writeDoc(
+  request: APIRequestContext,
+  s: ApiSession,
+  op: 'set' | 'update',
+  path: string,
+  data?: unknown,
+): Promise<void> {
+  const res = await request.post('/api/docs/write', { data: { op, path, data }, headers: s.headers });
+  expect(res.ok(), await res.text()).toBe(true);
+}
+
+/** A stored document (strings come back as they are; other kinds in the wire form), or null. */
+export async function readDoc(
+  request: APIRequestContext,
+  s: ApiSession,
+  path: string,
+): Promise<Record<string, unknown> | null> {
+  const res = await request.post('/api/docs/get', { data: { path }, headers: s.headers });
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()) as { doc: Record<string, unknown> | null }).doc;
+}
+
+/** The stored documents a query target selects, as the server holds them. */
+export async function queryDocs(
+  request: APIRequestContext,
+  s: ApiSession,
+  target: Record<string, unknown>,
+): Promise<{ id: string; data: Record<string, unknown> }[]> {
+  const res = await request.post('/api/docs/query', { data: { target }, headers: s.headers });
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()) as { docs: { id: string; data: Record<string, unknown> }[] }).docs;
+}
+
+/** The user's "users" document as the embedded server holds it, read with a session of their own. */
 export async function userDocument(
   request: APIRequestContext,
   user: TestUser,
 ): Promise<Record<string, unknown> | null> {
-  const session = await request.post('/api/auth/signin', {
-    data: { email: user.email, password: user.password },
-  });
-  expect(session.ok(), await session.text()).toBe(true);
-  const { token, user: account } = (await session.json()) as { token: string; user: { uid: string } };
-  const res = await request.post('/api/docs/get', {
-    data: { path: `users/${account.uid}` },
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  return ((await res.json()) as { doc: Record<string, unknown> | null }).doc;
+  const s = await apiSession(request, user);
+  return readDoc(request, s, `users/${s.uid}`);
 }
 
 export function outboxDir(): string {

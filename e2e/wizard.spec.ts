@@ -1,18 +1,9 @@
 // The road of a new shelf: Create, step 1 (name, about, type), step 2 (categories, one of
 // the user's own, the saved "Shelf" document) and step 3 (the main category).
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { currentPage, signUp, type TestUser } from './support';
+import { apiSession, currentPage, queryDocs, signUp, type TestUser } from './support';
 
 type Wire = Record<string, unknown>;
-
-/** The user's session on the embedded server's HTTP API. */
-async function session(request: APIRequestContext, user: TestUser) {
-  const res = await request.post('/api/auth/signin', {
-    data: { email: user.email, password: user.password },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  return (await res.json()) as { token: string; user: { uid: string } };
-}
 
 /** The stored documents of a collection whose field equals the text, as the server holds them. */
 async function documentsWhere(
@@ -22,13 +13,12 @@ async function documentsWhere(
   field: string,
   value: string,
 ): Promise<{ id: string; data: Wire }[]> {
-  const { token } = await session(request, user);
-  const res = await request.post('/api/docs/query', {
-    data: { target: { kind: 'query', collection, filters: [{ field, op: '==', value }], order: null } },
-    headers: { Authorization: `Bearer ${token}` },
+  return queryDocs(request, await apiSession(request, user), {
+    kind: 'query',
+    collection,
+    filters: [{ field, op: '==', value }],
+    order: null,
   });
-  expect(res.ok(), await res.text()).toBe(true);
-  return ((await res.json()) as { docs: { id: string; data: Wire }[] }).docs;
 }
 
 async function chip(page: Page, title: string) {
@@ -108,7 +98,7 @@ test('a new shelf goes through the three steps and is stored with its categories
 
   const shelves = await documentsWhere(request, user, 'Shelf', 'Name', shelfName);
   expect(shelves).toHaveLength(1);
-  const { uid } = (await session(request, user)).user;
+  const { uid } = await apiSession(request, user);
   const shelf = shelves[0].data;
   expect(Object.keys(shelf).sort()).toEqual(
     ['AboutShelf', 'Created_Date', 'ListOfCategories', 'Name', 'Related_User', 'Type'].sort(),

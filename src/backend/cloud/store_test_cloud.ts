@@ -80,7 +80,8 @@ export function createLiveTestCloud(initial: Record<string, DocumentData> = {}):
   };
 }
 
-function select(all: ReadonlyMap<string, DocumentData>, q: Query) {
+/** The documents directly in the query's collection that pass its filters, in ID order. */
+export function select(all: ReadonlyMap<string, DocumentData>, q: Query) {
   const prefix = `${q.path}/`;
   return [...all.entries()]
     .filter(

@@ -1,16 +1,18 @@
-// The pieces that the sign-in, sign-up and forgotten-password screens share: the header
+// The pieces that the sign-in, sign-up, password and code screens share: the header
 // picture, the animated form card with its single tab, labelled fields and the link lines.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MailOutlineIcon from '@mui/icons-material/MailOutline';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, IconButton, InputAdornment, Tab, Tabs, TextField, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { settings } from '../../settings';
+import type { PressHandler } from '../../yorvane/press_guard';
 import { useNav } from '../../yorvane/nav';
 import { noOpTabAction, unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { useTextField, type FocusNode, type TextController } from '../../yorvane/text_controller';
-import type { YVButtonOptions } from '../../yorvane/yv_widgets';
+import { YVButtonWidget, type YVButtonOptions } from '../../yorvane/yv_widgets';
 import {
   AnimationInfo,
   animateOnPageLoad,
@@ -120,6 +122,73 @@ export function HeaderPicture({ height = 190 }: { height?: number }) {
       alt=""
       sx={{ display: 'block', width: '100%', height, objectFit: 'cover' }}
     />
+  );
+}
+
+/**
+ * The page of the password and code screens: the header picture, a back arrow that pops, the
+ * title with its explanation line above `children`, and `foot` at the bottom.
+ */
+export function BackTitlePage({
+  title,
+  explanation,
+  gap,
+  ripple = false,
+  foot,
+  children,
+}: {
+  title: string;
+  explanation: string;
+  gap: number;
+  ripple?: boolean;
+  foot: ReactNode;
+  children: ReactNode;
+}) {
+  const router = useNav();
+  const c = useYorvaneTheme();
+  return (
+    <Box
+      onClick={unfocusOnBackgroundTap}
+      sx={{ minHeight: '100dvh', bgcolor: c.primaryBackground, display: 'flex', flexDirection: 'column' }}
+    >
+      <HeaderPicture height={170} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap, px: 3, pt: 1.5 }}>
+        <Box>
+          <IconButton
+            aria-label="Back"
+            disableRipple={!ripple}
+            onClick={() => router.safePop()}
+            sx={{ color: c.primaryText, ml: -1.5 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        </Box>
+        <Typography
+          component="h1"
+          sx={{ fontFamily: FONT, fontSize: 26, fontWeight: 600, color: c.primaryText }}
+        >
+          {title}
+        </Typography>
+        <Typography sx={{ color: c.secondaryText, fontSize: 14 }}>{explanation}</Typography>
+        {children}
+      </Box>
+      <Box sx={{ mt: 'auto', pb: 3 }}>{foot}</Box>
+    </Box>
+  );
+}
+
+/** The main button under the account forms' fields. */
+export function SubmitButton({ text, onPressed }: { text: string; onPressed: PressHandler }) {
+  const c = useYorvaneTheme();
+  return (
+    <Box sx={{ mt: 1 }}>
+      <YVButtonWidget
+        text={text}
+        onPressed={onPressed}
+        options={primaryButtonOptions(c)}
+        showLoadingIndicator
+      />
+    </Box>
   );
 }
 

@@ -1,15 +1,14 @@
 // "Add a business": two pages of questions about a business. It saves nothing; closing it
 // drops what was entered.
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { Box, ButtonBase, InputAdornment, InputBase, Typography } from '@mui/material';
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { appImage, AppImages } from '../../yorvane/app_images';
+import { FormBackButton, formButtonOptions } from '../recommend_form/recommend_form_parts';
 import type { FocusNode, TextController } from '../../yorvane/text_controller';
 import { useTextField } from '../../yorvane/text_controller';
 import { useCloseDialog, YVBottomSheet } from '../../yorvane/shared_behaviour';
 import { YorvaneDropDown } from '../../yorvane/yorvane_drop_down';
-import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
 import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme, type YorvaneTheme } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
@@ -30,13 +29,7 @@ export function BottomSheetCreateS3Widget() {
   const page = model.sheetPage === 1 ? page1() : page2();
 
   function page1() {
-    const big = {
-      width: Infinity,
-      height: 64,
-      color: c.primary,
-      textStyle: { fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
-      borderRadius: 12,
-    };
+    const big = formButtonOptions(c, 64);
     return (
       <>
         <Box
@@ -65,14 +58,7 @@ export function BottomSheetCreateS3Widget() {
     model.ensureDropDowns();
     return (
       <>
-        <YorvaneIconButton
-          aria-label="Back"
-          icon={<ArrowBackIosNewIcon sx={{ fontSize: 18 }} />}
-          iconColor={c.primaryText}
-          borderColor={c.secondaryText}
-          borderRadius={8}
-          onPressed={() => safeSetState(() => (model.sheetPage = 1))}
-        />
+        <FormBackButton onPressed={() => safeSetState(() => (model.sheetPage = 1))} />
         <Labelled label="Country">
           {(id) => (
             <YorvaneDropDown

@@ -8,11 +8,10 @@ import { appImage } from '../../yorvane/app_images';
 import { unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
 import { useTextField, type FocusNode, type TextController } from '../../yorvane/text_controller';
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
-import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
+import { useYorvaneTheme, type YorvaneTheme } from '../../yorvane/yorvane_theme';
+import type { YVButtonOptions } from '../../yorvane/yv_widgets';
 import { fieldSx } from '../account_form/account_form';
-
-export const FORM_TITLE = 'Break the ice! Add a little something to get started. ';
-export const FORM_SUBTITLE = 'Do you have something to recommend save or share?';
+import { FormTitleLines } from '../wizard_parts/wizard_parts';
 
 /** The scrolling form page on the dark background, under the header picture. */
 export function RecommendFormPage({
@@ -35,24 +34,40 @@ export function RecommendFormPage({
         sx={{ display: 'block', width: '100%', height: 120, objectFit: 'cover' }}
       />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2.5, pt: 1.5, pb: 4 }}>
-        <YorvaneIconButton
-          aria-label="Back"
-          icon={<ArrowBackIosNewIcon sx={{ fontSize: 18 }} />}
-          iconColor={c.primaryText}
-          borderColor={c.secondaryText}
-          borderRadius={8}
-          onPressed={onBack}
-        />
-        <Box>
-          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600, color: c.primary }}>
-            {FORM_TITLE}
-          </Typography>
-          <Typography sx={{ fontSize: 14, color: c.secondaryText, mt: 0.5 }}>{FORM_SUBTITLE}</Typography>
+        <FormBackButton onPressed={onBack} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          <FormTitleLines />
         </Box>
         {children}
       </Box>
     </Box>
   );
+}
+
+/** The outlined back arrow of the forms and of the add-a-business sheet's second page. */
+export function FormBackButton({ onPressed }: { onPressed: () => void | Promise<void> }) {
+  const c = useYorvaneTheme();
+  return (
+    <YorvaneIconButton
+      aria-label="Back"
+      icon={<ArrowBackIosNewIcon sx={{ fontSize: 18 }} />}
+      iconColor={c.primaryText}
+      borderColor={c.secondaryText}
+      borderRadius={8}
+      onPressed={onPressed}
+    />
+  );
+}
+
+/** The look of the forms' full-width main buttons. */
+export function formButtonOptions(c: YorvaneTheme, height = 50): YVButtonOptions {
+  return {
+    width: Infinity,
+    height,
+    color: c.primary,
+    textStyle: { fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
+    borderRadius: 12,
+  };
 }
 
 export function FormLabel({ htmlFor, children }: { htmlFor?: string; children: ReactNode }) {

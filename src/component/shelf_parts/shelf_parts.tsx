@@ -8,11 +8,56 @@ import { ShelfCategoriesRecord } from '../../backend/schema/shelf_categories_rec
 import type { ShelfRecord } from '../../backend/schema/shelf_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { settings } from '../../settings';
+import { AppImages, appImage } from '../../yorvane/app_images';
+import { UnfocusOnTap } from '../../yorvane/shared_behaviour';
 import { StreamBuilder } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { LoadingIndicator } from '../../yorvane/nav/router_view';
 
 export const COLLABORATIVE = 'Collaborative';
+
+/** The shelf screens' page: the header picture over the content column, and the tab bar below. */
+export function ShelfScreen({
+  pictureHeight,
+  bottomTab,
+  children,
+}: {
+  pictureHeight: number;
+  bottomTab: ReactNode;
+  children: ReactNode;
+}) {
+  const theme = useYorvaneTheme();
+  return (
+    <UnfocusOnTap>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: theme.primaryBackground,
+          color: theme.primaryText,
+        }}
+      >
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: '10px', p: '16px' }}>
+          <Box
+            component="img"
+            src={appImage(AppImages.header)}
+            alt=""
+            sx={{
+              width: '100%',
+              height: pictureHeight,
+              objectFit: 'cover',
+              borderRadius: '12px',
+              flex: 'none',
+            }}
+          />
+          {children}
+        </Box>
+        {bottomTab}
+      </Box>
+    </UnfocusOnTap>
+  );
+}
 
 /** Only this exact spelling makes a shelf open to recommendations from its page. */
 export function isCollaborative(shelf: ShelfRecord | null | undefined): boolean {

@@ -7,12 +7,12 @@ import {
   documentSnapshot,
   installCloud,
   querySnapshot,
-  valuesEqual,
   type Cloud,
   type DocumentData,
   type DocumentReference,
   type Query,
 } from '../../backend/cloud';
+import { select } from '../../backend/cloud/store_test_cloud';
 
 export interface LoggedWrite {
   op: 'set' | 'update';
@@ -60,13 +60,7 @@ export class FakeFirestore {
 
   private evaluate(q: Query, logged = true) {
     if (logged) this.reads.push(q.path);
-    const matches = Object.entries(this.docs.value)
-      .filter(([path]) => path.startsWith(`${q.path}/`) && !path.slice(q.path.length + 1).includes('/'))
-      .filter(([, data]) => q.filters.every((f) => f.op === '==' && valuesEqual(data[f.field], f.value)));
-    return querySnapshot(
-      q,
-      matches.map(([path, data]) => documentSnapshot(q.collection.doc(path.split('/').pop()), data)),
-    );
+    return querySnapshot(q, select(new Map(Object.entries(this.docs.value)), q));
   }
 
   private async write(op: 'set' | 'update', ref: DocumentReference, data: DocumentData): Promise<void> {

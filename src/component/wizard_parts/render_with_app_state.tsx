@@ -1,4 +1,4 @@
-// Renders a wizard view for a test, under the app state in its launch values as changed by `prepare`.
+// Renders a screen for a test, under the app state in its launch values as changed by `prepare`.
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { AppStateContext, YVAppState } from '../../app_state';

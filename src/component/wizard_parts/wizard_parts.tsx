@@ -10,6 +10,9 @@ import { headerPictureUrl } from '../account_form/account_form';
 
 export const WIZARD_FONT = "'Readex Pro', sans-serif";
 
+export const FORM_TITLE = 'Break the ice! Add a little something to get started. ';
+export const FORM_SUBTITLE = 'Do you have something to recommend save or share?';
+
 /**
  * The whole screen in the background-tap unfocus: the content column (scrolling when
  * `scroll`) and, below it, the `foot` that stays at the bottom.
@@ -129,6 +132,17 @@ export function WizardText({ children, center }: { children: ReactNode; center?:
     >
       {children}
     </Typography>
+  );
+}
+
+/** The title lines over step 3 and over the recommendation forms it leads to. */
+export function FormTitleLines() {
+  const c = useYorvaneTheme();
+  return (
+    <>
+      <WizardTitle color={c.primary}>{FORM_TITLE}</WizardTitle>
+      <WizardText>{FORM_SUBTITLE}</WizardText>
+    </>
   );
 }
 

@@ -1,15 +1,14 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { IconButton, InputAdornment, TextField } from '@mui/material';
 import {
+  BackTitlePage,
   fieldSx,
-  HeaderPicture,
   LinkLine,
   primaryButtonOptions,
 } from '../../component/account_form/account_form';
 import { useNav } from '../../yorvane/nav';
-import { logOnlyPress, unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
+import { logOnlyPress } from '../../yorvane/shared_behaviour';
 import { useTextField, type FocusNode, type TextController } from '../../yorvane/text_controller';
 import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
@@ -65,60 +64,37 @@ export function CreateNewPasswordWidget() {
   const safeSetState = useSafeSetState();
 
   return (
-    <Box
-      onClick={unfocusOnBackgroundTap}
-      sx={{ minHeight: '100dvh', bgcolor: c.primaryBackground, display: 'flex', flexDirection: 'column' }}
+    <BackTitlePage
+      title="Create new password"
+      explanation="Your new password must be unique from those previously used."
+      gap={2}
+      foot={<LinkLine lead="Go to" action=" Sign in" onTap={() => void router.pushNamed('Sign_in')} />}
     >
-      <HeaderPicture height={170} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 3, pt: 1.5 }}>
-        <Box>
-          <IconButton
-            aria-label="Back"
-            disableRipple
-            onClick={() => router.safePop()}
-            sx={{ color: c.primaryText, ml: -1.5 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        </Box>
-        <Typography
-          component="h1"
-          sx={{ fontFamily: "'Readex Pro', sans-serif", fontSize: 26, fontWeight: 600, color: c.primaryText }}
-        >
-          Create new password
-        </Typography>
-        <Typography sx={{ color: c.secondaryText, fontSize: 14 }}>
-          Your new password must be unique from those previously used.
-        </Typography>
-        <NewPasswordField
-          label="New Password"
-          controller={model.passwordCreateTextController1!}
-          focusNode={model.passwordCreateFocusNode1!}
-          visible={model.passwordCreateVisibility1}
-          onToggle={() =>
-            safeSetState(() => (model.passwordCreateVisibility1 = !model.passwordCreateVisibility1))
-          }
-          autoFocus
-        />
-        <NewPasswordField
-          label="Confirm Password"
-          controller={model.passwordCreateTextController2!}
-          focusNode={model.passwordCreateFocusNode2!}
-          visible={model.passwordCreateVisibility2}
-          onToggle={() =>
-            safeSetState(() => (model.passwordCreateVisibility2 = !model.passwordCreateVisibility2))
-          }
-        />
-        <YVButtonWidget
-          text="Reset Password"
-          onPressed={async () => logOnlyPress()}
-          options={primaryButtonOptions(c)}
-          showLoadingIndicator
-        />
-      </Box>
-      <Box sx={{ mt: 'auto', pb: 3 }}>
-        <LinkLine lead="Go to" action=" Sign in" onTap={() => void router.pushNamed('Sign_in')} />
-      </Box>
-    </Box>
+      <NewPasswordField
+        label="New Password"
+        controller={model.passwordCreateTextController1!}
+        focusNode={model.passwordCreateFocusNode1!}
+        visible={model.passwordCreateVisibility1}
+        onToggle={() =>
+          safeSetState(() => (model.passwordCreateVisibility1 = !model.passwordCreateVisibility1))
+        }
+        autoFocus
+      />
+      <NewPasswordField
+        label="Confirm Password"
+        controller={model.passwordCreateTextController2!}
+        focusNode={model.passwordCreateFocusNode2!}
+        visible={model.passwordCreateVisibility2}
+        onToggle={() =>
+          safeSetState(() => (model.passwordCreateVisibility2 = !model.passwordCreateVisibility2))
+        }
+      />
+      <YVButtonWidget
+        text="Reset Password"
+        onPressed={async () => logOnlyPress()}
+        options={primaryButtonOptions(c)}
+        showLoadingIndicator
+      />
+    </BackTitlePage>
   );
 }

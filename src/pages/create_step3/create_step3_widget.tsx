@@ -6,13 +6,12 @@ import type { RecommendationRecord } from '../../backend/schema/recommendation_r
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DropdownCategoryWidget } from '../../component/dropdown_category/dropdown_category_widget';
 import {
+  FormTitleLines,
   WIZARD_FONT,
   wizardButtonOptions,
   WizardHeaderPicture,
   WizardLabel,
   WizardPage,
-  WizardText,
-  WizardTitle,
 } from '../../component/wizard_parts/wizard_parts';
 import { useDialogHost } from '../../yorvane/dialog_host';
 import { ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
@@ -102,8 +101,7 @@ export function CreateStep3Widget({
       }
     >
       <WizardHeaderPicture />
-      <WizardTitle color={c.primary}>{'Break the ice! Add a little something to get started. '}</WizardTitle>
-      <WizardText>Do you have something to recommend save or share?</WizardText>
+      <FormTitleLines />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <WizardLabel>Category</WizardLabel>
         <ButtonBase

@@ -5,6 +5,7 @@ import {
   CategoryBox,
   FormField,
   FormLabel,
+  formButtonOptions,
   RecommendFormPage,
 } from '../../component/recommend_form/recommend_form_parts';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
@@ -115,18 +116,7 @@ export function CreateStepOtherAllWidget({
         focusNode={model.yourTakeFocusNode}
         error={model.yourTakeError}
       />
-      <YVButtonWidget
-        text="Next"
-        onPressed={next}
-        showLoadingIndicator
-        options={{
-          width: Infinity,
-          height: 50,
-          color: c.primary,
-          textStyle: { fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
-          borderRadius: 12,
-        }}
-      />
+      <YVButtonWidget text="Next" onPressed={next} showLoadingIndicator options={formButtonOptions(c)} />
     </RecommendFormPage>
   );
 }

@@ -26,19 +26,20 @@ async function openSheet() {
 const sheetGone = () =>
   waitFor(() => expect(screen.queryByRole('heading', { name: 'Add a business' })).toBeNull());
 
-describe('CreateStepRestaurantWidget', () => {
-  beforeAll(() => {
-    MotionGlobalConfig.skipAnimations = true;
-  });
-  beforeEach(() => {
-    YVAppState.resetForTests();
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    disposePages();
-    vi.restoreAllMocks();
-  });
+// Both groups below render pages with the animations off and the debug log muted.
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
+beforeEach(() => {
+  YVAppState.resetForTests();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  disposePages();
+  vi.restoreAllMocks();
+});
 
+describe('CreateStepRestaurantWidget', () => {
   it('opens on Name with "4" and "5" beside three and four stars, then reads the values after a rebuild', async () => {
     const name = await openForm();
     expect(name).toHaveFocus();
@@ -73,18 +74,6 @@ describe('CreateStepRestaurantWidget', () => {
 });
 
 describe('the "Add a business" sheet', () => {
-  beforeAll(() => {
-    MotionGlobalConfig.skipAnimations = true;
-  });
-  beforeEach(() => {
-    YVAppState.resetForTests();
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    disposePages();
-    vi.restoreAllMocks();
-  });
-
   it.each(['I’m a customer', 'Skip', 'Close'])('"%s" closes it from page 1', async (button) => {
     await openForm();
     const s = await openSheet();

@@ -7,6 +7,7 @@ import {
   CategoryBox,
   FormField,
   FormLabel,
+  formButtonOptions,
   RecommendFormPage,
 } from '../../component/recommend_form/recommend_form_parts';
 import { settings } from '../../settings';
@@ -83,17 +84,7 @@ export function CreateStepRestaurantWidget() {
         focusNode={model.recommendationFocusNode}
         emailKeyboard
       />
-      <YVButtonWidget
-        text="Next"
-        onPressed={logOnlyPress}
-        options={{
-          width: Infinity,
-          height: 50,
-          color: c.primary,
-          textStyle: { fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
-          borderRadius: 12,
-        }}
-      />
+      <YVButtonWidget text="Next" onPressed={logOnlyPress} options={formButtonOptions(c)} />
       <Box sx={{ alignSelf: 'center' }}>
         <YorvaneIconButton
           aria-label="Add a business"

@@ -3,12 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc } from '../../backend/cloud';
 import { ShelfRecord } from '../../backend/schema/shelf_record';
-import {
-  installLiveCloud,
-  renderWithAppState,
-  signInAs,
-  type LiveTestCloud,
-} from '../../component/shelf_parts/live_test_cloud';
+import { installLiveCloud, signInAs, type LiveTestCloud } from '../../component/shelf_parts/live_test_cloud';
+import { renderWithAppState } from '../../component/wizard_parts/render_with_app_state';
 import { ShelfViewWidget } from './shelf_view_widget';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined), safePop: vi.fn() }));
@@ -42,7 +38,7 @@ const shelf = (data: Record<string, unknown>) =>
   );
 
 function show(record: ShelfRecord | null) {
-  const state = renderWithAppState(<ShelfViewWidget thisShelf={record} />);
+  const { appState: state } = renderWithAppState(<ShelfViewWidget thisShelf={record} />);
   act(() => ['Recommendation', 'users', 'Shelf_Categories'].forEach((c) => cloud.serve(c)));
   return state;
 }

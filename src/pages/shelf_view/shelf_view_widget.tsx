@@ -12,11 +12,11 @@ import {
   isCollaborative,
   prepareEdit,
   prepareRecommend,
+  ShelfScreen,
   WithOwner,
 } from '../../component/shelf_parts/shelf_parts';
-import { AppImages, appImage } from '../../yorvane/app_images';
 import { useNav } from '../../yorvane/nav';
-import { UnfocusOnTap, useBack, YVDialog } from '../../yorvane/shared_behaviour';
+import { useBack, YVDialog } from '../../yorvane/shared_behaviour';
 import { StreamBuilder } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
@@ -41,47 +41,31 @@ export function ShelfViewWidget({ thisShelf }: { thisShelf: ShelfRecord | null }
   const name = orFallback(thisShelf?.name, 'Name');
 
   return (
-    <UnfocusOnTap>
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: theme.primaryBackground,
-          color: theme.primaryText,
-        }}
-      >
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: '10px', p: '16px' }}>
-          <Box
-            component="img"
-            src={appImage(AppImages.header)}
-            alt=""
-            sx={{ width: '100%', height: 100, objectFit: 'cover', borderRadius: '12px', flex: 'none' }}
-          />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flex: 'none' }}>
-            <YorvaneIconButton
-              aria-label="Back"
-              icon={<ArrowBackIcon fontSize="small" />}
-              iconColor={theme.primaryText}
-              borderColor={theme.border}
-              borderRadius={8}
-              buttonSize={36}
-              onPressed={back}
-            />
-            <Typography component="h1" sx={{ ...theme.titleMedium, color: theme.primaryText }}>
-              {name}
-            </Typography>
-          </Box>
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            {/* The card waits for the recommendations, though it shows none of them. */}
-            <StreamBuilder stream={() => queryRecommendationRecord()} deps={[]}>
-              {() => <ShelfCard shelf={thisShelf} theme={theme} />}
-            </StreamBuilder>
-          </Box>
-        </Box>
-        {wrapWithModel(model.bottomTabModel, <BottomTabWidget />, () => safeSetState())}
+    <ShelfScreen
+      pictureHeight={100}
+      bottomTab={wrapWithModel(model.bottomTabModel, <BottomTabWidget />, () => safeSetState())}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flex: 'none' }}>
+        <YorvaneIconButton
+          aria-label="Back"
+          icon={<ArrowBackIcon fontSize="small" />}
+          iconColor={theme.primaryText}
+          borderColor={theme.border}
+          borderRadius={8}
+          buttonSize={36}
+          onPressed={back}
+        />
+        <Typography component="h1" sx={{ ...theme.titleMedium, color: theme.primaryText }}>
+          {name}
+        </Typography>
       </Box>
-    </UnfocusOnTap>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {/* The card waits for the recommendations, though it shows none of them. */}
+        <StreamBuilder stream={() => queryRecommendationRecord()} deps={[]}>
+          {() => <ShelfCard shelf={thisShelf} theme={theme} />}
+        </StreamBuilder>
+      </Box>
+    </ShelfScreen>
   );
 }
 

@@ -11,12 +11,11 @@ import {
   isCollaborative,
   ownerPicture,
   prepareRecommend,
+  ShelfScreen,
   WithOwner,
 } from '../../component/shelf_parts/shelf_parts';
-import { AppImages, appImage } from '../../yorvane/app_images';
 import { debounce } from '../../yorvane/debouncer';
 import { ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
-import { UnfocusOnTap } from '../../yorvane/shared_behaviour';
 import { StreamBuilder } from '../../yorvane/stream_builder';
 import { useTextField } from '../../yorvane/text_controller';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
@@ -28,36 +27,19 @@ import { ShelfsModel, splitShelves } from './shelfs_model';
 export function ShelfsWidget() {
   const model = createModel(ShelfsModel, () => new ShelfsModel());
   model.ensureControllers();
-  const theme = useYorvaneTheme();
   const safeSetState = useSafeSetState();
 
   return (
-    <UnfocusOnTap>
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: theme.primaryBackground,
-          color: theme.primaryText,
-        }}
-      >
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: '10px', p: '16px' }}>
-          <Box
-            component="img"
-            src={appImage(AppImages.header)}
-            alt=""
-            sx={{ width: '100%', height: 120, objectFit: 'cover', borderRadius: '12px', flex: 'none' }}
-          />
-          <SearchField model={model} onChanged={() => safeSetState()} />
-          <FilterChips model={model} onToggled={() => safeSetState()} />
-          <StreamBuilder stream={queryShelfRecord} deps={[]}>
-            {(shelves) => <ShelvesPanel model={model} shelves={shelves} />}
-          </StreamBuilder>
-        </Box>
-        {wrapWithModel(model.bottomTabModel, <BottomTabWidget />, () => safeSetState())}
-      </Box>
-    </UnfocusOnTap>
+    <ShelfScreen
+      pictureHeight={120}
+      bottomTab={wrapWithModel(model.bottomTabModel, <BottomTabWidget />, () => safeSetState())}
+    >
+      <SearchField model={model} onChanged={() => safeSetState()} />
+      <FilterChips model={model} onToggled={() => safeSetState()} />
+      <StreamBuilder stream={queryShelfRecord} deps={[]}>
+        {(shelves) => <ShelvesPanel model={model} shelves={shelves} />}
+      </StreamBuilder>
+    </ShelfScreen>
   );
 }
 

@@ -1,25 +1,23 @@
-import { Box } from '@mui/material';
 import {
   AccountFormCard,
   AccountPage,
   EmailField,
   LinkLine,
   PasswordField,
-  primaryButtonOptions,
   ScreenTitle,
+  SubmitButton,
   useAccountForm,
 } from '../../component/account_form/account_form';
 import { authManager } from '../../auth/firebase/auth_util';
 import { messenger } from '../../yorvane/messenger';
 import { createModel } from '../../yorvane/yorvane_model';
 import { textOf } from '../../yorvane/yorvane_util';
-import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { SignInModel } from './sign_in_model';
 
 export function SignInWidget() {
   const model = createModel(SignInModel, () => new SignInModel());
   model.ensureControllers();
-  const { router, theme, safeSetState, mounted, submit } = useAccountForm(model);
+  const { router, safeSetState, mounted, submit } = useAccountForm(model);
 
   const login = async () => {
     const user = await submit(() =>
@@ -54,14 +52,7 @@ export function SignInWidget() {
           }
           onForgot={() => void router.pushNamed('ForgotPassword')}
         />
-        <Box sx={{ mt: 1 }}>
-          <YVButtonWidget
-            text="Login"
-            onPressed={login}
-            options={primaryButtonOptions(theme)}
-            showLoadingIndicator
-          />
-        </Box>
+        <SubmitButton text="Login" onPressed={login} />
         <LinkLine
           lead="Don't have an account"
           action=" Sign up"

@@ -1,5 +1,5 @@
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import {
   AccountField,
   AccountFormCard,
@@ -7,8 +7,8 @@ import {
   EmailField,
   LinkLine,
   PasswordField,
-  primaryButtonOptions,
   ScreenTitle,
+  SubmitButton,
   useAccountForm,
 } from '../../component/account_form/account_form';
 import { authManager } from '../../auth/firebase/auth_util';
@@ -16,7 +16,6 @@ import { messenger } from '../../yorvane/messenger';
 import { ParamType, serializeParam, withoutNulls } from '../../yorvane/nav';
 import { createModel } from '../../yorvane/yorvane_model';
 import { textOf } from '../../yorvane/yorvane_util';
-import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { saveNewProfile, SignUpModel } from './sign_up_model';
 
 export function SignUpWidget() {
@@ -71,14 +70,7 @@ export function SignUpWidget() {
           }
           onForgot={() => void router.pushNamed('ForgotPassword')}
         />
-        <Box sx={{ mt: 1 }}>
-          <YVButtonWidget
-            text="Create Account"
-            onPressed={createAccount}
-            options={primaryButtonOptions(theme)}
-            showLoadingIndicator
-          />
-        </Box>
+        <SubmitButton text="Create Account" onPressed={createAccount} />
         <LinkLine
           lead="Already have an account"
           action=" Sign in"

@@ -1,9 +1,6 @@
 // A live cloud for the shelf screens' tests: documents in a map; a collection's streams stay
 // silent until the test serves it, so the progress indicators can be seen first.
-import { render } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { BehaviorSubject, filter, map } from 'rxjs';
-import { AppStateContext, YVAppState } from '../../app_state';
 import { setCurrentUser } from '../../auth/firebase/auth_util';
 import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
 import {
@@ -90,12 +87,4 @@ export function installLiveCloud(initial: Record<string, DocumentData>): LiveTes
 /** Signs the user in as far as the screens can tell; null signs out. */
 export function signInAs(uid: string | null): void {
   setCurrentUser(uid === null ? null : new TovrelinFirebaseUser(testAuthUser(uid)));
-}
-
-/** Renders a screen under a fresh app state, which it returns. */
-export function renderWithAppState(ui: ReactElement): YVAppState {
-  YVAppState.resetForTests();
-  const state = YVAppState.instance();
-  render(<AppStateContext.Provider value={state}>{ui}</AppStateContext.Provider>);
-  return state;
 }
