@@ -43,12 +43,10 @@ export interface StreamBuilderProps<T> {
 export function StreamBuilder<T>({ stream, deps, children, loading }: StreamBuilderProps<T>) {
   const snapshot = useStream(stream, deps);
   if (snapshot) return <>{children(snapshot.value)}</>;
-  return <>{loading ?? <StreamLoading />}</>;
+  return <>{loading ?? <StreamProgress />}</>;
 }
 
 /** The centred 50 by 50 indicator in the primary colour, for a part still waiting for its stream. */
-export function StreamLoading() {
+export function StreamProgress() {
   return <LoadingIndicator />;
 }
-
-export { StreamLoading as StreamProgress };

@@ -4,7 +4,7 @@ import { BehaviorSubject, distinctUntilChanged, map, Observable } from 'rxjs';
 import { asQuery, documentSnapshot, querySnapshot, type Cloud, type Query } from './port';
 import { DocumentReference, valuesEqual, type DocumentData } from './values';
 
-export interface LiveTestCloud extends Cloud {
+export interface StoreTestCloud extends Cloud {
   /** Sets (or, with undefined, deletes) a document; every listen sees it at once. */
   put(path: string, data: DocumentData | undefined): void;
   /** How many listens are open, by document path or collection path. */
@@ -19,7 +19,7 @@ const matches = (q: Query, data: DocumentData) =>
       : Array.isArray(v) && v.some((e) => valuesEqual(e, f.value));
   });
 
-export function createLiveTestCloud(initial: Record<string, DocumentData> = {}): LiveTestCloud {
+export function createStoreTestCloud(initial: Record<string, DocumentData> = {}): StoreTestCloud {
   const docs = new BehaviorSubject<ReadonlyMap<string, DocumentData>>(new Map(Object.entries(initial)));
   const open = new Map<string, number>();
   const counted = <T>(path: string, source: Observable<T>): Observable<T> =>

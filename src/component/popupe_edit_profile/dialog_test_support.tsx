@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { setCurrentUser, setCurrentUserDocument } from '../../auth/firebase/auth_util';
 import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
 import { doc, installCloud, type DocumentData, type DocumentReference } from '../../backend/cloud';
-import { createLiveTestCloud } from '../../backend/cloud/store_test_cloud';
+import { createStoreTestCloud } from '../../backend/cloud/store_test_cloud';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { testAuthUser } from '../../yorvane/nav/test_cloud';
 import { YVDialog } from '../../yorvane/shared_behaviour';
@@ -15,7 +15,7 @@ export interface Writes {
 
 /** A cloud whose updates are recorded (or refused when `fail` is set). */
 export function recordingCloud(writes: Writes, initial: Record<string, DocumentData> = {}) {
-  const cloud = createLiveTestCloud(initial);
+  const cloud = createStoreTestCloud(initial);
   cloud.firestore.updateDoc = async (ref: DocumentReference, data: DocumentData) => {
     if (writes.fail) throw new Error('No document to update');
     writes.calls.push({ path: ref.path, data });

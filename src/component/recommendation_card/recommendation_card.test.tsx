@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc, installCloud, type DocumentData } from '../../backend/cloud';
-import { createLiveTestCloud, type LiveTestCloud } from '../../backend/cloud/store_test_cloud';
+import { createStoreTestCloud, type StoreTestCloud } from '../../backend/cloud/store_test_cloud';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import type { YVRouter } from '../../yorvane/nav';
@@ -30,10 +30,10 @@ function rec(data: DocumentData, id = 'r1') {
   );
 }
 
-let cloud: LiveTestCloud;
+let cloud: StoreTestCloud;
 beforeEach(() => {
   nav.pushNamed.mockClear();
-  cloud = createLiveTestCloud({
+  cloud = createStoreTestCloud({
     'Shelf/s1': { Name: 'Shelf one' },
     'Shelf/s2': { Name: 'Shelf two' },
     'users/other': { display_name: 'Ada', photo_url: 'https://pics.test/ada.png' },

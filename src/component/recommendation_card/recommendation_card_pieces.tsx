@@ -9,7 +9,7 @@ import type { RecommendationRecord } from '../../backend/schema/recommendation_r
 import { ShelfRecord } from '../../backend/schema/shelf_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { ParamType, serializeParam, withoutNulls, type YVRouter } from '../../yorvane/nav';
-import { StreamBuilder, StreamLoading } from '../../yorvane/stream_builder';
+import { StreamBuilder, StreamProgress } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 
 /** The one main category whose cards show the location row and the "4" star. */
@@ -97,7 +97,7 @@ function RecommenderRowView({
 
 /** The recommender row for the latest "users" snapshot: the indicator until a user record is there. */
 export function recommenderRow(user: UsersRecord | null | undefined, recommendation: RecommendationRecord) {
-  return user ? <RecommenderRowView user={user} recommendation={recommendation} /> : <StreamLoading />;
+  return user ? <RecommenderRowView user={user} recommendation={recommendation} /> : <StreamProgress />;
 }
 
 function RestaurantLocationRowView() {
@@ -123,7 +123,7 @@ function RestaurantLocationRowView() {
 
 /** The location row for the latest "Shelf" snapshot; only the shelf's arrival matters. */
 export function restaurantLocationRow(shelf: ShelfRecord | null | undefined) {
-  return shelf ? <RestaurantLocationRowView /> : <StreamLoading />;
+  return shelf ? <RestaurantLocationRowView /> : <StreamProgress />;
 }
 
 /** The recommender row over its own live "users" document; no reference, no row. */

@@ -1,4 +1,5 @@
 // The picture card of a recommendation in a feed: Home's, and any list laid out the same way.
+import { holds } from '../../backend/recommendation_writes';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Box, ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
@@ -8,7 +9,7 @@ import type { RecommendationRecord } from '../../backend/schema/recommendation_r
 import { ShelfRecord } from '../../backend/schema/shelf_record';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { useNav } from '../../yorvane/nav';
-import { StreamBuilder, StreamLoading } from '../../yorvane/stream_builder';
+import { StreamBuilder, StreamProgress } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import {
   isRestaurant,
@@ -20,9 +21,6 @@ import {
 
 export const CARD_WIDTH = '45vw';
 export const CARD_HEIGHT = 270;
-
-const holds = (list: readonly DocumentReference[], user: DocumentReference | null) =>
-  user !== null && list.some((r) => r.path === user.path);
 
 export interface CardPictures {
   background: string;
@@ -66,7 +64,7 @@ export function RecommendationCardWidget({
       deps={[shelfRef.path]}
       loading={
         <CardPlace>
-          <StreamLoading />
+          <StreamProgress />
         </CardPlace>
       }
     >

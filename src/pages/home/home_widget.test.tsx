@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateContext, YVAppState } from '../../app_state';
 import { doc, installCloud, type DocumentData } from '../../backend/cloud';
-import { createLiveTestCloud, type LiveTestCloud } from '../../backend/cloud/store_test_cloud';
+import { createStoreTestCloud, type StoreTestCloud } from '../../backend/cloud/store_test_cloud';
 import { DOUBLE_TAP_MS } from '../../component/radio_icon/radio_icon_widget';
 import { ShopPageWidget, storePageUrl } from '../../shop_page/shop_page_widget';
 import { HomeWidget } from './home_widget';
@@ -53,12 +53,12 @@ function recommendation(name: string, data: DocumentData = {}): DocumentData {
   };
 }
 
-let cloud: LiveTestCloud;
+let cloud: StoreTestCloud;
 beforeEach(() => {
   nav.pushNamed.mockClear();
   players.length = 0;
   YVAppState.resetForTests();
-  cloud = createLiveTestCloud({
+  cloud = createStoreTestCloud({
     'Shelf/s1': { Name: 'Shelf' },
     'users/u1': { display_name: 'Ada' },
     'Shelf_Categories/books': { Title: 'Books' },

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateContext, YVAppState } from '../../app_state';
 import { doc, type DocumentData } from '../../backend/cloud';
-import type { LiveTestCloud } from '../../backend/cloud/store_test_cloud';
+import type { StoreTestCloud } from '../../backend/cloud/store_test_cloud';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { recordingCloud, signIn } from '../../component/popupe_edit_profile/dialog_test_support';
 import { settings } from '../../settings';
@@ -31,7 +31,7 @@ const rec = (name: string, lists: DocumentData): DocumentData => ({
   ...lists,
 });
 
-let cloud: LiveTestCloud;
+let cloud: StoreTestCloud;
 let signOut: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   vi.clearAllMocks();
