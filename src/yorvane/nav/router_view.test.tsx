@@ -124,7 +124,8 @@ describe('router view and page stack', () => {
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'note' })).toBeNull());
     act(() => router.safePop());
     expect(router.location).toBe('/');
-    expect(await screen.findByRole('heading', { name: 'Home' })).toBeVisible();
+    // The entrance starts at opacity 0 and finishes a frame later.
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible());
   });
 
   it('builds a cold deep link first without the shelf, then with the shelf read by its ID', async () => {
