@@ -11,20 +11,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { openDatabase } from '../db';
 import { DocStore } from '../documents';
-import { createLocalCloud, SESSION_KEY, type StorageLike } from '../../src/backend/cloud/local';
+import { createLocalCloud, memoryStorage, SESSION_KEY } from '../../src/backend/cloud/local';
 import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
 import { doc, type Cloud } from '../../src/backend/cloud';
 
 const WS = WebSocket as unknown as WebSocketCtor;
-
-function memory(): StorageLike {
-  const m = new Map<string, string>();
-  return {
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, v),
-    removeItem: (k) => void m.delete(k),
-  };
-}
 
 function pct(samples: number[], p: number): number {
   const s = [...samples].sort((a, b) => a - b);
@@ -75,7 +66,7 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; url: strin
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovrelin-bench-'));
   const { child, url } = await startServer(join(dataDir, 'server'));
-  const storage = memory();
+  const storage = memoryStorage();
   const writer = createLocalCloud({ baseUrl: url, WebSocket: WS, storage });
   await writer.auth.createUserWithEmailAndPassword('bench@example.com', 'secret123');
   console.log(`Tovrelin cloud benchmark, loopback, Node ${process.version}`);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createLocalCloud, type StorageLike } from '../../src/backend/cloud/local';
+import { createLocalCloud, memoryStorage } from '../../src/backend/cloud/local';
 import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
 import { collection, doc, serverTimestamp } from '../../src/backend/cloud';
 
@@ -41,19 +41,10 @@ function startServer(): Promise<{ child: ChildProcess; url: string }> {
   });
 }
 
-function memory(): StorageLike {
-  const m = new Map<string, string>();
-  return {
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, v),
-    removeItem: (k) => void m.delete(k),
-  };
-}
-
 describe('durability', () => {
   it('keeps every acknowledged write across kill -9', async () => {
     const first = await startServer();
-    const storage = memory();
+    const storage = memoryStorage();
     const client = createLocalCloud({
       baseUrl: first.url,
       WebSocket: WebSocket as unknown as WebSocketCtor,

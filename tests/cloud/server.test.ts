@@ -10,7 +10,7 @@ import { firstValueFrom } from 'rxjs';
 import { toArray } from 'rxjs/operators';
 import { buildServer } from '../../server/app';
 import { checkContentType, sanitizeFilePath } from '../../server/files';
-import { createLocalCloud, SESSION_KEY, type StorageLike } from '../../src/backend/cloud/local';
+import { createLocalCloud, memoryStorage, SESSION_KEY } from '../../src/backend/cloud/local';
 import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
 import { withScratchCollections } from '../../server/rules/scratch';
 import {
@@ -33,15 +33,6 @@ afterEach(async () => {
   server = null;
 });
 
-function memory(): StorageLike {
-  const m = new Map<string, string>();
-  return {
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, v),
-    removeItem: (k) => void m.delete(k),
-  };
-}
-
 async function until(pred: () => boolean, ms = 4000): Promise<void> {
   const end = Date.now() + ms;
   while (!pred()) {
@@ -52,7 +43,7 @@ async function until(pred: () => boolean, ms = 4000): Promise<void> {
 
 /** n clients that share one stored session, as tabs of one browser would. */
 async function sessionClients(s: TestServer, n: number): Promise<Cloud[]> {
-  const storage = memory();
+  const storage = memoryStorage();
   const first = createLocalCloud({
     baseUrl: s.url,
     WebSocket: WebSocket as unknown as WebSocketCtor,
@@ -138,7 +129,7 @@ describe('reconnect', () => {
 describe('session restore', () => {
   it('a reload restores a live session, and a stale or garbled one ends signed out', async () => {
     server = await startTestServer();
-    const storage = memory();
+    const storage = memoryStorage();
     const make = () =>
       createLocalCloud({ baseUrl: server!.url, WebSocket: WebSocket as unknown as WebSocketCtor, storage });
     const { user } = await make().auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
@@ -166,7 +157,7 @@ describe('password reset', () => {
     let logged = '';
     log.on('data', (d) => (logged += d.toString()));
     server = await startTestServer({ logger: true, logStream: log, publicUrl: 'http://tovrelin.test' });
-    const storage = memory();
+    const storage = memoryStorage();
     const cloud = createLocalCloud({
       baseUrl: server.url,
       WebSocket: WebSocket as unknown as WebSocketCtor,

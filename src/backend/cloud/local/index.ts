@@ -57,7 +57,8 @@ interface Session {
   user: { uid: string; email: string };
 }
 
-function memoryStorage(): StorageLike {
+/** A session store that lasts as long as the process or page. */
+export function memoryStorage(): StorageLike {
   const m = new Map<string, string>();
   return {
     getItem: (k) => m.get(k) ?? null,
