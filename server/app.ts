@@ -6,16 +6,17 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { AuthError, CloudError, type CloudErrorCode } from '../src/backend/cloud/port';
+import { MAX_FRAME_BYTES } from '../src/backend/cloud/local/wire';
 import { AuthService } from './auth';
 import { loadSecret, openDatabase, type Db } from './db';
 import { DocStore } from './documents';
 import { FileStore } from './files';
-import { ListenHub } from './listens';
+import { DEFAULT_MAX_LISTENS, ListenHub } from './listens';
 import { createMailer, type Mailer } from './mail';
 import { authRoutes } from './routes/auth_routes';
 import { docRoutes } from './routes/doc_routes';
 import { fileRoutes } from './routes/file_routes';
-import { listenRoutes } from './routes/listen_routes';
+import { DEFAULT_MAX_BUFFERED_BYTES, listenRoutes, type ConnectionLimits } from './routes/listen_routes';
 import { accessRules, type AccessRules } from './rules/index';
 import { seed } from './seed';
 
@@ -34,6 +35,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** Replaces the access rules (the port's contract tests). */
   rules?: AccessRules;
+  /** Bounds of the live connections (tests make them small). */
+  limits?: ConnectionLimits;
 }
 
 export interface Services {
@@ -44,6 +47,7 @@ export interface Services {
   files: FileStore;
   uploadLimitBytes: number;
   rules: AccessRules;
+  limits: Required<ConnectionLimits>;
 }
 
 declare module 'fastify' {
@@ -92,14 +96,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       outboxDir: join(dataDir, 'outbox'),
       from: 'Tovrelin <no-reply@tovrelin.app>',
     });
+  const limits = {
+    maxListens: opts.limits?.maxListens ?? DEFAULT_MAX_LISTENS,
+    maxBufferedBytes: opts.limits?.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES,
+  };
   const services: Services = {
     db,
     store,
-    hub: new ListenHub(store),
+    hub: new ListenHub(store, limits),
     auth: new AuthService(db, secret, mailer, opts.publicUrl ?? 'http://localhost:8080'),
     files: new FileStore(db, dataDir),
     uploadLimitBytes: Math.round((opts.uploadLimitMb ?? 10) * 1024 * 1024),
     rules,
+    limits,
   };
 
   const app = Fastify({
@@ -140,7 +149,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(500).send({ error: { code: 'internal', message: 'Internal error' } });
   });
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   await app.register(authRoutes);
   await app.register(docRoutes);
   await app.register(fileRoutes);

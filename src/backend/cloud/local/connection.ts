@@ -1,8 +1,23 @@
 // The adapter's one WebSocket to the server. It opens on the first listen, sends the
 // session token before any listen, and after a drop reconnects with backoff and opens
-// every live listen again, so each gets a fresh snapshot.
+// every live listen again, so each gets a fresh snapshot. Identical targets share one
+// server listen, whose result is kept here and patched by the server's change frames.
+// The client's own pending writes are laid over the results they touch until the server
+// answers, so its screens show them at once.
 import { CloudError, type CloudErrorCode } from '../port';
-import type { ListenTarget, ServerFrame } from './wire';
+import { Timestamp, valuesEqual, type DocumentData } from '../values';
+import { applyUpdate, inQuery, resolve, rowComparator, sortedIndex, type Filter, type Order } from './eval';
+import {
+  decodeData,
+  decodeValue,
+  MAX_FRAME_BYTES,
+  MAX_WRITES_PER_FRAME,
+  type ListenTarget,
+  type ServerFrame,
+  type WireChange,
+  type WireWrite,
+  type WriteOp,
+} from './wire';
 
 export interface WebSocketLike {
   readonly readyState: number;
@@ -16,17 +31,99 @@ export interface WebSocketLike {
 
 export type WebSocketCtor = new (url: string) => WebSocketLike;
 
-interface Listen {
-  target: ListenTarget;
-  onSnap(frame: Extract<ServerFrame, { t: 'snap' }>): void;
-  onError(e: CloudError): void;
+export interface Row {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
+/** What a listen shows: the document (null when missing) or the query's rows in order. */
+export type View = { kind: 'doc'; doc: DocumentData | null } | { kind: 'query'; rows: readonly Row[] };
+
+export interface Sink {
+  next(view: View): void;
+  error(e: CloudError): void;
+}
+
+/** A write as the client made it: the data decoded, sentinels and all. */
+export interface LocalWrite {
+  op: WriteOp;
+  path: string;
+  data?: DocumentData;
+}
+
+interface Pending extends LocalWrite {
+  coll: string;
+  id: string;
+  /** The local estimate of the server's timestamp. */
+  now: Timestamp;
+}
+
+interface Shared {
+  readonly id: number;
+  readonly key: string;
+  readonly target: ListenTarget;
+  readonly filters: Filter[];
+  readonly order: Order | null;
+  readonly sinks: Set<Sink>;
+  /** The server's result; undefined until its first frame. */
+  base: View | undefined;
+  shown: View | undefined;
+  /** Subscribed (again) and waiting for its first frame, which is shown even when unchanged. */
+  opening: boolean;
+}
+
+interface InFlight {
+  frame: WireWrite;
+  resolve(r: { created: boolean }): void;
+  reject(e: Error): void;
 }
 
 const OPEN = 1;
 
+function collOf(path: string): { coll: string; id: string } {
+  const cut = path.lastIndexOf('/');
+  return { coll: path.slice(0, cut), id: path.slice(cut + 1) };
+}
+
+function sameRows(a: readonly Row[], b: readonly Row[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((r, i) => r === b[i] || (r.id === b[i].id && valuesEqual(r.data, b[i].data)))
+  );
+}
+
+function sameView(a: View | undefined, b: View): boolean {
+  if (!a || a.kind !== b.kind) return false;
+  if (a.kind === 'doc') return valuesEqual(a.doc, (b as typeof a).doc);
+  return sameRows(a.rows, (b as typeof a).rows);
+}
+
+/** The document after a pending write; undefined when that can't be told here. */
+function applyLocal(p: Pending, before: DocumentData | null | undefined): DocumentData | null | undefined {
+  switch (p.op) {
+    case 'set':
+      return resolve(p.data, undefined, p.now) as DocumentData;
+    case 'create':
+      return before ? before : (resolve(p.data, undefined, p.now) as DocumentData);
+    case 'update':
+      return before ? applyUpdate(before, p.data ?? {}, p.now) : undefined;
+    case 'delete':
+      return null;
+  }
+}
+
+function byteLength(text: string): number {
+  // Cheap when plainly small; exact otherwise.
+  return text.length * 3 <= MAX_FRAME_BYTES ? text.length : new TextEncoder().encode(text).length;
+}
+
 export class Connection {
   private socket: WebSocketLike | null = null;
-  private readonly listens = new Map<number, Listen>();
+  private readonly shared = new Map<string, Shared>();
+  private readonly byId = new Map<number, Shared>();
+  private readonly pending: Pending[] = [];
+  private readonly inFlight = new Map<number, InFlight>();
+  private outbox: WireWrite[] = [];
   private nextId = 1;
   private retryMs = 50;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -36,20 +133,52 @@ export class Connection {
     private readonly url: string,
     private readonly Ctor: WebSocketCtor,
     private token: () => string | null,
+    /** Where a write goes when the socket can't take it, or dropped before answering. */
+    private readonly httpWrite: (w: WireWrite) => Promise<{ created: boolean }>,
   ) {}
 
-  listen(target: ListenTarget, onSnap: Listen['onSnap'], onError: Listen['onError']): () => void {
-    const id = this.nextId++;
-    this.listens.set(id, { target, onSnap, onError });
-    if (this.idleTimer) clearTimeout(this.idleTimer);
-    this.idleTimer = null;
-    if (this.socket?.readyState === OPEN) this.send({ t: 'sub', id, target });
-    else this.connect();
+  /** Server listens open on the socket now (one per distinct target). */
+  get listenCount(): number {
+    return this.shared.size;
+  }
+
+  listen(target: ListenTarget, sink: Sink): () => void {
+    const key = JSON.stringify(target);
+    let s = this.shared.get(key);
+    if (!s) {
+      const q = target.kind === 'query' ? target : null;
+      s = {
+        id: this.nextId++,
+        key,
+        target,
+        filters: q ? q.filters.map((f) => ({ field: f.field, op: f.op, value: decodeValue(f.value) })) : [],
+        order: q?.order ?? null,
+        sinks: new Set(),
+        base: undefined,
+        shown: undefined,
+        opening: true,
+      };
+      this.shared.set(key, s);
+      this.byId.set(s.id, s);
+      if (this.idleTimer) clearTimeout(this.idleTimer);
+      this.idleTimer = null;
+      if (this.socket?.readyState === OPEN) this.send({ t: 'sub', id: s.id, target });
+      else this.connect();
+    }
+    const shared = s;
+    shared.sinks.add(sink);
+    if (shared.shown) sink.next(shared.shown);
     return () => {
-      if (!this.listens.delete(id)) return;
-      if (this.socket?.readyState === OPEN) this.send({ t: 'unsub', id });
-      if (this.listens.size === 0) this.scheduleIdleClose();
+      if (!shared.sinks.delete(sink) || shared.sinks.size > 0) return;
+      this.forget(shared);
+      if (this.socket?.readyState === OPEN) this.send({ t: 'unsub', id: shared.id });
+      if (this.shared.size === 0) this.scheduleIdleClose();
     };
+  }
+
+  private forget(s: Shared): void {
+    if (this.shared.get(s.key) === s) this.shared.delete(s.key);
+    this.byId.delete(s.id);
   }
 
   /** After a sign-in or sign-out: the server re-checks the open listens under the new user. */
@@ -57,8 +186,61 @@ export class Connection {
     if (this.socket?.readyState === OPEN) this.send({ t: 'auth', token: this.token() });
   }
 
+  /**
+   * Sends a write and shows it at once in the open listens it touches, until the server's
+   * answer replaces it; a refusal takes it back and rejects.
+   */
+  write(local: LocalWrite, frame: Omit<WireWrite, 'w'>): Promise<{ created: boolean }> {
+    const p: Pending = { ...local, ...collOf(local.path), now: Timestamp.now() };
+    this.pending.push(p);
+    this.refresh(p);
+    const settle = () => {
+      this.pending.splice(this.pending.indexOf(p), 1);
+      this.refresh(p);
+    };
+    const w = { ...frame, w: this.nextId++ };
+    const sent =
+      this.socket?.readyState === OPEN && byteLength(JSON.stringify(w)) < MAX_FRAME_BYTES - 64
+        ? new Promise<{ created: boolean }>((resolve, reject) => {
+            this.inFlight.set(w.w, { frame: w, resolve, reject });
+            this.outbox.push(w);
+            if (this.outbox.length === 1) queueMicrotask(() => this.flush());
+          })
+        : this.httpWrite(w);
+    return sent.then(
+      (r) => {
+        settle();
+        return r;
+      },
+      (e: unknown) => {
+        settle();
+        throw e;
+      },
+    );
+  }
+
+  // Writes made in one turn go in as few frames as fit.
+  private flush(): void {
+    const writes = this.outbox;
+    this.outbox = [];
+    let batch: WireWrite[] = [];
+    let size = 0;
+    const out = () => {
+      if (batch.length > 0) this.send({ t: 'write', writes: batch });
+      batch = [];
+      size = 0;
+    };
+    for (const w of writes) {
+      const n = byteLength(JSON.stringify(w)) + 1;
+      if (batch.length >= MAX_WRITES_PER_FRAME || size + n > MAX_FRAME_BYTES - 64) out();
+      batch.push(w);
+      size += n;
+    }
+    out();
+  }
+
   private send(frame: object): void {
-    this.socket?.send(JSON.stringify(frame));
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(frame));
   }
 
   private connect(): void {
@@ -74,22 +256,35 @@ export class Connection {
     ws.onopen = () => {
       this.retryMs = 50;
       this.send({ t: 'auth', token: this.token() });
-      for (const [id, l] of this.listens) this.send({ t: 'sub', id, target: l.target });
+      for (const s of this.shared.values()) {
+        s.opening = true;
+        this.send({ t: 'sub', id: s.id, target: s.target });
+      }
     };
     ws.onmessage = (ev) => this.receive(ev.data);
     ws.onerror = () => {};
     ws.onclose = () => {
       if (this.socket !== ws) return;
       this.socket = null;
-      if (this.listens.size > 0) this.scheduleRetry();
+      this.resendOverHttp();
+      if (this.shared.size > 0) this.scheduleRetry();
     };
+  }
+
+  // A write the server may not have answered goes again by HTTP: set, update and delete
+  // are the same written twice, and a create answers truly whether it created.
+  private resendOverHttp(): void {
+    const lost = [...this.inFlight.values()];
+    this.inFlight.clear();
+    this.outbox = [];
+    for (const f of lost) this.httpWrite(f.frame).then(f.resolve, f.reject);
   }
 
   private scheduleRetry(): void {
     if (this.retryTimer) return;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      if (this.listens.size > 0) this.connect();
+      if (this.shared.size > 0) this.connect();
     }, this.retryMs);
     this.retryMs = Math.min(this.retryMs * 2, 2000);
   }
@@ -99,7 +294,7 @@ export class Connection {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = setTimeout(() => {
       this.idleTimer = null;
-      if (this.listens.size === 0) this.close();
+      if (this.shared.size === 0) this.close();
     }, 5000);
     (this.idleTimer as { unref?: () => void }).unref?.();
   }
@@ -111,14 +306,101 @@ export class Connection {
     } catch {
       return;
     }
-    if (frame.id === undefined) return;
-    const l = this.listens.get(frame.id);
-    if (!l) return;
-    if (frame.t === 'snap') l.onSnap(frame);
-    else if (frame.t === 'err') {
-      this.listens.delete(frame.id);
-      l.onError(new CloudError(frame.code as CloudErrorCode, frame.message));
+    if (frame.t === 'ack') {
+      for (const a of frame.acks ?? []) {
+        const f = this.inFlight.get(a.w);
+        if (!f) continue;
+        this.inFlight.delete(a.w);
+        if ('code' in a) f.reject(new CloudError(a.code as CloudErrorCode, a.message));
+        else f.resolve({ created: a.created });
+      }
+      return;
     }
+    if (frame.id === undefined) return;
+    const s = this.byId.get(frame.id);
+    if (!s) return;
+    if (frame.t === 'err') {
+      this.forget(s);
+      const e = new CloudError(frame.code as CloudErrorCode, frame.message);
+      for (const sink of [...s.sinks]) sink.error(e);
+      return;
+    }
+    const whole = s.opening;
+    s.opening = false;
+    try {
+      if ('doc' in frame) s.base = { kind: 'doc', doc: frame.doc === null ? null : decodeData(frame.doc) };
+      else if ('docs' in frame)
+        s.base = { kind: 'query', rows: frame.docs.map((d) => ({ id: d.id, data: decodeData(d.data) })) };
+      else if (s.base?.kind === 'query') s.base = { kind: 'query', rows: patch(s.base.rows, frame.changes) };
+      else return;
+    } catch (e) {
+      this.forget(s);
+      for (const sink of [...s.sinks]) sink.error(e as CloudError);
+      return;
+    }
+    this.show(s, whole);
+  }
+
+  // Listens a pending write may change: its document's, and its collection's queries.
+  private refresh(p: Pending): void {
+    for (const s of [...this.shared.values()]) {
+      const t = s.target;
+      if (t.kind === 'doc' ? t.path === p.path : t.collection === p.coll) this.show(s);
+    }
+  }
+
+  /** The last state of a document known from any listen; undefined when none holds it. */
+  private known(coll: string, id: string): DocumentData | null | undefined {
+    const path = `${coll}/${id}`;
+    for (const s of this.shared.values()) {
+      const b = s.base;
+      if (!b) continue;
+      if (b.kind === 'doc' && s.target.kind === 'doc' && s.target.path === path) return b.doc;
+      if (b.kind === 'query' && s.target.kind === 'query' && s.target.collection === coll) {
+        const row = b.rows.find((r) => r.id === id);
+        if (row) return row.data;
+      }
+    }
+    return undefined;
+  }
+
+  private view(s: Shared): View | undefined {
+    const base = s.base;
+    if (!base) return undefined;
+    const t = s.target;
+    if (base.kind === 'doc') {
+      let doc: DocumentData | null = base.doc;
+      for (const p of this.pending) {
+        if (t.kind !== 'doc' || p.path !== t.path) continue;
+        const next = applyLocal(p, doc);
+        if (next !== undefined) doc = next;
+      }
+      return doc === base.doc ? base : { kind: 'doc', doc };
+    }
+    if (t.kind !== 'query') return base;
+    let rows: Row[] | null = null;
+    const compare = rowComparator(s.order);
+    for (const p of this.pending) {
+      if (p.coll !== t.collection) continue;
+      rows ??= [...base.rows];
+      const at = rows.findIndex((r) => r.id === p.id);
+      const before = at >= 0 ? rows[at].data : this.known(p.coll, p.id);
+      const after = applyLocal(p, before);
+      if (after === undefined) continue;
+      if (at >= 0) rows.splice(at, 1);
+      if (after && inQuery(after, s.filters, s.order)) {
+        const row = { id: p.id, data: after };
+        rows.splice(sortedIndex(rows, row, compare), 0, row);
+      }
+    }
+    return rows ? { kind: 'query', rows } : base;
+  }
+
+  private show(s: Shared, always = false): void {
+    const v = this.view(s);
+    if (!v || (!always && sameView(s.shown, v))) return;
+    s.shown = v;
+    for (const sink of [...s.sinks]) sink.next(v);
   }
 
   close(): void {
@@ -127,5 +409,15 @@ export class Connection {
     const ws = this.socket;
     this.socket = null;
     ws?.close();
+    this.resendOverHttp();
   }
+}
+
+function patch(rows: readonly Row[], changes: WireChange[]): Row[] {
+  const out = [...rows];
+  for (const c of changes) {
+    if (c.type !== 'added') out.splice(c.oldIndex, 1);
+    if (c.type !== 'removed') out.splice(c.newIndex, 0, { id: c.id, data: decodeData(c.data) });
+  }
+  return out;
 }
