@@ -243,6 +243,11 @@ export class DocStore {
     return byValue;
   }
 
+  /** Forgets the documents held in memory, after the table was changed past this store. */
+  reload(): void {
+    this.shared.colls.clear();
+  }
+
   /** The stored document, as the open transaction sees it. */
   entry(coll: string, id: string): Entry | null {
     const pending = this.shared.overlay?.get(`${coll}/${id}`);
