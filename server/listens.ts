@@ -209,7 +209,21 @@ export class ListenHub {
   }
 
   onWrite(w: WriteResult): void {
-    if (!w.changed) return;
+    this.onWrites([w]);
+  }
+
+  /** Committed writes in their order; each listen gets one frame with its changes from all of them. */
+  onWrites(writes: readonly WriteResult[]): void {
+    const out = new Map<Group, string[]>();
+    for (const w of writes) if (w.changed) this.collect(w, out);
+    for (const [g, changes] of out)
+      this.broadcast(
+        g,
+        g.target.kind === 'doc' ? (g.full ??= fullBody(g)) : `"changes":[${changes.join(',')}]`,
+      );
+  }
+
+  private collect(w: WriteResult, out: Map<Group, string[]>): void {
     // A listen allowed on the strength of this document is asked again before it hears more.
     for (const g of [...(this.byDependency.get(w.path) ?? [])])
       for (const [conn, ids] of [...g.members]) this.recheckMember(conn, g, ids);
@@ -218,7 +232,7 @@ export class ListenHub {
       this.evaluations++;
       g.doc = w.after;
       g.full = null;
-      this.broadcast(g, (g.full = fullBody(g)));
+      out.set(g, []);
     }
 
     const cg = this.byCollection.get(w.coll);
@@ -232,15 +246,22 @@ export class ListenHub {
         if (e)
           for (const k of filterKeys(e.data, field, op)) for (const g of byValue.get(k) ?? []) reached.add(g);
     }
-    for (const g of reached) this.applyChange(g, w);
+    for (const g of reached) {
+      const change = this.applyChange(g, w);
+      if (change === null) continue;
+      let list = out.get(g);
+      if (!list) out.set(g, (list = []));
+      list.push(change);
+    }
   }
 
-  private applyChange(g: Group, w: WriteResult): void {
+  /** Updates the group's result for the write; the change as wire text, or null when none. */
+  private applyChange(g: Group, w: WriteResult): string | null {
     this.evaluations++;
     const t = g.target as QueryTarget;
     const wasIn = w.before !== null && inQuery(w.before.data, t.filters, t.order);
     const isIn = w.after !== null && inQuery(w.after.data, t.filters, t.order);
-    if (!wasIn && !isIn) return;
+    if (!wasIn && !isIn) return null;
     const compare = rowComparator(t.order);
     let oldIndex = -1;
     if (wasIn) {
@@ -255,13 +276,11 @@ export class ListenHub {
     }
     g.full = null;
     const id = JSON.stringify(w.id);
-    const change =
-      oldIndex >= 0 && newIndex >= 0
-        ? `{"type":"modified","id":${id},"oldIndex":${oldIndex},"newIndex":${newIndex},"data":${w.after!.text}}`
-        : newIndex >= 0
-          ? `{"type":"added","id":${id},"newIndex":${newIndex},"data":${w.after!.text}}`
-          : `{"type":"removed","id":${id},"oldIndex":${oldIndex}}`;
-    this.broadcast(g, `"changes":[${change}]`);
+    return oldIndex >= 0 && newIndex >= 0
+      ? `{"type":"modified","id":${id},"oldIndex":${oldIndex},"newIndex":${newIndex},"data":${w.after!.text}}`
+      : newIndex >= 0
+        ? `{"type":"added","id":${id},"newIndex":${newIndex},"data":${w.after!.text}}`
+        : `{"type":"removed","id":${id},"oldIndex":${oldIndex}}`;
   }
 
   private broadcast(g: Group, body: string): void {

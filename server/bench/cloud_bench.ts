@@ -20,7 +20,7 @@ import { DocStore } from '../documents';
 import type { AccessRules } from '../rules/index';
 import { createLocalCloud, memoryStorage, SESSION_KEY } from '../../src/backend/cloud/local';
 import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
-import { encodeData } from '../../src/backend/cloud/local/wire';
+import { encodeData, type ListenTarget, type Tagged } from '../../src/backend/cloud/local/wire';
 import {
   arrayRemove,
   arrayUnion,
@@ -276,6 +276,47 @@ function connect(url: string, a: Account): Client {
   return { cloud, uid: a.uid, bytes };
 }
 
+/** The listens user `i` holds, as the adapter sends them. */
+function targetsOf(u: Account, i: number, world: World): ListenTarget[] {
+  const eq = (field: string, value: Tagged) => ({ field, op: '==' as const, value });
+  const newest = { field: 'Created_Date', direction: 'desc' as const };
+  const targets: ListenTarget[] = ['Liked_By', 'Hearted_By', 'Pinned_By'].map((field) => ({
+    kind: 'query',
+    collection: 'Recommendation',
+    filters: [{ field, op: 'array-contains', value: { $ref: `users/${u.uid}` } }],
+    order: null,
+  }));
+  if (i < WORLD.feed)
+    targets.push({
+      kind: 'query',
+      collection: 'Recommendation',
+      filters: [eq('Type', 'Public')],
+      order: newest,
+    });
+  if (i < WORLD.threads)
+    targets.push({
+      kind: 'query',
+      collection: 'Messages',
+      filters: [eq('Related_Recommendation', { $ref: `Recommendation/${world.threads[i]}` })],
+      order: newest,
+    });
+  return targets;
+}
+
+async function openCrowdSocket(url: string, u: Account, targets: ListenTarget[]) {
+  const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws');
+  await new Promise((r) => ws.once('open', r));
+  let frames = 0;
+  const ready = new Promise<void>((resolve) =>
+    ws.on('message', () => {
+      if (++frames === targets.length) resolve();
+    }),
+  );
+  ws.send(JSON.stringify({ t: 'auth', token: u.token }));
+  targets.forEach((target, id) => ws.send(JSON.stringify({ t: 'sub', id: id + 1, target })));
+  return { ws, ready };
+}
+
 const feedQuery = () =>
   query(collection('Recommendation'), where('Type', '==', 'Public'), orderBy('Created_Date', 'desc'));
 const threadQuery = (rec: string) =>
@@ -297,7 +338,12 @@ interface Figures {
 /** One world's server and clients, with the listens of the issue open. */
 async function openWorld(world: World) {
   const { child, url } = await startServer(world.dir);
-  const clients = world.users.map((u) => connect(url, u));
+  // The writer and the observer go through the adapter; the other users are load on the
+  // server, as their own phones would be, so their sockets only read.
+  const clients = world.users.slice(0, 2).map((u) => connect(url, u));
+  const crowd = await Promise.all(
+    world.users.slice(2).map((u, k) => openCrowdSocket(url, u, targetsOf(u, k + 2, world))),
+  );
   await until(() => clients.every((c) => c.cloud.auth.currentUser !== null), 'sessions');
   const last = new Map<string, QuerySnapshot>();
   const waiters = new Map<string, { pred: (s: QuerySnapshot) => boolean; done: (t: number) => void }>();
@@ -335,6 +381,7 @@ async function openWorld(world: World) {
     if (i < WORLD.threads) listen(`${i}:thread`, c, threadQuery(world.threads[i]));
   });
   await until(() => last.size === subs.length, 'first snapshots', 180_000);
+  await Promise.all(crowd.map((c) => c.ready));
   return {
     child,
     url,
@@ -344,6 +391,7 @@ async function openWorld(world: World) {
     close() {
       for (const s of subs) s.unsubscribe();
       for (const c of clients) c.cloud.auth.signOut().catch(() => undefined);
+      for (const c of crowd) c.ws.terminate();
       child.kill();
       children.delete(child);
     },
@@ -353,8 +401,8 @@ async function openWorld(world: World) {
 type OpenWorld = Awaited<ReturnType<typeof openWorld>>;
 
 /**
- * `writes` writes one after another by client 0, each seen by client 1's listen `key`;
- * then as many as fit in the time with 32 in flight.
+ * `writes` writes one after another by the writer, each seen by the observer's listen
+ * `key`; then as many as fit in the time, 32 in flight from the writer.
  */
 async function measure(
   w: OpenWorld,
@@ -374,13 +422,12 @@ async function measure(
     const i = offset + k;
     const t0 = performance.now();
     const seen = w.seen(key, (s) => seenBy(s, i), `write ${i} at the other client`);
-    let answered = false;
-    const done = write(i).then(() => (answered = true));
-    // The writer's own listen shows it before the server's answer comes back.
-    const own = ownKey === null ? null : w.last.get(ownKey);
-    if (own && seenBy(own, i) && !answered) ownFirst++;
+    const own = ownKey === null ? null : w.seen(ownKey, (s) => seenBy(s, i), `write ${i} at the writer`);
+    const answered = write(i).then(() => performance.now());
     latency.push((await seen) - t0);
-    await done;
+    // The writer's own listen shows it before the server's answer comes back.
+    if (own && (await own) < (await answered)) ownFirst++;
+    await answered;
   }
   const serverMs = (serverCpuMs(w.child) - cpu0) / WORLD.writes;
   const bytes = (observer.bytes.n - bytes0) / WORLD.writes;
@@ -427,10 +474,10 @@ function likes(w: OpenWorld, world: World, offset: number): Promise<Figures> {
     (s, i) => want.has(i) && hasMe(s, target(i)) === want.get(i),
     '0:feed',
     (lane, i) => {
-      const c = w.clients[lane % w.clients.length];
       const r = doc('Recommendation', world.recs[(lane * 131 + Math.floor(i / 2)) % world.recs.length]);
-      const ref = doc('users', c.uid);
-      return c.cloud.firestore.updateDoc(r, { Hearted_By: i % 2 === 0 ? arrayUnion(ref) : arrayRemove(ref) });
+      return writer.cloud.firestore.updateDoc(r, {
+        Hearted_By: i % 2 === 0 ? arrayUnion(me) : arrayRemove(me),
+      });
     },
     offset,
   );
@@ -458,7 +505,7 @@ function messages(w: OpenWorld, world: World, offset: number): Promise<Figures> 
     (i) => send(writer, world.threads[1], i),
     (s, i) => ids.has(i) && s.docs[0]?.id === ids.get(i),
     null,
-    (lane) => send(w.clients[lane % w.clients.length], world.threads[lane % world.threads.length]),
+    (lane) => send(writer, world.threads[lane % world.threads.length]),
     offset,
   ).then((f) => ({ ...f, ownFirst: NaN }));
 }

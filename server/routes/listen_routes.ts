@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CloudError } from '../../src/backend/cloud/port';
 import { MAX_WRITES_PER_FRAME, type WriteOp } from '../../src/backend/cloud/local/wire';
-import { parseTarget, type WriteRequest } from '../documents';
+import { parseTarget, type WriteRequest, type WriteResult } from '../documents';
 import { errorFrame, type ListenConn } from '../listens';
 
 export interface ConnectionLimits {
@@ -60,7 +60,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         uid,
         writes.map((x) => x.req),
       );
-      for (const r of results) if (!(r instanceof Error)) hub.onWrite(r);
+      hub.onWrites(results.filter((r): r is WriteResult => !(r instanceof Error)));
       const acks = results.map((r, i) => {
         const w = writes[i].w;
         if (!(r instanceof Error)) return { w, created: r.created };

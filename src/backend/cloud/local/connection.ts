@@ -67,9 +67,13 @@ interface Shared {
   readonly sinks: Set<Sink>;
   /** The server's result; undefined until its first frame. */
   base: View | undefined;
+  /** The base rows by ID. */
+  byId: Map<string, Row>;
   shown: View | undefined;
   /** Subscribed (again) and waiting for its first frame, which is shown even when unchanged. */
   opening: boolean;
+  /** Changed by a frame, not yet shown. */
+  dirty: boolean;
 }
 
 interface InFlight {
@@ -125,6 +129,7 @@ export class Connection {
   private readonly inFlight = new Map<number, InFlight>();
   private outbox: WireWrite[] = [];
   private nextId = 1;
+  private showing = false;
   private retryMs = 50;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -155,8 +160,10 @@ export class Connection {
         order: q?.order ?? null,
         sinks: new Set(),
         base: undefined,
+        byId: new Map(),
         shown: undefined,
         opening: true,
+        dirty: false,
       };
       this.shared.set(key, s);
       this.byId.set(s.id, s);
@@ -193,7 +200,6 @@ export class Connection {
   write(local: LocalWrite, frame: Omit<WireWrite, 'w'>): Promise<{ created: boolean }> {
     const p: Pending = { ...local, ...collOf(local.path), now: Timestamp.now() };
     this.pending.push(p);
-    this.refresh(p);
     const settle = () => {
       this.pending.splice(this.pending.indexOf(p), 1);
       this.refresh(p);
@@ -207,6 +213,10 @@ export class Connection {
             if (this.outbox.length === 1) queueMicrotask(() => this.flush());
           })
         : this.httpWrite(w);
+    // Shown right after the frame leaves (microtasks run in order), long before any answer.
+    queueMicrotask(() => {
+      if (this.pending.includes(p)) this.refresh(p);
+    });
     return sent.then(
       (r) => {
         settle();
@@ -326,19 +336,36 @@ export class Connection {
       return;
     }
     const whole = s.opening;
-    s.opening = false;
     try {
       if ('doc' in frame) s.base = { kind: 'doc', doc: frame.doc === null ? null : decodeData(frame.doc) };
-      else if ('docs' in frame)
-        s.base = { kind: 'query', rows: frame.docs.map((d) => ({ id: d.id, data: decodeData(d.data) })) };
-      else if (s.base?.kind === 'query') s.base = { kind: 'query', rows: patch(s.base.rows, frame.changes) };
+      else if ('docs' in frame) {
+        const rows = frame.docs.map((d) => ({ id: d.id, data: decodeData(d.data) }));
+        s.base = { kind: 'query', rows };
+        s.byId = new Map(rows.map((r) => [r.id, r]));
+      } else if (s.base?.kind === 'query')
+        s.base = { kind: 'query', rows: patch(s.base.rows, s.byId, frame.changes) };
       else return;
     } catch (e) {
       this.forget(s);
       for (const sink of [...s.sinks]) sink.error(e as CloudError);
       return;
     }
-    this.show(s, whole);
+    // Frames that arrive together are shown together.
+    s.dirty = true;
+    if (whole) s.opening = true;
+    if (!this.showing) {
+      this.showing = true;
+      queueMicrotask(() => {
+        this.showing = false;
+        for (const x of [...this.shared.values()])
+          if (x.dirty) {
+            x.dirty = false;
+            const always = x.opening;
+            x.opening = false;
+            this.show(x, always);
+          }
+      });
+    }
   }
 
   // Listens a pending write may change: its document's, and its collection's queries.
@@ -357,7 +384,7 @@ export class Connection {
       if (!b) continue;
       if (b.kind === 'doc' && s.target.kind === 'doc' && s.target.path === path) return b.doc;
       if (b.kind === 'query' && s.target.kind === 'query' && s.target.collection === coll) {
-        const row = b.rows.find((r) => r.id === id);
+        const row = s.byId.get(id);
         if (row) return row.data;
       }
     }
@@ -378,22 +405,28 @@ export class Connection {
       return doc === base.doc ? base : { kind: 'doc', doc };
     }
     if (t.kind !== 'query') return base;
-    let rows: Row[] | null = null;
-    const compare = rowComparator(s.order);
+    // Each pending document's state after all its writes, in order.
+    const after = new Map<string, DocumentData | null | undefined>();
     for (const p of this.pending) {
       if (p.coll !== t.collection) continue;
-      rows ??= [...base.rows];
-      const at = rows.findIndex((r) => r.id === p.id);
-      const before = at >= 0 ? rows[at].data : this.known(p.coll, p.id);
-      const after = applyLocal(p, before);
-      if (after === undefined) continue;
-      if (at >= 0) rows.splice(at, 1);
-      if (after && inQuery(after, s.filters, s.order)) {
-        const row = { id: p.id, data: after };
-        rows.splice(sortedIndex(rows, row, compare), 0, row);
-      }
+      const before = after.has(p.id) ? after.get(p.id) : (s.byId.get(p.id)?.data ?? this.known(p.coll, p.id));
+      const next = applyLocal(p, before);
+      if (next !== undefined || !after.has(p.id)) after.set(p.id, next);
     }
-    return rows ? { kind: 'query', rows } : base;
+    const touched = [...after].filter(
+      ([id, data]) =>
+        data !== undefined && (s.byId.has(id) || (data !== null && inQuery(data, s.filters, s.order))),
+    );
+    if (touched.length === 0) return base;
+    const ids = new Set(touched.map(([id]) => id));
+    const rows = base.rows.filter((r) => !ids.has(r.id));
+    const compare = rowComparator(s.order);
+    for (const [id, data] of touched) {
+      if (data === null || data === undefined || !inQuery(data, s.filters, s.order)) continue;
+      const row = { id, data };
+      rows.splice(sortedIndex(rows, row, compare), 0, row);
+    }
+    return { kind: 'query', rows };
   }
 
   private show(s: Shared, always = false): void {
@@ -413,11 +446,18 @@ export class Connection {
   }
 }
 
-function patch(rows: readonly Row[], changes: WireChange[]): Row[] {
+function patch(rows: readonly Row[], byId: Map<string, Row>, changes: WireChange[]): Row[] {
   const out = [...rows];
   for (const c of changes) {
-    if (c.type !== 'added') out.splice(c.oldIndex, 1);
-    if (c.type !== 'removed') out.splice(c.newIndex, 0, { id: c.id, data: decodeData(c.data) });
+    if (c.type !== 'added') {
+      out.splice(c.oldIndex, 1);
+      byId.delete(c.id);
+    }
+    if (c.type !== 'removed') {
+      const row = { id: c.id, data: decodeData(c.data) };
+      out.splice(c.newIndex, 0, row);
+      byId.set(c.id, row);
+    }
   }
   return out;
 }
