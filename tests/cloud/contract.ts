@@ -2,7 +2,7 @@
 // each test takes fresh clients from it, signs up its own users and writes only into
 // collections of its own, so runs against a shared project don't meet.
 import { firstValueFrom, type Observable } from 'rxjs';
-import { filter, take, toArray } from 'rxjs/operators';
+import { filter, take, tap, toArray } from 'rxjs/operators';
 import { describe, expect, it, beforeAll, afterAll } from 'vitest';
 import {
   arrayRemove,
@@ -351,15 +351,18 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
         const { cloud } = await signedIn();
         const ref = doc(env.scratch('pending'), 'p');
         await cloud.firestore.setDoc(ref, { n: 0 });
-        const seen = record(cloud.firestore.docSnapshots(ref));
-        await seen.until((vs) => vs.length === 1);
         let answered = false;
+        // Whether the write had been answered when each snapshot came.
+        const early: boolean[] = [];
+        const seen = record(cloud.firestore.docSnapshots(ref).pipe(tap(() => early.push(!answered))));
+        await seen.until((vs) => vs.length === 1);
         const done = cloud.firestore
           .updateDoc(ref, { n: 1, at: serverTimestamp() })
           .then(() => (answered = true));
         await seen.until((vs) => vs.some((s) => s.data()?.n === 1));
-        expect(answered).toBe(false);
-        const shown = seen.values.find((s) => s.data()?.n === 1)!.data()!;
+        const first = seen.values.findIndex((s) => s.data()?.n === 1);
+        expect(early[first]).toBe(true);
+        const shown = seen.values[first].data()!;
         // A local estimate: a timestamp near now, never a sentinel or null.
         expect(shown.at).toBeInstanceOf(Timestamp);
         expect(Math.abs((shown.at as Timestamp).toMillis() - Date.now())).toBeLessThan(60_000);
