@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Box, TextField, Typography } from '@mui/material';
 import { cloud, doc } from '../../backend/cloud';
 import {
@@ -30,6 +31,8 @@ export function PopupCreateYourOwnWidget() {
   const c = useYorvaneTheme();
   const close = useCloseDialog();
   const bound = useTextField(model.textController!, model.textFieldFocusNode);
+  // autoFocus alone loses to the dialog's focus trap when StrictMode mounts it twice.
+  useEffect(() => model.textFieldFocusNode?.requestFocus(), [model]);
 
   const add = async () => {
     const reference = doc(ShelfCategoriesRecord.collection);

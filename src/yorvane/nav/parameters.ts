@@ -73,8 +73,14 @@ export class YVParameters {
     return Object.entries(this.allParams).some((e) => this.isAsyncParam(e));
   }
 
-  /** Fetches every async parameter in parallel; true when each gave a record. */
-  async completeFutures(): Promise<boolean> {
+  private completing: Promise<boolean> | null = null;
+
+  /** Fetches every async parameter in parallel, once per navigation; true when each gave a record. */
+  completeFutures(): Promise<boolean> {
+    return (this.completing ??= this.fetchFutures());
+  }
+
+  private async fetchFutures(): Promise<boolean> {
     try {
       const results = await Promise.all(
         Object.entries(this.allParams)
