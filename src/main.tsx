@@ -47,7 +47,9 @@ async function main(): Promise<void> {
     </AppStateContext.Provider>
   );
   // In development every component is mounted, unmounted and mounted again, to show unsafe effects.
-  createRoot(document.getElementById('root')!).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  createRoot(document.getElementById('root')!).render(
+    import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
+  );
 }
 
 main().catch((e: unknown) => {

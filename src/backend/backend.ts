@@ -11,7 +11,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from './cloud';
-import { setCurrentUserDocument } from '../auth/firebase/auth_util';
+import { setCurrentUserDocument } from '../auth/current_user';
 import {
   CommentsRecord,
   createUsersRecordData,

@@ -57,7 +57,7 @@ describe('model base', () => {
     expect(barModels[0].dispose).toHaveBeenCalledTimes(1);
   });
 
-  it('StrictMode\'s second mount keeps the live model, and safeSetState re-renders the view', async () => {
+  it("StrictMode's second mount keeps the live model, and safeSetState re-renders the view", async () => {
     class CountModel extends YorvaneModel {
       count = 0;
       live = false;
