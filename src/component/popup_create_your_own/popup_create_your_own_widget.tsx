@@ -1,10 +1,6 @@
 import { useEffect } from 'react';
 import { Box, TextField, Typography } from '@mui/material';
-import { cloud, doc } from '../../backend/cloud';
-import {
-  createShelfCategoriesRecordData,
-  ShelfCategoriesRecord,
-} from '../../backend/schema/shelf_categories_record';
+import { addShelfCategory } from '../../backend/shelf_category_data';
 import { useCloseDialog } from '../../yorvane/shared_behaviour';
 import { useTextField } from '../../yorvane/text_controller';
 import { useModel } from '../../yorvane/yorvane_model';
@@ -35,11 +31,7 @@ export function PopupCreateYourOwnWidget() {
   useEffect(() => model.textFieldFocusNode?.requestFocus(), [model]);
 
   const add = async () => {
-    const reference = doc(ShelfCategoriesRecord.collection);
-    await cloud().firestore.setDoc(
-      reference,
-      createShelfCategoriesRecordData({ title: textOf(model.textController) }),
-    );
+    await addShelfCategory(textOf(model.textController));
     await close();
   };
 

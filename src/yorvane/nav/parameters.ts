@@ -1,7 +1,7 @@
 // The parameters of one navigation: path and query texts, the extra map, and the records
 // fetched for document parameters that arrived only as reference texts.
 import type { DocumentReference, DocumentSnapshot } from '../../backend/cloud';
-import { cloud } from '../../backend/cloud';
+import { readRecordOnce } from '../../backend/backend';
 import { deserializeParam, ParamType } from './param_encoding';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
 
@@ -50,7 +50,7 @@ export function getDoc<R>(
       collectionNamePath,
     );
     if (!ref) return null;
-    return fromSnapshot(await cloud().firestore.getDoc(ref));
+    return readRecordOnce(ref, fromSnapshot);
   };
 }
 
