@@ -29,7 +29,12 @@ import {
   type Filter,
 } from '../src/backend/cloud/local/eval';
 import type { Db } from './db';
-import { accessRules, type AccessRules, type RulesContext } from './rules/index';
+import {
+  accessRules,
+  type AccessRules,
+  type RulesContext,
+  type WriteOp as RulesWriteOp,
+} from './rules/index';
 
 export interface DocRow {
   id: string;
@@ -51,7 +56,16 @@ function invalid(message: string): CloudError {
   return new CloudError('invalid-argument', message);
 }
 
+// In unicode mode a paired surrogate is one code point, so this finds only lone halves,
+// which SQLite would store as replacement characters.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
 function checkSegments(path: string): void {
+  if (!isWellFormed(path)) throw invalid('A path must be well-formed Unicode text');
   if (Buffer.byteLength(path) > 6144) throw invalid('Path is too long');
   for (const s of path.split('/')) {
     if (/^__.*__$/.test(s)) throw invalid(`Invalid ID "${s}"`);
@@ -206,6 +220,7 @@ export class DocStore {
         try {
           const { path, coll, id } = parseDocPath(w.path);
           if (!OPS.includes(w.op)) throw invalid(`Unknown write operation "${String(w.op)}"`);
+          checkText(w.data);
           const data = w.op === 'delete' ? null : decodeData(w.data, true);
           // A savepoint: a refused write undoes only itself.
           return this.writeTx(uid, w.op, path, coll, id, data);
@@ -305,8 +320,15 @@ export class DocStore {
     if (!d.allowed) throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', d.message);
   }
 
+  private authorizeWrite(uid: string | null, now: Timestamp, op: RulesWriteOp): void {
+    const decision = this.rules.checkWrite({ ...this.context(uid), requestTime: now }, op);
+    if (!decision.allowed)
+      throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', decision.message);
+  }
+
   write(uid: string | null, op: WriteOp, rawPath: unknown, rawData: unknown): WriteResult {
     const { path, coll, id } = parseDocPath(rawPath);
+    checkText(rawData);
     const data = op === 'delete' ? null : decodeData(rawData, true);
     return this.run(() => this.writeTx.immediate(uid, op, path, coll, id, data));
   }
@@ -365,7 +387,17 @@ export class DocStore {
           after = resolve(data, undefined, now) as DocumentData;
           break;
         case 'update':
-          if (!before) throw new CloudError('not-found', `No document to update: ${path}`);
+          if (!before) {
+            // The rules speak first, seeing an empty document as Firestore's rules see a null
+            // resource, so only a caller who may update here learns that it is missing.
+            this.authorizeWrite(uid, now, {
+              kind: 'update',
+              path,
+              before: {},
+              after: applyUpdate({}, data as DocumentData, now),
+            });
+            throw new CloudError('not-found', `No document to update: ${path}`);
+          }
           after = applyUpdate(before.data, data as DocumentData, now);
           break;
         case 'delete':
@@ -375,12 +407,7 @@ export class DocStore {
           throw invalid(`Unknown write operation "${String(op)}"`);
       }
       const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
-      const decision = this.rules.checkWrite(
-        { ...this.context(uid), requestTime: now },
-        { kind, path, before: before?.data ?? null, after },
-      );
-      if (!decision.allowed)
-        throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', decision.message);
+      this.authorizeWrite(uid, now, { kind, path, before: before?.data ?? null, after });
       let entry: Entry | null = null;
       if (after === null) {
         if (before === null) return unchanged;
@@ -400,3 +427,19 @@ export class DocStore {
 }
 
 const OPS: readonly WriteOp[] = ['set', 'create', 'update', 'delete'];
+
+/** Field names and text values of wire data must be well-formed, or they'd be stored altered. */
+function checkText(raw: unknown, depth = 0): void {
+  // Deeper values are refused by the decoder anyway.
+  if (depth > 64) return;
+  if (typeof raw === 'string') {
+    if (!isWellFormed(raw)) throw invalid('A text value must be well-formed Unicode text');
+  } else if (Array.isArray(raw)) {
+    for (const e of raw) checkText(e, depth + 1);
+  } else if (raw !== null && typeof raw === 'object') {
+    for (const [k, v] of Object.entries(raw)) {
+      if (!isWellFormed(k)) throw invalid('A field name must be well-formed Unicode text');
+      checkText(v, depth + 1);
+    }
+  }
+}

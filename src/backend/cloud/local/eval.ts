@@ -25,6 +25,9 @@ export interface Order {
 export function parseFieldPath(field: unknown): string[] {
   if (typeof field !== 'string' || field === '')
     throw new CloudError('invalid-argument', 'A field path must be a non-empty string');
+  // A lone surrogate half would be stored altered.
+  if (/\p{Cs}/u.test(field))
+    throw new CloudError('invalid-argument', 'A field name must be well-formed Unicode text');
   const parts = field.split('.');
   if (parts.some((p) => p === '')) throw new CloudError('invalid-argument', `Invalid field path "${field}"`);
   return parts;
