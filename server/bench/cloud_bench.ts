@@ -510,6 +510,85 @@ function messages(w: OpenWorld, world: World, offset: number): Promise<Figures> 
   ).then((f) => ({ ...f, ownFirst: NaN }));
 }
 
+/**
+ * The first figures this benchmark gave: one document listened to by n clients, and
+ * writes with no listens open (so the adapter writes over HTTP).
+ */
+async function basics(world: World, echo: number, raw: number): Promise<void> {
+  const { child, url } = await startServer(world.dir);
+  try {
+    const [writer, observer] = world.users.slice(0, 2).map((u) => connect(url, u));
+    await until(() => [writer, observer].every((c) => c.cloud.auth.currentUser !== null), 'sessions');
+    const ref = doc('users', writer.uid);
+    console.log(`\nOne document (the writer's users document) listened to by n clients`);
+    let shown: unknown;
+    let waiting: { name: string; done: () => void } | null = null;
+    const watch = observer.cloud.firestore.docSnapshots(ref).subscribe((s) => {
+      shown = s.data()?.display_name;
+      if (waiting && shown === waiting.name) waiting.done();
+    });
+    // The writer's own listen keeps its socket open, so its writes go over it.
+    const own = writer.cloud.firestore.docSnapshots(ref).subscribe();
+    for (const n of smoke ? [1, 3] : [1, 50, 200]) {
+      const crowd = await Promise.all(
+        Array.from({ length: n - 1 }, (_, k) =>
+          openCrowdSocket(url, world.users[k % world.users.length], [{ kind: 'doc', path: ref.path }]),
+        ),
+      );
+      await Promise.all(crowd.map((c) => c.ready));
+      const samples: number[] = [];
+      for (let r = 0; r < repeats; r++) {
+        const latency: number[] = [];
+        for (let i = 0; i < WORLD.writes; i++) {
+          const name = `n${n}-${r}-${i}`;
+          const t0 = performance.now();
+          const seen = new Promise<void>((done) => (waiting = { name, done }));
+          await writer.cloud.firestore.updateDoc(ref, { display_name: name });
+          await seen;
+          latency.push(performance.now() - t0);
+        }
+        samples.push(pct(latency, 50));
+      }
+      for (const c of crowd) c.ws.terminate();
+      const p50 = median(samples);
+      line(
+        `  write → snapshot at a listener, ${n} listening, p50`,
+        `${fmt(p50)} ms   ${fmt(p50 / echo, 1)}x echo`,
+      );
+    }
+    watch.unsubscribe();
+    own.unsubscribe();
+    const rates: number[] = [];
+    let k = 0;
+    for (let r = 0; r < repeats; r++) {
+      let n = 0;
+      const end = performance.now() + WORLD.seconds * 1000;
+      await Promise.all(
+        Array.from({ length: 32 }, async () => {
+          while (performance.now() < end) {
+            await writer.cloud.firestore.setDoc(doc('Shelf', `bench${k++}`), {
+              Name: 'A shelf',
+              Related_User: ref,
+              Type: 'Public',
+              Created_Date: serverTimestamp(),
+            });
+            n++;
+          }
+        }),
+      );
+      rates.push(n / WORLD.seconds);
+    }
+    const rate = median(rates);
+    line(
+      '  sustained writes/s through the adapter, no listens open',
+      `${Math.round(rate)}   ${fmt(rate / raw)}x raw inserts`,
+    );
+  } finally {
+    child.kill();
+    children.delete(child);
+  }
+}
+
 // ---- Report ---------------------------------------------------------------------
 
 const line = (label: string, value: string) => console.log(`${label.padEnd(58)} ${value}`);
@@ -521,10 +600,18 @@ async function main(): Promise<void> {
   );
   const refDir = mkdtempSync(join(tmpdir(), 'tovrelin-bench-'));
   scratchDirs.push(refDir);
-  const echo = median(await Promise.all([echoRoundTrip(smoke ? 50 : 1000)]));
-  const raw = rawInserts(refDir, smoke ? 0.3 : 2);
+  const echoes: number[] = [];
+  const raws: number[] = [];
+  for (let r = 0; r < repeats; r++) {
+    echoes.push(await echoRoundTrip(smoke ? 50 : 1000));
+    raws.push(rawInserts(refDir, smoke ? 0.3 : 1));
+  }
+  const echo = median(echoes);
+  const raw = median(raws);
   line('raw WebSocket echo round trip, p50', `${fmt(echo)} ms`);
   line('raw better-sqlite3 transactional inserts/s', `${Math.round(raw)}`);
+
+  await basics(await buildWorld(0, 0, 0), echo, raw);
 
   const results: Record<string, Record<string, Figures[]>> = {};
   const worlds: [string, number, number, number][] = [

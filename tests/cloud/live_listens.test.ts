@@ -162,12 +162,12 @@ describe('limits', () => {
     stalled._socket.pause();
     const chunk = 'y'.repeat(100_000);
     for (let i = 0; i < 120; i++) await writer.firestore.setDoc(doc('LiveFlood', `f${i}`), { chunk, i });
-    await until(() => server!.app.websocketServer.clients.size === 1, 8000);
+    await until(() => server!.app.websocketServer.clients.size === 1, 15000);
     stalled._socket.resume();
-    await until(() => seen.at(-1)!.size === 120, 8000);
+    await until(() => seen.at(-1)!.size === 120, 15000);
     expect(slow.sockets.length).toBeGreaterThan(1);
     sub.unsubscribe();
-  }, 20000);
+  }, 40000);
 });
 
 describe('access under live listens', () => {

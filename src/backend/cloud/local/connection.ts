@@ -72,8 +72,10 @@ interface Shared {
   shown: View | undefined;
   /** Subscribed (again) and waiting for its first frame, which is shown even when unchanged. */
   opening: boolean;
-  /** Changed by a frame, not yet shown. */
+  /** Changed, not yet shown. */
   dirty: boolean;
+  /** Its first frame came and is not yet shown. */
+  whole: boolean;
 }
 
 interface InFlight {
@@ -127,7 +129,7 @@ export class Connection {
   private readonly byId = new Map<number, Shared>();
   private readonly pending: Pending[] = [];
   private readonly inFlight = new Map<number, InFlight>();
-  private outbox: WireWrite[] = [];
+  private outbox: string[] = [];
   private nextId = 1;
   private showing = false;
   private retryMs = 50;
@@ -164,6 +166,7 @@ export class Connection {
         shown: undefined,
         opening: true,
         dirty: false,
+        whole: false,
       };
       this.shared.set(key, s);
       this.byId.set(s.id, s);
@@ -190,6 +193,8 @@ export class Connection {
 
   /** After a sign-in or sign-out: the server re-checks the open listens under the new user. */
   authChanged(): void {
+    // Writes made before the change go out as the user who made them.
+    if (this.outbox.length > 0) this.flush();
     if (this.socket?.readyState === OPEN) this.send({ t: 'auth', token: this.token() });
   }
 
@@ -205,18 +210,17 @@ export class Connection {
       this.refresh(p);
     };
     const w = { ...frame, w: this.nextId++ };
+    const text = JSON.stringify(w);
     const sent =
-      this.socket?.readyState === OPEN && byteLength(JSON.stringify(w)) < MAX_FRAME_BYTES - 64
+      this.socket?.readyState === OPEN && byteLength(text) < MAX_FRAME_BYTES - 64
         ? new Promise<{ created: boolean }>((resolve, reject) => {
             this.inFlight.set(w.w, { frame: w, resolve, reject });
-            this.outbox.push(w);
+            this.outbox.push(text);
             if (this.outbox.length === 1) queueMicrotask(() => this.flush());
           })
         : this.httpWrite(w);
     // Shown right after the frame leaves (microtasks run in order), long before any answer.
-    queueMicrotask(() => {
-      if (this.pending.includes(p)) this.refresh(p);
-    });
+    this.refresh(p);
     return sent.then(
       (r) => {
         settle();
@@ -231,19 +235,20 @@ export class Connection {
 
   // Writes made in one turn go in as few frames as fit.
   private flush(): void {
-    const writes = this.outbox;
+    const texts = this.outbox;
     this.outbox = [];
-    let batch: WireWrite[] = [];
+    let batch: string[] = [];
     let size = 0;
     const out = () => {
-      if (batch.length > 0) this.send({ t: 'write', writes: batch });
+      if (batch.length > 0 && this.socket?.readyState === OPEN)
+        this.socket.send(`{"t":"write","writes":[${batch.join(',')}]}`);
       batch = [];
       size = 0;
     };
-    for (const w of writes) {
-      const n = byteLength(JSON.stringify(w)) + 1;
+    for (const text of texts) {
+      const n = byteLength(text) + 1;
       if (batch.length >= MAX_WRITES_PER_FRAME || size + n > MAX_FRAME_BYTES - 64) out();
-      batch.push(w);
+      batch.push(text);
       size += n;
     }
     out();
@@ -335,7 +340,9 @@ export class Connection {
       for (const sink of [...s.sinks]) sink.error(e);
       return;
     }
+    // The first frame after (re)subscribing is shown even when nothing changed.
     const whole = s.opening;
+    s.opening = false;
     try {
       if ('doc' in frame) s.base = { kind: 'doc', doc: frame.doc === null ? null : decodeData(frame.doc) };
       else if ('docs' in frame) {
@@ -350,29 +357,32 @@ export class Connection {
       for (const sink of [...s.sinks]) sink.error(e as CloudError);
       return;
     }
-    // Frames that arrive together are shown together.
+    if (whole) s.whole = true;
+    this.markDirty(s);
+  }
+
+  // Frames, answers and pending writes that come together are shown together, once per listen.
+  private markDirty(s: Shared): void {
     s.dirty = true;
-    if (whole) s.opening = true;
-    if (!this.showing) {
-      this.showing = true;
-      queueMicrotask(() => {
-        this.showing = false;
-        for (const x of [...this.shared.values()])
-          if (x.dirty) {
-            x.dirty = false;
-            const always = x.opening;
-            x.opening = false;
-            this.show(x, always);
-          }
-      });
-    }
+    if (this.showing) return;
+    this.showing = true;
+    queueMicrotask(() => {
+      this.showing = false;
+      for (const x of [...this.shared.values()])
+        if (x.dirty) {
+          x.dirty = false;
+          const always = x.whole;
+          x.whole = false;
+          this.show(x, always);
+        }
+    });
   }
 
   // Listens a pending write may change: its document's, and its collection's queries.
   private refresh(p: Pending): void {
-    for (const s of [...this.shared.values()]) {
+    for (const s of this.shared.values()) {
       const t = s.target;
-      if (t.kind === 'doc' ? t.path === p.path : t.collection === p.coll) this.show(s);
+      if (t.kind === 'doc' ? t.path === p.path : t.collection === p.coll) this.markDirty(s);
     }
   }
 
