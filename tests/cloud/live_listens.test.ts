@@ -101,7 +101,8 @@ describe('change frames', () => {
     await signUp(watcher.cloud);
     await signUp(writer);
     const big = 'x'.repeat(2000);
-    for (let i = 0; i < 20; i++) await writer.firestore.setDoc(doc('LiveFeed', `r${String(i).padStart(2, '0')}`), { big, likes: [] });
+    for (let i = 0; i < 20; i++)
+      await writer.firestore.setDoc(doc('LiveFeed', `r${String(i).padStart(2, '0')}`), { big, likes: [] });
     const seen: QuerySnapshot[] = [];
     const sub = watcher.cloud.firestore.querySnapshots(collection('LiveFeed')).subscribe((s) => seen.push(s));
     await until(() => seen.length === 1);
@@ -123,6 +124,54 @@ describe('change frames', () => {
     const got = seen.at(-1)!.docs.map((d) => d.id);
     expect(got).not.toContain('r00');
     expect(got).toHaveLength(20);
+    sub.unsubscribe();
+  });
+});
+
+describe('writes on the socket', () => {
+  it('made together travel in one frame, each answered alone: a refused one undoes only itself', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const w = watchedClient(server);
+    const uid = await signUp(w.cloud);
+    const other = await signUp(server.client());
+    const sub = w.cloud.firestore.docSnapshots(doc('Live', 'open')).subscribe();
+    await until(() => w.sent.some((f) => f.t === 'sub') && w.received.length > 0);
+    const outcomes = await Promise.allSettled([
+      w.cloud.firestore.setDoc(doc('Live', 'a'), { n: 1 }),
+      // Not this user's document: the scratch rules leave users/ to the app's rules.
+      w.cloud.firestore.setDoc(doc('users', other), { uid: other }),
+      w.cloud.firestore.updateDoc(doc('Live', 'a'), { n: 2 }),
+      w.cloud.firestore.setDoc(doc('users', uid), { uid }),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect(((outcomes[1] as PromiseRejectedResult).reason as CloudError).code).toBe('permission-denied');
+    const frames = w.sent.filter((f) => f.t === 'write') as unknown as { writes: unknown[] }[];
+    expect(frames.map((f) => f.writes.length)).toEqual([4]);
+    const { store } = server.app.cloud;
+    expect([store.get('Live/a'), store.get(`users/${other}`), store.get(`users/${uid}`)]).toEqual([
+      { n: 2 },
+      null,
+      { uid },
+    ]);
+    sub.unsubscribe();
+  });
+
+  it('one too large for a frame goes by HTTP and gets the clear refusal; the socket stays', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const w = watchedClient(server);
+    await signUp(w.cloud);
+    const seen: DocumentSnapshot[] = [];
+    const sub = w.cloud.firestore.docSnapshots(doc('Live', 'big')).subscribe((s) => seen.push(s));
+    await until(() => seen.length === 1);
+    const e = await w.cloud.firestore
+      .setDoc(doc('Live', 'big'), { text: 'z'.repeat(1_200_000) })
+      .catch((x) => x);
+    expect((e as CloudError).code).toBe('invalid-argument');
+    expect((e as CloudError).message).toMatch(/larger than 1 MiB/);
+    expect(w.sent.filter((f) => f.t === 'write')).toEqual([]);
+    await w.cloud.firestore.setDoc(doc('Live', 'big'), { text: 'small' });
+    await until(() => seen.at(-1)!.data()?.text === 'small');
+    expect(w.sockets).toHaveLength(1);
     sub.unsubscribe();
   });
 });
