@@ -101,8 +101,10 @@ async function echoRoundTrip(rounds: number): Promise<number> {
   return median(samples);
 }
 
+let rawRuns = 0;
+
 function rawInserts(dir: string, seconds: number): number {
-  const raw = new Database(join(dir, 'raw.sqlite'));
+  const raw = new Database(join(dir, `raw${rawRuns++}.sqlite`));
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.exec(
