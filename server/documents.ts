@@ -149,7 +149,12 @@ export interface WriteRequest {
   op: WriteOp;
   path: unknown;
   data?: unknown;
+  /** The client's name for the write: sent again after a dropped connection, it is answered, not redone. */
+  key?: unknown;
 }
+
+/** Writes remembered by key, per database; enough for every write in flight when a socket drops. */
+const REMEMBERED_WRITES = 20_000;
 
 /** The documents of one collection, and for each filtered field and operator the IDs by value. */
 interface Loaded {
@@ -161,6 +166,8 @@ interface Shared {
   readonly colls: Map<string, Loaded>;
   /** Writes of the open transaction, by path; they reach `colls` once it commits. */
   overlay: Map<string, { coll: string; id: string; entry: Entry | null }> | null;
+  /** Committed writes by user and key, with whether they created their document. */
+  readonly done: Map<string, boolean>;
 }
 
 // One in-memory state per database, whichever store object writes to it.
@@ -199,7 +206,7 @@ export class DocStore {
     private readonly rules: AccessRules = accessRules,
   ) {
     let shared = sharedState.get(db);
-    if (!shared) sharedState.set(db, (shared = { colls: new Map(), overlay: null }));
+    if (!shared) sharedState.set(db, (shared = { colls: new Map(), overlay: null, done: new Map() }));
     this.shared = shared;
     this.getStmt = db.prepare<[string, string], { data: string }>(
       'SELECT data FROM docs WHERE coll = ? AND id = ?',
@@ -222,6 +229,11 @@ export class DocStore {
           if (!OPS.includes(w.op)) throw invalid(`Unknown write operation "${String(w.op)}"`);
           checkText(w.data);
           const data = w.op === 'delete' ? null : decodeData(w.data, true);
+          const done = this.shared.done.get(doneKey(uid, w.key));
+          if (done !== undefined) {
+            const entry = this.entry(coll, id);
+            return { path, coll, id, created: done, changed: false, before: entry, after: entry };
+          }
           // A savepoint: a refused write undoes only itself.
           return this.writeTx(uid, w.op, path, coll, id, data);
         } catch (e) {
@@ -326,7 +338,12 @@ export class DocStore {
       throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', decision.message);
   }
 
-  write(uid: string | null, op: WriteOp, rawPath: unknown, rawData: unknown): WriteResult {
+  write(uid: string | null, op: WriteOp, rawPath: unknown, rawData: unknown, key?: unknown): WriteResult {
+    if (key !== undefined) {
+      const [r] = this.writeBatch(uid, [{ op, path: rawPath, data: rawData, key }]);
+      if (r instanceof Error) throw r;
+      return r;
+    }
     const { path, coll, id } = parseDocPath(rawPath);
     checkText(rawData);
     const data = op === 'delete' ? null : decodeData(rawData, true);
@@ -335,7 +352,15 @@ export class DocStore {
 
   /** Several writes in one transaction, each all or nothing on its own; a result or an error each. */
   writeBatch(uid: string | null, writes: readonly WriteRequest[]): (WriteResult | Error)[] {
-    return this.run(() => this.batchTx.immediate(uid, writes));
+    const results = this.run(() => this.batchTx.immediate(uid, writes));
+    const done = this.shared.done;
+    results.forEach((r, i) => {
+      const key = doneKey(uid, writes[i].key);
+      if (r instanceof Error || key === '') return;
+      done.set(key, r.created);
+      if (done.size > REMEMBERED_WRITES) done.delete(done.keys().next().value!);
+    });
+    return results;
   }
 
   // Writes land in the overlay, and in memory only once the transaction committed.
@@ -427,6 +452,12 @@ export class DocStore {
 }
 
 const OPS: readonly WriteOp[] = ['set', 'create', 'update', 'delete'];
+
+function doneKey(uid: string | null, key: unknown): string {
+  return uid !== null && typeof key === 'string' && key.length > 0 && key.length <= 100
+    ? `${uid}\u0000${key}`
+    : '';
+}
 
 /** Field names and text values of wire data must be well-formed, or they'd be stored altered. */
 function checkText(raw: unknown, depth = 0): void {

@@ -31,7 +31,7 @@ export async function docRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post<{ Body: { op?: unknown; path?: unknown; data?: unknown } }>(
+  app.post<{ Body: { op?: unknown; path?: unknown; data?: unknown; key?: unknown } }>(
     '/api/docs/write',
     body,
     async (req) => {
@@ -39,7 +39,7 @@ export async function docRoutes(app: FastifyInstance): Promise<void> {
       const op = req.body.op as WriteOp;
       if (!OPS.includes(op))
         throw new CloudError('invalid-argument', `Unknown write operation "${String(req.body.op)}"`);
-      const result = store.write(uid, op, req.body.path, req.body.data);
+      const result = store.write(uid, op, req.body.path, req.body.data, req.body.key);
       hub.onWrite(result);
       return { created: result.created };
     },

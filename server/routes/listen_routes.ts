@@ -24,10 +24,10 @@ function parseWrites(raw: unknown): { w: number; req: WriteRequest }[] {
     throw new CloudError('invalid-argument', 'A write frame needs "writes"');
   if (raw.length > MAX_WRITES_PER_FRAME)
     throw new CloudError('invalid-argument', `A frame may carry at most ${MAX_WRITES_PER_FRAME} writes`);
-  return raw.map((x: { w?: unknown; op?: unknown; path?: unknown; data?: unknown } | null) => {
+  return raw.map((x: { w?: unknown; op?: unknown; path?: unknown; data?: unknown; key?: unknown } | null) => {
     if (!x || typeof x !== 'object' || typeof x.w !== 'number' || !Number.isSafeInteger(x.w))
       throw new CloudError('invalid-argument', 'Each write needs a numeric "w"');
-    return { w: x.w, req: { op: x.op as WriteOp, path: x.path, data: x.data } };
+    return { w: x.w, req: { op: x.op as WriteOp, path: x.path, data: x.data, key: x.key } };
   });
 }
 

@@ -156,6 +156,22 @@ describe('writes on the socket', () => {
     sub.unsubscribe();
   });
 
+  it('sent again under its key after a drop, is answered as the first time and not done twice', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const cloud = server.client();
+    await signUp(cloud);
+    const token = (cloud.auth as unknown as { token: string }).token;
+    const post = (data: object) =>
+      fetch(`${server!.url}/api/docs/write`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ op: 'create', path: 'Live/once', data, key: 'client-1:7' }),
+      }).then((r) => r.json() as Promise<{ created: boolean }>);
+    expect(await post({ v: 1 })).toEqual({ created: true });
+    expect(await post({ v: 2 })).toEqual({ created: true });
+    expect(server.app.cloud.store.get('Live/once')).toEqual({ v: 1 });
+  });
+
   it('one too large for a frame goes by HTTP and gets the clear refusal; the socket stays', async () => {
     server = await startTestServer({ rules: scratch() });
     const w = watchedClient(server);

@@ -118,6 +118,12 @@ function applyLocal(p: Pending, before: DocumentData | null | undefined): Docume
   }
 }
 
+function randomKey(): string {
+  const bytes = new Uint8Array(12);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 function byteLength(text: string): number {
   // Cheap when plainly small; exact otherwise.
   return text.length * 3 <= MAX_FRAME_BYTES ? text.length : new TextEncoder().encode(text).length;
@@ -132,6 +138,7 @@ export class Connection {
   private outbox: string[] = [];
   private nextId = 1;
   private showing = false;
+  private readonly clientKey = randomKey();
   private retryMs = 50;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -202,14 +209,15 @@ export class Connection {
    * Sends a write and shows it at once in the open listens it touches, until the server's
    * answer replaces it; a refusal takes it back and rejects.
    */
-  write(local: LocalWrite, frame: Omit<WireWrite, 'w'>): Promise<{ created: boolean }> {
+  write(local: LocalWrite, frame: Omit<WireWrite, 'w' | 'key'>): Promise<{ created: boolean }> {
     const p: Pending = { ...local, ...collOf(local.path), now: Timestamp.now() };
     this.pending.push(p);
     const settle = () => {
       this.pending.splice(this.pending.indexOf(p), 1);
       this.refresh(p);
     };
-    const w = { ...frame, w: this.nextId++ };
+    const n = this.nextId++;
+    const w = { ...frame, w: n, key: `${this.clientKey}:${n}` };
     const text = JSON.stringify(w);
     const sent =
       this.socket?.readyState === OPEN && byteLength(text) < MAX_FRAME_BYTES - 64
@@ -309,7 +317,10 @@ export class Connection {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = setTimeout(() => {
       this.idleTimer = null;
-      if (this.shared.size === 0) this.close();
+      if (this.shared.size > 0) return;
+      // Answers still due come on this socket.
+      if (this.inFlight.size > 0) this.scheduleIdleClose();
+      else this.close();
     }, 5000);
     (this.idleTimer as { unref?: () => void }).unref?.();
   }

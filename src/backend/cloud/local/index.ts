@@ -313,7 +313,7 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
     origin.replace(/^http/, 'ws') + '/ws',
     Ctor,
     () => auth.token,
-    ({ op, path, data }) => http('POST', '/api/docs/write', { op, path, data }),
+    ({ op, path, data, key }) => http('POST', '/api/docs/write', { op, path, data, key }),
   );
   auth.onTokenChange = () => conn.authChanged();
 

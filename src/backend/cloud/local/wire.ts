@@ -165,6 +165,8 @@ export interface WireWrite {
   op: WriteOp;
   path: string;
   data?: { [key: string]: Tagged };
+  /** Unique per client and write, so a write sent again after a drop is not done twice. */
+  key: string;
 }
 
 /** How a query result changed; indexes as in Firestore's document changes. */
