@@ -4,7 +4,7 @@
 // server listen, whose result is kept here and patched by the server's change frames.
 // The client's own pending writes are laid over the results they touch until the server
 // answers, so its screens show them at once.
-import { CloudError, type CloudErrorCode } from '../port';
+import { CloudError, type CloudErrorCode, type DocumentSnapshot } from '../port';
 import { Timestamp, valuesEqual, type DocumentData } from '../values';
 import { applyUpdate, inQuery, resolve, rowComparator, sortedIndex, type Filter, type Order } from './eval';
 import {
@@ -34,6 +34,8 @@ export type WebSocketCtor = new (url: string) => WebSocketLike;
 export interface Row {
   readonly id: string;
   readonly data: DocumentData;
+  /** The row's snapshot, made once for every listen of its collection that shows it. */
+  snapshot?: DocumentSnapshot;
 }
 
 /** What a listen shows: the document (null when missing) or the query's rows in order. */

@@ -373,12 +373,7 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
     querySnapshots(q) {
       const query = asQuery(q);
       // A row unchanged since the last snapshot keeps its snapshot object.
-      const made = new WeakMap<Row, DocumentSnapshot>();
-      const snap = (r: Row) => {
-        let d = made.get(r);
-        if (!d) made.set(r, (d = documentSnapshot(query.collection.doc(r.id), r.data)));
-        return d;
-      };
+      const snap = (r: Row) => (r.snapshot ??= documentSnapshot(query.collection.doc(r.id), r.data));
       return live(
         () => targetOf(query),
         (v) => querySnapshot(query, v.kind === 'query' ? v.rows.map(snap) : []),
