@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryCloud, type MemoryCloud } from '../../../tests/memory_cloud';
+import { createMemoryCloud, type MemoryCloud } from '../../../tests/support/memory_cloud';
 import { arrayRemove, arrayUnion, doc, installCloud, type DocumentData } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema';
 import { settings } from '../../settings';

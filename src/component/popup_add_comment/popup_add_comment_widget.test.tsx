@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryCloud, type MemoryCloud } from '../../../tests/memory_cloud';
+import { createMemoryCloud, type MemoryCloud } from '../../../tests/support/memory_cloud';
 import { setCurrentUser } from '../../auth/firebase/auth_util';
 import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
 import { doc, installCloud } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema';
-import { testAuthUser } from '../../yorvane/nav/test_cloud';
+import { testAuthUser } from '../../../tests/support/nav_test_cloud';
 import { YVDialog } from '../../yorvane/shared_behaviour';
 import { snackBarEvents } from '../../yorvane/messenger';
 import { COMMENT_NOT_SAVED, PopupAddCommentWidget, wholeStars } from './popup_add_comment_widget';

@@ -8,8 +8,8 @@ import { arrayRemove, arrayUnion, doc, installCloud, type DocumentData } from '.
 import { RecommendationRecord } from '../../backend/schema';
 import { shareText } from '../../platform/share';
 import { settings } from '../../settings';
-import { testAuthUser } from '../../yorvane/nav/test_cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../../tests/memory_cloud';
+import { testAuthUser } from '../../../tests/support/nav_test_cloud';
+import { createMemoryCloud, type MemoryCloud } from '../../../tests/support/memory_cloud';
 import { JOIN_REQUEST_TEXT, RecommendationViewWidget } from './recommendation_view_widget';
 
 const nav = vi.hoisted(() => ({

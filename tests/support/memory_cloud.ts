@@ -13,7 +13,7 @@ import {
   type DocumentData,
   type DocumentReference,
   type Query,
-} from '../src/backend/cloud';
+} from '../../src/backend/cloud';
 
 export interface MemoryCloud extends Cloud {
   readonly docs: Map<string, DocumentData>;
