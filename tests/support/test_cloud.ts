@@ -20,14 +20,26 @@ export interface SentWrite {
   data?: DocumentData;
 }
 
+export interface TestUser {
+  readonly uid: string;
+  /** The user's "users" document reference. */
+  readonly ref: DocumentReference;
+  readonly cloud: Cloud;
+}
+
 export interface TestCloud {
+  /** The client of the signed-in user, installed as the app's cloud. */
   readonly cloud: Cloud;
   readonly server: TestServer;
-  /** The signed-in user's "users" document reference. */
+  /** The first user, signed in at the start. */
   readonly me: DocumentReference;
   readonly uid: string;
-  /** The writes the app sent through the client, in order. */
+  /** The writes the app sent through any client, in order. */
   readonly writes: SentWrite[];
+  /** Signs up one more user, who is not signed in until signInAs. */
+  addUser(): Promise<TestUser>;
+  /** Makes the user the app's current user and their client the app's cloud. */
+  signInAs(user: TestUser): void;
   /** Stores a document past the rules (an operator's write); listens see it. */
   put(path: string, data: DocumentData): void;
   remove(path: string): void;
@@ -39,30 +51,53 @@ export interface TestCloud {
 /** Starts a server, signs a new user up, installs the client as the app's cloud and current user. */
 export async function startTestCloud(): Promise<TestCloud> {
   const server = await startTestServer();
-  const cloud = server.client();
-  const credential = await cloud.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret-pass-1');
-  const uid = credential.user.uid;
   const writes: SentWrite[] = [];
-  const fs = cloud.firestore;
-  const recorded: Cloud = {
-    ...cloud,
-    firestore: {
-      ...fs,
-      setDoc: (ref, data) => (writes.push({ op: 'set', path: ref.path, data }), fs.setDoc(ref, data)),
-      createDoc: (ref, data) => (writes.push({ op: 'create', path: ref.path, data }), fs.createDoc(ref, data)),
-      updateDoc: (ref, data) => (writes.push({ op: 'update', path: ref.path, data }), fs.updateDoc(ref, data)),
-      deleteDoc: (ref) => (writes.push({ op: 'delete', path: ref.path }), fs.deleteDoc(ref)),
-    },
+  const users = new Map<Cloud, TovrelinFirebaseUser>();
+
+  async function addUser(): Promise<TestUser> {
+    const client = server.client();
+    const credential = await client.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret-pass-1');
+    const fs = client.firestore;
+    const recorded: Cloud = {
+      ...client,
+      firestore: {
+        ...fs,
+        setDoc: (ref, data) => (writes.push({ op: 'set', path: ref.path, data }), fs.setDoc(ref, data)),
+        createDoc: (ref, data) => (
+          writes.push({ op: 'create', path: ref.path, data }),
+          fs.createDoc(ref, data)
+        ),
+        updateDoc: (ref, data) => (
+          writes.push({ op: 'update', path: ref.path, data }),
+          fs.updateDoc(ref, data)
+        ),
+        deleteDoc: (ref) => (writes.push({ op: 'delete', path: ref.path }), fs.deleteDoc(ref)),
+      },
+    };
+    users.set(recorded, new TovrelinFirebaseUser(credential.user));
+    const uid = credential.user.uid;
+    return { uid, ref: doc(`users/${uid}`), cloud: recorded };
+  }
+
+  const first = await addUser();
+  let current = first;
+  const signInAs = (user: TestUser) => {
+    current = user;
+    installCloud(user.cloud);
+    setCurrentUser(users.get(user.cloud)!);
   };
-  installCloud(recorded);
-  setCurrentUser(new TovrelinFirebaseUser(credential.user));
+  signInAs(first);
   const { store } = server.app.cloud;
   return {
-    cloud: recorded,
+    get cloud() {
+      return current.cloud;
+    },
     server,
-    me: doc(`users/${uid}`),
-    uid,
+    me: first.ref,
+    uid: first.uid,
     writes,
+    addUser,
+    signInAs,
     put: (path, data) => server.writeDirectly('set', path, encodeData(data, true)),
     remove: (path) => server.writeDirectly('delete', path),
     stored: (path) => store.get(path) ?? undefined,
