@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, memoryStorage } from '../../src/backend/cloud/local';
 import type { WebSocketCtor, WebSocketLike } from '../../src/backend/cloud/local/connection';
 import { encodeData } from '../../src/backend/cloud/local/wire';
-import { withScratchCollections } from '../../server/rules/scratch';
+import { withScratchCollections } from '../support/scratch_rules';
 import {
   arrayUnion,
   CloudError,
@@ -20,7 +20,7 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../../src/backend/cloud';
-import { startTestServer, uniqueEmail, type TestServer } from './helpers';
+import { startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
 
 let server: TestServer | null = null;
 afterEach(async () => {
