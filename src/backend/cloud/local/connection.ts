@@ -2,6 +2,7 @@
 // session token before any listen, and after a drop reconnects with backoff and opens
 // every live listen again, so each gets a fresh snapshot. Identical targets share one
 // server listen, whose result is kept here and patched by the server's change frames.
+// Writes go on the socket while it is open (those of one turn in one frame), else by HTTP.
 // The client's own pending writes are laid over the results they touch until the server
 // answers, so its screens show them at once.
 import { CloudError, type CloudErrorCode, type DocumentSnapshot } from '../port';
@@ -296,8 +297,8 @@ export class Connection {
     };
   }
 
-  // A write the server may not have answered goes again by HTTP: set, update and delete
-  // are the same written twice, and a create answers truly whether it created.
+  // A write the server may not have answered goes again by HTTP under the same key, so
+  // the server answers one it already did instead of doing it twice.
   private resendOverHttp(): void {
     const lost = [...this.inFlight.values()];
     this.inFlight.clear();
