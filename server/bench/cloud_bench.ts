@@ -8,7 +8,7 @@
 //
 //   npm run bench:cloud [-- --repeats N] [-- --smoke]   (--smoke: a tiny world, one round)
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +37,7 @@ import {
   type QuerySnapshot,
 } from '../../src/backend/cloud';
 import type { Subscription } from 'rxjs';
+import type { CrowdSocket } from './crowd';
 
 const args = process.argv.slice(2);
 const smoke = args.includes('--smoke');
@@ -305,18 +306,22 @@ function targetsOf(u: Account, i: number, world: World): ListenTarget[] {
   return targets;
 }
 
-async function openCrowdSocket(url: string, u: Account, targets: ListenTarget[]) {
-  const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws');
-  await new Promise((r) => ws.once('open', r));
-  let frames = 0;
-  const ready = new Promise<void>((resolve) =>
-    ws.on('message', () => {
-      if (++frames === targets.length) resolve();
-    }),
-  );
-  ws.send(JSON.stringify({ t: 'auth', token: u.token }));
-  targets.forEach((target, id) => ws.send(JSON.stringify({ t: 'sub', id: id + 1, target })));
-  return { ws, ready };
+/** Opens the sockets in a crowd process; resolves once all have their first frames. */
+async function startCrowd(url: string, sockets: CrowdSocket[]): Promise<{ stop(): void }> {
+  const child = fork(join(import.meta.dirname, 'crowd.ts'), [], { execArgv: ['--import', 'tsx'] });
+  children.add(child);
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`The crowd exited with ${code}`)));
+    child.send({ url, sockets });
+  });
+  return {
+    stop() {
+      child.removeAllListeners('exit');
+      child.kill();
+      children.delete(child);
+    },
+  };
 }
 
 const feedQuery = () =>
@@ -343,8 +348,9 @@ async function openWorld(world: World) {
   // The writer and the observer go through the adapter; the other users are load on the
   // server, as their own phones would be, so their sockets only read.
   const clients = world.users.slice(0, 2).map((u) => connect(url, u));
-  const crowd = await Promise.all(
-    world.users.slice(2).map((u, k) => openCrowdSocket(url, u, targetsOf(u, k + 2, world))),
+  const crowd = await startCrowd(
+    url,
+    world.users.slice(2).map((u, k) => ({ token: u.token, targets: targetsOf(u, k + 2, world) })),
   );
   await until(() => clients.every((c) => c.cloud.auth.currentUser !== null), 'sessions');
   const last = new Map<string, QuerySnapshot>();
@@ -383,7 +389,6 @@ async function openWorld(world: World) {
     if (i < WORLD.threads) listen(`${i}:thread`, c, threadQuery(world.threads[i]));
   });
   await until(() => last.size === subs.length, 'first snapshots', 180_000);
-  await Promise.all(crowd.map((c) => c.ready));
   return {
     child,
     url,
@@ -393,7 +398,7 @@ async function openWorld(world: World) {
     close() {
       for (const s of subs) s.unsubscribe();
       for (const c of clients) c.cloud.auth.signOut().catch(() => undefined);
-      for (const c of crowd) c.ws.terminate();
+      crowd.stop();
       child.kill();
       children.delete(child);
     },
@@ -418,6 +423,11 @@ async function measure(
   const latency: number[] = [];
   let ownFirst = 0;
   const observer = w.clients[1];
+  // Frames of the writes before still on their way belong to those.
+  for (let last = -1; last !== observer.bytes.n; ) {
+    last = observer.bytes.n;
+    await sleep(100);
+  }
   const bytes0 = observer.bytes.n;
   const cpu0 = serverCpuMs(w.child);
   for (let k = 0; k < WORLD.writes; k++) {
@@ -532,12 +542,13 @@ async function basics(world: World, echo: number, raw: number): Promise<void> {
     // The writer's own listen keeps its socket open, so its writes go over it.
     const own = writer.cloud.firestore.docSnapshots(ref).subscribe();
     for (const n of smoke ? [1, 3] : [1, 50, 200]) {
-      const crowd = await Promise.all(
-        Array.from({ length: n - 1 }, (_, k) =>
-          openCrowdSocket(url, world.users[k % world.users.length], [{ kind: 'doc', path: ref.path }]),
-        ),
+      const crowd = await startCrowd(
+        url,
+        Array.from({ length: n - 1 }, (_, k) => ({
+          token: world.users[k % world.users.length].token,
+          targets: [{ kind: 'doc' as const, path: ref.path }],
+        })),
       );
-      await Promise.all(crowd.map((c) => c.ready));
       const samples: number[] = [];
       for (let r = 0; r < repeats; r++) {
         const latency: number[] = [];
@@ -551,7 +562,7 @@ async function basics(world: World, echo: number, raw: number): Promise<void> {
         }
         samples.push(pct(latency, 50));
       }
-      for (const c of crowd) c.ws.terminate();
+      crowd.stop();
       const p50 = median(samples);
       line(
         `  write → snapshot at a listener, ${n} listening, p50`,
