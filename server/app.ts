@@ -18,6 +18,10 @@ import { fileRoutes } from './routes/file_routes';
 import { listenRoutes } from './routes/listen_routes';
 import { accessRules, type AccessRules } from './rules/index';
 import { seed } from './seed';
+import { SessionSockets } from './session_sockets';
+
+// How often expired sessions and reset links are deleted.
+const PURGE_MS = 3600 * 1000;
 
 export interface ServerOptions {
   dataDir: string;
@@ -41,6 +45,7 @@ export interface Services {
   store: DocStore;
   hub: ListenHub;
   auth: AuthService;
+  sockets: SessionSockets;
   files: FileStore;
   uploadLimitBytes: number;
   rules: AccessRules;
@@ -92,11 +97,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       outboxDir: join(dataDir, 'outbox'),
       from: 'Tovrelin <no-reply@tovrelin.app>',
     });
+  const hub = new ListenHub(store);
+  const auth = new AuthService(db, secret, mailer, opts.publicUrl ?? 'http://localhost:8080');
+  const sockets = new SessionSockets(hub);
+  auth.onSessionsEnded = (ids) => sockets.end(ids);
+  auth.purgeExpired();
+  const purge = setInterval(() => auth.purgeExpired(), PURGE_MS);
+  purge.unref();
   const services: Services = {
     db,
     store,
-    hub: new ListenHub(store),
-    auth: new AuthService(db, secret, mailer, opts.publicUrl ?? 'http://localhost:8080'),
+    hub,
+    auth,
+    sockets,
     files: new FileStore(db, dataDir),
     uploadLimitBytes: Math.round((opts.uploadLimitMb ?? 10) * 1024 * 1024),
     rules,
@@ -121,6 +134,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.decorate('cloud', services);
   app.addHook('onClose', async () => {
+    clearInterval(purge);
     db.close();
   });
 

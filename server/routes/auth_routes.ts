@@ -32,7 +32,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/auth/session', async (req) => ({ user: auth.session(bearer(req)) }));
 
-  app.post('/api/auth/token', async (req) => auth.idToken(auth.session(bearer(req)).uid));
+  app.post('/api/auth/token', async (req) => auth.idToken(bearer(req)));
 
   app.post<{ Body: { email?: unknown } }>(
     '/api/auth/reset',

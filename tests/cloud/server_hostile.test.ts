@@ -1,8 +1,10 @@
 // Hostile requests under the app's own access rules: each is refused, and the stored data
 // is the same afterwards as before.
 import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocStore } from '../../server/documents';
+import type { Mail } from '../../server/mail';
 import { startTestServer, uniqueEmail, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -10,17 +12,28 @@ let app: FastifyInstance;
 const tokens: Record<'mallory' | 'bob', string> = { mallory: '', bob: '' };
 let bobUid: string;
 
-async function signUp(): Promise<{ token: string; uid: string }> {
+async function signUp(): Promise<{ token: string; uid: string; email: string }> {
+  const email = uniqueEmail();
   const res = await app.inject({
     method: 'POST',
     url: '/api/auth/signup',
-    payload: { email: uniqueEmail(), password: 'secret123' },
+    payload: { email, password: 'secret123' },
   });
-  return { token: res.json().token, uid: res.json().user.uid };
+  return { token: res.json().token, uid: res.json().user.uid, email };
 }
 
+const post = (url: string, payload: unknown, token?: string) =>
+  app.inject({
+    method: 'POST',
+    url,
+    payload: payload as object,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+
+const mails: Mail[] = [];
+
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ mailer: async (m) => void mails.push(m) });
   app = server.app;
   tokens.mallory = (await signUp()).token;
   const bob = await signUp();
@@ -165,5 +178,77 @@ describe('hostile HTTP requests', () => {
     });
     expect(res.statusCode).toBe(404);
     expect(new DocStore(app.cloud.db).get(`users/${me.uid}`)).toBeNull();
+  });
+});
+
+/** A raw socket with its frames collected in order. */
+async function socket(): Promise<{ ws: WebSocket; next(): Promise<Record<string, unknown>> }> {
+  const ws = new WebSocket(server.url.replace('http', 'ws') + '/ws');
+  const inbox: Record<string, unknown>[] = [];
+  ws.on('message', (d) => inbox.push(JSON.parse(d.toString())));
+  await new Promise((r) => ws.once('open', r));
+  return {
+    ws,
+    async next() {
+      const end = Date.now() + 2000;
+      while (inbox.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+      return inbox.shift() ?? {};
+    },
+  };
+}
+
+describe('ending a session', () => {
+  const endings: [string, (s: { token: string; email: string }) => Promise<void>][] = [
+    ['sign-out', async (s) => void (await post('/api/auth/signout', {}, s.token))],
+    [
+      'a password reset',
+      async (s) => {
+        await post('/api/auth/reset', { email: s.email });
+        const token = /#token=([\w-]+)/.exec(mails.at(-1)!.text)![1];
+        expect((await post('/api/auth/reset/confirm', { token, password: 'another1' })).statusCode).toBe(200);
+      },
+    ],
+  ];
+
+  it.each(endings)('%s stops its ID tokens and closes its listens at once', async (_label, end) => {
+    const me = await signUp();
+    const idToken = (await post('/api/auth/token', {}, me.token)).json().token as string;
+    const profile = { op: 'set', path: `users/${me.uid}`, data: { uid: me.uid } };
+    expect((await post('/api/docs/write', profile, idToken)).statusCode).toBe(200);
+
+    const { ws, next } = await socket();
+    ws.send(JSON.stringify({ t: 'auth', token: idToken }));
+    ws.send(JSON.stringify({ t: 'sub', id: 1, target: { kind: 'doc', path: `users/${me.uid}` } }));
+    expect(await next()).toMatchObject({ t: 'snap', id: 1 });
+
+    await end(me);
+    expect(await next()).toMatchObject({ t: 'err', id: 1, code: 'unauthenticated' });
+
+    const before = stored();
+    const edit = { op: 'update', path: `users/${me.uid}`, data: { display_name: 'Ghost' } };
+    for (const token of [idToken, me.token]) {
+      const res = await post('/api/docs/write', edit, token);
+      expect(res.statusCode).toBe(401);
+    }
+    expect((await post('/api/auth/token', {}, me.token)).statusCode).toBe(401);
+    ws.send(JSON.stringify({ t: 'sub', id: 2, target: { kind: 'doc', path: `users/${me.uid}` } }));
+    expect(await next()).toMatchObject({ t: 'err', id: 2, code: 'unauthenticated' });
+    expect(stored()).toEqual(before);
+    ws.close();
+  });
+
+  it("leaves the user's other sessions alone on sign-out", async () => {
+    const me = await signUp();
+    const other = (await post('/api/auth/signin', { email: me.email, password: 'secret123' })).json();
+    const { ws, next } = await socket();
+    ws.send(JSON.stringify({ t: 'auth', token: other.token }));
+    ws.send(JSON.stringify({ t: 'sub', id: 1, target: { kind: 'doc', path: 'Shelf_Categories/books' } }));
+    expect(await next()).toMatchObject({ t: 'snap', id: 1 });
+    await post('/api/auth/signout', {}, me.token);
+    const probe = { path: 'Shelf_Categories/books' };
+    expect((await post('/api/docs/get', probe, other.token)).statusCode).toBe(200);
+    ws.send(JSON.stringify({ t: 'sub', id: 2, target: { kind: 'doc', path: 'Shelf_Categories/music' } }));
+    expect(await next()).toMatchObject({ t: 'snap', id: 2 });
+    ws.close();
   });
 });
