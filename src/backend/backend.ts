@@ -1,4 +1,4 @@
-import { catchError, EMPTY, map, type Observable } from 'rxjs';
+import { catchError, map, throwError, type Observable } from 'rxjs';
 import {
   asQuery,
   cloud,
@@ -54,7 +54,7 @@ function recordsOf<R>(snapshot: QuerySnapshot, recordBuilder: RecordBuilder<R>):
   return records;
 }
 
-/** Live lists of records of a collection's query. Errors are logged, not passed on: the last list stays. */
+/** Live lists of records of a collection's query. An error is logged and then ends the stream with it. */
 export function queryCollection<R>(
   collection: CollectionReference,
   recordBuilder: RecordBuilder<R>,
@@ -65,7 +65,7 @@ export function queryCollection<R>(
     .pipe(
       catchError((e) => {
         console.log(`Error querying ${String(collection)}: ${String(e)}`);
-        return EMPTY;
+        return throwError(() => e);
       }),
       map((s) => recordsOf(s, recordBuilder)),
     );

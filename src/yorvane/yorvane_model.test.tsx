@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AnimationInfo } from './yorvane_animations';
 import { asValidator, createModel, wrapWithModel, YorvaneModel } from './yorvane_model';
@@ -35,8 +35,9 @@ describe('model base', () => {
     const view = render(<ScreenView showBar />);
     view.rerender(<ScreenView showBar />);
     view.rerender(<ScreenView showBar={false} />);
-    const [bar] = barModels;
-    expect(new Set(barModels).size).toBe(1);
+    const bar = barModels[barModels.length - 1];
+    // Every render since the last mount got the same model.
+    expect(barModels.slice(barModels.indexOf(bar)).every((m) => m === bar)).toBe(true);
     expect(bar.initState).toHaveBeenCalledTimes(1);
     expect(bar.dispose).not.toHaveBeenCalled();
     view.unmount();
@@ -46,7 +47,32 @@ describe('model base', () => {
   it('a component without a parent model disposes its own', () => {
     barModels = [];
     render(<Bar />).unmount();
-    expect(barModels[0].dispose).toHaveBeenCalledTimes(1);
+    const last = barModels[barModels.length - 1];
+    expect(last.dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a mount after a disposal works on a live model, and safeSetState re-renders the view', () => {
+    class CountModel extends YorvaneModel {
+      count = 0;
+      live = false;
+      initState() {
+        this.live = true;
+      }
+      dispose() {
+        this.live = false;
+      }
+    }
+    let model: CountModel | null = null;
+    function Counter() {
+      const m = createModel(CountModel, () => new CountModel());
+      model = m;
+      return <output>{`${m.count} ${m.live ? 'live' : 'disposed'}`}</output>;
+    }
+    // The test setup renders in StrictMode, so effects have already run, been undone and run again.
+    render(<Counter />);
+    expect(screen.getByRole('status')).toHaveTextContent('0 live');
+    act(() => model!.safeSetState(() => (model!.count += 1)));
+    expect(screen.getByRole('status')).toHaveTextContent('1 live');
   });
 
   it('asValidator binds the context and keeps an absent validator absent', () => {

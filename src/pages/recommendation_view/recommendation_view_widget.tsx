@@ -31,7 +31,7 @@ import { AppImages, appImage } from '../../yorvane/app_images';
 import { singleRecommendation } from '../../yorvane/custom_functions';
 import { LoadingIndicator, ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
 import { UnfocusOnTap, YVAlertDialog, YVDialog } from '../../yorvane/shared_behaviour';
-import { StreamBuilder, useStream } from '../../yorvane/stream_builder';
+import { StreamBuilder, StreamError, useStream } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { reportUncaught, useSafeSetState } from '../../yorvane/yorvane_util';
@@ -375,6 +375,7 @@ export function RecommendationViewWidget({
   );
 
   // Without the record, its shelf or a readable shelf document, the page waits.
+  if (shelfSnapshot?.failed) return <StreamError />;
   if (!passed || !shelfSnapshot) return <LoadingIndicator />;
   const shelf = shelfSnapshot.value;
   return (
