@@ -12,7 +12,7 @@ import { DocStore } from './documents';
 import { FileStore } from './files';
 import { ListenHub } from './listens';
 import { createMailer, type Mailer } from './mail';
-import { authRoutes } from './routes/auth_routes';
+import { authRoutes, type AuthLimits } from './routes/auth_routes';
 import { docRoutes } from './routes/doc_routes';
 import { fileRoutes } from './routes/file_routes';
 import { listenRoutes } from './routes/listen_routes';
@@ -38,6 +38,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** Replaces the access rules (the port's contract tests). */
   rules?: AccessRules;
+  /** Replaces limits on sign-in, sign-up and reset attempts (tests). */
+  authLimits?: Partial<AuthLimits>;
 }
 
 export interface Services {
@@ -117,6 +119,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({
     bodyLimit: 2 * 1024 * 1024,
+    // A number is not an address: bodies are taken as sent, never coerced to the schema.
+    ajv: { customOptions: { coerceTypes: false } },
     // Closing (SIGTERM, tests) doesn't wait for clients holding connections open.
     forceCloseConnections: true,
     logger: opts.logger
@@ -141,7 +145,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setErrorHandler((err: FastifyError | Error, req, reply) => {
     if (err instanceof AuthError) {
       const status =
-        err.code === 'auth/user-token-expired' ? 401 : err.code === 'auth/internal-error' ? 500 : 400;
+        err.code === 'auth/user-token-expired'
+          ? 401
+          : err.code === 'auth/too-many-requests'
+            ? 429
+            : err.code === 'auth/internal-error'
+              ? 500
+              : 400;
       return reply.code(status).send({ error: { code: err.code, message: err.message } });
     }
     if (err instanceof CloudError)
@@ -155,7 +165,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
-  await app.register(authRoutes);
+  await app.register(authRoutes, { limits: opts.authLimits });
   await app.register(docRoutes);
   await app.register(fileRoutes);
   await app.register(listenRoutes);

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocStore } from '../../server/documents';
 import type { Mail } from '../../server/mail';
+import { AttemptLimiter } from '../../server/rate_limit';
 import { startTestServer, uniqueEmail, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -250,5 +251,92 @@ describe('ending a session', () => {
     ws.send(JSON.stringify({ t: 'sub', id: 2, target: { kind: 'doc', path: 'Shelf_Categories/music' } }));
     expect(await next()).toMatchObject({ t: 'snap', id: 2 });
     ws.close();
+  });
+});
+
+describe('limits on auth attempts', () => {
+  let limited: TestServer;
+  const sent: Mail[] = [];
+  const minute = { windowMs: 60_000 };
+
+  beforeAll(async () => {
+    limited = await startTestServer({
+      mailer: async (m) => void sent.push(m),
+      authLimits: {
+        signInPerAddress: { max: 3, ...minute },
+        resetPerAddress: { max: 2, ...minute },
+        signUpPerAddress: { max: 2, ...minute },
+        perClient: { max: 12, ...minute },
+      },
+    });
+  });
+  afterAll(() => limited.close());
+
+  const call = (url: string, payload: unknown, remoteAddress = '10.0.0.1') =>
+    limited.app.inject({ method: 'POST', url, payload: payload as object, remoteAddress });
+
+  it('stops guessing one address, whatever the password, and not the others', async () => {
+    const email = uniqueEmail();
+    expect((await call('/api/auth/signup', { email, password: 'secret123' })).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++)
+      expect((await call('/api/auth/signin', { email, password: `guess${i}00` })).statusCode).toBe(400);
+    const refused = await call('/api/auth/signin', { email, password: 'secret123' });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toEqual({
+      code: 'auth/too-many-requests',
+      message: 'Too many attempts; try again later',
+    });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    const other = uniqueEmail();
+    expect((await call('/api/auth/signup', { email: other, password: 'secret123' })).statusCode).toBe(200);
+    expect((await call('/api/auth/signin', { email: other, password: 'secret123' })).statusCode).toBe(200);
+  });
+
+  it('stops reset mails to one address', async () => {
+    const email = uniqueEmail();
+    await call('/api/auth/signup', { email, password: 'secret123' }, '10.0.0.2');
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await call('/api/auth/reset', { email }, '10.0.0.2')).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect(sent.filter((m) => m.to === email)).toHaveLength(2);
+  });
+
+  it('stops one client trying many addresses, and stores nothing for it', async () => {
+    const { db } = limited.app.cloud;
+    const users = () => db.prepare('SELECT uid FROM users ORDER BY uid').all();
+    const statuses: number[] = [];
+    let before: unknown = null;
+    for (let i = 0; i < 14; i++) {
+      if (i === 12) before = users();
+      const res = await call('/api/auth/signup', { email: uniqueEmail(), password: 'secret123' }, '10.0.0.3');
+      statuses.push(res.statusCode);
+    }
+    expect(statuses.slice(0, 12).every((s) => s === 200)).toBe(true);
+    expect(statuses.slice(12)).toEqual([429, 429]);
+    expect(users()).toEqual(before);
+    const elsewhere = await call(
+      '/api/auth/signup',
+      { email: uniqueEmail(), password: 'secret123' },
+      '10.0.0.4',
+    );
+    expect(elsewhere.statusCode).toBe(200);
+  });
+});
+
+describe('an attempt counter', () => {
+  it('allows again once its window has passed', () => {
+    let now = 0;
+    const l = new AttemptLimiter({ max: 2, windowMs: 1000 }, () => now);
+    l.count('a');
+    l.count('a');
+    expect(l.waitMs('a')).toBe(1000);
+    expect(l.waitMs('b')).toBe(0);
+    now = 600;
+    expect(l.waitMs('a')).toBe(400);
+    now = 1000;
+    expect(l.waitMs('a')).toBe(0);
+    l.count('a');
+    expect(l.waitMs('a')).toBe(0);
   });
 });
