@@ -1,5 +1,6 @@
 // The embedded server: one Fastify app serving the built app, the auth API, the document
 // API with live listens over one WebSocket per client, and the file store.
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -38,6 +39,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** Replaces the access rules (the port's contract tests). */
   rules?: AccessRules;
+  /** Origins whose pages may call the API (CORS); the app shell's origins by default. */
+  corsOrigins?: string[];
   /** Replaces limits on sign-in, sign-up and reset attempts (tests). */
   authLimits?: Partial<AuthLimits>;
 }
@@ -79,6 +82,9 @@ function codeForStatus(status: number): CloudErrorCode {
   if (status === 413 || status === 429) return 'resource-exhausted';
   return 'invalid-argument';
 }
+
+/** The origins of the app's own pages in the Android shell (https and http schemes, older shells). */
+export const SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
 
 // Tokens ride in a few query strings (download links); the log never shows them.
 function redactUrl(url: string): string {
@@ -164,6 +170,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(500).send({ error: { code: 'internal', message: 'Internal error' } });
   });
 
+  // Tokens travel in headers, never in cookies, so no credentials are allowed across origins.
+  await app.register(fastifyCors, {
+    origin: opts.corsOrigins ?? SHELL_ORIGINS,
+    methods: ['GET', 'HEAD', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
   await app.register(authRoutes, { limits: opts.authLimits });
   await app.register(docRoutes);

@@ -340,3 +340,53 @@ describe('an attempt counter', () => {
     expect(l.waitMs('a')).toBe(0);
   });
 });
+
+describe('calls from other origins', () => {
+  const preflight = (target: FastifyInstance, origin: string) =>
+    target.inject({
+      method: 'OPTIONS',
+      url: '/api/docs/write',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+  it.each([
+    ['the shell over https', 'https://localhost', true],
+    ['the shell over http', 'http://localhost', true],
+    ['an older shell', 'capacitor://localhost', true],
+    ['another site', 'https://evil.example', false],
+    ['a look-alike', 'https://localhost.evil.example', false],
+  ])('%s', async (_label, origin, allowed) => {
+    const pre = await preflight(app, origin);
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) {
+      expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+      expect(pre.headers['access-control-allow-methods']).toContain('POST');
+    }
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/docs/get',
+      headers: { origin, authorization: `Bearer ${tokens.mallory}` },
+      payload: { path: 'Shelf_Categories/books' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it('follows the setting in place of the defaults', async () => {
+    const own = await startTestServer({ corsOrigins: ['http://192.168.1.20:5173'] });
+    try {
+      const pre = await preflight(own.app, 'http://192.168.1.20:5173');
+      expect(pre.headers['access-control-allow-origin']).toBe('http://192.168.1.20:5173');
+      expect(
+        (await preflight(own.app, 'https://localhost')).headers['access-control-allow-origin'],
+      ).toBeUndefined();
+    } finally {
+      await own.close();
+    }
+  });
+});
