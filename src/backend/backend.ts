@@ -7,11 +7,12 @@ import {
   query,
   where,
   type AuthUser,
+  type DocumentReference,
   type DocumentSnapshot,
   type Query,
   type QuerySnapshot,
 } from './cloud';
-import { setCurrentUserDocument } from '../auth/firebase/auth_util';
+import { setCurrentUserDocument } from '../auth/current_user';
 import {
   CommentsRecord,
   createUsersRecordData,
@@ -69,6 +70,14 @@ export function queryCollection<R>(
       }),
       map((s) => recordsOf(s, recordBuilder)),
     );
+}
+
+/** One read of a document as a record; a failed read or conversion fails the result. */
+export async function readRecordOnce<R>(
+  reference: DocumentReference,
+  recordBuilder: RecordBuilder<R>,
+): Promise<R> {
+  return recordBuilder(await cloud().firestore.getDoc(reference));
 }
 
 /** One read of a query as records; a failed read fails the result. */

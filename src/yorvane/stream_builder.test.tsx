@@ -45,7 +45,7 @@ describe('StreamBuilder', () => {
 
   it.each([
     ['the plain default', undefined, 'Could not load this.'],
-    ['the screen\'s own error view', (e: unknown) => <p>failed: {String(e)}</p>, 'failed: Error: denied'],
+    ["the screen's own error view", (e: unknown) => <p>failed: {String(e)}</p>, 'failed: Error: denied'],
   ])('a failed stream shows %s, even after a value', (_name, error, text) => {
     const source = new Subject<string>();
     render(

@@ -45,8 +45,6 @@ export class FocusNode extends ChangeNotifier {
   /** Called by the bound input; not for screens. */
   attach(element: HTMLElement | null): void {
     this.element = element;
-    // A node bound to an input that already has the focus (a fresh model after a remount) starts focused.
-    if (element && element.ownerDocument.activeElement === element) this.setFocused(true);
   }
 
   setFocused(focused: boolean): void {

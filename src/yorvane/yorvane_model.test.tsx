@@ -19,6 +19,7 @@ class ScreenModel extends YorvaneModel {
 }
 
 let barModels: BarModel[] = [];
+const settled = () => act(async () => {});
 function Bar() {
   barModels.push(createModel(BarModel, () => new BarModel()));
   return <span>bar</span>;
@@ -30,28 +31,33 @@ function ScreenView({ showBar }: { showBar: boolean }) {
 }
 
 describe('model base', () => {
-  it('a wrapped component keeps one model through rebuilds and leaves its disposal to the parent', () => {
+  it('a wrapped component keeps one model through rebuilds and leaves its disposal to the parent', async () => {
     barModels = [];
     const view = render(<ScreenView showBar />);
     view.rerender(<ScreenView showBar />);
     view.rerender(<ScreenView showBar={false} />);
-    const bar = barModels[barModels.length - 1];
-    // Every render since the last mount got the same model.
-    expect(barModels.slice(barModels.indexOf(bar)).every((m) => m === bar)).toBe(true);
+    const [bar] = barModels;
+    expect(new Set(barModels).size).toBe(1);
     expect(bar.initState).toHaveBeenCalledTimes(1);
+    await settled();
     expect(bar.dispose).not.toHaveBeenCalled();
     view.unmount();
+    await settled();
     expect(bar.dispose).toHaveBeenCalledTimes(1);
   });
 
-  it('a component without a parent model disposes its own', () => {
+  it('a component without a parent model disposes its own once, when it unmounts for good', async () => {
     barModels = [];
-    render(<Bar />).unmount();
-    const last = barModels[barModels.length - 1];
-    expect(last.dispose).toHaveBeenCalledTimes(1);
+    const view = render(<Bar />);
+    await settled();
+    expect(barModels[0].dispose).not.toHaveBeenCalled();
+    view.unmount();
+    await settled();
+    expect(new Set(barModels).size).toBe(1);
+    expect(barModels[0].dispose).toHaveBeenCalledTimes(1);
   });
 
-  it('a mount after a disposal works on a live model, and safeSetState re-renders the view', () => {
+  it("StrictMode's second mount keeps the live model, and safeSetState re-renders the view", async () => {
     class CountModel extends YorvaneModel {
       count = 0;
       live = false;
@@ -70,6 +76,7 @@ describe('model base', () => {
     }
     // The test setup renders in StrictMode, so effects have already run, been undone and run again.
     render(<Counter />);
+    await settled();
     expect(screen.getByRole('status')).toHaveTextContent('0 live');
     act(() => model!.safeSetState(() => (model!.count += 1)));
     expect(screen.getByRole('status')).toHaveTextContent('1 live');

@@ -13,8 +13,10 @@ import { ChangeNotifier, type Listener } from './change_notifier';
 
 export abstract class YorvaneModel extends ChangeNotifier {
   initialized = false;
-  /** True once its view has disposed it; a view that mounts again gets a fresh model. */
+  /** True once its view has unmounted for good and disposed it. */
   isDisposed = false;
+  /** Views mounted with this as their own model. */
+  mounts = 0;
   private version = 0;
 
   /** Creates what the model owns (controllers, focus nodes, models of embedded components). */
@@ -54,28 +56,27 @@ function prepared<M extends YorvaneModel>(model: M): M {
 
 /**
  * The model of a view: the one of this type that an ancestor offers with wrapWithModel, else
- * its own, built once from `builder`. The view re-renders whenever the model calls
- * safeSetState. An own model is disposed when the view unmounts; a view that mounts again
- * after that (StrictMode's mount-unmount-mount) builds a fresh one rather than keep a
- * disposed model whose controllers no longer listen.
+ * its own, built once from `builder` and initialised before the first render. The view
+ * re-renders whenever the model calls safeSetState. An own model is disposed when the view
+ * unmounts for good: the disposal waits for the end of the commit, so StrictMode's
+ * unmount-and-mount-again check keeps the same live model instead of a disposed one.
  */
 export function useModel<M extends YorvaneModel>(type: ModelType<M>, builder: () => M): M {
   const offered = useContext(ModelsContext).get(type) as M | undefined;
-  const [own, setOwn] = useState<M | null>(() => (offered ? null : builder()));
+  const [own] = useState<M | null>(() => (offered ? null : builder()));
   const model = prepared(offered ?? own ?? builder());
   useEffect(() => {
     if (!own) return;
-    if (own.isDisposed) {
-      setOwn(prepared(builder()));
-      return;
-    }
-    prepared(own);
+    own.mounts += 1;
     return () => {
-      own.dispose();
-      own.isDisposed = true;
+      own.mounts -= 1;
+      queueMicrotask(() => {
+        if (own.mounts === 0 && !own.isDisposed) {
+          own.isDisposed = true;
+          own.dispose();
+        }
+      });
     };
-    // The builder of the first render is the one that counts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [own]);
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
   return model;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocStore } from '../../server/documents';
 import type { Mail } from '../../server/mail';
 import { AttemptLimiter } from '../../server/rate_limit';
-import { startTestServer, uniqueEmail, type TestServer } from './helpers';
+import { startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
 
 let server: TestServer;
 let app: FastifyInstance;

@@ -11,7 +11,7 @@ import { createRouter, withoutNulls, type YVRouter } from './router';
 import type { ScreenInputs, ScreenRegistry } from './route_table';
 import { pageMotion, RouterView, useNav } from './router_view';
 import { TransitionInfo } from './transition_info';
-import { createTestCloud, type TestCloud } from './test_cloud';
+import { createTestCloud, type TestCloud } from '../../../tests/support/nav_test_cloud';
 
 const SHELF_ID = 'shelfA1';
 
@@ -134,7 +134,8 @@ describe('router view and page stack', () => {
     expect(cloud.reads).toEqual([`Shelf/${SHELF_ID}`]);
     act(() => cloud.release());
     expect(await screen.findByRole('heading', { name: 'Shelf Books' })).toBeVisible();
-    expect(shelfBuilds).toEqual([null, 'Books']);
+    // StrictMode renders each build twice; what counts is the order of what was built.
+    expect(shelfBuilds.filter((b, i) => i === 0 || b !== shelfBuilds[i - 1])).toEqual([null, 'Books']);
   });
 
   it.each([
