@@ -31,8 +31,7 @@ export function fieldErrors(byField: Record<string, () => Error>) {
   return (errors: FastifySchemaValidationError[], dataVar: string): Error => {
     const e = errors[0];
     const missing = e.keyword === 'required' ? `/${String(e.params.missingProperty)}` : '';
-    const field = `${e.instancePath}${missing}`.split('/').slice(0, 2).join('/');
-    const known = byField[field];
+    const known = byField[`${e.instancePath}${missing}`];
     return known ? known() : new Error(`${dataVar}${e.instancePath} ${e.message ?? 'is not valid'}`);
   };
 }

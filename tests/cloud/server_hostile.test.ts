@@ -1,8 +1,13 @@
 // Hostile requests under the app's own access rules: each is refused, and the stored data
 // is the same afterwards as before.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AuthService } from '../../server/auth';
+import { openDatabase } from '../../server/db';
 import { DocStore } from '../../server/documents';
 import type { Mail } from '../../server/mail';
 import { AttemptLimiter } from '../../server/rate_limit';
@@ -236,6 +241,40 @@ describe('ending a session', () => {
     expect(await next()).toMatchObject({ t: 'err', id: 2, code: 'unauthenticated' });
     expect(stored()).toEqual(before);
     ws.close();
+  });
+
+  it('refuses expired sessions, ID tokens and reset links, and purges them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovrelin-expiry-'));
+    const db = openDatabase(dir);
+    let now = Date.now();
+    const links: string[] = [];
+    const auth = new AuthService(
+      db,
+      Buffer.alloc(32, 1),
+      async (m) => void links.push(m.text),
+      'http://t',
+      () => now,
+    );
+    try {
+      const s = await auth.signUp('old@example.com', 'secret123');
+      const id = auth.idToken(s.token).token;
+      await auth.requestReset('old@example.com');
+      const rows = () => [
+        db.prepare('SELECT COUNT(*) AS n FROM sessions').get(),
+        db.prepare('SELECT COUNT(*) AS n FROM reset_tokens').get(),
+      ];
+      auth.purgeExpired();
+      expect(rows()).toEqual([{ n: 1 }, { n: 1 }]);
+      now += 31 * 24 * 3600 * 1000;
+      expect([auth.verify(s.token), auth.verify(id)]).toEqual([null, null]);
+      const link = /#token=([\w-]+)/.exec(links[0])![1];
+      await expect(auth.confirmReset(link, 'another1')).rejects.toThrow(/invalid or has expired/);
+      auth.purgeExpired();
+      expect(rows()).toEqual([{ n: 0 }, { n: 0 }]);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("leaves the user's other sessions alone on sign-out", async () => {
