@@ -32,7 +32,7 @@ function parseWrites(raw: unknown): { w: number; req: WriteRequest }[] {
 }
 
 export async function listenRoutes(app: FastifyInstance): Promise<void> {
-  const { hub, auth, store, limits } = app.cloud;
+  const { hub, auth, sockets, store, limits } = app.cloud;
 
   app.get('/ws', { websocket: true }, (socket) => {
     let token: string | null = null;
@@ -87,7 +87,9 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
           if (frame.token !== null && typeof frame.token !== 'string')
             throw new CloudError('invalid-argument', 'The auth token must be a string or null');
           token = frame.token;
-          conn.uid = auth.verify(frame.token);
+          const caller = auth.identify(frame.token);
+          conn.uid = caller?.uid ?? null;
+          sockets.bind(conn, caller?.sessionId ?? null);
           if (frame.token && !conn.uid)
             conn.send(
               errorFrame(new CloudError('unauthenticated', 'The session has expired; sign in again')),
@@ -107,7 +109,11 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         conn.send(errorFrame(e, id));
       }
     });
-    socket.on('close', () => hub.drop(conn));
-    socket.on('error', () => hub.drop(conn));
+    const drop = () => {
+      sockets.unbind(conn);
+      hub.drop(conn);
+    };
+    socket.on('close', drop);
+    socket.on('error', drop);
   });
 }
