@@ -227,7 +227,8 @@ describe('limits', () => {
     stalled._socket.pause();
     const chunk = 'y'.repeat(100_000);
     for (let i = 0; i < 120; i++) await writer.firestore.setDoc(doc('LiveFlood', `f${i}`), { chunk, i });
-    await until(() => server!.app.websocketServer.clients.size === 1, 15000);
+    // The writer writes by HTTP (it listens to nothing), so the stalled socket was the only one.
+    await until(() => server!.app.websocketServer.clients.size === 0, 15000);
     stalled._socket.resume();
     await until(() => seen.at(-1)!.size === 120, 15000);
     expect(slow.sockets.length).toBeGreaterThan(1);
