@@ -16,7 +16,17 @@ export abstract class YorvaneModel {
   }
 }
 
-type ModelType<M extends YorvaneModel> = abstract new (...args: never[]) => M;
+export type ModelType<M extends YorvaneModel> = abstract new (...args: never[]) => M;
+
+/**
+ * Holds a screen's model beyond its view, so that a page taken off screen and rebuilt later
+ * finds its state again. It answers null for models it doesn't hold.
+ */
+export interface ModelKeeper {
+  claim<M extends YorvaneModel>(type: ModelType<M>, builder: () => M): M | null;
+}
+
+export const ModelKeeperContext = createContext<ModelKeeper | null>(null);
 
 const ModelsContext = createContext<ReadonlyMap<ModelType<YorvaneModel>, YorvaneModel>>(new Map());
 
@@ -27,8 +37,9 @@ const ModelsContext = createContext<ReadonlyMap<ModelType<YorvaneModel>, Yorvane
  */
 export function useModel<M extends YorvaneModel>(type: ModelType<M>, builder: () => M): M {
   const offered = useContext(ModelsContext).get(type) as M | undefined;
+  const keeper = useContext(ModelKeeperContext);
   const [model] = useState<M>(() => {
-    const m = offered ?? builder();
+    const m = offered ?? keeper?.claim(type, builder) ?? builder();
     if (!m.initialized) {
       m.initState();
       m.initialized = true;

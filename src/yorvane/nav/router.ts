@@ -44,7 +44,16 @@ export class YVRouter {
   ) {
     this.byName.set('_initialize', '/');
     for (const r of routes) this.byName.set(r.name, `/${r.path}`);
+    const side = () => {
+      const user = notifier.user;
+      if (user) stack.setSide(user.loggedIn ? (user.uid ?? '') : null);
+    };
+    side();
+    this.stopSide = notifier.subscribeUser(side);
   }
+
+  /** Stops following the auth events (for a router that is thrown away). */
+  readonly stopSide: () => void;
 
   /** The location of the page on top, as the address bar shows it. */
   get location(): string {

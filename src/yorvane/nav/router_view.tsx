@@ -26,13 +26,15 @@ import {
   type Navigator,
   type RouteObject,
 } from 'react-router';
+import { ModelKeeperContext } from '../yorvane_model';
+import { PageModels } from './page_models';
 import type { PageEntry } from './page_stack';
 import { transitionInfo, YVParameters, type YVRouteState } from './parameters';
 import type { ScreenName, ScreenRoute } from './route_table';
 import type { YVRouter } from './router';
 import { TransitionInfo } from './transition_info';
 
-const RouterContext = createContext<YVRouter | null>(null);
+export const RouterContext = createContext<YVRouter | null>(null);
 const PageContext = createContext<PageEntry | null>(null);
 
 /** The app's router, for named navigation: `useNav().pushNamed('ShelfView', {...})`. */
@@ -171,12 +173,26 @@ const PageContent = memo(function PageContent({
   entry: PageEntry;
   routes: RouteObject[];
 }) {
+  const stack = useNav().stack;
+  const [models] = useState(() => stack.keepOf(entry.key, () => new PageModels()));
+  useEffect(() => models.mounted(), [models]);
   const location = useMemo<Location>(() => {
     const { pathname = '/', search = '', hash = '' } = parsePath(entry.location);
     return { pathname, search, hash, state: null, key: entry.key };
   }, [entry]);
-  return <PageContext.Provider value={entry}>{useRoutes(routes, location)}</PageContext.Provider>;
+  return (
+    <ModelKeeperContext.Provider value={models}>
+      <PageContext.Provider value={entry}>{useRoutes(routes, location)}</PageContext.Provider>
+    </ModelKeeperContext.Provider>
+  );
 });
+
+/**
+ * Pages deeper than this beneath the top are parked: unmounted, their screen models kept, so
+ * that a long session holds a bounded number of views and listens. Each is rebuilt with its
+ * model and fresh data as it comes within reach again.
+ */
+export const LIVE_BENEATH = 5;
 
 const LINEAR_300: Transition = { duration: 0.3, ease: 'linear' };
 const STANDARD: Transition = { duration: 0.3, ease: [0.4, 0, 0.2, 1] };
@@ -270,7 +286,7 @@ export function RouterView({ router }: { router: YVRouter }) {
           }}
         >
           <AnimatePresence initial={false}>
-            {pages.map((p, i) => (
+            {pages.map((p, i) => i < pages.length - 1 - LIVE_BENEATH ? null : (
               <PageLayer
                 key={p.key}
                 entry={p}

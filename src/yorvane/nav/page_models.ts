@@ -1,0 +1,42 @@
+// The screen model of one page, kept while the page is parked (unmounted deep in the stack)
+// and disposed once the page has left the stack and its view is gone.
+import type { ModelKeeper, ModelType, YorvaneModel } from '../yorvane_model';
+import type { PageKeep } from './page_stack';
+
+export class PageModels implements ModelKeeper, PageKeep {
+  private kept: { type: ModelType<YorvaneModel>; model: YorvaneModel } | null = null;
+  private views = 0;
+  private released = false;
+
+  /** The first model a page builds is its screen's; models of its parts live with their views. */
+  claim<M extends YorvaneModel>(type: ModelType<M>, builder: () => M): M | null {
+    if (!this.kept) {
+      const model = builder();
+      model.disposesWithView = false;
+      this.kept = { type, model };
+    }
+    return this.kept.type === type ? (this.kept.model as M) : null;
+  }
+
+  /** The page's view mounted; the returned call is its unmount. */
+  mounted(): () => void {
+    this.views += 1;
+    return () => {
+      this.views -= 1;
+      this.disposeIfDone();
+    };
+  }
+
+  /** The page left the stack. */
+  release(): void {
+    this.released = true;
+    this.disposeIfDone();
+  }
+
+  private disposeIfDone(): void {
+    if (!this.released || this.views > 0 || !this.kept) return;
+    const { model } = this.kept;
+    this.kept = null;
+    model.dispose();
+  }
+}
