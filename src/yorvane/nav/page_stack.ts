@@ -217,6 +217,11 @@ export class PageStack {
     return keep as K;
   }
 
+  /** Resolves once the browser has caught up with every step asked of it so far. */
+  settled(): Promise<void> {
+    return new Promise((resolve) => (this.disposed ? resolve() : this.whenSettled(resolve)));
+  }
+
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
