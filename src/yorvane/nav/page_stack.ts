@@ -150,7 +150,9 @@ export class PageStack {
     return new Promise((resolve) =>
       this.whenSettled(() => {
         // Pages of the other side of a sign-in or sign-out must not stay beneath.
-        const key = this.foreign(this.topSlot()) ? this.replaceAll(location, extra) : this.pushPage(location, extra);
+        const key = this.foreign(this.topSlot())
+          ? this.replaceAll(location, extra)
+          : this.pushPage(location, extra);
         this.waiting.set(key, resolve);
       }),
     );
@@ -182,7 +184,10 @@ export class PageStack {
       this.truncateForward();
       this.slots.push({ kind: 'modal', modal });
       this.pos += 1;
-      this.win.history.pushState(stateOf({ key: this.top.key, index: this.pos, gen: this.gen, modal: true }), '');
+      this.win.history.pushState(
+        stateOf({ key: this.top.key, index: this.pos, gen: this.gen, modal: true }),
+        '',
+      );
     });
     return {
       close: () => {
@@ -277,7 +282,10 @@ export class PageStack {
     const key = newKey();
     this.slots = [this.pageSlot(key, this.currentLocation(), undefined)];
     this.pos = 0;
-    this.win.history.replaceState({ ...(state as object), ...stateOf({ key, index: 0, gen: this.gen, modal: false }) }, '');
+    this.win.history.replaceState(
+      { ...(state as object), ...stateOf({ key, index: 0, gen: this.gen, modal: false }) },
+      '',
+    );
     this.leave(dropped);
   }
 
@@ -325,7 +333,11 @@ export class PageStack {
     this.pendingGo = null;
     this.gen = go.gen;
     this.storeGen();
-    this.win.history.replaceState(stateOf({ key: go.key, index: 0, gen: go.gen, modal: false }), '', go.location);
+    this.win.history.replaceState(
+      stateOf({ key: go.key, index: 0, gen: go.gen, modal: false }),
+      '',
+      go.location,
+    );
   }
 
   /** The pages and open modals of `dropped` leave: modals are told, push promises resolve. */
@@ -372,7 +384,8 @@ export class PageStack {
   }
 
   private drain(): void {
-    while (!this.traversing && !this.pendingGo && !this.disposed && this.queue.length > 0) this.queue.shift()!();
+    while (!this.traversing && !this.pendingGo && !this.disposed && this.queue.length > 0)
+      this.queue.shift()!();
   }
 
   private topSlot(): PageSlot {

@@ -286,16 +286,18 @@ export function RouterView({ router }: { router: YVRouter }) {
           }}
         >
           <AnimatePresence initial={false}>
-            {pages.map((p, i) => i < pages.length - 1 - LIVE_BENEATH ? null : (
-              <PageLayer
-                key={p.key}
-                entry={p}
-                routes={routes}
-                // The page below the top stays visible until the top's entrance has played.
-                visible={p === top || (i === pages.length - 2 && !shownKeys.has(top.key))}
-                onShown={onShown}
-              />
-            ))}
+            {pages.map((p, i) =>
+              i < pages.length - 1 - LIVE_BENEATH ? null : (
+                <PageLayer
+                  key={p.key}
+                  entry={p}
+                  routes={routes}
+                  // The page below the top stays visible until the top's entrance has played.
+                  visible={p === top || (i === pages.length - 2 && !shownKeys.has(top.key))}
+                  onShown={onShown}
+                />
+              ),
+            )}
           </AnimatePresence>
         </Box>
       </Router>
