@@ -9,7 +9,8 @@ import { AppStateNotifier } from './app_state_notifier';
 import { PageStack } from './page_stack';
 import { createRouter, withoutNulls, type YVRouter } from './router';
 import type { ScreenInputs, ScreenRegistry } from './route_table';
-import { pageMotion, RouterView, useNav } from './router_view';
+import { createModel, YorvaneModel } from '../yorvane_model';
+import { LIVE_BENEATH, pageMotion, RouterView, useNav } from './router_view';
 import { TransitionInfo } from './transition_info';
 import { createTestCloud, type TestCloud } from './test_cloud';
 
@@ -43,7 +44,40 @@ function ShelfViewScreen({ thisShelf }: ScreenInputs['ShelfView']) {
   return <h1>{thisShelf ? `Shelf ${thisShelf.name}` : 'No shelf'}</h1>;
 }
 
-const screens: ScreenRegistry = { Home: HomeScreen, Shelfs: ShelfsScreen, ShelfView: ShelfViewScreen };
+class NoteModel extends YorvaneModel {
+  text = '';
+  disposed = false;
+  initState(): void {}
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+const noteModels: NoteModel[] = [];
+function NoteScreen() {
+  const model = createModel(NoteModel, () => {
+    const m = new NoteModel();
+    noteModels.push(m);
+    return m;
+  });
+  const [text, setText] = useState(model.text);
+  return (
+    <input
+      aria-label="kept"
+      value={text}
+      onChange={(e) => {
+        model.text = e.target.value;
+        setText(e.target.value);
+      }}
+    />
+  );
+}
+
+const screens: ScreenRegistry = {
+  Home: HomeScreen,
+  Shelfs: ShelfsScreen,
+  ShelfView: ShelfViewScreen,
+  test: NoteScreen,
+};
 
 let cloud: TestCloud;
 let stacks: PageStack[] = [];
@@ -169,6 +203,26 @@ describe('router view and page stack', () => {
   ])('an unknown location shows the root screen when %s', (_, signedIn, name) => {
     startAt('/no/such/page', { signedIn });
     expect(screen.getByRole('heading', { name })).toBeVisible();
+  });
+
+  it('parks a page deep beneath the top and rebuilds it with its model as it comes back', async () => {
+    const user = userEvent.setup();
+    noteModels.length = 0;
+    const router = startAt('/test');
+    await user.type(screen.getByRole('textbox', { name: 'kept' }), 'deep');
+    const noteInput = () => document.querySelector('input[aria-label="kept"]');
+    for (let i = 0; i < LIVE_BENEATH; i++) act(() => void router.pushNamed('Shelfs'));
+    expect(noteInput()).not.toBeNull();
+    act(() => void router.pushNamed('Shelfs'));
+    await waitFor(() => expect(noteInput()).toBeNull());
+    expect(noteModels[0].disposed).toBe(false);
+
+    act(() => window.history.back());
+    await waitFor(() => expect(noteInput()).toHaveValue('deep'));
+    expect(noteModels).toHaveLength(1);
+
+    act(() => router.goNamed('Home'));
+    await waitFor(() => expect(noteModels[0].disposed).toBe(true));
   });
 
   it('shows a placeholder with the route name for a screen not built yet', () => {
