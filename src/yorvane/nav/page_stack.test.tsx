@@ -222,6 +222,25 @@ describe('page stack over the session history', () => {
     await expect(replaced).resolves.toBeUndefined();
   });
 
+  it('after a reload, back and forward rebuild the pages below from their addresses', async () => {
+    run('push /a?x=1');
+    run('push /b');
+    stack.dispose();
+    stack = new PageStack();
+    expect(stack.pages.map((p) => p.location)).toEqual(['/b']);
+    run('back');
+    await settle();
+    expect(stack.pages.map((p) => p.location)).toEqual(['/a?x=1']);
+    run('forward');
+    await settle();
+    expect(stack.pages.map((p) => p.location)).toEqual(['/a?x=1', '/b']);
+    run('go /c');
+    await settle();
+    run('back');
+    await settle();
+    expect(window.location.pathname).toBe(OUTSIDE);
+  });
+
   it('go on a single page replaces it in place', () => {
     const length = window.history.length;
     stack.go('/home?tab=1');
