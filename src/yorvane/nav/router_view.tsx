@@ -220,9 +220,11 @@ function PageLayer({
   entry: PageEntry;
   visible: boolean;
   routes: RouteObject[];
-  onShown: (key: string) => void;
+  onShown: (key: string, shown: boolean) => void;
 }) {
   const m = useMemo(() => pageMotion(transitionInfo({ extra: entry.extra } as YVRouteState)), [entry]);
+  // A page that comes back (by forward) plays its entrance again over the one beneath.
+  useEffect(() => () => onShown(entry.key, false), [entry.key, onShown]);
   return (
     <motion.div
       data-page-key={entry.key}
@@ -231,7 +233,7 @@ function PageLayer({
       animate={m.shown}
       exit={{ ...m.hidden, transition: m.transition }}
       transition={m.transition}
-      onAnimationComplete={() => onShown(entry.key)}
+      onAnimationComplete={() => onShown(entry.key, true)}
       style={{
         position: 'absolute',
         inset: 0,
@@ -250,7 +252,14 @@ export function RouterView({ router }: { router: YVRouter }) {
   // Pages whose entrance has played; a page uncovered by a pop has played it already.
   const [shownKeys, setShownKeys] = useState<ReadonlySet<string>>(() => new Set());
   const onShown = useCallback(
-    (key: string) => setShownKeys((keys) => (keys.has(key) ? keys : new Set(keys).add(key))),
+    (key: string, shown: boolean) =>
+      setShownKeys((keys) => {
+        if (keys.has(key) === shown) return keys;
+        const next = new Set(keys);
+        if (shown) next.add(key);
+        else next.delete(key);
+        return next;
+      }),
     [],
   );
   const top = pages[pages.length - 1];
