@@ -11,9 +11,7 @@ export class PageModels implements ModelKeeper, PageKeep {
   /** The first model a page builds is its screen's; models of its parts live with their views. */
   claim<M extends YorvaneModel>(type: ModelType<M>, builder: () => M): M | null {
     if (!this.kept) {
-      const model = builder();
-      model.disposesWithView = false;
-      this.kept = { type, model };
+      this.kept = { type, model: builder() };
     }
     return this.kept.type === type ? (this.kept.model as M) : null;
   }
@@ -37,6 +35,8 @@ export class PageModels implements ModelKeeper, PageKeep {
     if (!this.released || this.views > 0 || !this.kept) return;
     const { model } = this.kept;
     this.kept = null;
+    if (model.isDisposed) return;
+    model.isDisposed = true;
     model.dispose();
   }
 }

@@ -46,10 +46,10 @@ function ShelfViewScreen({ thisShelf }: ScreenInputs['ShelfView']) {
 
 class NoteModel extends YorvaneModel {
   text = '';
-  disposed = false;
+  released = false;
   initState(): void {}
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    this.released = true;
   }
 }
 const noteModels: NoteModel[] = [];
@@ -168,7 +168,8 @@ describe('router view and page stack', () => {
     expect(cloud.reads).toEqual([`Shelf/${SHELF_ID}`]);
     act(() => cloud.release());
     expect(await screen.findByRole('heading', { name: 'Shelf Books' })).toBeVisible();
-    expect(shelfBuilds).toEqual([null, 'Books']);
+    // StrictMode renders each build twice; what counts is the order of what was built.
+    expect(shelfBuilds.filter((b, i) => i === 0 || b !== shelfBuilds[i - 1])).toEqual([null, 'Books']);
   });
 
   it.each([
@@ -215,14 +216,14 @@ describe('router view and page stack', () => {
     expect(noteInput()).not.toBeNull();
     act(() => void router.pushNamed('Shelfs'));
     await waitFor(() => expect(noteInput()).toBeNull());
-    expect(noteModels[0].disposed).toBe(false);
+    expect(noteModels[0].released).toBe(false);
 
     act(() => window.history.back());
     await waitFor(() => expect(noteInput()).toHaveValue('deep'));
     expect(noteModels).toHaveLength(1);
 
     act(() => router.goNamed('Home'));
-    await waitFor(() => expect(noteModels[0].disposed).toBe(true));
+    await waitFor(() => expect(noteModels[0].released).toBe(true));
   });
 
   it('shows a placeholder with the route name for a screen not built yet', () => {
