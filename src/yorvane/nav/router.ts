@@ -49,11 +49,9 @@ export class YVRouter {
       if (user) stack.setSide(user.loggedIn ? (user.uid ?? '') : null);
     };
     side();
-    this.stopSide = notifier.subscribeUser(side);
+    // The router lives as long as its notifier, so it never stops listening.
+    notifier.subscribeUser(side);
   }
-
-  /** Stops following the auth events (for a router that is thrown away). */
-  readonly stopSide: () => void;
 
   /** The location of the page on top, as the address bar shows it. */
   get location(): string {
