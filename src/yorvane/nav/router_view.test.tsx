@@ -226,6 +226,16 @@ describe('router view and page stack', () => {
     await waitFor(() => expect(noteModels[0].released).toBe(true));
   });
 
+  it('the first push after an auth event of another user replaces the pages of the old one', () => {
+    const router = startAt('/home', { signedIn: false });
+    act(() => void router.pushNamed('Shelfs'));
+    act(() => void router.pushNamed('Shelfs'));
+    act(() => router.notifier.update({ uid: 'u2', loggedIn: true }));
+    act(() => void router.pushNamed('Home'));
+    expect(router.stack.pages.map((p) => p.location)).toEqual(['/home']);
+    expect(router.canPop()).toBe(false);
+  });
+
   it('shows a placeholder with the route name for a screen not built yet', () => {
     startAt('/createStep1');
     expect(screen.getByRole('heading', { name: 'CreateStep1' })).toBeVisible();
