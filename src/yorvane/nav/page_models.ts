@@ -4,6 +4,8 @@ import type { ModelKeeper, ModelType, YorvaneModel } from '../yorvane_model';
 import type { PageKeep } from './page_stack';
 
 export class PageModels implements ModelKeeper, PageKeep {
+  /** Where the page's scrolled boxes stood, by their path of child indices from the layer. */
+  readonly scroll = new Map<string, { top: number; left: number }>();
   private kept: { type: ModelType<YorvaneModel>; model: YorvaneModel } | null = null;
   private views = 0;
   private released = false;
@@ -39,4 +41,19 @@ export class PageModels implements ModelKeeper, PageKeep {
     model.isDisposed = true;
     model.dispose();
   }
+}
+
+/** The path of child indices from `root` down to `el`. */
+export function pathOf(root: Element, el: Element): string {
+  const steps: number[] = [];
+  for (let at: Element | null = el; at && at !== root; at = at.parentElement) {
+    steps.unshift(at.parentElement ? Array.prototype.indexOf.call(at.parentElement.children, at) : 0);
+  }
+  return steps.join('/');
+}
+
+export function atPath(root: Element, path: string): Element | null {
+  let at: Element | null = root;
+  for (const step of path === '' ? [] : path.split('/')) at = at?.children[Number(step)] ?? null;
+  return at;
 }

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'framer-motion';
 import { useState } from 'react';
@@ -61,14 +61,16 @@ function NoteScreen() {
   });
   const [text, setText] = useState(model.text);
   return (
-    <input
-      aria-label="kept"
-      value={text}
-      onChange={(e) => {
-        model.text = e.target.value;
-        setText(e.target.value);
-      }}
-    />
+    <div data-testid="note-scroll" style={{ overflow: 'auto' }}>
+      <input
+        aria-label="kept"
+        value={text}
+        onChange={(e) => {
+          model.text = e.target.value;
+          setText(e.target.value);
+        }}
+      />
+    </div>
   );
 }
 
@@ -211,6 +213,9 @@ describe('router view and page stack', () => {
     noteModels.length = 0;
     const router = startAt('/test');
     await user.type(screen.getByRole('textbox', { name: 'kept' }), 'deep');
+    const scroller = screen.getByTestId('note-scroll');
+    scroller.scrollTop = 40;
+    fireEvent.scroll(scroller);
     const noteInput = () => document.querySelector('input[aria-label="kept"]');
     for (let i = 0; i < LIVE_BENEATH; i++) act(() => void router.pushNamed('Shelfs'));
     expect(noteInput()).not.toBeNull();
@@ -221,6 +226,11 @@ describe('router view and page stack', () => {
     act(() => window.history.back());
     await waitFor(() => expect(noteInput()).toHaveValue('deep'));
     expect(noteModels).toHaveLength(1);
+    for (let depth = LIVE_BENEATH; depth > 0; depth--) {
+      act(() => window.history.back());
+      await waitFor(() => expect(router.stack.pages).toHaveLength(depth));
+    }
+    await waitFor(() => expect(screen.getByTestId('note-scroll').scrollTop).toBe(40));
 
     act(() => router.goNamed('Home'));
     await waitFor(() => expect(noteModels[0].released).toBe(true));

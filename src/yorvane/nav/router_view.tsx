@@ -11,9 +11,11 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   createPath,
@@ -27,7 +29,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { ModelKeeperContext } from '../yorvane_model';
-import { PageModels } from './page_models';
+import { atPath, PageModels, pathOf } from './page_models';
 import type { PageEntry } from './page_stack';
 import { transitionInfo, YVParameters, type YVRouteState } from './parameters';
 import type { ScreenName, ScreenRoute } from './route_table';
@@ -169,12 +171,12 @@ function buildRouteObjects(router: YVRouter): RouteObject[] {
 const PageContent = memo(function PageContent({
   entry,
   routes,
+  models,
 }: {
   entry: PageEntry;
   routes: RouteObject[];
+  models: PageModels;
 }) {
-  const stack = useNav().stack;
-  const [models] = useState(() => stack.keepOf(entry.key, () => new PageModels()));
   useEffect(() => models.mounted(), [models]);
   const location = useMemo<Location>(() => {
     const { pathname = '/', search = '', hash = '' } = parsePath(entry.location);
@@ -211,6 +213,46 @@ export function pageMotion(info: TransitionInfo): {
     : { hidden: { opacity: 0 }, shown: { opacity: 1 }, transition };
 }
 
+// Frames a rebuilt page keeps trying to scroll back while its content grows in.
+const SCROLL_RESTORE_FRAMES = 30;
+
+/**
+ * Notes where the page's boxes are scrolled to, and scrolls a page rebuilt after parking back
+ * there once it shows. A page that was only hidden keeps its scroll by itself.
+ */
+function useKeptScroll(layer: RefObject<HTMLDivElement | null>, models: PageModels, visible: boolean): void {
+  const [saved] = useState(() => new Map(models.scroll));
+  useEffect(() => {
+    const root = layer.current;
+    if (!root) return;
+    const note = (e: Event) => {
+      const el = e.target instanceof Element ? e.target : root;
+      models.scroll.set(pathOf(root, el), { top: el.scrollTop, left: el.scrollLeft });
+    };
+    root.addEventListener('scroll', note, { capture: true, passive: true });
+    return () => root.removeEventListener('scroll', note, { capture: true });
+  }, [layer, models]);
+  useEffect(() => {
+    const root = layer.current;
+    if (!visible || !root || saved.size === 0) return;
+    let frames = 0;
+    let frame = 0;
+    const restore = () => {
+      for (const [path, at] of [...saved]) {
+        const el = atPath(root, path);
+        if (!el) continue;
+        el.scrollTop = at.top;
+        el.scrollLeft = at.left;
+        if (Math.abs(el.scrollTop - at.top) <= 1 && Math.abs(el.scrollLeft - at.left) <= 1)
+          saved.delete(path);
+      }
+      if (saved.size > 0 && ++frames < SCROLL_RESTORE_FRAMES) frame = requestAnimationFrame(restore);
+    };
+    restore();
+    return () => cancelAnimationFrame(frame);
+  }, [layer, saved, visible]);
+}
+
 function PageLayer({
   entry,
   visible,
@@ -223,10 +265,15 @@ function PageLayer({
   onShown: (key: string, shown: boolean) => void;
 }) {
   const m = useMemo(() => pageMotion(transitionInfo({ extra: entry.extra } as YVRouteState)), [entry]);
+  const stack = useNav().stack;
+  const [models] = useState(() => stack.keepOf(entry.key, () => new PageModels()));
+  const layer = useRef<HTMLDivElement | null>(null);
+  useKeptScroll(layer, models, visible);
   // A page that comes back (by forward) plays its entrance again over the one beneath.
   useEffect(() => () => onShown(entry.key, false), [entry.key, onShown]);
   return (
     <motion.div
+      ref={layer}
       data-page-key={entry.key}
       aria-hidden={!visible}
       initial={m.hidden}
@@ -241,7 +288,7 @@ function PageLayer({
         display: visible ? 'block' : 'none',
       }}
     >
-      <PageContent entry={entry} routes={routes} />
+      <PageContent entry={entry} routes={routes} models={models} />
     </motion.div>
   );
 }
