@@ -12,7 +12,7 @@ import type { ScreenInputs, ScreenRegistry } from './route_table';
 import { createModel, YorvaneModel } from '../yorvane_model';
 import { LIVE_BENEATH, pageMotion, RouterView, useNav } from './router_view';
 import { TransitionInfo } from './transition_info';
-import { createTestCloud, type TestCloud } from './test_cloud';
+import { createTestCloud, type TestCloud } from '../../../tests/support/nav_test_cloud';
 
 const SHELF_ID = 'shelfA1';
 
