@@ -8,6 +8,8 @@ describe('the "Choose Source" sheet over its page', () => {
   beforeEach(() => {
     window.history.replaceState(null, '', '/home');
     stack = new PageStack();
+    // Watched, as the router view watches it.
+    stack.subscribe(() => {});
   });
   afterEach(() => stack.dispose());
 

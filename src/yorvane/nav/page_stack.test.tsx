@@ -58,6 +58,8 @@ describe('page stack over the session history', () => {
     window.history.replaceState(null, '', OUTSIDE);
     window.history.pushState(null, '', '/home');
     stack = new PageStack();
+    // Watched, as the router view watches it.
+    stack.subscribe(() => {});
     modals = [];
   });
   afterEach(() => stack.dispose());
@@ -227,6 +229,7 @@ describe('page stack over the session history', () => {
     run('push /b');
     stack.dispose();
     stack = new PageStack();
+    stack.subscribe(() => {});
     expect(stack.pages.map((p) => p.location)).toEqual(['/b']);
     run('back');
     await settle();
@@ -239,6 +242,25 @@ describe('page stack over the session history', () => {
     run('back');
     await settle();
     expect(window.location.pathname).toBe(OUTSIDE);
+  });
+
+  it('follows history only while watched: a stack built and dropped stays out of it', async () => {
+    const dropped = new PageStack();
+    for (const step of ['push /a', 'go /c', 'push /d', 'back']) {
+      run(step);
+      await settle();
+    }
+    expect(window.location.pathname).toBe('/c');
+    dropped.dispose();
+  });
+
+  it('unwatched and watched again (a remount), it follows history again', async () => {
+    run('push /a');
+    stack.dispose();
+    stack.subscribe(() => {});
+    run('back');
+    await settle();
+    expect(stack.pages.map((p) => p.location)).toEqual(['/home']);
   });
 
   it('go on a single page replaces it in place', () => {

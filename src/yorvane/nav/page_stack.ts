@@ -100,6 +100,7 @@ export class PageStack {
   /** A go whose page waits for the browser to reach the app's first entry. */
   private pendingGo: { key: string; location: string; gen: number } | null = null;
   private disposed = false;
+  private attached = false;
 
   constructor(private readonly win: Window = window) {
     const mark = markOf(win.history.state);
@@ -118,17 +119,30 @@ export class PageStack {
       this.replace({ key, index: 0, gen: this.gen, modal: false });
     }
     this.refreshPages();
-    win.addEventListener('popstate', this.onPopState);
-    PageStack.current = this;
   }
 
-  /** The stack of the running app, for code outside any page (sheets opened by a function). */
+  /** The stack the app shows, for code outside any page (sheets opened by a function). */
   static current: PageStack | null = null;
+
+  /**
+   * Follows the browser's history while watched: a stack built and thrown away (as StrictMode
+   * does with state initialisers) never reacts to it, and one unmounted and mounted again
+   * picks it up again.
+   */
+  private attach(): void {
+    PageStack.current = this;
+    if (!this.disposed && this.attached) return;
+    this.disposed = false;
+    this.attached = true;
+    this.win.addEventListener('popstate', this.onPopState);
+  }
 
   dispose(): void {
     this.disposed = true;
+    this.attached = false;
     this.win.removeEventListener('popstate', this.onPopState);
     if (this.traversing) clearTimeout(this.traversing);
+    this.traversing = null;
     if (PageStack.current === this) PageStack.current = null;
   }
 
@@ -228,6 +242,7 @@ export class PageStack {
   }
 
   subscribe = (listener: Listener): (() => void) => {
+    this.attach();
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
