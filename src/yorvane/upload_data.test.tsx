@@ -191,5 +191,7 @@ describe('the source sheet', () => {
     await expect(road).resolves.toBeNull();
     expect(upload).not.toHaveBeenCalled();
     expect(await screen.findByText('Invalid file format: image/webp')).toBeInTheDocument();
+    // The sheet has a root of its own: let it finish closing before the page goes.
+    await waitFor(() => expect(screen.queryByText('Choose Source')).not.toBeInTheDocument());
   });
 });
