@@ -184,14 +184,17 @@ describe('edit and delete', () => {
   ])('loads the shelf %s and the main category into the app state', async (_name, categories) => {
     const r = await recommendation('Public', categories);
     const state = YVAppState.instance();
-    state.creatingShelf.name = 'kept';
+    state.creatingShelf.name = 'left from an earlier visit';
+    state.isEditingShelf = true;
     const shelf = await loadForEdit(r, state);
     expect(shelf.reference.path).toBe(r.relatedShelf?.path);
     expect(state.isEditingRecommendation).toBe(true);
     expect(state.creatingShelf.listOfCategories.map((c) => c.path)).toEqual(categories.map((c) => c.path));
     expect(state.creatingShelf.mainCategory?.path).toBe('Shelf_Categories/c1');
     expect(state.creatingShelf.mainCategoryString).toBe('Books');
-    expect(state.creatingShelf.name).toBe('kept');
+    expect(state.creatingShelf.createdShelfRef?.path).toBe(r.relatedShelf?.path);
+    expect(state.creatingShelf.hasName()).toBe(false);
+    expect(state.isEditingShelf).toBe(false);
   });
 
   it('a failed shelf read leaves the app state alone', async () => {

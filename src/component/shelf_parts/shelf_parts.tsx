@@ -64,26 +64,14 @@ export function isCollaborative(shelf: ShelfRecord | null | undefined): boolean 
   return shelf?.type === COLLABORATIVE;
 }
 
-/** Points the shelf being created at this shelf, for a new recommendation in it; nothing else changes. */
+/** Points the wizard at this shelf, for a new recommendation in it. */
 export function prepareRecommend(state: YVAppState, shelf: ShelfRecord): void {
-  state.updateCreatingShelfStruct((s) => {
-    s.createdShelfRef = shelf.reference;
-    s.listOfCategories = [...shelf.listOfCategories];
-    s.type = shelf.type;
-  });
+  state.startRecommend(shelf);
 }
 
 /** Fills the wizard with the stored shelf, to edit it. */
 export function prepareEdit(state: YVAppState, shelf: ShelfRecord): void {
-  state.isEditingShelf = true;
-  state.updateCreatingShelfStruct((s) => {
-    s.name = shelf.name;
-    s.aboutShelf = shelf.aboutShelf;
-    s.type = shelf.type;
-    s.listOfCategories = [...shelf.listOfCategories];
-    s.createdShelfRef = shelf.reference;
-  });
-  state.listOfCategories = [...shelf.listOfCategories];
+  state.startShelfEdit(shelf);
 }
 
 /** A chip with the live title of one category. */

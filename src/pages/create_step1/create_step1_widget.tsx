@@ -12,13 +12,13 @@ import {
   WizardTitle,
 } from '../../component/wizard_parts/wizard_parts';
 import { showAlert, useDialogHost } from '../../yorvane/dialog_host';
-import { useNav } from '../../yorvane/nav';
+import { useNav, usePageEntry } from '../../yorvane/nav';
 import { RadioButtonPosition, YorvaneRadioButton } from '../../yorvane/yorvane_radio_button';
 import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { textOf, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
-import { CreateStep1Model, SHELF_TYPES } from './create_step1_model';
+import { CreateStep1Model, isBackFromStep2, SHELF_TYPES } from './create_step1_model';
 
 export const TYPE_EXPLANATION =
   'Public anyone : Everyone can join it, but cannot collaborate like cannot comment or recommend.\n\n' +
@@ -29,6 +29,7 @@ export function CreateStep1Widget() {
   const model = createModel(CreateStep1Model, () => new CreateStep1Model());
   model.ensureControllers(appState.creatingShelf);
   const nav = useNav();
+  const entry = usePageEntry();
   const c = useYorvaneTheme();
   const safeSetState = useSafeSetState();
   const dialogs = useDialogHost();
@@ -54,7 +55,8 @@ export function CreateStep1Widget() {
 
   const back = async () => {
     nav.safePop();
-    appState.isEditingShelf = false;
+    // Going back to step 2 stays inside an edit; only leaving the wizard abandons it.
+    if (!isBackFromStep2(entry.extra)) appState.isEditingShelf = false;
     safeSetState();
   };
 

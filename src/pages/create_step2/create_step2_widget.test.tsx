@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc } from '../../backend/cloud';
 import { FakeFirestore } from '../../component/wizard_parts/fake_firestore';
 import { renderWithAppState } from '../../component/wizard_parts/render_with_app_state';
+import { BACK_FROM_STEP2 } from '../create_step1/create_step1_model';
 import { CreateStep2Widget } from './create_step2_widget';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined), goNamed: vi.fn() }));
@@ -60,7 +61,7 @@ describe('CreateStep2Widget', () => {
     const { appState } = renderWithAppState(<CreateStep2Widget />);
     await userEvent.click(chip('Books'));
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('CreateStep1');
+    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('CreateStep1', { extra: BACK_FROM_STEP2 });
     expect(appState.listOfCategories).toHaveLength(1);
   });
 });

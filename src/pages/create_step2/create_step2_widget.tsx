@@ -21,6 +21,7 @@ import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { CreateStep2Model } from './create_step2_model';
+import { BACK_FROM_STEP2 } from '../create_step1/create_step1_model';
 
 export function CreateStep2Widget() {
   const model = createModel(CreateStep2Model, () => new CreateStep2Model());
@@ -52,7 +53,7 @@ export function CreateStep2Widget() {
   return (
     <WizardPage scroll={false}>
       <WizardHeaderPicture />
-      <WizardBackArrow onTap={() => void nav.pushNamed('CreateStep1')} />
+      <WizardBackArrow onTap={() => void nav.pushNamed('CreateStep1', { extra: BACK_FROM_STEP2 })} />
       <Box>
         <WizardTitle>{"What are you into? Let's tailor this for you."}</WizardTitle>
         <WizardText>{'You can select multiple categories. '}</WizardText>
