@@ -147,7 +147,14 @@ export class RecommendationChatModel extends YorvaneModel {
     const reference = doc(MessagesRecord.collection);
     await cloud().firestore.setDoc(reference, newMessageData(recommendation, sender, body, repliedTo));
     if (replying) safeSetState(() => this.closeReply());
-    safeSetState(() => this.writeMessageHereTextController?.clear());
+    safeSetState(() => this.takeSent(body));
+  }
+
+  /** Takes the sent text out of the composer; what was typed while it was on its way stays. */
+  private takeSent(body: string): void {
+    const controller = this.writeMessageHereTextController;
+    if (!controller) return;
+    if (controller.text.startsWith(body)) controller.text = controller.text.slice(body.length);
   }
 
   override dispose(): void {
