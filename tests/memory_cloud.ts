@@ -1,6 +1,6 @@
 // A live in-memory cloud for component tests: documents in a map, every write wakes the
 // open document and query streams. Array union and removal behave as the server's.
-import { BehaviorSubject, map, type Observable } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, map, type Observable } from 'rxjs';
 import {
   asQuery,
   doc,
@@ -45,6 +45,18 @@ export function createMemoryCloud(): MemoryCloud {
         ? valuesEqual(data[f.field], f.value)
         : Array.isArray(data[f.field]) && (data[f.field] as unknown[]).some((x) => valuesEqual(x, f.value)),
     );
+  const querySnapshots = (target: CollectionReference | Query): Observable<ReturnType<typeof querySnapshot>> => {
+    const q = asQuery(target);
+    return version.pipe(
+      map(() => {
+        const found = [...docs.entries()]
+          .filter(([p, d]) => p.startsWith(`${q.path}/`) && matches(q, d))
+          .sort(([a], [b]) => (a < b ? -1 : 1))
+          .map(([p, d]) => documentSnapshot(doc(p), d));
+        return querySnapshot(q, found);
+      }),
+    );
+  };
   return {
     kind: 'local',
     docs,
@@ -68,20 +80,9 @@ export function createMemoryCloud(): MemoryCloud {
     },
     firestore: {
       getDoc: async (r: DocumentReference) => documentSnapshot(r, docs.get(r.path)),
-      getDocs: unused,
+      getDocs: (target: CollectionReference | Query) => firstValueFrom(querySnapshots(target)),
       docSnapshots: (r: DocumentReference) => version.pipe(map(() => documentSnapshot(r, docs.get(r.path)))),
-      querySnapshots: (target: CollectionReference | Query): Observable<ReturnType<typeof querySnapshot>> => {
-        const q = asQuery(target);
-        return version.pipe(
-          map(() => {
-            const found = [...docs.entries()]
-              .filter(([p, d]) => p.startsWith(`${q.path}/`) && matches(q, d))
-              .sort(([a], [b]) => (a < b ? -1 : 1))
-              .map(([p, d]) => documentSnapshot(doc(p), d));
-            return querySnapshot(q, found);
-          }),
-        );
-      },
+      querySnapshots,
       setDoc: async (r: DocumentReference, data: DocumentData) => {
         writes.push({ op: 'set', path: r.path, data });
         docs.set(

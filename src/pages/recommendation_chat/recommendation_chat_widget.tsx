@@ -33,7 +33,12 @@ import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { dateTimeFormat, maybeHandleOverflow, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
-import { recordOf, useLiveRecord, type LiveRecord } from '../recommendation_view/live_record';
+import {
+  RECOMMENDATION_GONE,
+  recordOf,
+  useLiveRecord,
+  type LiveRecord,
+} from '../recommendation_view/live_record';
 import { RecommendationChatModel, threadQuery } from './recommendation_chat_model';
 
 const HIGHLIGHT = 'rgba(4, 17, 58, 0.098)';
@@ -54,7 +59,9 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
   const safeSetState = useSafeSetState();
   // Membership and each new message's "Message_for" follow the stored record, not the one the
   // screen was opened with: a user who just joined is a member only in the live one.
-  const live = useLiveRecord(thisRecommendation?.reference ?? null, (r) => RecommendationRecord.getDocument(r));
+  const live = useLiveRecord(thisRecommendation?.reference ?? null, (r) =>
+    RecommendationRecord.getDocument(r),
+  );
   const current = recordOf(live);
   const me = currentUserReference;
   const member = current !== null && current.members.some((m) => m.path === me?.path);
@@ -69,7 +76,8 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
     }
     const list = model.listViewController?.current;
     // Not every element can scroll by script (test DOMs, old web views); the list still shows.
-    if (list && typeof list.scrollTo === 'function') list.scrollTo({ top: -list.scrollHeight, behavior: 'smooth' });
+    if (list && typeof list.scrollTo === 'function')
+      list.scrollTo({ top: -list.scrollHeight, behavior: 'smooth' });
   }, [current, member, nav, model]);
   const notice = chatNotice(live.state, member);
 
@@ -181,7 +189,7 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
 
 export const CHAT_NOTICES = {
   membersOnly: 'This chat is for members only.',
-  gone: 'This recommendation no longer exists.',
+  gone: RECOMMENDATION_GONE,
   failed: 'This chat could not be loaded.',
 } as const;
 
@@ -196,7 +204,10 @@ function chatNotice(state: LiveRecord<unknown>['state'], member: boolean): strin
 function ChatNotice({ text }: { text: string }) {
   const theme = useYorvaneTheme();
   return (
-    <Typography role="status" sx={{ ...theme.bodyMedium, color: theme.secondaryText, textAlign: 'center', mt: 4 }}>
+    <Typography
+      role="status"
+      sx={{ ...theme.bodyMedium, color: theme.secondaryText, textAlign: 'center', mt: 4 }}
+    >
       {text}
     </Typography>
   );

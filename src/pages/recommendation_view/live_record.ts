@@ -13,6 +13,9 @@ export type LiveRecord<R> =
   /** The read failed (refused, or the connection broke). */
   | { readonly state: 'failed'; readonly error: unknown };
 
+export const RECOMMENDATION_GONE = 'This recommendation no longer exists.';
+export const RECOMMENDATION_UNREADABLE = 'This recommendation could not be loaded.';
+
 const WAITING = { state: 'waiting' } as const;
 
 export function useLiveRecord<R>(

@@ -4,12 +4,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateContext, YVAppState } from '../../app_state';
 import { setCurrentUser } from '../../auth/firebase/auth_util';
 import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
-import { arrayRemove, arrayUnion, doc, installCloud, type DocumentData } from '../../backend/cloud';
+import {
+  arrayRemove,
+  arrayUnion,
+  CloudError,
+  doc,
+  installCloud,
+  type DocumentData,
+} from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema';
 import { shareText } from '../../platform/share';
 import { settings } from '../../settings';
 import { testAuthUser } from '../../yorvane/nav/test_cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../tests/memory_cloud';
+import { RECOMMENDATION_GONE } from './live_record';
 import { JOIN_REQUEST_TEXT, RecommendationViewWidget } from './recommendation_view_widget';
 
 const nav = vi.hoisted(() => ({
@@ -66,6 +74,7 @@ async function open(fields: DocumentData = {}, shelfType = 'Public') {
 
 beforeEach(() => {
   YVAppState.resetForTests();
+  nav.location = '/recommendationView?thisRecommendation=r1';
   nav.pushNamed.mockClear();
   cloud = createMemoryCloud();
   installCloud(cloud);
@@ -158,7 +167,8 @@ describe('the card', () => {
     expect(cloud.writes).toHaveLength(writes);
   });
 
-  it('waits on the progress indicator while the shelf does not exist', async () => {
+  it('shows a recommendation whose shelf is gone, without the shelf\u2019s type and comments', async () => {
+    cloud.put('users/creator', { display_name: 'ann lee', photo_url: '' });
     cloud.put(R1, recommendation());
     render(
       <AppStateContext.Provider value={YVAppState.instance()}>
@@ -167,8 +177,36 @@ describe('the card', () => {
         />
       </AppStateContext.Provider>,
     );
-    expect(await screen.findByRole('progressbar')).toBeVisible();
-    expect(screen.queryByTestId('recommendation-card')).toBeNull();
+    const card = within(await screen.findByTestId('recommendation-card'));
+    expect(card.getByRole('heading', { name: 'Pick' })).toBeVisible();
+    expect(card.queryByTestId('shelf-type')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  // A link to a recommendation that was deleted or never made: the route has no record to give.
+  it.each([
+    ['a deleted recommendation', '/recommendationView?thisRecommendation=r1', RECOMMENDATION_GONE],
+    ['no recommendation at all', '/recommendationView', RECOMMENDATION_GONE],
+  ])('opened by a link to %s, says so', async (_name, location, text) => {
+    nav.location = location;
+    render(
+      <AppStateContext.Provider value={YVAppState.instance()}>
+        <RecommendationViewWidget thisRecommendation={null} />
+      </AppStateContext.Provider>,
+    );
+    expect(await screen.findByRole('status')).toHaveTextContent(text);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('opened by a link before the route has read the record, shows it once read', async () => {
+    cloud.put('Shelf/s1', { Name: 'Shelf', Type: 'Public', Related_User: CREATOR });
+    cloud.put(R1, recommendation());
+    render(
+      <AppStateContext.Provider value={YVAppState.instance()}>
+        <RecommendationViewWidget thisRecommendation={null} />
+      </AppStateContext.Provider>,
+    );
+    expect(await screen.findByTestId('recommendation-card')).toHaveTextContent('Pick');
   });
 });
 
@@ -209,6 +247,35 @@ describe('the card\u2019s actions', () => {
     expect(cloud.writes.at(-1)).toEqual({ op: 'update', path: R1, data: { [key]: arrayUnion(ME) } });
     await user.click(within(alert).getByRole('button', { name: 'Ok' }));
     expect(card.queryByRole('button', { name: 'Join' })).toBeNull();
+  });
+
+  it('"Discussion" after joining hands the chat the record in which the user is a member', async () => {
+    const card = await open({ Type: 'Public' });
+    const user = userEvent.setup();
+    await user.click(card.getByRole('button', { name: 'Join' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ok' }));
+    await user.click(await card.findByRole('tab', { name: 'Discussion' }));
+    const [, options] = nav.pushNamed.mock.lastCall as unknown as [
+      string,
+      { extra: { thisRecommendation: RecommendationRecord } },
+    ];
+    expect(options.extra.thisRecommendation.members.map((m) => m.path)).toEqual([CREATOR.path, ME.path]);
+  });
+
+  it('"Join" on a record that became collaborative meanwhile asks instead, with the request\u2019s alert', async () => {
+    const card = await open({ Type: 'Public' });
+    // The creator's shelf edit copied the new type; the server now refuses the direct join.
+    cloud.put(R1, recommendation({ Type: 'Collaborative' }));
+    const update = cloud.firestore.updateDoc;
+    cloud.firestore.updateDoc = async (r, data) => {
+      if ('Members' in data)
+        throw new CloudError('permission-denied', 'not allowed while "Type" is "Collaborative"');
+      return update(r, data);
+    };
+    await userEvent.click(card.getByRole('button', { name: 'Join' }));
+    const alert = await screen.findByRole('dialog');
+    expect(within(alert).getByText('Request sent')).toBeVisible();
+    expect(cloud.docs.get(R1)?.Requested_Members).toEqual([ME]);
   });
 
   it('the back arrow and "Discussion" push their routes with the passed record', async () => {

@@ -17,7 +17,8 @@ import {
   type JoinOutcome,
   type ReactionKey,
 } from '../../backend/recommendation_writes';
-import { ShelfRecord, type RecommendationRecord } from '../../backend/schema';
+import type { DocumentReference } from '../../backend/cloud';
+import { RecommendationRecord, ShelfRecord } from '../../backend/schema';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DeleteRecomendationWidget } from '../../component/delete_recomendation/delete_recomendation_widget';
 import { MemberRequestsWidget } from '../../component/member_requests/member_requests_widget';
@@ -29,9 +30,16 @@ import { useShareLink } from '../../component/share_link/share_link';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { singleRecommendation } from '../../yorvane/custom_functions';
-import { LoadingIndicator, ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
+import {
+  deserializeParam,
+  LoadingIndicator,
+  ParamType,
+  serializeParam,
+  useNav,
+  withoutNulls,
+} from '../../yorvane/nav';
 import { UnfocusOnTap, YVAlertDialog, YVDialog } from '../../yorvane/shared_behaviour';
-import { StreamBuilder, useStream } from '../../yorvane/stream_builder';
+import { StreamBuilder } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { reportUncaught, useSafeSetState } from '../../yorvane/yorvane_util';
@@ -40,8 +48,29 @@ import { useAwaitedDialog } from './awaited_dialog';
 import { CommentsSection } from './comments_section';
 import { reactionPicture } from './reaction_pictures';
 import { RelatedRecommendations } from './related_recommendations';
+import { RECOMMENDATION_GONE, RECOMMENDATION_UNREADABLE, recordOf, useLiveRecord } from './live_record';
 import { loadForEdit, RecommendationViewModel } from './recommendation_view_model';
 import { UserRatingRow } from './user_rating_row';
+
+/** The reference a link names in "thisRecommendation", if any. */
+function linkedRecommendation(location: string): DocumentReference | null {
+  const text = new URLSearchParams(location.split('?')[1] ?? '').get('thisRecommendation');
+  if (!text) return null;
+  return deserializeParam<DocumentReference>(text, ParamType.DocumentReference, false, ['Recommendation']);
+}
+
+/** A page that has nothing to show but why. */
+function PageNotice({ text }: { text: string }) {
+  const theme = useYorvaneTheme();
+  return (
+    <Typography
+      role="status"
+      sx={{ ...theme.bodyMedium, color: theme.secondaryText, textAlign: 'center', mt: 8, px: 3 }}
+    >
+      {text}
+    </Typography>
+  );
+}
 
 export const JOIN_REQUEST_TEXT = 'Your request has been gone to admin of this recommendation of ';
 
@@ -91,7 +120,8 @@ function ReactionControl({
 interface CardProps {
   passed: RecommendationRecord;
   list: readonly RecommendationRecord[];
-  shelf: ShelfRecord;
+  /** Null once the shelf is gone: its recommendations stay and show without it. */
+  shelf: ShelfRecord | null;
   model: RecommendationViewModel;
 }
 
@@ -114,8 +144,14 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
     extra: { thisRecommendation: passed },
   };
 
+  // The chat checks membership on the record it is given: the live one has a fresh join.
+  const chatParams = {
+    queryParameters: recommendationParams.queryParameters,
+    extra: { thisRecommendation: live ?? passed },
+  };
+
   const onJoin = async () => {
-    const outcome = await join(passed, user);
+    const outcome = await join(live ?? passed, user);
     if (outcome === null) return;
     joinOutcome.current = outcome;
     await alert.show();
@@ -132,7 +168,6 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
   const pinned = live ? holds(live.pinnedBy, user) : true;
   const showJoin = live !== null && !holds(live.members, user) && !holds(live.requestedMembers, user);
   const showDiscussion = live === null || holds(live.members, user);
-  const shelfRef = passed.relatedShelf;
 
   return (
     <Box
@@ -154,19 +189,15 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
         >
           {passed.name || 'Name'}
         </Typography>
-        {shelfRef && (
-          <StreamBuilder stream={() => ShelfRecord.getDocument(shelfRef)} deps={[shelfRef.path]}>
-            {(s: ShelfRecord) => (
-              <Box
-                data-testid="shelf-type"
-                sx={{ border: `1px solid ${theme.primary}`, borderRadius: '12px', px: 1.25, py: 0.25 }}
-              >
-                <Typography sx={{ ...theme.labelMedium, fontSize: 12, color: theme.primary }}>
-                  {s.type}
-                </Typography>
-              </Box>
-            )}
-          </StreamBuilder>
+        {shelf && (
+          <Box
+            data-testid="shelf-type"
+            sx={{ border: `1px solid ${theme.primary}`, borderRadius: '12px', px: 1.25, py: 0.25 }}
+          >
+            <Typography sx={{ ...theme.labelMedium, fontSize: 12, color: theme.primary }}>
+              {shelf.type}
+            </Typography>
+          </Box>
         )}
       </Box>
 
@@ -192,7 +223,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
           <ButtonBase
             role="tab"
             aria-selected={false}
-            onClick={() => void nav.pushNamed('RecommendationChat', recommendationParams)}
+            onClick={() => void nav.pushNamed('RecommendationChat', chatParams)}
             sx={{ borderRadius: '16px', px: 2, py: 0.5 }}
           >
             <Typography sx={{ ...theme.bodyMedium, color: theme.primary }}>Discussion</Typography>
@@ -337,7 +368,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
         {passed.yourTake || 'Your_Take'}
       </Typography>
 
-      {shelf.type === 'Collaborative' && <CommentsSection recommendation={passed} />}
+      {shelf?.type === 'Collaborative' && <CommentsSection recommendation={passed} />}
 
       <YVDialog {...deleteDialog.props}>
         <DeleteRecomendationWidget recommendationRef={passed.reference} />
@@ -367,16 +398,22 @@ export function RecommendationViewWidget({
   const model = createModel(RecommendationViewModel, () => new RecommendationViewModel());
   const theme = useYorvaneTheme();
   const nav = useNav();
-  const passed = thisRecommendation;
+  // Opened by a link, the page is built before its record is read, and again once it is;
+  // a record that does not exist is never read, so the page looks for itself.
+  const linked = thisRecommendation ? null : linkedRecommendation(nav.location);
+  const linkedLive = useLiveRecord(linked, (r) => RecommendationRecord.getDocument(r));
+  const passed = thisRecommendation ?? recordOf(linkedLive);
   const shelfRef = passed?.relatedShelf ?? null;
-  const shelfSnapshot = useStream(
-    () => (shelfRef ? ShelfRecord.getDocument(shelfRef) : null),
-    [shelfRef?.path],
-  );
+  const shelfLive = useLiveRecord(shelfRef, (r) => ShelfRecord.getDocument(r));
 
-  // Without the record, its shelf or a readable shelf document, the page waits.
-  if (!passed || !shelfSnapshot) return <LoadingIndicator />;
-  const shelf = shelfSnapshot.value;
+  if (!passed) {
+    if (!linked || linkedLive.state === 'gone') return <PageNotice text={RECOMMENDATION_GONE} />;
+    if (linkedLive.state === 'failed') return <PageNotice text={RECOMMENDATION_UNREADABLE} />;
+    return <LoadingIndicator />;
+  }
+  // The shelf's own page waits for it; once it is gone or unreadable, the card shows without it.
+  if (shelfRef && shelfLive.state === 'waiting') return <LoadingIndicator />;
+  const shelf = recordOf(shelfLive);
   return (
     <UnfocusOnTap>
       <Box
