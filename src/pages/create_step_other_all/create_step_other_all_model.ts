@@ -6,7 +6,7 @@ import {
   RecommendationRecord,
 } from '../../backend/schema/recommendation_record';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
-import { nonEmptyFieldValidator } from '../../yorvane/form_validators';
+import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { selectAndUploadMedia } from '../../yorvane/upload_data';
 import { getCurrentTimestamp, textOf } from '../../yorvane/yorvane_util';
@@ -53,9 +53,9 @@ export class CreateStepOtherAllModel extends YorvaneModel {
   yourTakeError: string | null = null;
 
   override initState(): void {
-    this.nameTextControllerValidator = nonEmptyFieldValidator;
-    this.descriptionTextControllerValidator = nonEmptyFieldValidator;
-    this.yourTakeTextControllerValidator = nonEmptyFieldValidator;
+    this.nameTextControllerValidator = requiredFieldValidator;
+    this.descriptionTextControllerValidator = requiredFieldValidator;
+    this.yourTakeTextControllerValidator = requiredFieldValidator;
   }
 
   /** Makes what the view lacks; the texts come once from the recommendation being edited. */

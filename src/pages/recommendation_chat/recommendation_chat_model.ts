@@ -13,7 +13,7 @@ import {
 import { createMessagesRecordData, MessagesRecord, type RecommendationRecord } from '../../backend/schema';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
 import { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
-import { nonEmptyFieldValidator } from '../../yorvane/form_validators';
+import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
 import { createBottomTabModel } from '../../yorvane/shared_behaviour';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
@@ -72,7 +72,7 @@ export class RecommendationChatModel extends YorvaneModel {
   writeMessageHereError: string | null = null;
 
   private _writeMessageHereTextControllerValidator(text: string | null | undefined): string | null {
-    return nonEmptyFieldValidator(text);
+    return requiredFieldValidator(text);
   }
 
   override initState(): void {

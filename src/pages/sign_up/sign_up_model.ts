@@ -1,7 +1,8 @@
 import { cloud } from '../../backend/cloud';
 import { createUsersRecordData, UsersRecord } from '../../backend/schema';
 import { settings } from '../../settings';
-import { emailFieldValidator, nonEmptyFieldValidator } from '../../yorvane/form_validators';
+import { emailFieldValidator } from '../../yorvane/form_validators';
+import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
 import type { Messenger } from '../../yorvane/messenger';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
@@ -61,10 +62,10 @@ export class SignUpModel extends YorvaneModel {
   passwordError: string | null = null;
 
   override initState(): void {
-    this.fullNameTextControllerValidator = nonEmptyFieldValidator;
+    this.fullNameTextControllerValidator = requiredFieldValidator;
     this.emailWithEmailTextControllerValidator = emailFieldValidator;
     this.passworWithEmailVisibility = false;
-    this.passworWithEmailTextControllerValidator = nonEmptyFieldValidator;
+    this.passworWithEmailTextControllerValidator = requiredFieldValidator;
   }
 
   ensureControllers(): void {
