@@ -1,4 +1,4 @@
-// The writes of the recommendation view and its dialogs. Lists change only by array union or removal of one
+// The writes of "Recommendation" documents. Lists change only by array union or removal of one
 // user's reference, so concurrent reactions and joins of other users are never overwritten.
 import {
   arrayRemove,
@@ -8,6 +8,7 @@ import {
   collection,
   query,
   where,
+  type DocumentData,
   type DocumentReference,
   type FieldValue,
 } from './cloud';
@@ -130,4 +131,13 @@ export async function deleteRecommendation(reference: DocumentReference): Promis
     await Promise.all(children.slice(i, i + DELETE_BATCH_SIZE).map((r) => firestore.deleteDoc(r)));
   }
   await firestore.deleteDoc(reference);
+}
+
+/** Writes a new recommendation under the given reference. */
+export function createRecommendation(reference: DocumentReference, fields: DocumentData): Promise<void> {
+  return cloud().firestore.setDoc(reference, fields);
+}
+
+export function updateRecommendation(reference: DocumentReference, fields: DocumentData): Promise<void> {
+  return cloud().firestore.updateDoc(reference, fields);
 }

@@ -11,6 +11,7 @@ import {
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { StreamBuilder } from '../../yorvane/stream_builder';
+import { useCurrentUser } from '../../auth/current_user';
 
 export const PROFILE_LIST_FIELDS = ['Hearted_By', 'Liked_By', 'Pinned_By'] as const;
 export type ProfileListField = (typeof PROFILE_LIST_FIELDS)[number];
@@ -35,9 +36,10 @@ export function profileRecommendations(field: ProfileListField) {
 }
 
 export function ProfileRecommendationList({ field }: { field: ProfileListField }) {
+  const me = useCurrentUser().reference;
   return (
     <Box sx={{ width: '100%', overflowY: 'auto', height: '100%' }} data-testid={`profile-list-${field}`}>
-      <StreamBuilder stream={() => profileRecommendations(field)} deps={[field, currentUserReference?.path]}>
+      <StreamBuilder stream={() => profileRecommendations(field)} deps={[field, me?.path]}>
         {(records: RecommendationRecord[]) => (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 1.5, py: 1.5 }}>
             {records.map((r) => (

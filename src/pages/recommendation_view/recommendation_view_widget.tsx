@@ -6,7 +6,6 @@ import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Box, ButtonBase, Chip, Typography } from '@mui/material';
 import { useRef } from 'react';
 import { useAppState } from '../../app_state';
-import { currentUserReference } from '../../auth/firebase/auth_util';
 import { queryRecommendationRecord } from '../../backend/backend';
 import {
   holds,
@@ -51,6 +50,7 @@ import { RelatedRecommendations } from './related_recommendations';
 import { RECOMMENDATION_GONE, RECOMMENDATION_UNREADABLE, recordOf, useLiveRecord } from './live_record';
 import { loadForEdit, RecommendationViewModel } from './recommendation_view_model';
 import { UserRatingRow } from './user_rating_row';
+import { useCurrentUser } from '../../auth/current_user';
 
 /** The reference a link names in "thisRecommendation", if any. */
 function linkedRecommendation(location: string): DocumentReference | null {
@@ -95,8 +95,9 @@ function ReactionControl({
   onTap: () => Promise<void>;
 }) {
   const theme = useYorvaneTheme();
+  const me = useCurrentUser().reference;
   const list = live ? listOf(live, reactionKey) : [];
-  const p = reactionPicture(reactionKey, list, currentUserReference);
+  const p = reactionPicture(reactionKey, list, me);
   return (
     <ButtonBase
       disableRipple
@@ -134,7 +135,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
   const deleteDialog = useAwaitedDialog();
   const requestsDialog = useAwaitedDialog();
   const alert = useAwaitedDialog();
-  const user = currentUserReference;
+  const user = useCurrentUser().reference;
   const live = singleRecommendation(passed.reference, list);
   const isCreator = user !== null && passed.recommendedBy?.path === user.path;
   const joinOutcome = useRef<JoinOutcome>(null);

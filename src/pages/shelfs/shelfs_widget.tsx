@@ -2,7 +2,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, Chip, InputAdornment, TextField, Typography } from '@mui/material';
 import { useId, type MouseEvent } from 'react';
 import { useAppState } from '../../app_state';
-import { currentUserReference } from '../../auth/firebase/auth_util';
 import { queryShelfCategoriesRecord, queryShelfRecord } from '../../backend/backend';
 import type { ShelfRecord } from '../../backend/schema/shelf_record';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
@@ -23,6 +22,7 @@ import { useYorvaneTheme, type YorvaneTheme } from '../../yorvane/yorvane_theme'
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { ShelfsModel, splitShelves } from './shelfs_model';
+import { useCurrentUser } from '../../auth/current_user';
 
 export function ShelfsWidget() {
   const model = createModel(ShelfsModel, () => new ShelfsModel());
@@ -122,12 +122,8 @@ function FilterChips({ model, onToggled }: { model: ShelfsModel; onToggled: () =
 
 function ShelvesPanel({ model, shelves }: { model: ShelfsModel; shelves: ShelfRecord[] }) {
   const theme = useYorvaneTheme();
-  const { mine, others } = splitShelves(
-    model.searchText,
-    model.categoryfilters,
-    shelves,
-    currentUserReference,
-  );
+  const me = useCurrentUser().reference;
+  const { mine, others } = splitShelves(model.searchText, model.categoryfilters, shelves, me);
   return (
     <Box
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px' }}
