@@ -1,6 +1,6 @@
 // The star rating bar of the forms and the comment dialog: five whole stars in a row.
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
-import { Box, Rating } from '@mui/material';
+import { Rating } from '@mui/material';
 import { useRef, type PointerEvent } from 'react';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 
@@ -45,8 +45,14 @@ export function RatingBar({ value, onRatingUpdate, 'aria-label': label }: Rating
   const press = useRef<{ x: number; dragged: boolean } | null>(null);
   const swallowClick = useRef(false);
   return (
-    <Box
-      component="span"
+    <Rating
+      value={value}
+      max={STAR_COUNT}
+      precision={1}
+      aria-label={label}
+      icon={<RatingStar />}
+      emptyIcon={<RatingStar />}
+      onChange={(_, next) => onRatingUpdate(tappedRating(value, next))}
       onPointerDown={(e: PointerEvent<HTMLElement>) => {
         press.current = { x: e.clientX, dragged: false };
         swallowClick.current = false;
@@ -71,21 +77,11 @@ export function RatingBar({ value, onRatingUpdate, 'aria-label': label }: Rating
         e.preventDefault();
         e.stopPropagation();
       }}
-      sx={{ display: 'inline-flex', touchAction: 'none' }}
-    >
-      <Rating
-        value={value}
-        max={STAR_COUNT}
-        precision={1}
-        aria-label={label}
-        icon={<RatingStar />}
-        emptyIcon={<RatingStar />}
-        onChange={(_, next) => onRatingUpdate(tappedRating(value, next))}
-        sx={{
-          '& .MuiRating-iconEmpty': { opacity: 0.3 },
-          '& .MuiRating-iconHover': { filter: `drop-shadow(0 0 4px ${c.warning})` },
-        }}
-      />
-    </Box>
+      sx={{
+        touchAction: 'none',
+        '& .MuiRating-iconEmpty': { opacity: 0.3 },
+        '& .MuiRating-iconHover': { filter: `drop-shadow(0 0 4px ${c.warning})` },
+      }}
+    />
   );
 }

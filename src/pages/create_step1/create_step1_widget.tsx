@@ -3,6 +3,7 @@ import { useAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import { AccountField } from '../../component/account_form/account_form';
 import {
+  isBackFromStep2,
   WizardBackArrow,
   wizardButtonOptions,
   WizardHeaderPicture,
@@ -18,7 +19,7 @@ import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { textOf, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
-import { CreateStep1Model, isBackFromStep2, SHELF_TYPES } from './create_step1_model';
+import { CreateStep1Model, SHELF_TYPES } from './create_step1_model';
 
 export const TYPE_EXPLANATION =
   'Public anyone : Everyone can join it, but cannot collaborate like cannot comment or recommend.\n\n' +

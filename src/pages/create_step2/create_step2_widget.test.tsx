@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc } from '../../backend/cloud';
 import { FakeFirestore } from '../../component/wizard_parts/fake_firestore';
 import { renderWithAppState } from '../../component/wizard_parts/render_with_app_state';
-import { BACK_FROM_STEP2 } from '../create_step1/create_step1_model';
+import { BACK_FROM_STEP2 } from '../../component/wizard_parts/wizard_parts';
 import { CreateStep2Widget } from './create_step2_widget';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined), goNamed: vi.fn() }));

@@ -21,7 +21,7 @@ import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { CreateStep2Model } from './create_step2_model';
-import { BACK_FROM_STEP2 } from '../create_step1/create_step1_model';
+import { BACK_FROM_STEP2 } from '../../component/wizard_parts/wizard_parts';
 
 export function CreateStep2Widget() {
   const model = createModel(CreateStep2Model, () => new CreateStep2Model());

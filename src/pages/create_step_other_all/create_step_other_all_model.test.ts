@@ -10,7 +10,12 @@ import {
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { createTestCloud } from '../../yorvane/nav/test_cloud';
 import { selectAndUploadMedia } from '../../yorvane/upload_data';
-import { CreateStepOtherAllModel, NO_SHELF, NOTHING_TO_EDIT, wholeRating } from './create_step_other_all_model';
+import {
+  CreateStepOtherAllModel,
+  NO_SHELF,
+  NOTHING_TO_EDIT,
+  wholeRating,
+} from './create_step_other_all_model';
 
 vi.mock('../../auth/firebase/auth_util', () => ({ currentUserReference: doc('users/u1') }));
 vi.mock('../../yorvane/upload_data', () => ({ selectAndUploadMedia: vi.fn() }));
@@ -135,15 +140,18 @@ describe('creating a recommendation', () => {
       (s: YVAppState) => (s.creatingShelf.mainCategoryString = ''),
       { Main_Category_String: '', Type: '' },
     ],
-  ])('from %s: writes the texts as held and leaves an absent main category out', async (_, prepare, expected) => {
-    appState.creatingShelf.createdShelfRef = SHELF;
-    prepare(appState);
-    const m = filledModel();
-    await m.save(appState, null);
-    const data = sets[0][1];
-    expect(data).toMatchObject({ ...expected, Image: '', Rating: 4 });
-    expect(data).not.toHaveProperty('Main_Category');
-  });
+  ])(
+    'from %s: writes the texts as held and leaves an absent main category out',
+    async (_, prepare, expected) => {
+      appState.creatingShelf.createdShelfRef = SHELF;
+      prepare(appState);
+      const m = filledModel();
+      await m.save(appState, null);
+      const data = sets[0][1];
+      expect(data).toMatchObject({ ...expected, Image: '', Rating: 4 });
+      expect(data).not.toHaveProperty('Main_Category');
+    },
+  );
 
   // A reload or a link reaches the form with a fresh app state: no shelf, no edit flag.
   it.each([

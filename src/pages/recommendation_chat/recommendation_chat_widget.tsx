@@ -33,12 +33,7 @@ import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { dateTimeFormat, maybeHandleOverflow, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
-import {
-  RECOMMENDATION_GONE,
-  recordOf,
-  useLiveRecord,
-  type LiveRecord,
-} from '../recommendation_view/live_record';
+import { RECOMMENDATION_GONE, recordOf, useLiveRecord, type LiveRecord } from '../../yorvane/live_record';
 import { RecommendationChatModel, threadQuery } from './recommendation_chat_model';
 
 const HIGHLIGHT = 'rgba(4, 17, 58, 0.098)';

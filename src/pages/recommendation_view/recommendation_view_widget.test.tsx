@@ -17,7 +17,7 @@ import { shareText } from '../../platform/share';
 import { settings } from '../../settings';
 import { testAuthUser } from '../../yorvane/nav/test_cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../tests/memory_cloud';
-import { RECOMMENDATION_GONE } from './live_record';
+import { RECOMMENDATION_GONE } from '../../yorvane/live_record';
 import { JOIN_REQUEST_TEXT, RecommendationViewWidget } from './recommendation_view_widget';
 
 const nav = vi.hoisted(() => ({

@@ -47,7 +47,12 @@ import { useAwaitedDialog } from './awaited_dialog';
 import { CommentsSection } from './comments_section';
 import { reactionPicture } from './reaction_pictures';
 import { RelatedRecommendations } from './related_recommendations';
-import { RECOMMENDATION_GONE, RECOMMENDATION_UNREADABLE, recordOf, useLiveRecord } from './live_record';
+import {
+  RECOMMENDATION_GONE,
+  RECOMMENDATION_UNREADABLE,
+  recordOf,
+  useLiveRecord,
+} from '../../yorvane/live_record';
 import { loadForEdit, RecommendationViewModel } from './recommendation_view_model';
 import { UserRatingRow } from './user_rating_row';
 import { useCurrentUser } from '../../auth/current_user';

@@ -2,8 +2,8 @@
 // unreadable record must say so instead of waiting for a value that never comes.
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
-import type { DocumentReference } from '../../backend/cloud';
-import { isStreamError, type StreamErrorEvent } from '../../backend/schema/util/stream_error';
+import type { DocumentReference } from '../backend/cloud';
+import { isStreamError, type StreamErrorEvent } from '../backend/schema/util/stream_error';
 
 export type LiveRecord<R> =
   | { readonly state: 'waiting' }
