@@ -4,7 +4,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateContext, YVAppState } from '../../app_state';
 import { setCurrentUser } from '../../auth/firebase/auth_util';
 import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
-import { DocumentReference, installCloud, Timestamp, type DocumentData } from '../../backend/cloud';
+import {
+  CloudError,
+  DocumentReference,
+  installCloud,
+  Timestamp,
+  type DocumentData,
+} from '../../backend/cloud';
+import { throwError } from 'rxjs';
 import { createLiveTestCloud, type LiveTestCloud } from '../../backend/cloud/live_test_cloud';
 import { RecommendationRecord } from '../../backend/schema';
 import { settings } from '../../settings';
@@ -251,6 +258,28 @@ describe('RecommendationChatWidget', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(cloud.setDoc).toHaveBeenCalledOnce());
     expect(cloud.setDoc.mock.calls[0][1].Message_for).toEqual([bob, alice]);
+  });
+
+  it('says so when the thread cannot be read, instead of waiting', async () => {
+    const refused = createLiveTestCloud(stored);
+    installCloud({
+      ...refused,
+      firestore: {
+        ...refused.firestore,
+        querySnapshots: () => throwError(() => new CloudError('permission-denied', 'refused')),
+      },
+    });
+    renderChat();
+    expect(await screen.findByRole('status')).toHaveTextContent(CHAT_NOTICES.failed);
+  });
+
+  it('shows a sender without a users document as the placeholder', async () => {
+    renderChat();
+    act(() =>
+      cloud.deliver({ m: { Body: 'm', Sender: ref('users/nobody'), Related_Recommendation: thread } }),
+    );
+    expect(itemWith('m')).toHaveTextContent(settings.placeholderUserName);
+    expect(within(itemWith('m')).queryByRole('progressbar')).toBeNull();
   });
 
   it('leaves out the messages the user hid, and only for them', async () => {

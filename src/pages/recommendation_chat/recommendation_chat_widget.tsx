@@ -19,7 +19,6 @@ import { currentUserReference } from '../../auth/firebase/auth_util';
 import { queryMessagesRecord } from '../../backend/backend';
 import type { DocumentReference } from '../../backend/cloud';
 import { MessagesRecord, RecommendationRecord, UsersRecord } from '../../backend/schema';
-import { dropStreamErrors } from '../../backend/schema/util/stream_error';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DeleteMessageWidget } from '../../component/delete_message/delete_message_widget';
 import { settings } from '../../settings';
@@ -273,8 +272,9 @@ function MessageList({ recommendation, model, safeSetState }: ThreadProps) {
     [reference?.path ?? ''],
   );
   if (thread === null) return <StreamProgress />;
+  if (thread.failed) return <ChatNotice text={CHAT_NOTICES.failed} />;
   // A message its reader hid ("Delete message?") is left out of their thread only.
-  const all = (thread?.value ?? []).filter((m) => !m.isHiddenFor(currentUserReference));
+  const all = thread.value.filter((m) => !m.isHiddenFor(currentUserReference));
   const messages = returnMessages(all, reference);
   return (
     <Box
@@ -404,10 +404,9 @@ function SenderLine({
 }) {
   const theme = useYorvaneTheme();
   const sender = message.sender;
-  const user = useStream(
-    () => (sender ? UsersRecord.getDocument(sender).pipe(dropStreamErrors<UsersRecord>()) : of(null)),
-    [sender?.path ?? ''],
-  );
+  // A sender without a readable "users" document shows as the placeholder, not as a spinner.
+  const live = useLiveRecord(sender, (r) => UsersRecord.getDocument(r));
+  const user = sender && live.state === 'waiting' ? null : { value: recordOf(live) };
   const waiting = <CircularProgress size={size * 0.6} color="primary" aria-label="Loading" />;
   const record = user?.value ?? null;
   const picture: ReactNode =

@@ -183,6 +183,21 @@ describe('the card', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('a creator without a users document shows without name or picture, not a spinner', async () => {
+    cloud.put('Shelf/s1', { Name: 'Shelf', Type: 'Public', Related_User: CREATOR });
+    cloud.put(R1, recommendation());
+    render(
+      <AppStateContext.Provider value={YVAppState.instance()}>
+        <RecommendationViewWidget
+          thisRecommendation={RecommendationRecord.getDocumentFromData(recommendation(), doc(R1))}
+        />
+      </AppStateContext.Provider>,
+    );
+    const card = within(await screen.findByTestId('recommendation-card'));
+    expect(card.getByText('Created By')).toBeVisible();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  });
+
   // A link to a recommendation that was deleted or never made: the route has no record to give.
   it.each([
     ['a deleted recommendation', '/recommendationView?thisRecommendation=r1', RECOMMENDATION_GONE],
