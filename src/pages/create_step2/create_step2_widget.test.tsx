@@ -1,3 +1,6 @@
+import { snackBarEvents } from '../../yorvane/messenger';
+import { throwError } from 'rxjs';
+import { cloud, CloudError, installCloud } from '../../backend/cloud';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -27,6 +30,21 @@ const chip = (name: string) =>
   within(screen.getByRole('group', { name: 'Categories' })).getByRole('button', { name });
 
 describe('CreateStep2Widget', () => {
+  it('says so when the categories cannot be read, instead of waiting', async () => {
+    const installed = cloud();
+    installCloud({
+      ...installed,
+      firestore: {
+        ...installed.firestore,
+        querySnapshots: () => throwError(() => new CloudError('unavailable', 'offline')),
+      },
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    renderWithAppState(<CreateStep2Widget />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not load this.');
+    vi.restoreAllMocks();
+  });
+
   it.each([
     [false, 'Next'],
     [true, 'Save Changings'],
@@ -96,20 +114,18 @@ describe('the create-your-own dialog', () => {
     expect(appState.listOfCategories.map((r) => r.id)).toEqual(['music']);
   });
 
-  it('stays open with the typed text when the write fails', async () => {
+  it('stays open with the typed text when the write fails, and says why', async () => {
     const { dialog } = await openDialog();
     store.failNextWriteTo = 'Shelf_Categories';
-    // The button hands the error to the page's uncaught-error handling; catch it there.
-    const uncaught: unknown[] = [];
-    const onError = (e: ErrorEvent) => {
-      e.preventDefault();
-      uncaught.push(e.error);
-    };
-    window.addEventListener('error', onError);
+    // The refusal reaches the user as a message at the bottom of the screen.
+    const shown: string[] = [];
+    const sub = snackBarEvents.subscribe((e) => e.kind === 'show' && shown.push(e.message.text));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     await userEvent.type(within(dialog).getByLabelText('Category title'), 'Tapas');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
-    await vi.waitFor(() => expect(uncaught).toHaveLength(1));
-    window.removeEventListener('error', onError);
+    await vi.waitFor(() => expect(shown).toEqual([expect.stringMatching(/refused/)]));
+    sub.unsubscribe();
+    vi.restoreAllMocks();
     expect(screen.getByRole('dialog')).toBeVisible();
     expect(within(dialog).getByLabelText('Category title')).toHaveValue('Tapas');
     expect(newCategories()).toEqual([]);

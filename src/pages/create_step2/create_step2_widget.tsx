@@ -15,7 +15,7 @@ import {
 import { showAlert, useDialogHost } from '../../yorvane/dialog_host';
 import { useNav } from '../../yorvane/nav';
 import { YVDialog } from '../../yorvane/shared_behaviour';
-import { StreamProgress, useStream } from '../../yorvane/stream_builder';
+import { StreamError, StreamProgress, useStream } from '../../yorvane/stream_builder';
 import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
@@ -30,7 +30,8 @@ export function CreateStep2Widget() {
   const c = useYorvaneTheme();
   const safeSetState = useSafeSetState();
   const dialogs = useDialogHost();
-  const categories = useStream(() => queryShelfCategoriesRecord(), [])?.value;
+  const snapshot = useStream(() => queryShelfCategoriesRecord(), []);
+  const categories = snapshot?.value;
 
   const save = () =>
     model.save({
@@ -64,7 +65,9 @@ export function CreateStep2Widget() {
           aria-label="Categories"
           sx={{ display: 'flex', gap: '10px', overflowX: 'auto', minHeight: 50, alignItems: 'center' }}
         >
-          {categories === undefined ? (
+          {snapshot?.failed ? (
+            <StreamError />
+          ) : categories === undefined ? (
             <StreamProgress />
           ) : (
             categories.map((category) => {
