@@ -256,3 +256,6 @@ export function buildMuiTheme(mode: 'light' | 'dark'): Theme {
     },
   });
 }
+
+/** For texts of any length (names, descriptions, messages): a word too long for its box breaks inside it. */
+export const WRAP_ANYWHERE = { overflowWrap: 'anywhere', minWidth: 0 } as const;

@@ -40,7 +40,7 @@ import {
 import { UnfocusOnTap, YVAlertDialog, YVDialog } from '../../yorvane/shared_behaviour';
 import { StreamBuilder } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
-import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
+import { useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane/yorvane_theme';
 import { reportUncaught, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget, type YVButtonOptions } from '../../yorvane/yv_widgets';
 import { useAwaitedDialog } from './awaited_dialog';
@@ -191,7 +191,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
         <Typography
           component="h1"
-          sx={{ ...theme.titleLarge, fontWeight: 700, color: theme.orange, minWidth: 0 }}
+          sx={{ ...theme.titleLarge, fontWeight: 700, color: theme.orange, ...WRAP_ANYWHERE }}
         >
           {passed.name || 'Name'}
         </Typography>
@@ -334,7 +334,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
       <Typography component="h2" sx={{ ...theme.titleSmall, color: theme.primary }}>
         About
       </Typography>
-      <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap' }}>
+      <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap', ...WRAP_ANYWHERE }}>
         {passed.description || 'ok'}
       </Typography>
       {isRestaurant(passed) && (
@@ -348,6 +348,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
         size="small"
         sx={{
           width: 'fit-content',
+          maxWidth: '100%',
           bgcolor: 'transparent',
           border: `1px solid ${theme.primary}`,
           color: theme.primary,
@@ -370,7 +371,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
         Created By
       </Typography>
       <UserRatingRow user={passed.recommendedBy} rating={passed.rating} />
-      <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap' }}>
+      <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap', ...WRAP_ANYWHERE }}>
         {passed.yourTake || 'Your_Take'}
       </Typography>
 

@@ -4,7 +4,7 @@ import type { DocumentReference } from '../../backend/cloud';
 import { UsersRecord } from '../../backend/schema';
 import { recordOf, useLiveRecord } from '../../yorvane/live_record';
 import { StreamProgress } from '../../yorvane/stream_builder';
-import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
+import { useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane/yorvane_theme';
 
 /**
  * A user's picture and name as stored, over a star and a rating: the creator row and the
@@ -28,8 +28,8 @@ function LiveUserRatingRow({ user, rating }: { user: DocumentReference; rating: 
       <Avatar src={u?.photoUrl || undefined} alt="" sx={{ width: 44, height: 44, bgcolor: 'transparent' }}>
         {' '}
       </Avatar>
-      <Box>
-        <Typography sx={{ ...theme.bodyLarge }}>{u?.displayName ?? ''}</Typography>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ ...theme.bodyLarge, ...WRAP_ANYWHERE }}>{u?.displayName ?? ''}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <StarRoundedIcon sx={{ color: theme.warning, fontSize: 18 }} />
           <Typography sx={{ ...theme.labelMedium }}>{String(Math.trunc(rating))}</Typography>
