@@ -10,6 +10,7 @@ import { UsersRecord } from '../../backend/schema/users_record';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { UnfocusOnTap } from '../../yorvane/shared_behaviour';
+import { recordOf, useLiveRecord } from '../../yorvane/live_record';
 import { StreamBuilder } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { LoadingIndicator } from '../../yorvane/nav/router_view';
@@ -122,12 +123,14 @@ export interface OwnerProps {
   children: (owner: UsersRecord) => ReactNode;
 }
 
-/** Follows the owner's users document; the indicator shows while there is none to show. */
+/**
+ * Follows the owner's users document; the indicator shows until it has been read. A shelf
+ * without an owner, or an owner without a readable document, shows no owner row.
+ */
 export function WithOwner({ owner, children }: OwnerProps) {
-  if (!owner) return <LoadingIndicator />;
-  return (
-    <StreamBuilder stream={() => UsersRecord.getDocument(owner)} deps={[owner.path]}>
-      {children}
-    </StreamBuilder>
-  );
+  const live = useLiveRecord(owner, (r) => UsersRecord.getDocument(r));
+  if (!owner) return null;
+  if (live.state === 'waiting') return <LoadingIndicator />;
+  const record = recordOf(live);
+  return record ? <>{children(record)}</> : null;
 }
