@@ -18,7 +18,16 @@ async function sharedRecommendation(
   a: ApiSession,
   b: ApiSession,
 ): Promise<string> {
-  const stamp = Date.now().toString(36);
+  const id = await publicRecommendation(request, a);
+  await writeDoc(request, b, 'update', `Recommendation/${id}`, {
+    Members: { $fv: 'arrayUnion', v: [me(b)] },
+  });
+  return id;
+}
+
+/** A public recommendation in a public shelf, with its creator as its only member. */
+async function publicRecommendation(request: APIRequestContext, a: ApiSession): Promise<string> {
+  const stamp = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
   const shelf = `Shelf/shelf${stamp}`;
   const id = `rec${stamp}`;
   await writeDoc(request, a, 'set', shelf, {
@@ -35,9 +44,6 @@ async function sharedRecommendation(
     Recommended_By: me(a),
     Members: [me(a)],
     Created_Date: SERVER_TIME,
-  });
-  await writeDoc(request, b, 'update', `Recommendation/${id}`, {
-    Members: { $fv: 'arrayUnion', v: [me(b)] },
   });
   return id;
 }
@@ -125,23 +131,7 @@ test('a new member reaches the thread through "Discussion"; a non-member coming 
   const pair = await twoUsers(browser);
   try {
     const a = await apiSession(request, pair.a.user);
-    const stamp = Date.now().toString(36);
-    const shelf = `Shelf/open${stamp}`;
-    const id = `open${stamp}`;
-    await writeDoc(request, a, 'set', shelf, {
-      Name: 'Films',
-      Type: 'Public',
-      Related_User: me(a),
-      Created_Date: SERVER_TIME,
-    });
-    await writeDoc(request, a, 'set', `Recommendation/${id}`, {
-      Name: 'Night Train',
-      Type: 'Public',
-      Related_Shelf: { $ref: shelf },
-      Recommended_By: me(a),
-      Members: [me(a)],
-      Created_Date: SERVER_TIME,
-    });
+    const id = await publicRecommendation(request, a);
     const page = pair.b.page;
 
     // Not yet a member: the thread's link sends B Home, and back on it B is told why.

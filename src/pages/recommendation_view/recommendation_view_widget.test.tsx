@@ -55,6 +55,14 @@ function recommendation(fields: DocumentData = {}): DocumentData {
   };
 }
 
+function renderView(passed: RecommendationRecord | null) {
+  render(
+    <AppStateContext.Provider value={YVAppState.instance()}>
+      <RecommendationViewWidget thisRecommendation={passed} />
+    </AppStateContext.Provider>,
+  );
+}
+
 /** Stores the shelf and the recommendation, and opens the screen with the record as it was then. */
 async function open(fields: DocumentData = {}, shelfType = 'Public') {
   cloud.put('Shelf/s1', { Name: 'Shelf', Type: shelfType, Related_User: CREATOR });
@@ -63,11 +71,7 @@ async function open(fields: DocumentData = {}, shelfType = 'Public') {
   const data = recommendation(fields);
   cloud.put(R1, data);
   const passed = RecommendationRecord.getDocumentFromData(data, doc(R1));
-  render(
-    <AppStateContext.Provider value={YVAppState.instance()}>
-      <RecommendationViewWidget thisRecommendation={passed} />
-    </AppStateContext.Provider>,
-  );
+  renderView(passed);
   const card = await screen.findByTestId('recommendation-card');
   return within(card);
 }
@@ -170,13 +174,7 @@ describe('the card', () => {
   it('shows a recommendation whose shelf is gone, without the shelf\u2019s type and comments', async () => {
     cloud.put('users/creator', { display_name: 'ann lee', photo_url: '' });
     cloud.put(R1, recommendation());
-    render(
-      <AppStateContext.Provider value={YVAppState.instance()}>
-        <RecommendationViewWidget
-          thisRecommendation={RecommendationRecord.getDocumentFromData(recommendation(), doc(R1))}
-        />
-      </AppStateContext.Provider>,
-    );
+    renderView(RecommendationRecord.getDocumentFromData(recommendation(), doc(R1)));
     const card = within(await screen.findByTestId('recommendation-card'));
     expect(card.getByRole('heading', { name: 'Pick' })).toBeVisible();
     expect(card.queryByTestId('shelf-type')).toBeNull();
@@ -186,13 +184,7 @@ describe('the card', () => {
   it('a creator without a users document shows without name or picture, not a spinner', async () => {
     cloud.put('Shelf/s1', { Name: 'Shelf', Type: 'Public', Related_User: CREATOR });
     cloud.put(R1, recommendation());
-    render(
-      <AppStateContext.Provider value={YVAppState.instance()}>
-        <RecommendationViewWidget
-          thisRecommendation={RecommendationRecord.getDocumentFromData(recommendation(), doc(R1))}
-        />
-      </AppStateContext.Provider>,
-    );
+    renderView(RecommendationRecord.getDocumentFromData(recommendation(), doc(R1)));
     const card = within(await screen.findByTestId('recommendation-card'));
     expect(card.getByText('Created By')).toBeVisible();
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
@@ -204,11 +196,7 @@ describe('the card', () => {
     ['no recommendation at all', '/recommendationView', RECOMMENDATION_GONE],
   ])('opened by a link to %s, says so', async (_name, location, text) => {
     nav.location = location;
-    render(
-      <AppStateContext.Provider value={YVAppState.instance()}>
-        <RecommendationViewWidget thisRecommendation={null} />
-      </AppStateContext.Provider>,
-    );
+    renderView(null);
     expect(await screen.findByRole('status')).toHaveTextContent(text);
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
@@ -216,11 +204,7 @@ describe('the card', () => {
   it('opened by a link before the route has read the record, shows it once read', async () => {
     cloud.put('Shelf/s1', { Name: 'Shelf', Type: 'Public', Related_User: CREATOR });
     cloud.put(R1, recommendation());
-    render(
-      <AppStateContext.Provider value={YVAppState.instance()}>
-        <RecommendationViewWidget thisRecommendation={null} />
-      </AppStateContext.Provider>,
-    );
+    renderView(null);
     expect(await screen.findByTestId('recommendation-card')).toHaveTextContent('Pick');
   });
 });
