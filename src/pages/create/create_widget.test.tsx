@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultCreatingShelf } from '../../app_state';
 import { doc } from '../../backend/cloud';
 import { BottomTab } from '../../backend/schema/enums/enums';
-import { renderWithAppState } from '../../component/wizard_parts/render_with_app_state';
+import { renderWithAppState } from '../../../tests/support/render_with_app_state';
 import { CreateWidget } from './create_widget';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined) }));

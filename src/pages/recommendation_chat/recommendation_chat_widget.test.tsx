@@ -12,10 +12,10 @@ import {
   type DocumentData,
 } from '../../backend/cloud';
 import { throwError } from 'rxjs';
-import { createLiveTestCloud, type LiveTestCloud } from '../../backend/cloud/live_test_cloud';
+import { createLiveTestCloud, type LiveTestCloud } from '../../../tests/support/live_test_cloud';
 import { RecommendationRecord } from '../../backend/schema';
 import { settings } from '../../settings';
-import { testAuthUser } from '../../yorvane/nav/test_cloud';
+import { testAuthUser } from '../../../tests/support/nav_test_cloud';
 import { CHAT_NOTICES, RecommendationChatWidget } from './recommendation_chat_widget';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async (_name: string, _options?: unknown) => undefined) }));
