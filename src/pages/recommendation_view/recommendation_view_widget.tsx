@@ -414,9 +414,20 @@ export function RecommendationViewWidget({
   const shelfLive = useLiveRecord(shelfRef, (r) => ShelfRecord.getDocument(r));
 
   if (!passed) {
-    if (!linked || linkedLive.state === 'gone') return <PageNotice text={RECOMMENDATION_GONE} />;
-    if (linkedLive.state === 'failed') return <PageNotice text={RECOMMENDATION_UNREADABLE} />;
-    return <LoadingIndicator />;
+    if (linkedLive.state === 'waiting' && linked) return <LoadingIndicator />;
+    // The tab bar stays, so that the user can go on from here.
+    return (
+      <Box
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.primaryBackground }}
+      >
+        <Box sx={{ flex: 1 }}>
+          <PageNotice
+            text={linkedLive.state === 'failed' ? RECOMMENDATION_UNREADABLE : RECOMMENDATION_GONE}
+          />
+        </Box>
+        {wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
+      </Box>
+    );
   }
   // The shelf's own page waits for it; once it is gone or unreadable, the card shows without it.
   if (shelfRef && shelfLive.state === 'waiting') return <LoadingIndicator />;
