@@ -132,9 +132,9 @@ export async function noOpTabAction(): Promise<void> {}
 
 export const FIELD_REQUIRED = 'Field is required';
 
-/** Absent, empty or blank text is missing. */
+/** The one check of every required text field: only absent or empty text is missing; blanks pass. */
 export function requiredFieldValidator(text: string | null | undefined): string | null {
-  return text === null || text === undefined || text.trim() === '' ? FIELD_REQUIRED : null;
+  return text === null || text === undefined || text === '' ? FIELD_REQUIRED : null;
 }
 
 /** The gap between two list rows. */

@@ -243,7 +243,13 @@ export function MyProfileWidget() {
           builder={() => (
             <Typography
               data-testid="profile-name"
-              sx={{ ...c.titleLarge, color: c.primaryText, textAlign: 'center', minHeight: '1.4em' }}
+              sx={{
+                ...c.titleLarge,
+                color: c.primaryText,
+                textAlign: 'center',
+                minHeight: '1.4em',
+                overflowWrap: 'anywhere',
+              }}
             >
               {me.displayName}
             </Typography>
