@@ -3,7 +3,9 @@
 // against the groups of its collection found by their filter values (or the groups of the
 // document), updates each result in place and sends the change: a listen's first frame is
 // the whole result, later ones carry only what changed. Fan-out runs after the commit, in
-// write order, and only queues frames, so no slow socket holds a write's acknowledgment.
+// write order; the writes of the socket frames read in one turn of the event loop go out
+// as one frame per listen at its end, then their acknowledgments. Sending only queues
+// bytes, so no slow socket holds a write's acknowledgment.
 import { CloudError } from '../src/backend/cloud/port';
 import { filterKeys, inQuery, rowComparator, sortedIndex, valueKey } from '../src/backend/cloud/local/eval';
 import { postingKey, type DocStore, type Entry, type Target, type WriteResult } from './documents';
@@ -83,6 +85,9 @@ export class ListenHub {
   private readonly byDocument = new Map<string, Set<Group>>();
   private readonly byDependency = new Map<string, Set<Group>>();
   private readonly maxListens: number;
+  private queued: Map<Group, string[]> | null = null;
+  private afterFlush: (() => void)[] = [];
+  private flushing = false;
   /** Results computed or updated, one per group a write reached; shows sharing in tests and the benchmark. */
   evaluations = 0;
 
@@ -106,6 +111,9 @@ export class ListenHub {
   }
 
   subscribe(conn: ListenConn, id: number, target: Target): void {
+    // Changes already in the results go out first, so a new listen's whole result is not
+    // followed by them again.
+    if (this.queued) this.flush();
     if (conn.subs.has(id)) throw new CloudError('invalid-argument', `Listen ${id} is already open`);
     if (conn.subs.size >= this.maxListens)
       throw new CloudError(
@@ -212,15 +220,39 @@ export class ListenHub {
     this.onWrites([w]);
   }
 
-  /** Committed writes in their order; each listen gets one frame with its changes from all of them. */
+  /** Committed writes in their order, sent now: each listen gets one frame with its changes. */
   onWrites(writes: readonly WriteResult[]): void {
-    const out = new Map<Group, string[]>();
+    this.queueWrites(writes);
+    this.flush();
+  }
+
+  /**
+   * Committed writes in their order, sent at the end of this turn of the event loop with
+   * those of the other write frames read in it, so a listen gets one frame for them all;
+   * `then` runs after they are sent (a write's acknowledgment follows its changes).
+   */
+  queueWrites(writes: readonly WriteResult[], then?: () => void): void {
+    const out = (this.queued ??= new Map());
     for (const w of writes) if (w.changed) this.collect(w, out);
-    for (const [g, changes] of out)
+    if (then) this.afterFlush.push(then);
+    if (!this.flushing) {
+      this.flushing = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.flushing = false;
+    const out = this.queued;
+    const after = this.afterFlush;
+    this.queued = null;
+    this.afterFlush = [];
+    for (const [g, changes] of out ?? [])
       this.broadcast(
         g,
         g.target.kind === 'doc' ? (g.full ??= fullBody(g)) : `"changes":[${changes.join(',')}]`,
       );
+    for (const f of after) f();
   }
 
   private collect(w: WriteResult, out: Map<Group, string[]>): void {

@@ -60,7 +60,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         uid,
         writes.map((x) => x.req),
       );
-      hub.onWrites(results.filter((r): r is WriteResult => !(r instanceof Error)));
+      const done = results.filter((r): r is WriteResult => !(r instanceof Error));
       const acks = results.map((r, i) => {
         const w = writes[i].w;
         if (!(r instanceof Error)) return { w, created: r.created };
@@ -68,7 +68,8 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         const e = r instanceof CloudError ? r : new CloudError('internal', 'Internal error');
         return { w, code: e.code, message: e.message };
       });
-      conn.send(JSON.stringify({ t: 'ack', acks }));
+      const ack = JSON.stringify({ t: 'ack', acks });
+      hub.queueWrites(done, () => conn.send(ack));
     };
 
     socket.on('message', (raw, isBinary) => {

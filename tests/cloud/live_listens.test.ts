@@ -6,6 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, memoryStorage } from '../../src/backend/cloud/local';
 import type { WebSocketCtor, WebSocketLike } from '../../src/backend/cloud/local/connection';
 import { encodeData } from '../../src/backend/cloud/local/wire';
+import { parseTarget } from '../../server/documents';
+import type { ListenConn } from '../../server/listens';
 import { withScratchCollections } from '../support/scratch_rules';
 import {
   arrayUnion,
@@ -125,6 +127,34 @@ describe('change frames', () => {
     expect(got).not.toContain('r00');
     expect(got).toHaveLength(20);
     sub.unsubscribe();
+  });
+});
+
+describe('fan-out of a turn', () => {
+  it('a listen opened while changes wait gets the whole result once, not the change again', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const { store, hub } = server.app.cloud;
+    const conn = (frames: string[]): ListenConn => ({
+      uid: 'u',
+      subs: new Map(),
+      send: (t) => frames.push(t),
+    });
+    const early: string[] = [];
+    const late: string[] = [];
+    const target = parseTarget({ kind: 'query', collection: 'Live', filters: [], order: null });
+    hub.subscribe(conn(early), 1, target);
+    let acked = false;
+    hub.queueWrites([store.write('u', 'set', 'Live/a', { n: 1 })], () => (acked = true));
+    hub.subscribe(conn(late), 1, target);
+    await new Promise((r) => setImmediate(r));
+    const parsed = (fs: string[]) =>
+      fs.map((f) => JSON.parse(f) as { docs?: unknown[]; changes?: unknown[] });
+    expect(parsed(early).map((f) => f.docs?.length ?? `changes ${f.changes?.length}`)).toEqual([
+      0,
+      'changes 1',
+    ]);
+    expect(parsed(late).map((f) => f.docs?.length ?? `changes ${f.changes?.length}`)).toEqual([1]);
+    expect(acked).toBe(true);
   });
 });
 
