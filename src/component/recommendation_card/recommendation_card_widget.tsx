@@ -2,7 +2,7 @@
 import { holds } from '../../backend/recommendation_writes';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Box, ButtonBase } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import type { DocumentReference } from '../../backend/cloud';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
@@ -48,7 +48,8 @@ const FONT = '"Readex Pro", sans-serif';
  * One card. It waits for the recommendation's shelf before it shows (a missing shelf keeps
  * the indicator); a recommendation without a shelf reference shows at once.
  */
-export function RecommendationCardWidget({
+// Memoised on its record: a keystroke in a search re-renders no card whose record is the same.
+export const RecommendationCardWidget = memo(function RecommendationCardWidget({
   recommendation,
   pictures = cardPictures,
 }: {
@@ -71,7 +72,7 @@ export function RecommendationCardWidget({
       {() => <CardFace recommendation={recommendation} pictures={pictures} />}
     </StreamBuilder>
   );
-}
+});
 
 function CardPlace({ children }: { children?: ReactNode }) {
   return (

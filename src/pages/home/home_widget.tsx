@@ -1,11 +1,17 @@
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, InputAdornment, TextField } from '@mui/material';
+import { useMemo, useState } from 'react';
+import type { DocumentReference } from '../../backend/cloud';
 import { queryRecommendationRecord, queryShelfCategoriesRecord } from '../../backend/backend';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import type { ShelfCategoriesRecord } from '../../backend/schema/shelf_categories_record';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { RadioIconWidget } from '../../component/radio_icon/radio_icon_widget';
-import { RecommendationCardWidget } from '../../component/recommendation_card/recommendation_card_widget';
+import {
+  CARD_HEIGHT,
+  RecommendationCardWidget,
+} from '../../component/recommendation_card/recommendation_card_widget';
+import { WindowedList } from '../../component/windowed_list/windowed_list';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { recommendations } from '../../yorvane/custom_functions';
 import { useNav } from '../../yorvane/nav';
@@ -16,6 +22,40 @@ import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { textOf, useSafeSetState } from '../../yorvane/yorvane_util';
 import { HomeModel } from './home_model';
+
+const GAP = 10;
+// Cards are 45vw wide, as many to a row as fit with the gap between them.
+const cardsPerRow = (width: number) => Math.floor((width + GAP) / (innerWidth * 0.45 + GAP));
+const cardKey = (r: RecommendationRecord) => r.reference.path;
+const card = (r: RecommendationRecord) => <RecommendationCardWidget recommendation={r} />;
+
+/** The feed: filtered once per change of its inputs, and only the rows near the viewport rendered. */
+function HomeFeed({
+  all,
+  category,
+  searchText,
+  scroller,
+}: {
+  all: RecommendationRecord[];
+  category: DocumentReference | null;
+  searchText: string;
+  scroller: HTMLElement | null;
+}) {
+  const shown = useMemo(() => recommendations(all, category, searchText), [all, category, searchText]);
+  return (
+    <WindowedList
+      data-testid="home-feed"
+      items={shown}
+      itemKey={cardKey}
+      renderItem={card}
+      scrollElement={scroller}
+      columns={cardsPerRow}
+      rowHeight={CARD_HEIGHT}
+      rowGap={GAP}
+      rowSx={{ justifyContent: 'space-between' }}
+    />
+  );
+}
 
 const BACKGROUND = '#1a1a1a';
 const ACCENT = '#e29c14';
@@ -29,6 +69,7 @@ export function HomeWidget() {
   const safeSetState = useSafeSetState();
   // Each keystroke re-renders the screen through the controller, and the feed filters anew.
   const search = useTextField(model.searchTextTextController!, model.searchTextFocusNode);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   const icon = (name: string, label?: string) => (
     <img
@@ -71,14 +112,12 @@ export function HomeWidget() {
   );
 
   const feed = (all: RecommendationRecord[]) => (
-    <Box
-      data-testid="home-feed"
-      sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', justifyContent: 'space-between' }}
-    >
-      {recommendations(all, model.selectedCategory, textOf(model.searchTextTextController)).map((r) => (
-        <RecommendationCardWidget key={r.reference.path} recommendation={r} />
-      ))}
-    </Box>
+    <HomeFeed
+      all={all}
+      category={model.selectedCategory}
+      searchText={textOf(model.searchTextTextController)}
+      scroller={scroller}
+    />
   );
 
   return (
@@ -116,6 +155,7 @@ export function HomeWidget() {
         <StreamBuilder stream={() => queryRecommendationRecord()} deps={[]}>
           {(all: RecommendationRecord[]) => (
             <Box
+              ref={setScroller}
               sx={{
                 height: '100%',
                 overflowY: 'auto',

@@ -1,0 +1,159 @@
+// Long lists and grids render only the rows near the viewport of their scroll container.
+import { Box, type SxProps, type Theme } from '@mui/material';
+import {
+  observeElementRect,
+  useVirtualizer,
+  type Rect,
+  type Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import { Fragment, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** The element that scrolls; the list may sit anywhere inside it, below other content. */
+  scrollElement: HTMLElement | null;
+  /** Items side by side in one row, for the list's width in pixels. */
+  columns?: (width: number) => number;
+  /** A row's height before it is measured (exact when `measured` is off). */
+  rowHeight: number;
+  rowGap?: number;
+  /** Rows of varying height are measured once rendered. */
+  measured?: boolean;
+  /** Rows past the viewport kept rendered on each side. */
+  overscan?: number;
+  /** Starts at the last row and stays there while new rows arrive at the end. */
+  fromEnd?: boolean;
+  /** The layout of a row's items (the row is a flex box). */
+  rowSx?: SxProps<Theme>;
+  sx?: SxProps<Theme>;
+  role?: string;
+  'aria-label'?: string;
+  'data-testid'?: string;
+}
+
+/**
+ * A page beneath the top is hidden (display: none) and measures 0 by 0; keeping the last real
+ * size keeps its rows, and before any layout (a test DOM) the window stands in for the viewport.
+ */
+function keepLastRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) {
+  let last: Rect | null = null;
+  return observeElementRect(instance, (rect) => {
+    if (rect.width > 0 && rect.height > 0) last = rect;
+    cb(last ?? (rect.width > 0 && rect.height > 0 ? rect : { width: innerWidth, height: innerHeight }));
+  });
+}
+
+/** A hidden row measures 0: keep what it measured while shown. */
+const measureShown: VirtualizerOptions<HTMLElement, Element>['measureElement'] = (
+  element,
+  entry,
+  instance,
+) => {
+  const height = entry?.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+  if (height > 0) return Math.round(height);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+};
+
+/** The list's top within the scrolled content and its width, while it is laid out. */
+function usePlacement(list: HTMLElement | null, scroller: HTMLElement | null) {
+  const [placement, setPlacement] = useState({ top: 0, width: 0 });
+  const measure = useCallback(() => {
+    if (!list || !scroller || scroller.clientHeight === 0) return;
+    const top = Math.round(
+      list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+    );
+    const width = Math.round(list.clientWidth);
+    setPlacement((p) => (p.top === top && p.width === width ? p : { top, width }));
+  }, [list, scroller]);
+  useLayoutEffect(measure);
+  useLayoutEffect(() => {
+    if (!list || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [list, measure]);
+  return placement;
+}
+
+export function WindowedList<T>({
+  items,
+  itemKey,
+  renderItem,
+  scrollElement,
+  columns,
+  rowHeight,
+  rowGap = 0,
+  measured = false,
+  overscan = 2,
+  fromEnd = false,
+  rowSx,
+  sx,
+  ...attributes
+}: WindowedListProps<T>) {
+  const [list, setList] = useState<HTMLElement | null>(null);
+  const { top, width } = usePlacement(list, scrollElement);
+  const perRow = Math.max(1, columns ? columns(width || (list?.clientWidth ?? 0) || innerWidth) : 1);
+  const rowCount = Math.ceil(items.length / perRow);
+  const keyOfRow = useCallback(
+    (row: number) => {
+      const first = items[row * perRow];
+      return first === undefined ? row : itemKey(first);
+    },
+    [items, perRow, itemKey],
+  );
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count: rowCount,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => rowHeight,
+    getItemKey: keyOfRow,
+    gap: rowGap,
+    overscan,
+    scrollMargin: top,
+    observeElementRect: keepLastRect,
+    measureElement: measureShown,
+    anchorTo: fromEnd ? 'end' : 'start',
+    followOnAppend: fromEnd,
+  });
+  // The newest row shows first.
+  const openedAtEnd = useRef(false);
+  useLayoutEffect(() => {
+    if (!fromEnd || openedAtEnd.current || !scrollElement || rowCount === 0) return;
+    openedAtEnd.current = true;
+    virtualizer.scrollToIndex(rowCount - 1, { align: 'end' });
+  }, [fromEnd, scrollElement, rowCount, virtualizer]);
+
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <Box
+      ref={setList}
+      {...attributes}
+      sx={[
+        { position: 'relative', height: virtualizer.getTotalSize(), flexShrink: 0 },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {rows.map((row) => (
+        <Box
+          key={row.key}
+          data-index={row.index}
+          ref={measured ? virtualizer.measureElement : undefined}
+          sx={[
+            { position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex' },
+            ...(Array.isArray(rowSx) ? rowSx : [rowSx]),
+          ]}
+          style={{ transform: `translateY(${row.start - top}px)`, height: measured ? undefined : rowHeight }}
+        >
+          {items.slice(row.index * perRow, (row.index + 1) * perRow).map((item, i) => (
+            <Fragment key={itemKey(item)}>{renderItem(item, row.index * perRow + i)}</Fragment>
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}
