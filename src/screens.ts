@@ -7,26 +7,36 @@ import { LoadingIndicator, type ScreenRegistry } from './yorvane/nav';
 const loaders: (() => Promise<unknown>)[] = [];
 let prefetchScheduled = false;
 
-/** Every screen's chunk, fetched once the browser has nothing else to do. */
-function prefetchWhenIdle(): void {
-  if (prefetchScheduled) return;
-  prefetchScheduled = true;
-  const idle: (run: () => void) => void =
-    typeof requestIdleCallback === 'function'
-      ? (run) => requestIdleCallback(run, { timeout: 5000 })
-      : (run) => setTimeout(run, 2000);
-  idle(() => {
-    for (const load of loaders) void load().catch(() => undefined);
-  });
+// Long enough for the first screen to fetch its data before the other chunks compete.
+const PREFETCH_DELAY_MS = 2000;
+
+/** Every screen's chunk, fetched after the first screen has shown, when the browser is idle. */
+function PrefetchWhenIdle() {
+  useEffect(() => {
+    if (prefetchScheduled) return;
+    prefetchScheduled = true;
+    const prefetch = () => {
+      for (const load of loaders) void load().catch(() => undefined);
+    };
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 5000 });
+      else prefetch();
+    }, PREFETCH_DELAY_MS);
+  }, []);
+  return null;
 }
 
 function screen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   loaders.push(load);
   const Lazy = lazy(() => load().then((view) => ({ default: view })));
   function LazyScreen(props: P) {
-    useEffect(prefetchWhenIdle, []);
     // The page's own indicator while its chunk arrives.
-    return createElement(Suspense, { fallback: createElement(LoadingIndicator) }, createElement(Lazy, props));
+    return createElement(
+      Suspense,
+      { fallback: createElement(LoadingIndicator) },
+      createElement(Lazy, props),
+      createElement(PrefetchWhenIdle),
+    );
   }
   return LazyScreen;
 }
