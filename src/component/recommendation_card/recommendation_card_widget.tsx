@@ -22,6 +22,10 @@ import {
 export const CARD_WIDTH = '45vw';
 export const CARD_HEIGHT = 270;
 
+/** How many cards fit side by side in a width, with `gap` pixels between them. */
+export const cardsPerRow = (gap: number) => (width: number) =>
+  Math.floor((width + gap) / (innerWidth * 0.45 + gap));
+
 export interface CardPictures {
   background: string;
   heart: string;

@@ -13,8 +13,11 @@ export interface WindowedListProps<T> {
   items: readonly T[];
   itemKey: (item: T) => string;
   renderItem: (item: T, index: number) => ReactNode;
-  /** The element that scrolls; the list may sit anywhere inside it, below other content. */
-  scrollElement: HTMLElement | null;
+  /**
+   * The element that scrolls; the list may sit anywhere inside it, below other content.
+   * 'nearest': the closest ancestor that scrolls.
+   */
+  scrollElement: HTMLElement | null | 'nearest';
   /** Items side by side in one row, for the list's width in pixels. */
   columns?: (width: number) => number;
   /** A row's height before it is measured (exact when `measured` is off). */
@@ -74,18 +77,28 @@ function usePlacement(list: HTMLElement | null, scroller: HTMLElement | null) {
   useLayoutEffect(measure);
   useLayoutEffect(() => {
     if (!list || typeof ResizeObserver === 'undefined') return;
+    // The list moves when anything above it inside the scroller changes size.
     const observer = new ResizeObserver(measure);
     observer.observe(list);
+    for (let el: Element | null = list; el && el !== scroller; el = el.parentElement)
+      for (let above = el.previousElementSibling; above; above = above.previousElementSibling)
+        observer.observe(above);
     return () => observer.disconnect();
-  }, [list, measure]);
+  }, [list, scroller, measure]);
   return placement;
+}
+
+function nearestScroller(el: HTMLElement | null): HTMLElement | null {
+  for (let p = el?.parentElement ?? null; p; p = p.parentElement)
+    if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p;
+  return (document.scrollingElement as HTMLElement | null) ?? null;
 }
 
 export function WindowedList<T>({
   items,
   itemKey,
   renderItem,
-  scrollElement,
+  scrollElement: scrollOption,
   columns,
   rowHeight,
   rowGap = 0,
@@ -97,6 +110,7 @@ export function WindowedList<T>({
   ...attributes
 }: WindowedListProps<T>) {
   const [list, setList] = useState<HTMLElement | null>(null);
+  const scrollElement = scrollOption === 'nearest' ? nearestScroller(list) : scrollOption;
   const { top, width } = usePlacement(list, scrollElement);
   const perRow = Math.max(1, columns ? columns(width || (list?.clientWidth ?? 0) || innerWidth) : 1);
   const rowCount = Math.ceil(items.length / perRow);

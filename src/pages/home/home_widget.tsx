@@ -9,6 +9,7 @@ import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { RadioIconWidget } from '../../component/radio_icon/radio_icon_widget';
 import {
   CARD_HEIGHT,
+  cardsPerRow,
   RecommendationCardWidget,
 } from '../../component/recommendation_card/recommendation_card_widget';
 import { WindowedList } from '../../component/windowed_list/windowed_list';
@@ -24,8 +25,7 @@ import { textOf, useSafeSetState } from '../../yorvane/yorvane_util';
 import { HomeModel } from './home_model';
 
 const GAP = 10;
-// Cards are 45vw wide, as many to a row as fit with the gap between them.
-const cardsPerRow = (width: number) => Math.floor((width + GAP) / (innerWidth * 0.45 + GAP));
+const columns = cardsPerRow(GAP);
 const cardKey = (r: RecommendationRecord) => r.reference.path;
 const card = (r: RecommendationRecord) => <RecommendationCardWidget recommendation={r} />;
 
@@ -49,7 +49,7 @@ function HomeFeed({
       itemKey={cardKey}
       renderItem={card}
       scrollElement={scroller}
-      columns={cardsPerRow}
+      columns={columns}
       rowHeight={CARD_HEIGHT}
       rowGap={GAP}
       rowSx={{ justifyContent: 'space-between' }}
