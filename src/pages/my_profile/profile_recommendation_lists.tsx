@@ -4,10 +4,14 @@ import { of } from 'rxjs';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import { queryRecommendationRecord, whereArrayContains } from '../../backend/backend';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
+import { useState } from 'react';
 import {
+  CARD_HEIGHT,
+  cardsPerRow,
   RecommendationCardWidget,
   type CardPictures,
 } from '../../component/recommendation_card/recommendation_card_widget';
+import { WindowedList } from '../../component/windowed_list/windowed_list';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { StreamBuilder } from '../../yorvane/stream_builder';
@@ -34,20 +38,34 @@ export function profileRecommendations(field: ProfileListField) {
   return me ? queryRecommendationRecord((q) => whereArrayContains(q, field, me)) : of([]);
 }
 
+const GAP = 12;
+const columns = cardsPerRow(GAP);
+const cardKey = (r: RecommendationRecord) => r.reference.path;
+const card = (r: RecommendationRecord) => (
+  <RecommendationCardWidget recommendation={r} pictures={profileCardPictures} />
+);
+
 export function ProfileRecommendationList({ field }: { field: ProfileListField }) {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
-    <Box sx={{ width: '100%', overflowY: 'auto', height: '100%' }} data-testid={`profile-list-${field}`}>
+    <Box
+      ref={setScroller}
+      sx={{ width: '100%', overflowY: 'auto', height: '100%' }}
+      data-testid={`profile-list-${field}`}
+    >
       <StreamBuilder stream={() => profileRecommendations(field)} deps={[field, currentUserReference?.path]}>
         {(records: RecommendationRecord[]) => (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 1.5, py: 1.5 }}>
-            {records.map((r) => (
-              <RecommendationCardWidget
-                key={r.reference.path}
-                recommendation={r}
-                pictures={profileCardPictures}
-              />
-            ))}
-          </Box>
+          <WindowedList
+            items={records}
+            itemKey={cardKey}
+            renderItem={card}
+            scrollElement={scroller}
+            columns={columns}
+            rowHeight={CARD_HEIGHT}
+            rowGap={GAP}
+            sx={{ my: 1.5 }}
+            rowSx={{ justifyContent: 'space-evenly' }}
+          />
         )}
       </StreamBuilder>
     </Box>
