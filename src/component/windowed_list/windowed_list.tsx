@@ -171,3 +171,79 @@ export function WindowedList<T>({
     </Box>
   );
 }
+
+/** Offsets counted up from the bottom of a column-reverse scroller, whose scrollTop runs negative. */
+const observeOffsetFromEnd: VirtualizerOptions<HTMLElement, Element>['observeElementOffset'] = (
+  instance,
+  cb,
+) => {
+  const el = instance.scrollElement;
+  if (!el) return;
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  const read = () => Math.max(0, -el.scrollTop);
+  const onScroll = () => {
+    cb(read(), true);
+    clearTimeout(settle);
+    settle = setTimeout(() => cb(read(), false), 150);
+  };
+  cb(read(), false);
+  el.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    clearTimeout(settle);
+    el.removeEventListener('scroll', onScroll);
+  };
+};
+
+const scrollFromEnd: VirtualizerOptions<HTMLElement, Element>['scrollToFn'] = (
+  offset,
+  { adjustments = 0, behavior },
+  instance,
+) => instance.scrollElement?.scrollTo?.({ top: -(offset + adjustments), behavior });
+
+/**
+ * The window of a list that runs upward (flex-direction: column-reverse, the first item at the
+ * bottom) whose items stay direct children of the scroller: render `startSpacer`, then `rows`
+ * (first item first, each with `data-index` and `ref={measure}`), then `endSpacer`; the spacers
+ * stand for the items not rendered.
+ */
+export function useWindowFromEnd<T>({
+  items,
+  itemKey,
+  scroller,
+  estimate,
+  gap,
+  overscan = 3,
+}: {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  scroller: HTMLElement | null;
+  estimate: number;
+  gap: number;
+  overscan?: number;
+}) {
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimate,
+    getItemKey: (i) => itemKey(items[i]),
+    gap,
+    overscan,
+    observeElementRect: keepLastRect,
+    observeElementOffset: observeOffsetFromEnd,
+    scrollToFn: scrollFromEnd,
+    measureElement: measureShown,
+  });
+  const rows = virtualizer.getVirtualItems();
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  // Padding would not do: a flex item never shrinks below its padding. The scroller's own
+  // gap stands between a spacer and its neighbour, so a spacer is one gap shorter.
+  const spacer = (height: number) =>
+    height > 0 ? <Box aria-hidden sx={{ flexShrink: 0 }} style={{ height: height - gap }} /> : null;
+  return {
+    rows: rows.map((r) => ({ index: r.index, item: items[r.index] })),
+    measure: virtualizer.measureElement,
+    startSpacer: spacer(first ? first.start : 0),
+    endSpacer: spacer(last ? virtualizer.getTotalSize() - last.end : 0),
+  };
+}
