@@ -1,7 +1,36 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 import tseslint from 'typescript-eslint';
+
+const tests = ['**/*.test.{ts,tsx}', 'tests/**', 'e2e/**'];
+
+// What product code may not import, by concern; each area below lists the ones that hold for it.
+const rules = {
+  sdk: { regex: '^firebase(/.*)?$', message: 'Reach the cloud through src/backend/cloud.' },
+  capacitor: { regex: '^@capacitor/', message: 'Only src/platform talks to Capacitor plugins.' },
+  adapter: {
+    regex: '/backend/cloud/(local|firebase)(/.*)?$',
+    message: 'Only the composition root (src/main.tsx) picks a cloud adapter.',
+  },
+  cloud: {
+    regex: '/backend/cloud(/index)?$',
+    importNames: ['cloud'],
+    message: "Screens, components and the toolkit call their collection's data module in src/backend.",
+  },
+  testCode: { regex: '(^|/)tests/', message: 'Product code never imports test code.' },
+};
+const restrict = (...names) => ({
+  'no-restricted-imports': ['error', { patterns: names.map((n) => rules[n]) }],
+});
+
+const views = ['src/pages', 'src/component', 'src/yorvane', 'src/shop_page', 'src/test2', 'src/htmltest'];
+const pages = readdirSync('src/pages', { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'reports', 'android', 'test-results'] },
@@ -10,10 +39,15 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-cycle': 'error',
     },
   },
   {
@@ -22,14 +56,70 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
-    // Only the cloud adapters talk to the SDK; only src/platform talks to Capacitor plugins.
+    // Screens meet through route names: a page never imports another page, and the toolkit
+    // and the components never import a page.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/backend/cloud/firebase/**'],
+    ignores: tests,
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-restricted-paths': [
         'error',
-        { patterns: [{ regex: '^firebase(/.*)?$', message: 'Reach the cloud through src/backend/cloud.' }] },
+        {
+          zones: [
+            ...pages.map((page) => ({
+              target: `./src/pages/${page}`,
+              from: './src/pages',
+              except: [`./${page}`],
+              message: 'A page reaches another page by its route name.',
+            })),
+            {
+              target: ['./src/yorvane', './src/component'],
+              from: './src/pages',
+              message: 'The toolkit and the components never import a page.',
+            },
+          ],
+        },
       ],
     },
+  },
+  // The import boundaries of product code, one disjoint area per block.
+  {
+    files: views.map((v) => `${v}/**/*.{ts,tsx}`),
+    ignores: tests,
+    rules: restrict('sdk', 'capacitor', 'adapter', 'cloud', 'testCode'),
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      ...tests,
+      ...views.map((v) => `${v}/**`),
+      'src/platform/**',
+      'src/backend/cloud/**',
+      'src/main.tsx',
+    ],
+    rules: restrict('sdk', 'capacitor', 'adapter', 'testCode'),
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: restrict('sdk', 'adapter', 'cloud', 'testCode'),
+  },
+  {
+    files: ['src/backend/cloud/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/backend/cloud/firebase/**'],
+    rules: restrict('sdk', 'capacitor', 'testCode'),
+  },
+  {
+    files: ['src/backend/cloud/firebase/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: restrict('capacitor', 'testCode'),
+  },
+  {
+    files: ['src/main.tsx'],
+    rules: restrict('sdk', 'capacitor', 'testCode'),
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: tests,
+    rules: restrict('testCode'),
   },
 );

@@ -20,7 +20,12 @@ import {
   type WriteOp,
 } from '../src/backend/cloud/local/wire';
 import type { Db } from './db';
-import { accessRules, type AccessRules, type RulesContext } from './rules/index';
+import {
+  accessRules,
+  type AccessRules,
+  type RulesContext,
+  type WriteOp as RulesWriteOp,
+} from './rules/index';
 
 export interface DocRow {
   id: string;
@@ -46,7 +51,16 @@ function invalid(message: string): CloudError {
   return new CloudError('invalid-argument', message);
 }
 
+// In unicode mode a paired surrogate is one code point, so this finds only lone halves,
+// which SQLite would store as replacement characters.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
 function checkSegments(path: string): void {
+  if (!isWellFormed(path)) throw invalid('A path must be well-formed Unicode text');
   if (Buffer.byteLength(path) > 6144) throw invalid('Path is too long');
   for (const s of path.split('/')) {
     if (/^__.*__$/.test(s)) throw invalid(`Invalid ID "${s}"`);
@@ -79,6 +93,7 @@ export function parseCollectionPath(path: unknown): string {
 
 function parseFieldPath(field: unknown): string[] {
   if (typeof field !== 'string' || field === '') throw invalid('A field path must be a non-empty string');
+  if (!isWellFormed(field)) throw invalid('A field name must be well-formed Unicode text');
   const parts = field.split('.');
   if (parts.some((p) => p === '')) throw invalid(`Invalid field path "${field}"`);
   return parts;
@@ -279,8 +294,15 @@ export class DocStore {
     if (!d.allowed) throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', d.message);
   }
 
+  private authorizeWrite(uid: string | null, now: Timestamp, op: RulesWriteOp): void {
+    const decision = this.rules.checkWrite({ ...this.context(uid), requestTime: now }, op);
+    if (!decision.allowed)
+      throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', decision.message);
+  }
+
   write(uid: string | null, op: WriteOp, rawPath: unknown, rawData: unknown): WriteResult {
     const { path, coll, id } = parseDocPath(rawPath);
+    checkText(rawData);
     const data = op === 'delete' ? null : decodeData(rawData, true);
     return this.writeTx.immediate(uid, op, path, coll, id, data);
   }
@@ -311,7 +333,17 @@ export class DocStore {
           after = resolve(data, undefined, now) as DocumentData;
           break;
         case 'update':
-          if (!before) throw new CloudError('not-found', `No document to update: ${path}`);
+          if (!before) {
+            // The rules speak first, seeing an empty document as Firestore's rules see a null
+            // resource, so only a caller who may update here learns that it is missing.
+            this.authorizeWrite(uid, now, {
+              kind: 'update',
+              path,
+              before: {},
+              after: applyUpdate({}, data as DocumentData, now),
+            });
+            throw new CloudError('not-found', `No document to update: ${path}`);
+          }
           after = applyUpdate(before, data as DocumentData, now);
           break;
         case 'delete':
@@ -321,12 +353,7 @@ export class DocStore {
           throw invalid(`Unknown write operation "${String(op)}"`);
       }
       const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
-      const decision = this.rules.checkWrite(
-        { ...this.context(uid), requestTime: now },
-        { kind, path, before, after },
-      );
-      if (!decision.allowed)
-        throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', decision.message);
+      this.authorizeWrite(uid, now, { kind, path, before, after });
       if (after === null) {
         if (before === null) return { path, coll, created: false, changed: false };
         this.delStmt.run(coll, id);
@@ -338,6 +365,22 @@ export class DocStore {
         this.putStmt.run(coll, id, text);
       }
       return { path, coll, created: before === null, changed: true };
+    }
+  }
+}
+
+/** Field names and text values of wire data must be well-formed, or they'd be stored altered. */
+function checkText(raw: unknown, depth = 0): void {
+  // Deeper values are refused by the decoder anyway.
+  if (depth > 64) return;
+  if (typeof raw === 'string') {
+    if (!isWellFormed(raw)) throw invalid('A text value must be well-formed Unicode text');
+  } else if (Array.isArray(raw)) {
+    for (const e of raw) checkText(e, depth + 1);
+  } else if (raw !== null && typeof raw === 'object') {
+    for (const [k, v] of Object.entries(raw)) {
+      if (!isWellFormed(k)) throw invalid('A field name must be well-formed Unicode text');
+      checkText(v, depth + 1);
     }
   }
 }

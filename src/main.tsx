@@ -1,5 +1,6 @@
 // Start-up, strictly in order: the cloud, the theme's preferences, the app state, then the
 // root view with the app state offered to every screen.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStateContext, YVAppState } from './app_state';
 import {
@@ -40,10 +41,14 @@ async function main(): Promise<void> {
   await YorvaneTheme.initialize();
   const appState = YVAppState.instance();
   await appState.initializePersistedState();
-  createRoot(document.getElementById('root')!).render(
+  const app = (
     <AppStateContext.Provider value={appState}>
       <MyApp auth={auth} screens={screens} />
-    </AppStateContext.Provider>,
+    </AppStateContext.Provider>
+  );
+  // In development every component is mounted, unmounted and mounted again, to show unsafe effects.
+  createRoot(document.getElementById('root')!).render(
+    import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
   );
 }
 

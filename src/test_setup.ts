@@ -1,5 +1,8 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// Components are tested as development runs them: mounted, unmounted and mounted again.
+configure({ reactStrictMode: true });
 
 afterEach(() => cleanup());

@@ -95,17 +95,20 @@ describe('queryCollection', () => {
     expect(titles).toContain('Restaurants');
   });
 
-  it('a query error is logged once and not passed on', async () => {
+  it('a query error is logged once and passed on to the subscriber', async () => {
     const stranger = server.client();
     installCloud(stranger);
     const lines = logLines();
     const seen: unknown[] = [];
-    const errors: unknown[] = [];
+    let failure: unknown = null;
     try {
       await new Promise<void>((resolve) =>
         queryCollection(collection('Shelf'), ShelfRecord.fromSnapshot).subscribe({
           next: (v) => seen.push(v),
-          error: (e) => errors.push(e),
+          error: (e) => {
+            failure = e;
+            resolve();
+          },
           complete: resolve,
         }),
       );
@@ -113,7 +116,7 @@ describe('queryCollection', () => {
       installCloud(main);
     }
     expect(seen).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(failure).not.toBeNull();
     const querying = lines().filter((l) => l.startsWith('Error querying '));
     expect(querying).toHaveLength(1);
     expect(querying[0]).toMatch(/^Error querying CollectionReference\(Shelf\): .+/);

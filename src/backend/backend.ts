@@ -1,4 +1,4 @@
-import { catchError, EMPTY, map, type Observable } from 'rxjs';
+import { catchError, map, throwError, type Observable } from 'rxjs';
 import {
   asQuery,
   cloud,
@@ -7,11 +7,12 @@ import {
   query,
   where,
   type AuthUser,
+  type DocumentReference,
   type DocumentSnapshot,
   type Query,
   type QuerySnapshot,
 } from './cloud';
-import { setCurrentUserDocument } from '../auth/firebase/auth_util';
+import { setCurrentUserDocument } from '../auth/current_user';
 import {
   CommentsRecord,
   createUsersRecordData,
@@ -54,7 +55,7 @@ function recordsOf<R>(snapshot: QuerySnapshot, recordBuilder: RecordBuilder<R>):
   return records;
 }
 
-/** Live lists of records of a collection's query. Errors are logged, not passed on: the last list stays. */
+/** Live lists of records of a collection's query. An error is logged and then ends the stream with it. */
 export function queryCollection<R>(
   collection: CollectionReference,
   recordBuilder: RecordBuilder<R>,
@@ -65,10 +66,18 @@ export function queryCollection<R>(
     .pipe(
       catchError((e) => {
         console.log(`Error querying ${String(collection)}: ${String(e)}`);
-        return EMPTY;
+        return throwError(() => e);
       }),
       map((s) => recordsOf(s, recordBuilder)),
     );
+}
+
+/** One read of a document as a record; a failed read or conversion fails the result. */
+export async function readRecordOnce<R>(
+  reference: DocumentReference,
+  recordBuilder: RecordBuilder<R>,
+): Promise<R> {
+  return recordBuilder(await cloud().firestore.getDoc(reference));
 }
 
 /** One read of a query as records; a failed read fails the result. */

@@ -1,6 +1,13 @@
-// The writes of the recommendation view and its dialogs. Lists change only by array union or removal of one
+// The writes of "Recommendation" documents. Lists change only by array union or removal of one
 // user's reference, so concurrent reactions and joins of other users are never overwritten.
-import { arrayRemove, arrayUnion, cloud, type DocumentReference, type FieldValue } from './cloud';
+import {
+  arrayRemove,
+  arrayUnion,
+  cloud,
+  type DocumentData,
+  type DocumentReference,
+  type FieldValue,
+} from './cloud';
 import type { RecommendationRecord } from './schema';
 import { mapToFirestore } from './schema/util/firestore_util';
 import { singleRecommendation } from '../yorvane/custom_functions';
@@ -96,4 +103,13 @@ export async function answerRequest(
 /** Deletes the recommendation only: its comments and messages stay. */
 export function deleteRecommendation(reference: DocumentReference): Promise<void> {
   return cloud().firestore.deleteDoc(reference);
+}
+
+/** Writes a new recommendation under the given reference. */
+export function createRecommendation(reference: DocumentReference, fields: DocumentData): Promise<void> {
+  return cloud().firestore.setDoc(reference, fields);
+}
+
+export function updateRecommendation(reference: DocumentReference, fields: DocumentData): Promise<void> {
+  return cloud().firestore.updateDoc(reference, fields);
 }

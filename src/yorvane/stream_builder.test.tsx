@@ -42,4 +42,20 @@ describe('StreamBuilder', () => {
     act(() => streams.b.next('from b'));
     expect(screen.getByRole('paragraph')).toHaveTextContent('from b');
   });
+
+  it.each([
+    ['the plain default', undefined, 'Could not load this.'],
+    ["the screen's own error view", (e: unknown) => <p>failed: {String(e)}</p>, 'failed: Error: denied'],
+  ])('a failed stream shows %s, even after a value', (_name, error, text) => {
+    const source = new Subject<string>();
+    render(
+      <StreamBuilder stream={() => source} deps={[]} error={error}>
+        {(v: string) => <p>{v}</p>}
+      </StreamBuilder>,
+    );
+    act(() => source.next('one'));
+    act(() => source.error(new Error('denied')));
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
 });

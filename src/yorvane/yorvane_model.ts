@@ -1,41 +1,84 @@
 // The base of every screen's and component's model, and who creates, shares and disposes it.
-import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { ChangeNotifier, type Listener } from './change_notifier';
 
-export abstract class YorvaneModel {
+export abstract class YorvaneModel extends ChangeNotifier {
   initialized = false;
-  /** False once a parent has taken the model over with wrapWithModel. */
-  disposesWithView = true;
+  /** True once its view has unmounted for good and disposed it. */
+  isDisposed = false;
+  /** Views mounted with this as their own model. */
+  mounts = 0;
+  private version = 0;
 
   /** Creates what the model owns (controllers, focus nodes, models of embedded components). */
   abstract initState(): void;
   /** Releases what the model owns. */
-  abstract dispose(): void;
+  abstract override dispose(): void;
 
-  maybeDispose(): void {
-    if (this.disposesWithView) this.dispose();
+  /** Applies `change` and re-renders the views of this model; does nothing once it is disposed. */
+  safeSetState(change?: () => void): void {
+    if (this.isDisposed) return;
+    change?.();
+    this.version += 1;
+    this.notifyListeners();
   }
+
+  /** For useSyncExternalStore: a view re-renders when this changes. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
 }
 
 type ModelType<M extends YorvaneModel> = abstract new (...args: never[]) => M;
 
 const ModelsContext = createContext<ReadonlyMap<ModelType<YorvaneModel>, YorvaneModel>>(new Map());
 
+// Idempotent and free of outside effects, so it may run during the first render.
+function prepared<M extends YorvaneModel>(model: M): M {
+  if (!model.initialized) {
+    model.initState();
+    model.initialized = true;
+  }
+  return model;
+}
+
 /**
- * The model of a view that is starting: the one of this type that an ancestor offers with
- * wrapWithModel, else a new one from `builder`. It is initialised once, and disposed when the
- * view unmounts unless a parent owns it.
+ * The model of a view: the one of this type that an ancestor offers with wrapWithModel, else
+ * its own, built once from `builder` and initialised before the first render. The view
+ * re-renders whenever the model calls safeSetState. An own model is disposed when the view
+ * unmounts for good: the disposal waits for the end of the commit, so StrictMode's
+ * unmount-and-mount-again check keeps the same live model instead of a disposed one.
  */
 export function useModel<M extends YorvaneModel>(type: ModelType<M>, builder: () => M): M {
   const offered = useContext(ModelsContext).get(type) as M | undefined;
-  const [model] = useState<M>(() => {
-    const m = offered ?? builder();
-    if (!m.initialized) {
-      m.initState();
-      m.initialized = true;
-    }
-    return m;
-  });
-  useEffect(() => () => model.maybeDispose(), [model]);
+  const [own] = useState<M | null>(() => (offered ? null : builder()));
+  const model = prepared(offered ?? own ?? builder());
+  useEffect(() => {
+    if (!own) return;
+    own.mounts += 1;
+    return () => {
+      own.mounts -= 1;
+      queueMicrotask(() => {
+        if (own.mounts === 0 && !own.isDisposed) {
+          own.isDisposed = true;
+          own.dispose();
+        }
+      });
+    };
+  }, [own]);
+  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
   return model;
 }
 
@@ -43,22 +86,28 @@ export function useModel<M extends YorvaneModel>(type: ModelType<M>, builder: ()
 export const createModel = useModel;
 
 /**
- * Offers the model to the child and its descendants; the child's disposal then leaves it to
- * the parent's model. The update callback is accepted for the callers' sake and never called.
+ * Offers the model to the child and its descendants, which then leave its disposal to the
+ * parent's model. The update callback is accepted for the callers' sake and never called.
  */
 export function wrapWithModel<M extends YorvaneModel>(
   model: M,
   child: ReactNode,
   _updateCallback?: () => void,
 ): ReactNode {
-  model.disposesWithView = false;
   return createElement(WithModel, { model, children: child });
 }
 
 function WithModel({ model, children }: { model: YorvaneModel; children: ReactNode }) {
   const parent = useContext(ModelsContext);
-  const [models] = useState(() => new Map(parent).set(model.constructor as ModelType<YorvaneModel>, model));
+  const models = useMemo(() => offer(parent, model), [parent, model]);
   return createElement(ModelsContext.Provider, { value: models }, children);
+}
+
+function offer(
+  parent: ReadonlyMap<ModelType<YorvaneModel>, YorvaneModel>,
+  model: YorvaneModel,
+): ReadonlyMap<ModelType<YorvaneModel>, YorvaneModel> {
+  return new Map(parent).set(model.constructor as ModelType<YorvaneModel>, model);
 }
 
 /** Binds a validator of (context, text) to a context; null stays null. */

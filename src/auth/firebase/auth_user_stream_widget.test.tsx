@@ -7,11 +7,11 @@ import { AuthUserStreamWidget } from './auth_user_stream_widget';
 it('rebuilds its content on every value of the user document stream', () => {
   const states = new Subject<AuthUser | null>();
   installCloud({ auth: { authStateChanges: () => states } } as unknown as Cloud);
-  let builds = 0;
-  render(<AuthUserStreamWidget builder={() => <span>build {++builds}</span>} />);
-  const first = builds;
-  act(() => states.next(null));
-  act(() => states.next(null));
-  expect(builds).toBe(first + 2);
-  expect(screen.getByText(`build ${builds}`)).toBeInTheDocument();
+  let outside = 'first';
+  render(<AuthUserStreamWidget builder={() => <span>{outside}</span>} />);
+  for (const next of ['second', 'third']) {
+    outside = next;
+    act(() => states.next(null));
+    expect(screen.getByText(next)).toBeInTheDocument();
+  }
 });

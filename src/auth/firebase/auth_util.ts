@@ -1,12 +1,17 @@
-// The current user and the signed-in user's cached "users" document, with the streams that
-// keep them current. The accessors are live bindings: importers always see the latest values.
+// The streams that keep the current user and the signed-in user's cached "users" document
+// current, and the accessors of both.
 import { debounce, defer, from, map, of, share, switchMap, tap, timer, type Observable } from 'rxjs';
 import { cloud, doc, type DocumentReference } from '../../backend/cloud';
+import { currentUser$, setCurrentUser, setCurrentUserDocument } from '../current_user';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { dropStreamErrors } from '../../backend/schema/util/stream_error';
 import { FirebaseAuthManager } from './firebase_auth_manager';
 import { TovrelinFirebaseUser } from './firebase_user_provider';
 
+export { setCurrentUser, setCurrentUserDocument } from '../current_user';
+
+// Live bindings over the one current-user value, for code that reads them outside a render
+// (handlers, models); a view that shows them uses useCurrentUser and so re-renders.
 export let currentUser: TovrelinFirebaseUser | null = null;
 export let currentUserDocument: UsersRecord | null = null;
 export let loggedIn = false;
@@ -17,29 +22,17 @@ export let currentUserDisplayName = '';
 export let currentUserPhoto = '';
 export let currentPhoneNumber = '';
 
-function refreshAccessors(): void {
-  const account = currentUser;
-  const document = currentUserDocument;
-  loggedIn = account?.loggedIn ?? false;
-  currentUserUid = account?.uid ?? '';
-  currentUserReference =
-    loggedIn && currentUserUid !== '' ? doc(UsersRecord.collection, currentUserUid) : null;
-  // A cached document wins, even where it lacks the value; else the account's own value.
-  currentUserEmail = (document ? document.email : account?.email) ?? '';
-  currentUserDisplayName = (document ? document.displayName : account?.displayName) ?? '';
-  currentUserPhoto = (document ? document.photoUrl : account?.photoUrl) ?? '';
-  currentPhoneNumber = (document ? document.phoneNumber : account?.phoneNumber) ?? '';
-}
-
-export function setCurrentUser(user: TovrelinFirebaseUser | null): void {
-  currentUser = user;
-  refreshAccessors();
-}
-
-export function setCurrentUserDocument(record: UsersRecord | null): void {
-  currentUserDocument = record;
-  refreshAccessors();
-}
+currentUser$.subscribe((u) => {
+  currentUser = u.account;
+  currentUserDocument = u.document;
+  loggedIn = u.loggedIn;
+  currentUserReference = u.reference;
+  currentUserUid = u.uid;
+  currentUserEmail = u.email;
+  currentUserDisplayName = u.displayName;
+  currentUserPhoto = u.photo;
+  currentPhoneNumber = u.phoneNumber;
+});
 
 /** Without a user while nobody is signed in, wait 1 s of quiet: a restored session usually follows. */
 const SIGNED_OUT_QUIET_MS = 1000;

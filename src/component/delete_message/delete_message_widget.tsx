@@ -5,7 +5,8 @@ import { useCloseDialog } from '../../yorvane/shared_behaviour';
 import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { YVButtonWidget, type YVButtonOptions } from '../../yorvane/yv_widgets';
-import { DeleteMessageModel, hideMessageFor } from './delete_message_model';
+import { hideMessageFor } from '../../backend/message_data';
+import { DeleteMessageModel } from './delete_message_model';
 
 export interface DeleteMessageWidgetProps {
   messageRef: DocumentReference;

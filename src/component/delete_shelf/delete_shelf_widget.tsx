@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
-import { cloud, type DocumentReference } from '../../backend/cloud';
+import type { DocumentReference } from '../../backend/cloud';
+import { deleteShelf } from '../../backend/shelf_data';
 import { useNav } from '../../yorvane/nav';
 import { useCloseDialog } from '../../yorvane/shared_behaviour';
 import { createModel } from '../../yorvane/yorvane_model';
@@ -21,7 +22,7 @@ export function DeleteShelfWidget({ shelfRef }: { shelfRef: DocumentReference })
   const remove = async () => {
     setDeleting(true);
     try {
-      await cloud().firestore.deleteDoc(shelfRef);
+      await deleteShelf(shelfRef);
     } finally {
       setDeleting(false);
     }

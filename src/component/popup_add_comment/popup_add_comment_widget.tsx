@@ -1,7 +1,7 @@
 import { Box, TextField, Typography } from '@mui/material';
 import { currentUserReference } from '../../auth/firebase/auth_util';
-import { cloud, doc, type DocumentReference } from '../../backend/cloud';
-import { CommentsRecord, createCommentsRecordData, type RecommendationRecord } from '../../backend/schema';
+import { addComment } from '../../backend/comment_data';
+import type { RecommendationRecord } from '../../backend/schema';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { showSnackBar } from '../../yorvane/messenger';
 import { RatingBar } from '../rating_bar/rating_bar';
@@ -19,24 +19,6 @@ export const COMMENT_NOT_SAVED = 'Your comment could not be saved. Please try ag
 /** Rounds to the nearest whole number, halves away from zero. */
 export function wholeStars(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** Writes one "Comments" document with a generated ID; nothing is read first. */
-export async function addComment(values: {
-  body: string;
-  by: DocumentReference | null;
-  rating: number;
-  recommendation: DocumentReference;
-}): Promise<void> {
-  await cloud().firestore.setDoc(
-    doc(CommentsRecord.collection),
-    createCommentsRecordData({
-      commentBody: values.body,
-      commentBy: values.by,
-      rating: wholeStars(values.rating),
-      relatedRecommendation: values.recommendation,
-    }),
-  );
 }
 
 export function PopupAddCommentWidget({ recommendation }: { recommendation: RecommendationRecord }) {
@@ -57,7 +39,7 @@ export function PopupAddCommentWidget({ recommendation }: { recommendation: Reco
     const values = {
       body: textOf(model.commentTextController),
       by: currentUserReference,
-      rating: model.ratingValue ?? DEFAULT_COMMENT_RATING,
+      rating: wholeStars(model.ratingValue ?? DEFAULT_COMMENT_RATING),
       recommendation: recommendation.reference,
     };
     await closeDialog();

@@ -1,9 +1,6 @@
+import { useEffect } from 'react';
 import { Box, TextField, Typography } from '@mui/material';
-import { cloud, doc } from '../../backend/cloud';
-import {
-  createShelfCategoriesRecordData,
-  ShelfCategoriesRecord,
-} from '../../backend/schema/shelf_categories_record';
+import { addShelfCategory } from '../../backend/shelf_category_data';
 import { useCloseDialog } from '../../yorvane/shared_behaviour';
 import { useTextField } from '../../yorvane/text_controller';
 import { useModel } from '../../yorvane/yorvane_model';
@@ -30,13 +27,11 @@ export function PopupCreateYourOwnWidget() {
   const c = useYorvaneTheme();
   const close = useCloseDialog();
   const bound = useTextField(model.textController!, model.textFieldFocusNode);
+  // autoFocus alone loses to the dialog's focus trap when StrictMode mounts it twice.
+  useEffect(() => model.textFieldFocusNode?.requestFocus(), [model]);
 
   const add = async () => {
-    const reference = doc(ShelfCategoriesRecord.collection);
-    await cloud().firestore.setDoc(
-      reference,
-      createShelfCategoriesRecordData({ title: textOf(model.textController) }),
-    );
+    await addShelfCategory(textOf(model.textController));
     await close();
   };
 

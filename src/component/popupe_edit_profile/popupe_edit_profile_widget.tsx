@@ -5,8 +5,7 @@ import { Box, InputAdornment, TextField } from '@mui/material';
 import { useId, type ReactNode } from 'react';
 import * as auth from '../../auth/firebase/auth_util';
 import { AuthUserStreamWidget } from '../../auth/firebase/auth_user_stream_widget';
-import { cloud } from '../../backend/cloud';
-import { createUsersRecordData } from '../../backend/schema/users_record';
+import { updateUser } from '../../backend/user_data';
 import { FieldLabel, fieldSx, useMountedRef } from '../account_form/account_form';
 import { useCloseDialog } from '../../yorvane/shared_behaviour';
 import { useTextField, type FocusNode, type TextController } from '../../yorvane/text_controller';
@@ -73,13 +72,10 @@ export function PopupeEditProfileWidget() {
     const valid = model.validate();
     safeSetState();
     if (!valid) return;
-    await cloud().firestore.updateDoc(
-      reference,
-      createUsersRecordData({
-        displayName: textOf(model.nameTextController),
-        phoneNumber: textOf(model.phoneTextController),
-      }),
-    );
+    await updateUser(reference, {
+      displayName: textOf(model.nameTextController),
+      phoneNumber: textOf(model.phoneTextController),
+    });
     if (mounted.current) await close();
   };
 

@@ -1,7 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import * as auth from '../../auth/firebase/auth_util';
-import { cloud } from '../../backend/cloud';
-import { createUsersRecordData } from '../../backend/schema/users_record';
+import { updateUser } from '../../backend/user_data';
 import { useMountedRef } from '../account_form/account_form';
 import {
   cancelButtonOptions,
@@ -43,7 +42,7 @@ export function PopupeEditProfilePictureWidget() {
   const save = async () => {
     const reference = auth.currentUserReference;
     if (!reference) return;
-    await cloud().firestore.updateDoc(reference, createUsersRecordData({ photoUrl: model.uploadedFileUrl }));
+    await updateUser(reference, { photoUrl: model.uploadedFileUrl });
     if (mounted.current) await close();
   };
 

@@ -1,7 +1,6 @@
 import { Avatar, Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
 import { memo, useMemo, useState } from 'react';
 import { of } from 'rxjs';
-import { currentUserReference } from '../../auth/firebase/auth_util';
 import { queryRecommendationRecord, whereArrayContains } from '../../backend/backend';
 import { UsersRecord, type RecommendationRecord } from '../../backend/schema';
 import { dropStreamErrors } from '../../backend/schema/util/stream_error';
@@ -14,11 +13,12 @@ import { StreamProgress, useStream } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { ChatsModel, chatsOf } from './chats_model';
+import { useCurrentUser } from '../../auth/current_user';
 
 export function ChatsWidget() {
   const model = createModel(ChatsModel, () => new ChatsModel());
   const theme = useYorvaneTheme();
-  const me = currentUserReference;
+  const me = useCurrentUser().reference;
   // Only the recommendations the user belongs to are asked for; the filter on the device
   // keeps the list empty while nobody is signed in.
   const recommendations = useStream(

@@ -19,14 +19,15 @@ const me = doc('users/me');
 /** The screen around the save: every call it receives, in order. */
 function viewOf(appState: YVAppState) {
   const calls: string[] = [];
+  const model = new CreateStep2Model();
+  model.addListener(() => void calls.push('rebuild'));
   const view: SaveShelfView = {
     appState,
     alert: async (m) => void calls.push(`alert ${m.title}`),
-    rebuild: () => void calls.push('rebuild'),
     pushNamed: (name) => void calls.push(`push ${name}`),
     goNamed: (name) => void calls.push(`go ${name}`),
   };
-  return { view, calls };
+  return { view, calls, model };
 }
 
 let appState: YVAppState;
@@ -50,8 +51,8 @@ describe('saving without a category', () => {
   it.each([false, true])('shows the alert and writes nothing (editing: %s)', async (editing) => {
     const store = new FakeFirestore().install();
     appState.isEditingShelf = editing;
-    const { view, calls } = viewOf(appState);
-    await new CreateStep2Model().save(view);
+    const { view, calls, model } = viewOf(appState);
+    await model.save(view);
     expect(calls).toEqual([`alert ${NO_CATEGORIES.title}`, 'rebuild']);
     expect(store.writes).toEqual([]);
   });
@@ -67,8 +68,7 @@ describe('creating a shelf', () => {
       listOfCategories: [cat('3PPrsoQQVRHW3MyczYoY')],
     });
     appState.listOfCategories = [cat('b'), cat('a')];
-    const model = new CreateStep2Model();
-    const { view, calls } = viewOf(appState);
+    const { view, calls, model } = viewOf(appState);
     await model.save(view);
 
     expect(store.writes).toHaveLength(1);
@@ -98,8 +98,7 @@ describe('creating a shelf', () => {
   it('stays on step 2 without a local record when the write fails', async () => {
     const store = new FakeFirestore().install();
     appState.listOfCategories = [cat('a')];
-    const model = new CreateStep2Model();
-    const { view, calls } = viewOf(appState);
+    const { view, calls, model } = viewOf(appState);
     store.failNextWriteTo = 'Shelf';
     await expect(model.save(view)).rejects.toThrow('refused');
     expect(store.writes).toEqual([]);
@@ -142,8 +141,7 @@ describe('saving an edited shelf', () => {
 
   it('updates the shelf, then each of its recommendations after the alert, then resets the wizard', async () => {
     const store = editing(storeWithRecommendations());
-    const model = new CreateStep2Model();
-    const { view, calls } = viewOf(appState);
+    const { view, calls, model } = viewOf(appState);
     const original = view.alert;
     view.alert = async (m) => {
       // The recommendations are read only once the alert has closed.
@@ -186,8 +184,8 @@ describe('saving an edited shelf', () => {
 
   it('opens the shelf list without further writes when the shelf has no recommendations', async () => {
     const store = editing(new FakeFirestore({ [shelfRef.path]: stored }));
-    const { view, calls } = viewOf(appState);
-    await new CreateStep2Model().save(view);
+    const { view, calls, model } = viewOf(appState);
+    await model.save(view);
     expect(store.writes).toHaveLength(1);
     expect(calls).toContain('push Shelfs');
   });
@@ -195,8 +193,8 @@ describe('saving an edited shelf', () => {
   it('stops at a failed recommendation update, leaving the rest and the wizard as they were', async () => {
     const store = editing(storeWithRecommendations());
     store.failNextWriteTo = 'Recommendation/r2';
-    const { view, calls } = viewOf(appState);
-    await expect(new CreateStep2Model().save(view)).rejects.toThrow('refused');
+    const { view, calls, model } = viewOf(appState);
+    await expect(model.save(view)).rejects.toThrow('refused');
     expect(recs.map((id) => store.get(`Recommendation/${id}`)?.Type)).toEqual([
       'Collaborative',
       'Public',
@@ -209,9 +207,9 @@ describe('saving an edited shelf', () => {
 
   it('touches no recommendation when the shelf is no longer named after the alert', async () => {
     const store = editing(storeWithRecommendations());
-    const { view } = viewOf(appState);
+    const { view, model } = viewOf(appState);
     view.alert = async () => void (appState.creatingShelf.createdShelfRef = null);
-    await expect(new CreateStep2Model().save(view)).rejects.toThrow('names none');
+    await expect(model.save(view)).rejects.toThrow('names none');
     expect(store.reads).toEqual([]);
     expect(store.writes.map((w) => w.path)).toEqual(['Shelf/s1']);
   });
@@ -223,8 +221,8 @@ describe('saving an edited shelf', () => {
     const store = editing(storeWithRecommendations());
     if (failing) store.failNextWriteTo = failing;
     else appState.creatingShelf.createdShelfRef = null;
-    const { view, calls } = viewOf(appState);
-    await expect(new CreateStep2Model().save(view)).rejects.toThrow();
+    const { view, calls, model } = viewOf(appState);
+    await expect(model.save(view)).rejects.toThrow();
     expect(store.writes).toEqual([]);
     expect(calls).toEqual([]);
   });

@@ -1,7 +1,9 @@
 import { defaultCreatingShelf, type YVAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import { queryRecommendationRecordOnce, whereEqualTo } from '../../backend/backend';
-import { cloud, doc, serverTimestamp, type DocumentReference } from '../../backend/cloud';
+import type { DocumentReference } from '../../backend/cloud';
+import { updateRecommendation } from '../../backend/recommendation_writes';
+import { createShelf, updateShelf } from '../../backend/shelf_data';
 import {
   createRecommendationRecordData,
   type RecommendationRecord,
@@ -21,8 +23,6 @@ export const SHELF_UPDATED = { title: 'Success', text: 'This shelf has been upda
 export interface SaveShelfView {
   appState: YVAppState;
   alert(message: { title: string; text: string; button: string }): Promise<void>;
-  /** Rebuilds the view; does nothing once it is gone. */
-  rebuild(): void;
   pushNamed(name: 'Shelfs'): void;
   goNamed(name: 'CreateStep3'): void;
 }
@@ -61,7 +61,7 @@ export class CreateStep2Model extends YorvaneModel {
     } else {
       await this.createShelf(view);
     }
-    view.rebuild();
+    this.safeSetState();
   }
 
   private shelfFields(appState: YVAppState, owner: boolean): FieldMap {
@@ -79,10 +79,7 @@ export class CreateStep2Model extends YorvaneModel {
 
   private async saveEdit(view: SaveShelfView): Promise<void> {
     const { appState } = view;
-    await cloud().firestore.updateDoc(
-      editedShelfRef(appState),
-      mapToFirestore(this.shelfFields(appState, false)),
-    );
+    await updateShelf(editedShelfRef(appState), mapToFirestore(this.shelfFields(appState, false)));
     await view.alert(SHELF_UPDATED);
 
     // Read again: without a shelf the query would have no condition and reach every recommendation.
@@ -91,32 +88,28 @@ export class CreateStep2Model extends YorvaneModel {
       whereEqualTo(q, 'Related_Shelf', related),
     );
     this.loopIndex = 0;
-    view.rebuild();
+    this.safeSetState();
     // One after another: a failure leaves the rest as they were and the wizard where it is.
     while (this.loopIndex < this.shelfRecommendations.length) {
       const recommendation = this.shelfRecommendations[this.loopIndex];
-      await cloud().firestore.updateDoc(
+      await updateRecommendation(
         recommendation.reference,
         createRecommendationRecordData({ type: appState.creatingShelf.type }),
       );
       this.loopIndex += 1;
-      view.rebuild();
+      this.safeSetState();
     }
 
     view.pushNamed('Shelfs');
     appState.isEditingShelf = false;
     appState.listOfCategories = [];
     appState.creatingShelf = defaultCreatingShelf();
-    view.rebuild();
+    this.safeSetState();
   }
 
   private async createShelf(view: SaveShelfView): Promise<void> {
     const { appState } = view;
-    const shelfRef = doc(ShelfRecord.collection);
-    await cloud().firestore.setDoc(
-      shelfRef,
-      mapToFirestore({ ...this.shelfFields(appState, true), Created_Date: serverTimestamp() }),
-    );
+    const shelfRef = await createShelf(mapToFirestore(this.shelfFields(appState, true)));
     this.createdShelf = ShelfRecord.getDocumentFromData(
       mapToFirestore({ ...this.shelfFields(appState, true), Created_Date: new Date() }),
       shelfRef,
@@ -126,7 +119,7 @@ export class CreateStep2Model extends YorvaneModel {
       shelf.listOfCategories = [...created.listOfCategories];
       shelf.createdShelfRef = created.reference;
     });
-    view.rebuild();
+    this.safeSetState();
     view.goNamed('CreateStep3');
   }
 }

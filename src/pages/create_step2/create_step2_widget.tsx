@@ -35,7 +35,6 @@ export function CreateStep2Widget() {
     model.save({
       appState,
       alert: ({ title, text, button }) => showAlert(dialogs.show, title, text, button),
-      rebuild: () => safeSetState(),
       pushNamed: (name) => void nav.pushNamed(name),
       goNamed: (name) => nav.goNamed(name),
     });

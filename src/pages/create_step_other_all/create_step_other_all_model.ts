@@ -1,6 +1,7 @@
 import { defaultCreatingShelf, type YVAppState } from '../../app_state';
 import * as auth from '../../auth/firebase/auth_util';
-import { cloud, serverTimestamp, type DocumentReference } from '../../backend/cloud';
+import { serverTimestamp, type DocumentReference } from '../../backend/cloud';
+import { createRecommendation, updateRecommendation } from '../../backend/recommendation_writes';
 import {
   createRecommendationRecordData,
   RecommendationRecord,
@@ -109,7 +110,7 @@ export class CreateStepOtherAllModel extends YorvaneModel {
     };
     if (appState.isEditingRecommendation) {
       if (!edited) return null;
-      await cloud().firestore.updateDoc(
+      await updateRecommendation(
         edited.reference,
         createRecommendationRecordData({ ...common, image: this.shownPicture(edited) }),
       );
@@ -126,7 +127,7 @@ export class CreateStepOtherAllModel extends YorvaneModel {
       type: shelf.type,
     });
     const members = [auth.currentUserReference];
-    await cloud().firestore.setDoc(reference, {
+    await createRecommendation(reference, {
       ...data,
       ...mapToFirestore({ Created_Date: serverTimestamp(), Members: members }),
     });

@@ -35,11 +35,18 @@ export class CreateStepRestaurantModel extends YorvaneModel {
    * first build sets the values, so that build reads "4" and "5" beside three and four stars.
    */
   ratingRows(): { googleText: string; google: number; ownText: string; own: number } {
-    const googleText = ratingText(this.ratingValue1, '4');
-    const ownText = ratingText(this.ratingValue2, '5');
+    return {
+      googleText: ratingText(this.ratingValue1, '4'),
+      google: this.ratingValue1 ?? 3,
+      ownText: ratingText(this.ratingValue2, '5'),
+      own: this.ratingValue2 ?? 4,
+    };
+  }
+
+  /** After the first build the bars' starting values become the values; the texts follow at the next rebuild. */
+  settleRatings(): void {
     this.ratingValue1 ??= 3;
     this.ratingValue2 ??= 4;
-    return { googleText, google: this.ratingValue1, ownText, own: this.ratingValue2 };
   }
 
   override dispose(): void {

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import { Box, Typography } from '@mui/material';
 import { useAppState } from '../../app_state';
@@ -31,6 +32,7 @@ export function CreateStepRestaurantWidget() {
   const back = useBack();
   const sheet = useAddBusinessSheet();
   const rows = model.ratingRows();
+  useEffect(() => model.settleRatings(), [model]);
 
   const ratingRow = (label: string, text: string, value: number, set: (v: number) => void) => (
     <Box>

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateContext, YVAppState } from '../../app_state';
@@ -89,6 +89,7 @@ describe('MessagesWidget', () => {
     const first = renderScreen();
     await user.type(screen.getByLabelText('Write message here ...'), 'gone');
     first.unmount();
+    await act(async () => {});
     expect(disposed).toHaveBeenCalledOnce();
     renderScreen();
     expect(screen.getByLabelText('Write message here ...')).toHaveValue('');

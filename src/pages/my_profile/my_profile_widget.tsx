@@ -34,6 +34,7 @@ import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { reportUncaught } from '../../yorvane/yorvane_util';
 import { MyProfileModel, type TabController } from './my_profile_model';
 import { PROFILE_LIST_FIELDS, ProfileRecommendationList } from './profile_recommendation_lists';
+import { useCurrentUser } from '../../auth/current_user';
 
 type OpenDialog = 'edit' | 'picture' | null;
 
@@ -115,6 +116,7 @@ function TabPages({ controller, children }: { controller: TabController; childre
 
 export function MyProfileWidget() {
   const model = createModel(MyProfileModel, () => new MyProfileModel());
+  const me = useCurrentUser();
   const tabs = model.ensureTabController();
   const tabIndex = useListenable(tabs, () => tabs.index);
   const router = useNav();
@@ -201,7 +203,7 @@ export function MyProfileWidget() {
             builder={() => (
               <Box
                 data-testid="profile-avatar"
-                data-src={auth.currentUserPhoto}
+                data-src={me.photo}
                 sx={{
                   width: AVATAR,
                   height: AVATAR,
@@ -212,7 +214,7 @@ export function MyProfileWidget() {
                   bgcolor: c.secondaryBackground,
                 }}
               >
-                <NetworkImage src={auth.currentUserPhoto} width="100%" height="100%" radius="50%" />
+                <NetworkImage src={me.photo} width="100%" height="100%" radius="50%" />
               </Box>
             )}
           />
@@ -242,16 +244,14 @@ export function MyProfileWidget() {
               data-testid="profile-name"
               sx={{ ...c.titleLarge, color: c.primaryText, textAlign: 'center', minHeight: '1.4em' }}
             >
-              {auth.currentUserDisplayName}
+              {me.displayName}
             </Typography>
           )}
         />
         <AuthUserStreamWidget
-          builder={() =>
-            infoRow(<PhoneIcon sx={{ fontSize: 18 }} />, auth.currentPhoneNumber, 'profile-phone')
-          }
+          builder={() => infoRow(<PhoneIcon sx={{ fontSize: 18 }} />, me.phoneNumber, 'profile-phone')}
         />
-        {infoRow(<MailOutlineIcon sx={{ fontSize: 18 }} />, auth.currentUserEmail, 'profile-email')}
+        {infoRow(<MailOutlineIcon sx={{ fontSize: 18 }} />, me.email, 'profile-email')}
       </Box>
       <Tabs
         value={tabIndex}

@@ -15,6 +15,7 @@ import { WindowedList } from '../../component/windowed_list/windowed_list';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { StreamBuilder } from '../../yorvane/stream_builder';
+import { useCurrentUser } from '../../auth/current_user';
 
 export const PROFILE_LIST_FIELDS = ['Hearted_By', 'Liked_By', 'Pinned_By'] as const;
 export type ProfileListField = (typeof PROFILE_LIST_FIELDS)[number];
@@ -46,6 +47,7 @@ const card = (r: RecommendationRecord) => (
 );
 
 export function ProfileRecommendationList({ field }: { field: ProfileListField }) {
+  const me = useCurrentUser().reference;
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
     <Box
@@ -53,7 +55,7 @@ export function ProfileRecommendationList({ field }: { field: ProfileListField }
       sx={{ width: '100%', overflowY: 'auto', height: '100%' }}
       data-testid={`profile-list-${field}`}
     >
-      <StreamBuilder stream={() => profileRecommendations(field)} deps={[field, currentUserReference?.path]}>
+      <StreamBuilder stream={() => profileRecommendations(field)} deps={[field, me?.path]}>
         {(records: RecommendationRecord[]) => (
           <WindowedList
             items={records}

@@ -1,17 +1,7 @@
 import { createRef } from 'react';
-import {
-  cloud,
-  doc,
-  orderBy,
-  query,
-  serverTimestamp,
-  where,
-  type DocumentData,
-  type DocumentReference,
-  type Query,
-} from '../../backend/cloud';
-import { createMessagesRecordData, MessagesRecord, type RecommendationRecord } from '../../backend/schema';
-import { mapToFirestore } from '../../backend/schema/util/firestore_util';
+import { orderBy, query, where, type DocumentReference, type Query } from '../../backend/cloud';
+import { sendMessage } from '../../backend/message_data';
+import type { MessagesRecord, RecommendationRecord } from '../../backend/schema';
 import { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import { nonEmptyFieldValidator } from '../../yorvane/form_validators';
 import { createBottomTabModel } from '../../yorvane/shared_behaviour';
@@ -33,27 +23,6 @@ export interface ScrollController {
 export function threadQuery(recommendation: DocumentReference): (q: Query) => Query {
   return (q) =>
     query(q, where('Related_Recommendation', '==', recommendation), orderBy('Created_Date', 'desc'));
-}
-
-/** The fields of a new message; "RepliedTo" only for a reply to a selected message. */
-export function newMessageData(
-  recommendation: RecommendationRecord,
-  sender: DocumentReference | null,
-  body: string,
-  repliedTo: DocumentReference | null,
-): DocumentData {
-  return {
-    ...createMessagesRecordData({
-      body,
-      relatedRecommendation: recommendation.reference,
-      sender,
-      repliedTo,
-    }),
-    ...mapToFirestore({
-      Message_for: recommendation.members,
-      Created_Date: serverTimestamp(),
-    }),
-  };
 }
 
 export class RecommendationChatModel extends YorvaneModel {
@@ -144,8 +113,7 @@ export class RecommendationChatModel extends YorvaneModel {
     const replying = this.replying;
     const body = this.writeMessageHereTextController?.text ?? '';
     const repliedTo = replying ? (this.selectedMessage?.reference ?? null) : null;
-    const reference = doc(MessagesRecord.collection);
-    await cloud().firestore.setDoc(reference, newMessageData(recommendation, sender, body, repliedTo));
+    await sendMessage(recommendation, sender, body, repliedTo);
     if (replying) safeSetState(() => this.closeReply());
     safeSetState(() => this.writeMessageHereTextController?.clear());
   }

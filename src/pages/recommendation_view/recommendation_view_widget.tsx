@@ -6,7 +6,6 @@ import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Box, ButtonBase, Chip, Typography } from '@mui/material';
 import { useRef } from 'react';
 import { useAppState } from '../../app_state';
-import { currentUserReference } from '../../auth/firebase/auth_util';
 import { queryRecommendationRecord } from '../../backend/backend';
 import {
   holds,
@@ -31,7 +30,7 @@ import { AppImages, appImage } from '../../yorvane/app_images';
 import { singleRecommendation } from '../../yorvane/custom_functions';
 import { LoadingIndicator, ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
 import { UnfocusOnTap, YVAlertDialog, YVDialog } from '../../yorvane/shared_behaviour';
-import { StreamBuilder, useStream } from '../../yorvane/stream_builder';
+import { StreamBuilder, StreamError, useStream } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { reportUncaught, useSafeSetState } from '../../yorvane/yorvane_util';
@@ -42,6 +41,7 @@ import { reactionPicture } from './reaction_pictures';
 import { RelatedRecommendations } from './related_recommendations';
 import { loadForEdit, RecommendationViewModel } from './recommendation_view_model';
 import { UserRatingRow } from './user_rating_row';
+import { useCurrentUser } from '../../auth/current_user';
 
 export const JOIN_REQUEST_TEXT = 'Your request has been gone to admin of this recommendation of ';
 
@@ -66,8 +66,9 @@ function ReactionControl({
   onTap: () => Promise<void>;
 }) {
   const theme = useYorvaneTheme();
+  const me = useCurrentUser().reference;
   const list = live ? listOf(live, reactionKey) : [];
-  const p = reactionPicture(reactionKey, list, currentUserReference);
+  const p = reactionPicture(reactionKey, list, me);
   return (
     <ButtonBase
       disableRipple
@@ -104,7 +105,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
   const deleteDialog = useAwaitedDialog();
   const requestsDialog = useAwaitedDialog();
   const alert = useAwaitedDialog();
-  const user = currentUserReference;
+  const user = useCurrentUser().reference;
   const live = singleRecommendation(passed.reference, list);
   const isCreator = user !== null && passed.recommendedBy?.path === user.path;
   const joinOutcome = useRef<JoinOutcome>(null);
@@ -375,6 +376,7 @@ export function RecommendationViewWidget({
   );
 
   // Without the record, its shelf or a readable shelf document, the page waits.
+  if (shelfSnapshot?.failed) return <StreamError />;
   if (!passed || !shelfSnapshot) return <LoadingIndicator />;
   const shelf = shelfSnapshot.value;
   return (

@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, Chip, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useAppState } from '../../app_state';
-import { currentUserReference, loggedIn } from '../../auth/firebase/auth_util';
+import { currentUserNow, useCurrentUser, type CurrentUser } from '../../auth/current_user';
 import { queryRecommendationRecord } from '../../backend/backend';
 import type { ShelfRecord } from '../../backend/schema/shelf_record';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
@@ -26,8 +26,11 @@ import { YVButtonWidget, type YVButtonOptions } from '../../yorvane/yv_widgets';
 import { ShelfViewModel } from './shelf_view_model';
 
 /** Whether the signed-in user owns the shelf. */
-export function isShelfOwner(shelf: ShelfRecord | null | undefined): boolean {
-  const me = loggedIn ? currentUserReference : null;
+export function isShelfOwner(
+  shelf: ShelfRecord | null | undefined,
+  user: CurrentUser = currentUserNow(),
+): boolean {
+  const me = user.loggedIn ? user.reference : null;
   return !!me && !!shelf?.relatedUser?.isEqual(me);
 }
 
@@ -70,6 +73,7 @@ export function ShelfViewWidget({ thisShelf }: { thisShelf: ShelfRecord | null }
 }
 
 function ShelfCard({ shelf, theme }: { shelf: ShelfRecord | null; theme: YorvaneTheme }) {
+  const user = useCurrentUser();
   const nav = useNav();
   const appState = useAppState();
   const safeSetState = useSafeSetState();
@@ -128,7 +132,7 @@ function ShelfCard({ shelf, theme }: { shelf: ShelfRecord | null; theme: Yorvane
           sx={{ bgcolor: theme.primary, color: '#FFFFFF', ...theme.bodyMedium, borderRadius: '16px' }}
         />
       </Box>
-      {isShelfOwner(shelf) && (
+      {isShelfOwner(shelf, user) && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '20px' }}>
           <YVButtonWidget text="Edit" onPressed={edit} options={button(theme.success)} />
           <YVButtonWidget text="Delete" onPressed={openDelete} options={button(theme.error)} />

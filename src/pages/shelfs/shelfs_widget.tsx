@@ -2,7 +2,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, Chip, InputAdornment, TextField, Typography } from '@mui/material';
 import { memo, useId, useMemo, useState, type MouseEvent } from 'react';
 import { useAppState } from '../../app_state';
-import { currentUserReference } from '../../auth/firebase/auth_util';
 import { queryShelfCategoriesRecord, queryShelfRecord } from '../../backend/backend';
 import type { ShelfRecord } from '../../backend/schema/shelf_record';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
@@ -24,6 +23,7 @@ import { useYorvaneTheme, type YorvaneTheme } from '../../yorvane/yorvane_theme'
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { ShelfsModel, splitShelves } from './shelfs_model';
+import { useCurrentUser } from '../../auth/current_user';
 
 export function ShelfsWidget() {
   const model = createModel(ShelfsModel, () => new ShelfsModel());
@@ -123,15 +123,16 @@ function FilterChips({ model, onToggled }: { model: ShelfsModel; onToggled: () =
 
 function ShelvesPanel({ model, shelves }: { model: ShelfsModel; shelves: ShelfRecord[] }) {
   const theme = useYorvaneTheme();
+  const me = useCurrentUser().reference;
   const searchText = model.searchText;
   // A copy: the model changes its filter list in place.
   const filters = [...model.categoryfilters];
   const filterKey = filters.map((f) => f.path).join('|');
   const { mine, others } = useMemo(
-    () => splitShelves(searchText, filters, shelves, currentUserReference),
+    () => splitShelves(searchText, filters, shelves, me),
     // The filters by their paths, as they are copied anew on each render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [searchText, filterKey, shelves, currentUserReference],
+    [searchText, filterKey, shelves, me?.path],
   );
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (

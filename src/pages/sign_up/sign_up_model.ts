@@ -1,5 +1,4 @@
-import { cloud } from '../../backend/cloud';
-import { createUsersRecordData, UsersRecord } from '../../backend/schema';
+import { updateUserById } from '../../backend/user_data';
 import { settings } from '../../settings';
 import { emailFieldValidator, nonEmptyFieldValidator } from '../../yorvane/form_validators';
 import type { Messenger } from '../../yorvane/messenger';
@@ -15,10 +14,7 @@ export const PROFILE_NOT_SAVED =
 export type ProfileWrite = (uid: string, displayName: string, photoUrl: string) => Promise<void>;
 
 export const writeNewProfile: ProfileWrite = (uid, displayName, photoUrl) =>
-  cloud().firestore.updateDoc(
-    UsersRecord.collection.doc(uid),
-    createUsersRecordData({ displayName, photoUrl }),
-  );
+  updateUserById(uid, { displayName, photoUrl });
 
 /**
  * The account exists and is signed in by the time this runs, so a failed write must not be

@@ -15,6 +15,10 @@ function pendingCalls() {
     answer: async (n: number, body: unknown) => {
       await act(async () => answers[n](body));
     },
+    /** The request of the latest render (StrictMode renders twice and asks twice). */
+    answerLatest: async (body: unknown) => {
+      await act(async () => answers[answers.length - 1](body));
+    },
   };
 }
 
@@ -32,7 +36,7 @@ describe('TestWidget', () => {
     const calls = pendingCalls();
     render(<TestWidget />);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    await calls.answer(0, [{ id: 1, title: 'first' }]);
+    await calls.answerLatest([{ id: 1, title: 'first' }]);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(cards()).toEqual([['1', 'first', '1']]);
   });
@@ -67,7 +71,7 @@ describe('TestWidget', () => {
   ])('%s', async (_name, body, expected) => {
     const calls = pendingCalls();
     render(<TestWidget />);
-    await calls.answer(0, body);
+    await calls.answerLatest(body);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(cards()).toEqual(expected);
   });
@@ -75,15 +79,17 @@ describe('TestWidget', () => {
   it('asks again on a rebuild, keeps the old cards meanwhile and drops a late older answer', async () => {
     const calls = pendingCalls();
     const { rerender } = render(<TestWidget />);
-    await calls.answer(0, [{ id: 1, title: 'old' }]);
+    await calls.answerLatest([{ id: 1, title: 'old' }]);
 
+    const asked = calls.answers.length;
     rerender(<TestWidget />);
-    expect(calls.answers).toHaveLength(2);
+    expect(calls.answers.length).toBeGreaterThan(asked);
     expect(cards()).toEqual([['1', 'old', '1']]);
+    const older = calls.answers.length - 1;
 
     rerender(<TestWidget />);
-    await calls.answer(2, [{ id: 3, title: 'newest' }]);
-    await calls.answer(1, [{ id: 2, title: 'stale' }]);
+    await calls.answerLatest([{ id: 3, title: 'newest' }]);
+    await calls.answer(older, [{ id: 2, title: 'stale' }]);
     expect(cards()).toEqual([['3', 'newest', '3']]);
     expect(within(screen.getByTestId('post-card')).getByText('newest')).toBeVisible();
   });

@@ -1,7 +1,7 @@
 // The parameters of one navigation: path and query texts, the extra map, and the records
 // fetched for document parameters that arrived only as reference texts.
 import type { DocumentReference, DocumentSnapshot } from '../../backend/cloud';
-import { cloud } from '../../backend/cloud';
+import { readRecordOnce } from '../../backend/backend';
 import { deserializeParam, ParamType } from './param_encoding';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
 
@@ -50,7 +50,7 @@ export function getDoc<R>(
       collectionNamePath,
     );
     if (!ref) return null;
-    return fromSnapshot(await cloud().firestore.getDoc(ref));
+    return readRecordOnce(ref, fromSnapshot);
   };
 }
 
@@ -73,8 +73,14 @@ export class YVParameters {
     return Object.entries(this.allParams).some((e) => this.isAsyncParam(e));
   }
 
-  /** Fetches every async parameter in parallel; true when each gave a record. */
-  async completeFutures(): Promise<boolean> {
+  private completing: Promise<boolean> | null = null;
+
+  /** Fetches every async parameter in parallel, once per navigation; true when each gave a record. */
+  completeFutures(): Promise<boolean> {
+    return (this.completing ??= this.fetchFutures());
+  }
+
+  private async fetchFutures(): Promise<boolean> {
     try {
       const results = await Promise.all(
         Object.entries(this.allParams)

@@ -1,0 +1,63 @@
+// The current user in one place: the auth account and the cached "users" document, held as
+// one observable value so that views re-render when either changes.
+import { useSyncExternalStore } from 'react';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { doc, type DocumentReference } from '../backend/cloud';
+import { UsersRecord } from '../backend/schema/users_record';
+import type { TovrelinFirebaseUser } from './firebase/firebase_user_provider';
+
+export interface CurrentUser {
+  readonly account: TovrelinFirebaseUser | null;
+  readonly document: UsersRecord | null;
+  readonly loggedIn: boolean;
+  readonly reference: DocumentReference | null;
+  readonly uid: string;
+  readonly email: string;
+  readonly displayName: string;
+  readonly photo: string;
+  readonly phoneNumber: string;
+}
+
+function currentUserOf(account: TovrelinFirebaseUser | null, document: UsersRecord | null): CurrentUser {
+  const loggedIn = account?.loggedIn ?? false;
+  const uid = account?.uid ?? '';
+  return {
+    account,
+    document,
+    loggedIn,
+    uid,
+    reference: loggedIn && uid !== '' ? doc(UsersRecord.collection, uid) : null,
+    // A cached document wins, even where it lacks the value; else the account's own value.
+    email: (document ? document.email : account?.email) ?? '',
+    displayName: (document ? document.displayName : account?.displayName) ?? '',
+    photo: (document ? document.photoUrl : account?.photoUrl) ?? '',
+    phoneNumber: (document ? document.phoneNumber : account?.phoneNumber) ?? '',
+  };
+}
+
+const state = new BehaviorSubject<CurrentUser>(currentUserOf(null, null));
+
+/** The current user now and after every change. */
+export const currentUser$: Observable<CurrentUser> = state.asObservable();
+
+export function currentUserNow(): CurrentUser {
+  return state.value;
+}
+
+export function setCurrentUser(account: TovrelinFirebaseUser | null): void {
+  state.next(currentUserOf(account, state.value.document));
+}
+
+export function setCurrentUserDocument(document: UsersRecord | null): void {
+  state.next(currentUserOf(state.value.account, document));
+}
+
+function subscribe(onChange: () => void): () => void {
+  const sub = state.subscribe(onChange);
+  return () => sub.unsubscribe();
+}
+
+/** The current user, re-rendering the calling view when it changes. */
+export function useCurrentUser(): CurrentUser {
+  return useSyncExternalStore(subscribe, currentUserNow, currentUserNow);
+}

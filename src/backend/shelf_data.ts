@@ -1,0 +1,23 @@
+// The writes of "Shelf" documents; its live list is queryShelfRecord in backend.ts.
+import { cloud, doc, serverTimestamp, type DocumentData, type DocumentReference } from './cloud';
+import { ShelfRecord } from './schema/shelf_record';
+import { mapToFirestore } from './schema/util/firestore_util';
+
+/** Writes a new shelf with a generated ID and the server's time as "Created_Date"; answers its reference. */
+export async function createShelf(fields: DocumentData): Promise<DocumentReference> {
+  const reference = doc(ShelfRecord.collection);
+  await cloud().firestore.setDoc(reference, {
+    ...fields,
+    ...mapToFirestore({ Created_Date: serverTimestamp() }),
+  });
+  return reference;
+}
+
+export function updateShelf(reference: DocumentReference, fields: DocumentData): Promise<void> {
+  return cloud().firestore.updateDoc(reference, fields);
+}
+
+/** Deletes the shelf only: its recommendations stay. */
+export function deleteShelf(reference: DocumentReference): Promise<void> {
+  return cloud().firestore.deleteDoc(reference);
+}
