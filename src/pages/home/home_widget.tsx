@@ -18,10 +18,11 @@ import { recommendations } from '../../yorvane/custom_functions';
 import { useNav } from '../../yorvane/nav';
 import { unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
 import { StreamBuilder } from '../../yorvane/stream_builder';
-import { useTextField } from '../../yorvane/text_controller';
+import { useTextField, type TextController } from '../../yorvane/text_controller';
+import { useListenable } from '../../yorvane/change_notifier';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
-import { textOf, useSafeSetState } from '../../yorvane/yorvane_util';
+import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { HomeModel } from './home_model';
 
 const GAP = 10;
@@ -29,18 +30,53 @@ const columns = cardsPerRow(GAP);
 const cardKey = (r: RecommendationRecord) => r.reference.path;
 const card = (r: RecommendationRecord) => <RecommendationCardWidget recommendation={r} />;
 
+// A keystroke re-renders the field and the feed, not the rest of the screen.
+function SearchField({ model }: { model: HomeModel }) {
+  const theme = useYorvaneTheme();
+  const search = useTextField(model.searchTextTextController!, model.searchTextFocusNode);
+  return (
+    <TextField
+      {...search}
+      fullWidth
+      label="Search  . . ."
+      slotProps={{
+        inputLabel: { sx: { whiteSpace: 'pre', color: theme.secondaryText } },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon sx={{ color: theme.secondaryText }} />
+            </InputAdornment>
+          ),
+        },
+      }}
+      sx={{
+        flexShrink: 0,
+        '& .MuiOutlinedInput-root': {
+          bgcolor: BACKGROUND,
+          borderRadius: '12px',
+          color: theme.primaryText,
+          '& fieldset': { borderColor: theme.secondaryText },
+          '&.Mui-focused fieldset': { borderColor: ACCENT },
+        },
+        '& .MuiInputLabel-root.Mui-focused': { color: ACCENT },
+      }}
+    />
+  );
+}
+
 /** The feed: filtered once per change of its inputs, and only the rows near the viewport rendered. */
 function HomeFeed({
   all,
   category,
-  searchText,
+  search,
   scroller,
 }: {
   all: RecommendationRecord[];
   category: DocumentReference | null;
-  searchText: string;
+  search: TextController;
   scroller: HTMLElement | null;
 }) {
+  const searchText = useListenable(search, () => search.text);
   const shown = useMemo(() => recommendations(all, category, searchText), [all, category, searchText]);
   return (
     <WindowedList
@@ -67,8 +103,6 @@ export function HomeWidget() {
   const nav = useNav();
   const theme = useYorvaneTheme();
   const safeSetState = useSafeSetState();
-  // Each keystroke re-renders the screen through the controller, and the feed filters anew.
-  const search = useTextField(model.searchTextTextController!, model.searchTextFocusNode);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   const icon = (name: string, label?: string) => (
@@ -115,7 +149,7 @@ export function HomeWidget() {
     <HomeFeed
       all={all}
       category={model.selectedCategory}
-      searchText={textOf(model.searchTextTextController)}
+      search={model.searchTextTextController!}
       scroller={scroller}
     />
   );
@@ -167,32 +201,7 @@ export function HomeWidget() {
               }}
             >
               <Box sx={{ height: 40, flexShrink: 0 }} />
-              <TextField
-                {...search}
-                fullWidth
-                label="Search  . . ."
-                slotProps={{
-                  inputLabel: { sx: { whiteSpace: 'pre', color: theme.secondaryText } },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <SearchIcon sx={{ color: theme.secondaryText }} />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
-                sx={{
-                  flexShrink: 0,
-                  '& .MuiOutlinedInput-root': {
-                    bgcolor: BACKGROUND,
-                    borderRadius: '12px',
-                    color: theme.primaryText,
-                    '& fieldset': { borderColor: theme.secondaryText },
-                    '&.Mui-focused fieldset': { borderColor: ACCENT },
-                  },
-                  '& .MuiInputLabel-root.Mui-focused': { color: ACCENT },
-                }}
-              />
+              <SearchField model={model} />
               <Box sx={{ height: 40, flexShrink: 0, display: 'flex', justifyContent: 'flex-start' }}>
                 <StreamBuilder stream={() => queryShelfCategoriesRecord()} deps={[]}>
                   {chips}
