@@ -215,8 +215,8 @@ async function homeRun(
   await context.close();
   return {
     homeMounted: b.homeMounted,
-    firstCard: b.firstCard - b.homeMounted,
-    complete: b.complete - b.homeMounted,
+    firstCard: b.firstCard ? b.firstCard - b.homeMounted : NaN,
+    complete: b.complete ? b.complete - b.homeMounted : NaN,
     keyP50: pct(keys, 50),
     keyP90: pct(keys, 90),
     ...f,
@@ -373,35 +373,35 @@ async function main(): Promise<void> {
       if (TAPS.length && TAPS[0] > 0) sessions.push({ n, s: await longSession(browser, url, state) });
     }
 
-    const ref0 = rows[0].r;
     const ratio = (a: number, b: number) => (b > 0 && Number.isFinite(a) ? `${(a / b).toFixed(1)}x` : '');
-    console.log('\n| Home, public recommendations | 0 (reference) | ' + SIZES.join(' | ') + ' | bare page |');
-    console.log('|---|---|' + SIZES.map(() => '---|').join('') + '---|');
-    const line = (label: string, pick: (r: HomeRun) => number, digits: number, bareValue: number | null) =>
+    const sized = rows.slice(1);
+    const spread = sized.length > 1 ? `${SIZES[SIZES.length - 1]} / ${SIZES[0]}` : '';
+    console.log(
+      `\n| Home | bare page | empty feed | ${SIZES.map((n) => `${n} public`).join(' | ')} | ${spread} |`,
+    );
+    console.log('|---|---|---|' + SIZES.map(() => '---|').join('') + '---|');
+    const line = (label: string, pick: (r: HomeRun) => number, digits: number, bareValue = NaN) =>
       console.log(
-        `| ${label} | ${fmt(pick(ref0), digits)} | ` +
-          rows
-            .slice(1)
-            .map(({ r }) => `${fmt(pick(r), digits)} (${ratio(pick(r), bareValue ?? pick(ref0))})`)
-            .join(' | ') +
-          ` | ${bareValue === null ? '' : fmt(bareValue, digits)} |`,
+        `| ${label} | ${fmt(bareValue, digits)} | ${fmt(pick(rows[0].r), digits)} | ` +
+          sized.map(({ r }) => fmt(pick(r), digits)).join(' | ') +
+          ` | ${sized.length > 1 ? ratio(pick(sized[sized.length - 1].r), pick(sized[0].r)) : ''} |`,
       );
-    line('Home mounted, ms after navigation', (r) => r.homeMounted, 0, bareRow.load);
-    line('first card, ms after Home mounts', (r) => r.firstCard, 0, null);
-    line('visible cards complete, ms after Home mounts', (r) => r.complete, 0, null);
+    line('page shown, ms after navigation', (r) => r.homeMounted, 0, bareRow.load);
+    line('first card, ms after Home mounts', (r) => r.firstCard, 0);
+    line('visible cards complete, ms after Home mounts', (r) => r.complete, 0);
     line('keystroke to painted feed p50, ms', (r) => r.keyP50, 1, bareRow.keyP50);
     line('keystroke to painted feed p90, ms', (r) => r.keyP90, 1, bareRow.keyP90);
     line('DOM nodes', (r) => r.dom, 0, bareRow.dom);
     line('JS heap, MB', (r) => r.heapMb, 1, bareRow.heapMb);
-    line('open listens', (r) => r.listens, 0, null);
-    line('WebSocket frames received', (r) => r.framesIn, 0, null);
-    line('JS at first load, KB on the wire', (r) => r.jsWire / 1024, 1, null);
-    line('JS at first load, KB decoded', (r) => r.jsDecoded / 1024, 1, null);
+    line('open listens', (r) => r.listens, 0);
+    line('WebSocket frames received', (r) => r.framesIn, 0);
+    line('JS at first load, KB on the wire', (r) => r.jsWire / 1024, 1);
+    line('JS at first load, KB decoded', (r) => r.jsDecoded / 1024, 1);
     console.log(
       `\nSign-in road, signed out: JS ${fmt(signInJs.wire / 1024, 1)} KB on the wire, ${fmt(signInJs.decoded / 1024, 1)} KB decoded.`,
     );
     console.log(
-      'Ratios: times and keystrokes against the bare page where it has the figure; the rest against Home with an empty feed.',
+      'The bare page: an input changing one text node, served from this process; the keystroke is timed alike, keydown to the frame after paint.',
     );
     if (sessions.length) {
       console.log(
