@@ -11,7 +11,7 @@ import {
 import { installCloud, type AuthUser } from './backend/cloud';
 import { MyApp, type AuthStreams } from './my_app';
 import { AppStateNotifier } from './yorvane/nav';
-import { createTestCloud, testAuthUser } from './yorvane/nav/test_cloud';
+import { createTestCloud, testAuthUser } from '../tests/support/nav_test_cloud';
 
 const auth: AuthStreams = {
   user: tovrelinFirebaseUserStream,

@@ -14,7 +14,7 @@ import {
   type RulesContext,
   type WriteOp,
 } from './index';
-import { accessMatrix, type Write } from './matrix';
+import { accessMatrix, type Write } from '../../tests/support/rules_matrix';
 
 const { world, writeCells, readCells, uploadCells } = accessMatrix();
 const user = (uid: string) => new DocumentReference(`users/${uid}`);

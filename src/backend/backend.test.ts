@@ -1,8 +1,8 @@
 // Queries, the user document and uploads against a real embedded server.
 import { firstValueFrom, skip, take, toArray, type Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { withScratchCollections } from '../../server/rules/scratch';
-import { startTestServer, uniqueEmail, type TestServer } from '../../tests/cloud/helpers';
+import { withScratchCollections } from '../../tests/support/scratch_rules';
+import { startTestServer, uniqueEmail, type TestServer } from '../../tests/support/test_server';
 import { currentUserDocument, setCurrentUserDocument } from '../auth/firebase/auth_util';
 import {
   maybeCreateUser,

@@ -1,6 +1,6 @@
 // The recommendation view's writes against a real embedded server with the app's access rules.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, uniqueEmail, type TestServer } from '../../tests/cloud/helpers';
+import { startTestServer, uniqueEmail, type TestServer } from '../../tests/support/test_server';
 import { YVAppState } from '../app_state';
 import { loadForEdit } from '../pages/recommendation_view/recommendation_view_model';
 import { cloud, doc, installCloud, serverTimestamp, type Cloud, type DocumentReference } from './cloud';

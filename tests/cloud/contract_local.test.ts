@@ -1,6 +1,6 @@
 // The port's contract against the local adapter and a real embedded server.
-import { withScratchCollections } from '../../server/rules/scratch';
-import { startTestServer } from './helpers';
+import { withScratchCollections } from '../support/scratch_rules';
+import { startTestServer } from '../support/test_server';
 import { describeCloudContract } from './contract';
 
 let run = 0;

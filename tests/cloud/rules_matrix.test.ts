@@ -16,8 +16,8 @@ import {
   type DocumentData,
 } from '../../src/backend/cloud';
 import { encodeData } from '../../src/backend/cloud/local/wire';
-import { accessMatrix, type AccessMatrix, type Uid, type Write } from '../../server/rules/matrix';
-import { startTestServer, uniqueEmail, type TestServer } from './helpers';
+import { accessMatrix, type AccessMatrix, type Uid, type Write } from '../support/rules_matrix';
+import { startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
 
 const ROLES: Uid[] = ['ann', 'bob', 'cy', 'dee'];
 

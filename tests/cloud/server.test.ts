@@ -12,7 +12,7 @@ import { buildServer } from '../../server/app';
 import { checkContentType, sanitizeFilePath } from '../../server/files';
 import { createLocalCloud, memoryStorage, SESSION_KEY } from '../../src/backend/cloud/local';
 import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
-import { withScratchCollections } from '../../server/rules/scratch';
+import { withScratchCollections } from '../support/scratch_rules';
 import {
   collection,
   doc,
@@ -21,7 +21,12 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../../src/backend/cloud';
-import { basicRules, startTestServer as startWithRules, uniqueEmail, type TestServer } from './helpers';
+import {
+  basicRules,
+  startTestServer as startWithRules,
+  uniqueEmail,
+  type TestServer,
+} from '../support/test_server';
 
 // These tests are about the server's mechanisms; the app's access table has its own tests.
 const startTestServer = (opts: Parameters<typeof startWithRules>[0] = {}) =>

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocStore } from '../../server/documents';
-import { startTestServer, uniqueEmail, type TestServer } from './helpers';
+import { startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
 
 let server: TestServer;
 let app: FastifyInstance;

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
-import { basicRules } from './helpers';
+import { basicRules } from '../support/test_server';
 
 let app: FastifyInstance;
 let dataDir: string;

@@ -1,7 +1,7 @@
 // Sign-up, sign-in, reset and the current user against a real embedded server.
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, uniqueEmail, type TestServer } from '../../../tests/cloud/helpers';
+import { startTestServer, uniqueEmail, type TestServer } from '../../../tests/support/test_server';
 import { CloudError, cloud, collection, doc, installCloud, type Cloud } from '../../backend/cloud';
 import { UsersRecord } from '../../backend/schema';
 import type { Messenger } from '../../yorvane/messenger';

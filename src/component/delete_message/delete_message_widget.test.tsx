@@ -5,8 +5,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUser } from '../../auth/firebase/auth_util';
 import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
 import { arrayRemove, DocumentReference, installCloud } from '../../backend/cloud';
-import { createLiveTestCloud, type LiveTestCloud } from '../../backend/cloud/live_test_cloud';
-import { testAuthUser } from '../../yorvane/nav/test_cloud';
+import { createLiveTestCloud, type LiveTestCloud } from '../../../tests/support/live_test_cloud';
+import { testAuthUser } from '../../../tests/support/nav_test_cloud';
 import { YVDialog } from '../../yorvane/shared_behaviour';
 import { DeleteMessageWidget } from './delete_message_widget';
 

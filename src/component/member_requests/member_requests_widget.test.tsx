@@ -1,23 +1,25 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryCloud, type MemoryCloud } from '../../../tests/memory_cloud';
-import { arrayRemove, arrayUnion, doc, installCloud, type DocumentData } from '../../backend/cloud';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
+import { arrayRemove, arrayUnion, doc, type DocumentData, type DocumentReference } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema';
 import { settings } from '../../settings';
 import { YVDialog } from '../../yorvane/shared_behaviour';
 import { MemberRequestsWidget } from './member_requests_widget';
 
-let cloud: MemoryCloud;
+let cloud: TestCloud;
 const close = vi.fn();
 const R1 = 'Recommendation/r1';
-const CREATOR = doc('users/creator');
+// The signed-in user created the recommendation, so the answers are theirs to give.
+let CREATOR: DocumentReference;
 
-beforeEach(() => {
-  cloud = createMemoryCloud();
-  installCloud(cloud);
+beforeEach(async () => {
+  cloud = await startTestCloud();
+  CREATOR = cloud.me;
   close.mockClear();
 });
+afterEach(() => cloud.close());
 
 async function openDialog(users: Record<string, DocumentData>) {
   const requested = Object.keys(users).map((id) => doc(`users/${id}`));
@@ -60,16 +62,16 @@ describe('MemberRequestsWidget', () => {
     [
       'Accept',
       { Members: arrayUnion(doc('users/u1')), Requested_Members: arrayRemove(doc('users/u1')) },
-      [CREATOR, doc('users/u1')],
+      () => [CREATOR, doc('users/u1')],
     ],
-    ['Reject', { Requested_Members: arrayRemove(doc('users/u1')) }, [CREATOR]],
+    ['Reject', { Requested_Members: arrayRemove(doc('users/u1')) }, () => [CREATOR]],
   ])('"%s" writes one update and the row leaves the open dialog', async (button, update, members) => {
     const user = await openDialog({ u1: { display_name: 'u one' }, u2: { display_name: 'u two' } });
     const rows = await screen.findAllByTestId('member-request');
     await user.click(within(rows[0]).getByRole('button', { name: button }));
     expect(cloud.writes.filter((w) => w.op === 'update')).toEqual([{ op: 'update', path: R1, data: update }]);
-    expect(cloud.docs.get(R1)?.Members).toEqual(members);
-    expect(await screen.findAllByTestId('member-request')).toHaveLength(1);
+    await waitFor(() => expect(screen.getAllByTestId('member-request')).toHaveLength(1));
+    expect(cloud.stored(R1)?.Members).toEqual(members());
     expect(screen.getByText('U Two')).toBeVisible();
     expect(close).not.toHaveBeenCalled();
   });

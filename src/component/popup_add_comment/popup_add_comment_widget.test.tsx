@@ -1,29 +1,25 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryCloud, type MemoryCloud } from '../../../tests/memory_cloud';
-import { setCurrentUser } from '../../auth/firebase/auth_util';
-import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
-import { doc, installCloud } from '../../backend/cloud';
+import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
+import { doc } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema';
-import { testAuthUser } from '../../yorvane/nav/test_cloud';
 import { YVDialog } from '../../yorvane/shared_behaviour';
 import { snackBarEvents } from '../../yorvane/messenger';
 import { COMMENT_NOT_SAVED, PopupAddCommentWidget, wholeStars } from './popup_add_comment_widget';
 
-let cloud: MemoryCloud;
+let cloud: TestCloud;
 const close = vi.fn();
 const R1 = doc('Recommendation/r1');
 
-beforeEach(() => {
-  cloud = createMemoryCloud();
-  installCloud(cloud);
+beforeEach(async () => {
+  cloud = await startTestCloud();
+  cloud.put(R1.path, { Name: 'Tapas', Recommended_By: cloud.me, Type: 'Collaborative' });
   close.mockClear();
-  setCurrentUser(TovrelinFirebaseUser.fromFirebaseUser(testAuthUser('me')));
 });
-afterEach(() => {
-  setCurrentUser(null);
+afterEach(async () => {
   vi.restoreAllMocks();
+  await cloud.close();
 });
 
 function openDialog() {
@@ -61,12 +57,9 @@ describe('PopupAddCommentWidget', () => {
     await user.click(screen.getByRole('button', { name: 'Add comment' }));
     expect(close).toHaveBeenCalledOnce();
     expect(comments()).toHaveLength(1);
-    expect(comments()[0].data).toEqual({
-      comment_body: text,
-      comment_by: doc('users/me'),
-      Rating: rating,
-      related_recommendation: R1,
-    });
+    const sent = { comment_body: text, comment_by: cloud.me, Rating: rating, related_recommendation: R1 };
+    expect(comments()[0].data).toEqual(sent);
+    await waitFor(() => expect(cloud.stored(comments()[0].path)).toEqual(sent));
   });
 
   it('a failed write is told at the bottom of the screen, since the dialog has closed', async () => {
@@ -75,9 +68,7 @@ describe('PopupAddCommentWidget', () => {
       if (e.kind === 'show') messages.push(e.message.text);
     });
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    cloud.firestore.setDoc = async () => {
-      throw new Error('permission-denied');
-    };
+    vi.spyOn(cloud.cloud.firestore, 'setDoc').mockRejectedValueOnce(new Error('unavailable'));
     const user = openDialog();
     await user.type(screen.getByLabelText('Comment'), 'Nice');
     await user.click(screen.getByRole('button', { name: 'Add comment' }));

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OpenDialog, recordingCloud, signIn, type Writes } from './dialog_test_support';
+import { OpenDialog, recordingCloud, signIn, type Writes } from '../../../tests/support/dialog_test_support';
 import { PopupeEditProfileWidget } from './popupe_edit_profile_widget';
 
 let writes: Writes;

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SelectedFile } from '../../yorvane/upload_data';
-import { OpenDialog, recordingCloud, signIn, type Writes } from '../popupe_edit_profile/dialog_test_support';
+import { OpenDialog, recordingCloud, signIn, type Writes } from '../../../tests/support/dialog_test_support';
 import { PopupeEditProfilePictureWidget } from './popupe_edit_profile_picture_widget';
 
 const upload = vi.hoisted(() => ({

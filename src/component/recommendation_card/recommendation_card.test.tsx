@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc, installCloud, type DocumentData } from '../../backend/cloud';
-import { createStoreTestCloud, type StoreTestCloud } from '../../backend/cloud/store_test_cloud';
+import { createStoreTestCloud, type StoreTestCloud } from '../../../tests/support/store_test_cloud';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import type { YVRouter } from '../../yorvane/nav';

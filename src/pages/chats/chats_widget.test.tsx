@@ -5,9 +5,9 @@ import { AppStateContext, YVAppState } from '../../app_state';
 import { setCurrentUser } from '../../auth/firebase/auth_util';
 import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
 import { DocumentReference, installCloud } from '../../backend/cloud';
-import { createLiveTestCloud, type LiveTestCloud } from '../../backend/cloud/live_test_cloud';
+import { createLiveTestCloud, type LiveTestCloud } from '../../../tests/support/live_test_cloud';
 import { RecommendationRecord } from '../../backend/schema';
-import { testAuthUser } from '../../yorvane/nav/test_cloud';
+import { testAuthUser } from '../../../tests/support/nav_test_cloud';
 import { chatsOf } from './chats_model';
 import { ChatsWidget } from './chats_widget';
 

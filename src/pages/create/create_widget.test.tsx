@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BottomTab } from '../../backend/schema/enums/enums';
-import { renderWithAppState } from '../../component/wizard_parts/render_with_app_state';
+import { renderWithAppState } from '../../../tests/support/render_with_app_state';
 import { CreateWidget } from './create_widget';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined) }));

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc } from '../../backend/cloud';
 import { ShelfStruct } from '../../backend/schema/structs/shelf_struct';
-import { renderWithAppState } from '../../component/wizard_parts/render_with_app_state';
+import { renderWithAppState } from '../../../tests/support/render_with_app_state';
 import { CreateStep1Widget } from './create_step1_widget';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined), safePop: vi.fn() }));

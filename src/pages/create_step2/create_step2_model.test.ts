@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultCreatingShelf, YVAppState } from '../../app_state';
 import { doc, FieldValue } from '../../backend/cloud';
 import { ShelfStruct } from '../../backend/schema/structs/shelf_struct';
-import { FakeFirestore } from '../../component/wizard_parts/fake_firestore';
+import { FakeFirestore } from '../../../tests/support/fake_firestore';
 import { CreateStep2Model, NO_CATEGORIES, SHELF_UPDATED, type SaveShelfView } from './create_step2_model';
 
 vi.mock('../../auth/firebase/auth_util', async (original) => {

@@ -2,8 +2,8 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc } from '../../backend/cloud';
-import { FakeFirestore } from '../../component/wizard_parts/fake_firestore';
-import { renderWithAppState } from '../../component/wizard_parts/render_with_app_state';
+import { FakeFirestore } from '../../../tests/support/fake_firestore';
+import { renderWithAppState } from '../../../tests/support/render_with_app_state';
 import { CreateStep2Widget } from './create_step2_widget';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined), goNamed: vi.fn() }));

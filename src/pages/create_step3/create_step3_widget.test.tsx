@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
-import { FakeFirestore } from '../../component/wizard_parts/fake_firestore';
-import { renderWithAppState } from '../../component/wizard_parts/render_with_app_state';
+import { FakeFirestore } from '../../../tests/support/fake_firestore';
+import { renderWithAppState } from '../../../tests/support/render_with_app_state';
 import { ParamType, serializeParam } from '../../yorvane/nav';
 import { CreateStep3Widget } from './create_step3_widget';
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'framer-motion';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { YVAppState } from '../../app_state';
-import { disposePages, renderPagesAt } from '../../component/recommend_form/test_pages';
+import { disposePages, renderPagesAt } from '../../../tests/support/test_pages';
 import { copyText } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
 import { settings } from '../../settings';

@@ -8,7 +8,7 @@ import {
   type DocumentReference,
 } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
-import { createTestCloud } from '../../yorvane/nav/test_cloud';
+import { createTestCloud } from '../../../tests/support/nav_test_cloud';
 import { selectAndUploadMedia } from '../../yorvane/upload_data';
 import { CreateStepOtherAllModel, wholeRating } from './create_step_other_all_model';
 

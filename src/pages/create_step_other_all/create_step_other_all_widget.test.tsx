@@ -7,7 +7,7 @@ import { doc } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { ParamType, serializeParam } from '../../yorvane/nav';
 import type { DocumentData, DocumentReference } from '../../backend/cloud';
-import { disposePages, renderPagesAt } from '../../component/recommend_form/test_pages';
+import { disposePages, renderPagesAt } from '../../../tests/support/test_pages';
 import { selectAndUploadMedia } from '../../yorvane/upload_data';
 import { CreateStepOtherAllWidget } from './create_step_other_all_widget';
 

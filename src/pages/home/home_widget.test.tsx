@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateContext, YVAppState } from '../../app_state';
 import { doc, installCloud, type DocumentData } from '../../backend/cloud';
-import { createStoreTestCloud, type StoreTestCloud } from '../../backend/cloud/store_test_cloud';
+import { createStoreTestCloud, type StoreTestCloud } from '../../../tests/support/store_test_cloud';
 import { DOUBLE_TAP_MS } from '../../component/radio_icon/radio_icon_widget';
 import { ShopPageWidget, storePageUrl } from '../../shop_page/shop_page_widget';
 import { HomeWidget } from './home_widget';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createLiveTestCloud, type LiveTestCloud } from '../../backend/cloud/live_test_cloud';
+import { createLiveTestCloud, type LiveTestCloud } from '../../../tests/support/live_test_cloud';
 import { DocumentReference, FieldValue, installCloud } from '../../backend/cloud';
 import { MessagesRecord, RecommendationRecord } from '../../backend/schema';
 import { RecommendationChatModel } from './recommendation_chat_model';

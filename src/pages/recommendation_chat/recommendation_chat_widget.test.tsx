@@ -5,10 +5,10 @@ import { AppStateContext, YVAppState } from '../../app_state';
 import { setCurrentUser } from '../../auth/firebase/auth_util';
 import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
 import { DocumentReference, installCloud, Timestamp, type DocumentData } from '../../backend/cloud';
-import { createLiveTestCloud, type LiveTestCloud } from '../../backend/cloud/live_test_cloud';
+import { createLiveTestCloud, type LiveTestCloud } from '../../../tests/support/live_test_cloud';
 import { RecommendationRecord } from '../../backend/schema';
 import { settings } from '../../settings';
-import { testAuthUser } from '../../yorvane/nav/test_cloud';
+import { testAuthUser } from '../../../tests/support/nav_test_cloud';
 import { RecommendationChatWidget } from './recommendation_chat_widget';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async (_name: string, _options?: unknown) => undefined) }));

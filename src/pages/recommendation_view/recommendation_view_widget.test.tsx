@@ -2,14 +2,11 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateContext, YVAppState } from '../../app_state';
-import { setCurrentUser } from '../../auth/firebase/auth_util';
-import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
-import { arrayRemove, arrayUnion, doc, installCloud, type DocumentData } from '../../backend/cloud';
+import { arrayRemove, arrayUnion, doc, type DocumentData, type DocumentReference } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema';
 import { shareText } from '../../platform/share';
 import { settings } from '../../settings';
-import { testAuthUser } from '../../yorvane/nav/test_cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../../tests/memory_cloud';
+import { startTestCloud, type TestCloud, type TestUser } from '../../../tests/support/test_cloud';
 import { JOIN_REQUEST_TEXT, RecommendationViewWidget } from './recommendation_view_widget';
 
 const nav = vi.hoisted(() => ({
@@ -22,13 +19,16 @@ vi.mock('../../yorvane/nav', async (original) => ({
   useNav: () => nav,
 }));
 
-const ME = doc('users/me');
-const CREATOR = doc('users/creator');
+type Who = 'me' | 'creator';
 const R1 = 'Recommendation/r1';
-let cloud: MemoryCloud;
+let cloud: TestCloud;
+let creator: TestUser;
+let ME: DocumentReference;
+let CREATOR: DocumentReference;
+const refs = (who: readonly Who[]) => who.map((w) => (w === 'me' ? ME : CREATOR));
 
-function signIn(uid: string) {
-  setCurrentUser(TovrelinFirebaseUser.fromFirebaseUser(testAuthUser(uid)));
+function signIn(who: Who) {
+  if (who === 'creator') cloud.signInAs(creator);
 }
 
 function recommendation(fields: DocumentData = {}): DocumentData {
@@ -48,10 +48,10 @@ function recommendation(fields: DocumentData = {}): DocumentData {
 }
 
 /** Stores the shelf and the recommendation, and opens the screen with the record as it was then. */
-async function open(fields: DocumentData = {}, shelfType = 'Public') {
-  cloud.put('Shelf/s1', { Name: 'Shelf', Type: shelfType, Related_User: CREATOR });
-  cloud.put('users/creator', { display_name: 'ann lee', photo_url: '' });
-  cloud.put('users/me', { display_name: 'me' });
+async function open(fields: DocumentData = {}, shelfType = 'Public', shelf: DocumentData = {}) {
+  cloud.put('Shelf/s1', { Name: 'Shelf', Type: shelfType, Related_User: CREATOR, ...shelf });
+  cloud.put(CREATOR.path, { display_name: 'ann lee', photo_url: '' });
+  cloud.put(ME.path, { display_name: 'me' });
   const data = recommendation(fields);
   cloud.put(R1, data);
   const passed = RecommendationRecord.getDocumentFromData(data, doc(R1));
@@ -64,14 +64,15 @@ async function open(fields: DocumentData = {}, shelfType = 'Public') {
   return within(card);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   YVAppState.resetForTests();
   nav.pushNamed.mockClear();
-  cloud = createMemoryCloud();
-  installCloud(cloud);
-  signIn('me');
+  cloud = await startTestCloud();
+  creator = await cloud.addUser();
+  ME = cloud.me;
+  CREATOR = creator.ref;
 });
-afterEach(() => setCurrentUser(null));
+afterEach(() => cloud.close());
 
 describe('the card', () => {
   it('shows the fallback texts and the placeholder picture for empty fields, and "4" whatever the rating', async () => {
@@ -106,7 +107,7 @@ describe('the card', () => {
   ])(
     'shelf %s, recommendation %s, seen by %s: comments %s, requests link %s',
     async (shelfType, type, viewer, comments, link) => {
-      signIn(viewer);
+      signIn(viewer as Who);
       const card = await open({ Type: type }, shelfType);
       expect(card.queryByText('Comments', { exact: false }) !== null).toBe(comments);
       expect(card.queryByText('Members requests') !== null).toBe(link);
@@ -115,15 +116,15 @@ describe('the card', () => {
 
   it.each([
     // viewer, members, requested: Join, Discussion, Edit and Delete
-    ['me', [CREATOR], [], true, false, false],
-    ['me', [CREATOR, ME], [], false, true, false],
-    ['me', [CREATOR], [ME], false, false, false],
-    ['creator', [CREATOR], [], false, true, true],
-  ])(
+    ['me', ['creator'], [], true, false, false],
+    ['me', ['creator', 'me'], [], false, true, false],
+    ['me', ['creator'], ['me'], false, false, false],
+    ['creator', ['creator'], [], false, true, true],
+  ] as const)(
     'seen by %s with members %j and requests %j',
     async (viewer, members, requested, joinShown, discussion, owner) => {
       signIn(viewer);
-      const card = await open({ Members: members, Requested_Members: requested });
+      const card = await open({ Members: refs(members), Requested_Members: refs(requested) });
       expect(card.queryByRole('button', { name: 'Join' }) !== null).toBe(joinShown);
       expect(card.queryByRole('tab', { name: 'Discussion' }) !== null).toBe(discussion);
       expect(card.queryByRole('button', { name: 'Edit' }) !== null).toBe(owner);
@@ -135,10 +136,10 @@ describe('the card', () => {
   it('follows the live record for counts and keeps the texts of the passed one', async () => {
     const card = await open({ Liked_By: [CREATOR] });
     expect(card.getByTestId('Like count')).toHaveTextContent('1');
-    await act(async () =>
+    act(() =>
       cloud.put(R1, recommendation({ Name: 'Renamed', Liked_By: [CREATOR, ME], Members: [CREATOR, ME] })),
     );
-    expect(card.getByTestId('Like count')).toHaveTextContent('2');
+    await waitFor(() => expect(card.getByTestId('Like count')).toHaveTextContent('2'));
     expect(card.getByRole('button', { name: 'Like' })).toHaveAttribute('aria-pressed', 'true');
     expect(card.getByTestId('member-count')).toHaveTextContent('2 Members');
     expect(card.getByRole('heading', { name: 'Pick' })).toBeVisible();
@@ -146,8 +147,8 @@ describe('the card', () => {
 
   it('once the document has gone: zero counts, the Discussion tab and the filled pin, no Join', async () => {
     const card = await open({ Hearted_By: [CREATOR], Members: [CREATOR] });
-    await act(async () => cloud.remove(R1));
-    expect(card.getByTestId('Heart count')).toHaveTextContent('0');
+    act(() => cloud.remove(R1));
+    await waitFor(() => expect(card.getByTestId('Heart count')).toHaveTextContent('0'));
     expect(card.getByTestId('member-count')).toHaveTextContent('0 Members');
     expect(card.getByRole('tab', { name: 'Discussion' })).toBeVisible();
     expect(card.getByRole('button', { name: 'Unpin' })).toBeVisible();
@@ -182,17 +183,23 @@ describe('the card\u2019s actions', () => {
     const user = userEvent.setup();
     await user.click(card.getByRole('button', { name: label }));
     expect(cloud.writes.at(-1)).toEqual({ op: 'update', path: R1, data: { [key]: arrayUnion(ME) } });
+    await waitFor(() => expect(cloud.stored(R1)?.[key]).toEqual([ME]));
+    // The second tap decides on the live record, once it holds the user.
+    await waitFor(() =>
+      expect(card.getByRole('button', { name: label })).toHaveAttribute('aria-pressed', 'true'),
+    );
     await user.click(card.getByRole('button', { name: label }));
     expect(cloud.writes.at(-1)).toEqual({ op: 'update', path: R1, data: { [key]: arrayRemove(ME) } });
+    await waitFor(() => expect(cloud.stored(R1)?.[key]).toEqual([]));
   });
 
   it('pin and unpin swap the icons', async () => {
     const card = await open();
     const user = userEvent.setup();
     await user.click(card.getByRole('button', { name: 'Pin' }));
-    expect(cloud.docs.get(R1)?.Pinned_By).toEqual([ME]);
+    await waitFor(() => expect(cloud.stored(R1)?.Pinned_By).toEqual([ME]));
     await user.click(await card.findByRole('button', { name: 'Unpin' }));
-    expect(cloud.docs.get(R1)?.Pinned_By).toEqual([]);
+    await waitFor(() => expect(cloud.stored(R1)?.Pinned_By).toEqual([]));
     expect(card.getByRole('button', { name: 'Pin' })).toBeVisible();
   });
 
@@ -214,6 +221,7 @@ describe('the card\u2019s actions', () => {
   it('the back arrow and "Discussion" push their routes with the passed record', async () => {
     const card = await open({ Members: [CREATOR, ME] });
     const user = userEvent.setup();
+    await card.findByRole('tab', { name: 'Discussion' });
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(nav.pushNamed).toHaveBeenLastCalledWith('Home');
     await user.click(card.getByRole('tab', { name: 'Discussion' }));
@@ -234,8 +242,7 @@ describe('the card\u2019s actions', () => {
 
   it('"Edit" loads the app state and opens the main-category step', async () => {
     signIn('creator');
-    cloud.put('Shelf/s1', { Type: 'Public', ListOfCategories: [doc('Shelf_Categories/c1')] });
-    const card = await open();
+    const card = await open({}, 'Public', { ListOfCategories: [doc('Shelf_Categories/c1')] });
     await userEvent.click(card.getByRole('button', { name: 'Edit' }));
     expect(YVAppState.instance().isEditingRecommendation).toBe(true);
     expect(YVAppState.instance().creatingShelf.mainCategoryString).toBe('Books');
@@ -256,11 +263,11 @@ describe('the card\u2019s actions', () => {
     expect(within(dialog).getByText('Delete recomendation?')).toBeVisible();
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(cloud.docs.has(R1)).toBe(true);
+    expect(cloud.stored(R1)).toBeDefined();
     await user.click(card.getByRole('button', { name: 'Delete' }));
     dialog = await screen.findByRole('dialog');
     await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
-    expect(cloud.docs.has(R1)).toBe(false);
-    expect(nav.pushNamed).toHaveBeenLastCalledWith('Home');
+    await waitFor(() => expect(nav.pushNamed).toHaveBeenLastCalledWith('Home'));
+    expect(cloud.stored(R1)).toBeUndefined();
   });
 });

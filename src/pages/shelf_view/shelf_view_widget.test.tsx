@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc } from '../../backend/cloud';
 import { ShelfRecord } from '../../backend/schema/shelf_record';
-import { installLiveCloud, signInAs, type LiveTestCloud } from '../../component/shelf_parts/live_test_cloud';
-import { renderWithAppState } from '../../component/wizard_parts/render_with_app_state';
+import { installLiveCloud, signInAs, type LiveTestCloud } from '../../../tests/support/shelf_live_cloud';
+import { renderWithAppState } from '../../../tests/support/render_with_app_state';
 import { ShelfViewWidget } from './shelf_view_widget';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined), safePop: vi.fn() }));

@@ -2,8 +2,8 @@ import { act, getDefaultNormalizer, screen, within } from '@testing-library/reac
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc } from '../../backend/cloud';
-import { installLiveCloud, signInAs, type LiveTestCloud } from '../../component/shelf_parts/live_test_cloud';
-import { renderWithAppState } from '../../component/wizard_parts/render_with_app_state';
+import { installLiveCloud, signInAs, type LiveTestCloud } from '../../../tests/support/shelf_live_cloud';
+import { renderWithAppState } from '../../../tests/support/render_with_app_state';
 import { LightModeTheme } from '../../yorvane/yorvane_theme';
 import { ShelfsWidget } from './shelfs_widget';
 

@@ -11,7 +11,7 @@ import { createRouter, withoutNulls, type YVRouter } from './router';
 import type { ScreenInputs, ScreenRegistry } from './route_table';
 import { pageMotion, RouterView, useNav } from './router_view';
 import { TransitionInfo } from './transition_info';
-import { createTestCloud, type TestCloud } from './test_cloud';
+import { createTestCloud, type TestCloud } from '../../../tests/support/nav_test_cloud';
 
 const SHELF_ID = 'shelfA1';
 

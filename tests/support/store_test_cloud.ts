@@ -1,8 +1,14 @@
 // A cloud for component tests whose documents a test changes while screens listen: live
 // document and query snapshots over an in-memory map, in ID order; writes are refused.
 import { BehaviorSubject, distinctUntilChanged, map, Observable } from 'rxjs';
-import { asQuery, documentSnapshot, querySnapshot, type Cloud, type Query } from './port';
-import { DocumentReference, valuesEqual, type DocumentData } from './values';
+import {
+  asQuery,
+  documentSnapshot,
+  querySnapshot,
+  type Cloud,
+  type Query,
+} from '../../src/backend/cloud/port';
+import { DocumentReference, valuesEqual, type DocumentData } from '../../src/backend/cloud/values';
 
 export interface StoreTestCloud extends Cloud {
   /** Sets (or, with undefined, deletes) a document; every listen sees it at once. */

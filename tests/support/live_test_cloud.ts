@@ -1,7 +1,7 @@
 // A cloud for screen tests: every live query is a subject the test feeds, "users" documents
 // come from a map, and writes are recorded (and may be made to fail) instead of stored.
 import { NEVER, of, Subject, type Observable } from 'rxjs';
-import { createTestCloud } from '../../yorvane/nav/test_cloud';
+import { createTestCloud } from './nav_test_cloud';
 import { vi } from 'vitest';
 import {
   documentSnapshot,
@@ -10,8 +10,8 @@ import {
   type DocumentSnapshot,
   type Query,
   type QuerySnapshot,
-} from './port';
-import { DocumentReference, type DocumentData } from './values';
+} from '../../src/backend/cloud/port';
+import { DocumentReference, type DocumentData } from '../../src/backend/cloud/values';
 
 export interface LiveTestCloud extends Cloud {
   /** The queries listened to, in order. */

@@ -1,7 +1,7 @@
 // For the port's contract tests only: the app's rules, plus collections of throwaway
 // documents that any signed-in user may read and write as they like. The server never
 // uses this unless a test builds it with these rules.
-import { accessRules, SIGN_IN_REQUIRED, type AccessRules, type RulesContext } from './index';
+import { accessRules, SIGN_IN_REQUIRED, type AccessRules, type RulesContext } from '../../server/rules/index';
 
 export function withScratchCollections(
   isScratch: (collection: string) => boolean,

@@ -11,8 +11,8 @@ import {
   type DocumentData,
   type DocumentReference,
   type Query,
-} from '../../backend/cloud';
-import { select } from '../../backend/cloud/store_test_cloud';
+} from '../../src/backend/cloud';
+import { select } from './store_test_cloud';
 
 export interface LoggedWrite {
   op: 'set' | 'update';

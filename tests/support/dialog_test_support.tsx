@@ -1,12 +1,12 @@
 // Test helpers of the profile dialogs: a cloud that records updates, a signed-in user, the open dialog.
 import { useState, type ReactNode } from 'react';
-import { setCurrentUser, setCurrentUserDocument } from '../../auth/firebase/auth_util';
-import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
-import { doc, installCloud, type DocumentData, type DocumentReference } from '../../backend/cloud';
-import { createStoreTestCloud } from '../../backend/cloud/store_test_cloud';
-import { UsersRecord } from '../../backend/schema/users_record';
-import { testAuthUser } from '../../yorvane/nav/test_cloud';
-import { YVDialog } from '../../yorvane/shared_behaviour';
+import { setCurrentUser, setCurrentUserDocument } from '../../src/auth/firebase/auth_util';
+import { TovrelinFirebaseUser } from '../../src/auth/firebase/firebase_user_provider';
+import { doc, installCloud, type DocumentData, type DocumentReference } from '../../src/backend/cloud';
+import { createStoreTestCloud } from './store_test_cloud';
+import { UsersRecord } from '../../src/backend/schema/users_record';
+import { testAuthUser } from './nav_test_cloud';
+import { YVDialog } from '../../src/yorvane/shared_behaviour';
 
 export interface Writes {
   calls: { path: string; data: DocumentData }[];

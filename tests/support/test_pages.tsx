@@ -1,7 +1,7 @@
 // Tests only: the app's screens under a signed-in router, starting at a location.
 import { render } from '@testing-library/react';
-import { AppStateContext, YVAppState } from '../../app_state';
-import { installCloud, type Cloud } from '../../backend/cloud';
+import { AppStateContext, YVAppState } from '../../src/app_state';
+import { installCloud, type Cloud } from '../../src/backend/cloud';
 import {
   AppStateNotifier,
   createRouter,
@@ -9,9 +9,9 @@ import {
   RouterView,
   type ScreenRegistry,
   type YVRouter,
-} from '../../yorvane/nav';
-import { createTestCloud } from '../../yorvane/nav/test_cloud';
-import { SnackbarHost } from '../../yorvane/snackbar_host';
+} from '../../src/yorvane/nav';
+import { createTestCloud } from './nav_test_cloud';
+import { SnackbarHost } from '../../src/yorvane/snackbar_host';
 
 let stacks: PageStack[] = [];
 

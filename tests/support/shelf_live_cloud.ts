@@ -1,8 +1,8 @@
 // A live cloud for the shelf screens' tests: documents in a map; a collection's streams stay
 // silent until the test serves it, so the progress indicators can be seen first.
 import { BehaviorSubject, filter, map } from 'rxjs';
-import { setCurrentUser } from '../../auth/firebase/auth_util';
-import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
+import { setCurrentUser } from '../../src/auth/firebase/auth_util';
+import { TovrelinFirebaseUser } from '../../src/auth/firebase/firebase_user_provider';
 import {
   doc,
   documentSnapshot,
@@ -11,8 +11,8 @@ import {
   type DocumentData,
   type DocumentReference,
   type Query,
-} from '../../backend/cloud';
-import { createTestCloud, testAuthUser } from '../../yorvane/nav/test_cloud';
+} from '../../src/backend/cloud';
+import { createTestCloud, testAuthUser } from './nav_test_cloud';
 
 export interface LiveTestCloud {
   docs: Map<string, DocumentData>;

@@ -6,7 +6,7 @@ import {
   type Cloud,
   type DocumentData,
   type DocumentReference,
-} from '../../backend/cloud';
+} from '../../src/backend/cloud';
 
 export interface TestCloud extends Cloud {
   readonly reads: string[];

@@ -1,0 +1,109 @@
+// The one cloud of the component tests: the real embedded server (store, listen hub, rules)
+// in-process on a temporary SQLite file, reached through the local adapter, with one user
+// signed up and signed in. Tests seed documents past the rules, read what was stored, and
+// see the writes the app sent (sentinels as sent) in order.
+import { setCurrentUser } from '../../src/auth/current_user';
+import { TovrelinFirebaseUser } from '../../src/auth/firebase/firebase_user_provider';
+import {
+  doc,
+  installCloud,
+  type Cloud,
+  type DocumentData,
+  type DocumentReference,
+} from '../../src/backend/cloud';
+import { encodeData } from '../../src/backend/cloud/local/wire';
+import { startTestServer, uniqueEmail, type TestServer } from './test_server';
+
+export interface SentWrite {
+  op: 'set' | 'create' | 'update' | 'delete';
+  path: string;
+  data?: DocumentData;
+}
+
+export interface TestUser {
+  readonly uid: string;
+  /** The user's "users" document reference. */
+  readonly ref: DocumentReference;
+  readonly cloud: Cloud;
+}
+
+export interface TestCloud {
+  /** The client of the signed-in user, installed as the app's cloud. */
+  readonly cloud: Cloud;
+  readonly server: TestServer;
+  /** The first user, signed in at the start. */
+  readonly me: DocumentReference;
+  readonly uid: string;
+  /** The writes the app sent through any client, in order. */
+  readonly writes: SentWrite[];
+  /** Signs up one more user, who is not signed in until signInAs. */
+  addUser(): Promise<TestUser>;
+  /** Makes the user the app's current user and their client the app's cloud. */
+  signInAs(user: TestUser): void;
+  /** Stores a document past the rules (an operator's write); listens see it. */
+  put(path: string, data: DocumentData): void;
+  remove(path: string): void;
+  /** The document as stored now, past the rules; undefined when there is none. */
+  stored(path: string): DocumentData | undefined;
+  close(): Promise<void>;
+}
+
+/** Starts a server, signs a new user up, installs the client as the app's cloud and current user. */
+export async function startTestCloud(): Promise<TestCloud> {
+  const server = await startTestServer();
+  const writes: SentWrite[] = [];
+  const users = new Map<Cloud, TovrelinFirebaseUser>();
+
+  async function addUser(): Promise<TestUser> {
+    const client = server.client();
+    const credential = await client.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret-pass-1');
+    const fs = client.firestore;
+    const recorded: Cloud = {
+      ...client,
+      firestore: {
+        ...fs,
+        setDoc: (ref, data) => (writes.push({ op: 'set', path: ref.path, data }), fs.setDoc(ref, data)),
+        createDoc: (ref, data) => (
+          writes.push({ op: 'create', path: ref.path, data }),
+          fs.createDoc(ref, data)
+        ),
+        updateDoc: (ref, data) => (
+          writes.push({ op: 'update', path: ref.path, data }),
+          fs.updateDoc(ref, data)
+        ),
+        deleteDoc: (ref) => (writes.push({ op: 'delete', path: ref.path }), fs.deleteDoc(ref)),
+      },
+    };
+    users.set(recorded, new TovrelinFirebaseUser(credential.user));
+    const uid = credential.user.uid;
+    return { uid, ref: doc(`users/${uid}`), cloud: recorded };
+  }
+
+  const first = await addUser();
+  let current = first;
+  const signInAs = (user: TestUser) => {
+    current = user;
+    installCloud(user.cloud);
+    setCurrentUser(users.get(user.cloud)!);
+  };
+  signInAs(first);
+  const { store } = server.app.cloud;
+  return {
+    get cloud() {
+      return current.cloud;
+    },
+    server,
+    me: first.ref,
+    uid: first.uid,
+    writes,
+    addUser,
+    signInAs,
+    put: (path, data) => server.writeDirectly('set', path, encodeData(data, true)),
+    remove: (path) => server.writeDirectly('delete', path),
+    stored: (path) => store.get(path) ?? undefined,
+    async close() {
+      setCurrentUser(null);
+      await server.close();
+    },
+  };
+}
