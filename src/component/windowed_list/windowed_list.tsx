@@ -7,7 +7,7 @@ import {
   type Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { Fragment, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -27,8 +27,6 @@ export interface WindowedListProps<T> {
   measured?: boolean;
   /** Rows past the viewport kept rendered on each side. */
   overscan?: number;
-  /** Starts at the last row and stays there while new rows arrive at the end. */
-  fromEnd?: boolean;
   /** The layout of a row's items (the row is a flex box). */
   rowSx?: SxProps<Theme>;
   sx?: SxProps<Theme>;
@@ -104,7 +102,6 @@ export function WindowedList<T>({
   rowGap = 0,
   measured = false,
   overscan = 2,
-  fromEnd = false,
   rowSx,
   sx,
   ...attributes
@@ -131,17 +128,7 @@ export function WindowedList<T>({
     scrollMargin: top,
     observeElementRect: keepLastRect,
     measureElement: measureShown,
-    anchorTo: fromEnd ? 'end' : 'start',
-    followOnAppend: fromEnd,
   });
-  // The newest row shows first.
-  const openedAtEnd = useRef(false);
-  useLayoutEffect(() => {
-    if (!fromEnd || openedAtEnd.current || !scrollElement || rowCount === 0) return;
-    openedAtEnd.current = true;
-    virtualizer.scrollToIndex(rowCount - 1, { align: 'end' });
-  }, [fromEnd, scrollElement, rowCount, virtualizer]);
-
   const rows = virtualizer.getVirtualItems();
   return (
     <Box
