@@ -3,7 +3,6 @@
 // the cloud's API. Each figure stands beside a reference measured in the same run: a bare page
 // served from this process, and Home with an empty feed. BENCH_RUNS sets the repeats (median).
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -12,6 +11,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { doc, serverTimestamp, type Cloud } from '../../src/backend/cloud';
 import { createLocalCloud, memoryStorage } from '../../src/backend/cloud/local';
+import { startServer } from './bench_server';
 import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -34,22 +34,6 @@ const pct = (xs: number[], p: number) => {
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d.toString();
-      const m = /is at (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`The server exited with ${code}`)));
-  });
 }
 
 /** The reference page: an input whose keystrokes change one text node, and nothing else. */

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
-import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
+import { startServer } from './bench_server';
 import { openDatabase } from '../db';
 import { DocStore } from '../documents';
 import { createLocalCloud, memoryStorage, SESSION_KEY } from '../../src/backend/cloud/local';
@@ -44,23 +44,6 @@ async function echoRoundTrip(rounds: number): Promise<number[]> {
   ws.close();
   await new Promise((r) => wss.close(r));
   return samples;
-}
-
-/** The server runs in its own process, as in use, so the clients here don't take its time. */
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d.toString();
-      const m = /is at (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`The server exited with ${code}`)));
-  });
 }
 
 async function main(): Promise<void> {

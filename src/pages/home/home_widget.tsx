@@ -7,12 +7,7 @@ import type { RecommendationRecord } from '../../backend/schema/recommendation_r
 import type { ShelfCategoriesRecord } from '../../backend/schema/shelf_categories_record';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { RadioIconWidget } from '../../component/radio_icon/radio_icon_widget';
-import {
-  CARD_HEIGHT,
-  cardsPerRow,
-  RecommendationCardWidget,
-} from '../../component/recommendation_card/recommendation_card_widget';
-import { WindowedList } from '../../component/windowed_list/windowed_list';
+import { RecommendationCardGrid } from '../../component/recommendation_card/recommendation_card_grid';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { recommendations } from '../../yorvane/custom_functions';
 import { useNav } from '../../yorvane/nav';
@@ -24,11 +19,6 @@ import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { HomeModel } from './home_model';
-
-const GAP = 10;
-const columns = cardsPerRow(GAP);
-const cardKey = (r: RecommendationRecord) => r.reference.path;
-const card = (r: RecommendationRecord) => <RecommendationCardWidget recommendation={r} />;
 
 // A keystroke re-renders the field and the feed, not the rest of the screen.
 function SearchField({ model }: { model: HomeModel }) {
@@ -79,16 +69,12 @@ function HomeFeed({
   const searchText = useListenable(search, () => search.text);
   const shown = useMemo(() => recommendations(all, category, searchText), [all, category, searchText]);
   return (
-    <WindowedList
+    <RecommendationCardGrid
       data-testid="home-feed"
       items={shown}
-      itemKey={cardKey}
-      renderItem={card}
       scrollElement={scroller}
-      columns={columns}
-      rowHeight={CARD_HEIGHT}
-      rowGap={GAP}
-      rowSx={{ justifyContent: 'space-between' }}
+      gap={10}
+      justify="space-between"
     />
   );
 }

@@ -5,13 +5,8 @@ import { currentUserReference } from '../../auth/firebase/auth_util';
 import { queryRecommendationRecord, whereArrayContains } from '../../backend/backend';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { useState } from 'react';
-import {
-  CARD_HEIGHT,
-  cardsPerRow,
-  RecommendationCardWidget,
-  type CardPictures,
-} from '../../component/recommendation_card/recommendation_card_widget';
-import { WindowedList } from '../../component/windowed_list/windowed_list';
+import { RecommendationCardGrid } from '../../component/recommendation_card/recommendation_card_grid';
+import type { CardPictures } from '../../component/recommendation_card/recommendation_card_widget';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { StreamBuilder } from '../../yorvane/stream_builder';
@@ -39,13 +34,6 @@ export function profileRecommendations(field: ProfileListField) {
   return me ? queryRecommendationRecord((q) => whereArrayContains(q, field, me)) : of([]);
 }
 
-const GAP = 12;
-const columns = cardsPerRow(GAP);
-const cardKey = (r: RecommendationRecord) => r.reference.path;
-const card = (r: RecommendationRecord) => (
-  <RecommendationCardWidget recommendation={r} pictures={profileCardPictures} />
-);
-
 export function ProfileRecommendationList({ field }: { field: ProfileListField }) {
   const me = useCurrentUser().reference;
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -57,16 +45,13 @@ export function ProfileRecommendationList({ field }: { field: ProfileListField }
     >
       <StreamBuilder stream={() => profileRecommendations(field)} deps={[field, me?.path]}>
         {(records: RecommendationRecord[]) => (
-          <WindowedList
+          <RecommendationCardGrid
             items={records}
-            itemKey={cardKey}
-            renderItem={card}
             scrollElement={scroller}
-            columns={columns}
-            rowHeight={CARD_HEIGHT}
-            rowGap={GAP}
+            gap={12}
+            justify="space-evenly"
+            pictures={profileCardPictures}
             sx={{ my: 1.5 }}
-            rowSx={{ justifyContent: 'space-evenly' }}
           />
         )}
       </StreamBuilder>

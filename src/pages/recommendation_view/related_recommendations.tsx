@@ -1,21 +1,10 @@
 import { Box, Typography } from '@mui/material';
 import { queryRecommendationRecord, whereEqualTo } from '../../backend/backend';
 import type { RecommendationRecord } from '../../backend/schema';
-import {
-  CARD_HEIGHT,
-  cardsPerRow,
-  RecommendationCardWidget,
-} from '../../component/recommendation_card/recommendation_card_widget';
-import { WindowedList } from '../../component/windowed_list/windowed_list';
+import { RecommendationCardGrid } from '../../component/recommendation_card/recommendation_card_grid';
 import { relevantRecommendations, relevantrRecommendationsCount } from '../../yorvane/custom_functions';
 import { StreamBuilder } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
-
-const GAP = 8;
-// Side by side as space allows, at least the row gap apart.
-const columns = cardsPerRow(GAP);
-const cardKey = (r: RecommendationRecord) => r.reference.path;
-const card = (r: RecommendationRecord) => <RecommendationCardWidget recommendation={r} />;
 
 /** The other recommendations of the same main category (of every one without it), as cards. */
 export function RelatedRecommendations({ recommendation }: { recommendation: RecommendationRecord }) {
@@ -33,15 +22,11 @@ export function RelatedRecommendations({ recommendation }: { recommendation: Rec
               Relevant Recommendations
             </Typography>
           )}
-          <WindowedList
+          <RecommendationCardGrid
             items={relevantRecommendations(list, recommendation)}
-            itemKey={cardKey}
-            renderItem={card}
             scrollElement="nearest"
-            columns={columns}
-            rowHeight={CARD_HEIGHT}
-            rowGap={GAP}
-            rowSx={{ justifyContent: 'space-between' }}
+            gap={8}
+            justify="space-between"
           />
         </Box>
       )}
