@@ -87,7 +87,8 @@ function usePlacement(list: HTMLElement | null, scroller: HTMLElement | null) {
 }
 
 function nearestScroller(el: HTMLElement | null): HTMLElement | null {
-  for (let p = el?.parentElement ?? null; p; p = p.parentElement)
+  if (!el) return null;
+  for (let p = el.parentElement; p; p = p.parentElement)
     if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p;
   return (document.scrollingElement as HTMLElement | null) ?? null;
 }
