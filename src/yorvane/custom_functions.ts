@@ -5,19 +5,17 @@ import type { MessagesRecord, RecommendationRecord, ShelfRecord } from '../backe
 const samePath = (a: DocumentReference | null | undefined, b: DocumentReference | null | undefined) =>
   (a?.path ?? null) === (b?.path ?? null);
 
-// Lower-cased once per record: a keystroke then only compares.
+// Lower-cased once per record, and only once a search asks: a keystroke then only compares.
 const lowered = new WeakMap<object, readonly string[]>();
-const loweredTexts = (record: object, texts: () => string[]) => {
+const matchesText = (needle: string, record: object, texts: () => string[]) => {
+  if (needle === '') return true;
   let prepared = lowered.get(record);
   if (!prepared) {
     prepared = texts().map((t) => t.toLowerCase());
     lowered.set(record, prepared);
   }
-  return prepared;
+  return prepared.some((t) => t.includes(needle));
 };
-
-const matchesText = (needle: string, texts: readonly string[]) =>
-  needle === '' || texts.some((t) => t.includes(needle));
 
 /** The public recommendations that match the search text and, when given, the category. */
 export function recommendations(
@@ -30,10 +28,7 @@ export function recommendations(
     (r) =>
       r.type === 'Public' &&
       (!category || samePath(r.mainCategory, category)) &&
-      matchesText(
-        needle,
-        loweredTexts(r, () => [r.name, r.description]),
-      ),
+      matchesText(needle, r, () => [r.name, r.description]),
   );
 }
 
@@ -46,10 +41,7 @@ export function allShelfs(
   const needle = searchText.toLowerCase();
   return shelves.filter(
     (s) =>
-      matchesText(
-        needle,
-        loweredTexts(s, () => [s.name, s.aboutShelf]),
-      ) &&
+      matchesText(needle, s, () => [s.name, s.aboutShelf]) &&
       (filters.length === 0 || filters.some((f) => s.listOfCategories.some((c) => samePath(c, f)))),
   );
 }
