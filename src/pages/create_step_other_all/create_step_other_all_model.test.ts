@@ -10,7 +10,12 @@ import {
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { createTestCloud } from '../../../tests/support/nav_test_cloud';
 import { selectAndUploadMedia } from '../../yorvane/upload_data';
-import { CreateStepOtherAllModel, wholeRating } from './create_step_other_all_model';
+import {
+  CreateStepOtherAllModel,
+  NO_SHELF,
+  NOTHING_TO_EDIT,
+  wholeRating,
+} from './create_step_other_all_model';
 
 vi.mock('../../auth/firebase/auth_util', () => ({ currentUserReference: doc('users/u1') }));
 vi.mock('../../yorvane/upload_data', () => ({ selectAndUploadMedia: vi.fn() }));
@@ -129,32 +134,39 @@ describe('creating a recommendation', () => {
   });
 
   it.each([
-    [
-      'a fresh wizard',
-      () => {},
-      { Main_Category_String: 'Category', Type: '' },
-      ['Related_Shelf', 'Main_Category'],
-    ],
+    ['a shelf but a fresh main category', () => {}, { Main_Category_String: 'Category', Type: '' }],
     [
       'an empty category text',
       (s: YVAppState) => (s.creatingShelf.mainCategoryString = ''),
       { Main_Category_String: '', Type: '' },
-      ['Related_Shelf', 'Main_Category'],
     ],
   ])(
-    'from %s: writes the texts as held and leaves absent references out',
-    async (_, prepare, expected, absent) => {
+    'from %s: writes the texts as held and leaves an absent main category out',
+    async (_, prepare, expected) => {
+      appState.creatingShelf.createdShelfRef = SHELF;
       prepare(appState);
       const m = filledModel();
       await m.save(appState, null);
       const data = sets[0][1];
       expect(data).toMatchObject({ ...expected, Image: '', Rating: 4 });
-      for (const key of absent) expect(data).not.toHaveProperty(key);
+      expect(data).not.toHaveProperty('Main_Category');
     },
   );
 
+  // A reload or a link reaches the form with a fresh app state: no shelf, no edit flag.
+  it.each([
+    ['no recommendation and no shelf', null, NO_SHELF],
+    ['the edit form of a stored recommendation', 'stored', NOTHING_TO_EDIT],
+  ])('reached with %s outside the wizard: writes nothing and says why', async (_, which, message) => {
+    const m = filledModel();
+    const outcome = await m.save(appState, which ? existing({ Name: 'Old' }) : null);
+    expect(outcome).toEqual({ road: 'refused', message });
+    expect([sets, updates]).toEqual([[], []]);
+  });
+
   it('a refused write leaves no created recommendation behind', async () => {
     failWrites = true;
+    appState.creatingShelf.createdShelfRef = SHELF;
     const m = filledModel();
     await expect(m.save(appState, null)).rejects.toThrow('permission-denied');
     expect(m.createdRecommendation).toBeNull();
@@ -220,7 +232,7 @@ describe('editing a recommendation', () => {
   it('with the edit flag left over and no recommendation, writes nothing', async () => {
     appState.isEditingRecommendation = true;
     const before = appState.creatingShelf;
-    expect(await filledModel().save(appState, null)).toBeNull();
+    expect(await filledModel().save(appState, null)).toEqual({ road: 'refused', message: NOTHING_TO_EDIT });
     expect([sets, updates]).toEqual([[], []]);
     expect(appState.isEditingRecommendation).toBe(true);
     expect(appState.creatingShelf).toBe(before);

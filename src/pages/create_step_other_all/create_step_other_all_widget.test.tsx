@@ -26,8 +26,10 @@ const screens = {
 
 let sets: [DocumentReference, DocumentData][];
 
+/** The form as the wizard opens it, for a new recommendation in a shelf. */
 function openForm() {
   sets = [];
+  YVAppState.instance().creatingShelf.createdShelfRef = doc('Shelf/s1');
   return renderPagesAt('/createStepOtherAll', screens, {
     setDoc: async (ref, data) => {
       sets.push([ref, data]);

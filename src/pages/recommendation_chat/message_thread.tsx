@@ -6,12 +6,13 @@ import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { of } from 'rxjs';
 import { queryMessagesRecord } from '../../backend/backend';
 import { MessagesRecord, UsersRecord, type RecommendationRecord } from '../../backend/schema';
-import { dropStreamErrors } from '../../backend/schema/util/stream_error';
+import { currentUserReference } from '../../auth/firebase/auth_util';
 import { useWindowFromEnd } from '../../component/windowed_list/windowed_list';
 import { settings } from '../../settings';
 import { capitlizedWord, repliedMsgList, returnMessages } from '../../yorvane/custom_functions';
 import { StreamProgress, useStream } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
+import { recordOf, useLiveRecord } from '../../yorvane/live_record';
 import { dateTimeFormat } from '../../yorvane/yorvane_util';
 import { threadQuery, type RecommendationChatModel } from './recommendation_chat_model';
 
@@ -25,16 +26,20 @@ export interface MessageListProps {
   recommendation: RecommendationRecord | null;
   model: RecommendationChatModel;
   safeSetState: (change?: () => void) => void;
+  /** Shown in place of the list when the thread cannot be read. */
+  failed: ReactNode;
 }
 
-export function MessageList({ recommendation, model, safeSetState }: MessageListProps) {
+export function MessageList({ recommendation, model, safeSetState, failed }: MessageListProps) {
   const reference = recommendation?.reference ?? null;
   const thread = useStream(
     () => (reference ? queryMessagesRecord(threadQuery(reference)) : of<MessagesRecord[]>([])),
     [reference?.path ?? ''],
   );
   if (thread === null) return <StreamProgress />;
-  const all = thread?.value ?? [];
+  if (thread.failed) return <>{failed}</>;
+  // A message its reader hid ("Delete message?") is left out of their thread only.
+  const all = thread.value.filter((m) => !m.isHiddenFor(currentUserReference));
   return (
     <ThreadWindow
       all={all}
@@ -205,10 +210,9 @@ function SenderLine({
 }) {
   const theme = useYorvaneTheme();
   const sender = message.sender;
-  const user = useStream(
-    () => (sender ? UsersRecord.getDocument(sender).pipe(dropStreamErrors<UsersRecord>()) : of(null)),
-    [sender?.path ?? ''],
-  );
+  // A sender without a readable "users" document shows as the placeholder, not as a spinner.
+  const live = useLiveRecord(sender, (r) => UsersRecord.getDocument(r));
+  const user = sender && live.state === 'waiting' ? null : { value: recordOf(live) };
   const waiting = <CircularProgress size={size * 0.6} color="primary" aria-label="Loading" />;
   const record = user?.value ?? null;
   const picture: ReactNode =

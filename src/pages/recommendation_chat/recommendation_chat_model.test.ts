@@ -138,6 +138,20 @@ describe('send', () => {
     expect(model.writeMessageHereError).toBe(error);
   });
 
+  it.each([
+    ['nothing more', '', ''],
+    ['more text', ' and more', ' and more'],
+  ])('takes only the sent text out of the composer when %s was typed meanwhile', async (_n, typed, left) => {
+    const text = model.writeMessageHereTextController!;
+    text.text = 'hello';
+    cloud.setDoc.mockImplementationOnce(async () => {
+      text.text += typed;
+    });
+    await model.send(recommendation, alice, rebuild);
+    expect(written().data.Body).toBe('hello');
+    expect(text.text).toBe(left);
+  });
+
   it('keeps the text and the reply when the write fails', async () => {
     cloud.setDoc.mockRejectedValueOnce(new Error('offline'));
     model.writeMessageHereTextController!.text = 'hello';

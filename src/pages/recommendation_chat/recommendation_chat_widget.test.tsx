@@ -4,12 +4,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateContext, YVAppState } from '../../app_state';
 import { setCurrentUser } from '../../auth/firebase/auth_util';
 import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
-import { DocumentReference, installCloud, Timestamp, type DocumentData } from '../../backend/cloud';
+import {
+  CloudError,
+  DocumentReference,
+  installCloud,
+  Timestamp,
+  type DocumentData,
+} from '../../backend/cloud';
+import { throwError } from 'rxjs';
 import { createLiveTestCloud, type LiveTestCloud } from '../../../tests/support/live_test_cloud';
 import { RecommendationRecord } from '../../backend/schema';
 import { settings } from '../../settings';
 import { testAuthUser } from '../../../tests/support/nav_test_cloud';
-import { RecommendationChatWidget } from './recommendation_chat_widget';
+import { CHAT_NOTICES, RecommendationChatWidget } from './recommendation_chat_widget';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async (_name: string, _options?: unknown) => undefined) }));
 vi.mock('../../yorvane/nav', async (original) => ({
@@ -33,15 +40,19 @@ function recommendation(members: DocumentReference[]) {
 }
 
 let cloud: LiveTestCloud;
+/** The stored documents the screen reads live: the users, and the recommendation as rendered. */
+let stored: Record<string, DocumentData | undefined>;
 beforeEach(() => {
   nav.pushNamed.mockClear();
   YVAppState.resetForTests();
   setCurrentUser(new TovrelinFirebaseUser(testAuthUser('alice')));
-  cloud = createLiveTestCloud(users);
+  stored = { ...users };
+  cloud = createLiveTestCloud(stored);
   installCloud(cloud);
 });
 
 function renderChat(record: RecommendationRecord | null = recommendation([alice, bob])) {
+  if (record && !(record.reference.path in stored)) stored[record.reference.path] = record.data;
   const view = (r: RecommendationRecord | null) => (
     <AppStateContext.Provider value={YVAppState.instance()}>
       <RecommendationChatWidget thisRecommendation={r} />
@@ -106,6 +117,7 @@ describe('RecommendationChatWidget', () => {
     expect(screen.getByText('Type')).toBeInTheDocument();
     expect(cloud.queries).toHaveLength(0);
     expect(nav.pushNamed).not.toHaveBeenCalled();
+    stored[thread.path] = recommendation([bob]).data;
     rerenderWith(recommendation([bob]));
     await waitFor(() => expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('Home'));
   });
@@ -151,8 +163,17 @@ describe('RecommendationChatWidget', () => {
   });
 
   it("holds a spinner in place of the sender's picture and name until the sender arrives", () => {
-    cloud = createLiveTestCloud(users, { holdDocs: true });
-    installCloud(cloud);
+    // Only the senders' documents are held; the recommendation itself arrives.
+    const held = createLiveTestCloud(users, { holdDocs: true });
+    const record = createLiveTestCloud({ [thread.path]: recommendation([alice, bob]).data });
+    installCloud({
+      ...held,
+      firestore: {
+        ...held.firestore,
+        docSnapshots: (r) => (r.path === thread.path ? record : held).firestore.docSnapshots(r),
+      },
+    });
+    cloud = held;
     renderChat();
     act(() => cloud.deliver({ m: { Body: 'm', Sender: alice, Related_Recommendation: thread } }));
     expect(within(itemWith('m')).getAllByRole('progressbar')).toHaveLength(2);
@@ -208,6 +229,72 @@ describe('RecommendationChatWidget', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('Field is required')).toBeInTheDocument();
     expect(cloud.setDoc).not.toHaveBeenCalled();
+  });
+
+  // The screen may be opened with a record from before the user joined, or kept under Home
+  // after a non-member was sent there; what the stored record says decides.
+  it.each([
+    ['opened with a stale record, a member by now', [bob], [alice, bob], null, []],
+    ['a non-member coming back', [bob], [bob], CHAT_NOTICES.membersOnly, ['Home']],
+    ['deleted meanwhile', [alice], undefined, CHAT_NOTICES.gone, []],
+  ])('%s', async (_name, passedMembers, storedMembers, notice, pushes) => {
+    stored[thread.path] = storedMembers && recommendation(storedMembers).data;
+    renderChat(recommendation(passedMembers));
+    await waitFor(() => expect(nav.pushNamed.mock.calls.map((c) => c[0])).toEqual(pushes));
+    if (notice) {
+      expect(screen.getByRole('status')).toHaveTextContent(notice);
+      expect(screen.queryByRole('textbox', { name: 'Message' })).toBeNull();
+      expect(cloud.queries).toHaveLength(0);
+    } else {
+      expect(screen.queryByRole('status')).toBeNull();
+      expect(screen.getByRole('textbox', { name: 'Message' })).toBeInTheDocument();
+    }
+  });
+
+  it('a new message is for the members as stored now', async () => {
+    stored[thread.path] = recommendation([bob, alice]).data;
+    renderChat(recommendation([bob]));
+    await userEvent.type(screen.getByRole('textbox', { name: 'Message' }), 'hi');
+    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(cloud.setDoc).toHaveBeenCalledOnce());
+    expect(cloud.setDoc.mock.calls[0][1].Message_for).toEqual([bob, alice]);
+  });
+
+  it('says so when the thread cannot be read, instead of waiting', async () => {
+    const refused = createLiveTestCloud(stored);
+    installCloud({
+      ...refused,
+      firestore: {
+        ...refused.firestore,
+        querySnapshots: () => throwError(() => new CloudError('permission-denied', 'refused')),
+      },
+    });
+    renderChat();
+    expect(await screen.findByRole('status')).toHaveTextContent(CHAT_NOTICES.failed);
+  });
+
+  it('shows a sender without a users document as the placeholder', async () => {
+    renderChat();
+    act(() =>
+      cloud.deliver({ m: { Body: 'm', Sender: ref('users/nobody'), Related_Recommendation: thread } }),
+    );
+    expect(itemWith('m')).toHaveTextContent(settings.placeholderUserName);
+    expect(within(itemWith('m')).queryByRole('progressbar')).toBeNull();
+  });
+
+  it('leaves out the messages the user hid, and only for them', async () => {
+    renderChat();
+    act(() =>
+      cloud.deliver({
+        hidden: { Body: 'hidden one', Sender: bob, Related_Recommendation: thread, Message_for: [bob] },
+        kept: { Body: 'kept one', Sender: bob, Related_Recommendation: thread, Message_for: [alice, bob] },
+        old: { Body: 'stored without the list', Sender: bob, Related_Recommendation: thread },
+      }),
+    );
+    expect(topLevel().map((li) => li.textContent)).toEqual([
+      expect.stringContaining('kept one'),
+      expect.stringContaining('stored without the list'),
+    ]);
   });
 
   it('"About" opens the recommendation view with the record both ways', async () => {

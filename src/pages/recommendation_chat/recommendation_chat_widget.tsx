@@ -7,7 +7,7 @@ import { Box, ButtonBase, Chip, IconButton, InputBase, Typography } from '@mui/m
 import { useEffect, useRef, useState } from 'react';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import type { DocumentReference } from '../../backend/cloud';
-import type { RecommendationRecord } from '../../backend/schema';
+import { RecommendationRecord } from '../../backend/schema';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DeleteMessageWidget } from '../../component/delete_message/delete_message_widget';
 import { AppImages, appImage } from '../../yorvane/app_images';
@@ -18,6 +18,7 @@ import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { maybeHandleOverflow, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
+import { RECOMMENDATION_GONE, recordOf, useLiveRecord, type LiveRecord } from '../../yorvane/live_record';
 import { MessageList } from './message_thread';
 import { RecommendationChatModel } from './recommendation_chat_model';
 
@@ -33,19 +34,29 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
   const theme = useYorvaneTheme();
   const nav = useNav();
   const safeSetState = useSafeSetState();
+  // Membership and each new message's "Message_for" follow the stored record, not the one the
+  // screen was opened with: a user who just joined is a member only in the live one.
+  const live = useLiveRecord(thisRecommendation?.reference ?? null, (r) =>
+    RecommendationRecord.getDocument(r),
+  );
+  const current = recordOf(live);
+  const me = currentUserReference;
+  const member = current !== null && current.members.some((m) => m.path === me?.path);
   // Once, after the first frame that has the record: non-members go Home.
   const membershipChecked = useRef(false);
   useEffect(() => {
-    if (!thisRecommendation || membershipChecked.current) return;
+    if (!current || membershipChecked.current) return;
     membershipChecked.current = true;
-    const me = currentUserReference;
-    if (!thisRecommendation.members.some((m) => m.path === me?.path)) {
+    if (!member) {
       void nav.pushNamed('Home');
       return;
     }
     const list = model.listViewController?.current;
-    if (list) list.scrollTo({ top: -list.scrollHeight, behavior: 'smooth' });
-  }, [thisRecommendation, nav, model]);
+    // Not every element can scroll by script (test DOMs, old web views); the list still shows.
+    if (list && typeof list.scrollTo === 'function')
+      list.scrollTo({ top: -list.scrollHeight, behavior: 'smooth' });
+  }, [current, member, nav, model]);
+  const notice = chatNotice(live.state, member);
 
   const [deleting, setDeleting] = useState<DocumentReference | null>(null);
   const dialogClosed = useRef<(() => void) | null>(null);
@@ -62,8 +73,9 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
     dialogClosed.current = null;
   };
 
-  const name = thisRecommendation?.name || 'Name';
-  const type = thisRecommendation?.type || 'Type';
+  const shown = current ?? thisRecommendation;
+  const name = shown?.name || 'Name';
+  const type = shown?.type || 'Type';
 
   return (
     <UnfocusOnTap>
@@ -136,15 +148,50 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
             />
             <Tab label="Discussion" current />
           </Box>
-          <MessageList recommendation={thisRecommendation} model={model} safeSetState={safeSetState} />
+          {notice ? (
+            <ChatNotice text={notice} />
+          ) : (
+            <MessageList
+              recommendation={current}
+              model={model}
+              safeSetState={safeSetState}
+              failed={<ChatNotice text={CHAT_NOTICES.failed} />}
+            />
+          )}
         </Box>
-        <Composer recommendation={thisRecommendation} model={model} safeSetState={safeSetState} />
+        {!notice && <Composer recommendation={current} model={model} safeSetState={safeSetState} />}
         {model.bottomTabModel && wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
       </Box>
       <YVDialog open={deleting !== null} onClose={closeDeleteDialog}>
         {deleting && <DeleteMessageWidget messageRef={deleting} />}
       </YVDialog>
     </UnfocusOnTap>
+  );
+}
+
+export const CHAT_NOTICES = {
+  membersOnly: 'This chat is for members only.',
+  gone: RECOMMENDATION_GONE,
+  failed: 'This chat could not be loaded.',
+} as const;
+
+/** What stands in place of the thread and the composer, if anything. */
+function chatNotice(state: LiveRecord<unknown>['state'], member: boolean): string | null {
+  if (state === 'gone') return CHAT_NOTICES.gone;
+  if (state === 'failed') return CHAT_NOTICES.failed;
+  if (state === 'ready' && !member) return CHAT_NOTICES.membersOnly;
+  return null;
+}
+
+function ChatNotice({ text }: { text: string }) {
+  const theme = useYorvaneTheme();
+  return (
+    <Typography
+      role="status"
+      sx={{ ...theme.bodyMedium, color: theme.secondaryText, textAlign: 'center', mt: 4 }}
+    >
+      {text}
+    </Typography>
   );
 }
 

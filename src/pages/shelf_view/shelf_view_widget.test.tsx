@@ -63,6 +63,17 @@ describe('ShelfViewWidget', () => {
     expect(screen.getByText('Olive Owner')).toBeInTheDocument();
   });
 
+  // Opened by a link to a shelf that is gone: the described fallbacks, and nothing left waiting.
+  it.each([
+    ['no shelf at all', null],
+    ['a shelf whose owner has no users document', 'users/nobody'],
+  ])('with %s, shows the fallbacks without a spinner', async (_, owner) => {
+    show(owner === null ? null : shelf({ Related_User: doc(owner) }));
+    act(() => cloud.serve('Recommendation'));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.getByRole('heading', { level: 2 })).toBeInTheDocument();
+  });
+
   it('waits for the first list of recommendations before showing the card, an empty list too', () => {
     renderWithAppState(<ShelfViewWidget thisShelf={shelf({})} />);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
