@@ -6,7 +6,9 @@ import {
   me,
   queryDocs,
   readDoc,
+  ref,
   SERVER_TIME,
+  signUp,
   twoUsers,
   writeDoc,
   type ApiSession,
@@ -122,6 +124,58 @@ test('two members chat live, reply and hide a message', async ({ browser, reques
   } finally {
     await pair.close();
   }
+});
+
+test('a long thread opens at its newest message, renders a window and reaches the oldest upward', async ({
+  page,
+  request,
+}) => {
+  const user = await signUp(page);
+  const s = await apiSession(request, user);
+  const stamp = Date.now().toString(36);
+  const rec = `Recommendation/long${stamp}`;
+  await writeDoc(request, s, 'set', `Shelf/long${stamp}`, {
+    Name: 'Long',
+    Type: 'Public',
+    Related_User: me(s),
+    Created_Date: SERVER_TIME,
+  });
+  await writeDoc(request, s, 'set', rec, {
+    Name: 'Long Talk',
+    Type: 'Public',
+    Related_Shelf: ref(`Shelf/long${stamp}`),
+    Recommended_By: me(s),
+    Members: [me(s)],
+    Created_Date: SERVER_TIME,
+  });
+  const bodies = Array.from({ length: 80 }, (_, i) => `Line ${String(i).padStart(2, '0')} of ${stamp}`);
+  for (const body of bodies)
+    await writeDoc(request, s, 'set', `Messages/m${stamp}${body.slice(5, 7)}`, {
+      Body: body,
+      Sender: me(s),
+      Related_Recommendation: ref(rec),
+      Message_for: [me(s)],
+      Created_Date: SERVER_TIME,
+    });
+
+  await page.goto(`/recommendationChat?thisRecommendation=long${stamp}`);
+  const thread = await messages(page);
+  const item = (body: string) => thread.locator('> [role="listitem"]').filter({ hasText: body });
+  await expect(item(bodies[79])).toBeInViewport();
+  expect(await thread.locator('> [role="listitem"]').count()).toBeLessThan(40);
+
+  // Upward to the far end, as a user would, half a view at a time.
+  for (let i = 0; i < 200; i++) {
+    const atTop = await thread.evaluate((el) => {
+      const top = el.scrollTop <= el.clientHeight - el.scrollHeight + 1;
+      el.scrollBy(0, -el.clientHeight / 2);
+      return top;
+    });
+    if (atTop) break;
+    await page.waitForTimeout(30);
+  }
+  await expect(item(bodies[0])).toBeInViewport();
+  await expect(item(bodies[79])).toHaveCount(0);
 });
 
 test('a new member reaches the thread through "Discussion"; a non-member coming back is told it is for members', async ({

@@ -4,6 +4,7 @@ import {
   apiSession,
   currentPage,
   ref,
+  scrollUntilRendered,
   SERVER_TIME,
   signUp,
   twoUsers,
@@ -53,9 +54,18 @@ async function writer(request: APIRequestContext, user: TestUser) {
   };
 }
 
+/** The feed once each named card has shown, scrolled to where needed (other tests' cards share it). */
 async function cardNames(page: Page, names: string[]) {
   const feed = (await currentPage(page)).getByTestId('home-feed');
-  for (const n of names) await expect(feed.getByRole('button', { name: n, exact: true })).toBeVisible();
+  const scroller = feed.locator('xpath=..');
+  for (const n of names) {
+    const card = feed.getByRole('button', { name: n, exact: true });
+    await expect(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, 0));
+      expect(await scrollUntilRendered(scroller, card)).toBe(true);
+    }).toPass();
+    await expect(card).toBeVisible();
+  }
   return feed;
 }
 
@@ -82,8 +92,8 @@ test('a friend sees the public recommendations live, searches, filters and opens
 
     // A recommends a restaurant while B looks: it appears without a reload, with its address.
     const grillPath = await as.recommendation(open, 'Public', grill, 'restaurants');
+    await cardNames(b.page, [grill]);
     const grillCard = feed.getByRole('button', { name: grill, exact: true });
-    await expect(grillCard).toBeVisible();
     await expect(grillCard.getByText("123 Butcher's Lane, Meatville, VIC 3000")).toBeVisible();
     await expect(grillCard.getByTestId('restaurant-star')).toBeVisible();
     await expect(grillCard.getByTestId('recommender-row')).toContainText(a.user.name);
@@ -111,6 +121,75 @@ test('a friend sees the public recommendations live, searches, filters and opens
   } finally {
     await close();
   }
+});
+
+test('a long feed renders what is near the view, reaches every card, finds one far down and keeps its place', async ({
+  page,
+  request,
+}) => {
+  const user = await signUp(page);
+  const tag = Date.now().toString(36);
+  const as = await writer(request, user);
+  const shelf = await as.shelf('Public');
+  const names = Array.from({ length: 60 }, (_, i) => `Long ${tag} ${String(i).padStart(2, '0')}`);
+  for (const n of names) await as.recommendation(shelf, 'Public', n, 'books');
+  const needle = names[47];
+
+  await page.goto('/home');
+  const home = await currentPage(page);
+  const feed = home.getByTestId('home-feed');
+  const scroller = feed.locator('xpath=..');
+  const ours = feed.getByRole('button', { name: new RegExp(`^Long ${tag} `) });
+  await expect(ours.first()).toBeVisible();
+
+  // Scrolling through: every card turns up, and only a window of them is ever rendered.
+  const seen = new Set<string>();
+  let mostRendered = 0;
+  for (let i = 0; i < 400; i++) {
+    const rendered = await feed
+      .getByRole('button')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+    mostRendered = Math.max(mostRendered, rendered.length);
+    for (const n of rendered) if (n.startsWith(`Long ${tag} `)) seen.add(n);
+    const atEnd = await scroller.evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy(0, el.clientHeight / 2);
+      return end;
+    });
+    if (atEnd) break;
+    await page.waitForTimeout(50);
+  }
+  expect([...seen].sort()).toEqual(names);
+  expect(mostRendered).toBeLessThan(30);
+
+  // The search finds a card that sat far down, at the top of the feed.
+  const search = home.getByLabel(/Search/);
+  await search.fill(needle.toUpperCase());
+  await expect(ours).toHaveCount(1);
+  await expect(feed.getByRole('button', { name: needle, exact: true })).toBeInViewport();
+  await search.fill(`Long ${tag}`);
+
+  // A card opened from halfway down: back on Home, the feed is where it was.
+  await scroller.evaluate((el) => el.scrollTo(0, 2000));
+  await page.waitForTimeout(200);
+  // A card wholly in view, so that the tap needs no scrolling.
+  const name = await ours.evaluateAll(
+    (cards) =>
+      cards
+        .find((c) => {
+          const r = c.getBoundingClientRect();
+          return r.top >= 100 && r.bottom <= innerHeight - 100;
+        })
+        ?.getAttribute('aria-label') ?? '',
+  );
+  expect(name).toMatch(new RegExp(`^Long ${tag} `));
+  await feed.getByRole('button', { name, exact: true }).click();
+  await expect(page).toHaveURL(/\/recommendationView\?/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  const again = (await currentPage(page)).getByTestId('home-feed');
+  expect(await again.locator('xpath=..').evaluate((el) => el.scrollTop)).toBe(2000);
+  await expect(again.getByRole('button', { name, exact: true })).toBeInViewport();
 });
 
 test('the shop icon opens the store page, and the second shop icon another shop screen', async ({ page }) => {

@@ -1,6 +1,15 @@
 // Unbroken long texts stay inside the boxes that hold them, on every screen that shows them.
 import { expect, test, type Page } from '@playwright/test';
-import { apiSession, currentPage, me, ref, SERVER_TIME, signUp, writeDoc } from './support';
+import {
+  apiSession,
+  currentPage,
+  me,
+  ref,
+  scrollUntilRendered,
+  SERVER_TIME,
+  signUp,
+  writeDoc,
+} from './support';
 
 const LONG_NAME = `N${'x'.repeat(299)}`;
 const LONG_WORD = `W${'y'.repeat(2999)}`;
@@ -112,6 +121,9 @@ test('a 300-character name and a 3,000-character word wrap or clip within their 
   for (const [path, token, name] of screens) {
     await page.goto(path);
     const top = await currentPage(page);
+    // Other tests' cards share the feed, which renders only what is near the view.
+    if (path === '/home')
+      await scrollUntilRendered(top.getByTestId('home-feed'), top.getByText(token.slice(0, 40)));
     await expect(top.getByText(token.slice(0, 40)).filter({ visible: true }).first(), name).toBeVisible();
     for (const t of [LONG_NAME, LONG_WORD])
       expect(await overflowing(page, t), `${name}: ${t[0]}`).toEqual([]);

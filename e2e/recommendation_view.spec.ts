@@ -1,7 +1,7 @@
 // Two users meet on a recommendation: reactions, pins, joining, requests, comments and deletion,
 // each seen live on the other user's screen.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { currentPage, twoUsers, type TestUser } from './support';
+import { currentPage, scrollUntilRendered, twoUsers, type TestUser } from './support';
 
 type Tagged = unknown;
 const ref = (path: string): Tagged => ({ $ref: path });
@@ -114,7 +114,10 @@ test('two users meet on a recommendation, each seeing the other live', async ({ 
     // The other recommendation of the category is listed below the card.
     const related = (await currentPage(b.page)).getByTestId('related');
     await expect(related.getByText('Relevant Recommendations')).toBeVisible();
-    await expect(related.getByRole('button', { name: 'Collaborative pick' })).toBeVisible();
+    // Other tests' cards of the category share the list: scrolled to where needed.
+    const pick = related.getByRole('button', { name: 'Collaborative pick' });
+    expect(await scrollUntilRendered(related, pick)).toBe(true);
+    await expect(pick.first()).toBeVisible();
 
     // The collaborative one: a request, the creator's acceptance, a comment, the deletion.
     const [collabA, collabB] = await Promise.all([

@@ -1,6 +1,16 @@
 // The shelf list, the shelf view and deleting a shelf, with shelves of two users.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { apiSession, currentPage, me, ref, SERVER_TIME, twoUsers, writeDoc, type TestUser } from './support';
+import {
+  apiSession,
+  currentPage,
+  me,
+  ref,
+  scrollUntilRendered,
+  SERVER_TIME,
+  twoUsers,
+  writeDoc,
+  type TestUser,
+} from './support';
 
 interface NewShelf {
   name: string;
@@ -33,6 +43,14 @@ async function section(page: Page, title: 'My Shelf' | 'Other'): Promise<Locator
 }
 
 const card = (area: Locator, name: string) => area.locator(`[data-shelf="${name}"]`);
+
+/** The card once scrolled to (other tests' shelves share the database), then back to the top. */
+async function whileScrolledTo(area: Locator, name: string, check: (c: Locator) => Promise<void>) {
+  const list = area.locator('xpath=..');
+  await scrollUntilRendered(list, card(area, name));
+  await check(card(area, name));
+  await list.evaluate((el) => el.scrollTo(0, 0));
+}
 
 async function chip(page: Page, title: string): Promise<Locator> {
   return (await currentPage(page)).getByRole('group', { name: 'Category filters' }).getByRole('button', {
@@ -75,13 +93,15 @@ test('shelves are listed, searched, filtered, opened, edited and deleted', async
     const other = await section(page, 'Other');
     await expect(card(mine, alpha)).toBeVisible();
     await expect(card(mine, collab)).toBeVisible();
-    await expect(card(other, beta)).toBeVisible();
-    await expect(card(other, alpha)).toHaveCount(0);
     // The owner row and the live category titles.
     await expect(card(mine, collab)).toContainText(a.user.name);
     await expect(card(mine, collab)).toContainText('Movies');
     await expect(card(mine, collab)).toContainText('Music');
-    await expect(card(other, beta)).toContainText(b.user.name);
+    await whileScrolledTo(other, beta, async (found) => {
+      await expect(found).toBeVisible();
+      await expect(found).toContainText(b.user.name);
+    });
+    await expect(card(other, alpha)).toHaveCount(0);
 
     // "Recommend" only on the user's own collaborative shelf.
     await expect(card(mine, collab).getByRole('button', { name: 'Recommend' })).toBeVisible();

@@ -207,3 +207,25 @@ export async function mailsTo(to: string): Promise<string[]> {
 export function firstLink(text: string): string | undefined {
   return text.match(/https?:\/\/[^\s"'<>]+/)?.[0];
 }
+
+/**
+ * Scrolls down, half a view at a time as a user would, until `target` is rendered: long lists
+ * render only what is near the view. What scrolls is `within` or its nearest ancestor that
+ * scrolls. Returns whether the target was found.
+ */
+export async function scrollUntilRendered(within: Locator, target: Locator): Promise<boolean> {
+  for (let i = 0; i < 400; i++) {
+    if ((await target.count()) > 0) return true;
+    const atEnd = await within.evaluate((start) => {
+      let el: Element | null = start;
+      while (el && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+      if (!el) return true;
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy(0, el.clientHeight / 2);
+      return end;
+    });
+    if (atEnd) return (await target.count()) > 0;
+    await within.page().waitForTimeout(30);
+  }
+  return false;
+}

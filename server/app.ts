@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { AuthError, CloudError, type CloudErrorCode } from '../src/backend/cloud/port';
 import { MAX_FRAME_BYTES } from '../src/backend/cloud/local/wire';
 import { AuthService } from './auth';
@@ -93,6 +93,11 @@ export const SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacito
 // Tokens ride in a few query strings (download links); the log never shows them.
 function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|access_token)=)[^&#]*/gi, '$1[hidden]');
+}
+
+/** Hashed build output never changes under its name; everything else is asked about again. */
+export function cacheControlFor(dist: string, file: string): string {
+  return relative(dist, file).startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -193,7 +198,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(listenRoutes);
 
   const dist = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? resolve(opts.distDir) : null;
-  if (dist) await app.register(fastifyStatic, { root: dist, wildcard: false });
+  if (dist)
+    await app.register(fastifyStatic, {
+      root: dist,
+      wildcard: false,
+      // The build leaves .br and .gz beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(dist, path)),
+    });
   app.setNotFoundHandler((req, reply) => {
     const api = /^\/(api|files|ws)(\/|$|\?)/.test(req.url);
     if (dist && !api && (req.method === 'GET' || req.method === 'HEAD')) return reply.sendFile('index.html');

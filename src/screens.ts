@@ -1,58 +1,97 @@
-// The views of the built screens, by route name. A screen's issue adds one line here, for
-// example `ShelfView: ShelfViewWidget,`; routes without a view show a placeholder page.
-import { HtmltestWidget } from './htmltest/htmltest_widget';
-import { CreateWidget } from './pages/create/create_widget';
-import { CreateStep1Widget } from './pages/create_step1/create_step1_widget';
-import { CreateStep2Widget } from './pages/create_step2/create_step2_widget';
-import { CreateStep3Widget } from './pages/create_step3/create_step3_widget';
-import { ShelfViewWidget } from './pages/shelf_view/shelf_view_widget';
-import { ShelfsWidget } from './pages/shelfs/shelfs_widget';
-import { CreateStep5Widget } from './pages/create_step5/create_step5_widget';
-import { CreateStepOtherAllWidget } from './pages/create_step_other_all/create_step_other_all_widget';
-import { CreateStepRestaurantWidget } from './pages/create_step_restaurant/create_step_restaurant_widget';
-import { ForgotPasswordWidget } from './pages/forgot_password/forgot_password_widget';
-import { HomeWidget } from './pages/home/home_widget';
-import { RecommendationViewWidget } from './pages/recommendation_view/recommendation_view_widget';
-import { MessagesWidget } from './pages/messages/messages_widget';
-import { ChatsWidget } from './pages/chats/chats_widget';
-import { RecommendationChatWidget } from './pages/recommendation_chat/recommendation_chat_widget';
-import { CreateNewPasswordWidget } from './pages/create_new_password/create_new_password_widget';
-import { MyProfileWidget } from './pages/my_profile/my_profile_widget';
-import { OtpWidget } from './pages/otp/otp_widget';
-import { PasswordChangedWidget } from './pages/password_changed/password_changed_widget';
-import { SignInWidget } from './pages/sign_in/sign_in_widget';
-import { SignUpWidget } from './pages/sign_up/sign_up_widget';
-import { SplashWidget } from './pages/splash/splash_widget';
-import { TestWidget } from './pages/test/test_widget';
-import { ShopPageWidget } from './shop_page/shop_page_widget';
-import { Test2Widget } from './test2/test2_widget';
-import type { ScreenRegistry } from './yorvane/nav';
+// The views of the built screens, by route name; routes without a view show a placeholder
+// page. Each screen is a chunk of its own, loaded when it is first shown and fetched ahead
+// while the browser is idle.
+import { createElement, lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { LoadingIndicator, type ScreenRegistry } from './yorvane/nav';
+
+const loaders: (() => Promise<unknown>)[] = [];
+let prefetchScheduled = false;
+
+// Long enough for the first screen to fetch its data before the other chunks compete.
+const PREFETCH_DELAY_MS = 2000;
+
+/** Every screen's chunk, fetched after the first screen has shown, when the browser is idle. */
+function PrefetchWhenIdle() {
+  useEffect(() => {
+    if (prefetchScheduled) return;
+    prefetchScheduled = true;
+    const prefetch = () => {
+      for (const load of loaders) void load().catch(() => undefined);
+    };
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 5000 });
+      else prefetch();
+    }, PREFETCH_DELAY_MS);
+  }, []);
+  return null;
+}
+
+function screen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  loaders.push(load);
+  const Lazy = lazy(() => load().then((view) => ({ default: view })));
+  function LazyScreen(props: P) {
+    // The page's own indicator while its chunk arrives.
+    return createElement(
+      Suspense,
+      { fallback: createElement(LoadingIndicator) },
+      createElement(Lazy, props),
+      createElement(PrefetchWhenIdle),
+    );
+  }
+  return LazyScreen;
+}
 
 export const screens: ScreenRegistry = {
-  Splash: SplashWidget,
-  Sign_in: SignInWidget,
-  Sign_up: SignUpWidget,
-  ForgotPassword: ForgotPasswordWidget,
-  Otp: OtpWidget,
-  CreateNewPassword: CreateNewPasswordWidget,
-  PasswordChanged: PasswordChangedWidget,
-  MyProfile: MyProfileWidget,
-  RecommendationView: RecommendationViewWidget,
-  Home: HomeWidget,
-  Shop_Page: ShopPageWidget,
-  Create: CreateWidget,
-  CreateStep1: CreateStep1Widget,
-  CreateStep2: CreateStep2Widget,
-  CreateStep3: CreateStep3Widget,
-  Messages: MessagesWidget,
-  test: TestWidget,
-  test2: Test2Widget,
-  htmltest: HtmltestWidget,
-  Shelfs: ShelfsWidget,
-  ShelfView: ShelfViewWidget,
-  RecommendationChat: RecommendationChatWidget,
-  Chats: ChatsWidget,
-  CreateStepRestaurant: CreateStepRestaurantWidget,
-  CreateStep5: CreateStep5Widget,
-  CreateStepOtherAll: CreateStepOtherAllWidget,
+  Splash: screen(() => import('./pages/splash/splash_widget').then((m) => m.SplashWidget)),
+  Sign_in: screen(() => import('./pages/sign_in/sign_in_widget').then((m) => m.SignInWidget)),
+  Sign_up: screen(() => import('./pages/sign_up/sign_up_widget').then((m) => m.SignUpWidget)),
+  ForgotPassword: screen(() =>
+    import('./pages/forgot_password/forgot_password_widget').then((m) => m.ForgotPasswordWidget),
+  ),
+  Otp: screen(() => import('./pages/otp/otp_widget').then((m) => m.OtpWidget)),
+  CreateNewPassword: screen(() =>
+    import('./pages/create_new_password/create_new_password_widget').then((m) => m.CreateNewPasswordWidget),
+  ),
+  PasswordChanged: screen(() =>
+    import('./pages/password_changed/password_changed_widget').then((m) => m.PasswordChangedWidget),
+  ),
+  MyProfile: screen(() => import('./pages/my_profile/my_profile_widget').then((m) => m.MyProfileWidget)),
+  RecommendationView: screen(() =>
+    import('./pages/recommendation_view/recommendation_view_widget').then((m) => m.RecommendationViewWidget),
+  ),
+  Home: screen(() => import('./pages/home/home_widget').then((m) => m.HomeWidget)),
+  Shop_Page: screen(() => import('./shop_page/shop_page_widget').then((m) => m.ShopPageWidget)),
+  Create: screen(() => import('./pages/create/create_widget').then((m) => m.CreateWidget)),
+  CreateStep1: screen(() =>
+    import('./pages/create_step1/create_step1_widget').then((m) => m.CreateStep1Widget),
+  ),
+  CreateStep2: screen(() =>
+    import('./pages/create_step2/create_step2_widget').then((m) => m.CreateStep2Widget),
+  ),
+  CreateStep3: screen(() =>
+    import('./pages/create_step3/create_step3_widget').then((m) => m.CreateStep3Widget),
+  ),
+  Messages: screen(() => import('./pages/messages/messages_widget').then((m) => m.MessagesWidget)),
+  test: screen(() => import('./pages/test/test_widget').then((m) => m.TestWidget)),
+  test2: screen(() => import('./test2/test2_widget').then((m) => m.Test2Widget)),
+  htmltest: screen(() => import('./htmltest/htmltest_widget').then((m) => m.HtmltestWidget)),
+  Shelfs: screen(() => import('./pages/shelfs/shelfs_widget').then((m) => m.ShelfsWidget)),
+  ShelfView: screen(() => import('./pages/shelf_view/shelf_view_widget').then((m) => m.ShelfViewWidget)),
+  RecommendationChat: screen(() =>
+    import('./pages/recommendation_chat/recommendation_chat_widget').then((m) => m.RecommendationChatWidget),
+  ),
+  Chats: screen(() => import('./pages/chats/chats_widget').then((m) => m.ChatsWidget)),
+  CreateStepRestaurant: screen(() =>
+    import('./pages/create_step_restaurant/create_step_restaurant_widget').then(
+      (m) => m.CreateStepRestaurantWidget,
+    ),
+  ),
+  CreateStep5: screen(() =>
+    import('./pages/create_step5/create_step5_widget').then((m) => m.CreateStep5Widget),
+  ),
+  CreateStepOtherAll: screen(() =>
+    import('./pages/create_step_other_all/create_step_other_all_widget').then(
+      (m) => m.CreateStepOtherAllWidget,
+    ),
+  ),
 };

@@ -8,7 +8,7 @@
 //
 //   npm run bench:cloud [-- --repeats N] [-- --smoke]   (--smoke: a tiny world, one round)
 import Database from 'better-sqlite3';
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +38,7 @@ import {
 } from '../../src/backend/cloud';
 import type { Subscription } from 'rxjs';
 import type { CrowdSocket } from './crowd';
+import { startServer as startBenchServer } from './bench_server';
 
 const args = process.argv.slice(2);
 const smoke = args.includes('--smoke');
@@ -231,22 +232,11 @@ async function buildWorld(publicRecs: number, otherRecs: number, messages: numbe
   return { dir, users, recs, threads };
 }
 
-/** The server runs in its own process, as in use, so the clients here don't take its time. */
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.add(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d.toString();
-      const m = /is at (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`The server exited with ${code}`)));
-  });
+/** The benchmarks' server, kept for the clean-up. */
+async function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const started = await startBenchServer(dataDir);
+  children.add(started.child);
+  return started;
 }
 
 /** CPU time of the server's main thread (its event loop), in ms; NaN where /proc is missing. */
@@ -424,7 +414,7 @@ async function measure(
   let ownFirst = 0;
   const observer = w.clients[1];
   // Frames of the writes before still on their way belong to those.
-  for (let last = -1; last !== observer.bytes.n; ) {
+  for (let last = -1; last !== observer.bytes.n;) {
     last = observer.bytes.n;
     await sleep(100);
   }

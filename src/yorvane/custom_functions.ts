@@ -5,9 +5,16 @@ import type { MessagesRecord, RecommendationRecord, ShelfRecord } from '../backe
 const samePath = (a: DocumentReference | null | undefined, b: DocumentReference | null | undefined) =>
   (a?.path ?? null) === (b?.path ?? null);
 
-const matchesText = (search: string, ...texts: string[]) => {
-  const needle = search.toLowerCase();
-  return texts.some((t) => t.toLowerCase().includes(needle));
+// Lower-cased once per record, and only once a search asks: a keystroke then only compares.
+const lowered = new WeakMap<object, readonly string[]>();
+const matchesText = (needle: string, record: object, texts: () => string[]) => {
+  if (needle === '') return true;
+  let prepared = lowered.get(record);
+  if (!prepared) {
+    prepared = texts().map((t) => t.toLowerCase());
+    lowered.set(record, prepared);
+  }
+  return prepared.some((t) => t.includes(needle));
 };
 
 /** The public recommendations that match the search text and, when given, the category. */
@@ -16,11 +23,12 @@ export function recommendations(
   category: DocumentReference | null | undefined,
   searchText: string,
 ): RecommendationRecord[] {
+  const needle = searchText.toLowerCase();
   return list.filter(
     (r) =>
-      matchesText(searchText, r.name, r.description) &&
+      r.type === 'Public' &&
       (!category || samePath(r.mainCategory, category)) &&
-      r.type === 'Public',
+      matchesText(needle, r, () => [r.name, r.description]),
   );
 }
 
@@ -30,9 +38,10 @@ export function allShelfs(
   filters: readonly DocumentReference[],
   shelves: readonly ShelfRecord[],
 ): ShelfRecord[] {
+  const needle = searchText.toLowerCase();
   return shelves.filter(
     (s) =>
-      matchesText(searchText, s.name, s.aboutShelf) &&
+      matchesText(needle, s, () => [s.name, s.aboutShelf]) &&
       (filters.length === 0 || filters.some((f) => s.listOfCategories.some((c) => samePath(c, f)))),
   );
 }

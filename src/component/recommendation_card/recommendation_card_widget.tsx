@@ -2,7 +2,7 @@
 import { holds } from '../../backend/recommendation_writes';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Box, ButtonBase } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import type { DocumentReference } from '../../backend/cloud';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
@@ -21,6 +21,10 @@ import {
 
 export const CARD_WIDTH = '45vw';
 export const CARD_HEIGHT = 270;
+
+/** How many cards fit side by side in a width, with `gap` pixels between them. */
+export const cardsPerRow = (gap: number) => (width: number) =>
+  Math.floor((width + gap) / (innerWidth * 0.45 + gap));
 
 export interface CardPictures {
   background: string;
@@ -48,7 +52,8 @@ const FONT = '"Readex Pro", sans-serif';
  * One card. It waits for the recommendation's shelf before it shows (a missing shelf keeps
  * the indicator); a recommendation without a shelf reference shows at once.
  */
-export function RecommendationCardWidget({
+// Memoised on its record: a keystroke in a search re-renders no card whose record is the same.
+export const RecommendationCardWidget = memo(function RecommendationCardWidget({
   recommendation,
   pictures = cardPictures,
 }: {
@@ -71,7 +76,7 @@ export function RecommendationCardWidget({
       {() => <CardFace recommendation={recommendation} pictures={pictures} />}
     </StreamBuilder>
   );
-}
+});
 
 /** At most `n` lines; the rest of a long text is cut at the last one. */
 function clampLines(n: number) {

@@ -1,9 +1,11 @@
 import { Avatar, Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
+import { memo, useMemo, useState } from 'react';
 import { of } from 'rxjs';
 import { queryRecommendationRecord, whereArrayContains } from '../../backend/backend';
 import { UsersRecord, type RecommendationRecord } from '../../backend/schema';
 import { dropStreamErrors } from '../../backend/schema/util/stream_error';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
+import { WindowedList } from '../../component/windowed_list/windowed_list';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { documentParam, useNav } from '../../yorvane/nav';
 import { UnfocusOnTap } from '../../yorvane/shared_behaviour';
@@ -23,6 +25,9 @@ export function ChatsWidget() {
     () => queryRecommendationRecord((q) => whereArrayContains(q, 'Members', me)),
     [me?.path ?? ''],
   );
+  const value = recommendations?.value;
+  const chats = useMemo(() => chatsOf(value ?? [], me), [value, me]);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   return (
     <UnfocusOnTap>
@@ -34,23 +39,21 @@ export function ChatsWidget() {
             Messages
           </Typography>
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
+        <Box ref={setScroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
           {recommendations !== null ? (
-            <Box
+            <WindowedList
               role="list"
               aria-label="Chats"
-              sx={{
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 1,
-                borderRadius: 3,
-                bgcolor: theme.secondaryBackground,
-              }}
-            >
-              {chatsOf(recommendations?.value ?? [], me).map((r) => (
-                <ChatEntry key={r.reference.path} recommendation={r} />
-              ))}
-            </Box>
+              items={chats}
+              itemKey={chatKey}
+              renderItem={chatEntry}
+              scrollElement={scroller}
+              rowHeight={72}
+              rowGap={8}
+              measured
+              sx={{ borderRadius: 3, bgcolor: theme.secondaryBackground }}
+              rowSx={{ flexDirection: 'column' }}
+            />
           ) : (
             <StreamProgress />
           )}
@@ -61,7 +64,10 @@ export function ChatsWidget() {
   );
 }
 
-function ChatEntry({ recommendation }: { recommendation: RecommendationRecord }) {
+const chatKey = (r: RecommendationRecord) => r.reference.path;
+const chatEntry = (r: RecommendationRecord) => <ChatEntry recommendation={r} />;
+
+const ChatEntry = memo(function ChatEntry({ recommendation }: { recommendation: RecommendationRecord }) {
   const theme = useYorvaneTheme();
   const nav = useNav();
   const creator = recommendation.recommendedBy;
@@ -123,4 +129,4 @@ function ChatEntry({ recommendation }: { recommendation: RecommendationRecord })
       </Box>
     </ButtonBase>
   );
-}
+});

@@ -1,21 +1,83 @@
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, InputAdornment, TextField } from '@mui/material';
+import { useMemo, useState } from 'react';
+import type { DocumentReference } from '../../backend/cloud';
 import { queryRecommendationRecord, queryShelfCategoriesRecord } from '../../backend/backend';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import type { ShelfCategoriesRecord } from '../../backend/schema/shelf_categories_record';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { RadioIconWidget } from '../../component/radio_icon/radio_icon_widget';
-import { RecommendationCardWidget } from '../../component/recommendation_card/recommendation_card_widget';
+import { RecommendationCardGrid } from '../../component/recommendation_card/recommendation_card_grid';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { recommendations } from '../../yorvane/custom_functions';
 import { useNav } from '../../yorvane/nav';
 import { unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
 import { StreamBuilder } from '../../yorvane/stream_builder';
-import { useTextField } from '../../yorvane/text_controller';
+import { useTextField, type TextController } from '../../yorvane/text_controller';
+import { useListenable } from '../../yorvane/change_notifier';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
-import { textOf, useSafeSetState } from '../../yorvane/yorvane_util';
+import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { HomeModel } from './home_model';
+
+// A keystroke re-renders the field and the feed, not the rest of the screen.
+function SearchField({ model }: { model: HomeModel }) {
+  const theme = useYorvaneTheme();
+  const search = useTextField(model.searchTextTextController!, model.searchTextFocusNode);
+  return (
+    <TextField
+      {...search}
+      fullWidth
+      label="Search  . . ."
+      slotProps={{
+        inputLabel: { sx: { whiteSpace: 'pre', color: theme.secondaryText } },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon sx={{ color: theme.secondaryText }} />
+            </InputAdornment>
+          ),
+        },
+      }}
+      sx={{
+        flexShrink: 0,
+        '& .MuiOutlinedInput-root': {
+          bgcolor: BACKGROUND,
+          borderRadius: '12px',
+          color: theme.primaryText,
+          '& fieldset': { borderColor: theme.secondaryText },
+          '&.Mui-focused fieldset': { borderColor: ACCENT },
+        },
+        '& .MuiInputLabel-root.Mui-focused': { color: ACCENT },
+      }}
+    />
+  );
+}
+
+/** The feed: filtered once per change of its inputs, and only the rows near the viewport rendered. */
+function HomeFeed({
+  all,
+  category,
+  search,
+  scroller,
+}: {
+  all: RecommendationRecord[];
+  category: DocumentReference | null;
+  search: TextController;
+  scroller: HTMLElement | null;
+}) {
+  const searchText = useListenable(search, () => search.text);
+  const shown = useMemo(() => recommendations(all, category, searchText), [all, category, searchText]);
+  return (
+    <RecommendationCardGrid
+      data-testid="home-feed"
+      items={shown}
+      scrollElement={scroller}
+      gap={10}
+      justify="space-between"
+    />
+  );
+}
 
 const BACKGROUND = '#1a1a1a';
 const ACCENT = '#e29c14';
@@ -27,8 +89,7 @@ export function HomeWidget() {
   const nav = useNav();
   const theme = useYorvaneTheme();
   const safeSetState = useSafeSetState();
-  // Each keystroke re-renders the screen through the controller, and the feed filters anew.
-  const search = useTextField(model.searchTextTextController!, model.searchTextFocusNode);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   const icon = (name: string, label?: string) => (
     <img
@@ -71,14 +132,12 @@ export function HomeWidget() {
   );
 
   const feed = (all: RecommendationRecord[]) => (
-    <Box
-      data-testid="home-feed"
-      sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', justifyContent: 'space-between' }}
-    >
-      {recommendations(all, model.selectedCategory, textOf(model.searchTextTextController)).map((r) => (
-        <RecommendationCardWidget key={r.reference.path} recommendation={r} />
-      ))}
-    </Box>
+    <HomeFeed
+      all={all}
+      category={model.selectedCategory}
+      search={model.searchTextTextController!}
+      scroller={scroller}
+    />
   );
 
   return (
@@ -116,6 +175,7 @@ export function HomeWidget() {
         <StreamBuilder stream={() => queryRecommendationRecord()} deps={[]}>
           {(all: RecommendationRecord[]) => (
             <Box
+              ref={setScroller}
               sx={{
                 height: '100%',
                 overflowY: 'auto',
@@ -127,32 +187,7 @@ export function HomeWidget() {
               }}
             >
               <Box sx={{ height: 40, flexShrink: 0 }} />
-              <TextField
-                {...search}
-                fullWidth
-                label="Search  . . ."
-                slotProps={{
-                  inputLabel: { sx: { whiteSpace: 'pre', color: theme.secondaryText } },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <SearchIcon sx={{ color: theme.secondaryText }} />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
-                sx={{
-                  flexShrink: 0,
-                  '& .MuiOutlinedInput-root': {
-                    bgcolor: BACKGROUND,
-                    borderRadius: '12px',
-                    color: theme.primaryText,
-                    '& fieldset': { borderColor: theme.secondaryText },
-                    '&.Mui-focused fieldset': { borderColor: ACCENT },
-                  },
-                  '& .MuiInputLabel-root.Mui-focused': { color: ACCENT },
-                }}
-              />
+              <SearchField model={model} />
               <Box sx={{ height: 40, flexShrink: 0, display: 'flex', justifyContent: 'flex-start' }}>
                 <StreamBuilder stream={() => queryShelfCategoriesRecord()} deps={[]}>
                   {chips}

@@ -4,10 +4,9 @@ import { of } from 'rxjs';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import { queryRecommendationRecord, whereArrayContains } from '../../backend/backend';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
-import {
-  RecommendationCardWidget,
-  type CardPictures,
-} from '../../component/recommendation_card/recommendation_card_widget';
+import { useState } from 'react';
+import { RecommendationCardGrid } from '../../component/recommendation_card/recommendation_card_grid';
+import type { CardPictures } from '../../component/recommendation_card/recommendation_card_widget';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { StreamBuilder } from '../../yorvane/stream_builder';
@@ -37,19 +36,23 @@ export function profileRecommendations(field: ProfileListField) {
 
 export function ProfileRecommendationList({ field }: { field: ProfileListField }) {
   const me = useCurrentUser().reference;
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
-    <Box sx={{ width: '100%', overflowY: 'auto', height: '100%' }} data-testid={`profile-list-${field}`}>
+    <Box
+      ref={setScroller}
+      sx={{ width: '100%', overflowY: 'auto', height: '100%' }}
+      data-testid={`profile-list-${field}`}
+    >
       <StreamBuilder stream={() => profileRecommendations(field)} deps={[field, me?.path]}>
         {(records: RecommendationRecord[]) => (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 1.5, py: 1.5 }}>
-            {records.map((r) => (
-              <RecommendationCardWidget
-                key={r.reference.path}
-                recommendation={r}
-                pictures={profileCardPictures}
-              />
-            ))}
-          </Box>
+          <RecommendationCardGrid
+            items={records}
+            scrollElement={scroller}
+            gap={12}
+            justify="space-evenly"
+            pictures={profileCardPictures}
+            sx={{ my: 1.5 }}
+          />
         )}
       </StreamBuilder>
     </Box>

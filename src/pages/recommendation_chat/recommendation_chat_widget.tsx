@@ -3,41 +3,24 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ReplyIcon from '@mui/icons-material/Reply';
 import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
-import {
-  Avatar,
-  Box,
-  ButtonBase,
-  Chip,
-  CircularProgress,
-  IconButton,
-  InputBase,
-  Typography,
-} from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { of } from 'rxjs';
+import { Box, ButtonBase, Chip, IconButton, InputBase, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { currentUserReference } from '../../auth/firebase/auth_util';
-import { queryMessagesRecord } from '../../backend/backend';
 import type { DocumentReference } from '../../backend/cloud';
-import { MessagesRecord, RecommendationRecord, UsersRecord } from '../../backend/schema';
+import { RecommendationRecord } from '../../backend/schema';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DeleteMessageWidget } from '../../component/delete_message/delete_message_widget';
-import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
-import { capitlizedWord, repliedMsgList, returnMessages } from '../../yorvane/custom_functions';
 import { documentParam, useNav } from '../../yorvane/nav';
 import { UnfocusOnTap, YVDialog } from '../../yorvane/shared_behaviour';
-import { StreamProgress, useStream } from '../../yorvane/stream_builder';
 import { useTextField } from '../../yorvane/text_controller';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
-import { dateTimeFormat, maybeHandleOverflow, useSafeSetState } from '../../yorvane/yorvane_util';
+import { maybeHandleOverflow, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
 import { RECOMMENDATION_GONE, recordOf, useLiveRecord, type LiveRecord } from '../../yorvane/live_record';
-import { RecommendationChatModel, threadQuery } from './recommendation_chat_model';
-
-const HIGHLIGHT = 'rgba(4, 17, 58, 0.098)';
-const MESSAGE_TIME_FALLBACK = '10:07am';
-const REPLY_TIME_FALLBACK = '2:04pm';
+import { MessageList } from './message_thread';
+import { RecommendationChatModel } from './recommendation_chat_model';
 
 type SafeSetState = (change?: () => void) => void;
 
@@ -168,7 +151,12 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
           {notice ? (
             <ChatNotice text={notice} />
           ) : (
-            <MessageList recommendation={current} model={model} safeSetState={safeSetState} />
+            <MessageList
+              recommendation={current}
+              model={model}
+              safeSetState={safeSetState}
+              failed={<ChatNotice text={CHAT_NOTICES.failed} />}
+            />
           )}
         </Box>
         {!notice && <Composer recommendation={current} model={model} safeSetState={safeSetState} />}
@@ -263,178 +251,6 @@ interface ThreadProps {
   recommendation: RecommendationRecord | null;
   model: RecommendationChatModel;
   safeSetState: SafeSetState;
-}
-
-function MessageList({ recommendation, model, safeSetState }: ThreadProps) {
-  const reference = recommendation?.reference ?? null;
-  const thread = useStream(
-    () => (reference ? queryMessagesRecord(threadQuery(reference)) : of<MessagesRecord[]>([])),
-    [reference?.path ?? ''],
-  );
-  if (thread === null) return <StreamProgress />;
-  if (thread.failed) return <ChatNotice text={CHAT_NOTICES.failed} />;
-  // A message its reader hid ("Delete message?") is left out of their thread only.
-  const all = thread.value.filter((m) => !m.isHiddenFor(currentUserReference));
-  const messages = returnMessages(all, reference);
-  return (
-    <Box
-      ref={(el: HTMLElement | null) => {
-        if (model.listViewController) model.listViewController.current = el;
-      }}
-      role="list"
-      aria-label="Messages"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column-reverse',
-        gap: 0.75,
-      }}
-    >
-      {messages.map((m) => (
-        <MessageItem
-          key={m.reference.path}
-          message={m}
-          replies={repliedMsgList(all, m.reference)}
-          highlighted={model.isSelected(m)}
-          onLongPress={() => safeSetState(() => model.selectMessage(m))}
-          onReply={() => safeSetState(() => model.replyTo(m))}
-        />
-      ))}
-    </Box>
-  );
-}
-
-/** A press held for half a second, by touch or mouse; the context menu a long touch opens is kept shut. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []);
-  return {
-    onPointerDown: () => {
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        onLongPress();
-      }, 500);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
-  };
-}
-
-function MessageItem({
-  message,
-  replies,
-  highlighted,
-  onLongPress,
-  onReply,
-}: {
-  message: MessagesRecord;
-  replies: MessagesRecord[];
-  highlighted: boolean;
-  onLongPress: () => void;
-  onReply: () => void;
-}) {
-  const theme = useYorvaneTheme();
-  const press = useLongPress(onLongPress);
-  return (
-    <Box
-      role="listitem"
-      aria-selected={highlighted}
-      {...press}
-      sx={{
-        flexShrink: 0,
-        p: 1.25,
-        borderRadius: 2,
-        bgcolor: highlighted ? HIGHLIGHT : theme.alternate,
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
-    >
-      <SenderLine message={message} size={32} timeFallback={MESSAGE_TIME_FALLBACK} />
-      <Typography sx={{ ...theme.bodyMedium, mt: 0.5, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-        {message.body}
-      </Typography>
-      <ButtonBase
-        onClick={onReply}
-        onPointerDown={(e) => e.stopPropagation()}
-        sx={{ mt: 0.5, gap: 0.5, color: theme.secondaryText, ...theme.labelMedium }}
-      >
-        <ReplyIcon sx={{ fontSize: 16 }} />
-        Reply
-      </ButtonBase>
-      {replies.length > 0 && (
-        <Box
-          role="list"
-          aria-label="Replies"
-          sx={{ pl: 4, mt: 0.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}
-        >
-          {replies.map((r) => (
-            <Box role="listitem" key={r.reference.path}>
-              <SenderLine message={r} size={22} timeFallback={REPLY_TIME_FALLBACK} />
-              <Typography
-                sx={{ ...theme.bodyMedium, fontSize: 13, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
-              >
-                {r.body}
-              </Typography>
-            </Box>
-          ))}
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-/** The sender's picture and name (a spinner each until the sender's document arrives), and the time. */
-function SenderLine({
-  message,
-  size,
-  timeFallback,
-}: {
-  message: MessagesRecord;
-  size: number;
-  timeFallback: string;
-}) {
-  const theme = useYorvaneTheme();
-  const sender = message.sender;
-  // A sender without a readable "users" document shows as the placeholder, not as a spinner.
-  const live = useLiveRecord(sender, (r) => UsersRecord.getDocument(r));
-  const user = sender && live.state === 'waiting' ? null : { value: recordOf(live) };
-  const waiting = <CircularProgress size={size * 0.6} color="primary" aria-label="Loading" />;
-  const record = user?.value ?? null;
-  const picture: ReactNode =
-    user !== null ? (
-      <Avatar
-        src={record?.photoUrl || settings.defaultProfilePictureUrl}
-        alt=""
-        sx={{ width: size, height: size }}
-      />
-    ) : (
-      waiting
-    );
-  const name: ReactNode =
-    user !== null ? (
-      <Typography sx={{ ...theme.labelMedium, color: theme.primary, fontWeight: 600 }} noWrap>
-        {capitlizedWord(record?.displayName ?? '') || settings.placeholderUserName}
-      </Typography>
-    ) : (
-      waiting
-    );
-  const time = dateTimeFormat(message.createdDate) || timeFallback;
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      {picture}
-      {name}
-      <Typography sx={{ ...theme.labelMedium, fontSize: 12, ml: 'auto', flexShrink: 0 }}>{time}</Typography>
-    </Box>
-  );
 }
 
 function Composer({ recommendation, model, safeSetState }: ThreadProps) {

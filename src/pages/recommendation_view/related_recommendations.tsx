@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { queryRecommendationRecord, whereEqualTo } from '../../backend/backend';
 import type { RecommendationRecord } from '../../backend/schema';
-import { RecommendationCardWidget } from '../../component/recommendation_card/recommendation_card_widget';
+import { RecommendationCardGrid } from '../../component/recommendation_card/recommendation_card_grid';
 import { relevantRecommendations, relevantrRecommendationsCount } from '../../yorvane/custom_functions';
 import { StreamBuilder } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
@@ -22,11 +22,12 @@ export function RelatedRecommendations({ recommendation }: { recommendation: Rec
               Relevant Recommendations
             </Typography>
           )}
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 1 }}>
-            {relevantRecommendations(list, recommendation).map((r) => (
-              <RecommendationCardWidget key={r.reference.path} recommendation={r} />
-            ))}
-          </Box>
+          <RecommendationCardGrid
+            items={relevantRecommendations(list, recommendation)}
+            scrollElement="nearest"
+            gap={8}
+            justify="space-between"
+          />
         </Box>
       )}
     </StreamBuilder>

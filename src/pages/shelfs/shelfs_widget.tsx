@@ -1,6 +1,6 @@
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Chip, InputAdornment, TextField, Typography } from '@mui/material';
-import { useId, type MouseEvent } from 'react';
+import { memo, useId, useMemo, useState, type MouseEvent } from 'react';
 import { useAppState } from '../../app_state';
 import { queryShelfCategoriesRecord, queryShelfRecord } from '../../backend/backend';
 import type { ShelfRecord } from '../../backend/schema/shelf_record';
@@ -13,6 +13,7 @@ import {
   ShelfScreen,
   WithOwner,
 } from '../../component/shelf_parts/shelf_parts';
+import { WindowedList } from '../../component/windowed_list/windowed_list';
 import { debounce } from '../../yorvane/debouncer';
 import { ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
 import { StreamBuilder } from '../../yorvane/stream_builder';
@@ -123,18 +124,39 @@ function FilterChips({ model, onToggled }: { model: ShelfsModel; onToggled: () =
 function ShelvesPanel({ model, shelves }: { model: ShelfsModel; shelves: ShelfRecord[] }) {
   const theme = useYorvaneTheme();
   const me = useCurrentUser().reference;
-  const { mine, others } = splitShelves(model.searchText, model.categoryfilters, shelves, me);
+  const searchText = model.searchText;
+  // A copy: the model changes its filter list in place.
+  const filters = [...model.categoryfilters];
+  const filterKey = filters.map((f) => f.path).join('|');
+  const { mine, others } = useMemo(
+    () => splitShelves(searchText, filters, shelves, me),
+    // The filters by their paths, as they are copied anew on each render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [searchText, filterKey, shelves, me?.path],
+  );
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
     <Box
+      ref={setScroller}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px' }}
     >
-      <ShelfSection title="My Shelf" shelves={mine} own theme={theme} />
-      <ShelfSection title="Other" shelves={others} own={false} theme={theme} />
+      <ShelfSection title="My Shelf" shelves={mine} own theme={theme} scroller={scroller} />
+      <ShelfSection title="Other" shelves={others} own={false} theme={theme} scroller={scroller} />
     </Box>
   );
 }
 
-function ShelfSection(props: { title: string; shelves: ShelfRecord[]; own: boolean; theme: YorvaneTheme }) {
+const shelfKey = (s: ShelfRecord) => s.reference.path;
+const ownShelf = (s: ShelfRecord) => <ShelfCard shelf={s} own />;
+const otherShelf = (s: ShelfRecord) => <ShelfCard shelf={s} own={false} />;
+
+function ShelfSection(props: {
+  title: string;
+  shelves: ShelfRecord[];
+  own: boolean;
+  theme: YorvaneTheme;
+  scroller: HTMLElement | null;
+}) {
   const id = useId();
   return (
     <Box
@@ -145,14 +167,21 @@ function ShelfSection(props: { title: string; shelves: ShelfRecord[]; own: boole
       <Typography id={id} component="h2" sx={{ ...props.theme.titleMedium }}>
         {props.title}
       </Typography>
-      {props.shelves.map((s) => (
-        <ShelfCard key={s.reference.path} shelf={s} own={props.own} />
-      ))}
+      <WindowedList
+        items={props.shelves}
+        itemKey={shelfKey}
+        renderItem={props.own ? ownShelf : otherShelf}
+        scrollElement={props.scroller}
+        rowHeight={150}
+        rowGap={10}
+        measured
+        rowSx={{ flexDirection: 'column' }}
+      />
     </Box>
   );
 }
 
-function ShelfCard({ shelf, own }: { shelf: ShelfRecord; own: boolean }) {
+const ShelfCard = memo(function ShelfCard({ shelf, own }: { shelf: ShelfRecord; own: boolean }) {
   const theme = useYorvaneTheme();
   const nav = useNav();
   const appState = useAppState();
@@ -231,4 +260,4 @@ function ShelfCard({ shelf, own }: { shelf: ShelfRecord; own: boolean }) {
       <Typography sx={{ ...theme.labelMedium, ...WRAP_ANYWHERE }}>{shelf.aboutShelf}</Typography>
     </Box>
   );
-}
+});

@@ -1,0 +1,30 @@
+// The first load: the sign-in road fetches its own screen's code and not the others' nor the
+// Firebase SDK's, compressed and cached as the build's hashed files allow.
+import { expect, test } from '@playwright/test';
+import { field } from './support';
+
+test('the sign-in road loads only its own screen, compressed and cached for good', async ({ page }) => {
+  const scripts: { url: string; encoding?: string; cache?: string }[] = [];
+  page.on('response', (res) => {
+    if (/\.js(\?|$)/.test(res.url()))
+      scripts.push({
+        url: res.url(),
+        encoding: res.headers()['content-encoding'],
+        cache: res.headers()['cache-control'],
+      });
+  });
+  const doc = await page.goto('/signIn');
+  expect(doc?.headers()['cache-control']).toBe('no-cache');
+  await field(page, 'Email');
+
+  const names = scripts.map((s) => new URL(s.url).pathname);
+  expect(names.some((n) => /\/assets\/sign_in_widget-[\w-]+\.js$/.test(n))).toBe(true);
+  expect(
+    names.filter((n) => /firebase|home_widget|shelfs_widget|recommendation_chat_widget/.test(n)),
+  ).toEqual([]);
+  for (const s of scripts) {
+    expect(s.cache, s.url).toBe('public, max-age=31536000, immutable');
+  }
+  // The entry chunk is large enough to be sent compressed.
+  expect(scripts.find((s) => /\/assets\/index-/.test(s.url))?.encoding).toMatch(/^(br|gzip)$/);
+});

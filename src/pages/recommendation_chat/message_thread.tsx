@@ -1,0 +1,244 @@
+// The thread's messages: a list that runs upward, the newest message at the bottom, with only
+// the messages near the view rendered.
+import ReplyIcon from '@mui/icons-material/Reply';
+import { Avatar, Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { of } from 'rxjs';
+import { queryMessagesRecord } from '../../backend/backend';
+import { MessagesRecord, UsersRecord, type RecommendationRecord } from '../../backend/schema';
+import { currentUserReference } from '../../auth/firebase/auth_util';
+import { useWindowFromEnd } from '../../component/windowed_list/windowed_list';
+import { settings } from '../../settings';
+import { capitlizedWord, repliedMsgList, returnMessages } from '../../yorvane/custom_functions';
+import { StreamProgress, useStream } from '../../yorvane/stream_builder';
+import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
+import { recordOf, useLiveRecord } from '../../yorvane/live_record';
+import { dateTimeFormat } from '../../yorvane/yorvane_util';
+import { threadQuery, type RecommendationChatModel } from './recommendation_chat_model';
+
+const HIGHLIGHT = 'rgba(4, 17, 58, 0.098)';
+const MESSAGE_TIME_FALLBACK = '10:07am';
+const REPLY_TIME_FALLBACK = '2:04pm';
+// The CSS gap between messages, in pixels (0.75 of the spacing unit).
+const GAP = 6;
+
+export interface MessageListProps {
+  recommendation: RecommendationRecord | null;
+  model: RecommendationChatModel;
+  safeSetState: (change?: () => void) => void;
+  /** Shown in place of the list when the thread cannot be read. */
+  failed: ReactNode;
+}
+
+export function MessageList({ recommendation, model, safeSetState, failed }: MessageListProps) {
+  const reference = recommendation?.reference ?? null;
+  const thread = useStream(
+    () => (reference ? queryMessagesRecord(threadQuery(reference)) : of<MessagesRecord[]>([])),
+    [reference?.path ?? ''],
+  );
+  if (thread === null) return <StreamProgress />;
+  if (thread.failed) return <>{failed}</>;
+  // A message its reader hid ("Delete message?") is left out of their thread only.
+  const all = thread.value.filter((m) => !m.isHiddenFor(currentUserReference));
+  return (
+    <ThreadWindow
+      all={all}
+      messages={returnMessages(all, reference)}
+      model={model}
+      safeSetState={safeSetState}
+    />
+  );
+}
+
+const messageKey = (m: MessagesRecord) => m.reference.path;
+
+function ThreadWindow({
+  all,
+  messages,
+  model,
+  safeSetState,
+}: {
+  all: MessagesRecord[];
+  messages: MessagesRecord[];
+  model: RecommendationChatModel;
+  safeSetState: (change?: () => void) => void;
+}) {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const { rows, measure, startSpacer, endSpacer } = useWindowFromEnd({
+    items: messages,
+    itemKey: messageKey,
+    scroller,
+    estimate: 110,
+    gap: GAP,
+  });
+  return (
+    <Box
+      ref={(el: HTMLElement | null) => {
+        setScroller(el);
+        if (model.listViewController) model.listViewController.current = el;
+      }}
+      role="list"
+      aria-label="Messages"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        gap: `${GAP}px`,
+      }}
+    >
+      {startSpacer}
+      {rows.map(({ index, item: m }) => (
+        <MessageItem
+          key={m.reference.path}
+          itemRef={measure}
+          index={index}
+          message={m}
+          replies={repliedMsgList(all, m.reference)}
+          highlighted={model.isSelected(m)}
+          onLongPress={() => safeSetState(() => model.selectMessage(m))}
+          onReply={() => safeSetState(() => model.replyTo(m))}
+        />
+      ))}
+      {endSpacer}
+    </Box>
+  );
+}
+
+/** A press held for half a second, by touch or mouse; the context menu a long touch opens is kept shut. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+  return {
+    onPointerDown: () => {
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        onLongPress();
+      }, 500);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
+  };
+}
+
+function MessageItem({
+  itemRef,
+  index,
+  message,
+  replies,
+  highlighted,
+  onLongPress,
+  onReply,
+}: {
+  itemRef: Ref<HTMLElement>;
+  index: number;
+  message: MessagesRecord;
+  replies: MessagesRecord[];
+  highlighted: boolean;
+  onLongPress: () => void;
+  onReply: () => void;
+}) {
+  const theme = useYorvaneTheme();
+  const press = useLongPress(onLongPress);
+  return (
+    <Box
+      ref={itemRef}
+      data-index={index}
+      role="listitem"
+      aria-selected={highlighted}
+      {...press}
+      sx={{
+        flexShrink: 0,
+        p: 1.25,
+        borderRadius: 2,
+        bgcolor: highlighted ? HIGHLIGHT : theme.alternate,
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      <SenderLine message={message} size={32} timeFallback={MESSAGE_TIME_FALLBACK} />
+      <Typography sx={{ ...theme.bodyMedium, mt: 0.5, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+        {message.body}
+      </Typography>
+      <ButtonBase
+        onClick={onReply}
+        onPointerDown={(e) => e.stopPropagation()}
+        sx={{ mt: 0.5, gap: 0.5, color: theme.secondaryText, ...theme.labelMedium }}
+      >
+        <ReplyIcon sx={{ fontSize: 16 }} />
+        Reply
+      </ButtonBase>
+      {replies.length > 0 && (
+        <Box
+          role="list"
+          aria-label="Replies"
+          sx={{ pl: 4, mt: 0.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}
+        >
+          {replies.map((r) => (
+            <Box role="listitem" key={r.reference.path}>
+              <SenderLine message={r} size={22} timeFallback={REPLY_TIME_FALLBACK} />
+              <Typography
+                sx={{ ...theme.bodyMedium, fontSize: 13, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+              >
+                {r.body}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The sender's picture and name (a spinner each until the sender's document arrives), and the time. */
+function SenderLine({
+  message,
+  size,
+  timeFallback,
+}: {
+  message: MessagesRecord;
+  size: number;
+  timeFallback: string;
+}) {
+  const theme = useYorvaneTheme();
+  const sender = message.sender;
+  // A sender without a readable "users" document shows as the placeholder, not as a spinner.
+  const live = useLiveRecord(sender, (r) => UsersRecord.getDocument(r));
+  const user = sender && live.state === 'waiting' ? null : { value: recordOf(live) };
+  const waiting = <CircularProgress size={size * 0.6} color="primary" aria-label="Loading" />;
+  const record = user?.value ?? null;
+  const picture: ReactNode =
+    user !== null ? (
+      <Avatar
+        src={record?.photoUrl || settings.defaultProfilePictureUrl}
+        alt=""
+        sx={{ width: size, height: size }}
+      />
+    ) : (
+      waiting
+    );
+  const name: ReactNode =
+    user !== null ? (
+      <Typography sx={{ ...theme.labelMedium, color: theme.primary, fontWeight: 600 }} noWrap>
+        {capitlizedWord(record?.displayName ?? '') || settings.placeholderUserName}
+      </Typography>
+    ) : (
+      waiting
+    );
+  const time = dateTimeFormat(message.createdDate) || timeFallback;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {picture}
+      {name}
+      <Typography sx={{ ...theme.labelMedium, fontSize: 12, ml: 'auto', flexShrink: 0 }}>{time}</Typography>
+    </Box>
+  );
+}
