@@ -5,6 +5,7 @@
 import { setCurrentUser } from '../../src/auth/current_user';
 import { TovrelinFirebaseUser } from '../../src/auth/firebase/firebase_user_provider';
 import {
+  CloudError,
   doc,
   installCloud,
   type Cloud,
@@ -36,6 +37,10 @@ export interface TestCloud {
   readonly uid: string;
   /** The writes the app sent through any client, in order. */
   readonly writes: SentWrite[];
+  /** The paths of the one-shot reads (documents and queries) the app made, in order. */
+  readonly reads: string[];
+  /** The next write to this document, or into this collection, is refused as the server would. */
+  failNextWriteTo(path: string): void;
   /** Signs up one more user, who is not signed in until signInAs. */
   addUser(): Promise<TestUser>;
   /** Makes the user the app's current user and their client the app's cloud. */
@@ -52,7 +57,18 @@ export interface TestCloud {
 export async function startTestCloud(): Promise<TestCloud> {
   const server = await startTestServer();
   const writes: SentWrite[] = [];
+  const reads: string[] = [];
   const users = new Map<Cloud, TovrelinFirebaseUser>();
+  let failing: string | null = null;
+  // Refuses the write asked to fail before it leaves; logs and sends every other one.
+  const sent = <T>(write: SentWrite, send: () => Promise<T>): Promise<T> => {
+    if (failing !== null && (write.path === failing || write.path.startsWith(`${failing}/`))) {
+      failing = null;
+      return Promise.reject(new CloudError('permission-denied', `Write to ${write.path} refused`));
+    }
+    writes.push(write);
+    return send();
+  };
 
   async function addUser(): Promise<TestUser> {
     const client = server.client();
@@ -62,16 +78,12 @@ export async function startTestCloud(): Promise<TestCloud> {
       ...client,
       firestore: {
         ...fs,
-        setDoc: (ref, data) => (writes.push({ op: 'set', path: ref.path, data }), fs.setDoc(ref, data)),
-        createDoc: (ref, data) => (
-          writes.push({ op: 'create', path: ref.path, data }),
-          fs.createDoc(ref, data)
-        ),
-        updateDoc: (ref, data) => (
-          writes.push({ op: 'update', path: ref.path, data }),
-          fs.updateDoc(ref, data)
-        ),
-        deleteDoc: (ref) => (writes.push({ op: 'delete', path: ref.path }), fs.deleteDoc(ref)),
+        getDoc: (ref) => (reads.push(ref.path), fs.getDoc(ref)),
+        getDocs: (q) => (reads.push(q.path), fs.getDocs(q)),
+        setDoc: (ref, data) => sent({ op: 'set', path: ref.path, data }, () => fs.setDoc(ref, data)),
+        createDoc: (ref, data) => sent({ op: 'create', path: ref.path, data }, () => fs.createDoc(ref, data)),
+        updateDoc: (ref, data) => sent({ op: 'update', path: ref.path, data }, () => fs.updateDoc(ref, data)),
+        deleteDoc: (ref) => sent({ op: 'delete', path: ref.path }, () => fs.deleteDoc(ref)),
       },
     };
     users.set(recorded, new TovrelinFirebaseUser(credential.user));
@@ -96,6 +108,8 @@ export async function startTestCloud(): Promise<TestCloud> {
     me: first.ref,
     uid: first.uid,
     writes,
+    reads,
+    failNextWriteTo: (path) => void (failing = path),
     addUser,
     signInAs,
     put: (path, data) => server.writeDirectly('set', path, encodeData(data, true)),
