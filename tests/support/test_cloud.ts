@@ -1,6 +1,6 @@
 // The one cloud of the component tests: the real embedded server (store, listen hub, rules)
-// in-process on a temporary SQLite file, reached through the local adapter, with one user
-// signed up and signed in. Tests seed documents past the rules, read what was stored, and
+// in-process on a temporary SQLite file, reached through the local adapter, empty, with one
+// user signed up and signed in. Tests seed documents past the rules, read what was stored, and
 // see the writes the app sent (sentinels as sent) in order.
 import { setCurrentUser } from '../../src/auth/current_user';
 import { TovrelinFirebaseUser } from '../../src/auth/firebase/firebase_user_provider';
@@ -13,6 +13,7 @@ import {
   type DocumentReference,
 } from '../../src/backend/cloud';
 import { encodeData } from '../../src/backend/cloud/local/wire';
+import { SEED_CATEGORIES } from '../../server/seed';
 import { startTestServer, uniqueEmail, type TestServer } from './test_server';
 
 export interface SentWrite {
@@ -56,6 +57,8 @@ export interface TestCloud {
 /** Starts a server, signs a new user up, installs the client as the app's cloud and current user. */
 export async function startTestCloud(): Promise<TestCloud> {
   const server = await startTestServer();
+  // Each test states the documents it needs: the first-start categories go.
+  for (const id of Object.keys(SEED_CATEGORIES)) server.writeDirectly('delete', `Shelf_Categories/${id}`);
   const writes: SentWrite[] = [];
   const reads: string[] = [];
   const users = new Map<Cloud, TovrelinFirebaseUser>();
