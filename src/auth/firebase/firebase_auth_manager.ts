@@ -6,7 +6,7 @@ import { emailCreateAccountFunc, emailSignInFunc } from './email_auth';
 import { TovrelinFirebaseUser } from './firebase_user_provider';
 
 /** The text shown for an auth service error. */
-export function authErrorMessage(error: AuthError): string {
+function authErrorMessage(error: AuthError): string {
   switch (error.code) {
     case 'auth/email-already-in-use':
       return 'Error: The email is already in use by a different account';

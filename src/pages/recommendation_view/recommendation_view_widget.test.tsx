@@ -244,7 +244,8 @@ describe('the card\u2019s actions', () => {
     signIn('creator');
     const card = await open({}, 'Public', { ListOfCategories: [doc('Shelf_Categories/c1')] });
     await userEvent.click(card.getByRole('button', { name: 'Edit' }));
-    expect(YVAppState.instance().isEditingRecommendation).toBe(true);
+    // The shelf is read once before the app state is filled.
+    await waitFor(() => expect(YVAppState.instance().isEditingRecommendation).toBe(true));
     expect(YVAppState.instance().creatingShelf.mainCategoryString).toBe('Books');
     expect(nav.pushNamed).toHaveBeenLastCalledWith(
       'CreateStep3',

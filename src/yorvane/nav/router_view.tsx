@@ -43,7 +43,7 @@ export function useNav(): YVRouter {
 }
 
 /** The page entry this view belongs to (its own location and extra). */
-export function usePageEntry(): PageEntry {
+function usePageEntry(): PageEntry {
   const entry = useContext(PageContext);
   if (!entry) throw new Error('usePageEntry() is used outside a routed page');
   return entry;
@@ -66,7 +66,7 @@ export function LoadingIndicator() {
 }
 
 /** The page of a route whose screen is not built yet. */
-export function PlaceholderPage({ name }: { name: string }) {
+function PlaceholderPage({ name }: { name: string }) {
   return (
     <Box sx={{ p: 3, minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
       <Typography variant="h5" component="h1">
