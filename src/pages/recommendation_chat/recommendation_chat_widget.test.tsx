@@ -10,6 +10,7 @@ import { RecommendationRecord } from '../../backend/schema';
 import { settings } from '../../settings';
 import { testAuthUser } from '../../../tests/support/nav_test_cloud';
 import { RecommendationChatWidget } from './recommendation_chat_widget';
+import { holdPress } from '../../../tests/support/long_press';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async (_name: string, _options?: unknown) => undefined) }));
 vi.mock('../../yorvane/nav', async (original) => ({
@@ -78,8 +79,7 @@ const topLevel = () =>
 const itemWith = (text: string) => topLevel().find((li) => li.textContent?.includes(text))!;
 
 async function longPress(element: HTMLElement) {
-  fireEvent.pointerDown(element);
-  await act(() => new Promise((r) => setTimeout(r, 550)));
+  await holdPress(element, 550);
   fireEvent.pointerUp(element);
 }
 
