@@ -4,7 +4,9 @@
 // see the writes the app sent (sentinels as sent) in order.
 import { setCurrentUser } from '../../src/auth/current_user';
 import { TovrelinFirebaseUser } from '../../src/auth/firebase/firebase_user_provider';
+import { Observable } from 'rxjs';
 import {
+  asQuery,
   CloudError,
   doc,
   installCloud,
@@ -40,6 +42,8 @@ export interface TestCloud {
   readonly writes: SentWrite[];
   /** The paths of the one-shot reads (documents and queries) the app made, in order. */
   readonly reads: string[];
+  /** How many listens the app holds open on this document path or collection path. */
+  listens(path: string): number;
   /** The next write to this document, or into this collection, is refused as the server would. */
   failNextWriteTo(path: string): void;
   /** Signs up one more user, who is not signed in until signInAs. */
@@ -63,6 +67,16 @@ export async function startTestCloud(): Promise<TestCloud> {
   const reads: string[] = [];
   const users = new Map<Cloud, TovrelinFirebaseUser>();
   let failing: string | null = null;
+  const open = new Map<string, number>();
+  const counted = <T>(path: string, source: Observable<T>): Observable<T> =>
+    new Observable<T>((subscriber) => {
+      open.set(path, (open.get(path) ?? 0) + 1);
+      const inner = source.subscribe(subscriber);
+      return () => {
+        inner.unsubscribe();
+        open.set(path, (open.get(path) ?? 1) - 1);
+      };
+    });
   // Refuses the write asked to fail before it leaves; logs and sends every other one.
   const sent = <T>(write: SentWrite, send: () => Promise<T>): Promise<T> => {
     if (failing !== null && (write.path === failing || write.path.startsWith(`${failing}/`))) {
@@ -81,6 +95,8 @@ export async function startTestCloud(): Promise<TestCloud> {
       ...client,
       firestore: {
         ...fs,
+        docSnapshots: (ref) => counted(ref.path, fs.docSnapshots(ref)),
+        querySnapshots: (q) => counted(asQuery(q).path, fs.querySnapshots(q)),
         getDoc: (ref) => (reads.push(ref.path), fs.getDoc(ref)),
         getDocs: (q) => (reads.push(q.path), fs.getDocs(q)),
         setDoc: (ref, data) => sent({ op: 'set', path: ref.path, data }, () => fs.setDoc(ref, data)),
@@ -112,6 +128,7 @@ export async function startTestCloud(): Promise<TestCloud> {
     uid: first.uid,
     writes,
     reads,
+    listens: (path) => open.get(path) ?? 0,
     failNextWriteTo: (path) => void (failing = path),
     addUser,
     signInAs,
