@@ -1,16 +1,16 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OpenDialog, recordingCloud, signIn, type Writes } from '../../../tests/support/dialog_test_support';
+import { OpenDialog, startProfileCloud } from '../../../tests/support/dialog_test_support';
 import { PopupeEditProfileWidget } from './popupe_edit_profile_widget';
 
-let writes: Writes;
-beforeEach(() => {
-  writes = { calls: [], fail: false };
-  recordingCloud(writes);
-  signIn('u1', { email: 'ada@example.test', display_name: 'Ada', phone_number: '555 1234' });
+const ADA = { email: 'ada@example.test', display_name: 'Ada', phone_number: '555 1234' };
+let profile: Awaited<ReturnType<typeof startProfileCloud>>;
+beforeEach(async () => {
+  profile = await startProfileCloud(ADA);
 });
-afterEach(() => signIn(null));
+afterEach(() => profile.cloud.close());
+const signIn = (signedIn: boolean, document?: Record<string, unknown>) => profile.signIn(signedIn, document);
 
 const show = () =>
   render(
@@ -23,16 +23,14 @@ const save = () => userEvent.click(screen.getByRole('button', { name: 'Save chan
 
 describe('PopupeEditProfileWidget', () => {
   it.each([
-    [
-      'the cached document',
-      { email: 'ada@example.test', display_name: 'Ada', phone_number: '555 1234' },
-      ['Ada', 'ada@example.test', '555 1234'],
-    ],
-    ['the account when nothing is cached', undefined, ['', 'u1@example.test', '']],
+    ['the cached document', ADA, ['Ada', 'ada@example.test', '555 1234']],
+    ['the account when nothing is cached', undefined, ['', 'account', '']],
   ])('starts from %s', (_, document, values) => {
-    signIn('u1', document);
+    signIn(true, document);
     show();
-    expect([field('Ful name').value, field('Email').value, field('Phone').value]).toEqual(values);
+    expect([field('Ful name').value, field('Email').value, field('Phone').value]).toEqual(
+      values.map((v) => (v === 'account' ? profile.email : v)),
+    );
   });
 
   it('saving a new phone number writes exactly the name and the phone, then closes', async () => {
@@ -40,10 +38,10 @@ describe('PopupeEditProfileWidget', () => {
     await userEvent.clear(field('Phone'));
     await userEvent.type(field('Phone'), ' +61 4 ');
     await save();
-    expect(writes.calls).toEqual([
-      { path: 'users/u1', data: { display_name: 'Ada', phone_number: ' +61 4 ' } },
-    ]);
+    const sent = { display_name: 'Ada', phone_number: ' +61 4 ' };
+    expect(profile.updates()).toEqual([{ op: 'update', path: profile.cloud.me.path, data: sent }]);
     expect(await screen.findByText('closed')).toBeInTheDocument();
+    expect(profile.cloud.stored(profile.cloud.me.path)).toMatchObject(sent);
   });
 
   it('the e-mail cannot be edited', async () => {
@@ -57,16 +55,16 @@ describe('PopupeEditProfileWidget', () => {
     await userEvent.clear(field('Ful name'));
     await save();
     expect(screen.getByText('Field is required')).toBeInTheDocument();
-    expect(writes.calls).toEqual([]);
+    expect(profile.updates()).toEqual([]);
     expect(screen.queryByText('closed')).toBeNull();
   });
 
   it('without a signed-in user nothing is written and the dialog stays', async () => {
-    signIn(null);
+    signIn(false);
     show();
     await userEvent.type(field('Ful name'), 'Someone');
     await save();
-    expect(writes.calls).toEqual([]);
+    expect(profile.updates()).toEqual([]);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 
@@ -78,7 +76,7 @@ describe('PopupeEditProfileWidget', () => {
     };
     window.addEventListener('error', onError);
     try {
-      writes.fail = true;
+      profile.cloud.failNextWriteTo(profile.cloud.me.path);
       show();
       await userEvent.type(field('Phone'), '9');
       await save();
@@ -99,6 +97,6 @@ describe('PopupeEditProfileWidget', () => {
     unmount();
     show();
     expect(field('Ful name')).toHaveValue('Ada');
-    expect(writes.calls).toEqual([]);
+    expect(profile.updates()).toEqual([]);
   });
 });
