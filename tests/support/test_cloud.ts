@@ -4,7 +4,7 @@
 // see the writes the app sent (sentinels as sent) in order.
 import { setCurrentUser } from '../../src/auth/current_user';
 import { TovrelinFirebaseUser } from '../../src/auth/firebase/firebase_user_provider';
-import { Observable } from 'rxjs';
+import { BehaviorSubject, defer, filter, firstValueFrom, Observable, switchMap, take } from 'rxjs';
 import {
   asQuery,
   CloudError,
@@ -42,6 +42,9 @@ export interface TestCloud {
   readonly writes: SentWrite[];
   /** The paths of the one-shot reads (documents and queries) the app made, in order. */
   readonly reads: string[];
+  /** Holds back every read and listen of the collection, as a slow network would, until release. */
+  hold(collection: string): void;
+  release(collection: string): void;
   /** How many listens the app holds open on this document path or collection path. */
   listens(path: string): number;
   /** The next write to this document, or into this collection, is refused as the server would. */
@@ -68,10 +71,20 @@ export async function startTestCloud(): Promise<TestCloud> {
   const users = new Map<Cloud, TovrelinFirebaseUser>();
   let failing: string | null = null;
   const open = new Map<string, number>();
-  const counted = <T>(path: string, source: Observable<T>): Observable<T> =>
+  const held = new BehaviorSubject<ReadonlySet<string>>(new Set());
+  const collectionOf = (path: string, isDoc: boolean) =>
+    isDoc ? path.slice(0, path.lastIndexOf('/')) : path;
+  const released = (collection: string) =>
+    held.pipe(
+      filter((h) => !h.has(collection)),
+      take(1),
+    );
+  const gated = <T>(path: string, isDoc: boolean, source: Observable<T>): Observable<T> =>
+    released(collectionOf(path, isDoc)).pipe(switchMap(() => source));
+  const counted = <T>(path: string, isDoc: boolean, source: Observable<T>): Observable<T> =>
     new Observable<T>((subscriber) => {
       open.set(path, (open.get(path) ?? 0) + 1);
-      const inner = source.subscribe(subscriber);
+      const inner = gated(path, isDoc, source).subscribe(subscriber);
       return () => {
         inner.unsubscribe();
         open.set(path, (open.get(path) ?? 1) - 1);
@@ -95,10 +108,28 @@ export async function startTestCloud(): Promise<TestCloud> {
       ...client,
       firestore: {
         ...fs,
-        docSnapshots: (ref) => counted(ref.path, fs.docSnapshots(ref)),
-        querySnapshots: (q) => counted(asQuery(q).path, fs.querySnapshots(q)),
-        getDoc: (ref) => (reads.push(ref.path), fs.getDoc(ref)),
-        getDocs: (q) => (reads.push(q.path), fs.getDocs(q)),
+        docSnapshots: (ref) => counted(ref.path, true, fs.docSnapshots(ref)),
+        querySnapshots: (q) => counted(asQuery(q).path, false, fs.querySnapshots(q)),
+        getDoc: (ref) => (
+          reads.push(ref.path),
+          firstValueFrom(
+            gated(
+              ref.path,
+              true,
+              defer(() => fs.getDoc(ref)),
+            ),
+          )
+        ),
+        getDocs: (q) => (
+          reads.push(q.path),
+          firstValueFrom(
+            gated(
+              q.path,
+              false,
+              defer(() => fs.getDocs(q)),
+            ),
+          )
+        ),
         setDoc: (ref, data) => sent({ op: 'set', path: ref.path, data }, () => fs.setDoc(ref, data)),
         createDoc: (ref, data) => sent({ op: 'create', path: ref.path, data }, () => fs.createDoc(ref, data)),
         updateDoc: (ref, data) => sent({ op: 'update', path: ref.path, data }, () => fs.updateDoc(ref, data)),
@@ -129,6 +160,8 @@ export async function startTestCloud(): Promise<TestCloud> {
     writes,
     reads,
     listens: (path) => open.get(path) ?? 0,
+    hold: (collection) => held.next(new Set([...held.value, collection])),
+    release: (collection) => held.next(new Set([...held.value].filter((c) => c !== collection))),
     failNextWriteTo: (path) => void (failing = path),
     addUser,
     signInAs,
