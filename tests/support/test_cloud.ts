@@ -13,6 +13,7 @@ import {
   type Cloud,
   type DocumentData,
   type DocumentReference,
+  type Query,
 } from '../../src/backend/cloud';
 import { encodeData } from '../../src/backend/cloud/local/wire';
 import { SEED_CATEGORIES } from '../../server/seed';
@@ -42,6 +43,8 @@ export interface TestCloud {
   readonly writes: SentWrite[];
   /** The paths of the one-shot reads (documents and queries) the app made, in order. */
   readonly reads: string[];
+  /** The queries the app listened to, in order. */
+  readonly queries: Query[];
   /** Holds back every read and listen of the collection, as a slow network would, until release. */
   hold(collection: string): void;
   release(collection: string): void;
@@ -68,6 +71,7 @@ export async function startTestCloud(): Promise<TestCloud> {
   for (const id of Object.keys(SEED_CATEGORIES)) server.writeDirectly('delete', `Shelf_Categories/${id}`);
   const writes: SentWrite[] = [];
   const reads: string[] = [];
+  const queries: Query[] = [];
   const users = new Map<Cloud, TovrelinFirebaseUser>();
   let failing: string | null = null;
   const open = new Map<string, number>();
@@ -109,7 +113,10 @@ export async function startTestCloud(): Promise<TestCloud> {
       firestore: {
         ...fs,
         docSnapshots: (ref) => counted(ref.path, true, fs.docSnapshots(ref)),
-        querySnapshots: (q) => counted(asQuery(q).path, false, fs.querySnapshots(q)),
+        querySnapshots: (q) => {
+          queries.push(asQuery(q));
+          return counted(asQuery(q).path, false, fs.querySnapshots(q));
+        },
         getDoc: (ref) => (
           reads.push(ref.path),
           firstValueFrom(
@@ -159,6 +166,7 @@ export async function startTestCloud(): Promise<TestCloud> {
     uid: first.uid,
     writes,
     reads,
+    queries,
     listens: (path) => open.get(path) ?? 0,
     hold: (collection) => held.next(new Set([...held.value, collection])),
     release: (collection) => held.next(new Set([...held.value].filter((c) => c !== collection))),
