@@ -1,14 +1,19 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { of } from 'rxjs';
 import { AppStateContext, YVAppState } from '../../app_state';
-import { setCurrentUser } from '../../auth/firebase/auth_util';
-import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
-import { DocumentReference, installCloud, Timestamp, type DocumentData } from '../../backend/cloud';
-import { createLiveTestCloud, type LiveTestCloud } from '../../../tests/support/live_test_cloud';
+import {
+  asQuery,
+  DocumentReference,
+  documentSnapshot,
+  querySnapshot,
+  Timestamp,
+  type DocumentData,
+} from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema';
 import { settings } from '../../settings';
-import { testAuthUser } from '../../../tests/support/nav_test_cloud';
+import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { RecommendationChatWidget } from './recommendation_chat_widget';
 import { holdPress } from '../../../tests/support/long_press';
 
@@ -19,28 +24,34 @@ vi.mock('../../yorvane/nav', async (original) => ({
 }));
 
 const ref = (path: string) => new DocumentReference(path);
-const alice = ref('users/alice');
+// Alice is the signed-in user; her reference is known once the test cloud has signed her up.
+let alice: DocumentReference;
 const bob = ref('users/bob');
 const thread = ref('Recommendation/r1');
 const at = (h: number, m: number) => Timestamp.fromDate(new Date(2026, 0, 5, h, m));
-
-const users: Record<string, DocumentData> = {
-  'users/alice': { display_name: 'aLICE smith', photo_url: 'https://pics.test/alice.png' },
-  'users/bob': { display_name: '' },
-};
 
 function recommendation(members: DocumentReference[]) {
   return new RecommendationRecord(thread, { Name: 'Night Train', Type: 'Public', Members: members });
 }
 
-let cloud: LiveTestCloud;
-beforeEach(() => {
+let cloud: TestCloud;
+beforeEach(async () => {
   nav.pushNamed.mockClear();
   YVAppState.resetForTests();
-  setCurrentUser(new TovrelinFirebaseUser(testAuthUser('alice')));
-  cloud = createLiveTestCloud(users);
-  installCloud(cloud);
+  cloud = await startTestCloud();
+  alice = cloud.me;
+  cloud.put(alice.path, { display_name: 'aLICE smith', photo_url: 'https://pics.test/alice.png' });
+  cloud.put(bob.path, { display_name: '' });
 });
+afterEach(() => cloud.close());
+
+/** Stores the thread's messages (the members may read them) and waits until the list shows them. */
+async function deliver(messages: Record<string, DocumentData>) {
+  cloud.put(thread.path, { Name: 'Night Train', Type: 'Public', Members: [alice, bob] });
+  for (const [id, data] of Object.entries(messages)) act(() => cloud.put(`Messages/${id}`, data));
+  const bodies = Object.values(messages).filter((m) => !m.RepliedTo).length;
+  await waitFor(() => expect(topLevel()).toHaveLength(bodies));
+}
 
 function renderChat(record: RecommendationRecord | null = recommendation([alice, bob])) {
   const view = (r: RecommendationRecord | null) => (
@@ -48,12 +59,13 @@ function renderChat(record: RecommendationRecord | null = recommendation([alice,
       <RecommendationChatWidget thisRecommendation={r} />
     </AppStateContext.Provider>
   );
+  if (record) cloud.put(thread.path, { Name: 'Night Train', Type: 'Public', Members: record.members });
   const result = render(view(record));
   return { ...result, rerenderWith: (r: RecommendationRecord) => result.rerender(view(r)) };
 }
 
 /** A thread: two top-level messages, two replies to the older one, newest first as the query gives them. */
-const SNAPSHOT = {
+const SNAPSHOT = (): Record<string, DocumentData> => ({
   reply2: {
     Body: 'second reply',
     Sender: alice,
@@ -70,7 +82,7 @@ const SNAPSHOT = {
     Created_Date: at(9, 10),
   },
   old: { Body: 'oldest', Sender: alice, Related_Recommendation: thread, Created_Date: at(9, 0) },
-};
+});
 
 const topLevel = () =>
   within(screen.getByRole('list', { name: 'Messages' }))
@@ -84,19 +96,20 @@ async function longPress(element: HTMLElement) {
 }
 
 describe('RecommendationChatWidget', () => {
-  it("asks only for this recommendation's messages, newest first", () => {
+  it("asks only for this recommendation's messages, newest first", async () => {
     renderChat();
-    const [q] = cloud.queries;
+    await waitFor(() => expect(cloud.listens('Messages')).toBe(1));
+    const q = cloud.queries.at(-1)!;
     expect(q.path).toBe('Messages');
     expect(q.filters).toEqual([{ kind: 'where', field: 'Related_Recommendation', op: '==', value: thread }]);
     expect(q.order).toEqual({ kind: 'orderBy', field: 'Created_Date', direction: 'desc' });
   });
 
   it.each([
-    ['a non-member is sent Home', [bob], ['Home']],
-    ['a member stays', [alice, bob], []],
-  ])('%s', async (_name, members, pushes) => {
-    renderChat(recommendation(members));
+    ['a non-member is sent Home', false, ['Home']],
+    ['a member stays', true, []],
+  ])('%s', async (_name, member, pushes) => {
+    renderChat(recommendation(member ? [alice, bob] : [bob]));
     await waitFor(() => expect(nav.pushNamed.mock.calls.map((c) => c[0])).toEqual(pushes));
   });
 
@@ -111,9 +124,12 @@ describe('RecommendationChatWidget', () => {
   });
 
   it('lists top-level messages newest at the bottom, each with its replies newest first', async () => {
+    cloud.hold('Messages');
     renderChat();
+    await waitFor(() => expect(cloud.listens('Messages')).toBe(1));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    act(() => cloud.deliver(SNAPSHOT));
+    act(() => cloud.release('Messages'));
+    await deliver(SNAPSHOT());
     const items = topLevel();
     // The list runs upward: the first (newest) item stands last on screen.
     expect(items).toHaveLength(2);
@@ -130,13 +146,21 @@ describe('RecommendationChatWidget', () => {
   });
 
   it('shows senders capitalised or as the placeholder, and fixed times while the server time is unknown', async () => {
-    renderChat();
-    act(() =>
-      cloud.deliver({
-        reply: { Body: 'r', Sender: bob, RepliedTo: ref('Messages/m'), Related_Recommendation: thread },
-        m: { Body: 'm', Sender: alice, Related_Recommendation: thread },
-      }),
+    // The server never sends a message without its time; only a write still on its way lacks it.
+    const pending = {
+      reply: { Body: 'r', Sender: bob, RepliedTo: ref('Messages/m'), Related_Recommendation: thread },
+      m: { Body: 'm', Sender: alice, Related_Recommendation: thread },
+    };
+    vi.spyOn(cloud.cloud.firestore, 'querySnapshots').mockImplementation((q) =>
+      of(
+        querySnapshot(
+          asQuery(q),
+          Object.entries(pending).map(([id, data]) => documentSnapshot(ref(`Messages/${id}`), data)),
+        ),
+      ),
     );
+    renderChat();
+    await waitFor(() => expect(topLevel()).toHaveLength(1));
     const item = itemWith('m');
     await waitFor(() => expect(item).toHaveTextContent('Alice Smith'));
     expect(item).toHaveTextContent('10:07am');
@@ -150,17 +174,20 @@ describe('RecommendationChatWidget', () => {
     ]);
   });
 
-  it("holds a spinner in place of the sender's picture and name until the sender arrives", () => {
-    cloud = createLiveTestCloud(users, { holdDocs: true });
-    installCloud(cloud);
+  it("holds a spinner in place of the sender's picture and name until the sender arrives", async () => {
+    cloud.hold('users');
     renderChat();
-    act(() => cloud.deliver({ m: { Body: 'm', Sender: alice, Related_Recommendation: thread } }));
+    await deliver({
+      m: { Body: 'm', Sender: alice, Related_Recommendation: thread, Created_Date: at(8, 0) },
+    });
     expect(within(itemWith('m')).getAllByRole('progressbar')).toHaveLength(2);
+    act(() => cloud.release('users'));
+    await waitFor(() => expect(itemWith('m')).toHaveTextContent('Alice Smith'));
   });
 
   it('a long press on a reply selects its message; the toolbar clears it again', async () => {
     renderChat();
-    act(() => cloud.deliver(SNAPSHOT));
+    await deliver(SNAPSHOT());
     await longPress(screen.getByText('first reply'));
     expect(itemWith('oldest')).toHaveAttribute('aria-selected', 'true');
     expect(itemWith('newest')).toHaveAttribute('aria-selected', 'false');
@@ -172,11 +199,7 @@ describe('RecommendationChatWidget', () => {
   it('"Reply" highlights without the toolbar and previews the message, cut at 100 characters', async () => {
     const long = 'x'.repeat(150);
     renderChat();
-    act(() =>
-      cloud.deliver({
-        m: { Body: long, Sender: bob, Related_Recommendation: thread, Created_Date: at(8, 0) },
-      }),
-    );
+    await deliver({ m: { Body: long, Sender: bob, Related_Recommendation: thread, Created_Date: at(8, 0) } });
     await userEvent.click(within(itemWith(long)).getByRole('button', { name: 'Reply' }));
     expect(itemWith(long)).toHaveAttribute('aria-selected', 'true');
     expect(screen.queryByRole('toolbar')).toBeNull();
@@ -188,7 +211,7 @@ describe('RecommendationChatWidget', () => {
 
   it('the delete icon opens the dialog; after "Cancel" the selection is gone and the reply preview stays, showing "ok"', async () => {
     renderChat();
-    act(() => cloud.deliver(SNAPSHOT));
+    await deliver(SNAPSHOT());
     await longPress(screen.getByText('newest'));
     await userEvent.click(screen.getByRole('button', { name: 'Reply to message' }));
     await userEvent.click(screen.getByRole('button', { name: 'Delete message' }));
@@ -199,7 +222,7 @@ describe('RecommendationChatWidget', () => {
     expect(screen.queryByRole('toolbar')).toBeNull();
     expect(itemWith('newest')).toHaveAttribute('aria-selected', 'false');
     expect(screen.getByLabelText('Replying to')).toHaveTextContent('ok');
-    expect(cloud.updateDoc).not.toHaveBeenCalled();
+    expect(cloud.writes).toEqual([]);
   });
 
   it('an empty send shows the required message and writes nothing; the composer has the focus', async () => {
@@ -207,7 +230,7 @@ describe('RecommendationChatWidget', () => {
     expect(screen.getByRole('textbox', { name: 'Message' })).toHaveFocus();
     await userEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('Field is required')).toBeInTheDocument();
-    expect(cloud.setDoc).not.toHaveBeenCalled();
+    expect(cloud.writes).toEqual([]);
   });
 
   it('"About" opens the recommendation view with the record both ways', async () => {
