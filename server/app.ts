@@ -1,5 +1,6 @@
 // The embedded server: one Fastify app serving the built app, the auth API, the document
 // API with live listens over one WebSocket per client, and the file store.
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -12,12 +13,16 @@ import { DocStore } from './documents';
 import { FileStore } from './files';
 import { ListenHub } from './listens';
 import { createMailer, type Mailer } from './mail';
-import { authRoutes } from './routes/auth_routes';
+import { authRoutes, type AuthLimits } from './routes/auth_routes';
 import { docRoutes } from './routes/doc_routes';
 import { fileRoutes } from './routes/file_routes';
 import { listenRoutes } from './routes/listen_routes';
 import { accessRules, type AccessRules } from './rules/index';
 import { seed } from './seed';
+import { SessionSockets } from './session_sockets';
+
+// How often expired sessions and reset links are deleted.
+const PURGE_MS = 3600 * 1000;
 
 export interface ServerOptions {
   dataDir: string;
@@ -34,6 +39,10 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** Replaces the access rules (the port's contract tests). */
   rules?: AccessRules;
+  /** Origins whose pages may call the API (CORS); the app shell's origins by default. */
+  corsOrigins?: string[];
+  /** Replaces limits on sign-in, sign-up and reset attempts (tests). */
+  authLimits?: Partial<AuthLimits>;
 }
 
 export interface Services {
@@ -41,6 +50,7 @@ export interface Services {
   store: DocStore;
   hub: ListenHub;
   auth: AuthService;
+  sockets: SessionSockets;
   files: FileStore;
   uploadLimitBytes: number;
   rules: AccessRules;
@@ -73,6 +83,9 @@ function codeForStatus(status: number): CloudErrorCode {
   return 'invalid-argument';
 }
 
+/** The origins of the app's own pages in the Android shell (https and http schemes, older shells). */
+export const SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
+
 // Tokens ride in a few query strings (download links); the log never shows them.
 function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|access_token)=)[^&#]*/gi, '$1[hidden]');
@@ -92,11 +105,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       outboxDir: join(dataDir, 'outbox'),
       from: 'Tovrelin <no-reply@tovrelin.app>',
     });
+  const hub = new ListenHub(store);
+  const auth = new AuthService(db, secret, mailer, opts.publicUrl ?? 'http://localhost:8080');
+  const sockets = new SessionSockets(hub);
+  auth.onSessionsEnded = (ids) => sockets.end(ids);
+  auth.purgeExpired();
+  const purge = setInterval(() => auth.purgeExpired(), PURGE_MS);
+  purge.unref();
   const services: Services = {
     db,
     store,
-    hub: new ListenHub(store),
-    auth: new AuthService(db, secret, mailer, opts.publicUrl ?? 'http://localhost:8080'),
+    hub,
+    auth,
+    sockets,
     files: new FileStore(db, dataDir),
     uploadLimitBytes: Math.round((opts.uploadLimitMb ?? 10) * 1024 * 1024),
     rules,
@@ -104,6 +125,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({
     bodyLimit: 2 * 1024 * 1024,
+    // A number is not an address: bodies are taken as sent, never coerced to the schema.
+    ajv: { customOptions: { coerceTypes: false } },
     // Closing (SIGTERM, tests) doesn't wait for clients holding connections open.
     forceCloseConnections: true,
     logger: opts.logger
@@ -121,13 +144,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.decorate('cloud', services);
   app.addHook('onClose', async () => {
+    clearInterval(purge);
     db.close();
   });
 
   app.setErrorHandler((err: FastifyError | Error, req, reply) => {
     if (err instanceof AuthError) {
       const status =
-        err.code === 'auth/user-token-expired' ? 401 : err.code === 'auth/internal-error' ? 500 : 400;
+        err.code === 'auth/user-token-expired'
+          ? 401
+          : err.code === 'auth/too-many-requests'
+            ? 429
+            : err.code === 'auth/internal-error'
+              ? 500
+              : 400;
       return reply.code(status).send({ error: { code: err.code, message: err.message } });
     }
     if (err instanceof CloudError)
@@ -140,8 +170,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(500).send({ error: { code: 'internal', message: 'Internal error' } });
   });
 
+  // Tokens travel in headers, never in cookies, so no credentials are allowed across origins.
+  await app.register(fastifyCors, {
+    origin: opts.corsOrigins ?? SHELL_ORIGINS,
+    methods: ['GET', 'HEAD', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
-  await app.register(authRoutes);
+  await app.register(authRoutes, { limits: opts.authLimits });
   await app.register(docRoutes);
   await app.register(fileRoutes);
   await app.register(listenRoutes);

@@ -65,48 +65,84 @@ function checkPassword(password: unknown, forNew: boolean): string {
   return password;
 }
 
+/** Who a token speaks for: the user, and the session it belongs to. */
+export interface Caller {
+  uid: string;
+  sessionId: string;
+}
+
 export class AuthService {
-  private readonly findByEmail;
-  private readonly findByUid;
-  private readonly findSession;
+  private readonly stmt;
+  private readonly resetTx;
+  /** Told the IDs of sessions as they end (sign-out, password reset). */
+  onSessionsEnded: (sessionIds: string[]) => void = () => {};
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly secret: Buffer,
     private readonly mailer: Mailer,
     private readonly publicUrl: string,
     private readonly now: () => number = Date.now,
   ) {
-    this.findByEmail = db.prepare<[string], { uid: string; email: string; password_hash: string }>(
-      'SELECT uid, email, password_hash FROM users WHERE email = ?',
-    );
-    this.findByUid = db.prepare<[string], { uid: string; email: string }>(
-      'SELECT uid, email FROM users WHERE uid = ?',
-    );
-    this.findSession = db.prepare<[string], { uid: string; expires_ms: number }>(
-      'SELECT uid, expires_ms FROM sessions WHERE token_hash = ?',
-    );
+    this.stmt = {
+      findByEmail: db.prepare<[string], { uid: string; email: string; password_hash: string }>(
+        'SELECT uid, email, password_hash FROM users WHERE email = ?',
+      ),
+      findByUid: db.prepare<[string], { uid: string; email: string }>(
+        'SELECT uid, email FROM users WHERE uid = ?',
+      ),
+      findSession: db.prepare<[string], { uid: string; expires_ms: number }>(
+        'SELECT uid, expires_ms FROM sessions WHERE token_hash = ?',
+      ),
+      insertSession: db.prepare<[string, string, number]>(
+        'INSERT INTO sessions (token_hash, uid, expires_ms) VALUES (?, ?, ?)',
+      ),
+      deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+      sessionsOf: db.prepare<[string], { token_hash: string }>(
+        'SELECT token_hash FROM sessions WHERE uid = ?',
+      ),
+      deleteSessionsOf: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
+      insertUser: db.prepare<[string, string, string, number]>(
+        'INSERT INTO users (uid, email, password_hash, created_ms) VALUES (?, ?, ?, ?)',
+      ),
+      setPassword: db.prepare<[string, string]>('UPDATE users SET password_hash = ? WHERE uid = ?'),
+      insertReset: db.prepare<[string, string, number]>(
+        'INSERT INTO reset_tokens (token_hash, uid, expires_ms) VALUES (?, ?, ?)',
+      ),
+      findReset: db.prepare<[string], { uid: string; expires_ms: number }>(
+        'SELECT uid, expires_ms FROM reset_tokens WHERE token_hash = ?',
+      ),
+      deleteResetsOf: db.prepare<[string]>('DELETE FROM reset_tokens WHERE uid = ?'),
+      purgeSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_ms <= ?'),
+      purgeResets: db.prepare<[number]>('DELETE FROM reset_tokens WHERE expires_ms <= ?'),
+    };
+    this.resetTx = db.transaction((tokenHash: string, passwordHash: string): string[] | null => {
+      const row = this.stmt.findReset.get(tokenHash);
+      if (!row || row.expires_ms <= this.now()) return null;
+      this.stmt.deleteResetsOf.run(row.uid);
+      this.stmt.setPassword.run(passwordHash, row.uid);
+      // A new password ends every session of the account.
+      const ended = this.stmt.sessionsOf.all(row.uid).map((r) => r.token_hash);
+      this.stmt.deleteSessionsOf.run(row.uid);
+      return ended;
+    });
   }
 
   private newSession(user: AccountJson): SessionJson {
     const token = randomBytes(32).toString('base64url');
     const expiresAt = this.now() + SESSION_MS;
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, uid, expires_ms) VALUES (?, ?, ?)')
-      .run(sha256(token), user.uid, expiresAt);
+    this.stmt.insertSession.run(sha256(token), user.uid, expiresAt);
     return { token, expiresAt, user };
   }
 
   async signUp(email: unknown, password: unknown): Promise<SessionJson> {
     const e = checkEmail(email);
     const pw = checkPassword(password, true);
-    if (this.findByEmail.get(e)) throw authError('auth/email-already-in-use');
+    if (this.stmt.findByEmail.get(e)) throw authError('auth/email-already-in-use');
     const hash = await hashPassword(pw);
     const user = { uid: autoId(), email: e };
     try {
-      this.db
-        .prepare('INSERT INTO users (uid, email, password_hash, created_ms) VALUES (?, ?, ?, ?)')
-        .run(user.uid, e, hash, this.now());
+      this.stmt.insertUser.run(user.uid, e, hash, this.now());
     } catch (err) {
       // Two sign-ups for one address at once: the unique index decides.
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
@@ -119,72 +155,82 @@ export class AuthService {
   async signIn(email: unknown, password: unknown): Promise<SessionJson> {
     const e = checkEmail(email);
     const pw = checkPassword(password, false);
-    const row = this.findByEmail.get(e);
+    const row = this.stmt.findByEmail.get(e);
     const ok = await verifyPassword(pw, row?.password_hash ?? DUMMY_HASH);
     if (!row || !ok) throw authError('auth/invalid-credential');
     return this.newSession({ uid: row.uid, email: row.email });
   }
 
   signOut(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    const id = sha256(token);
+    if (this.stmt.deleteSession.run(id).changes > 0) this.onSessionsEnded([id]);
+  }
+
+  /** The live session of a session token (its ID is the token's hash), or null. */
+  private liveSession(token: string): Caller | null {
+    const sessionId = sha256(token);
+    const row = this.stmt.findSession.get(sessionId);
+    return row && row.expires_ms > this.now() ? { uid: row.uid, sessionId } : null;
   }
 
   /** The user of a session token, or an error saying why not. */
   session(token: string | undefined): AccountJson {
-    if (!token) throw authError('auth/user-token-expired');
-    const row = this.findSession.get(sha256(token));
-    if (!row || row.expires_ms <= this.now()) throw authError('auth/user-token-expired');
-    const user = this.findByUid.get(row.uid);
+    const s = token ? this.liveSession(token) : null;
+    const user = s && this.stmt.findByUid.get(s.uid);
     if (!user) throw authError('auth/user-token-expired');
     return { uid: user.uid, email: user.email };
   }
 
+  /** The caller of a session token or an ID token; null when neither is valid. */
+  identify(token: string | null | undefined): Caller | null {
+    if (!token) return null;
+    const caller = token.includes('.') ? this.verifyIdToken(token) : this.liveSession(token);
+    return caller && this.stmt.findByUid.get(caller.uid) ? caller : null;
+  }
+
   /** The signed-in user's ID for a session token or an ID token; null when neither is valid. */
   verify(token: string | null | undefined): string | null {
-    if (!token) return null;
-    if (token.includes('.')) return this.verifyIdToken(token);
-    try {
-      return this.session(token).uid;
-    } catch {
-      return null;
-    }
+    return this.identify(token)?.uid ?? null;
   }
 
   private sign(payload: string): string {
     return createHmac('sha256', this.secret).update(payload).digest('base64url');
   }
 
-  idToken(uid: string): { token: string; expiresAt: number } {
+  /** A short-lived ID token for a session token; it stops working when the session ends. */
+  idToken(sessionToken: string | undefined): { token: string; expiresAt: number } {
+    const { uid } = this.session(sessionToken);
     const expiresAt = this.now() + ID_TOKEN_MS;
-    const payload = Buffer.from(JSON.stringify({ uid, exp: expiresAt })).toString('base64url');
+    const sid = sha256(sessionToken as string);
+    const payload = Buffer.from(JSON.stringify({ uid, sid, exp: expiresAt })).toString('base64url');
     return { token: `${payload}.${this.sign(payload)}`, expiresAt };
   }
 
-  private verifyIdToken(token: string): string | null {
+  private verifyIdToken(token: string): Caller | null {
     const [payload, sig] = token.split('.');
     if (!payload || !sig) return null;
     const expected = Buffer.from(this.sign(payload));
     const actual = Buffer.from(sig);
     if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) return null;
+    let claims: { uid?: unknown; sid?: unknown; exp?: unknown };
     try {
-      const { uid, exp } = JSON.parse(Buffer.from(payload, 'base64url').toString()) as {
-        uid: string;
-        exp: number;
-      };
-      return exp > this.now() && this.findByUid.get(uid) ? uid : null;
+      claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
     } catch {
       return null;
     }
+    const { uid, sid, exp } = claims;
+    if (typeof uid !== 'string' || typeof sid !== 'string' || typeof exp !== 'number' || exp <= this.now())
+      return null;
+    const row = this.stmt.findSession.get(sid);
+    return row && row.uid === uid && row.expires_ms > this.now() ? { uid, sessionId: sid } : null;
   }
 
   async requestReset(email: unknown): Promise<void> {
     const e = checkEmail(email);
-    const row = this.findByEmail.get(e);
+    const row = this.stmt.findByEmail.get(e);
     if (!row) throw authError('auth/user-not-found');
     const token = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO reset_tokens (token_hash, uid, expires_ms) VALUES (?, ?, ?)')
-      .run(sha256(token), row.uid, this.now() + RESET_MS);
+    this.stmt.insertReset.run(sha256(token), row.uid, this.now() + RESET_MS);
     // The token travels in the fragment, which browsers never send to the server.
     const link = `${this.publicUrl.replace(/\/$/, '')}/reset#token=${token}`;
     await this.mailer({
@@ -199,20 +245,16 @@ export class AuthService {
     if (typeof token !== 'string' || token === '')
       throw new AuthError('auth/invalid-action-code', 'The reset link is invalid or has expired');
     const hash = await hashPassword(pw);
-    const done = this.db.transaction(() => {
-      const row = this.db
-        .prepare<[string], { uid: string; expires_ms: number }>(
-          'SELECT uid, expires_ms FROM reset_tokens WHERE token_hash = ?',
-        )
-        .get(sha256(token));
-      if (!row || row.expires_ms <= this.now()) return false;
-      this.db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(row.uid);
-      this.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
-      // A new password ends every session of the account.
-      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
-      return true;
-    })();
-    if (!done) throw new AuthError('auth/invalid-action-code', 'The reset link is invalid or has expired');
+    const ended = this.resetTx(sha256(token), hash);
+    if (!ended) throw new AuthError('auth/invalid-action-code', 'The reset link is invalid or has expired');
+    if (ended.length > 0) this.onSessionsEnded(ended);
+  }
+
+  /** Deletes expired sessions and reset links. */
+  purgeExpired(): void {
+    const now = this.now();
+    this.stmt.purgeSessions.run(now);
+    this.stmt.purgeResets.run(now);
   }
 }
 

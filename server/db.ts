@@ -1,7 +1,15 @@
 // The server's SQLite database (WAL) and its secret, both in the data folder.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -43,9 +51,23 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
+/** Makes the folder and everything in it the owner's alone (folders 0700, files 0600). */
+function restrict(path: string): void {
+  const st = lstatSync(path, { throwIfNoEntry: false });
+  if (!st || st.isSymbolicLink()) return;
+  const mode = st.isDirectory() ? 0o700 : 0o600;
+  if ((st.mode & 0o777) !== mode) chmodSync(path, mode);
+  if (st.isDirectory()) for (const name of readdirSync(path)) restrict(join(path, name));
+}
+
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'cloud.sqlite'));
+  // Password hashes, sessions and every chat live here: no other local user may read them.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  restrict(dataDir);
+  const file = join(dataDir, 'cloud.sqlite');
+  // SQLite gives the WAL and shared-memory files the database file's mode.
+  writeFileSync(file, '', { mode: 0o600, flag: 'a' });
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // NORMAL in WAL mode: a commit is in the OS before the write is acknowledged, so a
   // killed process loses nothing; only a power cut may drop the last commits.

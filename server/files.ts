@@ -55,13 +55,19 @@ export const INLINE_TYPES = new Set(KNOWN_TYPES);
 
 export class FileStore {
   readonly root: string;
+  private readonly metaStmt;
+  private readonly putStmt;
 
-  constructor(
-    private readonly db: Db,
-    dataDir: string,
-  ) {
+  constructor(db: Db, dataDir: string) {
     this.root = resolve(dataDir, 'files');
-    mkdirSync(this.root, { recursive: true });
+    mkdirSync(this.root, { recursive: true, mode: 0o700 });
+    this.metaStmt = db.prepare<
+      [string],
+      { path: string; content_type: string | null; size: number; token: string }
+    >('SELECT path, content_type, size, token FROM files WHERE path = ?');
+    this.putStmt = db.prepare(
+      'INSERT INTO files (path, content_type, size, token, updated_ms) VALUES (?, ?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, token = excluded.token, updated_ms = excluded.updated_ms',
+    );
   }
 
   private diskPath(path: string): string {
@@ -71,20 +77,16 @@ export class FileStore {
   }
 
   meta(path: string): FileMeta | null {
-    const row = this.db
-      .prepare<[string], { path: string; content_type: string | null; size: number; token: string }>(
-        'SELECT path, content_type, size, token FROM files WHERE path = ?',
-      )
-      .get(path);
+    const row = this.metaStmt.get(path);
     return row ? { path: row.path, contentType: row.content_type, size: row.size, token: row.token } : null;
   }
 
   put(path: string, bytes: Buffer, contentType: string | null): FileMeta {
     const full = this.diskPath(path);
     try {
-      mkdirSync(dirname(full), { recursive: true });
+      mkdirSync(dirname(full), { recursive: true, mode: 0o700 });
       const tmp = join(this.root, `.upload-${randomBytes(8).toString('hex')}`);
-      writeFileSync(tmp, bytes);
+      writeFileSync(tmp, bytes, { mode: 0o600 });
       try {
         renameSync(tmp, full);
       } catch (e) {
@@ -98,11 +100,7 @@ export class FileStore {
       throw e;
     }
     const token = randomBytes(24).toString('base64url');
-    this.db
-      .prepare(
-        'INSERT INTO files (path, content_type, size, token, updated_ms) VALUES (?, ?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, token = excluded.token, updated_ms = excluded.updated_ms',
-      )
-      .run(path, contentType, bytes.length, token, Date.now());
+    this.putStmt.run(path, contentType, bytes.length, token, Date.now());
     return { path, contentType, size: bytes.length, token };
   }
 

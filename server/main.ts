@@ -13,6 +13,16 @@ function number(name: string, fallback: number): number {
   return n;
 }
 
+/** A comma-separated list; unset keeps the default, empty means none. */
+function list(name: string): string[] | undefined {
+  const raw = process.env[name];
+  if (raw === undefined) return undefined;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
 const port = number('PORT', 8080);
 const host = process.env.HOST || '0.0.0.0';
 const app = await buildServer({
@@ -22,6 +32,7 @@ const app = await buildServer({
   smtpUrl: process.env.SMTP_URL || undefined,
   publicUrl: process.env.PUBLIC_URL || `http://localhost:${port}`,
   logger: process.env.LOG !== 'off',
+  corsOrigins: list('CORS_ORIGINS'),
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,13 +1,36 @@
 // File store: uploads (raw bytes in the body, the declared type in the query) and
 // downloads by token.
 import { createReadStream } from 'node:fs';
+import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError } from '../../src/backend/cloud/port';
 import { bearer } from '../auth';
 import { SIGN_IN_REQUIRED } from '../rules/index';
 import { checkContentType, downloadPath, INLINE_TYPES, sanitizeFilePath } from '../files';
+import { answers, ErrorBody, fieldErrors } from '../schemas';
 
-export async function fileRoutes(app: FastifyInstance): Promise<void> {
+const errors = fieldErrors({
+  '/path': () => new CloudError('invalid-argument', 'A file path is required'),
+});
+
+const UploadQuery = Type.Object({ path: Type.String(), contentType: Type.Optional(Type.String()) });
+const upload = {
+  schema: {
+    querystring: UploadQuery,
+    response: answers(
+      Type.Object({
+        path: Type.String(),
+        size: Type.Number(),
+        contentType: Type.Union([Type.String(), Type.Null()]),
+      }),
+    ),
+  },
+  schemaErrorFormatter: errors,
+};
+
+export async function fileRoutes(parent: FastifyInstance): Promise<void> {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const { auth, files, store, uploadLimitBytes, rules } = app.cloud;
 
   await app.register(async (scope) => {
@@ -17,14 +40,12 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       done(null, body),
     );
 
-    const upload = async (
-      req: FastifyRequest<{ Querystring: { path?: unknown; contentType?: unknown } }>,
-    ) => {
+    const receive = async (req: FastifyRequest<{ Querystring: Static<typeof UploadQuery> }>) => {
       const uid = auth.verify(bearer(req));
       const q = req.query;
       const path = sanitizeFilePath(q.path);
       const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      const declared = typeof q.contentType === 'string' && q.contentType !== '' ? q.contentType : undefined;
+      const declared = q.contentType || undefined;
       const head = new Uint8Array(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, 64));
       const decision = rules.checkUpload(
         store.context(uid),
@@ -37,13 +58,19 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       const meta = files.put(path, bytes, contentType);
       return { path, size: meta.size, contentType: meta.contentType };
     };
-    scope.put('/api/files', { bodyLimit: uploadLimitBytes }, upload);
-    scope.post('/api/files', { bodyLimit: uploadLimitBytes }, upload);
+    scope.put('/api/files', { ...upload, bodyLimit: uploadLimitBytes }, receive);
+    scope.post('/api/files', { ...upload, bodyLimit: uploadLimitBytes }, receive);
   });
 
-  app.post<{ Body: { path?: unknown } }>(
+  app.post(
     '/api/files/url',
-    { schema: { body: { type: 'object' } } },
+    {
+      schema: {
+        body: Type.Object({ path: Type.String() }),
+        response: answers(Type.Object({ url: Type.String() })),
+      },
+      schemaErrorFormatter: errors,
+    },
     async (req) => {
       const uid = auth.verify(bearer(req));
       if (!uid) throw new CloudError('unauthenticated', SIGN_IN_REQUIRED);
@@ -54,17 +81,31 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { '*': string }; Querystring: { token?: unknown } }>('/files/*', async (req, reply) => {
-    const found = files.forDownload(req.params['*'], req.query.token);
-    if (!found) throw new CloudError('not-found', 'No such file, or the link is not valid');
-    const type = found.meta.contentType ?? 'application/octet-stream';
-    reply
-      .header('Content-Type', type)
-      .header('Content-Length', String(found.meta.size))
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cache-Control', 'private, max-age=3600');
-    if (!INLINE_TYPES.has(type)) reply.header('Content-Disposition', 'attachment');
-    return reply.send(createReadStream(found.disk));
-  });
+  app.get(
+    '/files/*',
+    {
+      schema: {
+        params: Type.Object({ '*': Type.String() }),
+        querystring: Type.Object({ token: Type.Optional(Type.String()) }),
+        response: {
+          200: Type.Unknown({ description: "the file's bytes, streamed" }),
+          '4xx': ErrorBody,
+          '5xx': ErrorBody,
+        },
+      },
+    },
+    async (req, reply) => {
+      const found = files.forDownload(req.params['*'], req.query.token);
+      if (!found) throw new CloudError('not-found', 'No such file, or the link is not valid');
+      const type = found.meta.contentType ?? 'application/octet-stream';
+      reply
+        .header('Content-Type', type)
+        .header('Content-Length', String(found.meta.size))
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Cache-Control', 'private, max-age=3600');
+      if (!INLINE_TYPES.has(type)) reply.header('Content-Disposition', 'attachment');
+      return reply.send(createReadStream(found.disk));
+    },
+  );
 }

@@ -7,7 +7,7 @@ import { parseTarget } from '../documents';
 import { errorFrame, type ListenConn } from '../listens';
 
 export async function listenRoutes(app: FastifyInstance): Promise<void> {
-  const { hub, auth } = app.cloud;
+  const { hub, auth, sockets } = app.cloud;
 
   app.get('/ws', { websocket: true }, (socket) => {
     const conn: ListenConn = {
@@ -32,7 +32,9 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         if (frame.t === 'auth') {
           if (frame.token !== null && typeof frame.token !== 'string')
             throw new CloudError('invalid-argument', 'The auth token must be a string or null');
-          conn.uid = auth.verify(frame.token);
+          const caller = auth.identify(frame.token);
+          conn.uid = caller?.uid ?? null;
+          sockets.bind(conn, caller?.sessionId ?? null);
           if (frame.token && !conn.uid)
             conn.send(
               errorFrame(new CloudError('unauthenticated', 'The session has expired; sign in again')),
@@ -51,7 +53,11 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         conn.send(errorFrame(e, id));
       }
     });
-    socket.on('close', () => hub.drop(conn));
-    socket.on('error', () => hub.drop(conn));
+    const drop = () => {
+      sockets.unbind(conn);
+      hub.drop(conn);
+    };
+    socket.on('close', drop);
+    socket.on('error', drop);
   });
 }

@@ -69,7 +69,12 @@ async function rejection(p: Promise<unknown>): Promise<Error> {
 
 const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
 
-export function describeCloudContract(name: string, makeCloud: MakeCloud): void {
+/** The halves of the suite; a backend that can run only some of them names those. */
+export type ContractPart = 'values' | 'writes' | 'queries' | 'listens' | 'auth' | 'access' | 'files';
+
+export function describeCloudContract(name: string, makeCloud: MakeCloud, only?: ContractPart[]): void {
+  const part = (p: ContractPart, body: () => void) =>
+    only && !only.includes(p) ? undefined : describe(p, body);
   describe(`cloud contract: ${name}`, () => {
     let env: ContractEnv;
     beforeAll(async () => {
@@ -85,7 +90,7 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
       return { cloud, uid: user.uid };
     }
 
-    describe('values', () => {
+    part('values', () => {
       it('keep their kinds through a write and back, in one-shot reads and listens', async () => {
         const { cloud } = await signedIn();
         const ref = doc(env.scratch('kinds'), 'k');
@@ -122,7 +127,7 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
       });
     });
 
-    describe('writes', () => {
+    part('writes', () => {
       it('set replaces the document', async () => {
         const { cloud } = await signedIn();
         const ref = doc(env.scratch('set'), 'a');
@@ -224,7 +229,7 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
       });
     });
 
-    describe('queries', () => {
+    part('queries', () => {
       it('without ordering return documents in ID order', async () => {
         const { cloud } = await signedIn();
         const c = collection(env.scratch('order'));
@@ -275,7 +280,7 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
       });
     });
 
-    describe('listens', () => {
+    part('listens', () => {
       it('a query listen gets its first snapshot at once and one after each write that changes it, in write order', async () => {
         const { cloud } = await signedIn();
         const c = collection(env.scratch('live'));
@@ -324,7 +329,7 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
       });
     });
 
-    describe('auth', () => {
+    part('auth', () => {
       it('signs up, signs out and in, with the user and ID token', async () => {
         const cloud = env.client();
         const address = email();
@@ -380,7 +385,7 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
       });
     });
 
-    describe('access', () => {
+    part('access', () => {
       it('refuses reads and listens when signed out', async () => {
         const cloud = env.client();
         const ref = doc(env.scratch('private'), 'x');
@@ -402,7 +407,7 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud): void 
       });
     });
 
-    describe('files', () => {
+    part('files', () => {
       const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3, 4]);
 
       it('uploads with progress ending in success, and serves the bytes at the download URL', async () => {

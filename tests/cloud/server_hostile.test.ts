@@ -1,8 +1,16 @@
 // Hostile requests under the app's own access rules: each is refused, and the stored data
 // is the same afterwards as before.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AuthService } from '../../server/auth';
+import { openDatabase } from '../../server/db';
 import { DocStore } from '../../server/documents';
+import type { Mail } from '../../server/mail';
+import { AttemptLimiter } from '../../server/rate_limit';
 import { startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
 
 let server: TestServer;
@@ -10,17 +18,28 @@ let app: FastifyInstance;
 const tokens: Record<'mallory' | 'bob', string> = { mallory: '', bob: '' };
 let bobUid: string;
 
-async function signUp(): Promise<{ token: string; uid: string }> {
+async function signUp(): Promise<{ token: string; uid: string; email: string }> {
+  const email = uniqueEmail();
   const res = await app.inject({
     method: 'POST',
     url: '/api/auth/signup',
-    payload: { email: uniqueEmail(), password: 'secret123' },
+    payload: { email, password: 'secret123' },
   });
-  return { token: res.json().token, uid: res.json().user.uid };
+  return { token: res.json().token, uid: res.json().user.uid, email };
 }
 
+const post = (url: string, payload: unknown, token?: string) =>
+  app.inject({
+    method: 'POST',
+    url,
+    payload: payload as object,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+
+const mails: Mail[] = [];
+
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ mailer: async (m) => void mails.push(m) });
   app = server.app;
   tokens.mallory = (await signUp()).token;
   const bob = await signUp();
@@ -165,5 +184,248 @@ describe('hostile HTTP requests', () => {
     });
     expect(res.statusCode).toBe(404);
     expect(new DocStore(app.cloud.db).get(`users/${me.uid}`)).toBeNull();
+  });
+});
+
+/** A raw socket with its frames collected in order. */
+async function socket(): Promise<{ ws: WebSocket; next(): Promise<Record<string, unknown>> }> {
+  const ws = new WebSocket(server.url.replace('http', 'ws') + '/ws');
+  const inbox: Record<string, unknown>[] = [];
+  ws.on('message', (d) => inbox.push(JSON.parse(d.toString())));
+  await new Promise((r) => ws.once('open', r));
+  return {
+    ws,
+    async next() {
+      const end = Date.now() + 2000;
+      while (inbox.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+      return inbox.shift() ?? {};
+    },
+  };
+}
+
+describe('ending a session', () => {
+  const endings: [string, (s: { token: string; email: string }) => Promise<void>][] = [
+    ['sign-out', async (s) => void (await post('/api/auth/signout', {}, s.token))],
+    [
+      'a password reset',
+      async (s) => {
+        await post('/api/auth/reset', { email: s.email });
+        const token = /#token=([\w-]+)/.exec(mails.at(-1)!.text)![1];
+        expect((await post('/api/auth/reset/confirm', { token, password: 'another1' })).statusCode).toBe(200);
+      },
+    ],
+  ];
+
+  it.each(endings)('%s stops its ID tokens and closes its listens at once', async (_label, end) => {
+    const me = await signUp();
+    const idToken = (await post('/api/auth/token', {}, me.token)).json().token as string;
+    const profile = { op: 'set', path: `users/${me.uid}`, data: { uid: me.uid } };
+    expect((await post('/api/docs/write', profile, idToken)).statusCode).toBe(200);
+
+    const { ws, next } = await socket();
+    ws.send(JSON.stringify({ t: 'auth', token: idToken }));
+    ws.send(JSON.stringify({ t: 'sub', id: 1, target: { kind: 'doc', path: `users/${me.uid}` } }));
+    expect(await next()).toMatchObject({ t: 'snap', id: 1 });
+
+    await end(me);
+    expect(await next()).toMatchObject({ t: 'err', id: 1, code: 'unauthenticated' });
+
+    const before = stored();
+    const edit = { op: 'update', path: `users/${me.uid}`, data: { display_name: 'Ghost' } };
+    for (const token of [idToken, me.token]) {
+      const res = await post('/api/docs/write', edit, token);
+      expect(res.statusCode).toBe(401);
+    }
+    expect((await post('/api/auth/token', {}, me.token)).statusCode).toBe(401);
+    ws.send(JSON.stringify({ t: 'sub', id: 2, target: { kind: 'doc', path: `users/${me.uid}` } }));
+    expect(await next()).toMatchObject({ t: 'err', id: 2, code: 'unauthenticated' });
+    expect(stored()).toEqual(before);
+    ws.close();
+  });
+
+  it('refuses expired sessions, ID tokens and reset links, and purges them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovrelin-expiry-'));
+    const db = openDatabase(dir);
+    let now = Date.now();
+    const links: string[] = [];
+    const auth = new AuthService(
+      db,
+      Buffer.alloc(32, 1),
+      async (m) => void links.push(m.text),
+      'http://t',
+      () => now,
+    );
+    try {
+      const s = await auth.signUp('old@example.com', 'secret123');
+      const id = auth.idToken(s.token).token;
+      await auth.requestReset('old@example.com');
+      const rows = () => [
+        db.prepare('SELECT COUNT(*) AS n FROM sessions').get(),
+        db.prepare('SELECT COUNT(*) AS n FROM reset_tokens').get(),
+      ];
+      auth.purgeExpired();
+      expect(rows()).toEqual([{ n: 1 }, { n: 1 }]);
+      now += 31 * 24 * 3600 * 1000;
+      expect([auth.verify(s.token), auth.verify(id)]).toEqual([null, null]);
+      const link = /#token=([\w-]+)/.exec(links[0])![1];
+      await expect(auth.confirmReset(link, 'another1')).rejects.toThrow(/invalid or has expired/);
+      auth.purgeExpired();
+      expect(rows()).toEqual([{ n: 0 }, { n: 0 }]);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("leaves the user's other sessions alone on sign-out", async () => {
+    const me = await signUp();
+    const other = (await post('/api/auth/signin', { email: me.email, password: 'secret123' })).json();
+    const { ws, next } = await socket();
+    ws.send(JSON.stringify({ t: 'auth', token: other.token }));
+    ws.send(JSON.stringify({ t: 'sub', id: 1, target: { kind: 'doc', path: 'Shelf_Categories/books' } }));
+    expect(await next()).toMatchObject({ t: 'snap', id: 1 });
+    await post('/api/auth/signout', {}, me.token);
+    const probe = { path: 'Shelf_Categories/books' };
+    expect((await post('/api/docs/get', probe, other.token)).statusCode).toBe(200);
+    ws.send(JSON.stringify({ t: 'sub', id: 2, target: { kind: 'doc', path: 'Shelf_Categories/music' } }));
+    expect(await next()).toMatchObject({ t: 'snap', id: 2 });
+    ws.close();
+  });
+});
+
+describe('limits on auth attempts', () => {
+  let limited: TestServer;
+  const sent: Mail[] = [];
+  const minute = { windowMs: 60_000 };
+
+  beforeAll(async () => {
+    limited = await startTestServer({
+      mailer: async (m) => void sent.push(m),
+      authLimits: {
+        signInPerAddress: { max: 3, ...minute },
+        resetPerAddress: { max: 2, ...minute },
+        signUpPerAddress: { max: 2, ...minute },
+        perClient: { max: 12, ...minute },
+      },
+    });
+  });
+  afterAll(() => limited.close());
+
+  const call = (url: string, payload: unknown, remoteAddress = '10.0.0.1') =>
+    limited.app.inject({ method: 'POST', url, payload: payload as object, remoteAddress });
+
+  it('stops guessing one address, whatever the password, and not the others', async () => {
+    const email = uniqueEmail();
+    expect((await call('/api/auth/signup', { email, password: 'secret123' })).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++)
+      expect((await call('/api/auth/signin', { email, password: `guess${i}00` })).statusCode).toBe(400);
+    const refused = await call('/api/auth/signin', { email, password: 'secret123' });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toEqual({
+      code: 'auth/too-many-requests',
+      message: 'Too many attempts; try again later',
+    });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    const other = uniqueEmail();
+    expect((await call('/api/auth/signup', { email: other, password: 'secret123' })).statusCode).toBe(200);
+    expect((await call('/api/auth/signin', { email: other, password: 'secret123' })).statusCode).toBe(200);
+  });
+
+  it('stops reset mails to one address', async () => {
+    const email = uniqueEmail();
+    await call('/api/auth/signup', { email, password: 'secret123' }, '10.0.0.2');
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await call('/api/auth/reset', { email }, '10.0.0.2')).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect(sent.filter((m) => m.to === email)).toHaveLength(2);
+  });
+
+  it('stops one client trying many addresses, and stores nothing for it', async () => {
+    const { db } = limited.app.cloud;
+    const users = () => db.prepare('SELECT uid FROM users ORDER BY uid').all();
+    const statuses: number[] = [];
+    let before: unknown = null;
+    for (let i = 0; i < 14; i++) {
+      if (i === 12) before = users();
+      const res = await call('/api/auth/signup', { email: uniqueEmail(), password: 'secret123' }, '10.0.0.3');
+      statuses.push(res.statusCode);
+    }
+    expect(statuses.slice(0, 12).every((s) => s === 200)).toBe(true);
+    expect(statuses.slice(12)).toEqual([429, 429]);
+    expect(users()).toEqual(before);
+    const elsewhere = await call(
+      '/api/auth/signup',
+      { email: uniqueEmail(), password: 'secret123' },
+      '10.0.0.4',
+    );
+    expect(elsewhere.statusCode).toBe(200);
+  });
+});
+
+describe('an attempt counter', () => {
+  it('allows again once its window has passed', () => {
+    let now = 0;
+    const l = new AttemptLimiter({ max: 2, windowMs: 1000 }, () => now);
+    l.count('a');
+    l.count('a');
+    expect(l.waitMs('a')).toBe(1000);
+    expect(l.waitMs('b')).toBe(0);
+    now = 600;
+    expect(l.waitMs('a')).toBe(400);
+    now = 1000;
+    expect(l.waitMs('a')).toBe(0);
+    l.count('a');
+    expect(l.waitMs('a')).toBe(0);
+  });
+});
+
+describe('calls from other origins', () => {
+  const preflight = (target: FastifyInstance, origin: string) =>
+    target.inject({
+      method: 'OPTIONS',
+      url: '/api/docs/write',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+  it.each([
+    ['the shell over https', 'https://localhost', true],
+    ['the shell over http', 'http://localhost', true],
+    ['an older shell', 'capacitor://localhost', true],
+    ['another site', 'https://evil.example', false],
+    ['a look-alike', 'https://localhost.evil.example', false],
+  ])('%s', async (_label, origin, allowed) => {
+    const pre = await preflight(app, origin);
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) {
+      expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+      expect(pre.headers['access-control-allow-methods']).toContain('POST');
+    }
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/docs/get',
+      headers: { origin, authorization: `Bearer ${tokens.mallory}` },
+      payload: { path: 'Shelf_Categories/books' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it('follows the setting in place of the defaults', async () => {
+    const own = await startTestServer({ corsOrigins: ['http://192.168.1.20:5173'] });
+    try {
+      const pre = await preflight(own.app, 'http://192.168.1.20:5173');
+      expect(pre.headers['access-control-allow-origin']).toBe('http://192.168.1.20:5173');
+      expect(
+        (await preflight(own.app, 'https://localhost')).headers['access-control-allow-origin'],
+      ).toBeUndefined();
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -6,10 +6,12 @@ import { emailCreateAccountFunc, emailSignInFunc } from './email_auth';
 import { TovrelinFirebaseUser } from './firebase_user_provider';
 
 /** The text shown for an auth service error. */
-function authErrorMessage(error: AuthError): string {
+export function authErrorMessage(error: AuthError): string {
   switch (error.code) {
     case 'auth/email-already-in-use':
       return 'Error: The email is already in use by a different account';
+    // Without e-mail enumeration protection a wrong password has its own code.
+    case 'auth/wrong-password':
     case 'auth/invalid-credential':
     case 'INVALID_LOGIN_CREDENTIALS':
     case 'auth/INVALID_LOGIN_CREDENTIALS':

@@ -244,15 +244,17 @@ describe('the card\u2019s actions', () => {
     signIn('creator');
     const card = await open({}, 'Public', { ListOfCategories: [doc('Shelf_Categories/c1')] });
     await userEvent.click(card.getByRole('button', { name: 'Edit' }));
-    // The shelf is read once before the app state is filled.
-    await waitFor(() => expect(YVAppState.instance().isEditingRecommendation).toBe(true));
-    expect(YVAppState.instance().creatingShelf.mainCategoryString).toBe('Books');
-    expect(nav.pushNamed).toHaveBeenLastCalledWith(
-      'CreateStep3',
-      expect.objectContaining({
-        queryParameters: { thisRecommendation: 'r1' },
-      }),
+    // The shelf is read before the step opens.
+    await waitFor(() =>
+      expect(nav.pushNamed).toHaveBeenLastCalledWith(
+        'CreateStep3',
+        expect.objectContaining({
+          queryParameters: { thisRecommendation: 'r1' },
+        }),
+      ),
     );
+    expect(YVAppState.instance().isEditingRecommendation).toBe(true);
+    expect(YVAppState.instance().creatingShelf.mainCategoryString).toBe('Books');
   });
 
   it('"Delete" asks first: "Cancel" keeps the recommendation, "Delete" removes it and opens Home', async () => {

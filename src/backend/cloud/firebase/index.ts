@@ -221,7 +221,7 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
     signInWithEmailAndPassword: (email, password) =>
       fa
         .signInWithEmailAndPassword(auth, email, password)
-        .then(credential, (e) => Promise.reject(authErr(e))),
+        .then(credential, (e) => Promise.reject(signInErr(authErr(e)))),
     createUserWithEmailAndPassword: (email, password) =>
       fa
         .createUserWithEmailAndPassword(auth, email, password)
@@ -263,6 +263,14 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
   };
 
   return { kind: 'firebase', auth: authPort, firestore, storage: storagePort };
+}
+
+// Projects without e-mail enumeration protection tell a wrong password from an unknown
+// address; the port answers both as protected projects and the embedded server do.
+function signInErr(e: unknown): unknown {
+  return e instanceof AuthError && (e.code === 'auth/wrong-password' || e.code === 'auth/user-not-found')
+    ? authErrorFor('auth/invalid-credential', e.message)
+    : e;
 }
 
 function authErrorFor(code: string, sdkMessage: string): AuthError {

@@ -228,8 +228,10 @@ class LocalAuth implements CloudAuth {
 
   async signOut(): Promise<void> {
     const token = this.token;
-    if (token) await this.call('POST', '/api/auth/signout', {}, token).catch(() => undefined);
+    // Signed out here first: the server then closes the session's listens, and those the app
+    // still holds would otherwise fail.
     this.drop();
+    if (token) await this.call('POST', '/api/auth/signout', {}, token).catch(() => undefined);
   }
 
   async idToken(user: LocalUser, force: boolean): Promise<string> {
