@@ -123,6 +123,8 @@ describe('logging out', () => {
 
   it('"Logout" signs out with the refresh held back, then goes to the splash', async () => {
     await confirmWith('Logout');
+    // The real sign-out goes to the server first.
+    await waitFor(() => expect(nav.goNamedAuth).toHaveBeenCalled());
     expect(nav.withAuthEvent).toHaveBeenCalledOnce();
     expect(signOut).toHaveBeenCalledOnce();
     expect(nav.clearRedirectLocation).toHaveBeenCalledOnce();
