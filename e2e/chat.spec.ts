@@ -18,7 +18,16 @@ async function sharedRecommendation(
   a: ApiSession,
   b: ApiSession,
 ): Promise<string> {
-  const stamp = Date.now().toString(36);
+  const id = await publicRecommendation(request, a);
+  await writeDoc(request, b, 'update', `Recommendation/${id}`, {
+    Members: { $fv: 'arrayUnion', v: [me(b)] },
+  });
+  return id;
+}
+
+/** A public recommendation in a public shelf, with its creator as its only member. */
+async function publicRecommendation(request: APIRequestContext, a: ApiSession): Promise<string> {
+  const stamp = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
   const shelf = `Shelf/shelf${stamp}`;
   const id = `rec${stamp}`;
   await writeDoc(request, a, 'set', shelf, {
@@ -35,9 +44,6 @@ async function sharedRecommendation(
     Recommended_By: me(a),
     Members: [me(a)],
     Created_Date: SERVER_TIME,
-  });
-  await writeDoc(request, b, 'update', `Recommendation/${id}`, {
-    Members: { $fv: 'arrayUnion', v: [me(b)] },
   });
   return id;
 }
@@ -97,6 +103,9 @@ test('two members chat live, reply and hide a message', async ({ browser, reques
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(top.getByRole('toolbar', { name: 'Selected message' })).toHaveCount(0);
+    // Gone from A's thread only.
+    await expect(thread.getByText('Worth watching?')).toHaveCount(0);
+    await expect((await messages(pair.b.page)).getByText('Worth watching?')).toBeVisible();
 
     const docs = await queryDocs(request, b, {
       kind: 'query',
@@ -110,6 +119,45 @@ test('two members chat live, reply and hide a message', async ({ browser, reques
     expect(reply.data.RepliedTo).toEqual({ $ref: `Messages/${top1.id}` });
     expect(reply.data.Message_for).toEqual([me(a), me(b)]);
     expect(await readDoc(request, b, `Messages/${top1.id}`)).not.toBeNull();
+  } finally {
+    await pair.close();
+  }
+});
+
+test('a new member reaches the thread through "Discussion"; a non-member coming back is told it is for members', async ({
+  browser,
+  request,
+}) => {
+  const pair = await twoUsers(browser);
+  try {
+    const a = await apiSession(request, pair.a.user);
+    const id = await publicRecommendation(request, a);
+    const page = pair.b.page;
+
+    // Not yet a member: the thread's link sends B Home, and back on it B is told why.
+    await page.goto(`/recommendationChat?thisRecommendation=${id}`);
+    await expect(page).toHaveURL(/\/home$/);
+    await page.goBack();
+    const chat = await currentPage(page);
+    await expect(chat.getByRole('status')).toHaveText('This chat is for members only.');
+    await expect(chat.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
+
+    // Joining from the recommendation, then "Discussion", opens the thread itself.
+    await page.goto(`/recommendationView?thisRecommendation=${id}`);
+    let view = await currentPage(page);
+    await view.getByRole('button', { name: 'Join' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+    view = await currentPage(page);
+    await view.getByRole('tab', { name: 'Discussion' }).click();
+    await expect(page).toHaveURL(new RegExp(`/recommendationChat\\?thisRecommendation=${id}$`));
+    await send(page, 'Hello from a new member');
+    const docs = await queryDocs(request, a, {
+      kind: 'query',
+      collection: 'Messages',
+      filters: [{ field: 'Related_Recommendation', op: '==', value: { $ref: `Recommendation/${id}` } }],
+    });
+    const b = await apiSession(request, pair.b.user);
+    expect(docs.map((d) => d.data.Message_for)).toEqual([[me(a), me(b)]]);
   } finally {
     await pair.close();
   }

@@ -112,6 +112,9 @@ test('a user edits the profile, sees the reaction lists and logs out', async ({ 
 
   // Log out: "Cancel" keeps the user here, "Logout" leads through the splash to sign-in.
   await profile.getByRole('button', { name: 'Log out' }).click();
+  // The buttons read as written, not in capitals.
+  const shown = (name: string) => page.getByRole('button', { name, exact: true }).evaluate((b) => (b as HTMLElement).innerText);
+  expect([await shown('Cancel'), await shown('Logout')]).toEqual(['Cancel', 'Logout']);
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('Confirm Logout?')).toBeHidden();
   await expect(page).toHaveURL(/\/myProfile$/);

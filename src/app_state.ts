@@ -13,6 +13,15 @@ export function defaultCreatingShelf(): ShelfStruct {
   return new ShelfStruct({ listOfCategories: [doc(DEFAULT_CATEGORY_PATH)] });
 }
 
+/** What the wizard takes from a stored shelf. */
+export interface WizardShelf {
+  readonly reference: DocumentReference;
+  readonly name: string;
+  readonly aboutShelf: string;
+  readonly type: string;
+  readonly listOfCategories: readonly DocumentReference[];
+}
+
 export class YVAppState {
   private static single: YVAppState | null = null;
 
@@ -36,6 +45,54 @@ export class YVAppState {
   private constructor() {}
 
   async initializePersistedState(): Promise<void> {}
+
+  // Each way into the wizard sets all the wizard state it needs and clears the rest, so
+  // nothing left over from an earlier visit (an abandoned edit, a created shelf) leaks in.
+
+  /** "New Shelf", "New Recommendation" and "Join Existing Shelf": a blank wizard. */
+  startNewShelf(): void {
+    this.creatingShelf = defaultCreatingShelf();
+    this.listOfCategories = [];
+    this.isEditingShelf = false;
+    this.isEditingRecommendation = false;
+  }
+
+  /** A shelf's "Edit": the wizard filled from the stored shelf. */
+  startShelfEdit(shelf: WizardShelf): void {
+    this.startNewShelf();
+    this.isEditingShelf = true;
+    this.creatingShelf = new ShelfStruct({
+      name: shelf.name,
+      aboutShelf: shelf.aboutShelf,
+      type: shelf.type,
+      listOfCategories: [...shelf.listOfCategories],
+      createdShelfRef: shelf.reference,
+    });
+    this.listOfCategories = [...shelf.listOfCategories];
+  }
+
+  /** A shelf's "Recommend": a new recommendation in that shelf. */
+  startRecommend(shelf: WizardShelf): void {
+    this.startNewShelf();
+    this.creatingShelf = new ShelfStruct({
+      type: shelf.type,
+      listOfCategories: [...shelf.listOfCategories],
+      createdShelfRef: shelf.reference,
+    });
+  }
+
+  /** A recommendation's "Edit": its shelf's categories and its own main category. */
+  startRecommendationEdit(
+    shelf: WizardShelf,
+    recommendation: { mainCategory: DocumentReference | null; mainCategoryString: string | null },
+  ): void {
+    this.startRecommend(shelf);
+    this.isEditingRecommendation = true;
+    this.updateCreatingShelfStruct((s) => {
+      s.mainCategory = recommendation.mainCategory;
+      s.mainCategoryString = recommendation.mainCategoryString;
+    });
+  }
 
   updateCreatingShelfStruct(fn: (shelf: ShelfStruct) => void): void {
     fn(this.creatingShelf);

@@ -207,7 +207,18 @@ function runCheck(ctx: RulesContext, check: Check, data: DocumentData, stored: D
       return stored && textOf(stored, check.key) === check.value
         ? `not allowed while "${check.key}" is "${check.value}"`
         : null;
+    case 'linkNotNewer':
+      return notNewer(linked(ctx, data, check.via), data, check.key)
+        ? null
+        : `the document in "${check.via}" is newer than this one`;
   }
+}
+
+/** Both documents carry the timestamp and the linked one's is no later. */
+function notNewer(link: DocumentData | null, data: DocumentData, key: string): boolean {
+  const a = link?.[key];
+  const b = data[key];
+  return a instanceof Timestamp && b instanceof Timestamp && a.toMillis() <= b.toMillis();
 }
 
 /** Elements of `list` whose path is not among `others`, keeping duplicates. */
@@ -381,7 +392,10 @@ export function checkRead(ctx: RulesContext, target: ReadTarget): Decision {
     const read = doc.rules.read;
     if (read.kind === 'signedIn') return ALLOWED;
     const stored = ctx.getDoc(target.path);
-    return stored === null || isMemberOfLink(ctx, stored[read.via], read.list)
+    if (stored === null) return ALLOWED;
+    if (read.notNewer && !notNewer(linked(ctx, stored, read.via), stored, read.notNewer))
+      return denied(`${target.path} is older than the document in "${read.via}"`);
+    return isMemberOfLink(ctx, stored[read.via], read.list)
       ? ALLOWED
       : denied(`${target.path} is read only by members of its recommendation`);
   }

@@ -45,7 +45,12 @@ export type Check =
   /** Every element of the list is in the list of the linked document. */
   | { kind: 'subsetOfLinkedList'; key: string; via: string; list: string }
   /** The stored field (absent reads as "") is not the value. */
-  | { kind: 'storedIsNot'; key: string; value: string };
+  | { kind: 'storedIsNot'; key: string; value: string }
+  /**
+   * The linked document is no newer than this one by their `key` timestamps. A document
+   * made later under a deleted one's ID must not govern what the deleted one left behind.
+   */
+  | { kind: 'linkNotNewer'; via: string; key: string };
 
 export interface ListRule {
   /** Who may be added: the caller only, or users removed in the same write from another list. */
@@ -74,8 +79,12 @@ export interface UpdateRoad {
 }
 
 export interface CollectionRules {
-  /** Everyone signed in, or only members of the recommendation the document links to. */
-  read: { kind: 'signedIn' } | { kind: 'membersOfLink'; via: string; list: string };
+  /**
+   * Everyone signed in, or only members of the recommendation the document links to; with
+   * `notNewer`, a document older than that recommendation (left by one deleted before it) is
+   * read by nobody.
+   */
+  read: { kind: 'signedIn' } | { kind: 'membersOfLink'; via: string; list: string; notNewer?: string };
   create: CreateRule | null;
   update: UpdateRoad[];
   delete: Actor | null;
@@ -190,7 +199,10 @@ export const RULES: Record<string, CollectionRules> = {
         name: 'copy the type of own shelf',
         by: { kind: 'linkedOwner', via: 'Related_Shelf', owner: 'Related_User' },
         set: { Type: text },
-        checks: [{ kind: 'copiedFromLink', key: 'Type', via: 'Related_Shelf', from: 'Type' }],
+        checks: [
+          { kind: 'copiedFromLink', key: 'Type', via: 'Related_Shelf', from: 'Type' },
+          { kind: 'linkNotNewer', via: 'Related_Shelf', key: 'Created_Date' },
+        ],
       },
       {
         name: 'react or pin',
@@ -247,11 +259,12 @@ export const RULES: Record<string, CollectionRules> = {
       checks: [{ kind: 'linkExists', via: 'related_recommendation' }],
     },
     update: [],
-    delete: null,
+    // Taken away with their recommendation, by its recommender, before it goes.
+    delete: { kind: 'linkedOwner', via: 'related_recommendation', owner: 'Recommended_By' },
   },
 
   Messages: {
-    read: { kind: 'membersOfLink', via: 'Related_Recommendation', list: 'Members' },
+    read: { kind: 'membersOfLink', via: 'Related_Recommendation', list: 'Members', notNewer: 'Created_Date' },
     create: {
       by: { kind: 'field', key: 'Sender' },
       keys: {
@@ -275,6 +288,6 @@ export const RULES: Record<string, CollectionRules> = {
         lists: { Message_for: { remove: 'caller' } },
       },
     ],
-    delete: null,
+    delete: { kind: 'linkedOwner', via: 'Related_Recommendation', owner: 'Recommended_By' },
   },
 };

@@ -3,7 +3,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, uniqueEmail, type TestServer } from '../../tests/support/test_server';
 import { YVAppState } from '../app_state';
 import { loadForEdit } from '../pages/recommendation_view/recommendation_view_model';
-import { cloud, doc, installCloud, serverTimestamp, type Cloud, type DocumentReference } from './cloud';
+import {
+  cloud,
+  collection,
+  doc,
+  installCloud,
+  serverTimestamp,
+  type Cloud,
+  type DocumentReference,
+} from './cloud';
 import {
   answerRequest,
   deleteRecommendation,
@@ -165,13 +173,15 @@ describe('joining and requests', () => {
     expect(paths(await read(r.reference), 'Requested_Members')).toEqual([other.ref.path]);
   });
 
-  it('a collaborative recommendation cannot be joined past its creator', async () => {
+  it('a join decided on a record from before it became collaborative becomes a request', async () => {
     const r = await recommendation('Collaborative');
     as(other);
-    // Joining as if it were public is refused; only the request is the user's to make.
+    // The server refuses the direct join; the request is the user's to make.
     const seenAsPublic = RecommendationRecord.getDocumentFromData({ ...r.data, Type: 'Public' }, r.reference);
-    await expect(join(seenAsPublic, other.ref)).rejects.toThrow();
-    expect(paths(await read(r.reference), 'Members')).toEqual([creator.ref.path]);
+    expect(await join(seenAsPublic, other.ref)).toBe('requested');
+    const after = await read(r.reference);
+    expect(paths(after, 'Members')).toEqual([creator.ref.path]);
+    expect(paths(after, 'Requested_Members')).toEqual([other.ref.path]);
   });
 });
 
@@ -184,14 +194,17 @@ describe('edit and delete', () => {
   ])('loads the shelf %s and the main category into the app state', async (_name, categories) => {
     const r = await recommendation('Public', categories);
     const state = YVAppState.instance();
-    state.creatingShelf.name = 'kept';
+    state.creatingShelf.name = 'left from an earlier visit';
+    state.isEditingShelf = true;
     const shelf = await loadForEdit(r, state);
     expect(shelf.reference.path).toBe(r.relatedShelf?.path);
     expect(state.isEditingRecommendation).toBe(true);
     expect(state.creatingShelf.listOfCategories.map((c) => c.path)).toEqual(categories.map((c) => c.path));
     expect(state.creatingShelf.mainCategory?.path).toBe('Shelf_Categories/c1');
     expect(state.creatingShelf.mainCategoryString).toBe('Books');
-    expect(state.creatingShelf.name).toBe('kept');
+    expect(state.creatingShelf.createdShelfRef?.path).toBe(r.relatedShelf?.path);
+    expect(state.creatingShelf.hasName()).toBe(false);
+    expect(state.isEditingShelf).toBe(false);
   });
 
   it('a failed shelf read leaves the app state alone', async () => {
@@ -214,5 +227,32 @@ describe('edit and delete', () => {
     as(creator);
     await deleteRecommendation(r.reference);
     expect((await cloud().firestore.getDoc(r.reference)).exists()).toBe(false);
+  });
+
+  it('takes its comments and messages with it, and no other thread', async () => {
+    const r = await recommendation('Public');
+    const kept = await recommendation('Public');
+    const written: Record<string, DocumentReference> = {};
+    const say = async (name: string, about: RecommendationRecord) => {
+      written[name] = collection('Messages').doc();
+      await cloud().firestore.setDoc(written[name], {
+        Body: name,
+        Sender: creator.ref,
+        Related_Recommendation: about.reference,
+        Created_Date: serverTimestamp(),
+      });
+    };
+    as(creator);
+    await Promise.all([say('one', r), say('two', r), say('stays', kept)]);
+    written.comment = collection('Comments').doc();
+    await cloud().firestore.setDoc(written.comment, {
+      comment_body: 'Nice',
+      related_recommendation: r.reference,
+      comment_by: creator.ref,
+      Rating: 3,
+    });
+    await deleteRecommendation(r.reference);
+    const stored = (name: string) => server.app.cloud.store.get(written[name].path) !== null;
+    expect(['one', 'two', 'comment', 'stays'].map(stored)).toEqual([false, false, false, true]);
   });
 });

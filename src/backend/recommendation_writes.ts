@@ -4,6 +4,10 @@ import {
   arrayRemove,
   arrayUnion,
   cloud,
+  CloudError,
+  collection,
+  query,
+  where,
   type DocumentData,
   type DocumentReference,
   type FieldValue,
@@ -72,18 +76,26 @@ export async function setPinned(
 
 export type JoinOutcome = 'requested' | 'added' | null;
 
-/** "Join": a request to the creator for a collaborative recommendation, else membership at once. */
+/**
+ * "Join": a request to the creator for a collaborative recommendation, else membership at
+ * once. The record may be behind the stored one: when the server refuses the direct join
+ * (the recommendation became collaborative meanwhile), the join becomes a request.
+ */
 export async function join(
-  passed: RecommendationRecord,
+  record: RecommendationRecord,
   user: DocumentReference | null,
 ): Promise<JoinOutcome> {
   if (!user) return null;
-  if (passed.type === 'Collaborative') {
-    await updateLists(passed.reference, { Requested_Members: arrayUnion(user) });
-    return 'requested';
+  if (record.type !== 'Collaborative') {
+    try {
+      await updateLists(record.reference, { Members: arrayUnion(user) });
+      return 'added';
+    } catch (e) {
+      if (!(e instanceof CloudError && e.code === 'permission-denied')) throw e;
+    }
   }
-  await updateLists(passed.reference, { Members: arrayUnion(user) });
-  return 'added';
+  await updateLists(record.reference, { Requested_Members: arrayUnion(user) });
+  return 'requested';
 }
 
 /** The creator's answer: an acceptance moves the user in one update, so both lists change or neither. */
@@ -100,9 +112,25 @@ export async function answerRequest(
   );
 }
 
-/** Deletes the recommendation only: its comments and messages stay. */
-export function deleteRecommendation(reference: DocumentReference): Promise<void> {
-  return cloud().firestore.deleteDoc(reference);
+/** The most writes one step of a cascade sends at once. */
+export const DELETE_BATCH_SIZE = 500;
+
+/**
+ * Deletes the recommendation with its comments and messages, so that nothing of it is left
+ * for a recommendation made later under the same ID. The children go first, in batches:
+ * the rules ask the recommendation who may take them away.
+ */
+export async function deleteRecommendation(reference: DocumentReference): Promise<void> {
+  const firestore = cloud().firestore;
+  const [messages, comments] = await Promise.all([
+    firestore.getDocs(query(collection('Messages'), where('Related_Recommendation', '==', reference))),
+    firestore.getDocs(query(collection('Comments'), where('related_recommendation', '==', reference))),
+  ]);
+  const children = [...messages.docs, ...comments.docs].map((d) => d.ref);
+  for (let i = 0; i < children.length; i += DELETE_BATCH_SIZE) {
+    await Promise.all(children.slice(i, i + DELETE_BATCH_SIZE).map((r) => firestore.deleteDoc(r)));
+  }
+  await firestore.deleteDoc(reference);
 }
 
 /** Writes a new recommendation under the given reference. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMAIL_PATTERN, emailFieldValidator, nonEmptyFieldValidator } from './form_validators';
+import { EMAIL_PATTERN, emailFieldValidator } from './form_validators';
 
 describe('emailFieldValidator', () => {
   it.each([
@@ -28,13 +28,3 @@ describe('emailFieldValidator', () => {
   });
 });
 
-describe('nonEmptyFieldValidator', () => {
-  it.each([
-    [null, 'Field is required'],
-    ['', 'Field is required'],
-    ['   ', null],
-    ['x', null],
-  ])('%j gives %j', (text, message) => {
-    expect(nonEmptyFieldValidator(text)).toBe(message);
-  });
-});

@@ -1,11 +1,6 @@
 // The checks of the account forms. They see the text as typed: the e-mail pattern is matched
 // case-sensitively, so leading or trailing blanks fail it, while a name of blanks is a name.
-import { FIELD_REQUIRED } from './shared_behaviour';
-
-/** "Field is required" only for an absent or empty text; blanks pass. */
-export function nonEmptyFieldValidator(text: string | null | undefined): string | null {
-  return text === null || text === undefined || text === '' ? FIELD_REQUIRED : null;
-}
+import { requiredFieldValidator } from './shared_behaviour';
 
 // The quoted forms of the pattern admit control characters, as the address grammar does.
 export const EMAIL_PATTERN =
@@ -16,6 +11,5 @@ const INVALID_EMAIL = 'Has to be a valid email address.';
 
 /** "Field is required" when empty, the invalid-address text when the pattern fails, else nothing. */
 export function emailFieldValidator(text: string | null | undefined): string | null {
-  if (text === null || text === undefined || text === '') return FIELD_REQUIRED;
-  return EMAIL_PATTERN.test(text) ? null : INVALID_EMAIL;
+  return requiredFieldValidator(text) ?? (EMAIL_PATTERN.test(text ?? '') ? null : INVALID_EMAIL);
 }

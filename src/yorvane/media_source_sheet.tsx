@@ -3,6 +3,7 @@ import '@fontsource/roboto/600.css';
 import { Box, Divider, Drawer, List, ListItemButton, ListItemText } from '@mui/material';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { useModalEntry } from './nav';
 import { applyAlpha } from './yorvane_util';
 
 export enum MediaSource {
@@ -35,6 +36,8 @@ function MediaSourceSheet({
     setOpen(false);
     onChosen(source);
   };
+  // Back closes it with no source, and so does its page leaving the stack.
+  useModalEntry(open, () => close(null));
   const choice = (label: string, source: MediaSource) => (
     <ListItemButton sx={{ backgroundColor: SHEET_COLOR }} onClick={() => close(source)}>
       <ListItemText primary={label} slotProps={{ primary: { sx: font(600, TEXT_COLOR) } }} />

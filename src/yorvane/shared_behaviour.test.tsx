@@ -18,8 +18,9 @@ describe('requiredFieldValidator', () => {
     [null, FIELD_REQUIRED],
     [undefined, FIELD_REQUIRED],
     ['', FIELD_REQUIRED],
-    ['   ', FIELD_REQUIRED],
-    ['\t\n', FIELD_REQUIRED],
+    // Nothing is trimmed: a text of blanks is a text.
+    ['   ', null],
+    ['\t\n', null],
     ['a', null],
     ['  a  ', null],
   ])('%j → %s', (text, expected) => {

@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { createContext, useCallback, useContext, type MouseEvent, type ReactNode } from 'react';
 import { BottomTabModel } from '../component/bottom_tab/bottom_tab_model';
-import { useNav } from './nav';
+import { useModalEntry, useNav } from './nav';
 
 // Taps on these are the control's own; only taps on empty space take the focus away.
 const INTERACTIVE =
@@ -53,6 +53,7 @@ export interface OverlayProps {
 
 /** A centred dialog on a transparent panel; its content draws its own panel. */
 export function YVDialog({ open, onClose, children }: OverlayProps) {
+  useModalEntry(open, onClose);
   return (
     <Dialog
       open={open}
@@ -70,6 +71,7 @@ export function YVDialog({ open, onClose, children }: OverlayProps) {
 
 /** A sheet that rises from the bottom; its content draws its own panel. */
 export function YVBottomSheet({ open, onClose, children }: OverlayProps) {
+  useModalEntry(open, onClose);
   return (
     <Drawer
       anchor="bottom"
@@ -95,6 +97,7 @@ export interface YVAlertDialogProps {
 
 /** An alert with a title, one sentence and one text button that closes it. */
 export function YVAlertDialog({ open, onClose, title, text, buttonText }: YVAlertDialogProps) {
+  useModalEntry(open, onClose);
   return (
     <Dialog open={open} onClose={onClose}>
       <DialogTitle>{title}</DialogTitle>
@@ -129,9 +132,9 @@ export async function noOpTabAction(): Promise<void> {}
 
 export const FIELD_REQUIRED = 'Field is required';
 
-/** Absent, empty or blank text is missing. */
+/** The one check of every required text field: only absent or empty text is missing; blanks pass. */
 export function requiredFieldValidator(text: string | null | undefined): string | null {
-  return text === null || text === undefined || text.trim() === '' ? FIELD_REQUIRED : null;
+  return text === null || text === undefined || text === '' ? FIELD_REQUIRED : null;
 }
 
 /** The gap between two list rows. */

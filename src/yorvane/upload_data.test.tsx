@@ -6,8 +6,12 @@ import { uploadData } from '../backend/storage/storage';
 import { pickImage } from '../platform/media_picker';
 import { snackBarEvents, type SnackBarEvent } from './messenger';
 import { SnackbarHost } from './snackbar_host';
+import { YVUploadedFile } from './uploaded_file';
 import {
+  checkMediumFormat,
   MediaSource,
+  toUploadedFile,
+  uploadMedium,
   selectAndUploadMedia,
   selectMedia,
   selectMediaWithSourceBottomSheet,
@@ -103,6 +107,15 @@ describe('uploadSelectedFiles', () => {
     consoleError.mockRestore();
   });
 
+  it('drops the result of a view that went away meanwhile, without a message', async () => {
+    upload.mockResolvedValue('https://files/1');
+    let shown = true;
+    const run = uploadSelectedFiles([file('photo.png')], { stillShown: () => shown });
+    shown = false;
+    await expect(run).resolves.toBeNull();
+    expect(events).toEqual(['hide', uploading, 'hide']);
+  });
+
   it('fails when one of several uploads gives no URL', async () => {
     upload.mockResolvedValueOnce('https://files/1').mockResolvedValueOnce(null);
     await expect(uploadSelectedFiles([file('a.png'), file('b.png')])).resolves.toBeNull();
@@ -117,6 +130,30 @@ describe('uploadSelectedFiles', () => {
     await expect(uploadSelectedFiles([picked])).resolves.toBeNull();
     expect(upload).not.toHaveBeenCalled();
     expect(events).toEqual(['hide', 'show "Failed to upload data" for 4000 ms']);
+  });
+});
+
+describe('the per-medium steps', () => {
+  const medium: SelectedFile = {
+    storagePath: 'users/u1/uploads/17.png',
+    bytes: new Uint8Array([7]),
+    dimensions: { height: 20, width: 30 },
+    originalFilename: 'holiday.png',
+  };
+
+  it('toUploadedFile names the file by its path and keeps the picked name and size', () => {
+    const value = toUploadedFile(medium);
+    expect(value).toBeInstanceOf(YVUploadedFile);
+    expect(value.equals(new YVUploadedFile('17.png', medium.bytes, 20, 30, null, 'holiday.png'))).toBe(true);
+    expect(toUploadedFile({ ...medium, dimensions: null })).toMatchObject({ height: null, width: null });
+  });
+
+  it('checkMediumFormat checks the storage path; uploadMedium uploads the bytes there', async () => {
+    expect(checkMediumFormat(medium)).toBe(true);
+    expect(checkMediumFormat({ ...medium, storagePath: 'users/u1/uploads/17.webp' })).toBe(false);
+    upload.mockResolvedValue('https://files/17');
+    await expect(uploadMedium(medium)).resolves.toBe('https://files/17');
+    expect(upload).toHaveBeenCalledExactlyOnceWith(medium.storagePath, medium.bytes);
   });
 });
 
@@ -191,5 +228,7 @@ describe('the source sheet', () => {
     await expect(road).resolves.toBeNull();
     expect(upload).not.toHaveBeenCalled();
     expect(await screen.findByText('Invalid file format: image/webp')).toBeInTheDocument();
+    // The sheet has a root of its own: let it finish closing before the page goes.
+    await waitFor(() => expect(screen.queryByText('Choose Source')).not.toBeInTheDocument());
   });
 });

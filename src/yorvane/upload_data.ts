@@ -3,6 +3,7 @@ import * as auth from '../auth/firebase/auth_util';
 import { uploadData } from '../backend/storage/storage';
 import { pickImage } from '../platform/media_picker';
 import { MediaSource, showMediaSourceSheet } from './media_source_sheet';
+import { YVUploadedFile } from './uploaded_file';
 import { DEFAULT_SNACKBAR_MS, messenger } from './messenger';
 import { currentMicroseconds } from './yorvane_util';
 
@@ -73,6 +74,28 @@ export async function selectMedia({
   ];
 }
 
+/** The format check of one picked medium: that of its storage path. */
+export function checkMediumFormat(medium: SelectedFile): boolean {
+  return validateFileFormat(medium.storagePath);
+}
+
+/** The uploaded-file value of one picked medium; it has no blur hash. */
+export function toUploadedFile(medium: SelectedFile): YVUploadedFile {
+  return new YVUploadedFile(
+    medium.storagePath.split('/').pop() ?? medium.storagePath,
+    medium.bytes,
+    medium.dimensions?.height ?? null,
+    medium.dimensions?.width ?? null,
+    null,
+    medium.originalFilename,
+  );
+}
+
+/** The upload of one picked medium: its download URL, or null. */
+export function uploadMedium(medium: SelectedFile): Promise<string | null> {
+  return uploadData(medium.storagePath, medium.bytes);
+}
+
 /** True for an accepted format; otherwise shows "Invalid file format: <type>" and answers false. */
 export function validateFileFormat(filePath: string): boolean {
   const type = mime.getType(filePath);
@@ -94,13 +117,21 @@ export function showUploadMessage(
   });
 }
 
+export interface UploadOptions {
+  /** False once the view that asked is gone: its result is dropped and no message follows. */
+  stillShown?: () => boolean;
+}
+
 /**
  * Uploads the picked files all at once with the upload messages: "Uploading file..." while
  * they run, then "Success!" with the download URLs in the files' order, or "Failed to upload
  * data" and null. An upload that raises is a failure too (logged), and nothing is uploaded
  * without a signed-in user or to a path outside that user's folder.
  */
-export async function uploadSelectedFiles(files: readonly SelectedFile[]): Promise<string[] | null> {
+export async function uploadSelectedFiles(
+  files: readonly SelectedFile[],
+  { stillShown = () => true }: UploadOptions = {},
+): Promise<string[] | null> {
   const uid = auth.currentUserUid;
   const folder = `${uploadsFolder(uid)}/`;
   if (!uid || files.some((f) => !f.storagePath.startsWith(folder))) {
@@ -108,14 +139,16 @@ export async function uploadSelectedFiles(files: readonly SelectedFile[]): Promi
     return null;
   }
   showUploadMessage(UPLOADING_MESSAGE, { showLoading: true });
-  const outcomes = await Promise.allSettled(files.map((f) => uploadData(f.storagePath, f.bytes)));
+  const uploaded = files.map(toUploadedFile);
+  const outcomes = await Promise.allSettled(files.map(uploadMedium));
   messenger.hideCurrentSnackBar();
   const urls: string[] = [];
   for (const outcome of outcomes) {
     if (outcome.status === 'rejected') console.error('Upload failed:', outcome.reason);
     else if (outcome.value) urls.push(outcome.value);
   }
-  if (urls.length !== files.length) {
+  if (!stillShown()) return null;
+  if (uploaded.length !== files.length || urls.length !== files.length) {
     showUploadMessage(FAILURE_MESSAGE);
     return null;
   }
@@ -127,10 +160,12 @@ export async function uploadSelectedFiles(files: readonly SelectedFile[]): Promi
  * The whole picture road of a form: source sheet, picker, format check, upload with its
  * messages. The picked files and their download URLs, or null when the road stopped.
  */
-export async function selectAndUploadMedia(): Promise<{ files: SelectedFile[]; urls: string[] } | null> {
+export async function selectAndUploadMedia(
+  options: UploadOptions = {},
+): Promise<{ files: SelectedFile[]; urls: string[] } | null> {
   const files = await selectMediaWithSourceBottomSheet();
   if (!files) return null;
-  if (!files.every((f) => validateFileFormat(f.storagePath))) return null;
-  const urls = await uploadSelectedFiles(files);
+  if (!files.every(checkMediumFormat)) return null;
+  const urls = await uploadSelectedFiles(files, options);
   return urls ? { files, urls } : null;
 }

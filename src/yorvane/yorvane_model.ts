@@ -41,7 +41,17 @@ export abstract class YorvaneModel extends ChangeNotifier {
   readonly getVersion = (): number => this.version;
 }
 
-type ModelType<M extends YorvaneModel> = abstract new (...args: never[]) => M;
+export type ModelType<M extends YorvaneModel> = abstract new (...args: never[]) => M;
+
+/**
+ * Holds a screen's model beyond its view, so that a page taken off screen and rebuilt later
+ * finds its state again. It answers null for models it doesn't hold.
+ */
+export interface ModelKeeper {
+  claim<M extends YorvaneModel>(type: ModelType<M>, builder: () => M): M | null;
+}
+
+export const ModelKeeperContext = createContext<ModelKeeper | null>(null);
 
 const ModelsContext = createContext<ReadonlyMap<ModelType<YorvaneModel>, YorvaneModel>>(new Map());
 
@@ -63,8 +73,11 @@ function prepared<M extends YorvaneModel>(model: M): M {
  */
 export function useModel<M extends YorvaneModel>(type: ModelType<M>, builder: () => M): M {
   const offered = useContext(ModelsContext).get(type) as M | undefined;
-  const [own] = useState<M | null>(() => (offered ? null : builder()));
-  const model = prepared(offered ?? own ?? builder());
+  // A page's keeper holds its screen's model through an unmount; it disposes it, not the view.
+  const keeper = useContext(ModelKeeperContext);
+  const [kept] = useState<M | null>(() => (offered ? null : (keeper?.claim(type, builder) ?? null)));
+  const [own] = useState<M | null>(() => (offered || kept ? null : builder()));
+  const model = prepared(offered ?? kept ?? own ?? builder());
   useEffect(() => {
     if (!own) return;
     own.mounts += 1;

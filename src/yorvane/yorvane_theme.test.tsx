@@ -1,6 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TextStyleHelper, YorvaneTheme } from './yorvane_theme';
+import { buildMuiTheme, TextStyleHelper, YorvaneTheme } from './yorvane_theme';
 
 describe('theme', () => {
   afterEach(() => localStorage.clear());
@@ -14,6 +14,19 @@ describe('theme', () => {
     if (stored !== null) localStorage.setItem('__theme_mode__', stored);
     await YorvaneTheme.initialize();
     expect(YorvaneTheme.themeMode).toBe(mode);
+  });
+
+  it('follows the system when the store is blocked instead of failing start-up', async () => {
+    const blocked = {
+      get: async () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError')),
+    };
+    await expect(YorvaneTheme.initialize(blocked)).resolves.toBeUndefined();
+    expect(YorvaneTheme.themeMode).toBe('system');
+  });
+
+  it.each(['light', 'dark'] as const)('the %s theme shows button texts as written', (mode) => {
+    const root = buildMuiTheme(mode).components?.MuiButton?.styleOverrides?.root;
+    expect(root).toMatchObject({ textTransform: 'none' });
   });
 
   it.each<['light' | 'dark', string]>([

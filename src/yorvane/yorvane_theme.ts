@@ -53,7 +53,12 @@ export abstract class YorvaneTheme {
   /** Takes the preferences store and reads the theme mode once. */
   static async initialize(prefs: PreferencesReader = localStoragePreferences): Promise<void> {
     YorvaneTheme.prefs = prefs;
-    const v = await prefs.get(THEME_MODE_KEY);
+    let v: string | null = null;
+    try {
+      v = await prefs.get(THEME_MODE_KEY);
+    } catch {
+      // A blocked store (private mode, storage turned off) reads as no stored value.
+    }
     YorvaneTheme.storedMode = v === 'true' ? 'dark' : v === 'false' ? 'light' : 'system';
   }
 
@@ -240,6 +245,8 @@ export function buildMuiTheme(mode: 'light' | 'dark'): Theme {
     },
     typography: { fontFamily: family('Readex Pro') },
     components: {
+      // Button texts show as written ("Cancel", "Ok"), not in capitals.
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
       MuiCssBaseline: {
         styleOverrides: {
           'html, body, #root': { height: '100%' },
@@ -249,3 +256,6 @@ export function buildMuiTheme(mode: 'light' | 'dark'): Theme {
     },
   });
 }
+
+/** For texts of any length (names, descriptions, messages): a word too long for its box breaks inside it. */
+export const WRAP_ANYWHERE = { overflowWrap: 'anywhere', minWidth: 0 } as const;

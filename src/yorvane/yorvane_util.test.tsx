@@ -3,7 +3,10 @@ import { Fragment, isValidElement, useEffect, type ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openExternalUrl } from '../platform/launcher';
 import { TextController } from './text_controller';
+import { CloudError } from '../backend/cloud/port';
+import { snackBarEvents, type SnackBarEvent } from './messenger';
 import {
+  reportUncaught,
   ListDivideExt,
   applyAlpha,
   dateTimeFormat,
@@ -205,5 +208,31 @@ describe('useSafeSetState', () => {
     const change = vi.fn();
     expect(() => setState(change)).not.toThrow();
     expect(change).not.toHaveBeenCalled();
+  });
+});
+
+describe('reportUncaught', () => {
+  it.each([
+    [
+      'a refused write shows as a message',
+      new CloudError('permission-denied', 'Not allowed here'),
+      'Not allowed here',
+      0,
+    ],
+    ['any other error goes to the page', new TypeError('bug'), null, 1],
+  ])('%s', (_, error, message, reported) => {
+    const shown: string[] = [];
+    const sub = snackBarEvents.subscribe(
+      (e: SnackBarEvent) => e.kind === 'show' && shown.push(e.message.text),
+    );
+    const report = vi.fn();
+    vi.stubGlobal('reportError', report);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    reportUncaught(error);
+    sub.unsubscribe();
+    expect(shown).toEqual(message === null ? [] : [message]);
+    expect(report).toHaveBeenCalledTimes(reported);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 });

@@ -12,7 +12,9 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { CloudError } from '../backend/cloud/port';
 import { openExternalUrl } from '../platform/launcher';
+import { showSnackBar } from './messenger';
 import type { TextController } from './text_controller';
 
 // The map and number helpers of the data layer belong to the same toolbox.
@@ -187,9 +189,15 @@ export function responsiveVisibility(): boolean {
 
 /**
  * Hands an error of an event handler to the page's uncaught-error handling, as a throw in
- * a plain handler would; the caller's promise chain ends here.
+ * a plain handler would; the caller's promise chain ends here. A refusal or failure of the
+ * cloud is the user's to know: it shows as a message at the bottom of the screen instead.
  */
 export function reportUncaught(error: unknown): void {
+  if (error instanceof CloudError) {
+    console.error(error);
+    showSnackBar(error.message);
+    return;
+  }
   const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
   if (typeof report === 'function') {
     report(error);

@@ -62,6 +62,7 @@ export function accessMatrix(id: (u: Uid) => string = (u) => u): AccessMatrix {
   const message = (id: string) => new DocumentReference(`Messages/${id}`);
 
   const created = new Timestamp(1_750_000_000, 0);
+  const later = new Timestamp(1_760_000_000, 0);
 
   function userDoc(uid: Uid): DocumentData {
     return {
@@ -134,6 +135,24 @@ export function accessMatrix(id: (u: Uid) => string = (u) => u): AccessMatrix {
         Sender: user('ann'),
         Related_Recommendation: rec('recPublic'),
         Message_for: [user('ann'), user('bob')],
+        Created_Date: created,
+      },
+      'Messages/orphan': {
+        Body: 'Anyone?',
+        Sender: user('ann'),
+        Related_Recommendation: rec('gone'),
+        Created_Date: created,
+      },
+      // ann's collaborative shelf was deleted and bob made a public one under its ID.
+      'Shelf/remade': { ...shelfDoc('Public'), Related_User: user('bob'), Created_Date: later },
+      'Recommendation/recOfGone': recDoc('remade', 'ann', 'Collaborative'),
+      // bob made a recommendation under the ID of one deleted with its thread still there.
+      'Recommendation/recRemade': recDoc('annPublic', 'bob', 'Public', { Created_Date: later }),
+      'Messages/left': {
+        Body: 'Private',
+        Sender: user('ann'),
+        Related_Recommendation: rec('recRemade'),
+        Message_for: [user('ann')],
         Created_Date: created,
       },
     };
@@ -566,7 +585,8 @@ export function accessMatrix(id: (u: Uid) => string = (u) => u): AccessMatrix {
       false,
     ),
     ...nobody('Comments: edit', update('Comments/c1', { comment_body: 'Changed my mind' }), 'bob', 'ann'),
-    ...nobody('Comments: delete', del('Comments/c1'), 'bob', 'ann'),
+    // With its recommendation, by the recommender; not even by the comment's author.
+    ...ownerOnly('Comments: delete', del('Comments/c1'), 'ann', 'bob'),
 
     // Messages
     ...ownerOnly('Messages: send as a member', set('Messages/new', newMessage('bob')), 'bob', 'cy'),
@@ -628,7 +648,17 @@ export function accessMatrix(id: (u: Uid) => string = (u) => u): AccessMatrix {
       false,
     ),
     ...nobody('Messages: edit the body', update('Messages/m1', { Body: 'Goodbye' })),
-    ...nobody('Messages: delete', del('Messages/m1')),
+    // With its recommendation, by the recommender; not by the sender of another's thread.
+    ...ownerOnly('Messages: delete', del('Messages/m1'), 'ann', 'bob'),
+    one('Messages: delete in a deleted recommendation', 'ann', del('Messages/orphan'), false),
+
+    // An ID used again after a delete: a newer shelf does not govern an older recommendation.
+    one(
+      "Recommendation: copy the type of a shelf made again under the old shelf's ID",
+      'bob',
+      update('Recommendation/recOfGone', { Type: 'Public' }),
+      false,
+    ),
 
     // Anything else
     one('unknown collection: create', 'ann', set('Secrets/x', { a: 1 }), false),
@@ -682,6 +712,12 @@ export function accessMatrix(id: (u: Uid) => string = (u) => u): AccessMatrix {
       allowed: false,
     },
     { name: 'a message as a member', as: 'bob', read: { path: 'Messages/m1' }, allowed: true },
+    {
+      name: 'a message left by a recommendation deleted before its ID was used again',
+      as: 'bob',
+      read: { path: 'Messages/left' },
+      allowed: false,
+    },
     { name: 'a message as a non-member', as: 'cy', read: { path: 'Messages/m1' }, allowed: false },
     { name: 'a missing message', as: 'cy', read: { path: 'Messages/none' }, allowed: true },
     { name: 'an unknown collection', as: 'ann', read: { collection: 'Secrets' }, allowed: false },

@@ -10,16 +10,23 @@ export class MessagesRecord extends FirestoreRecord {
   readonly relatedRecommendation: DocumentReference | null;
   readonly createdDate: Date | null;
   readonly repliedTo: DocumentReference | null;
+  /** The users the message is for; null for a message stored without the list (for everyone). */
+  readonly messageFor: DocumentReference[] | null;
 
   constructor(reference: DocumentReference, data: FieldMap) {
     super(reference, data);
     // Every known key is type-checked, also those without an accessor.
     this.body = readText(data, 'Body') ?? '';
     this.sender = readRef(data, 'Sender');
-    readRefList(data, 'Message_for');
+    this.messageFor = readRefList(data, 'Message_for');
     this.relatedRecommendation = readRef(data, 'Related_Recommendation');
     this.createdDate = readDate(data, 'Created_Date');
     this.repliedTo = readRef(data, 'RepliedTo');
+  }
+
+  /** Hidden by this user: a list that lacks them ("Delete message?" took them off). */
+  isHiddenFor(user: DocumentReference | null): boolean {
+    return this.messageFor !== null && !this.messageFor.some((u) => u.path === user?.path);
   }
 
   private static readonly readers = recordReaders('Messages', MessagesRecord);

@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import type { DocumentReference, DocumentSnapshot } from '../cloud';
 import { MapFilterExtensions } from '../../yorvane/data_util';
 import {
@@ -10,6 +11,7 @@ import {
   readText,
 } from './firestore_record';
 import { mapToFirestore, type FieldMap } from './util/firestore_util';
+import type { StreamErrorEvent } from './util/stream_error';
 
 /** A "Recommendation" document. */
 export class RecommendationRecord extends FirestoreRecord {
@@ -60,6 +62,10 @@ export class RecommendationRecord extends FirestoreRecord {
 
   static fromSnapshot(snapshot: DocumentSnapshot): RecommendationRecord {
     return RecommendationRecord.readers.fromSnapshot(snapshot);
+  }
+
+  static getDocument(reference: DocumentReference): Observable<RecommendationRecord | StreamErrorEvent> {
+    return RecommendationRecord.readers.getDocument(reference);
   }
 
   static getDocumentFromData(data: FieldMap, reference: DocumentReference): RecommendationRecord {

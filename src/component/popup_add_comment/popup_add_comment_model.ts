@@ -1,4 +1,4 @@
-import { nonEmptyFieldValidator } from '../../yorvane/form_validators';
+import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
@@ -16,7 +16,7 @@ export class PopupAddCommentModel extends YorvaneModel {
 
   override initState(): void {
     // Blanks are a comment; only an empty field is refused.
-    this.commentTextControllerValidator = nonEmptyFieldValidator;
+    this.commentTextControllerValidator = requiredFieldValidator;
   }
 
   ensureControllers(): void {

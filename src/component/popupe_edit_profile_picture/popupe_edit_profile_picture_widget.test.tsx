@@ -9,11 +9,17 @@ const upload = vi.hoisted(() => ({
   picked: [] as (SelectedFile[] | null)[],
   formatOk: true,
   results: [] as (() => Promise<string[] | null>)[],
+  /** Per upload run: whether the dialog still counted as shown when it ended. */
+  shownAtEnd: [] as boolean[],
 }));
 vi.mock('../../yorvane/upload_data', () => ({
-  selectMediaWithSourceBottomSheet: async () => upload.picked.shift() ?? null,
-  validateFileFormat: vi.fn(() => upload.formatOk),
-  uploadSelectedFiles: vi.fn(() => upload.results.shift()!()),
+  selectAndUploadMedia: vi.fn(async (options?: { stillShown?: () => boolean }) => {
+    const files = upload.picked.shift() ?? null;
+    if (!files || !upload.formatOk) return null;
+    const urls = await upload.results.shift()!();
+    upload.shownAtEnd.push(options?.stillShown?.() ?? true);
+    return urls ? { files, urls } : null;
+  }),
 }));
 
 const file = (name: string): SelectedFile => ({
@@ -35,6 +41,7 @@ beforeEach(async () => {
   profile = await startProfileCloud({ email: 'ada@example.test', photo_url: 'https://pics.test/old.png' });
   upload.picked = [];
   upload.results = [];
+  upload.shownAtEnd = [];
   upload.formatOk = true;
 });
 afterEach(() => profile.cloud.close());
@@ -90,8 +97,7 @@ describe('PopupeEditProfilePictureWidget', () => {
     arrange();
     show();
     await userEvent.click(box());
-    const { uploadSelectedFiles } = await import('../../yorvane/upload_data');
-    expect(uploadSelectedFiles).not.toHaveBeenCalled();
+    expect(upload.shownAtEnd).toEqual([]);
     expect(saveButton()).toBeDisabled();
   });
 
@@ -104,7 +110,7 @@ describe('PopupeEditProfilePictureWidget', () => {
     expect(profile.updates()).toEqual([]);
   });
 
-  it('an upload that ends after the dialog closed is dropped', async () => {
+  it('an upload that ends after the dialog closed is dropped, with no message of its own', async () => {
     let finish!: (urls: string[]) => void;
     upload.picked.push([file('a.png')]);
     upload.results.push(() => new Promise((resolve) => (finish = resolve)));
@@ -113,6 +119,8 @@ describe('PopupeEditProfilePictureWidget', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await act(async () => finish(['https://files.test/late.png']));
     expect(screen.getByText('closed')).toBeInTheDocument();
+    // The upload road sees the dialog gone, so it shows no "Success!" over the profile.
+    expect(upload.shownAtEnd).toEqual([false]);
     expect(profile.updates()).toEqual([]);
   });
 

@@ -8,11 +8,7 @@ import {
   DialogPanel,
   saveButtonOptions,
 } from '../popupe_edit_profile/dialog_panel';
-import {
-  selectMediaWithSourceBottomSheet,
-  uploadSelectedFiles,
-  validateFileFormat,
-} from '../../yorvane/upload_data';
+import { selectAndUploadMedia } from '../../yorvane/upload_data';
 import { useCloseDialog } from '../../yorvane/shared_behaviour';
 import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
@@ -31,12 +27,9 @@ export function PopupeEditProfilePictureWidget() {
   const safeSetState = useSafeSetState();
 
   const upload = async () => {
-    const files = await selectMediaWithSourceBottomSheet();
-    if (!files) return;
-    if (!files.every((f) => validateFileFormat(f.storagePath))) return;
-    const urls = await uploadSelectedFiles(files);
-    // A failed run keeps what an earlier one uploaded; a closed dialog drops the result.
-    if (urls && urls.length > 0) safeSetState(() => (model.uploadedFileUrl = urls[0]));
+    // A failed run keeps what an earlier one uploaded; a closed dialog drops the result and says nothing.
+    const outcome = await selectAndUploadMedia({ stillShown: () => mounted.current });
+    if (outcome) safeSetState(() => (model.uploadedFileUrl = outcome.urls[0]));
   };
 
   const save = async () => {

@@ -84,8 +84,10 @@ function RecommenderRowView({
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '3px' }} data-testid="recommender-row">
       <NetworkImage src={user.photoUrl} width={25} height={25} radius={8} />
-      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-        <span style={{ ...small, color: theme.secondaryBackground }}>{user.displayName}</span>
+      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <span style={{ ...small, color: theme.secondaryBackground, overflowWrap: 'anywhere' }}>
+          {user.displayName}
+        </span>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <StarRoundedIcon sx={{ fontSize: 12, color: theme.warning }} />
           <span style={{ ...small, color: theme.orange }}>{String(recommendation.rating)}</span>

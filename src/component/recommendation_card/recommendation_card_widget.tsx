@@ -73,6 +73,16 @@ export function RecommendationCardWidget({
   );
 }
 
+/** At most `n` lines; the rest of a long text is cut at the last one. */
+function clampLines(n: number) {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: n,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  } as const;
+}
+
 function CardPlace({ children }: { children?: ReactNode }) {
   return (
     <Box sx={{ width: CARD_WIDTH, height: CARD_HEIGHT, position: 'relative', flexShrink: 0 }}>{children}</Box>
@@ -121,11 +131,22 @@ function CardFace({
             display: 'flex',
             flexDirection: 'column',
             justifyContent: 'space-between',
+            // Texts of any length stay on the card: they wrap, and what the card cannot hold is cut.
+            overflow: 'hidden',
+            borderRadius: '20px',
+            overflowWrap: 'anywhere',
           }}
         >
           <Box>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
-              <Box sx={{ width: '29vw', p: '10px 0 0 10px', ...text(14, theme.orange, { fontWeight: 500 }) }}>
+              <Box
+                sx={{
+                  width: '29vw',
+                  p: '10px 0 0 10px',
+                  ...text(14, theme.orange, { fontWeight: 500 }),
+                  ...clampLines(3),
+                }}
+              >
                 {r.name}
               </Box>
               <Box
@@ -155,17 +176,27 @@ function CardFace({
             </Box>
             <Box sx={{ px: '10px', pt: '4px' }}>
               {isRestaurant(r) && <RestaurantLocationRow shelfRef={r.relatedShelf} />}
-              <Box sx={text(11, theme.primaryText)}>{r.description}</Box>
+              <Box sx={{ ...text(11, theme.primaryText), ...clampLines(4) }}>{r.description}</Box>
             </Box>
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end', p: '10px' }}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '3px' }}>
+            <Box
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'flex-start',
+                gap: '3px',
+                minWidth: 0,
+              }}
+            >
               <span style={text(10, theme.primaryText)}>Category</span>
               <Box
                 sx={{
                   bgcolor: theme.buttonBackground,
                   borderRadius: '8px',
                   px: '6px',
+                  maxWidth: '100%',
+                  ...clampLines(1),
                   ...text(10, theme.secondaryBackground),
                 }}
               >

@@ -38,10 +38,10 @@ describe('prepareEdit', () => {
     expect(s.createdShelfRef?.path).toBe('Shelf/s1');
     expect(s.listOfCategories.map((r) => r.id)).toEqual(['books', 'music']);
     expect(state.listOfCategories.map((r) => r.id)).toEqual(['books', 'music']);
-    // The rest of the struct is kept.
-    expect(s.mainCategory).toBe(earlierMain);
-    expect(s.mainCategoryString).toBe('Earlier');
-    expect(s.relatedUser?.path).toBe('users/me');
+    // Nothing of an earlier wizard visit is carried into the edit.
+    expect(s.mainCategory).toBeNull();
+    expect(s.relatedUser).toBeNull();
+    expect(state.isEditingRecommendation).toBe(false);
 
     // Two copies: the wizard's toggles must not reach the record or each other.
     state.addToListOfCategories(earlierMain);
@@ -59,19 +59,21 @@ describe('prepareEdit', () => {
 });
 
 describe('prepareRecommend', () => {
-  it('points the shelf being created at the shelf and leaves the rest of the app state', () => {
+  it('points the shelf being created at the shelf and clears what an earlier visit left', () => {
     state.listOfCategories = [music];
+    state.isEditingShelf = true;
+    state.isEditingRecommendation = true;
     state.updateCreatingShelfStruct((s) => (s.name = 'Draft'));
     prepareRecommend(state, stored({ Name: 'Films', Type: 'Collaborative', ListOfCategories: [books] }));
     const s = state.creatingShelf;
     expect(s.createdShelfRef?.path).toBe('Shelf/s1');
     expect(s.type).toBe('Collaborative');
     expect(s.listOfCategories.map((r) => r.id)).toEqual(['books']);
-    expect(s.name).toBe('Draft');
-    expect(s.mainCategoryString).toBe('Earlier');
+    expect(s.hasName()).toBe(false);
+    expect(s.mainCategory).toBeNull();
     expect(state.isEditingShelf).toBe(false);
     expect(state.isEditingRecommendation).toBe(false);
-    expect(state.listOfCategories).toEqual([music]);
+    expect(state.listOfCategories).toEqual([]);
   });
 
   it('leaves an empty category list for a shelf without categories', () => {

@@ -10,6 +10,7 @@ import { UsersRecord } from '../../backend/schema/users_record';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { UnfocusOnTap } from '../../yorvane/shared_behaviour';
+import { recordOf, useLiveRecord } from '../../yorvane/live_record';
 import { StreamBuilder } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { LoadingIndicator } from '../../yorvane/nav/router_view';
@@ -64,26 +65,14 @@ export function isCollaborative(shelf: ShelfRecord | null | undefined): boolean 
   return shelf?.type === COLLABORATIVE;
 }
 
-/** Points the shelf being created at this shelf, for a new recommendation in it; nothing else changes. */
+/** Points the wizard at this shelf, for a new recommendation in it. */
 export function prepareRecommend(state: YVAppState, shelf: ShelfRecord): void {
-  state.updateCreatingShelfStruct((s) => {
-    s.createdShelfRef = shelf.reference;
-    s.listOfCategories = [...shelf.listOfCategories];
-    s.type = shelf.type;
-  });
+  state.startRecommend(shelf);
 }
 
 /** Fills the wizard with the stored shelf, to edit it. */
 export function prepareEdit(state: YVAppState, shelf: ShelfRecord): void {
-  state.isEditingShelf = true;
-  state.updateCreatingShelfStruct((s) => {
-    s.name = shelf.name;
-    s.aboutShelf = shelf.aboutShelf;
-    s.type = shelf.type;
-    s.listOfCategories = [...shelf.listOfCategories];
-    s.createdShelfRef = shelf.reference;
-  });
-  state.listOfCategories = [...shelf.listOfCategories];
+  state.startShelfEdit(shelf);
 }
 
 /** A chip with the live title of one category. */
@@ -134,12 +123,14 @@ export interface OwnerProps {
   children: (owner: UsersRecord) => ReactNode;
 }
 
-/** Follows the owner's users document; the indicator shows while there is none to show. */
+/**
+ * Follows the owner's users document; the indicator shows until it has been read. A shelf
+ * without an owner, or an owner without a readable document, shows no owner row.
+ */
 export function WithOwner({ owner, children }: OwnerProps) {
-  if (!owner) return <LoadingIndicator />;
-  return (
-    <StreamBuilder stream={() => UsersRecord.getDocument(owner)} deps={[owner.path]}>
-      {children}
-    </StreamBuilder>
-  );
+  const live = useLiveRecord(owner, (r) => UsersRecord.getDocument(r));
+  if (!owner) return null;
+  if (live.state === 'waiting') return <LoadingIndicator />;
+  const record = recordOf(live);
+  return record ? <>{children(record)}</> : null;
 }

@@ -170,3 +170,14 @@ export function wizardButtonOptions(color: string, textColor: string) {
     borderRadius: 12,
   };
 }
+
+/** The extra of a step 1 that step 2's back arrow opened: its own back arrow returns into the wizard. */
+export const BACK_FROM_STEP2 = Object.freeze({ backFromStep2: true });
+
+export function isBackFromStep2(extra: unknown): boolean {
+  return (
+    typeof extra === 'object' &&
+    extra !== null &&
+    (extra as { backFromStep2?: unknown }).backFromStep2 === true
+  );
+}

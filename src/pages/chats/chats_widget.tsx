@@ -104,12 +104,21 @@ function ChatEntry({ recommendation }: { recommendation: RecommendationRecord })
           </Box>
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 0.5,
+          flexShrink: 0,
+          maxWidth: '40%',
+        }}
+      >
         <Typography sx={{ ...theme.labelMedium, fontSize: 12 }}>4:30 PM</Typography>
         <Chip
           label={recommendation.mainCategoryString}
           size="small"
-          sx={{ bgcolor: theme.primary, color: theme.alternate, fontSize: 11 }}
+          sx={{ bgcolor: theme.primary, color: theme.alternate, fontSize: 11, maxWidth: '100%' }}
         />
       </Box>
     </ButtonBase>

@@ -1,6 +1,8 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultCreatingShelf } from '../../app_state';
+import { doc } from '../../backend/cloud';
 import { BottomTab } from '../../backend/schema/enums/enums';
 import { renderWithAppState } from '../../../tests/support/render_with_app_state';
 import { CreateWidget } from './create_widget';
@@ -36,17 +38,24 @@ describe('CreateWidget', () => {
     await userEvent.click(screen.getByRole('button', { name: tile }));
     expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith(route);
     expect(appState.bottomTab).toBe(BottomTab.Home);
-    expect(appState.isEditingRecommendation).toBe(tile !== 'New Shelf');
+    expect(appState.isEditingRecommendation).toBe(false);
     // The bar shows the new selection at once.
     expect(screen.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
   });
 
-  it('"New Shelf" keeps a shelf edit that was left unsaved', async () => {
-    const { appState } = renderWithAppState(<CreateWidget getStarted={false} />);
-    appState.isEditingShelf = true;
-    appState.creatingShelf.name = 'Left open';
-    await userEvent.click(screen.getByRole('button', { name: 'New Shelf' }));
-    expect(appState.isEditingShelf).toBe(true);
-    expect(appState.creatingShelf.name).toBe('Left open');
-  });
+  // Each way in starts a blank wizard: an unsaved edit or a created shelf must not carry over.
+  it.each(['New Recommendation', 'Join Existing Shelf', 'New Shelf'])(
+    '"%s" clears what an earlier wizard visit left',
+    async (tile) => {
+      const { appState } = renderWithAppState(<CreateWidget getStarted={false} />);
+      appState.isEditingShelf = true;
+      appState.creatingShelf.name = 'Left open';
+      appState.creatingShelf.createdShelfRef = doc('Shelf/old');
+      appState.listOfCategories = [doc('Shelf_Categories/a')];
+      await userEvent.click(screen.getByRole('button', { name: tile }));
+      expect(appState.isEditingShelf).toBe(false);
+      expect(appState.creatingShelf.equals(defaultCreatingShelf())).toBe(true);
+      expect(appState.listOfCategories).toEqual([]);
+    },
+  );
 });

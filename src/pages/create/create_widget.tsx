@@ -21,6 +21,7 @@ export function CreateWidget({ getStarted }: { getStarted: boolean | null }) {
   const safeSetState = useSafeSetState();
 
   const toShelfList = () => {
+    appState.startNewShelf();
     appState.bottomTab = BottomTab.Home;
     safeSetState();
     void nav.pushNamed('Shelfs');
@@ -28,7 +29,7 @@ export function CreateWidget({ getStarted }: { getStarted: boolean | null }) {
 
   const newShelf = () => {
     void nav.pushNamed('CreateStep1');
-    appState.isEditingRecommendation = false;
+    appState.startNewShelf();
     appState.bottomTab = BottomTab.Home;
     safeSetState();
   };

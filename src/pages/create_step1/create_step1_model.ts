@@ -1,6 +1,6 @@
 import type { ShelfStruct } from '../../backend/schema/structs/shelf_struct';
 import { FormFieldController } from '../../yorvane/form_field_controller';
-import { nonEmptyFieldValidator } from '../../yorvane/form_validators';
+import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
@@ -27,8 +27,8 @@ export class CreateStep1Model extends YorvaneModel {
 
   override initState(): void {
     // Only an empty text is missing: a name of blanks is a name.
-    this.nameTextControllerValidator = nonEmptyFieldValidator;
-    this.aboutttTextControllerValidator = nonEmptyFieldValidator;
+    this.nameTextControllerValidator = requiredFieldValidator;
+    this.aboutttTextControllerValidator = requiredFieldValidator;
   }
 
   /** Starts the fields from the shelf being created; what the model already holds stays. */

@@ -4,12 +4,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc } from '../../backend/cloud';
 import { ShelfStruct } from '../../backend/schema/structs/shelf_struct';
 import { renderWithAppState } from '../../../tests/support/render_with_app_state';
+import { BACK_FROM_STEP2 } from '../../component/wizard_parts/wizard_parts';
 import { CreateStep1Widget } from './create_step1_widget';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined), safePop: vi.fn() }));
+const page = vi.hoisted(() => ({ key: 'k', location: '/createStep1', extra: undefined as unknown }));
 vi.mock('../../yorvane/nav', async (original) => ({
   ...(await original<typeof import('../../yorvane/nav')>()),
   useNav: () => nav,
+  usePageEntry: () => page,
 }));
 vi.mock('../../auth/firebase/auth_util', async (original) => {
   const { doc: ref } = await import('../../backend/cloud');
@@ -40,6 +43,7 @@ const aboutField = () => screen.getByLabelText('About Shelf', { exact: true });
 const next = () => userEvent.click(screen.getByRole('button', { name: 'Next' }));
 
 beforeEach(() => {
+  page.extra = undefined;
   nav.pushNamed.mockClear();
   nav.safePop.mockClear();
 });
@@ -86,13 +90,19 @@ describe('CreateStep1Widget', () => {
     expect(screen.getByRole('radio', { name: 'Public' })).toBeChecked();
   });
 
-  it('the back arrow leaves the shelf unchanged and ends a shelf edit', async () => {
+  // Opened by step 2's back arrow, step 1 returns to that step 2, still inside the edit:
+  // ending the edit there would make step 2 save a copy of the shelf.
+  it.each([
+    ['leaving the wizard ends a shelf edit', undefined, false],
+    ['returning to step 2 keeps the edit', BACK_FROM_STEP2, true],
+  ])('the back arrow leaves the shelf unchanged; %s', async (_, extra, editing) => {
+    page.extra = extra;
     const appState = open(edited());
     appState.isEditingShelf = true;
     await userEvent.type(nameField(), ' changed');
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(nav.safePop).toHaveBeenCalledOnce();
-    expect(appState.isEditingShelf).toBe(false);
+    expect(appState.isEditingShelf).toBe(editing);
     expect(appState.creatingShelf.equals(edited())).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { useAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import { AccountField } from '../../component/account_form/account_form';
 import {
+  isBackFromStep2,
   WizardBackArrow,
   wizardButtonOptions,
   WizardHeaderPicture,
@@ -12,7 +13,7 @@ import {
   WizardTitle,
 } from '../../component/wizard_parts/wizard_parts';
 import { showAlert, useDialogHost } from '../../yorvane/dialog_host';
-import { useNav } from '../../yorvane/nav';
+import { useNav, usePageEntry } from '../../yorvane/nav';
 import { RadioButtonPosition, YorvaneRadioButton } from '../../yorvane/yorvane_radio_button';
 import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
@@ -29,6 +30,7 @@ export function CreateStep1Widget() {
   const model = createModel(CreateStep1Model, () => new CreateStep1Model());
   model.ensureControllers(appState.creatingShelf);
   const nav = useNav();
+  const entry = usePageEntry();
   const c = useYorvaneTheme();
   const safeSetState = useSafeSetState();
   const dialogs = useDialogHost();
@@ -54,7 +56,8 @@ export function CreateStep1Widget() {
 
   const back = async () => {
     nav.safePop();
-    appState.isEditingShelf = false;
+    // Going back to step 2 stays inside an edit; only leaving the wizard abandons it.
+    if (!isBackFromStep2(entry.extra)) appState.isEditingShelf = false;
     safeSetState();
   };
 

@@ -1,9 +1,13 @@
+import { snackBarEvents } from '../../yorvane/messenger';
+import { throwError } from 'rxjs';
+import { cloud, CloudError, installCloud } from '../../backend/cloud';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc } from '../../backend/cloud';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { renderWithAppState } from '../../../tests/support/render_with_app_state';
+import { BACK_FROM_STEP2 } from '../../component/wizard_parts/wizard_parts';
 import { CreateStep2Widget } from './create_step2_widget';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined), goNamed: vi.fn() }));
@@ -26,6 +30,21 @@ const chip = (name: string) =>
   within(screen.getByRole('group', { name: 'Categories' })).getByRole('button', { name });
 
 describe('CreateStep2Widget', () => {
+  it('says so when the categories cannot be read, instead of waiting', async () => {
+    const installed = cloud();
+    installCloud({
+      ...installed,
+      firestore: {
+        ...installed.firestore,
+        querySnapshots: () => throwError(() => new CloudError('unavailable', 'offline')),
+      },
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    renderWithAppState(<CreateStep2Widget />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not load this.');
+    vi.restoreAllMocks();
+  });
+
   it.each([
     [false, 'Next'],
     [true, 'Save Changings'],
@@ -61,7 +80,7 @@ describe('CreateStep2Widget', () => {
     const { appState } = renderWithAppState(<CreateStep2Widget />);
     await userEvent.click(await screen.findByRole('button', { name: 'Books' }));
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('CreateStep1');
+    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('CreateStep1', { extra: BACK_FROM_STEP2 });
     expect(appState.listOfCategories).toHaveLength(1);
   });
 });
@@ -96,20 +115,18 @@ describe('the create-your-own dialog', () => {
     expect(appState.listOfCategories.map((r) => r.id)).toEqual(['music']);
   });
 
-  it('stays open with the typed text when the write fails', async () => {
+  it('stays open with the typed text when the write fails, and says why', async () => {
     const { dialog } = await openDialog();
     store.failNextWriteTo('Shelf_Categories');
-    // The button hands the error to the page's uncaught-error handling; catch it there.
-    const uncaught: unknown[] = [];
-    const onError = (e: ErrorEvent) => {
-      e.preventDefault();
-      uncaught.push(e.error);
-    };
-    window.addEventListener('error', onError);
+    // The refusal reaches the user as a message at the bottom of the screen.
+    const shown: string[] = [];
+    const sub = snackBarEvents.subscribe((e) => e.kind === 'show' && shown.push(e.message.text));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     await userEvent.type(within(dialog).getByLabelText('Category title'), 'Tapas');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
-    await vi.waitFor(() => expect(uncaught).toHaveLength(1));
-    window.removeEventListener('error', onError);
+    await vi.waitFor(() => expect(shown).toEqual([expect.stringMatching(/refused/)]));
+    sub.unsubscribe();
+    vi.restoreAllMocks();
     expect(screen.getByRole('dialog')).toBeVisible();
     expect(within(dialog).getByLabelText('Category title')).toHaveValue('Tapas');
     expect(newCategories()).toEqual([]);

@@ -15,12 +15,13 @@ import {
 import { showAlert, useDialogHost } from '../../yorvane/dialog_host';
 import { useNav } from '../../yorvane/nav';
 import { YVDialog } from '../../yorvane/shared_behaviour';
-import { StreamProgress, useStream } from '../../yorvane/stream_builder';
+import { StreamError, StreamProgress, useStream } from '../../yorvane/stream_builder';
 import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { CreateStep2Model } from './create_step2_model';
+import { BACK_FROM_STEP2 } from '../../component/wizard_parts/wizard_parts';
 
 export function CreateStep2Widget() {
   const model = createModel(CreateStep2Model, () => new CreateStep2Model());
@@ -29,7 +30,8 @@ export function CreateStep2Widget() {
   const c = useYorvaneTheme();
   const safeSetState = useSafeSetState();
   const dialogs = useDialogHost();
-  const categories = useStream(() => queryShelfCategoriesRecord(), [])?.value;
+  const snapshot = useStream(() => queryShelfCategoriesRecord(), []);
+  const categories = snapshot?.value;
 
   const save = () =>
     model.save({
@@ -51,7 +53,7 @@ export function CreateStep2Widget() {
   return (
     <WizardPage scroll={false}>
       <WizardHeaderPicture />
-      <WizardBackArrow onTap={() => void nav.pushNamed('CreateStep1')} />
+      <WizardBackArrow onTap={() => void nav.pushNamed('CreateStep1', { extra: BACK_FROM_STEP2 })} />
       <Box>
         <WizardTitle>{"What are you into? Let's tailor this for you."}</WizardTitle>
         <WizardText>{'You can select multiple categories. '}</WizardText>
@@ -63,7 +65,9 @@ export function CreateStep2Widget() {
           aria-label="Categories"
           sx={{ display: 'flex', gap: '10px', overflowX: 'auto', minHeight: 50, alignItems: 'center' }}
         >
-          {categories === undefined ? (
+          {snapshot?.failed ? (
+            <StreamError />
+          ) : categories === undefined ? (
             <StreamProgress />
           ) : (
             categories.map((category) => {

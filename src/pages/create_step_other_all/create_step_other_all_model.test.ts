@@ -4,7 +4,12 @@ import { doc, FieldValue, type DocumentData, type DocumentReference } from '../.
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { selectAndUploadMedia } from '../../yorvane/upload_data';
-import { CreateStepOtherAllModel, wholeRating } from './create_step_other_all_model';
+import {
+  CreateStepOtherAllModel,
+  NO_SHELF,
+  NOTHING_TO_EDIT,
+  wholeRating,
+} from './create_step_other_all_model';
 
 vi.mock('../../yorvane/upload_data', () => ({ selectAndUploadMedia: vi.fn() }));
 const upload = vi.mocked(selectAndUploadMedia);
@@ -112,32 +117,41 @@ describe('creating a recommendation', () => {
   });
 
   it.each([
-    [
-      'a fresh wizard',
-      () => {},
-      { Main_Category_String: 'Category', Type: '' },
-      ['Related_Shelf', 'Main_Category'],
-    ],
+    ['a shelf but a fresh main category', () => {}, { Main_Category_String: 'Category', Type: '' }],
     [
       'an empty category text',
       (s: YVAppState) => (s.creatingShelf.mainCategoryString = ''),
       { Main_Category_String: '', Type: '' },
-      ['Related_Shelf', 'Main_Category'],
     ],
   ])(
-    'from %s: writes the texts as held and leaves absent references out',
-    async (_, prepare, expected, absent) => {
+    'from %s: writes the texts as held and leaves an absent main category out',
+    async (_, prepare, expected) => {
+      // A fresh wizard holds no type, so the shelf has none either (the server checks they agree).
+      cloud.put(SHELF.path, { Name: 'Reads', Type: '', Related_User: me });
+      appState.creatingShelf.createdShelfRef = SHELF;
       prepare(appState);
       const m = filledModel();
       await m.save(appState, null);
       const data = sent('set')[0][1];
       expect(data).toMatchObject({ ...expected, Image: '', Rating: 4 });
-      for (const key of absent) expect(data).not.toHaveProperty(key);
+      expect(data).not.toHaveProperty('Main_Category');
     },
   );
 
+  // A reload or a link reaches the form with a fresh app state: no shelf, no edit flag.
+  it.each([
+    ['no recommendation and no shelf', null, NO_SHELF],
+    ['the edit form of a stored recommendation', 'stored', NOTHING_TO_EDIT],
+  ])('reached with %s outside the wizard: writes nothing and says why', async (_, which, message) => {
+    const m = filledModel();
+    const outcome = await m.save(appState, which ? existing({ Name: 'Old' }) : null);
+    expect(outcome).toEqual({ road: 'refused', message });
+    expect([sent('set'), sent('update')]).toEqual([[], []]);
+  });
+
   it('a refused write leaves no created recommendation behind', async () => {
     failWrites();
+    appState.creatingShelf.createdShelfRef = SHELF;
     const m = filledModel();
     await expect(m.save(appState, null)).rejects.toThrow('refused');
     expect(m.createdRecommendation).toBeNull();
@@ -206,7 +220,7 @@ describe('editing a recommendation', () => {
   it('with the edit flag left over and no recommendation, writes nothing', async () => {
     appState.isEditingRecommendation = true;
     const before = appState.creatingShelf;
-    expect(await filledModel().save(appState, null)).toBeNull();
+    expect(await filledModel().save(appState, null)).toEqual({ road: 'refused', message: NOTHING_TO_EDIT });
     expect([sent('set'), sent('update')]).toEqual([[], []]);
     expect(appState.isEditingRecommendation).toBe(true);
     expect(appState.creatingShelf).toBe(before);

@@ -7,7 +7,7 @@ import {
   RecommendationRecord,
 } from '../../backend/schema/recommendation_record';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
-import { nonEmptyFieldValidator } from '../../yorvane/form_validators';
+import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { selectAndUploadMedia } from '../../yorvane/upload_data';
 import { getCurrentTimestamp, textOf } from '../../yorvane/yorvane_util';
@@ -17,7 +17,14 @@ type Validator = (text: string | null | undefined) => string | null;
 
 /** Where the form goes after a saved "Next". */
 export type SaveOutcome =
-  { readonly road: 'edited' } | { readonly road: 'created'; readonly reference: DocumentReference };
+  | { readonly road: 'edited' }
+  | { readonly road: 'created'; readonly reference: DocumentReference }
+  | { readonly road: 'refused'; readonly message: string };
+
+/** The form was opened without the wizard state of an edit (a reload, a link). */
+export const NOTHING_TO_EDIT = 'Open the recommendation again to edit it';
+/** The wizard names no shelf to put the new recommendation in. */
+export const NO_SHELF = 'Choose a shelf for your recommendation first';
 
 /** Whole stars; a half goes away from zero. */
 export function wholeRating(value: number | null): number {
@@ -47,9 +54,9 @@ export class CreateStepOtherAllModel extends YorvaneModel {
   yourTakeError: string | null = null;
 
   override initState(): void {
-    this.nameTextControllerValidator = nonEmptyFieldValidator;
-    this.descriptionTextControllerValidator = nonEmptyFieldValidator;
-    this.yourTakeTextControllerValidator = nonEmptyFieldValidator;
+    this.nameTextControllerValidator = requiredFieldValidator;
+    this.descriptionTextControllerValidator = requiredFieldValidator;
+    this.yourTakeTextControllerValidator = requiredFieldValidator;
   }
 
   /** Makes what the view lacks; the texts come once from the recommendation being edited. */
@@ -95,10 +102,11 @@ export class CreateStepOtherAllModel extends YorvaneModel {
 
   /**
    * "Next" after validation: updates the edited recommendation and resets the wizard, or
-   * writes a new one into the wizard's shelf. Null when there is nothing to save: the edit
-   * flag is set but no recommendation came with the form.
+   * writes a new one into the wizard's shelf. Refused, with nothing written, when the
+   * wizard state does not match the form: an edit without its recommendation, or a form
+   * reached without the wizard (a reload or a link) that would write a shelfless copy.
    */
-  async save(appState: YVAppState, edited: RecommendationRecord | null): Promise<SaveOutcome | null> {
+  async save(appState: YVAppState, edited: RecommendationRecord | null): Promise<SaveOutcome> {
     const shelf = appState.creatingShelf;
     const common = {
       name: textOf(this.nameTextController),
@@ -109,7 +117,7 @@ export class CreateStepOtherAllModel extends YorvaneModel {
       mainCategoryString: shelf.mainCategoryString,
     };
     if (appState.isEditingRecommendation) {
-      if (!edited) return null;
+      if (!edited) return { road: 'refused', message: NOTHING_TO_EDIT };
       await updateRecommendation(
         edited.reference,
         createRecommendationRecordData({ ...common, image: this.shownPicture(edited) }),
@@ -118,6 +126,8 @@ export class CreateStepOtherAllModel extends YorvaneModel {
       appState.isEditingRecommendation = false;
       return { road: 'edited' };
     }
+    if (edited) return { road: 'refused', message: NOTHING_TO_EDIT };
+    if (!shelf.createdShelfRef) return { road: 'refused', message: NO_SHELF };
     const reference = RecommendationRecord.collection.doc();
     const data = createRecommendationRecordData({
       ...common,

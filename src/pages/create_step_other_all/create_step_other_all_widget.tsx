@@ -12,6 +12,7 @@ import type { RecommendationRecord } from '../../backend/schema/recommendation_r
 import { ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
 import { useBack } from '../../yorvane/shared_behaviour';
 import { createModel } from '../../yorvane/yorvane_model';
+import { showSnackBar } from '../../yorvane/messenger';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { reportUncaught, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
@@ -44,7 +45,10 @@ export function CreateStepOtherAllWidget({
     safeSetState();
     if (!valid) return;
     const outcome = await model.save(appState, thisRecommendation);
-    if (!outcome) return;
+    if (outcome.road === 'refused') {
+      showSnackBar(outcome.message);
+      return;
+    }
     safeSetState();
     if (outcome.road === 'edited') {
       await nav.pushNamed('Home');

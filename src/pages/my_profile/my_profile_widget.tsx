@@ -27,7 +27,7 @@ import { PopupeEditProfilePictureWidget } from '../../component/popupe_edit_prof
 import { NetworkImage } from '../../component/recommendation_card/recommendation_card_pieces';
 import { useListenable } from '../../yorvane/change_notifier';
 import { AppImages, appImage } from '../../yorvane/app_images';
-import { useNav } from '../../yorvane/nav';
+import { useModalEntry, useNav } from '../../yorvane/nav';
 import { noOpTabAction, unfocusOnBackgroundTap, YVDialog } from '../../yorvane/shared_behaviour';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
@@ -54,6 +54,7 @@ function useLogoutConfirmation(): [ReactNode, () => Promise<boolean | null>] {
     setAnswer(null);
   };
   const ask = () => new Promise<boolean | null>((resolve) => setAnswer(() => resolve));
+  useModalEntry(answer !== null, () => reply(null));
   const dialog = (
     <Dialog open={answer !== null} onClose={() => reply(null)}>
       <DialogContent>Confirm Logout?</DialogContent>
@@ -242,7 +243,13 @@ export function MyProfileWidget() {
           builder={() => (
             <Typography
               data-testid="profile-name"
-              sx={{ ...c.titleLarge, color: c.primaryText, textAlign: 'center', minHeight: '1.4em' }}
+              sx={{
+                ...c.titleLarge,
+                color: c.primaryText,
+                textAlign: 'center',
+                minHeight: '1.4em',
+                overflowWrap: 'anywhere',
+              }}
             >
               {me.displayName}
             </Typography>

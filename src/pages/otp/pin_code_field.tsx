@@ -4,6 +4,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, keyfram
 import { useRef, useState, type PointerEvent } from 'react';
 import { readText } from '../../platform/clipboard';
 import { useListenable } from '../../yorvane/change_notifier';
+import { useModalEntry } from '../../yorvane/nav';
 import { useTextField, type FocusNode, type TextController } from '../../yorvane/text_controller';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 
@@ -39,6 +40,7 @@ export function PinCodeField({ controller, focusNode, length = 6, autoFocus, lab
   const input = useRef<HTMLInputElement | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [offer, setOffer] = useState<string | null>(null);
+  useModalEntry(offer !== null, () => setOffer(null));
   const code = bound.value;
   const next = Math.min(code.length, length - 1);
   const font = c.bodyLarge;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { DocumentReference, FieldValue } from '../../backend/cloud';
 import { MessagesRecord, RecommendationRecord } from '../../backend/schema';
@@ -146,6 +146,23 @@ describe('send', () => {
     await model.send(withRecommendation ? recommendation : null, alice, rebuild);
     expect(sent()).toEqual([]);
     expect(model.writeMessageHereError).toBe(error);
+  });
+
+  it.each([
+    ['nothing more', '', ''],
+    ['more text', ' and more', ' and more'],
+  ])('takes only the sent text out of the composer when %s was typed meanwhile', async (_n, typed, left) => {
+    const text = model.writeMessageHereTextController!;
+    text.text = 'hello';
+    // The user types on while the message is on its way to the server.
+    const send = cloud.cloud.firestore.setDoc;
+    vi.spyOn(cloud.cloud.firestore, 'setDoc').mockImplementationOnce(async (ref, data) => {
+      text.text += typed;
+      await send(ref, data);
+    });
+    await model.send(recommendation, alice, rebuild);
+    expect(written().data.Body).toBe('hello');
+    expect(text.text).toBe(left);
   });
 
   it('keeps the text and the reply when the write fails', async () => {

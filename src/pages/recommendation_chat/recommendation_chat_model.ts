@@ -3,7 +3,7 @@ import { orderBy, query, where, type DocumentReference, type Query } from '../..
 import { sendMessage } from '../../backend/message_data';
 import type { MessagesRecord, RecommendationRecord } from '../../backend/schema';
 import { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
-import { nonEmptyFieldValidator } from '../../yorvane/form_validators';
+import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
 import { createBottomTabModel } from '../../yorvane/shared_behaviour';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
@@ -41,7 +41,7 @@ export class RecommendationChatModel extends YorvaneModel {
   writeMessageHereError: string | null = null;
 
   private _writeMessageHereTextControllerValidator(text: string | null | undefined): string | null {
-    return nonEmptyFieldValidator(text);
+    return requiredFieldValidator(text);
   }
 
   override initState(): void {
@@ -115,7 +115,14 @@ export class RecommendationChatModel extends YorvaneModel {
     const repliedTo = replying ? (this.selectedMessage?.reference ?? null) : null;
     await sendMessage(recommendation, sender, body, repliedTo);
     if (replying) safeSetState(() => this.closeReply());
-    safeSetState(() => this.writeMessageHereTextController?.clear());
+    safeSetState(() => this.takeSent(body));
+  }
+
+  /** Takes the sent text out of the composer; what was typed while it was on its way stays. */
+  private takeSent(body: string): void {
+    const controller = this.writeMessageHereTextController;
+    if (!controller) return;
+    if (controller.text.startsWith(body)) controller.text = controller.text.slice(body.length);
   }
 
   override dispose(): void {

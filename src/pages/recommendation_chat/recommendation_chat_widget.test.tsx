@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { of } from 'rxjs';
 import { AppStateContext, YVAppState } from '../../app_state';
+import { of, throwError } from 'rxjs';
 import {
   asQuery,
+  CloudError,
   DocumentReference,
   documentSnapshot,
   querySnapshot,
@@ -14,7 +15,7 @@ import {
 import { RecommendationRecord } from '../../backend/schema';
 import { settings } from '../../settings';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
-import { RecommendationChatWidget } from './recommendation_chat_widget';
+import { CHAT_NOTICES, RecommendationChatWidget } from './recommendation_chat_widget';
 import { holdPress } from '../../../tests/support/long_press';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async (_name: string, _options?: unknown) => undefined) }));
@@ -42,16 +43,26 @@ beforeEach(async () => {
   alice = cloud.me;
   cloud.put(alice.path, { display_name: 'aLICE smith', photo_url: 'https://pics.test/alice.png' });
   cloud.put(bob.path, { display_name: '' });
+  storedThread = 'as handed';
 });
 afterEach(() => cloud.close());
 
 /** Stores the thread's messages (the members may read them) and waits until the list shows them. */
-async function deliver(messages: Record<string, DocumentData>) {
-  cloud.put(thread.path, { Name: 'Night Train', Type: 'Public', Members: [alice, bob] });
-  for (const [id, data] of Object.entries(messages)) act(() => cloud.put(`Messages/${id}`, data));
-  const bodies = Object.values(messages).filter((m) => !m.RepliedTo).length;
-  await waitFor(() => expect(topLevel()).toHaveLength(bodies));
+/**
+ * Stores the thread's messages and waits until the list shows `shown` of them (all top-level
+ * ones by default). A message without a time gets one, the first the newest, as the query
+ * orders them: the server leaves out messages without one.
+ */
+async function deliver(messages: Record<string, DocumentData>, shown?: number) {
+  Object.entries(messages).forEach(([id, data], i) =>
+    act(() => cloud.put(`Messages/${id}`, { Created_Date: at(8, 59 - i), ...data })),
+  );
+  const count = shown ?? Object.values(messages).filter((m) => !m.RepliedTo).length;
+  await waitFor(() => expect(topLevel()).toHaveLength(count));
 }
+
+/** The recommendation as stored: as the screen was handed it, or other members, or deleted. */
+let storedThread: DocumentData | undefined | 'as handed';
 
 function renderChat(record: RecommendationRecord | null = recommendation([alice, bob])) {
   const view = (r: RecommendationRecord | null) => (
@@ -59,9 +70,20 @@ function renderChat(record: RecommendationRecord | null = recommendation([alice,
       <RecommendationChatWidget thisRecommendation={r} />
     </AppStateContext.Provider>
   );
-  if (record) cloud.put(thread.path, { Name: 'Night Train', Type: 'Public', Members: record.members });
+  const store = (r: RecommendationRecord | null) => {
+    if (storedThread === undefined) cloud.remove(thread.path);
+    else if (storedThread !== 'as handed') cloud.put(thread.path, storedThread);
+    else if (r) cloud.put(thread.path, r.data);
+  };
+  store(record);
   const result = render(view(record));
-  return { ...result, rerenderWith: (r: RecommendationRecord) => result.rerender(view(r)) };
+  return {
+    ...result,
+    rerenderWith: (r: RecommendationRecord) => {
+      store(r);
+      result.rerender(view(r));
+    },
+  };
 }
 
 /** A thread: two top-level messages, two replies to the older one, newest first as the query gives them. */
@@ -175,6 +197,7 @@ describe('RecommendationChatWidget', () => {
   });
 
   it("holds a spinner in place of the sender's picture and name until the sender arrives", async () => {
+    // Only the senders' documents are held; the recommendation itself arrives.
     cloud.hold('users');
     renderChat();
     await deliver({
@@ -231,6 +254,68 @@ describe('RecommendationChatWidget', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('Field is required')).toBeInTheDocument();
     expect(cloud.writes).toEqual([]);
+  });
+
+  // The screen may be opened with a record from before the user joined, or kept under Home
+  // after a non-member was sent there; what the stored record says decides.
+  it.each([
+    ['opened with a stale record, a member by now', false, true, null, []],
+    ['a non-member coming back', false, false, CHAT_NOTICES.membersOnly, ['Home']],
+    ['deleted meanwhile', true, null, CHAT_NOTICES.gone, []],
+  ])('%s', async (_name, passedMember, storedMember, notice, pushes) => {
+    storedThread =
+      storedMember === null ? undefined : recommendation(storedMember ? [alice, bob] : [bob]).data;
+    renderChat(recommendation(passedMember ? [alice] : [bob]));
+    await waitFor(() => expect(nav.pushNamed.mock.calls.map((c) => c[0])).toEqual(pushes));
+    if (notice) {
+      expect(await screen.findByRole('status')).toHaveTextContent(notice);
+      expect(screen.queryByRole('textbox', { name: 'Message' })).toBeNull();
+      expect(cloud.listens('Messages')).toBe(0);
+    } else {
+      await waitFor(() => expect(cloud.listens('Messages')).toBe(1));
+      expect(screen.queryByRole('status')).toBeNull();
+      expect(screen.getByRole('textbox', { name: 'Message' })).toBeInTheDocument();
+    }
+  });
+
+  it('a new message is for the members as stored now', async () => {
+    storedThread = recommendation([bob, alice]).data;
+    renderChat(recommendation([bob]));
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Message' }), 'hi');
+    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(cloud.writes.filter((w) => w.op === 'set')).toHaveLength(1));
+    expect(cloud.writes.find((w) => w.op === 'set')!.data!.Message_for).toEqual([bob, alice]);
+  });
+
+  it('says so when the thread cannot be read, instead of waiting', async () => {
+    vi.spyOn(cloud.cloud.firestore, 'querySnapshots').mockImplementation(() =>
+      throwError(() => new CloudError('permission-denied', 'refused')),
+    );
+    renderChat();
+    expect(await screen.findByRole('status')).toHaveTextContent(CHAT_NOTICES.failed);
+  });
+
+  it('shows a sender without a users document as the placeholder', async () => {
+    renderChat();
+    await deliver({ m: { Body: 'm', Sender: ref('users/nobody'), Related_Recommendation: thread } });
+    await waitFor(() => expect(itemWith('m')).toHaveTextContent(settings.placeholderUserName));
+    expect(within(itemWith('m')).queryByRole('progressbar')).toBeNull();
+  });
+
+  it('leaves out the messages the user hid, and only for them', async () => {
+    renderChat();
+    await deliver(
+      {
+        hidden: { Body: 'hidden one', Sender: bob, Related_Recommendation: thread, Message_for: [bob] },
+        kept: { Body: 'kept one', Sender: bob, Related_Recommendation: thread, Message_for: [alice, bob] },
+        old: { Body: 'stored without the list', Sender: bob, Related_Recommendation: thread },
+      },
+      2,
+    );
+    expect(topLevel().map((li) => li.textContent)).toEqual([
+      expect.stringContaining('kept one'),
+      expect.stringContaining('stored without the list'),
+    ]);
   });
 
   it('"About" opens the recommendation view with the record both ways', async () => {

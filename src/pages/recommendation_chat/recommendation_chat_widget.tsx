@@ -18,8 +18,7 @@ import { of } from 'rxjs';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import { queryMessagesRecord } from '../../backend/backend';
 import type { DocumentReference } from '../../backend/cloud';
-import { MessagesRecord, UsersRecord, type RecommendationRecord } from '../../backend/schema';
-import { dropStreamErrors } from '../../backend/schema/util/stream_error';
+import { MessagesRecord, RecommendationRecord, UsersRecord } from '../../backend/schema';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DeleteMessageWidget } from '../../component/delete_message/delete_message_widget';
 import { settings } from '../../settings';
@@ -33,6 +32,7 @@ import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { dateTimeFormat, maybeHandleOverflow, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
+import { RECOMMENDATION_GONE, recordOf, useLiveRecord, type LiveRecord } from '../../yorvane/live_record';
 import { RecommendationChatModel, threadQuery } from './recommendation_chat_model';
 
 const HIGHLIGHT = 'rgba(4, 17, 58, 0.098)';
@@ -51,19 +51,29 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
   const theme = useYorvaneTheme();
   const nav = useNav();
   const safeSetState = useSafeSetState();
+  // Membership and each new message's "Message_for" follow the stored record, not the one the
+  // screen was opened with: a user who just joined is a member only in the live one.
+  const live = useLiveRecord(thisRecommendation?.reference ?? null, (r) =>
+    RecommendationRecord.getDocument(r),
+  );
+  const current = recordOf(live);
+  const me = currentUserReference;
+  const member = current !== null && current.members.some((m) => m.path === me?.path);
   // Once, after the first frame that has the record: non-members go Home.
   const membershipChecked = useRef(false);
   useEffect(() => {
-    if (!thisRecommendation || membershipChecked.current) return;
+    if (!current || membershipChecked.current) return;
     membershipChecked.current = true;
-    const me = currentUserReference;
-    if (!thisRecommendation.members.some((m) => m.path === me?.path)) {
+    if (!member) {
       void nav.pushNamed('Home');
       return;
     }
     const list = model.listViewController?.current;
-    if (list) list.scrollTo({ top: -list.scrollHeight, behavior: 'smooth' });
-  }, [thisRecommendation, nav, model]);
+    // Not every element can scroll by script (test DOMs, old web views); the list still shows.
+    if (list && typeof list.scrollTo === 'function')
+      list.scrollTo({ top: -list.scrollHeight, behavior: 'smooth' });
+  }, [current, member, nav, model]);
+  const notice = chatNotice(live.state, member);
 
   const [deleting, setDeleting] = useState<DocumentReference | null>(null);
   const dialogClosed = useRef<(() => void) | null>(null);
@@ -80,8 +90,9 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
     dialogClosed.current = null;
   };
 
-  const name = thisRecommendation?.name || 'Name';
-  const type = thisRecommendation?.type || 'Type';
+  const shown = current ?? thisRecommendation;
+  const name = shown?.name || 'Name';
+  const type = shown?.type || 'Type';
 
   return (
     <UnfocusOnTap>
@@ -154,15 +165,45 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
             />
             <Tab label="Discussion" current />
           </Box>
-          <MessageList recommendation={thisRecommendation} model={model} safeSetState={safeSetState} />
+          {notice ? (
+            <ChatNotice text={notice} />
+          ) : (
+            <MessageList recommendation={current} model={model} safeSetState={safeSetState} />
+          )}
         </Box>
-        <Composer recommendation={thisRecommendation} model={model} safeSetState={safeSetState} />
+        {!notice && <Composer recommendation={current} model={model} safeSetState={safeSetState} />}
         {model.bottomTabModel && wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
       </Box>
       <YVDialog open={deleting !== null} onClose={closeDeleteDialog}>
         {deleting && <DeleteMessageWidget messageRef={deleting} />}
       </YVDialog>
     </UnfocusOnTap>
+  );
+}
+
+export const CHAT_NOTICES = {
+  membersOnly: 'This chat is for members only.',
+  gone: RECOMMENDATION_GONE,
+  failed: 'This chat could not be loaded.',
+} as const;
+
+/** What stands in place of the thread and the composer, if anything. */
+function chatNotice(state: LiveRecord<unknown>['state'], member: boolean): string | null {
+  if (state === 'gone') return CHAT_NOTICES.gone;
+  if (state === 'failed') return CHAT_NOTICES.failed;
+  if (state === 'ready' && !member) return CHAT_NOTICES.membersOnly;
+  return null;
+}
+
+function ChatNotice({ text }: { text: string }) {
+  const theme = useYorvaneTheme();
+  return (
+    <Typography
+      role="status"
+      sx={{ ...theme.bodyMedium, color: theme.secondaryText, textAlign: 'center', mt: 4 }}
+    >
+      {text}
+    </Typography>
   );
 }
 
@@ -231,7 +272,9 @@ function MessageList({ recommendation, model, safeSetState }: ThreadProps) {
     [reference?.path ?? ''],
   );
   if (thread === null) return <StreamProgress />;
-  const all = thread?.value ?? [];
+  if (thread.failed) return <ChatNotice text={CHAT_NOTICES.failed} />;
+  // A message its reader hid ("Delete message?") is left out of their thread only.
+  const all = thread.value.filter((m) => !m.isHiddenFor(currentUserReference));
   const messages = returnMessages(all, reference);
   return (
     <Box
@@ -361,10 +404,9 @@ function SenderLine({
 }) {
   const theme = useYorvaneTheme();
   const sender = message.sender;
-  const user = useStream(
-    () => (sender ? UsersRecord.getDocument(sender).pipe(dropStreamErrors<UsersRecord>()) : of(null)),
-    [sender?.path ?? ''],
-  );
+  // A sender without a readable "users" document shows as the placeholder, not as a spinner.
+  const live = useLiveRecord(sender, (r) => UsersRecord.getDocument(r));
+  const user = sender && live.state === 'waiting' ? null : { value: recordOf(live) };
   const waiting = <CircularProgress size={size * 0.6} color="primary" aria-label="Loading" />;
   const record = user?.value ?? null;
   const picture: ReactNode =

@@ -4,7 +4,7 @@ import type { CommentsRecord, RecommendationRecord } from '../../backend/schema'
 import { PopupAddCommentWidget } from '../../component/popup_add_comment/popup_add_comment_widget';
 import { YVDialog } from '../../yorvane/shared_behaviour';
 import { StreamBuilder } from '../../yorvane/stream_builder';
-import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
+import { useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane/yorvane_theme';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { useAwaitedDialog } from './awaited_dialog';
 import { UserRatingRow } from './user_rating_row';
@@ -44,7 +44,7 @@ export function CommentsSection({ recommendation }: { recommendation: Recommenda
             {comments.map((c) => (
               <Box key={c.reference.path} data-testid="comment">
                 <UserRatingRow user={c.commentBy} rating={c.rating} />
-                <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap', mt: 0.5 }}>
+                <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap', mt: 0.5, ...WRAP_ANYWHERE }}>
                   {c.commentBody}
                 </Typography>
               </Box>

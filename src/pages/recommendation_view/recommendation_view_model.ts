@@ -25,11 +25,6 @@ export class RecommendationViewModel extends YorvaneModel {
 export async function loadForEdit(passed: RecommendationRecord, appState: YVAppState): Promise<ShelfRecord> {
   if (!passed.relatedShelf) throw new Error(`Recommendation ${passed.reference.path} has no shelf`);
   const shelf = await ShelfRecord.getDocumentOnce(passed.relatedShelf);
-  appState.isEditingRecommendation = true;
-  appState.updateCreatingShelfStruct((s) => {
-    s.listOfCategories = [...shelf.listOfCategories];
-    s.mainCategory = passed.mainCategory;
-    s.mainCategoryString = passed.mainCategoryString;
-  });
+  appState.startRecommendationEdit(shelf, passed);
   return shelf;
 }

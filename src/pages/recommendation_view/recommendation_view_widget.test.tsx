@@ -7,6 +7,7 @@ import { RecommendationRecord } from '../../backend/schema';
 import { shareText } from '../../platform/share';
 import { settings } from '../../settings';
 import { startTestCloud, type TestCloud, type TestUser } from '../../../tests/support/test_cloud';
+import { RECOMMENDATION_GONE } from '../../yorvane/live_record';
 import { JOIN_REQUEST_TEXT, RecommendationViewWidget } from './recommendation_view_widget';
 
 const nav = vi.hoisted(() => ({
@@ -47,6 +48,14 @@ function recommendation(fields: DocumentData = {}): DocumentData {
   };
 }
 
+function renderView(passed: RecommendationRecord | null) {
+  render(
+    <AppStateContext.Provider value={YVAppState.instance()}>
+      <RecommendationViewWidget thisRecommendation={passed} />
+    </AppStateContext.Provider>,
+  );
+}
+
 /** Stores the shelf and the recommendation, and opens the screen with the record as it was then. */
 async function open(fields: DocumentData = {}, shelfType = 'Public', shelf: DocumentData = {}) {
   cloud.put('Shelf/s1', { Name: 'Shelf', Type: shelfType, Related_User: CREATOR, ...shelf });
@@ -54,18 +63,14 @@ async function open(fields: DocumentData = {}, shelfType = 'Public', shelf: Docu
   cloud.put(ME.path, { display_name: 'me' });
   const data = recommendation(fields);
   cloud.put(R1, data);
-  const passed = RecommendationRecord.getDocumentFromData(data, doc(R1));
-  render(
-    <AppStateContext.Provider value={YVAppState.instance()}>
-      <RecommendationViewWidget thisRecommendation={passed} />
-    </AppStateContext.Provider>,
-  );
+  renderView(RecommendationRecord.getDocumentFromData(data, doc(R1)));
   const card = await screen.findByTestId('recommendation-card');
   return within(card);
 }
 
 beforeEach(async () => {
   YVAppState.resetForTests();
+  nav.location = '/recommendationView?thisRecommendation=r1';
   nav.pushNamed.mockClear();
   cloud = await startTestCloud();
   creator = await cloud.addUser();
@@ -159,17 +164,41 @@ describe('the card', () => {
     expect(cloud.writes).toHaveLength(writes);
   });
 
-  it('waits on the progress indicator while the shelf does not exist', async () => {
+  it('shows a recommendation whose shelf is gone, without the shelf\u2019s type and comments', async () => {
+    cloud.put(CREATOR.path, { display_name: 'ann lee', photo_url: '' });
     cloud.put(R1, recommendation());
-    render(
-      <AppStateContext.Provider value={YVAppState.instance()}>
-        <RecommendationViewWidget
-          thisRecommendation={RecommendationRecord.getDocumentFromData(recommendation(), doc(R1))}
-        />
-      </AppStateContext.Provider>,
-    );
-    expect(await screen.findByRole('progressbar')).toBeVisible();
-    expect(screen.queryByTestId('recommendation-card')).toBeNull();
+    renderView(RecommendationRecord.getDocumentFromData(recommendation(), doc(R1)));
+    const card = within(await screen.findByTestId('recommendation-card'));
+    expect(card.getByRole('heading', { name: 'Pick' })).toBeVisible();
+    expect(card.queryByTestId('shelf-type')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  });
+
+  it('a creator without a users document shows without name or picture, not a spinner', async () => {
+    cloud.put('Shelf/s1', { Name: 'Shelf', Type: 'Public', Related_User: CREATOR });
+    cloud.put(R1, recommendation());
+    renderView(RecommendationRecord.getDocumentFromData(recommendation(), doc(R1)));
+    const card = within(await screen.findByTestId('recommendation-card'));
+    expect(card.getByText('Created By')).toBeVisible();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  });
+
+  // A link to a recommendation that was deleted or never made: the route has no record to give.
+  it.each([
+    ['a deleted recommendation', '/recommendationView?thisRecommendation=r1'],
+    ['no recommendation at all', '/recommendationView'],
+  ])('opened by a link to %s, says so', async (_name, location) => {
+    nav.location = location;
+    renderView(null);
+    expect(await screen.findByRole('status')).toHaveTextContent(RECOMMENDATION_GONE);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('opened by a link before the route has read the record, shows it once read', async () => {
+    cloud.put('Shelf/s1', { Name: 'Shelf', Type: 'Public', Related_User: CREATOR });
+    cloud.put(R1, recommendation());
+    renderView(null);
+    expect(await screen.findByTestId('recommendation-card')).toHaveTextContent('Pick');
   });
 });
 
@@ -216,6 +245,30 @@ describe('the card\u2019s actions', () => {
     expect(cloud.writes.at(-1)).toEqual({ op: 'update', path: R1, data: { [key]: arrayUnion(ME) } });
     await user.click(within(alert).getByRole('button', { name: 'Ok' }));
     expect(card.queryByRole('button', { name: 'Join' })).toBeNull();
+  });
+
+  it('"Discussion" after joining hands the chat the record in which the user is a member', async () => {
+    const card = await open({ Type: 'Public' });
+    const user = userEvent.setup();
+    await user.click(card.getByRole('button', { name: 'Join' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ok' }));
+    await user.click(await card.findByRole('tab', { name: 'Discussion' }));
+    const [, options] = nav.pushNamed.mock.lastCall as unknown as [
+      string,
+      { extra: { thisRecommendation: RecommendationRecord } },
+    ];
+    expect(options.extra.thisRecommendation.members.map((m) => m.path)).toEqual([CREATOR.path, ME.path]);
+  });
+
+  it('"Join" on a record that became collaborative meanwhile asks, with the request\u2019s alert', async () => {
+    const card = await open({ Type: 'Public' });
+    // The creator's shelf edit copied the new type.
+    cloud.put(R1, recommendation({ Type: 'Collaborative' }));
+    await userEvent.click(card.getByRole('button', { name: 'Join' }));
+    const alert = await screen.findByRole('dialog');
+    expect(within(alert).getByText('Request sent')).toBeVisible();
+    await waitFor(() => expect(cloud.stored(R1)?.Requested_Members).toEqual([ME]));
+    expect(cloud.stored(R1)?.Members).toEqual([CREATOR]);
   });
 
   it('the back arrow and "Discussion" push their routes with the passed record', async () => {

@@ -16,7 +16,8 @@ import {
   type JoinOutcome,
   type ReactionKey,
 } from '../../backend/recommendation_writes';
-import { ShelfRecord, type RecommendationRecord } from '../../backend/schema';
+import type { DocumentReference } from '../../backend/cloud';
+import { RecommendationRecord, ShelfRecord } from '../../backend/schema';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DeleteRecomendationWidget } from '../../component/delete_recomendation/delete_recomendation_widget';
 import { MemberRequestsWidget } from '../../component/member_requests/member_requests_widget';
@@ -28,20 +29,53 @@ import { useShareLink } from '../../component/share_link/share_link';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { singleRecommendation } from '../../yorvane/custom_functions';
-import { LoadingIndicator, ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
+import {
+  deserializeParam,
+  LoadingIndicator,
+  ParamType,
+  serializeParam,
+  useNav,
+  withoutNulls,
+} from '../../yorvane/nav';
 import { UnfocusOnTap, YVAlertDialog, YVDialog } from '../../yorvane/shared_behaviour';
-import { StreamBuilder, StreamError, useStream } from '../../yorvane/stream_builder';
+import { StreamBuilder } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
-import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
+import { useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane/yorvane_theme';
 import { reportUncaught, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget, type YVButtonOptions } from '../../yorvane/yv_widgets';
 import { useAwaitedDialog } from './awaited_dialog';
 import { CommentsSection } from './comments_section';
 import { reactionPicture } from './reaction_pictures';
 import { RelatedRecommendations } from './related_recommendations';
+import {
+  RECOMMENDATION_GONE,
+  RECOMMENDATION_UNREADABLE,
+  recordOf,
+  useLiveRecord,
+} from '../../yorvane/live_record';
 import { loadForEdit, RecommendationViewModel } from './recommendation_view_model';
 import { UserRatingRow } from './user_rating_row';
 import { useCurrentUser } from '../../auth/current_user';
+
+/** The reference a link names in "thisRecommendation", if any. */
+function linkedRecommendation(location: string): DocumentReference | null {
+  const text = new URLSearchParams(location.split('?')[1] ?? '').get('thisRecommendation');
+  if (!text) return null;
+  return deserializeParam<DocumentReference>(text, ParamType.DocumentReference, false, ['Recommendation']);
+}
+
+/** A page that has nothing to show but why. */
+function PageNotice({ text }: { text: string }) {
+  const theme = useYorvaneTheme();
+  return (
+    <Typography
+      role="status"
+      sx={{ ...theme.bodyMedium, color: theme.secondaryText, textAlign: 'center', mt: 8, px: 3 }}
+    >
+      {text}
+    </Typography>
+  );
+}
 
 export const JOIN_REQUEST_TEXT = 'Your request has been gone to admin of this recommendation of ';
 
@@ -92,7 +126,8 @@ function ReactionControl({
 interface CardProps {
   passed: RecommendationRecord;
   list: readonly RecommendationRecord[];
-  shelf: ShelfRecord;
+  /** Null once the shelf is gone: its recommendations stay and show without it. */
+  shelf: ShelfRecord | null;
   model: RecommendationViewModel;
 }
 
@@ -115,8 +150,14 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
     extra: { thisRecommendation: passed },
   };
 
+  // The chat checks membership on the record it is given: the live one has a fresh join.
+  const chatParams = {
+    queryParameters: recommendationParams.queryParameters,
+    extra: { thisRecommendation: live ?? passed },
+  };
+
   const onJoin = async () => {
-    const outcome = await join(passed, user);
+    const outcome = await join(live ?? passed, user);
     if (outcome === null) return;
     joinOutcome.current = outcome;
     await alert.show();
@@ -133,7 +174,6 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
   const pinned = live ? holds(live.pinnedBy, user) : true;
   const showJoin = live !== null && !holds(live.members, user) && !holds(live.requestedMembers, user);
   const showDiscussion = live === null || holds(live.members, user);
-  const shelfRef = passed.relatedShelf;
 
   return (
     <Box
@@ -151,23 +191,19 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
         <Typography
           component="h1"
-          sx={{ ...theme.titleLarge, fontWeight: 700, color: theme.orange, minWidth: 0 }}
+          sx={{ ...theme.titleLarge, fontWeight: 700, color: theme.orange, ...WRAP_ANYWHERE }}
         >
           {passed.name || 'Name'}
         </Typography>
-        {shelfRef && (
-          <StreamBuilder stream={() => ShelfRecord.getDocument(shelfRef)} deps={[shelfRef.path]}>
-            {(s: ShelfRecord) => (
-              <Box
-                data-testid="shelf-type"
-                sx={{ border: `1px solid ${theme.primary}`, borderRadius: '12px', px: 1.25, py: 0.25 }}
-              >
-                <Typography sx={{ ...theme.labelMedium, fontSize: 12, color: theme.primary }}>
-                  {s.type}
-                </Typography>
-              </Box>
-            )}
-          </StreamBuilder>
+        {shelf && (
+          <Box
+            data-testid="shelf-type"
+            sx={{ border: `1px solid ${theme.primary}`, borderRadius: '12px', px: 1.25, py: 0.25 }}
+          >
+            <Typography sx={{ ...theme.labelMedium, fontSize: 12, color: theme.primary }}>
+              {shelf.type}
+            </Typography>
+          </Box>
         )}
       </Box>
 
@@ -193,7 +229,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
           <ButtonBase
             role="tab"
             aria-selected={false}
-            onClick={() => void nav.pushNamed('RecommendationChat', recommendationParams)}
+            onClick={() => void nav.pushNamed('RecommendationChat', chatParams)}
             sx={{ borderRadius: '16px', px: 2, py: 0.5 }}
           >
             <Typography sx={{ ...theme.bodyMedium, color: theme.primary }}>Discussion</Typography>
@@ -298,7 +334,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
       <Typography component="h2" sx={{ ...theme.titleSmall, color: theme.primary }}>
         About
       </Typography>
-      <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap' }}>
+      <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap', ...WRAP_ANYWHERE }}>
         {passed.description || 'ok'}
       </Typography>
       {isRestaurant(passed) && (
@@ -312,6 +348,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
         size="small"
         sx={{
           width: 'fit-content',
+          maxWidth: '100%',
           bgcolor: 'transparent',
           border: `1px solid ${theme.primary}`,
           color: theme.primary,
@@ -334,11 +371,11 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
         Created By
       </Typography>
       <UserRatingRow user={passed.recommendedBy} rating={passed.rating} />
-      <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap' }}>
+      <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap', ...WRAP_ANYWHERE }}>
         {passed.yourTake || 'Your_Take'}
       </Typography>
 
-      {shelf.type === 'Collaborative' && <CommentsSection recommendation={passed} />}
+      {shelf?.type === 'Collaborative' && <CommentsSection recommendation={passed} />}
 
       <YVDialog {...deleteDialog.props}>
         <DeleteRecomendationWidget recommendationRef={passed.reference} />
@@ -368,17 +405,33 @@ export function RecommendationViewWidget({
   const model = createModel(RecommendationViewModel, () => new RecommendationViewModel());
   const theme = useYorvaneTheme();
   const nav = useNav();
-  const passed = thisRecommendation;
+  // Opened by a link, the page is built before its record is read, and again once it is;
+  // a record that does not exist is never read, so the page looks for itself.
+  const linked = thisRecommendation ? null : linkedRecommendation(nav.location);
+  const linkedLive = useLiveRecord(linked, (r) => RecommendationRecord.getDocument(r));
+  const passed = thisRecommendation ?? recordOf(linkedLive);
   const shelfRef = passed?.relatedShelf ?? null;
-  const shelfSnapshot = useStream(
-    () => (shelfRef ? ShelfRecord.getDocument(shelfRef) : null),
-    [shelfRef?.path],
-  );
+  const shelfLive = useLiveRecord(shelfRef, (r) => ShelfRecord.getDocument(r));
 
-  // Without the record, its shelf or a readable shelf document, the page waits.
-  if (shelfSnapshot?.failed) return <StreamError />;
-  if (!passed || !shelfSnapshot) return <LoadingIndicator />;
-  const shelf = shelfSnapshot.value;
+  if (!passed) {
+    if (linkedLive.state === 'waiting' && linked) return <LoadingIndicator />;
+    // The tab bar stays, so that the user can go on from here.
+    return (
+      <Box
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.primaryBackground }}
+      >
+        <Box sx={{ flex: 1 }}>
+          <PageNotice
+            text={linkedLive.state === 'failed' ? RECOMMENDATION_UNREADABLE : RECOMMENDATION_GONE}
+          />
+        </Box>
+        {wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
+      </Box>
+    );
+  }
+  // The shelf's own page waits for it; once it is gone or unreadable, the card shows without it.
+  if (shelfRef && shelfLive.state === 'waiting') return <LoadingIndicator />;
+  const shelf = recordOf(shelfLive);
   return (
     <UnfocusOnTap>
       <Box

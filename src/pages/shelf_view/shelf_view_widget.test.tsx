@@ -76,6 +76,16 @@ describe('ShelfViewWidget', () => {
     expect(await screen.findByText('Olive Owner')).toBeInTheDocument();
   });
 
+  // Opened by a link to a shelf that is gone: the described fallbacks, and nothing left waiting.
+  it.each([
+    ['no shelf at all', null],
+    ['a shelf whose owner has no users document', 'users/nobody'],
+  ])('with %s, shows the fallbacks without a spinner', async (_, owner) => {
+    await show(owner === null ? null : shelf({ Related_User: doc(owner) }));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.getByRole('heading', { level: 2 })).toBeInTheDocument();
+  });
+
   it('waits for the first list of recommendations before showing the card, an empty list too', async () => {
     cloud.hold('Recommendation');
     renderWithAppState(<ShelfViewWidget thisShelf={shelf({})} />);

@@ -20,7 +20,7 @@ import { useBack, YVDialog } from '../../yorvane/shared_behaviour';
 import { StreamBuilder } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
-import { useYorvaneTheme, type YorvaneTheme } from '../../yorvane/yorvane_theme';
+import { type YorvaneTheme, useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget, type YVButtonOptions } from '../../yorvane/yv_widgets';
 import { ShelfViewModel } from './shelf_view_model';
@@ -55,7 +55,7 @@ export function ShelfViewWidget({ thisShelf }: { thisShelf: ShelfRecord | null }
           buttonSize={36}
           onPressed={back}
         />
-        <Typography component="h1" sx={{ ...theme.titleMedium, color: theme.primaryText }}>
+        <Typography component="h1" sx={{ ...theme.titleMedium, color: theme.primaryText, ...WRAP_ANYWHERE }}>
           {name}
         </Typography>
       </Box>
@@ -121,7 +121,7 @@ function ShelfCard({ shelf, theme }: { shelf: ShelfRecord | null; theme: Yorvane
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '10px' }}>
-        <Typography component="h2" sx={{ ...theme.titleLarge, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ ...theme.titleLarge, fontWeight: 700, ...WRAP_ANYWHERE }}>
           {orFallback(shelf?.name, 'Name')}
         </Typography>
         <Chip
@@ -144,7 +144,7 @@ function ShelfCard({ shelf, theme }: { shelf: ShelfRecord | null; theme: Yorvane
         <Typography component="h3" sx={{ ...theme.titleSmall, color: theme.primaryText }}>
           About
         </Typography>
-        <Typography sx={{ ...theme.bodyMedium, color: theme.secondaryText }}>
+        <Typography sx={{ ...theme.bodyMedium, color: theme.secondaryText, ...WRAP_ANYWHERE }}>
           {orFallback(shelf?.aboutShelf, 'Name')}
         </Typography>
       </Box>
@@ -162,7 +162,7 @@ function ShelfCard({ shelf, theme }: { shelf: ShelfRecord | null; theme: Yorvane
                 alt=""
                 sx={{ width: 35, height: 35, objectFit: 'cover', borderRadius: '8px' }}
               />
-              <Typography sx={{ ...theme.bodyLarge }}>{owner.displayName}</Typography>
+              <Typography sx={{ ...theme.bodyLarge, ...WRAP_ANYWHERE }}>{owner.displayName}</Typography>
             </Box>
           )}
         </WithOwner>

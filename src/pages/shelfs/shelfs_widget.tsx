@@ -18,7 +18,7 @@ import { ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/n
 import { StreamBuilder } from '../../yorvane/stream_builder';
 import { useTextField } from '../../yorvane/text_controller';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
-import { useYorvaneTheme, type YorvaneTheme } from '../../yorvane/yorvane_theme';
+import { type YorvaneTheme, useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { ShelfsModel, splitShelves } from './shelfs_model';
@@ -200,7 +200,7 @@ function ShelfCard({ shelf, own }: { shelf: ShelfRecord; own: boolean }) {
               sx={{ width: 40, height: 40, objectFit: 'cover', borderRadius: '8px', flex: 'none' }}
             />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ ...theme.bodyLarge }}>{owner.displayName}</Typography>
+              <Typography sx={{ ...theme.bodyLarge, ...WRAP_ANYWHERE }}>{owner.displayName}</Typography>
               <Typography sx={{ ...theme.labelMedium }}>{shelf.type}</Typography>
             </Box>
             {own && isCollaborative(shelf) && (
@@ -225,8 +225,10 @@ function ShelfCard({ shelf, own }: { shelf: ShelfRecord; own: boolean }) {
       <StreamBuilder stream={queryShelfCategoriesRecord} deps={[]}>
         {() => <CategoryStrip references={shelf.listOfCategories} gap={5} />}
       </StreamBuilder>
-      <Typography sx={{ ...theme.titleSmall, color: theme.primaryText }}>{shelf.name}</Typography>
-      <Typography sx={{ ...theme.labelMedium }}>{shelf.aboutShelf}</Typography>
+      <Typography sx={{ ...theme.titleSmall, color: theme.primaryText, ...WRAP_ANYWHERE }}>
+        {shelf.name}
+      </Typography>
+      <Typography sx={{ ...theme.labelMedium, ...WRAP_ANYWHERE }}>{shelf.aboutShelf}</Typography>
     </Box>
   );
 }

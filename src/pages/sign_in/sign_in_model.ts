@@ -1,5 +1,6 @@
 import { settings } from '../../settings';
-import { emailFieldValidator, nonEmptyFieldValidator } from '../../yorvane/form_validators';
+import { emailFieldValidator } from '../../yorvane/form_validators';
+import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
@@ -21,7 +22,7 @@ export class SignInModel extends YorvaneModel {
   override initState(): void {
     this.emailAddressCreateTextControllerValidator = emailFieldValidator;
     this.passwordCreateVisibility = false;
-    this.passwordCreateTextControllerValidator = nonEmptyFieldValidator;
+    this.passwordCreateTextControllerValidator = requiredFieldValidator;
   }
 
   /** Makes what the view has not been handed yet; the start texts are development settings, empty by default. */

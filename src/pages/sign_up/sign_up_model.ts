@@ -1,6 +1,7 @@
 import { updateUserById } from '../../backend/user_data';
 import { settings } from '../../settings';
-import { emailFieldValidator, nonEmptyFieldValidator } from '../../yorvane/form_validators';
+import { emailFieldValidator } from '../../yorvane/form_validators';
+import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
 import type { Messenger } from '../../yorvane/messenger';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
@@ -57,10 +58,10 @@ export class SignUpModel extends YorvaneModel {
   passwordError: string | null = null;
 
   override initState(): void {
-    this.fullNameTextControllerValidator = nonEmptyFieldValidator;
+    this.fullNameTextControllerValidator = requiredFieldValidator;
     this.emailWithEmailTextControllerValidator = emailFieldValidator;
     this.passworWithEmailVisibility = false;
-    this.passworWithEmailTextControllerValidator = nonEmptyFieldValidator;
+    this.passworWithEmailTextControllerValidator = requiredFieldValidator;
   }
 
   ensureControllers(): void {

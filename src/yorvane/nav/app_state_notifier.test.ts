@@ -3,6 +3,9 @@ import { AppStateNotifier, type NotifierUser } from './app_state_notifier';
 import type { PageStack } from './page_stack';
 import { withoutNulls, YVRouter } from './router';
 
+// The router tells its stack who is signed in; these cases look at the notifier alone.
+const noStack = { setSide: () => {} } as unknown as PageStack;
+
 const user = (uid: string | null, loggedIn = uid !== null): NotifierUser => ({ uid, loggedIn });
 
 describe('AppStateNotifier', () => {
@@ -36,7 +39,7 @@ describe('AppStateNotifier', () => {
   });
 
   it('skips the refresh of one auth event after prepareAuthEvent, then refreshes again', () => {
-    const router = new YVRouter(n, {} as PageStack, {});
+    const router = new YVRouter(n, noStack, {});
     n.update(user('a'));
     router.prepareAuthEvent();
     n.update(user('b'));
@@ -49,7 +52,7 @@ describe('AppStateNotifier', () => {
     ['fails', () => Promise.reject(new Error('wrong password'))],
     ['gives no user', () => Promise.resolve(null)],
   ])('switches refreshing back on when the auth action %s', async (_, action) => {
-    const router = new YVRouter(n, {} as PageStack, {});
+    const router = new YVRouter(n, noStack, {});
     n.update(user('a'));
     await router.withAuthEvent(action).catch(() => {});
     expect(n.notifyOnAuthChange).toBe(true);
@@ -58,7 +61,7 @@ describe('AppStateNotifier', () => {
   });
 
   it('leaves refreshing off for the event of an auth action that succeeded', async () => {
-    const router = new YVRouter(n, {} as PageStack, {});
+    const router = new YVRouter(n, noStack, {});
     await router.withAuthEvent(async () => user('a'));
     expect(n.notifyOnAuthChange).toBe(false);
     n.update(user('a'));

@@ -28,6 +28,7 @@ export class AppStateNotifier {
   notifyOnAuthChange = true;
 
   private readonly listeners = new Set<Listener>();
+  private readonly userListeners = new Set<Listener>();
   private refreshes = 0;
 
   get loading(): boolean {
@@ -51,6 +52,7 @@ export class AppStateNotifier {
     const changed = !this.user || !this.user.uid || !newUser.uid || this.user.uid !== newUser.uid;
     this.initialUser ??= newUser;
     this.user = newUser;
+    for (const l of [...this.userListeners]) l();
     if (this.notifyOnAuthChange && changed) this.notifyListeners();
     this.notifyOnAuthChange = true;
   }
@@ -67,6 +69,12 @@ export class AppStateNotifier {
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  };
+
+  /** Every auth event, whether or not the pages are refreshed for it. */
+  subscribeUser = (listener: Listener): (() => void) => {
+    this.userListeners.add(listener);
+    return () => this.userListeners.delete(listener);
   };
 
   notifyListeners(): void {

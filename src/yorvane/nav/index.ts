@@ -7,3 +7,5 @@ export * from './router';
 export * from './router_view';
 export * from './transition_info';
 export * from './document_param';
+export * from './modal_entry';
+export * from './page_models';

@@ -44,6 +44,13 @@ export class YVRouter {
   ) {
     this.byName.set('_initialize', '/');
     for (const r of routes) this.byName.set(r.name, `/${r.path}`);
+    const side = () => {
+      const user = notifier.user;
+      if (user) stack.setSide(user.loggedIn ? (user.uid ?? '') : null);
+    };
+    side();
+    // The router lives as long as its notifier, so it never stops listening.
+    notifier.subscribeUser(side);
   }
 
   /** The location of the page on top, as the address bar shows it. */

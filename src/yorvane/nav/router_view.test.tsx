@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'framer-motion';
 import { useState } from 'react';
@@ -9,7 +9,8 @@ import { AppStateNotifier } from './app_state_notifier';
 import { PageStack } from './page_stack';
 import { createRouter, withoutNulls, type YVRouter } from './router';
 import type { ScreenInputs, ScreenRegistry } from './route_table';
-import { pageMotion, RouterView, useNav } from './router_view';
+import { createModel, YorvaneModel } from '../yorvane_model';
+import { LIVE_BENEATH, pageMotion, RouterView, useNav } from './router_view';
 import { TransitionInfo } from './transition_info';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 
@@ -43,7 +44,42 @@ function ShelfViewScreen({ thisShelf }: ScreenInputs['ShelfView']) {
   return <h1>{thisShelf ? `Shelf ${thisShelf.name}` : 'No shelf'}</h1>;
 }
 
-const screens: ScreenRegistry = { Home: HomeScreen, Shelfs: ShelfsScreen, ShelfView: ShelfViewScreen };
+class NoteModel extends YorvaneModel {
+  text = '';
+  released = false;
+  initState(): void {}
+  override dispose(): void {
+    this.released = true;
+  }
+}
+const noteModels: NoteModel[] = [];
+function NoteScreen() {
+  const model = createModel(NoteModel, () => {
+    const m = new NoteModel();
+    noteModels.push(m);
+    return m;
+  });
+  const [text, setText] = useState(model.text);
+  return (
+    <div data-testid="note-scroll" style={{ overflow: 'auto' }}>
+      <input
+        aria-label="kept"
+        value={text}
+        onChange={(e) => {
+          model.text = e.target.value;
+          setText(e.target.value);
+        }}
+      />
+    </div>
+  );
+}
+
+const screens: ScreenRegistry = {
+  Home: HomeScreen,
+  Shelfs: ShelfsScreen,
+  ShelfView: ShelfViewScreen,
+  test: NoteScreen,
+};
 
 let cloud: TestCloud;
 let stacks: PageStack[] = [];
@@ -173,6 +209,44 @@ describe('router view and page stack', () => {
   ])('an unknown location shows the root screen when %s', async (_, signedIn, name) => {
     await startAt('/no/such/page', { signedIn });
     expect(screen.getByRole('heading', { name })).toBeVisible();
+  });
+
+  it('parks a page deep beneath the top and rebuilds it with its model as it comes back', async () => {
+    const user = userEvent.setup();
+    noteModels.length = 0;
+    const router = await startAt('/test');
+    await user.type(screen.getByRole('textbox', { name: 'kept' }), 'deep');
+    const scroller = screen.getByTestId('note-scroll');
+    scroller.scrollTop = 40;
+    fireEvent.scroll(scroller);
+    const noteInput = () => document.querySelector('input[aria-label="kept"]');
+    for (let i = 0; i < LIVE_BENEATH; i++) act(() => void router.pushNamed('Shelfs'));
+    expect(noteInput()).not.toBeNull();
+    act(() => void router.pushNamed('Shelfs'));
+    await waitFor(() => expect(noteInput()).toBeNull());
+    expect(noteModels[0].released).toBe(false);
+
+    act(() => window.history.back());
+    await waitFor(() => expect(noteInput()).toHaveValue('deep'));
+    expect(noteModels).toHaveLength(1);
+    for (let depth = LIVE_BENEATH; depth > 0; depth--) {
+      act(() => window.history.back());
+      await waitFor(() => expect(router.stack.pages).toHaveLength(depth));
+    }
+    await waitFor(() => expect(screen.getByTestId('note-scroll').scrollTop).toBe(40));
+
+    act(() => router.goNamed('Home'));
+    await waitFor(() => expect(noteModels[0].released).toBe(true));
+  });
+
+  it('the first push after an auth event of another user replaces the pages of the old one', async () => {
+    const router = await startAt('/home', { signedIn: false });
+    act(() => void router.pushNamed('Shelfs'));
+    act(() => void router.pushNamed('Shelfs'));
+    act(() => router.notifier.update({ uid: 'u2', loggedIn: true }));
+    act(() => void router.pushNamed('Home'));
+    expect(router.stack.pages.map((p) => p.location)).toEqual(['/home']);
+    expect(router.canPop()).toBe(false);
   });
 
   it('shows a placeholder with the route name for a screen not built yet', async () => {

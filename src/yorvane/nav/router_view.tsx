@@ -11,9 +11,11 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   createPath,
@@ -26,13 +28,15 @@ import {
   type Navigator,
   type RouteObject,
 } from 'react-router';
+import { ModelKeeperContext } from '../yorvane_model';
+import { atPath, PageModels, pathOf } from './page_models';
 import type { PageEntry } from './page_stack';
 import { transitionInfo, YVParameters, type YVRouteState } from './parameters';
 import type { ScreenName, ScreenRoute } from './route_table';
 import type { YVRouter } from './router';
 import { TransitionInfo } from './transition_info';
 
-const RouterContext = createContext<YVRouter | null>(null);
+export const RouterContext = createContext<YVRouter | null>(null);
 const PageContext = createContext<PageEntry | null>(null);
 
 /** The app's router, for named navigation: `useNav().pushNamed('ShelfView', {...})`. */
@@ -43,7 +47,7 @@ export function useNav(): YVRouter {
 }
 
 /** The page entry this view belongs to (its own location and extra). */
-function usePageEntry(): PageEntry {
+export function usePageEntry(): PageEntry {
   const entry = useContext(PageContext);
   if (!entry) throw new Error('usePageEntry() is used outside a routed page');
   return entry;
@@ -167,16 +171,30 @@ function buildRouteObjects(router: YVRouter): RouteObject[] {
 const PageContent = memo(function PageContent({
   entry,
   routes,
+  models,
 }: {
   entry: PageEntry;
   routes: RouteObject[];
+  models: PageModels;
 }) {
+  useEffect(() => models.mounted(), [models]);
   const location = useMemo<Location>(() => {
     const { pathname = '/', search = '', hash = '' } = parsePath(entry.location);
     return { pathname, search, hash, state: null, key: entry.key };
   }, [entry]);
-  return <PageContext.Provider value={entry}>{useRoutes(routes, location)}</PageContext.Provider>;
+  return (
+    <ModelKeeperContext.Provider value={models}>
+      <PageContext.Provider value={entry}>{useRoutes(routes, location)}</PageContext.Provider>
+    </ModelKeeperContext.Provider>
+  );
 });
+
+/**
+ * Pages deeper than this beneath the top are parked: unmounted, their screen models kept, so
+ * that a long session holds a bounded number of views and listens. Each is rebuilt with its
+ * model and fresh data as it comes within reach again.
+ */
+export const LIVE_BENEATH = 5;
 
 const LINEAR_300: Transition = { duration: 0.3, ease: 'linear' };
 const STANDARD: Transition = { duration: 0.3, ease: [0.4, 0, 0.2, 1] };
@@ -195,6 +213,46 @@ export function pageMotion(info: TransitionInfo): {
     : { hidden: { opacity: 0 }, shown: { opacity: 1 }, transition };
 }
 
+// Frames a rebuilt page keeps trying to scroll back while its content grows in.
+const SCROLL_RESTORE_FRAMES = 30;
+
+/**
+ * Notes where the page's boxes are scrolled to, and scrolls a page rebuilt after parking back
+ * there once it shows. A page that was only hidden keeps its scroll by itself.
+ */
+function useKeptScroll(layer: RefObject<HTMLDivElement | null>, models: PageModels, visible: boolean): void {
+  const [saved] = useState(() => new Map(models.scroll));
+  useEffect(() => {
+    const root = layer.current;
+    if (!root) return;
+    const note = (e: Event) => {
+      const el = e.target instanceof Element ? e.target : root;
+      models.scroll.set(pathOf(root, el), { top: el.scrollTop, left: el.scrollLeft });
+    };
+    root.addEventListener('scroll', note, { capture: true, passive: true });
+    return () => root.removeEventListener('scroll', note, { capture: true });
+  }, [layer, models]);
+  useEffect(() => {
+    const root = layer.current;
+    if (!visible || !root || saved.size === 0) return;
+    let frames = 0;
+    let frame = 0;
+    const restore = () => {
+      for (const [path, at] of [...saved]) {
+        const el = atPath(root, path);
+        if (!el) continue;
+        el.scrollTop = at.top;
+        el.scrollLeft = at.left;
+        if (Math.abs(el.scrollTop - at.top) <= 1 && Math.abs(el.scrollLeft - at.left) <= 1)
+          saved.delete(path);
+      }
+      if (saved.size > 0 && ++frames < SCROLL_RESTORE_FRAMES) frame = requestAnimationFrame(restore);
+    };
+    restore();
+    return () => cancelAnimationFrame(frame);
+  }, [layer, saved, visible]);
+}
+
 function PageLayer({
   entry,
   visible,
@@ -204,18 +262,25 @@ function PageLayer({
   entry: PageEntry;
   visible: boolean;
   routes: RouteObject[];
-  onShown: (key: string) => void;
+  onShown: (key: string, shown: boolean) => void;
 }) {
   const m = useMemo(() => pageMotion(transitionInfo({ extra: entry.extra } as YVRouteState)), [entry]);
+  const stack = useNav().stack;
+  const [models] = useState(() => stack.keepOf(entry.key, () => new PageModels()));
+  const layer = useRef<HTMLDivElement | null>(null);
+  useKeptScroll(layer, models, visible);
+  // A page that comes back (by forward) plays its entrance again over the one beneath.
+  useEffect(() => () => onShown(entry.key, false), [entry.key, onShown]);
   return (
     <motion.div
+      ref={layer}
       data-page-key={entry.key}
       aria-hidden={!visible}
       initial={m.hidden}
       animate={m.shown}
       exit={{ ...m.hidden, transition: m.transition }}
       transition={m.transition}
-      onAnimationComplete={() => onShown(entry.key)}
+      onAnimationComplete={() => onShown(entry.key, true)}
       style={{
         position: 'absolute',
         inset: 0,
@@ -223,7 +288,7 @@ function PageLayer({
         display: visible ? 'block' : 'none',
       }}
     >
-      <PageContent entry={entry} routes={routes} />
+      <PageContent entry={entry} routes={routes} models={models} />
     </motion.div>
   );
 }
@@ -234,7 +299,14 @@ export function RouterView({ router }: { router: YVRouter }) {
   // Pages whose entrance has played; a page uncovered by a pop has played it already.
   const [shownKeys, setShownKeys] = useState<ReadonlySet<string>>(() => new Set());
   const onShown = useCallback(
-    (key: string) => setShownKeys((keys) => (keys.has(key) ? keys : new Set(keys).add(key))),
+    (key: string, shown: boolean) =>
+      setShownKeys((keys) => {
+        if (keys.has(key) === shown) return keys;
+        const next = new Set(keys);
+        if (shown) next.add(key);
+        else next.delete(key);
+        return next;
+      }),
     [],
   );
   const top = pages[pages.length - 1];
@@ -270,16 +342,18 @@ export function RouterView({ router }: { router: YVRouter }) {
           }}
         >
           <AnimatePresence initial={false}>
-            {pages.map((p, i) => (
-              <PageLayer
-                key={p.key}
-                entry={p}
-                routes={routes}
-                // The page below the top stays visible until the top's entrance has played.
-                visible={p === top || (i === pages.length - 2 && !shownKeys.has(top.key))}
-                onShown={onShown}
-              />
-            ))}
+            {pages.map((p, i) =>
+              i < pages.length - 1 - LIVE_BENEATH ? null : (
+                <PageLayer
+                  key={p.key}
+                  entry={p}
+                  routes={routes}
+                  // The page below the top stays visible until the top's entrance has played.
+                  visible={p === top || (i === pages.length - 2 && !shownKeys.has(top.key))}
+                  onShown={onShown}
+                />
+              ),
+            )}
           </AnimatePresence>
         </Box>
       </Router>

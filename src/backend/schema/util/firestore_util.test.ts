@@ -4,7 +4,14 @@ import { Color } from '../../../yorvane/color';
 import { LatLng } from '../../../yorvane/lat_lng';
 import { castToType, MapFilterExtensions } from '../../../yorvane/data_util';
 import { BottomTab } from '../enums/enums';
-import { mapFromFirestore, mapToFirestore, mergeNestedFields, safeGet } from './firestore_util';
+import {
+  GeoPointExtension,
+  LatLngExtension,
+  mapFromFirestore,
+  mapToFirestore,
+  mergeNestedFields,
+  safeGet,
+} from './firestore_util';
 import { getDataList } from './schema_util';
 
 const ts = Timestamp.fromMillis(1_700_000_000_123);
@@ -165,5 +172,18 @@ describe('withoutNulls and safeGet', () => {
     expect(safeGet(boom, (e) => seen.push(e))).toBeNull();
     expect(String(seen[0])).toBe('Error: boom');
     expect(safeGet(() => 7)).toBe(7);
+  });
+});
+
+describe('position conversions', () => {
+  it.each([
+    [1.5, 2],
+    [-33.86, 151.2],
+    [0, -180],
+  ])('%d, %d goes to a LatLng and back unchanged', (latitude, longitude) => {
+    const point = new GeoPoint(latitude, longitude);
+    const position = LatLngExtension.toLatLng(point);
+    expect(position).toEqual(new LatLng(latitude, longitude));
+    expect(GeoPointExtension.toGeoPoint(position)).toEqual(point);
   });
 });

@@ -31,10 +31,24 @@ export function mergeNestedFields(map: FieldMap): FieldMap {
   return map;
 }
 
+/** The database's geographic point as the app's position. */
+export const LatLngExtension = {
+  toLatLng(point: GeoPoint): LatLng {
+    return new LatLng(point.latitude, point.longitude);
+  },
+};
+
+/** The app's position as the database's geographic point. */
+export const GeoPointExtension = {
+  toGeoPoint(latLng: LatLng): GeoPoint {
+    return new GeoPoint(latLng.latitude, latLng.longitude);
+  },
+};
+
 // Each element of a list is converted by its own kind, so one odd element never fails the document.
 function fromFirestoreValue(value: unknown): unknown {
   if (value instanceof Timestamp) return value.toDate();
-  if (value instanceof GeoPoint) return new LatLng(value.latitude, value.longitude);
+  if (value instanceof GeoPoint) return LatLngExtension.toLatLng(value);
   if (isPlainMap(value)) return mapFromFirestore(value);
   if (Array.isArray(value)) return value.map(fromFirestoreValue);
   return value;
@@ -59,7 +73,7 @@ function withoutAbsentReferences(list: readonly unknown[]): unknown[] {
 }
 
 function toFirestoreValue(value: unknown): unknown {
-  if (value instanceof LatLng) return new GeoPoint(value.latitude, value.longitude);
+  if (value instanceof LatLng) return GeoPointExtension.toGeoPoint(value);
   if (value instanceof Color) return value.toCss();
   if (value instanceof EnumMember) return value.name;
   if (isPlainMap(value)) return mapToFirestore(value);
