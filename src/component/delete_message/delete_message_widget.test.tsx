@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { arrayRemove, DocumentReference } from '../../backend/cloud';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
+import { snackBarEvents } from '../../yorvane/messenger';
 import { YVDialog } from '../../yorvane/shared_behaviour';
 import { DeleteMessageWidget } from './delete_message_widget';
 
@@ -57,23 +58,20 @@ describe('DeleteMessageWidget', () => {
     expect(updates()).toEqual([]);
   });
 
-  it('stays open when the update fails', async () => {
+  it('stays open when the server refuses the update, and says so at the bottom of the screen', async () => {
     cloud.failNextWriteTo(message.path);
-    // The button hands the failure on as an uncaught error; catch it here.
-    const errors: unknown[] = [];
-    const onError = (e: ErrorEvent) => {
-      e.preventDefault();
-      errors.push(e.error);
-    };
-    window.addEventListener('error', onError);
+    const shown: string[] = [];
+    const sub = snackBarEvents.subscribe((e) => e.kind === 'show' && shown.push(e.message.text));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       await userEvent.click(button('Delete'));
-      await waitFor(() => expect(errors).toHaveLength(1));
+      await waitFor(() => expect(shown).toEqual([expect.stringMatching(/refused/)]));
       expect(cloud.stored(message.path)?.Message_for).toEqual([other, cloud.me]);
       expect(closed).not.toHaveBeenCalled();
       expect(screen.getByRole('dialog')).toHaveTextContent('Delete message?');
     } finally {
-      window.removeEventListener('error', onError);
+      sub.unsubscribe();
+      vi.restoreAllMocks();
     }
   });
 });

@@ -1,7 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OpenDialog, startProfileCloud } from '../../../tests/support/dialog_test_support';
+import { snackBarEvents } from '../../yorvane/messenger';
 import { PopupeEditProfileWidget } from './popupe_edit_profile_widget';
 
 const ADA = { email: 'ada@example.test', display_name: 'Ada', phone_number: '555 1234' };
@@ -68,24 +69,22 @@ describe('PopupeEditProfileWidget', () => {
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 
-  it('a refused write keeps the dialog open with what was typed', async () => {
-    const errors: unknown[] = [];
-    const onError = (e: ErrorEvent) => {
-      errors.push(e.error);
-      e.preventDefault();
-    };
-    window.addEventListener('error', onError);
+  it('a refused write keeps the dialog open with what was typed, and says why', async () => {
+    const shown: string[] = [];
+    const sub = snackBarEvents.subscribe((e) => e.kind === 'show' && shown.push(e.message.text));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       profile.cloud.failNextWriteTo(profile.cloud.me.path);
       show();
       await userEvent.type(field('Phone'), '9');
       await save();
-      await waitFor(() => expect(errors).toHaveLength(1));
+      await waitFor(() => expect(shown).toEqual([expect.stringMatching(/refused/)]));
       expect(field('Phone')).toHaveValue('555 12349');
       expect(screen.getByRole('button', { name: 'Save changes' })).toBeEnabled();
       expect(screen.queryByText('closed')).toBeNull();
     } finally {
-      window.removeEventListener('error', onError);
+      sub.unsubscribe();
+      vi.restoreAllMocks();
     }
   });
 

@@ -131,8 +131,15 @@ describe('saving an edited shelf', () => {
 
   function storeWithRecommendations() {
     const docs: Record<string, DocumentData> = { [shelfRef.path]: stored() };
-    for (const id of recs) docs[`Recommendation/${id}`] = { Related_Shelf: shelfRef, Type: 'Public' };
-    docs['Recommendation/elsewhere'] = { Related_Shelf: doc('Shelf/other'), Type: 'Public' };
+    // Each recommendation was made after its shelf, as the server demands of an update.
+    const made = Timestamp.fromDate(new Date(1000));
+    for (const id of recs)
+      docs[`Recommendation/${id}`] = { Related_Shelf: shelfRef, Type: 'Public', Created_Date: made };
+    docs['Recommendation/elsewhere'] = {
+      Related_Shelf: doc('Shelf/other'),
+      Type: 'Public',
+      Created_Date: made,
+    };
     return docs;
   }
 
