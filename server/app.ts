@@ -7,16 +7,17 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { AuthError, CloudError, type CloudErrorCode } from '../src/backend/cloud/port';
+import { MAX_FRAME_BYTES } from '../src/backend/cloud/local/wire';
 import { AuthService } from './auth';
 import { loadSecret, openDatabase, type Db } from './db';
 import { DocStore } from './documents';
 import { FileStore } from './files';
-import { ListenHub } from './listens';
+import { DEFAULT_MAX_LISTENS, ListenHub } from './listens';
 import { createMailer, type Mailer } from './mail';
 import { authRoutes, type AuthLimits } from './routes/auth_routes';
 import { docRoutes } from './routes/doc_routes';
 import { fileRoutes } from './routes/file_routes';
-import { listenRoutes } from './routes/listen_routes';
+import { DEFAULT_MAX_BUFFERED_BYTES, listenRoutes, type ConnectionLimits } from './routes/listen_routes';
 import { accessRules, type AccessRules } from './rules/index';
 import { seed } from './seed';
 import { SessionSockets } from './session_sockets';
@@ -39,6 +40,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** Replaces the access rules (the port's contract tests). */
   rules?: AccessRules;
+  /** Bounds of the live connections (tests make them small). */
+  limits?: ConnectionLimits;
   /** Origins whose pages may call the API (CORS); the app shell's origins by default. */
   corsOrigins?: string[];
   /** Replaces limits on sign-in, sign-up and reset attempts (tests). */
@@ -54,6 +57,7 @@ export interface Services {
   files: FileStore;
   uploadLimitBytes: number;
   rules: AccessRules;
+  limits: Required<ConnectionLimits>;
 }
 
 declare module 'fastify' {
@@ -105,7 +109,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       outboxDir: join(dataDir, 'outbox'),
       from: 'Tovrelin <no-reply@tovrelin.app>',
     });
-  const hub = new ListenHub(store);
+  const limits = {
+    maxListens: opts.limits?.maxListens ?? DEFAULT_MAX_LISTENS,
+    maxBufferedBytes: opts.limits?.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES,
+  };
+  const hub = new ListenHub(store, limits);
   const auth = new AuthService(db, secret, mailer, opts.publicUrl ?? 'http://localhost:8080');
   const sockets = new SessionSockets(hub);
   auth.onSessionsEnded = (ids) => sockets.end(ids);
@@ -121,6 +129,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     files: new FileStore(db, dataDir),
     uploadLimitBytes: Math.round((opts.uploadLimitMb ?? 10) * 1024 * 1024),
     rules,
+    limits,
   };
 
   const app = Fastify({
@@ -177,7 +186,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   await app.register(authRoutes, { limits: opts.authLimits });
   await app.register(docRoutes);
   await app.register(fileRoutes);

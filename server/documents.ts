@@ -1,14 +1,13 @@
 // Documents: one table row per document, the fields as tagged JSON. Each write is one
-// immediate transaction in which sentinels are resolved and the rules are asked, so
-// array union/removal and create-if-absent are atomic whatever other clients do.
+// immediate transaction (or a savepoint in a batch's) in which sentinels are resolved and
+// the rules are asked, so array union/removal and create-if-absent are atomic whatever
+// other clients do. A collection that is queried is held in memory, each document decoded
+// once when written, with postings per filtered field, so no query decodes a collection.
 import { CloudError } from '../src/backend/cloud/port';
 import {
   CollectionReference,
   DocumentReference,
-  FieldValue,
-  GeoPoint,
   Timestamp,
-  valuesEqual,
   type DocumentData,
 } from '../src/backend/cloud/values';
 import {
@@ -19,6 +18,16 @@ import {
   type WireFilter,
   type WriteOp,
 } from '../src/backend/cloud/local/wire';
+import {
+  applyUpdate,
+  filterKeys,
+  inQuery,
+  parseFieldPath,
+  resolve,
+  rowComparator,
+  valueKey,
+  type Filter,
+} from '../src/backend/cloud/local/eval';
 import type { Db } from './db';
 import {
   accessRules,
@@ -32,11 +41,7 @@ export interface DocRow {
   data: DocumentData;
 }
 
-export interface Filter {
-  field: string;
-  op: '==' | 'array-contains';
-  value: unknown;
-}
+export type { Filter };
 
 export type Target =
   | { kind: 'doc'; path: string; coll: string; id: string }
@@ -91,14 +96,6 @@ export function parseCollectionPath(path: unknown): string {
   return path;
 }
 
-function parseFieldPath(field: unknown): string[] {
-  if (typeof field !== 'string' || field === '') throw invalid('A field path must be a non-empty string');
-  if (!isWellFormed(field)) throw invalid('A field name must be well-formed Unicode text');
-  const parts = field.split('.');
-  if (parts.some((p) => p === '')) throw invalid(`Invalid field path "${field}"`);
-  return parts;
-}
-
 /** Validates a listen or query target from the wire. */
 export function parseTarget(raw: unknown): Target {
   const t = raw as Partial<ListenTarget> | null;
@@ -130,101 +127,68 @@ export function readTargetOf(t: Target) {
   return t.kind === 'doc' ? { path: t.path } : { collection: t.collection, filters: t.filters };
 }
 
-function getField(data: DocumentData, field: string): unknown {
-  let v: unknown = data;
-  for (const p of field.split('.')) {
-    if (
-      v === null ||
-      typeof v !== 'object' ||
-      Array.isArray(v) ||
-      v instanceof Timestamp ||
-      v instanceof GeoPoint ||
-      v instanceof DocumentReference
-    )
-      return undefined;
-    if (!Object.prototype.hasOwnProperty.call(v, p)) return undefined;
-    v = (v as DocumentData)[p];
-  }
-  return v;
-}
-
-// The order of kinds when values of different kinds are compared.
-function rank(v: unknown): number {
-  if (v === null) return 0;
-  if (typeof v === 'boolean') return 1;
-  if (typeof v === 'number') return 2;
-  if (v instanceof Timestamp) return 3;
-  if (typeof v === 'string') return 4;
-  if (v instanceof DocumentReference) return 5;
-  if (v instanceof GeoPoint) return 6;
-  if (Array.isArray(v)) return 7;
-  return 8;
-}
-
-function cmp(a: number | string, b: number | string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-export function compareValues(a: unknown, b: unknown): number {
-  const ra = rank(a);
-  const rb = rank(b);
-  if (ra !== rb) return ra - rb;
-  if (typeof a === 'boolean' || typeof a === 'number') return cmp(Number(a), Number(b));
-  if (typeof a === 'string') return cmp(a, b as string);
-  if (a instanceof Timestamp) return a.compareTo(b as Timestamp);
-  if (a instanceof DocumentReference) return cmp(a.path, (b as DocumentReference).path);
-  if (a instanceof GeoPoint) {
-    const g = b as GeoPoint;
-    return cmp(a.latitude, g.latitude) || cmp(a.longitude, g.longitude);
-  }
-  if (Array.isArray(a)) {
-    const bb = b as unknown[];
-    for (let i = 0; i < Math.min(a.length, bb.length); i++) {
-      const c = compareValues(a[i], bb[i]);
-      if (c) return c;
-    }
-    return a.length - bb.length;
-  }
-  return 0;
-}
-
-function matches(data: DocumentData, f: Filter): boolean {
-  const v = getField(data, f.field);
-  if (v === undefined) return false;
-  if (f.op === '==') return valuesEqual(v, f.value);
-  return Array.isArray(v) && v.some((e) => valuesEqual(e, f.value));
-}
-
-/** Applies a write's field values to the stored ones, resolving the sentinels. */
-function resolve(value: unknown, stored: unknown, now: Timestamp): unknown {
-  if (value instanceof FieldValue) {
-    if (value.kind === 'serverTimestamp') return now;
-    const current = Array.isArray(stored) ? stored : [];
-    if (value.kind === 'arrayUnion') {
-      const out = [...current];
-      for (const e of value.elements) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
-      return out;
-    }
-    return current.filter((x) => !value.elements.some((e) => valuesEqual(x, e)));
-  }
-  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const base =
-      stored !== null && typeof stored === 'object' && Object.getPrototypeOf(stored) === Object.prototype
-        ? (stored as DocumentData)
-        : {};
-    const out: DocumentData = {};
-    for (const [k, v] of Object.entries(value as DocumentData)) out[k] = resolve(v, base[k], now);
-    return out;
-  }
-  return value;
+/** A stored document: its ID, its fields and their stored text (the tagged JSON). */
+export interface Entry {
+  readonly id: string;
+  readonly data: DocumentData;
+  readonly text: string;
 }
 
 export interface WriteResult {
   path: string;
   coll: string;
+  id: string;
   /** create: whether it was created; other ops: whether the stored state changed. */
   created: boolean;
   changed: boolean;
+  before: Entry | null;
+  after: Entry | null;
+}
+
+export interface WriteRequest {
+  op: WriteOp;
+  path: unknown;
+  data?: unknown;
+  /** The client's name for the write: sent again after a dropped connection, it is answered, not redone. */
+  key?: unknown;
+}
+
+/** Writes remembered by key, per database; enough for every write in flight when a socket drops. */
+const REMEMBERED_WRITES = 20_000;
+
+/** The documents of one collection, and for each filtered field and operator the IDs by value. */
+interface Loaded {
+  readonly docs: Map<string, Entry>;
+  readonly postings: Map<string, Map<string, Set<string>>>;
+}
+
+interface Shared {
+  readonly colls: Map<string, Loaded>;
+  /** Writes of the open transaction, by path; they reach `colls` once it commits. */
+  overlay: Map<string, { coll: string; id: string; entry: Entry | null }> | null;
+  /** Committed writes by user and key, with whether they created their document. */
+  readonly done: Map<string, boolean>;
+}
+
+// One in-memory state per database, whichever store object writes to it.
+const sharedState = new WeakMap<Db, Shared>();
+
+export const postingKey = (field: string, op: Filter['op']) => `${op}\u0000${field}`;
+
+function addPostings(l: Loaded, e: Entry, sign: 1 | -1): void {
+  for (const [key, byValue] of l.postings) {
+    const cut = key.indexOf('\u0000');
+    for (const k of filterKeys(e.data, key.slice(cut + 1), key.slice(0, cut) as Filter['op'])) {
+      let ids = byValue.get(k);
+      if (sign > 0) {
+        if (!ids) byValue.set(k, (ids = new Set()));
+        ids.add(e.id);
+      } else if (ids) {
+        ids.delete(e.id);
+        if (ids.size === 0) byValue.delete(k);
+      }
+    }
+  }
 }
 
 export class DocStore {
@@ -233,17 +197,22 @@ export class DocStore {
   private readonly putStmt;
   private readonly delStmt;
   private readonly writeTx;
+  private readonly batchTx;
+  private readonly shared: Shared;
 
   constructor(
     db: Db,
     private readonly now: () => number = Date.now,
     private readonly rules: AccessRules = accessRules,
   ) {
+    let shared = sharedState.get(db);
+    if (!shared) sharedState.set(db, (shared = { colls: new Map(), overlay: null, done: new Map() }));
+    this.shared = shared;
     this.getStmt = db.prepare<[string, string], { data: string }>(
       'SELECT data FROM docs WHERE coll = ? AND id = ?',
     );
     this.listStmt = db.prepare<[string], { id: string; data: string }>(
-      'SELECT id, data FROM docs WHERE coll = ? ORDER BY id',
+      'SELECT id, data FROM docs WHERE coll = ?',
     );
     this.putStmt = db.prepare(
       'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
@@ -253,44 +222,113 @@ export class DocStore {
       (uid: string | null, op: WriteOp, path: string, coll: string, id: string, data: DocumentData | null) =>
         this.applyWrite(uid, op, path, coll, id, data),
     );
+    this.batchTx = db.transaction((uid: string | null, writes: readonly WriteRequest[]) =>
+      writes.map((w) => {
+        try {
+          const { path, coll, id } = parseDocPath(w.path);
+          if (!OPS.includes(w.op)) throw invalid(`Unknown write operation "${String(w.op)}"`);
+          checkText(w.data);
+          const data = w.op === 'delete' ? null : decodeData(w.data, true);
+          const done = this.shared.done.get(doneKey(uid, w.key));
+          if (done !== undefined) {
+            const entry = this.entry(coll, id);
+            return { path, coll, id, created: done, changed: false, before: entry, after: entry };
+          }
+          // A savepoint: a refused write undoes only itself.
+          return this.writeTx(uid, w.op, path, coll, id, data);
+        } catch (e) {
+          return e instanceof Error ? e : new Error(String(e));
+        }
+      }),
+    );
   }
 
-  private getRaw(coll: string, id: string): string | null {
-    return this.getStmt.get(coll, id)?.data ?? null;
+  private loaded(coll: string): Loaded {
+    let l = this.shared.colls.get(coll);
+    if (!l) {
+      l = { docs: new Map(), postings: new Map() };
+      for (const r of this.listStmt.iterate(coll))
+        l.docs.set(r.id, { id: r.id, data: decodeData(JSON.parse(r.data)), text: r.data });
+      this.shared.colls.set(coll, l);
+    }
+    return l;
+  }
+
+  private postings(l: Loaded, field: string, op: Filter['op']): Map<string, Set<string>> {
+    const key = postingKey(field, op);
+    let byValue = l.postings.get(key);
+    if (!byValue) {
+      byValue = new Map();
+      for (const e of l.docs.values())
+        for (const k of filterKeys(e.data, field, op)) {
+          let ids = byValue.get(k);
+          if (!ids) byValue.set(k, (ids = new Set()));
+          ids.add(e.id);
+        }
+      l.postings.set(key, byValue);
+    }
+    return byValue;
+  }
+
+  /** Forgets the documents held in memory, after the table was changed past this store. */
+  reload(): void {
+    this.shared.colls.clear();
+  }
+
+  /** The stored document, as the open transaction sees it. */
+  entry(coll: string, id: string): Entry | null {
+    const pending = this.shared.overlay?.get(`${coll}/${id}`);
+    if (pending) return pending.entry;
+    const l = this.shared.colls.get(coll);
+    if (l) return l.docs.get(id) ?? null;
+    const raw = this.getStmt.get(coll, id)?.data;
+    return raw === undefined ? null : { id, data: decodeData(JSON.parse(raw)), text: raw };
   }
 
   get(path: string): DocumentData | null {
     const { coll, id } = parseDocPath(path);
-    const raw = this.getRaw(coll, id);
-    return raw === null ? null : decodeData(JSON.parse(raw));
+    return this.entry(coll, id)?.data ?? null;
   }
 
   context(uid: string | null): RulesContext {
     return { uid, getDoc: (p) => this.get(p) };
   }
 
+  /** The matching documents of a query target, in its order. */
+  query(t: Extract<Target, { kind: 'query' }>): Entry[] {
+    const l = this.loaded(t.collection);
+    let candidates: Iterable<Entry> = l.docs.values();
+    if (t.filters.length > 0) {
+      // The filter with the fewest documents under its value narrows; the others are checked.
+      let best: Set<string> | undefined;
+      for (const f of t.filters) {
+        const ids = this.postings(l, f.field, f.op).get(valueKey(f.value));
+        if (!ids) return [];
+        if (!best || ids.size < best.size) best = ids;
+      }
+      candidates = [...best!].map((id) => l.docs.get(id)!);
+    }
+    const rows: Entry[] = [];
+    for (const e of candidates) if (inQuery(e.data, t.filters, t.order)) rows.push(e);
+    return rows.sort(rowComparator(t.order));
+  }
+
   /** Evaluates a target: the doc (or null), or the matching docs in order. */
   evaluate(t: Target): DocRow[] | DocumentData | null {
     if (t.kind === 'doc') return this.get(t.path);
-    let rows: DocRow[] = this.listStmt
-      .all(t.collection)
-      .map((r) => ({ id: r.id, data: decodeData(JSON.parse(r.data)) }));
-    rows = rows.filter((r) => t.filters.every((f) => matches(r.data, f)));
-    const o = t.order;
-    if (o) {
-      const sign = o.direction === 'asc' ? 1 : -1;
-      rows = rows.filter((r) => getField(r.data, o.field) !== undefined);
-      rows.sort(
-        (a, b) =>
-          sign * (compareValues(getField(a.data, o.field), getField(b.data, o.field)) || cmp(a.id, b.id)),
-      );
-    }
-    return rows;
+    return this.query(t);
   }
 
   /** Checks read access for a target; throws the refusal as a CloudError. */
-  authorizeRead(uid: string | null, t: Target): void {
-    const d = this.rules.checkRead(this.context(uid), readTargetOf(t));
+  authorizeRead(uid: string | null, t: Target, consulted?: (path: string) => void): void {
+    const ctx = this.context(uid);
+    const getDoc = consulted
+      ? (p: string) => {
+          consulted(p);
+          return ctx.getDoc(p);
+        }
+      : ctx.getDoc;
+    const d = this.rules.checkRead({ uid, getDoc }, readTargetOf(t));
     if (!d.allowed) throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', d.message);
   }
 
@@ -300,11 +338,52 @@ export class DocStore {
       throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', decision.message);
   }
 
-  write(uid: string | null, op: WriteOp, rawPath: unknown, rawData: unknown): WriteResult {
+  write(uid: string | null, op: WriteOp, rawPath: unknown, rawData: unknown, key?: unknown): WriteResult {
+    if (key !== undefined) {
+      const [r] = this.writeBatch(uid, [{ op, path: rawPath, data: rawData, key }]);
+      if (r instanceof Error) throw r;
+      return r;
+    }
     const { path, coll, id } = parseDocPath(rawPath);
     checkText(rawData);
     const data = op === 'delete' ? null : decodeData(rawData, true);
-    return this.writeTx.immediate(uid, op, path, coll, id, data);
+    return this.run(() => this.writeTx.immediate(uid, op, path, coll, id, data));
+  }
+
+  /** Several writes in one transaction, each all or nothing on its own; a result or an error each. */
+  writeBatch(uid: string | null, writes: readonly WriteRequest[]): (WriteResult | Error)[] {
+    const results = this.run(() => this.batchTx.immediate(uid, writes));
+    const done = this.shared.done;
+    results.forEach((r, i) => {
+      const key = doneKey(uid, writes[i].key);
+      if (r instanceof Error || key === '') return;
+      done.set(key, r.created);
+      if (done.size > REMEMBERED_WRITES) done.delete(done.keys().next().value!);
+    });
+    return results;
+  }
+
+  // Writes land in the overlay, and in memory only once the transaction committed.
+  private run<T>(tx: () => T): T {
+    const overlay = new Map<string, { coll: string; id: string; entry: Entry | null }>();
+    this.shared.overlay = overlay;
+    let out: T;
+    try {
+      out = tx();
+    } finally {
+      this.shared.overlay = null;
+    }
+    for (const { coll, id, entry } of overlay.values()) {
+      const l = this.shared.colls.get(coll);
+      if (!l) continue;
+      const old = l.docs.get(id);
+      if (old) addPostings(l, old, -1);
+      if (entry) {
+        l.docs.set(id, entry);
+        addPostings(l, entry, 1);
+      } else l.docs.delete(id);
+    }
+    return out;
   }
 
   private applyWrite(
@@ -316,9 +395,9 @@ export class DocStore {
     data: DocumentData | null,
   ): WriteResult {
     {
-      const raw = this.getRaw(coll, id);
-      const before = raw === null ? null : decodeData(JSON.parse(raw));
+      const before = this.entry(coll, id);
       const now = Timestamp.fromMillis(this.now());
+      const unchanged = { path, coll, id, created: false, changed: false, before, after: before };
       let after: DocumentData | null;
       switch (op) {
         case 'set':
@@ -328,7 +407,7 @@ export class DocStore {
           if (before) {
             // The caller learns only that the document exists: a read.
             this.authorizeRead(uid, { kind: 'doc', path, coll, id });
-            return { path, coll, created: false, changed: false };
+            return unchanged;
           }
           after = resolve(data, undefined, now) as DocumentData;
           break;
@@ -344,7 +423,7 @@ export class DocStore {
             });
             throw new CloudError('not-found', `No document to update: ${path}`);
           }
-          after = applyUpdate(before, data as DocumentData, now);
+          after = applyUpdate(before.data, data as DocumentData, now);
           break;
         case 'delete':
           after = null;
@@ -353,20 +432,31 @@ export class DocStore {
           throw invalid(`Unknown write operation "${String(op)}"`);
       }
       const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
-      this.authorizeWrite(uid, now, { kind, path, before, after });
+      this.authorizeWrite(uid, now, { kind, path, before: before?.data ?? null, after });
+      let entry: Entry | null = null;
       if (after === null) {
-        if (before === null) return { path, coll, created: false, changed: false };
+        if (before === null) return unchanged;
         this.delStmt.run(coll, id);
       } else {
         const text = JSON.stringify(encodeData(after));
         if (text.length > 1_048_576)
           throw new CloudError('invalid-argument', 'The document is larger than 1 MiB');
-        if (text === raw) return { path, coll, created: false, changed: false };
+        if (text === before?.text) return unchanged;
         this.putStmt.run(coll, id, text);
+        entry = { id, data: after, text };
       }
-      return { path, coll, created: before === null, changed: true };
+      this.shared.overlay?.set(path, { coll, id, entry });
+      return { path, coll, id, created: before === null, changed: true, before, after: entry };
     }
   }
+}
+
+const OPS: readonly WriteOp[] = ['set', 'create', 'update', 'delete'];
+
+function doneKey(uid: string | null, key: unknown): string {
+  return uid !== null && typeof key === 'string' && key.length > 0 && key.length <= 100
+    ? `${uid}\u0000${key}`
+    : '';
 }
 
 /** Field names and text values of wire data must be well-formed, or they'd be stored altered. */
@@ -383,33 +473,4 @@ function checkText(raw: unknown, depth = 0): void {
       checkText(v, depth + 1);
     }
   }
-}
-
-/** An update's keys may be dotted field paths that change one nested field. */
-function applyUpdate(before: DocumentData, data: DocumentData, now: Timestamp): DocumentData {
-  const after = structuredCloneData(before);
-  for (const [key, value] of Object.entries(data)) {
-    const parts = parseFieldPath(key);
-    let target = after;
-    for (const p of parts.slice(0, -1)) {
-      const next = target[p];
-      if (next === null || typeof next !== 'object' || Object.getPrototypeOf(next) !== Object.prototype)
-        target[p] = {};
-      target = target[p] as DocumentData;
-    }
-    const last = parts[parts.length - 1];
-    target[last] = resolve(value, target[last], now);
-  }
-  return after;
-}
-
-function structuredCloneData(d: DocumentData): DocumentData {
-  const out: DocumentData = {};
-  for (const [k, v] of Object.entries(d)) {
-    out[k] =
-      v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype
-        ? structuredCloneData(v as DocumentData)
-        : v;
-  }
-  return out;
 }

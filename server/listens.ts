@@ -1,11 +1,12 @@
-// Live listens. Identical targets from any number of clients share one group, evaluated
-// once per write that touches it; a write wakes only the groups of its collection (query
-// listens) or its document (document listens). Frames go out right after the write's
-// commit and before it is acknowledged, so every client sees snapshots in write order.
+// Live listens. Identical targets from any number of clients share one group, which keeps
+// its ordered result. A committed write tests only the written document, before and after,
+// against the groups of its collection found by their filter values (or the groups of the
+// document), updates each result in place and sends the change: a listen's first frame is
+// the whole result, later ones carry only what changed. Fan-out runs after the commit, in
+// write order, and only queues frames, so no slow socket holds a write's acknowledgment.
 import { CloudError } from '../src/backend/cloud/port';
-import { encodeData, encodeValue } from '../src/backend/cloud/local/wire';
-import type { DocStore, DocRow, Target, WriteResult } from './documents';
-import type { DocumentData } from '../src/backend/cloud/values';
+import { filterKeys, inQuery, rowComparator, sortedIndex, valueKey } from '../src/backend/cloud/local/eval';
+import { postingKey, type DocStore, type Entry, type Target, type WriteResult } from './documents';
 
 export interface ListenConn {
   uid: string | null;
@@ -13,27 +14,49 @@ export interface ListenConn {
   readonly subs: Map<number, Group>;
 }
 
-interface Group {
+type QueryTarget = Extract<Target, { kind: 'query' }>;
+
+export interface Group {
   readonly key: string;
   readonly target: Target;
   readonly members: Map<ListenConn, Set<number>>;
-  body: string;
+  /** The ordered result of a query; the document of a document listen. */
+  rows: Entry[];
+  doc: Entry | null;
+  /** The whole-result body, kept until the result changes. */
+  full: string | null;
+  /** Documents the access rules read to allow this listen. */
+  readonly deps: Set<string>;
 }
+
+interface CollectionGroups {
+  readonly unfiltered: Set<Group>;
+  /** Groups by their first filter: postingKey → value key → groups. */
+  readonly byFilter: Map<string, Map<string, Set<Group>>>;
+}
+
+export interface ListenLimits {
+  /** Listens one connection may hold open. */
+  maxListens?: number;
+}
+
+export const DEFAULT_MAX_LISTENS = 500;
 
 function keyOf(t: Target): string {
   if (t.kind === 'doc') return JSON.stringify(['doc', t.path]);
   return JSON.stringify([
     'query',
     t.collection,
-    t.filters.map((f) => [f.field, f.op, encodeValue(f.value)]),
+    t.filters.map((f) => [f.field, f.op, valueKey(f.value)]),
     t.order,
   ]);
 }
 
-function bodyOf(t: Target, result: DocRow[] | DocumentData | null): string {
-  if (t.kind === 'doc')
-    return `"doc":${result === null ? 'null' : JSON.stringify(encodeData(result as DocumentData))}`;
-  return `"docs":${JSON.stringify((result as DocRow[]).map((r) => ({ id: r.id, data: encodeData(r.data) })))}`;
+const wireDoc = (e: Entry) => `{"id":${JSON.stringify(e.id)},"data":${e.text}}`;
+
+function fullBody(g: Group): string {
+  if (g.target.kind === 'doc') return `"doc":${g.doc === null ? 'null' : g.doc.text}`;
+  return `"docs":[${g.rows.map(wireDoc).join(',')}]`;
 }
 
 export function errorFrame(e: unknown, id?: number): string {
@@ -42,52 +65,113 @@ export function errorFrame(e: unknown, id?: number): string {
   return JSON.stringify(id === undefined ? { t: 'err', code, message } : { t: 'err', id, code, message });
 }
 
+function addTo<K, V>(m: Map<K, Set<V>>, k: K, v: V): void {
+  let set = m.get(k);
+  if (!set) m.set(k, (set = new Set()));
+  set.add(v);
+}
+
+function removeFrom<K, V>(m: Map<K, Set<V>>, k: K, v: V): void {
+  const set = m.get(k);
+  set?.delete(v);
+  if (set && set.size === 0) m.delete(k);
+}
+
 export class ListenHub {
   private readonly groups = new Map<string, Group>();
-  private readonly byCollection = new Map<string, Set<Group>>();
+  private readonly byCollection = new Map<string, CollectionGroups>();
   private readonly byDocument = new Map<string, Set<Group>>();
-  /** How many times a target was evaluated; shows sharing in tests and the benchmark. */
+  private readonly byDependency = new Map<string, Set<Group>>();
+  private readonly maxListens: number;
+  /** Results computed or updated, one per group a write reached; shows sharing in tests and the benchmark. */
   evaluations = 0;
 
-  constructor(private readonly store: DocStore) {}
+  constructor(
+    private readonly store: DocStore,
+    limits: ListenLimits = {},
+  ) {
+    this.maxListens = limits.maxListens ?? DEFAULT_MAX_LISTENS;
+  }
 
   get groupCount(): number {
     return this.groups.size;
-  }
-
-  private index(t: Target): [Map<string, Set<Group>>, string] {
-    return t.kind === 'doc' ? [this.byDocument, t.path] : [this.byCollection, t.collection];
-  }
-
-  private evaluate(g: { target: Target }): string {
-    this.evaluations++;
-    return bodyOf(g.target, this.store.evaluate(g.target));
   }
 
   private static frame(id: number, body: string): string {
     return `{"t":"snap","id":${id},${body}}`;
   }
 
+  private authorize(conn: ListenConn, g: { target: Target; deps: Set<string> }): void {
+    this.store.authorizeRead(conn.uid, g.target, (path) => g.deps.add(path));
+  }
+
   subscribe(conn: ListenConn, id: number, target: Target): void {
     if (conn.subs.has(id)) throw new CloudError('invalid-argument', `Listen ${id} is already open`);
-    this.store.authorizeRead(conn.uid, target);
+    if (conn.subs.size >= this.maxListens)
+      throw new CloudError(
+        'resource-exhausted',
+        `Too many listens on one connection: at most ${this.maxListens} may be open`,
+      );
     const key = keyOf(target);
     let g = this.groups.get(key);
-    if (!g) {
-      const fresh: Group = { key, target, members: new Map(), body: '' };
-      fresh.body = this.evaluate(fresh);
+    if (g) this.authorize(conn, g);
+    else {
+      const fresh: Group = {
+        key,
+        target,
+        members: new Map(),
+        rows: [],
+        doc: null,
+        full: null,
+        deps: new Set(),
+      };
+      this.authorize(conn, fresh);
+      this.evaluations++;
+      if (target.kind === 'doc') fresh.doc = this.store.entry(target.coll, target.id);
+      else fresh.rows = this.store.query(target);
       g = fresh;
-      this.groups.set(key, g);
-      const [idx, k] = this.index(target);
-      let set = idx.get(k);
-      if (!set) idx.set(k, (set = new Set()));
-      set.add(g);
+      this.register(g);
     }
+    for (const path of g.deps) addTo(this.byDependency, path, g);
     let ids = g.members.get(conn);
     if (!ids) g.members.set(conn, (ids = new Set()));
     ids.add(id);
     conn.subs.set(id, g);
-    conn.send(ListenHub.frame(id, g.body));
+    conn.send(ListenHub.frame(id, (g.full ??= fullBody(g))));
+  }
+
+  private register(g: Group): void {
+    this.groups.set(g.key, g);
+    const t = g.target;
+    if (t.kind === 'doc') return addTo(this.byDocument, t.path, g);
+    let cg = this.byCollection.get(t.collection);
+    if (!cg) this.byCollection.set(t.collection, (cg = { unfiltered: new Set(), byFilter: new Map() }));
+    if (t.filters.length === 0) cg.unfiltered.add(g);
+    else {
+      const f = t.filters[0];
+      let byValue = cg.byFilter.get(postingKey(f.field, f.op));
+      if (!byValue) cg.byFilter.set(postingKey(f.field, f.op), (byValue = new Map()));
+      addTo(byValue, valueKey(f.value), g);
+    }
+  }
+
+  private unregister(g: Group): void {
+    this.groups.delete(g.key);
+    for (const path of g.deps) removeFrom(this.byDependency, path, g);
+    const t = g.target;
+    if (t.kind === 'doc') return removeFrom(this.byDocument, t.path, g);
+    const cg = this.byCollection.get(t.collection);
+    if (!cg) return;
+    if (t.filters.length === 0) cg.unfiltered.delete(g);
+    else {
+      const f = t.filters[0];
+      const byValue = cg.byFilter.get(postingKey(f.field, f.op));
+      if (byValue) {
+        removeFrom(byValue, valueKey(f.value), g);
+        if (byValue.size === 0) cg.byFilter.delete(postingKey(f.field, f.op));
+      }
+    }
+    if (cg.unfiltered.size === 0 && cg.byFilter.size === 0) this.byCollection.delete(t.collection);
   }
 
   unsubscribe(conn: ListenConn, id: number): void {
@@ -97,39 +181,109 @@ export class ListenHub {
     const ids = g.members.get(conn);
     ids?.delete(id);
     if (ids && ids.size === 0) g.members.delete(conn);
-    if (g.members.size === 0) {
-      this.groups.delete(g.key);
-      const [idx, k] = this.index(g.target);
-      const set = idx.get(k);
-      set?.delete(g);
-      if (set && set.size === 0) idx.delete(k);
-    }
+    if (g.members.size === 0) this.unregister(g);
   }
 
   drop(conn: ListenConn): void {
     for (const id of [...conn.subs.keys()]) this.unsubscribe(conn, id);
   }
 
-  /** After a connection's user changed: closes the listens it may no longer read. */
-  recheck(conn: ListenConn): void {
-    for (const [id, g] of [...conn.subs]) {
-      try {
-        this.store.authorizeRead(conn.uid, g.target);
-      } catch (e) {
+  // Asks the rules again for one connection's listens of a group; closes those refused.
+  private recheckMember(conn: ListenConn, g: Group, ids: Iterable<number>): void {
+    try {
+      this.authorize(conn, g);
+      for (const path of g.deps) addTo(this.byDependency, path, g);
+    } catch (e) {
+      for (const id of [...ids]) {
         this.unsubscribe(conn, id);
         conn.send(errorFrame(e, id));
       }
     }
   }
 
+  /** After a connection's user changed: closes the listens it may no longer read. */
+  recheck(conn: ListenConn): void {
+    const byGroup = new Map<Group, number[]>();
+    for (const [id, g] of conn.subs) byGroup.set(g, [...(byGroup.get(g) ?? []), id]);
+    for (const [g, ids] of byGroup) this.recheckMember(conn, g, ids);
+  }
+
   onWrite(w: WriteResult): void {
-    if (!w.changed) return;
-    const touched = [...(this.byCollection.get(w.coll) ?? []), ...(this.byDocument.get(w.path) ?? [])];
-    for (const g of touched) {
-      const body = this.evaluate(g);
-      if (body === g.body) continue;
-      g.body = body;
-      for (const [conn, ids] of g.members) for (const id of ids) conn.send(ListenHub.frame(id, body));
+    this.onWrites([w]);
+  }
+
+  /** Committed writes in their order; each listen gets one frame with its changes from all of them. */
+  onWrites(writes: readonly WriteResult[]): void {
+    const out = new Map<Group, string[]>();
+    for (const w of writes) if (w.changed) this.collect(w, out);
+    for (const [g, changes] of out)
+      this.broadcast(
+        g,
+        g.target.kind === 'doc' ? (g.full ??= fullBody(g)) : `"changes":[${changes.join(',')}]`,
+      );
+  }
+
+  private collect(w: WriteResult, out: Map<Group, string[]>): void {
+    // A listen allowed on the strength of this document is asked again before it hears more.
+    for (const g of [...(this.byDependency.get(w.path) ?? [])])
+      for (const [conn, ids] of [...g.members]) this.recheckMember(conn, g, ids);
+
+    for (const g of this.byDocument.get(w.path) ?? []) {
+      this.evaluations++;
+      g.doc = w.after;
+      g.full = null;
+      out.set(g, []);
     }
+
+    const cg = this.byCollection.get(w.coll);
+    if (!cg) return;
+    const reached = new Set(cg.unfiltered);
+    for (const [key, byValue] of cg.byFilter) {
+      const cut = key.indexOf('\u0000');
+      const op = key.slice(0, cut) as 'array-contains' | '==';
+      const field = key.slice(cut + 1);
+      for (const e of [w.before, w.after])
+        if (e)
+          for (const k of filterKeys(e.data, field, op)) for (const g of byValue.get(k) ?? []) reached.add(g);
+    }
+    for (const g of reached) {
+      const change = this.applyChange(g, w);
+      if (change === null) continue;
+      let list = out.get(g);
+      if (!list) out.set(g, (list = []));
+      list.push(change);
+    }
+  }
+
+  /** Updates the group's result for the write; the change as wire text, or null when none. */
+  private applyChange(g: Group, w: WriteResult): string | null {
+    this.evaluations++;
+    const t = g.target as QueryTarget;
+    const wasIn = w.before !== null && inQuery(w.before.data, t.filters, t.order);
+    const isIn = w.after !== null && inQuery(w.after.data, t.filters, t.order);
+    if (!wasIn && !isIn) return null;
+    const compare = rowComparator(t.order);
+    let oldIndex = -1;
+    if (wasIn) {
+      oldIndex = sortedIndex(g.rows, w.before!, compare);
+      if (g.rows[oldIndex]?.id !== w.id) oldIndex = g.rows.findIndex((r) => r.id === w.id);
+      if (oldIndex >= 0) g.rows.splice(oldIndex, 1);
+    }
+    let newIndex = -1;
+    if (isIn) {
+      newIndex = sortedIndex(g.rows, w.after!, compare);
+      g.rows.splice(newIndex, 0, w.after!);
+    }
+    g.full = null;
+    const id = JSON.stringify(w.id);
+    return oldIndex >= 0 && newIndex >= 0
+      ? `{"type":"modified","id":${id},"oldIndex":${oldIndex},"newIndex":${newIndex},"data":${w.after!.text}}`
+      : newIndex >= 0
+        ? `{"type":"added","id":${id},"newIndex":${newIndex},"data":${w.after!.text}}`
+        : `{"type":"removed","id":${id},"oldIndex":${oldIndex}}`;
+  }
+
+  private broadcast(g: Group, body: string): void {
+    for (const [conn, ids] of g.members) for (const id of ids) conn.send(ListenHub.frame(id, body));
   }
 }

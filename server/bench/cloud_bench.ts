@@ -1,36 +1,92 @@
-// Benchmark of the embedded cloud on loopback (not a test): write-to-snapshot latency
-// with 1, 50 and 200 listening clients beside a raw WebSocket echo, and sustained
-// document writes beside raw better-sqlite3 transactional inserts, all in one run.
+// Benchmark of the embedded cloud on loopback (not a test). Beside a raw WebSocket echo and
+// raw better-sqlite3 transactional inserts measured in the same run, it prints what a user
+// of a busy app feels: a world of recommendations, users holding their profile lists, feed
+// listeners and open chat threads; then likes and chat messages, each repeated, with the
+// server's time per write, write → snapshot at another client, bytes to one feed listener
+// and sustained writes/s. The same writes in a world ten times larger show whether cost
+// follows what changed rather than what is stored. Every figure is the median of the rounds.
+//
+//   npm run bench:cloud [-- --repeats N] [-- --smoke]   (--smoke: a tiny world, one round)
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
-import { spawn, type ChildProcess } from 'node:child_process';
-import http from 'node:http';
-import { openDatabase } from '../db';
+import { AuthService } from '../auth';
+import { loadSecret, openDatabase } from '../db';
 import { DocStore } from '../documents';
+import type { AccessRules } from '../rules/index';
 import { createLocalCloud, memoryStorage, SESSION_KEY } from '../../src/backend/cloud/local';
 import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
-import { doc, type Cloud } from '../../src/backend/cloud';
+import { encodeData, type ListenTarget, type Tagged } from '../../src/backend/cloud/local/wire';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  doc,
+  orderBy,
+  query,
+  serverTimestamp,
+  Timestamp,
+  where,
+  type Cloud,
+  type DocumentReference,
+  type Query,
+  type QuerySnapshot,
+} from '../../src/backend/cloud';
+import type { Subscription } from 'rxjs';
+import type { CrowdSocket } from './crowd';
 
-const WS = WebSocket as unknown as WebSocketCtor;
+const args = process.argv.slice(2);
+const smoke = args.includes('--smoke');
+const flag = (name: string) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const repeats = Number(flag('--repeats') ?? (smoke ? 1 : 3));
+
+const WORLD = smoke
+  ? { recs: 60, users: 6, feed: 3, threads: 3, messages: 60, scale: 10, writes: 5, seconds: 0.3 }
+  : { recs: 5000, users: 100, feed: 50, threads: 50, messages: 10000, scale: 10, writes: 200, seconds: 2 };
+
+const children = new Set<ChildProcess>();
+const scratchDirs: string[] = [];
+
+function cleanUp(): void {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+  for (const d of scratchDirs) rmSync(d, { recursive: true, force: true });
+}
+process.on('exit', cleanUp);
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.on(signal, () => {
+    cleanUp();
+    process.exit(130);
+  });
 
 function pct(samples: number[], p: number): number {
   const s = [...samples].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN;
+}
+const median = (xs: number[]) => pct(xs, 50);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(pred: () => boolean, what: string, ms = 60_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!pred()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await sleep(2);
+  }
 }
 
-const ms = (n: number) => `${n.toFixed(3)} ms`;
-const line = (label: string, value: string) => console.log(`${label.padEnd(62)} ${value}`);
+// ---- References measured in the same run ---------------------------------------
 
-async function echoRoundTrip(rounds: number): Promise<number[]> {
+async function echoRoundTrip(rounds: number): Promise<number> {
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((r) => wss.once('listening', r));
   wss.on('connection', (s) => s.on('message', (d) => s.send(d.toString())));
-  const port = (wss.address() as { port: number }).port;
-  const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+  const ws = new WebSocket(`ws://127.0.0.1:${(wss.address() as { port: number }).port}`);
   await new Promise((r) => ws.once('open', r));
   const samples: number[] = [];
   for (let i = 0; i < rounds; i++) {
@@ -43,156 +99,13 @@ async function echoRoundTrip(rounds: number): Promise<number[]> {
   }
   ws.close();
   await new Promise((r) => wss.close(r));
-  return samples;
+  return median(samples);
 }
 
-/** The server runs in its own process, as in use, so the clients here don't take its time. */
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d.toString();
-      const m = /is at (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`The server exited with ${code}`)));
-  });
-}
+let rawRuns = 0;
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovrelin-bench-'));
-  const { child, url } = await startServer(join(dataDir, 'server'));
-  const storage = memoryStorage();
-  const writer = createLocalCloud({ baseUrl: url, WebSocket: WS, storage });
-  await writer.auth.createUserWithEmailAndPassword('bench@example.com', 'secret123');
-  console.log(`Tovrelin cloud benchmark, loopback, Node ${process.version}`);
-
-  const echo = await echoRoundTrip(1000);
-  const echoP50 = pct(echo, 50);
-  line('raw WebSocket echo round trip', `p50 ${ms(echoP50)}  p99 ${ms(pct(echo, 99))}`);
-
-  const listeners: Cloud[] = [];
-  const ratios: string[] = [];
-  for (const [n, writes] of [
-    [1, 300],
-    [50, 200],
-    [200, 100],
-  ] as const) {
-    while (listeners.length < n) listeners.push(createLocalCloud({ baseUrl: url, WebSocket: WS, storage }));
-    await new Promise((r) => setTimeout(r, 100)); // sessions restored
-    const ref = doc('Bench', `n${n}`);
-    await writer.firestore.setDoc(ref, { i: -1 });
-    let pending: { i: number; t0: number; first: number; left: number; done: () => void } | null = null;
-    const toWatched: number[] = [];
-    const toAll: number[] = [];
-    let ready = 0;
-    const subs = listeners.map((c, k) =>
-      c.firestore.docSnapshots(ref).subscribe((s) => {
-        const i = s.data()?.i;
-        if (i === -1) ready++;
-        const p = pending;
-        if (!p || i !== p.i) return;
-        if (k === 0) p.first = performance.now() - p.t0;
-        if (--p.left === 0) p.done();
-      }),
-    );
-    while (ready < n) await new Promise((r) => setTimeout(r, 5));
-    for (let i = 0; i < writes; i++) {
-      await new Promise<void>((done) => {
-        pending = { i, t0: performance.now(), first: 0, left: n, done };
-        void writer.firestore.setDoc(ref, { i });
-      });
-      toWatched.push(pending!.first);
-      toAll.push(performance.now() - pending!.t0);
-    }
-    subs.forEach((s) => s.unsubscribe());
-    const p50 = pct(toWatched, 50);
-    line(`write → snapshot at a listener, ${n} listening`, `p50 ${ms(p50)}  p99 ${ms(pct(toWatched, 99))}`);
-    if (n > 1)
-      line(`write → snapshot at all ${n} listeners`, `p50 ${ms(pct(toAll, 50))}  p99 ${ms(pct(toAll, 99))}`);
-    ratios.push(
-      `write → snapshot p50 / echo p50, ${n} listening`.padEnd(62) + ` ${(p50 / echoP50).toFixed(1)}x`,
-    );
-  }
-
-  // Sustained writes through the adapter (Node's fetch), 32 in flight, no listeners.
-  const apiSeconds = 3;
-  let apiWrites = 0;
-  const apiEnd = performance.now() + apiSeconds * 1000;
-  await Promise.all(
-    Array.from({ length: 32 }, async (_, w) => {
-      for (let i = 0; performance.now() < apiEnd; i++) {
-        await writer.firestore.setDoc(doc('BenchWrites', `w${w}-${i % 500}`), {
-          w,
-          i,
-          text: 'a recommendation',
-        });
-        apiWrites++;
-      }
-    }),
-  );
-  const apiRate = apiWrites / apiSeconds;
-  line('document writes/s via the adapter (fetch, 32 in flight)', `${Math.round(apiRate)}`);
-
-  // The same API with a lean keep-alive HTTP client, which shows the server's own rate.
-  const session = JSON.parse(storage.getItem(SESSION_KEY)!) as { token: string };
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
-  const post = (body: object) =>
-    new Promise<void>((resolve, reject) => {
-      const text = JSON.stringify(body);
-      const req = http.request(`${url}/api/docs/write`, {
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(text),
-          Authorization: `Bearer ${session.token}`,
-        },
-      });
-      req.on('response', (res) => {
-        res.resume();
-        res.on('end', () =>
-          res.statusCode === 200 ? resolve() : reject(new Error(`HTTP ${res.statusCode}`)),
-        );
-      });
-      req.on('error', reject);
-      req.end(text);
-    });
-  let httpWrites = 0;
-  const httpEnd = performance.now() + apiSeconds * 1000;
-  await Promise.all(
-    Array.from({ length: 32 }, async (_, w) => {
-      for (let i = 0; performance.now() < httpEnd; i++) {
-        await post({
-          op: 'set',
-          path: `BenchHttp/w${w}-${i % 500}`,
-          data: { w, i, text: 'a recommendation' },
-        });
-        httpWrites++;
-      }
-    }),
-  );
-  agent.destroy();
-  const httpRate = httpWrites / apiSeconds;
-  line('document writes/s via the API (keep-alive HTTP, 32 in flight)', `${Math.round(httpRate)}`);
-
-  // The same writes straight into a document store (transaction, rules, encoding).
-  const store = new DocStore(openDatabase(join(dataDir, 'store')));
-  const uid = writer.auth.currentUser!.uid;
-  let storeWrites = 0;
-  const storeEnd = performance.now() + 2000;
-  for (let i = 0; performance.now() < storeEnd; i++, storeWrites++) {
-    store.write(uid, 'set', `BenchStore/d${i % 1000}`, { i, text: 'a recommendation' });
-  }
-  const storeRate = storeWrites / 2;
-  line('document writes/s in the store (one transaction each)', `${Math.round(storeRate)}`);
-
-  // Raw better-sqlite3, same pragmas, one transaction per insert.
-  const raw = new Database(join(dataDir, 'raw.sqlite'));
+function rawInserts(dir: string, seconds: number): number {
+  const raw = new Database(join(dir, `raw${rawRuns++}.sqlite`));
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.exec(
@@ -204,21 +117,581 @@ async function main(): Promise<void> {
   const tx = raw.transaction((i: number) =>
     put.run('c', `d${i % 1000}`, JSON.stringify({ i, text: 'a recommendation' })),
   );
-  let rawWrites = 0;
-  const rawEnd = performance.now() + 2000;
-  for (let i = 0; performance.now() < rawEnd; i++, rawWrites++) tx.immediate(i);
+  let n = 0;
+  const end = performance.now() + seconds * 1000;
+  for (; performance.now() < end; n++) tx.immediate(n);
   raw.close();
-  const rawRate = rawWrites / 2;
-  line('raw better-sqlite3 transactional inserts/s', `${Math.round(rawRate)}`);
-
-  for (const r of ratios) console.log(r);
-  line('adapter writes/s / raw inserts/s', `${(apiRate / rawRate).toFixed(3)}`);
-  line('API writes/s / raw inserts/s', `${(httpRate / rawRate).toFixed(3)}`);
-  line('store writes/s / raw inserts/s', `${(storeRate / rawRate).toFixed(3)}`);
-
-  child.kill();
-  rmSync(dataDir, { recursive: true, force: true });
-  process.exit(0);
+  return n / seconds;
 }
 
-await main();
+// ---- The world ------------------------------------------------------------------
+
+interface Account {
+  uid: string;
+  token: string;
+  email: string;
+}
+
+interface World {
+  dir: string;
+  users: Account[];
+  recs: string[];
+  threads: string[];
+}
+
+const allowAll: AccessRules = {
+  checkRead: () => ({ allowed: true }),
+  checkWrite: () => ({ allowed: true }),
+  checkUpload: () => ({ allowed: true }),
+};
+
+/**
+ * Writes the world straight into a data folder before its server starts: `publicRecs`
+ * public recommendations, and `otherRecs` on collaborative shelves that no feed shows.
+ */
+async function buildWorld(publicRecs: number, otherRecs: number, messages: number): Promise<World> {
+  const dir = mkdtempSync(join(tmpdir(), 'tovrelin-bench-world-'));
+  scratchDirs.push(dir);
+  const db = openDatabase(dir);
+  const auth = new AuthService(db, loadSecret(dir), async () => {}, 'http://localhost');
+  const users: Account[] = await Promise.all(
+    Array.from({ length: WORLD.users }, async (_, i) => {
+      const email = `bench${i}@example.com`;
+      const s = await auth.signUp(email, 'secret123');
+      return { uid: s.user.uid, token: s.token, email };
+    }),
+  );
+  const store = new DocStore(db, Date.now, allowAll);
+  const me = (i: number) => doc('users', users[i % users.length].uid);
+  const put: { op: 'set'; path: string; data: unknown }[] = [];
+  const flush = () => {
+    for (let i = 0; i < put.length; i += 500) store.writeBatch(null, put.slice(i, i + 500));
+    put.length = 0;
+  };
+  const set = (path: string, data: Record<string, unknown>) => {
+    put.push({ op: 'set', path, data: encodeData(data) });
+    if (put.length >= 5000) flush();
+  };
+  users.forEach((u, i) => {
+    set(`users/${u.uid}`, { uid: u.uid, email: u.email, display_name: `User ${i}` });
+    set(`Shelf/pub${i}`, {
+      Name: `Shelf ${i}`,
+      Related_User: me(i),
+      Type: 'Public',
+      Created_Date: Timestamp.now(),
+    });
+    set(`Shelf/col${i}`, {
+      Name: `Team ${i}`,
+      Related_User: me(i),
+      Type: 'Collaborative',
+      Created_Date: Timestamp.now(),
+    });
+  });
+  const recs: string[] = [];
+  const start = Date.now() - (publicRecs + otherRecs) * 1000;
+  for (let i = 0; i < publicRecs + otherRecs; i++) {
+    const isPublic = i < publicRecs;
+    const id = `r${String(i).padStart(6, '0')}`;
+    if (isPublic) recs.push(id);
+    const owner = i % users.length;
+    // Each user has liked, hearted and pinned a few: their profile lists are short.
+    const some = (k: number) => (i % 97 === k ? [me(i + 1), me(i + 2)] : []);
+    set(`Recommendation/${id}`, {
+      Name: `Place ${i}`,
+      Description: 'A small place with a garden, good coffee and a long table for friends.',
+      Rating: i % 6,
+      Your_Take: 'Go early on Sundays.',
+      Related_Shelf: doc('Shelf', `${isPublic ? 'pub' : 'col'}${owner}`),
+      Recommended_By: me(owner),
+      Created_Date: Timestamp.fromMillis(start + i * 1000),
+      Main_Category_String: 'Food',
+      Image: `https://example.com/images/${id}.jpg`,
+      Type: isPublic ? 'Public' : 'Collaborative',
+      Members: i < WORLD.threads ? users.map((_, k) => me(k)) : [me(owner)],
+      Liked_By: some(1),
+      Disliked_By: [],
+      Hearted_By: some(2),
+      Pinned_By: some(3),
+      Requested_Members: [],
+    });
+  }
+  const threads = recs.slice(0, WORLD.threads);
+  for (let i = 0; i < messages; i++) {
+    const thread = threads[i % threads.length];
+    set(`Messages/m${String(i).padStart(6, '0')}`, {
+      Body: `Message ${i}: see you there at eight?`,
+      Sender: me(i),
+      Related_Recommendation: doc('Recommendation', thread),
+      Message_for: [me(i), me(i + 1)],
+      Created_Date: Timestamp.fromMillis(start + i * 100),
+    });
+  }
+  flush();
+  db.close();
+  return { dir, users, recs, threads };
+}
+
+/** The server runs in its own process, as in use, so the clients here don't take its time. */
+function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d.toString();
+      const m = /is at (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (m) resolve({ child, url: m[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`The server exited with ${code}`)));
+  });
+}
+
+/** CPU time of the server's main thread (its event loop), in ms; NaN where /proc is missing. */
+function serverCpuMs(child: ChildProcess): number {
+  const file = `/proc/${child.pid}/schedstat`;
+  if (!existsSync(file)) return NaN;
+  return Number(readFileSync(file, 'utf8').split(' ')[0]) / 1e6;
+}
+
+// ---- Clients --------------------------------------------------------------------
+
+interface Client {
+  cloud: Cloud;
+  uid: string;
+  /** Bytes this client's socket received. */
+  bytes: { n: number };
+}
+
+function connect(url: string, a: Account): Client {
+  const bytes = { n: 0 };
+  class Counted extends WebSocket {
+    constructor(u: string) {
+      super(u);
+      this.on('message', (d: Buffer) => (bytes.n += d.length));
+    }
+  }
+  const storage = memoryStorage();
+  storage.setItem(SESSION_KEY, JSON.stringify({ token: a.token, user: { uid: a.uid, email: a.email } }));
+  const cloud = createLocalCloud({ baseUrl: url, WebSocket: Counted as unknown as WebSocketCtor, storage });
+  return { cloud, uid: a.uid, bytes };
+}
+
+/** The listens user `i` holds, as the adapter sends them. */
+function targetsOf(u: Account, i: number, world: World): ListenTarget[] {
+  const eq = (field: string, value: Tagged) => ({ field, op: '==' as const, value });
+  const newest = { field: 'Created_Date', direction: 'desc' as const };
+  const targets: ListenTarget[] = ['Liked_By', 'Hearted_By', 'Pinned_By'].map((field) => ({
+    kind: 'query',
+    collection: 'Recommendation',
+    filters: [{ field, op: 'array-contains', value: { $ref: `users/${u.uid}` } }],
+    order: null,
+  }));
+  if (i < WORLD.feed)
+    targets.push({
+      kind: 'query',
+      collection: 'Recommendation',
+      filters: [eq('Type', 'Public')],
+      order: newest,
+    });
+  if (i < WORLD.threads)
+    targets.push({
+      kind: 'query',
+      collection: 'Messages',
+      filters: [eq('Related_Recommendation', { $ref: `Recommendation/${world.threads[i]}` })],
+      order: newest,
+    });
+  return targets;
+}
+
+/** Opens the sockets in a crowd process; resolves once all have their first frames. */
+async function startCrowd(url: string, sockets: CrowdSocket[]): Promise<{ stop(): void }> {
+  const child = fork(join(import.meta.dirname, 'crowd.ts'), [], { execArgv: ['--import', 'tsx'] });
+  children.add(child);
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`The crowd exited with ${code}`)));
+    child.send({ url, sockets });
+  });
+  return {
+    stop() {
+      child.removeAllListeners('exit');
+      child.kill();
+      children.delete(child);
+    },
+  };
+}
+
+const feedQuery = () =>
+  query(collection('Recommendation'), where('Type', '==', 'Public'), orderBy('Created_Date', 'desc'));
+const threadQuery = (rec: string) =>
+  query(
+    collection('Messages'),
+    where('Related_Recommendation', '==', doc('Recommendation', rec)),
+    orderBy('Created_Date', 'desc'),
+  );
+
+interface Figures {
+  serverMs: number;
+  p50: number;
+  p99: number;
+  bytes: number;
+  ownFirst: number;
+  perSecond: number;
+}
+
+/** One world's server and clients, with the listens of the issue open. */
+async function openWorld(world: World) {
+  const { child, url } = await startServer(world.dir);
+  // The writer and the observer go through the adapter; the other users are load on the
+  // server, as their own phones would be, so their sockets only read.
+  const clients = world.users.slice(0, 2).map((u) => connect(url, u));
+  const crowd = await startCrowd(
+    url,
+    world.users.slice(2).map((u, k) => ({ token: u.token, targets: targetsOf(u, k + 2, world) })),
+  );
+  await until(() => clients.every((c) => c.cloud.auth.currentUser !== null), 'sessions');
+  const last = new Map<string, QuerySnapshot>();
+  const waiters = new Map<string, { pred: (s: QuerySnapshot) => boolean; done: (t: number) => void }>();
+  const subs: Subscription[] = [];
+  const listen = (key: string, c: Client, q: Query) =>
+    subs.push(
+      c.cloud.firestore.querySnapshots(q).subscribe((s) => {
+        last.set(key, s);
+        const wt = waiters.get(key);
+        if (wt && wt.pred(s)) {
+          waiters.delete(key);
+          wt.done(performance.now());
+        }
+      }),
+    );
+  /** When listen `key` shows a snapshot that passes `pred` (at once if it does already). */
+  const seen = (key: string, pred: (s: QuerySnapshot) => boolean, what: string): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const s = last.get(key);
+      if (s && pred(s)) return resolve(performance.now());
+      const timer = setTimeout(() => reject(new Error(`Timed out waiting for ${what}`)), 10_000);
+      waiters.set(key, {
+        pred,
+        done: (t) => {
+          clearTimeout(timer);
+          resolve(t);
+        },
+      });
+    });
+  clients.forEach((c, i) => {
+    const me = doc('users', c.uid);
+    for (const field of ['Liked_By', 'Hearted_By', 'Pinned_By'])
+      listen(`${i}:${field}`, c, query(collection('Recommendation'), where(field, 'array-contains', me)));
+    if (i < WORLD.feed) listen(`${i}:feed`, c, feedQuery());
+    if (i < WORLD.threads) listen(`${i}:thread`, c, threadQuery(world.threads[i]));
+  });
+  await until(() => last.size === subs.length, 'first snapshots', 180_000);
+  return {
+    child,
+    url,
+    clients,
+    last,
+    seen,
+    close() {
+      for (const s of subs) s.unsubscribe();
+      for (const c of clients) c.cloud.auth.signOut().catch(() => undefined);
+      crowd.stop();
+      child.kill();
+      children.delete(child);
+    },
+  };
+}
+
+type OpenWorld = Awaited<ReturnType<typeof openWorld>>;
+
+/**
+ * `writes` writes one after another by the writer, each seen by the observer's listen
+ * `key`; then as many as fit in the time, 32 in flight from the writer.
+ */
+async function measure(
+  w: OpenWorld,
+  key: string,
+  write: (i: number) => Promise<unknown>,
+  seenBy: (s: QuerySnapshot, i: number) => boolean,
+  ownKey: string | null,
+  sustained: (lane: number, i: number) => Promise<unknown>,
+  offset: number,
+): Promise<Figures> {
+  const latency: number[] = [];
+  let ownFirst = 0;
+  const observer = w.clients[1];
+  // Frames of the writes before still on their way belong to those.
+  for (let last = -1; last !== observer.bytes.n; ) {
+    last = observer.bytes.n;
+    await sleep(100);
+  }
+  const bytes0 = observer.bytes.n;
+  const cpu0 = serverCpuMs(w.child);
+  for (let k = 0; k < WORLD.writes; k++) {
+    const i = offset + k;
+    const t0 = performance.now();
+    const seen = w.seen(key, (s) => seenBy(s, i), `write ${i} at the other client`);
+    const own = ownKey === null ? null : w.seen(ownKey, (s) => seenBy(s, i), `write ${i} at the writer`);
+    const answered = write(i).then(() => performance.now());
+    latency.push((await seen) - t0);
+    // The writer's own listen shows it before the server's answer comes back.
+    if (own && (await own) < (await answered)) ownFirst++;
+    await answered;
+  }
+  const serverMs = (serverCpuMs(w.child) - cpu0) / WORLD.writes;
+  const bytes = (observer.bytes.n - bytes0) / WORLD.writes;
+  let n = 0;
+  const end = performance.now() + WORLD.seconds * 1000;
+  const lanes = 32;
+  await Promise.all(
+    Array.from({ length: lanes }, async (_, lane) => {
+      for (let i = 0; performance.now() < end; i++) {
+        await sustained(lane, offset + i);
+        n++;
+      }
+    }),
+  );
+  return {
+    serverMs,
+    p50: pct(latency, 50),
+    p99: pct(latency, 99),
+    bytes,
+    ownFirst: ownFirst / WORLD.writes,
+    perSecond: n / WORLD.seconds,
+  };
+}
+
+function likes(w: OpenWorld, world: World, offset: number): Promise<Figures> {
+  const writer = w.clients[0];
+  const me = doc('users', writer.uid);
+  const target = (i: number) => world.recs[(i * 7919) % world.recs.length];
+  const hasMe = (s: QuerySnapshot | undefined, id: string) =>
+    ((s?.docs.find((d) => d.id === id)?.data()?.Liked_By as DocumentReference[] | undefined) ?? []).some(
+      (r) => r.isEqual(me),
+    );
+  // Each write flips the writer's like, so each one changes the feed.
+  const want = new Map<number, boolean>();
+  const rec = (i: number) => doc('Recommendation', target(i));
+  return measure(
+    w,
+    '1:feed',
+    (i) => {
+      const like = !hasMe(w.last.get('0:feed'), target(i));
+      want.set(i, like);
+      return writer.cloud.firestore.updateDoc(rec(i), { Liked_By: (like ? arrayUnion : arrayRemove)(me) });
+    },
+    (s, i) => want.has(i) && hasMe(s, target(i)) === want.get(i),
+    '0:feed',
+    (lane, i) => {
+      const r = doc('Recommendation', world.recs[(lane * 131 + Math.floor(i / 2)) % world.recs.length]);
+      return writer.cloud.firestore.updateDoc(r, {
+        Hearted_By: i % 2 === 0 ? arrayUnion(me) : arrayRemove(me),
+      });
+    },
+    offset,
+  );
+}
+
+let messageSeq = 0;
+
+function messages(w: OpenWorld, world: World, offset: number): Promise<Figures> {
+  const writer = w.clients[0];
+  const ids = new Map<number, string>();
+  const send = (c: Client, thread: string, i?: number) => {
+    const id = `bench${String(messageSeq++).padStart(8, '0')}`;
+    if (i !== undefined) ids.set(i, id);
+    return c.cloud.firestore.setDoc(doc('Messages', id), {
+      Body: `Bench message ${id}`,
+      Sender: doc('users', c.uid),
+      Related_Recommendation: doc('Recommendation', thread),
+      Message_for: [doc('users', c.uid)],
+      Created_Date: serverTimestamp(),
+    });
+  };
+  return measure(
+    w,
+    '1:thread',
+    (i) => send(writer, world.threads[1], i),
+    (s, i) => ids.has(i) && s.docs[0]?.id === ids.get(i),
+    null,
+    (lane) => send(writer, world.threads[lane % world.threads.length]),
+    offset,
+  ).then((f) => ({ ...f, ownFirst: NaN }));
+}
+
+/**
+ * The first figures this benchmark gave: one document listened to by n clients, and
+ * writes with no listens open (so the adapter writes over HTTP).
+ */
+async function basics(world: World, echo: number, raw: number): Promise<void> {
+  const { child, url } = await startServer(world.dir);
+  try {
+    const [writer, observer] = world.users.slice(0, 2).map((u) => connect(url, u));
+    await until(() => [writer, observer].every((c) => c.cloud.auth.currentUser !== null), 'sessions');
+    const ref = doc('users', writer.uid);
+    console.log(`\nOne document (the writer's users document) listened to by n clients`);
+    let shown: unknown;
+    let waiting: { name: string; done: () => void } | null = null;
+    const watch = observer.cloud.firestore.docSnapshots(ref).subscribe((s) => {
+      shown = s.data()?.display_name;
+      if (waiting && shown === waiting.name) waiting.done();
+    });
+    // The writer's own listen keeps its socket open, so its writes go over it.
+    const own = writer.cloud.firestore.docSnapshots(ref).subscribe();
+    for (const n of smoke ? [1, 3] : [1, 50, 200]) {
+      const crowd = await startCrowd(
+        url,
+        Array.from({ length: n - 1 }, (_, k) => ({
+          token: world.users[k % world.users.length].token,
+          targets: [{ kind: 'doc' as const, path: ref.path }],
+        })),
+      );
+      const samples: number[] = [];
+      for (let r = 0; r < repeats; r++) {
+        const latency: number[] = [];
+        for (let i = 0; i < WORLD.writes; i++) {
+          const name = `n${n}-${r}-${i}`;
+          const t0 = performance.now();
+          const seen = new Promise<void>((done) => (waiting = { name, done }));
+          await writer.cloud.firestore.updateDoc(ref, { display_name: name });
+          await seen;
+          latency.push(performance.now() - t0);
+        }
+        samples.push(pct(latency, 50));
+      }
+      crowd.stop();
+      const p50 = median(samples);
+      line(
+        `  write → snapshot at a listener, ${n} listening, p50`,
+        `${fmt(p50)} ms   ${fmt(p50 / echo, 1)}x echo`,
+      );
+    }
+    watch.unsubscribe();
+    own.unsubscribe();
+    const rates: number[] = [];
+    let k = 0;
+    for (let r = 0; r < repeats; r++) {
+      let n = 0;
+      const end = performance.now() + WORLD.seconds * 1000;
+      await Promise.all(
+        Array.from({ length: 32 }, async () => {
+          while (performance.now() < end) {
+            await writer.cloud.firestore.setDoc(doc('Shelf', `bench${k++}`), {
+              Name: 'A shelf',
+              Related_User: ref,
+              Type: 'Public',
+              Created_Date: serverTimestamp(),
+            });
+            n++;
+          }
+        }),
+      );
+      rates.push(n / WORLD.seconds);
+    }
+    const rate = median(rates);
+    line(
+      '  sustained writes/s through the adapter, no listens open',
+      `${Math.round(rate)}   ${fmt(rate / raw)}x raw inserts`,
+    );
+  } finally {
+    child.kill();
+    children.delete(child);
+  }
+}
+
+// ---- Report ---------------------------------------------------------------------
+
+const line = (label: string, value: string) => console.log(`${label.padEnd(58)} ${value}`);
+const fmt = (n: number, digits = 3) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+
+async function main(): Promise<void> {
+  console.log(
+    `Tovrelin cloud benchmark, loopback, Node ${process.version}, ${repeats} round(s), medians${smoke ? ' (smoke run)' : ''}`,
+  );
+  const refDir = mkdtempSync(join(tmpdir(), 'tovrelin-bench-'));
+  scratchDirs.push(refDir);
+  const echoes: number[] = [];
+  const raws: number[] = [];
+  for (let r = 0; r < repeats; r++) {
+    echoes.push(await echoRoundTrip(smoke ? 50 : 1000));
+    raws.push(rawInserts(refDir, smoke ? 0.3 : 1));
+  }
+  const echo = median(echoes);
+  const raw = median(raws);
+  line('raw WebSocket echo round trip, p50', `${fmt(echo)} ms`);
+  line('raw better-sqlite3 transactional inserts/s', `${Math.round(raw)}`);
+
+  await basics(await buildWorld(0, 0, 0), echo, raw);
+
+  const results: Record<string, Record<string, Figures[]>> = {};
+  const worlds: [string, number, number, number][] = [
+    [`${WORLD.recs} recommendations`, WORLD.recs, 0, WORLD.messages],
+    [
+      `${WORLD.recs * WORLD.scale} stored (${WORLD.recs} public)`,
+      WORLD.recs,
+      WORLD.recs * (WORLD.scale - 1),
+      WORLD.messages * (WORLD.scale / 2),
+    ],
+  ];
+  for (const [name, pub, other, msgs] of worlds) {
+    const world = await buildWorld(pub, other, msgs);
+    const w = await openWorld(world);
+    results[name] = { like: [], message: [] };
+    try {
+      for (let r = 0; r < repeats; r++) {
+        results[name].like.push(await likes(w, world, r * WORLD.writes * 2));
+        results[name].message.push(await messages(w, world, r * WORLD.writes));
+      }
+    } finally {
+      w.close();
+    }
+  }
+
+  console.log(
+    `\nWorld: ${WORLD.users} users each with 3 profile-list listens, ${WORLD.feed} feed listeners, ${WORLD.threads} open threads`,
+  );
+  const m = (fs: Figures[], k: keyof Figures) => median(fs.map((f) => f[k]));
+  for (const [name, byKind] of Object.entries(results)) {
+    for (const [kind, fs] of Object.entries(byKind)) {
+      console.log(
+        `\n${kind}, ${name}${kind === 'message' ? ` and ${name.includes('stored') ? WORLD.messages * (WORLD.scale / 2) : WORLD.messages} messages` : ''}`,
+      );
+      const p50 = m(fs, 'p50');
+      line('  server time per write (CPU of its event loop)', `${fmt(m(fs, 'serverMs'))} ms`);
+      line('  write → snapshot at another client, p50', `${fmt(p50)} ms   ${fmt(p50 / echo, 1)}x echo`);
+      line('  write → snapshot at another client, p99', `${fmt(m(fs, 'p99'))} ms`);
+      line(
+        '  bytes per write to the other client (its feed, lists, thread)',
+        `${Math.round(m(fs, 'bytes'))}`,
+      );
+      if (kind === 'like')
+        line("  writer's own listen showed it before the answer", `${fmt(m(fs, 'ownFirst') * 100, 0)} %`);
+      const ps = m(fs, 'perSecond');
+      line(
+        '  sustained writes/s through the adapter (32 in flight)',
+        `${Math.round(ps)}   ${fmt(ps / raw)}x raw inserts`,
+      );
+    }
+  }
+  const [small, big] = Object.values(results);
+  console.log('');
+  for (const kind of ['like', 'message'])
+    line(
+      `server time per ${kind}, large world / small world`,
+      `${fmt(m(big[kind], 'serverMs') / m(small[kind], 'serverMs'), 2)}x`,
+    );
+}
+
+main()
+  .then(() => {
+    cleanUp();
+    process.exit(0);
+  })
+  .catch((e: unknown) => {
+    console.error(e);
+    cleanUp();
+    process.exit(1);
+  });

@@ -79,7 +79,13 @@ export async function docRoutes(parent: FastifyInstance): Promise<void> {
     '/api/docs/write',
     {
       schema: {
-        body: Type.Object({ op: Type.String(), path: Type.String(), data: Type.Optional(TaggedData) }),
+        body: Type.Object({
+          op: Type.String(),
+          path: Type.String(),
+          data: Type.Optional(TaggedData),
+          // The client's name for the write, so one sent again after a dropped socket is done once.
+          key: Type.Optional(Type.String({ maxLength: 100 })),
+        }),
         response: answers(Type.Object({ created: Type.Boolean() })),
       },
       schemaErrorFormatter: errors,
@@ -88,7 +94,7 @@ export async function docRoutes(parent: FastifyInstance): Promise<void> {
       const uid = auth.verify(bearer(req));
       const { op } = req.body;
       if (!OPS.includes(op)) throw new CloudError('invalid-argument', `Unknown write operation "${op}"`);
-      const result = store.write(uid, op as WriteOp, req.body.path, req.body.data);
+      const result = store.write(uid, op as WriteOp, req.body.path, req.body.data, req.body.key);
       hub.onWrite(result);
       return { created: result.created };
     },

@@ -1,27 +1,81 @@
-// Live listens: one WebSocket per client. Frames are JSON: the client sends auth, sub
-// and unsub; the server answers with snap and err. A bad frame gets an err frame and the
-// socket stays open.
+// Live listens and writes: one WebSocket per client. Frames are JSON: the client sends
+// auth, sub, unsub and write; the server answers with snap, ack and err. A bad frame gets
+// an err frame and the socket stays open; a socket that falls too far behind is closed
+// (its client reconnects and resubscribes).
 import type { FastifyInstance } from 'fastify';
 import { CloudError } from '../../src/backend/cloud/port';
-import { parseTarget } from '../documents';
+import { MAX_WRITES_PER_FRAME, type WriteOp } from '../../src/backend/cloud/local/wire';
+import { parseTarget, type WriteRequest, type WriteResult } from '../documents';
 import { errorFrame, type ListenConn } from '../listens';
 
+export interface ConnectionLimits {
+  maxListens?: number;
+  /** A socket whose unsent frames pass this many bytes is closed. */
+  maxBufferedBytes?: number;
+}
+
+export const DEFAULT_MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+
+/** Close code of a socket closed for falling behind: the client may come back at once. */
+export const TOO_SLOW = 4008;
+
+function parseWrites(raw: unknown): { w: number; req: WriteRequest }[] {
+  if (!Array.isArray(raw) || raw.length === 0)
+    throw new CloudError('invalid-argument', 'A write frame needs "writes"');
+  if (raw.length > MAX_WRITES_PER_FRAME)
+    throw new CloudError('invalid-argument', `A frame may carry at most ${MAX_WRITES_PER_FRAME} writes`);
+  return raw.map((x: { w?: unknown; op?: unknown; path?: unknown; data?: unknown; key?: unknown } | null) => {
+    if (!x || typeof x !== 'object' || typeof x.w !== 'number' || !Number.isSafeInteger(x.w))
+      throw new CloudError('invalid-argument', 'Each write needs a numeric "w"');
+    return { w: x.w, req: { op: x.op as WriteOp, path: x.path, data: x.data, key: x.key } };
+  });
+}
+
 export async function listenRoutes(app: FastifyInstance): Promise<void> {
-  const { hub, auth, sockets } = app.cloud;
+  const { hub, auth, sockets, store, limits } = app.cloud;
 
   app.get('/ws', { websocket: true }, (socket) => {
+    let token: string | null = null;
+    let closing = false;
     const conn: ListenConn = {
       uid: null,
       subs: new Map(),
       send: (text) => {
-        if (socket.readyState === socket.OPEN) socket.send(text);
+        if (closing || socket.readyState !== socket.OPEN) return;
+        if (socket.bufferedAmount > limits.maxBufferedBytes) {
+          closing = true;
+          socket.close(TOO_SLOW, 'The client is too far behind; reconnect to catch up');
+          setTimeout(() => socket.terminate(), 1000).unref();
+          return;
+        }
+        socket.send(text);
       },
     };
+
+    const write = (raw: unknown) => {
+      const writes = parseWrites(raw);
+      // The session may have ended since the socket said who it is.
+      const uid = token ? auth.verify(token) : null;
+      const results = store.writeBatch(
+        uid,
+        writes.map((x) => x.req),
+      );
+      hub.onWrites(results.filter((r): r is WriteResult => !(r instanceof Error)));
+      const acks = results.map((r, i) => {
+        const w = writes[i].w;
+        if (!(r instanceof Error)) return { w, created: r.created };
+        if (!(r instanceof CloudError)) app.log.error(r);
+        const e = r instanceof CloudError ? r : new CloudError('internal', 'Internal error');
+        return { w, code: e.code, message: e.message };
+      });
+      conn.send(JSON.stringify({ t: 'ack', acks }));
+    };
+
     socket.on('message', (raw, isBinary) => {
       let id: number | undefined;
       try {
         if (isBinary) throw new CloudError('invalid-argument', 'Frames must be JSON text');
-        let frame: { t?: unknown; id?: unknown; token?: unknown; target?: unknown };
+        let frame: { t?: unknown; id?: unknown; token?: unknown; target?: unknown; writes?: unknown };
         try {
           frame = JSON.parse(raw.toString());
         } catch {
@@ -32,6 +86,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         if (frame.t === 'auth') {
           if (frame.token !== null && typeof frame.token !== 'string')
             throw new CloudError('invalid-argument', 'The auth token must be a string or null');
+          token = frame.token;
           const caller = auth.identify(frame.token);
           conn.uid = caller?.uid ?? null;
           sockets.bind(conn, caller?.sessionId ?? null);
@@ -42,6 +97,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
           hub.recheck(conn);
           return;
         }
+        if (frame.t === 'write') return write(frame.writes);
         if (typeof frame.id !== 'number' || !Number.isSafeInteger(frame.id))
           throw new CloudError('invalid-argument', 'A frame needs a numeric "id"');
         id = frame.id;

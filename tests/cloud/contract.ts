@@ -2,7 +2,7 @@
 // each test takes fresh clients from it, signs up its own users and writes only into
 // collections of its own, so runs against a shared project don't meet.
 import { firstValueFrom, type Observable } from 'rxjs';
-import { filter, take, toArray } from 'rxjs/operators';
+import { filter, take, tap, toArray } from 'rxjs/operators';
 import { describe, expect, it, beforeAll, afterAll } from 'vitest';
 import {
   arrayRemove,
@@ -312,6 +312,81 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud, only?:
           ['x', true, { v: 1 }],
           ['x', false, undefined],
         ]);
+      });
+
+      it('follow a document entering and leaving a filter, moving in the order, and deleted', async () => {
+        const a = await signedIn();
+        const b = await signedIn();
+        const c = collection(env.scratch('moves'));
+        const at = (s: number) => Timestamp.fromMillis(s * 1000);
+        for (const [id, s] of [
+          ['x', 1],
+          ['y', 2],
+          ['z', 3],
+        ] as const)
+          await a.cloud.firestore.setDoc(c.doc(id), { tag: 'on', Created_Date: at(s) });
+        const q = query(c, where('tag', '==', 'on'), orderBy('Created_Date', 'desc'));
+        // Watched from a client that doesn't write, so each step is the server's.
+        const seen = record(b.cloud.firestore.querySnapshots(q));
+        await seen.until((vs) => vs.length === 1);
+        const steps: [() => Promise<void>, string[]][] = [
+          [
+            () => a.cloud.firestore.setDoc(c.doc('w'), { tag: 'on', Created_Date: at(2.5) }),
+            ['z', 'w', 'y', 'x'],
+          ],
+          [() => a.cloud.firestore.updateDoc(c.doc('x'), { Created_Date: at(9) }), ['x', 'z', 'w', 'y']],
+          [() => a.cloud.firestore.updateDoc(c.doc('z'), { tag: 'off' }), ['x', 'w', 'y']],
+          [() => a.cloud.firestore.updateDoc(c.doc('y'), { note: 'kept in place' }), ['x', 'w', 'y']],
+          [() => a.cloud.firestore.updateDoc(c.doc('z'), { tag: 'on' }), ['x', 'z', 'w', 'y']],
+          [() => a.cloud.firestore.deleteDoc(c.doc('w')), ['x', 'z', 'y']],
+        ];
+        expect(ids(seen.values[0])).toEqual(['z', 'y', 'x']);
+        for (const [i, [step, want]] of steps.entries()) {
+          await step();
+          await seen.until((vs) => vs.length === i + 2);
+          expect(ids(seen.values[i + 1])).toEqual(want);
+        }
+        expect(seen.values[4].docs.find((d) => d.id === 'y')?.data()?.note).toBe('kept in place');
+        seen.stop();
+      });
+
+      it("show the writer's own write before the server answers, with a local server time until confirmed", async () => {
+        const { cloud } = await signedIn();
+        const ref = doc(env.scratch('pending'), 'p');
+        await cloud.firestore.setDoc(ref, { n: 0 });
+        let answered = false;
+        // Whether the write had been answered when each snapshot came.
+        const early: boolean[] = [];
+        const seen = record(cloud.firestore.docSnapshots(ref).pipe(tap(() => early.push(!answered))));
+        await seen.until((vs) => vs.length === 1);
+        const done = cloud.firestore
+          .updateDoc(ref, { n: 1, at: serverTimestamp() })
+          .then(() => (answered = true));
+        await seen.until((vs) => vs.some((s) => s.data()?.n === 1));
+        const first = seen.values.findIndex((s) => s.data()?.n === 1);
+        expect(early[first]).toBe(true);
+        const shown = seen.values[first].data()!;
+        // A local estimate: a timestamp near now, never a sentinel or null.
+        expect(shown.at).toBeInstanceOf(Timestamp);
+        expect(Math.abs((shown.at as Timestamp).toMillis() - Date.now())).toBeLessThan(60_000);
+        await done;
+        const stored = (await cloud.firestore.getDoc(ref)).data()!;
+        await seen.until((vs) => (vs.at(-1)!.data()!.at as Timestamp).isEqual(stored.at as Timestamp));
+        seen.stop();
+      });
+
+      it('take back a refused write and hand the refusal to the caller', async () => {
+        const a = await signedIn();
+        const b = await signedIn();
+        const ref = doc('users', a.uid);
+        await a.cloud.firestore.setDoc(ref, { uid: a.uid });
+        const seen = record(b.cloud.firestore.docSnapshots(ref));
+        await seen.until((vs) => vs.length === 1);
+        const e = await rejection(b.cloud.firestore.setDoc(ref, { uid: b.uid }));
+        expect((e as CloudError).code).toBe('permission-denied');
+        await seen.until((vs) => vs.at(-1)!.data()?.uid === a.uid);
+        expect(seen.values.at(-1)!.data()).toEqual({ uid: a.uid });
+        seen.stop();
       });
 
       it("another client's write reaches a listener", async () => {

@@ -44,6 +44,7 @@ function resetWorld(): void {
       put.run(path.slice(0, cut), path.slice(cut + 1), JSON.stringify(encodeData(data)));
     }
   }).immediate();
+  server.app.cloud.store.reload();
 }
 
 function stored(path: string): DocumentData | null {

@@ -88,7 +88,7 @@ describe('listens of many clients', () => {
       Created_Date: serverTimestamp(),
     });
     expect(hub.evaluations - before).toBe(1);
-    await until(() => seen.every((s) => s.length === 2));
+    await until(() => seen.every((s) => s.length >= 2));
     expect(seen.every((s) => s[1].docs[0].data()?.Name === 'mine')).toBe(true);
 
     before = hub.evaluations;

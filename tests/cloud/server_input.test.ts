@@ -275,7 +275,8 @@ describe('bad WebSocket frames', () => {
     ['a binary frame', Buffer.from([1, 2, 3]), /JSON text/],
     ['a frame without id', JSON.stringify({ t: 'sub' }), /numeric "id"/],
     ['a fractional id', JSON.stringify({ t: 'sub', id: 1.5 }), /numeric "id"/],
-    ['an unknown frame type', JSON.stringify({ t: 'write', id: 3 }), /Unknown frame type "write"/],
+    ['an unknown frame type', JSON.stringify({ t: 'explode', id: 3 }), /Unknown frame type "explode"/],
+    ['a write frame without writes', JSON.stringify({ t: 'write', writes: 'x' }), /needs "writes"/],
     [
       'a listen on a collection path as a document',
       JSON.stringify({ t: 'sub', id: 4, target: { kind: 'doc', path: 'Shelf' } }),

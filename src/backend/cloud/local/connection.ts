@@ -1,8 +1,24 @@
 // The adapter's one WebSocket to the server. It opens on the first listen, sends the
 // session token before any listen, and after a drop reconnects with backoff and opens
-// every live listen again, so each gets a fresh snapshot.
-import { CloudError, type CloudErrorCode } from '../port';
-import type { ListenTarget, ServerFrame } from './wire';
+// every live listen again, so each gets a fresh snapshot. Identical targets share one
+// server listen, whose result is kept here and patched by the server's change frames.
+// Writes go on the socket while it is open (those of one turn in one frame), else by HTTP.
+// The client's own pending writes are laid over the results they touch until the server
+// answers, so its screens show them at once.
+import { CloudError, type CloudErrorCode, type DocumentSnapshot } from '../port';
+import { Timestamp, valuesEqual, type DocumentData } from '../values';
+import { applyUpdate, inQuery, resolve, rowComparator, sortedIndex, type Filter, type Order } from './eval';
+import {
+  decodeData,
+  decodeValue,
+  MAX_FRAME_BYTES,
+  MAX_WRITES_PER_FRAME,
+  type ListenTarget,
+  type ServerFrame,
+  type WireChange,
+  type WireWrite,
+  type WriteOp,
+} from './wire';
 
 export interface WebSocketLike {
   readonly readyState: number;
@@ -16,18 +32,120 @@ export interface WebSocketLike {
 
 export type WebSocketCtor = new (url: string) => WebSocketLike;
 
-interface Listen {
-  target: ListenTarget;
-  onSnap(frame: Extract<ServerFrame, { t: 'snap' }>): void;
-  onError(e: CloudError): void;
+export interface Row {
+  readonly id: string;
+  readonly data: DocumentData;
+  /** The row's snapshot, made once for every listen of its collection that shows it. */
+  snapshot?: DocumentSnapshot;
+}
+
+/** What a listen shows: the document (null when missing) or the query's rows in order. */
+export type View = { kind: 'doc'; doc: DocumentData | null } | { kind: 'query'; rows: readonly Row[] };
+
+export interface Sink {
+  next(view: View): void;
+  error(e: CloudError): void;
+}
+
+/** A write as the client made it: the data decoded, sentinels and all. */
+export interface LocalWrite {
+  op: WriteOp;
+  path: string;
+  data?: DocumentData;
+}
+
+interface Pending extends LocalWrite {
+  coll: string;
+  id: string;
+  /** The local estimate of the server's timestamp. */
+  now: Timestamp;
+}
+
+interface Shared {
+  readonly id: number;
+  readonly key: string;
+  readonly target: ListenTarget;
+  readonly filters: Filter[];
+  readonly order: Order | null;
+  readonly sinks: Set<Sink>;
+  /** The server's result; undefined until its first frame. */
+  base: View | undefined;
+  /** The base rows by ID. */
+  byId: Map<string, Row>;
+  shown: View | undefined;
+  /** Subscribed (again) and waiting for its first frame, which is shown even when unchanged. */
+  opening: boolean;
+  /** Changed, not yet shown. */
+  dirty: boolean;
+  /** Its first frame came and is not yet shown. */
+  whole: boolean;
+}
+
+interface InFlight {
+  frame: WireWrite;
+  resolve(r: { created: boolean }): void;
+  reject(e: Error): void;
 }
 
 const OPEN = 1;
 
+// Several smaller frames rather than one large: the server works on one while this side
+// answers the last, which measured 1.3 to 1.8 times the writes/s of one frame of 32.
+const WRITES_PER_FRAME = Math.min(16, MAX_WRITES_PER_FRAME);
+
+function collOf(path: string): { coll: string; id: string } {
+  const cut = path.lastIndexOf('/');
+  return { coll: path.slice(0, cut), id: path.slice(cut + 1) };
+}
+
+function sameRows(a: readonly Row[], b: readonly Row[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((r, i) => r === b[i] || (r.id === b[i].id && valuesEqual(r.data, b[i].data)))
+  );
+}
+
+function sameView(a: View | undefined, b: View): boolean {
+  if (!a || a.kind !== b.kind) return false;
+  if (a.kind === 'doc') return valuesEqual(a.doc, (b as typeof a).doc);
+  return sameRows(a.rows, (b as typeof a).rows);
+}
+
+/** The document after a pending write; undefined when that can't be told here. */
+function applyLocal(p: Pending, before: DocumentData | null | undefined): DocumentData | null | undefined {
+  switch (p.op) {
+    case 'set':
+      return resolve(p.data, undefined, p.now) as DocumentData;
+    case 'create':
+      return before ? before : (resolve(p.data, undefined, p.now) as DocumentData);
+    case 'update':
+      return before ? applyUpdate(before, p.data ?? {}, p.now) : undefined;
+    case 'delete':
+      return null;
+  }
+}
+
+function randomKey(): string {
+  const bytes = new Uint8Array(12);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function byteLength(text: string): number {
+  // Cheap when plainly small; exact otherwise.
+  return text.length * 3 <= MAX_FRAME_BYTES ? text.length : new TextEncoder().encode(text).length;
+}
+
 export class Connection {
   private socket: WebSocketLike | null = null;
-  private readonly listens = new Map<number, Listen>();
+  private readonly shared = new Map<string, Shared>();
+  private readonly byId = new Map<number, Shared>();
+  private readonly pending: Pending[] = [];
+  private readonly inFlight = new Map<number, InFlight>();
+  private outbox: string[] = [];
   private nextId = 1;
+  private showing = false;
+  private readonly clientKey = randomKey();
   private retryMs = 50;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -36,29 +154,123 @@ export class Connection {
     private readonly url: string,
     private readonly Ctor: WebSocketCtor,
     private token: () => string | null,
+    /** Where a write goes when the socket can't take it, or dropped before answering. */
+    private readonly httpWrite: (w: WireWrite) => Promise<{ created: boolean }>,
   ) {}
 
-  listen(target: ListenTarget, onSnap: Listen['onSnap'], onError: Listen['onError']): () => void {
-    const id = this.nextId++;
-    this.listens.set(id, { target, onSnap, onError });
-    if (this.idleTimer) clearTimeout(this.idleTimer);
-    this.idleTimer = null;
-    if (this.socket?.readyState === OPEN) this.send({ t: 'sub', id, target });
-    else this.connect();
+  /** Server listens open on the socket now (one per distinct target). */
+  get listenCount(): number {
+    return this.shared.size;
+  }
+
+  listen(target: ListenTarget, sink: Sink): () => void {
+    const key = JSON.stringify(target);
+    let s = this.shared.get(key);
+    if (!s) {
+      const q = target.kind === 'query' ? target : null;
+      s = {
+        id: this.nextId++,
+        key,
+        target,
+        filters: q ? q.filters.map((f) => ({ field: f.field, op: f.op, value: decodeValue(f.value) })) : [],
+        order: q?.order ?? null,
+        sinks: new Set(),
+        base: undefined,
+        byId: new Map(),
+        shown: undefined,
+        opening: true,
+        dirty: false,
+        whole: false,
+      };
+      this.shared.set(key, s);
+      this.byId.set(s.id, s);
+      if (this.idleTimer) clearTimeout(this.idleTimer);
+      this.idleTimer = null;
+      if (this.socket?.readyState === OPEN) this.send({ t: 'sub', id: s.id, target });
+      else this.connect();
+    }
+    const shared = s;
+    shared.sinks.add(sink);
+    if (shared.shown) sink.next(shared.shown);
     return () => {
-      if (!this.listens.delete(id)) return;
-      if (this.socket?.readyState === OPEN) this.send({ t: 'unsub', id });
-      if (this.listens.size === 0) this.scheduleIdleClose();
+      if (!shared.sinks.delete(sink) || shared.sinks.size > 0) return;
+      this.forget(shared);
+      if (this.socket?.readyState === OPEN) this.send({ t: 'unsub', id: shared.id });
+      if (this.shared.size === 0) this.scheduleIdleClose();
     };
+  }
+
+  private forget(s: Shared): void {
+    if (this.shared.get(s.key) === s) this.shared.delete(s.key);
+    this.byId.delete(s.id);
   }
 
   /** After a sign-in or sign-out: the server re-checks the open listens under the new user. */
   authChanged(): void {
+    // Writes made before the change go out as the user who made them.
+    if (this.outbox.length > 0) this.flush();
     if (this.socket?.readyState === OPEN) this.send({ t: 'auth', token: this.token() });
   }
 
+  /**
+   * Sends a write and shows it at once in the open listens it touches, until the server's
+   * answer replaces it; a refusal takes it back and rejects.
+   */
+  write(local: LocalWrite, frame: Omit<WireWrite, 'w' | 'key'>): Promise<{ created: boolean }> {
+    const p: Pending = { ...local, ...collOf(local.path), now: Timestamp.now() };
+    this.pending.push(p);
+    const settle = () => {
+      this.pending.splice(this.pending.indexOf(p), 1);
+      this.refresh(p);
+    };
+    const n = this.nextId++;
+    const w = { ...frame, w: n, key: `${this.clientKey}:${n}` };
+    const text = JSON.stringify(w);
+    const sent =
+      this.socket?.readyState === OPEN && byteLength(text) < MAX_FRAME_BYTES - 64
+        ? new Promise<{ created: boolean }>((resolve, reject) => {
+            this.inFlight.set(w.w, { frame: w, resolve, reject });
+            this.outbox.push(text);
+            if (this.outbox.length === 1) queueMicrotask(() => this.flush());
+          })
+        : this.httpWrite(w);
+    // Shown right after the frame leaves (microtasks run in order), long before any answer.
+    this.refresh(p);
+    return sent.then(
+      (r) => {
+        settle();
+        return r;
+      },
+      (e: unknown) => {
+        settle();
+        throw e;
+      },
+    );
+  }
+
+  // Writes made in one turn go in as few frames as fit.
+  private flush(): void {
+    const texts = this.outbox;
+    this.outbox = [];
+    let batch: string[] = [];
+    let size = 0;
+    const out = () => {
+      if (batch.length > 0 && this.socket?.readyState === OPEN)
+        this.socket.send(`{"t":"write","writes":[${batch.join(',')}]}`);
+      batch = [];
+      size = 0;
+    };
+    for (const text of texts) {
+      const n = byteLength(text) + 1;
+      if (batch.length >= WRITES_PER_FRAME || size + n > MAX_FRAME_BYTES - 64) out();
+      batch.push(text);
+      size += n;
+    }
+    out();
+  }
+
   private send(frame: object): void {
-    this.socket?.send(JSON.stringify(frame));
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(frame));
   }
 
   private connect(): void {
@@ -74,22 +286,35 @@ export class Connection {
     ws.onopen = () => {
       this.retryMs = 50;
       this.send({ t: 'auth', token: this.token() });
-      for (const [id, l] of this.listens) this.send({ t: 'sub', id, target: l.target });
+      for (const s of this.shared.values()) {
+        s.opening = true;
+        this.send({ t: 'sub', id: s.id, target: s.target });
+      }
     };
     ws.onmessage = (ev) => this.receive(ev.data);
     ws.onerror = () => {};
     ws.onclose = () => {
       if (this.socket !== ws) return;
       this.socket = null;
-      if (this.listens.size > 0) this.scheduleRetry();
+      this.resendOverHttp();
+      if (this.shared.size > 0) this.scheduleRetry();
     };
+  }
+
+  // A write the server may not have answered goes again by HTTP under the same key, so
+  // the server answers one it already did instead of doing it twice.
+  private resendOverHttp(): void {
+    const lost = [...this.inFlight.values()];
+    this.inFlight.clear();
+    this.outbox = [];
+    for (const f of lost) this.httpWrite(f.frame).then(f.resolve, f.reject);
   }
 
   private scheduleRetry(): void {
     if (this.retryTimer) return;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      if (this.listens.size > 0) this.connect();
+      if (this.shared.size > 0) this.connect();
     }, this.retryMs);
     this.retryMs = Math.min(this.retryMs * 2, 2000);
   }
@@ -99,7 +324,10 @@ export class Connection {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = setTimeout(() => {
       this.idleTimer = null;
-      if (this.listens.size === 0) this.close();
+      if (this.shared.size > 0) return;
+      // Answers still due come on this socket.
+      if (this.inFlight.size > 0) this.scheduleIdleClose();
+      else this.close();
     }, 5000);
     (this.idleTimer as { unref?: () => void }).unref?.();
   }
@@ -111,14 +339,129 @@ export class Connection {
     } catch {
       return;
     }
-    if (frame.id === undefined) return;
-    const l = this.listens.get(frame.id);
-    if (!l) return;
-    if (frame.t === 'snap') l.onSnap(frame);
-    else if (frame.t === 'err') {
-      this.listens.delete(frame.id);
-      l.onError(new CloudError(frame.code as CloudErrorCode, frame.message));
+    if (frame.t === 'ack') {
+      for (const a of frame.acks ?? []) {
+        const f = this.inFlight.get(a.w);
+        if (!f) continue;
+        this.inFlight.delete(a.w);
+        if ('code' in a) f.reject(new CloudError(a.code as CloudErrorCode, a.message));
+        else f.resolve({ created: a.created });
+      }
+      return;
     }
+    if (frame.id === undefined) return;
+    const s = this.byId.get(frame.id);
+    if (!s) return;
+    if (frame.t === 'err') {
+      this.forget(s);
+      const e = new CloudError(frame.code as CloudErrorCode, frame.message);
+      for (const sink of [...s.sinks]) sink.error(e);
+      return;
+    }
+    // The first frame after (re)subscribing is shown even when nothing changed.
+    const whole = s.opening;
+    s.opening = false;
+    try {
+      if ('doc' in frame) s.base = { kind: 'doc', doc: frame.doc === null ? null : decodeData(frame.doc) };
+      else if ('docs' in frame) {
+        const rows = frame.docs.map((d) => ({ id: d.id, data: decodeData(d.data) }));
+        s.base = { kind: 'query', rows };
+        s.byId = new Map(rows.map((r) => [r.id, r]));
+      } else if (s.base?.kind === 'query')
+        s.base = { kind: 'query', rows: patch(s.base.rows, s.byId, frame.changes) };
+      else return;
+    } catch (e) {
+      this.forget(s);
+      for (const sink of [...s.sinks]) sink.error(e as CloudError);
+      return;
+    }
+    if (whole) s.whole = true;
+    this.markDirty(s);
+  }
+
+  // Frames, answers and pending writes that come together are shown together, once per listen.
+  private markDirty(s: Shared): void {
+    s.dirty = true;
+    if (this.showing) return;
+    this.showing = true;
+    queueMicrotask(() => {
+      this.showing = false;
+      for (const x of [...this.shared.values()])
+        if (x.dirty) {
+          x.dirty = false;
+          const always = x.whole;
+          x.whole = false;
+          this.show(x, always);
+        }
+    });
+  }
+
+  // Listens a pending write may change: its document's, and its collection's queries.
+  private refresh(p: Pending): void {
+    for (const s of this.shared.values()) {
+      const t = s.target;
+      if (t.kind === 'doc' ? t.path === p.path : t.collection === p.coll) this.markDirty(s);
+    }
+  }
+
+  /** The last state of a document known from any listen; undefined when none holds it. */
+  private known(coll: string, id: string): DocumentData | null | undefined {
+    const path = `${coll}/${id}`;
+    for (const s of this.shared.values()) {
+      const b = s.base;
+      if (!b) continue;
+      if (b.kind === 'doc' && s.target.kind === 'doc' && s.target.path === path) return b.doc;
+      if (b.kind === 'query' && s.target.kind === 'query' && s.target.collection === coll) {
+        const row = s.byId.get(id);
+        if (row) return row.data;
+      }
+    }
+    return undefined;
+  }
+
+  private view(s: Shared): View | undefined {
+    const base = s.base;
+    if (!base) return undefined;
+    const t = s.target;
+    if (base.kind === 'doc') {
+      let doc: DocumentData | null = base.doc;
+      for (const p of this.pending) {
+        if (t.kind !== 'doc' || p.path !== t.path) continue;
+        const next = applyLocal(p, doc);
+        if (next !== undefined) doc = next;
+      }
+      return doc === base.doc ? base : { kind: 'doc', doc };
+    }
+    if (t.kind !== 'query') return base;
+    // Each pending document's state after all its writes, in order.
+    const after = new Map<string, DocumentData | null | undefined>();
+    for (const p of this.pending) {
+      if (p.coll !== t.collection) continue;
+      const before = after.has(p.id) ? after.get(p.id) : (s.byId.get(p.id)?.data ?? this.known(p.coll, p.id));
+      const next = applyLocal(p, before);
+      if (next !== undefined || !after.has(p.id)) after.set(p.id, next);
+    }
+    const touched = [...after].filter(
+      ([id, data]) =>
+        data !== undefined && (s.byId.has(id) || (data !== null && inQuery(data, s.filters, s.order))),
+    );
+    if (touched.length === 0) return base;
+    const ids = new Set(touched.map(([id]) => id));
+    const rows = base.rows.filter((r) => !ids.has(r.id));
+    const compare = rowComparator(s.order);
+    for (const [id, data] of touched) {
+      if (data === null || data === undefined || !inQuery(data, s.filters, s.order)) continue;
+      const row = { id, data };
+      rows.splice(sortedIndex(rows, row, compare), 0, row);
+    }
+    return { kind: 'query', rows };
+  }
+
+  private show(s: Shared, always = false): void {
+    const v = this.view(s);
+    if (!v || (!always && sameView(s.shown, v))) return;
+    s.shown = v;
+    for (const sink of [...s.sinks]) sink.next(v);
   }
 
   close(): void {
@@ -127,5 +470,22 @@ export class Connection {
     const ws = this.socket;
     this.socket = null;
     ws?.close();
+    this.resendOverHttp();
   }
+}
+
+function patch(rows: readonly Row[], byId: Map<string, Row>, changes: WireChange[]): Row[] {
+  const out = [...rows];
+  for (const c of changes) {
+    if (c.type !== 'added') {
+      out.splice(c.oldIndex, 1);
+      byId.delete(c.id);
+    }
+    if (c.type !== 'removed') {
+      const row = { id: c.id, data: decodeData(c.data) };
+      out.splice(c.newIndex, 0, row);
+      byId.set(c.id, row);
+    }
+  }
+  return out;
 }

@@ -23,7 +23,7 @@ import {
   type UserInfo,
 } from '../port';
 import { CollectionReference, DocumentReference, type DocumentData } from '../values';
-import { Connection, type WebSocketCtor } from './connection';
+import { Connection, type Row, type View, type WebSocketCtor } from './connection';
 import {
   decodeData,
   encodeData,
@@ -309,15 +309,17 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
   };
 
   const auth = new LocalAuth(call, storage);
-  const conn = new Connection(origin.replace(/^http/, 'ws') + '/ws', Ctor, () => auth.token);
-  auth.onTokenChange = () => conn.authChanged();
   const http: Http = <T>(method: string, path: string, body?: unknown) =>
     call(method, path, body, auth.token) as Promise<T>;
+  const conn = new Connection(
+    origin.replace(/^http/, 'ws') + '/ws',
+    Ctor,
+    () => auth.token,
+    ({ op, path, data, key }) => http('POST', '/api/docs/write', { op, path, data, key }),
+  );
+  auth.onTokenChange = () => conn.authChanged();
 
-  function live<T>(
-    target: () => ListenTarget,
-    map: (frame: { doc?: Tagged | null; docs?: WireDoc[] }) => T,
-  ): Observable<T> {
+  function live<T>(target: () => ListenTarget, map: (view: View) => T): Observable<T> {
     return new Observable<T>((subscriber) => {
       let t: ListenTarget;
       try {
@@ -326,33 +328,31 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
         subscriber.error(e);
         return;
       }
-      return conn.listen(
-        t,
-        (frame) => {
+      return conn.listen(t, {
+        next: (view) => {
           let value: T;
           try {
-            value = map(frame as { doc?: Tagged | null; docs?: WireDoc[] });
+            value = map(view);
           } catch (e) {
             subscriber.error(e);
             return;
           }
           subscriber.next(value);
         },
-        (e) => subscriber.error(e),
-      );
+        error: (e) => subscriber.error(e),
+      });
     });
   }
 
-  const write = async (
-    op: WriteOp,
-    ref: DocumentReference,
-    data?: DocumentData,
-  ): Promise<{ created: boolean }> =>
-    http('POST', '/api/docs/write', {
-      op,
-      path: ref.path,
-      data: data === undefined ? undefined : encodeData(data, true),
-    });
+  const write = (op: WriteOp, ref: DocumentReference, data?: DocumentData): Promise<{ created: boolean }> => {
+    let encoded;
+    try {
+      encoded = data === undefined ? undefined : encodeData(data, true);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return conn.write({ op, path: ref.path, data }, { op, path: ref.path, data: encoded });
+  };
 
   const firestore: CloudFirestore = {
     async getDoc(ref) {
@@ -369,14 +369,16 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
     docSnapshots(ref) {
       return live(
         () => ({ kind: 'doc', path: ref.path }),
-        (f) => toDocSnapshot(ref, f.doc ?? null),
+        (v) => documentSnapshot(ref, v.kind === 'doc' ? (v.doc ?? undefined) : undefined),
       );
     },
     querySnapshots(q) {
       const query = asQuery(q);
+      // A row unchanged since the last snapshot keeps its snapshot object.
+      const snap = (r: Row) => (r.snapshot ??= documentSnapshot(query.collection.doc(r.id), r.data));
       return live(
         () => targetOf(query),
-        (f) => toQuerySnapshot(query, f.docs ?? []),
+        (v) => querySnapshot(query, v.kind === 'query' ? v.rows.map(snap) : []),
       );
     },
     async setDoc(ref, data) {

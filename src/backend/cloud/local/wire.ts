@@ -157,17 +157,44 @@ export interface WireDoc {
   data: { [key: string]: Tagged };
 }
 
+export type WriteOp = 'set' | 'create' | 'update' | 'delete';
+
+export interface WireWrite {
+  /** The client's number for the write, echoed in its acknowledgment. */
+  w: number;
+  op: WriteOp;
+  path: string;
+  data?: { [key: string]: Tagged };
+  /** Unique per client and write, so a write sent again after a drop is not done twice. */
+  key: string;
+}
+
+/** How a query result changed; indexes as in Firestore's document changes. */
+export type WireChange =
+  | { type: 'added'; id: string; newIndex: number; data: { [key: string]: Tagged } }
+  | { type: 'modified'; id: string; oldIndex: number; newIndex: number; data: { [key: string]: Tagged } }
+  | { type: 'removed'; id: string; oldIndex: number };
+
+export type WireAck = { w: number; created: boolean } | { w: number; code: string; message: string };
+
 export type ClientFrame =
   | { t: 'auth'; token: string | null }
   | { t: 'sub'; id: number; target: ListenTarget }
-  | { t: 'unsub'; id: number };
+  | { t: 'unsub'; id: number }
+  | { t: 'write'; writes: WireWrite[] };
 
+/** The first frame of a query listen carries `docs`, later ones `changes`. */
 export type ServerFrame =
   | { t: 'snap'; id: number; doc: { [key: string]: Tagged } | null }
   | { t: 'snap'; id: number; docs: WireDoc[] }
+  | { t: 'snap'; id: number; changes: WireChange[] }
+  | { t: 'ack'; id?: undefined; acks: WireAck[] }
   | { t: 'err'; id?: number; code: string; message: string };
 
-export type WriteOp = 'set' | 'create' | 'update' | 'delete';
+/** The largest frame a client may send, in bytes. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
+
+export const MAX_WRITES_PER_FRAME = 500;
 
 export interface WireError {
   error: { code: string; message: string };

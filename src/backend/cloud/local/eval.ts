@@ -1,0 +1,204 @@
+// How a write changes a document and whether a document belongs to a query, in one place
+// for the server (which decides) and the adapter (which shows its own pending writes early).
+import { CloudError } from '../port';
+import {
+  DocumentReference,
+  FieldValue,
+  GeoPoint,
+  Timestamp,
+  valuesEqual,
+  type DocumentData,
+} from '../values';
+import { encodeValue, type Tagged } from './wire';
+
+export interface Filter {
+  field: string;
+  op: '==' | 'array-contains';
+  value: unknown;
+}
+
+export interface Order {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+export function parseFieldPath(field: unknown): string[] {
+  if (typeof field !== 'string' || field === '')
+    throw new CloudError('invalid-argument', 'A field path must be a non-empty string');
+  // A lone surrogate half would be stored altered.
+  if (/\p{Cs}/u.test(field))
+    throw new CloudError('invalid-argument', 'A field name must be well-formed Unicode text');
+  const parts = field.split('.');
+  if (parts.some((p) => p === '')) throw new CloudError('invalid-argument', `Invalid field path "${field}"`);
+  return parts;
+}
+
+export function getField(data: DocumentData, field: string): unknown {
+  let v: unknown = data;
+  for (const p of field.split('.')) {
+    if (
+      v === null ||
+      typeof v !== 'object' ||
+      Array.isArray(v) ||
+      v instanceof Timestamp ||
+      v instanceof GeoPoint ||
+      v instanceof DocumentReference
+    )
+      return undefined;
+    if (!Object.prototype.hasOwnProperty.call(v, p)) return undefined;
+    v = (v as DocumentData)[p];
+  }
+  return v;
+}
+
+// The order of kinds when values of different kinds are compared.
+function rank(v: unknown): number {
+  if (v === null) return 0;
+  if (typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 2;
+  if (v instanceof Timestamp) return 3;
+  if (typeof v === 'string') return 4;
+  if (v instanceof DocumentReference) return 5;
+  if (v instanceof GeoPoint) return 6;
+  if (Array.isArray(v)) return 7;
+  return 8;
+}
+
+function cmp(a: number | string, b: number | string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function compareValues(a: unknown, b: unknown): number {
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  if (typeof a === 'boolean' || typeof a === 'number') return cmp(Number(a), Number(b));
+  if (typeof a === 'string') return cmp(a, b as string);
+  if (a instanceof Timestamp) return a.compareTo(b as Timestamp);
+  if (a instanceof DocumentReference) return cmp(a.path, (b as DocumentReference).path);
+  if (a instanceof GeoPoint) {
+    const g = b as GeoPoint;
+    return cmp(a.latitude, g.latitude) || cmp(a.longitude, g.longitude);
+  }
+  if (Array.isArray(a)) {
+    const bb = b as unknown[];
+    for (let i = 0; i < Math.min(a.length, bb.length); i++) {
+      const c = compareValues(a[i], bb[i]);
+      if (c) return c;
+    }
+    return a.length - bb.length;
+  }
+  return 0;
+}
+
+export function matches(data: DocumentData, f: Filter): boolean {
+  const v = getField(data, f.field);
+  if (v === undefined) return false;
+  if (f.op === '==') return valuesEqual(v, f.value);
+  return Array.isArray(v) && v.some((e) => valuesEqual(e, f.value));
+}
+
+/** Whether the document is in the query's result: every filter holds and the ordered field is there. */
+export function inQuery(data: DocumentData, filters: readonly Filter[], order: Order | null): boolean {
+  return filters.every((f) => matches(data, f)) && (!order || getField(data, order.field) !== undefined);
+}
+
+/** The result order of a query: by the ordered field, then by ID; by ID alone without one. */
+export function rowComparator(
+  order: Order | null,
+): (a: { id: string; data: DocumentData }, b: { id: string; data: DocumentData }) => number {
+  if (!order) return (a, b) => cmp(a.id, b.id);
+  const sign = order.direction === 'asc' ? 1 : -1;
+  return (a, b) =>
+    sign * (compareValues(getField(a.data, order.field), getField(b.data, order.field)) || cmp(a.id, b.id));
+}
+
+/** Where `row` goes in `rows` (sorted by `compare`): the first index whose row is not before it. */
+export function sortedIndex<T>(rows: readonly T[], row: T, compare: (a: T, b: T) => number): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(rows[mid], row) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function canonical(t: Tagged): Tagged {
+  if (t === null || typeof t !== 'object') return t;
+  if (Array.isArray(t)) return t.map(canonical);
+  const out: { [key: string]: Tagged } = {};
+  for (const k of Object.keys(t).sort()) out[k] = canonical(t[k]);
+  return out;
+}
+
+/** A text equal for equal values (maps regardless of key order); an index key, checked after lookup. */
+export function valueKey(v: unknown): string {
+  try {
+    return JSON.stringify(canonical(encodeValue(v)));
+  } catch {
+    return '?';
+  }
+}
+
+/** The keys a filter of this operator finds the document under. */
+export function filterKeys(data: DocumentData, field: string, op: Filter['op']): string[] {
+  const v = getField(data, field);
+  if (v === undefined) return [];
+  if (op === '==') return [valueKey(v)];
+  return Array.isArray(v) ? [...new Set(v.map(valueKey))] : [];
+}
+
+/** Applies a write's field values to the stored ones, resolving the sentinels. */
+export function resolve(value: unknown, stored: unknown, now: Timestamp): unknown {
+  if (value instanceof FieldValue) {
+    if (value.kind === 'serverTimestamp') return now;
+    const current = Array.isArray(stored) ? stored : [];
+    if (value.kind === 'arrayUnion') {
+      const out = [...current];
+      for (const e of value.elements) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+      return out;
+    }
+    return current.filter((x) => !value.elements.some((e) => valuesEqual(x, e)));
+  }
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const base =
+      stored !== null && typeof stored === 'object' && Object.getPrototypeOf(stored) === Object.prototype
+        ? (stored as DocumentData)
+        : {};
+    const out: DocumentData = {};
+    for (const [k, v] of Object.entries(value as DocumentData)) out[k] = resolve(v, base[k], now);
+    return out;
+  }
+  return value;
+}
+
+function cloneMaps(d: DocumentData): DocumentData {
+  const out: DocumentData = {};
+  for (const [k, v] of Object.entries(d)) {
+    out[k] =
+      v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype
+        ? cloneMaps(v as DocumentData)
+        : v;
+  }
+  return out;
+}
+
+/** An update's keys may be dotted field paths that change one nested field. */
+export function applyUpdate(before: DocumentData, data: DocumentData, now: Timestamp): DocumentData {
+  const after = cloneMaps(before);
+  for (const [key, value] of Object.entries(data)) {
+    const parts = parseFieldPath(key);
+    let target = after;
+    for (const p of parts.slice(0, -1)) {
+      const next = target[p];
+      if (next === null || typeof next !== 'object' || Object.getPrototypeOf(next) !== Object.prototype)
+        target[p] = {};
+      target = target[p] as DocumentData;
+    }
+    const last = parts[parts.length - 1];
+    target[last] = resolve(value, target[last], now);
+  }
+  return after;
+}

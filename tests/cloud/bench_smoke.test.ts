@@ -1,0 +1,26 @@
+// The cloud benchmark in its smallest world, so it can't stop working unnoticed. No
+// figure is checked: timings on a shared machine say nothing in a test.
+import { spawnSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+
+describe('cloud benchmark', () => {
+  it('runs its smoke world to the end and prints every figure', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/bench/cloud_bench.ts', '--smoke'], {
+      encoding: 'utf8',
+      timeout: 90_000,
+    });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    for (const label of [
+      'raw WebSocket echo round trip',
+      'raw better-sqlite3 transactional inserts/s',
+      'server time per write',
+      'write → snapshot at another client, p99',
+      'bytes per write',
+      "writer's own listen showed it",
+      'sustained writes/s through the adapter',
+      'large world / small world',
+    ])
+      expect(run.stdout).toContain(label);
+  }, 120_000);
+});

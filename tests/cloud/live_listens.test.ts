@@ -1,0 +1,313 @@
+// Listens as the embedded server and the local adapter keep them: shared in the client,
+// changes on the wire after the first frame, bounds per connection, and the access rules
+// asked again when the document they rest on changes.
+import WebSocket from 'ws';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createLocalCloud, memoryStorage } from '../../src/backend/cloud/local';
+import type { WebSocketCtor, WebSocketLike } from '../../src/backend/cloud/local/connection';
+import { encodeData } from '../../src/backend/cloud/local/wire';
+import { withScratchCollections } from '../support/scratch_rules';
+import {
+  arrayUnion,
+  CloudError,
+  collection,
+  doc,
+  orderBy,
+  query,
+  serverTimestamp,
+  where,
+  type Cloud,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from '../../src/backend/cloud';
+import { startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
+
+let server: TestServer | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+async function until(pred: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!pred()) {
+    if (Date.now() > end) throw new Error('Timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** A client whose socket traffic is recorded, and whose socket can be held still. */
+function watchedClient(s: TestServer) {
+  const sent: { t: string }[] = [];
+  const received: string[] = [];
+  const sockets: WebSocket[] = [];
+  class Watched extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      sockets.push(this);
+      this.on('message', (d) => received.push(d.toString()));
+    }
+    override send(data: string): void {
+      sent.push(JSON.parse(data) as { t: string });
+      super.send(data);
+    }
+  }
+  const cloud = createLocalCloud({
+    baseUrl: s.url,
+    WebSocket: Watched as unknown as WebSocketCtor & (new (url: string) => WebSocketLike),
+    storage: memoryStorage(),
+  });
+  return { cloud, sent, received, sockets };
+}
+
+async function signUp(cloud: Cloud): Promise<string> {
+  return (await cloud.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123')).user.uid;
+}
+
+const scratch = () => withScratchCollections((c) => c.startsWith('Live'));
+
+describe('shared listens', () => {
+  it('open one server listen for identical targets, and the last unsubscribe closes it', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const w = watchedClient(server);
+    await signUp(w.cloud);
+    const q = query(collection('Live'), where('on', '==', true));
+    await w.cloud.firestore.setDoc(doc('Live', 'a'), { on: true });
+    const first: QuerySnapshot[] = [];
+    const second: QuerySnapshot[] = [];
+    const s1 = w.cloud.firestore.querySnapshots(q).subscribe((s) => first.push(s));
+    await until(() => first.length === 1);
+    // The second gets the current result at once, without asking the server.
+    const s2 = w.cloud.firestore.querySnapshots(q).subscribe((s) => second.push(s));
+    expect(second.map((s) => s.size)).toEqual([1]);
+    await w.cloud.firestore.setDoc(doc('Live', 'b'), { on: true });
+    await until(() => first.length === 2 && second.length === 2);
+    const subs = () => w.sent.filter((f) => f.t === 'sub').length;
+    const unsubs = () => w.sent.filter((f) => f.t === 'unsub').length;
+    expect([subs(), server.app.cloud.hub.groupCount]).toEqual([1, 1]);
+    s1.unsubscribe();
+    expect(unsubs()).toBe(0);
+    s2.unsubscribe();
+    expect(unsubs()).toBe(1);
+    await until(() => server!.app.cloud.hub.groupCount === 0);
+  });
+});
+
+describe('change frames', () => {
+  it('carry only the changed document after the first frame, and a reconnect resyncs', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const watcher = watchedClient(server);
+    const writer = server.client();
+    await signUp(watcher.cloud);
+    await signUp(writer);
+    const big = 'x'.repeat(2000);
+    for (let i = 0; i < 20; i++)
+      await writer.firestore.setDoc(doc('LiveFeed', `r${String(i).padStart(2, '0')}`), { big, likes: [] });
+    const seen: QuerySnapshot[] = [];
+    const sub = watcher.cloud.firestore.querySnapshots(collection('LiveFeed')).subscribe((s) => seen.push(s));
+    await until(() => seen.length === 1);
+    const before = watcher.received.join('').length;
+    await writer.firestore.updateDoc(doc('LiveFeed', 'r07'), { likes: arrayUnion('me') });
+    await until(() => seen.length === 2);
+    const frame = JSON.parse(watcher.received.at(-1)!) as { changes?: unknown[]; docs?: unknown };
+    expect(frame.docs).toBeUndefined();
+    expect(frame.changes).toMatchObject([{ type: 'modified', id: 'r07', oldIndex: 7, newIndex: 7 }]);
+    // One document's worth, not the twenty.
+    expect(watcher.received.join('').length - before).toBeLessThan(2 * big.length);
+    expect(seen[1].docs[7].data()?.likes).toEqual(['me']);
+
+    // Writes made while the socket is down arrive with the fresh result.
+    for (const ws of server.app.websocketServer.clients) ws.terminate();
+    await writer.firestore.deleteDoc(doc('LiveFeed', 'r00'));
+    await writer.firestore.setDoc(doc('LiveFeed', 'r99'), { big, likes: [] });
+    await until(() => seen.at(-1)!.docs.some((d) => d.id === 'r99'));
+    const got = seen.at(-1)!.docs.map((d) => d.id);
+    expect(got).not.toContain('r00');
+    expect(got).toHaveLength(20);
+    sub.unsubscribe();
+  });
+});
+
+describe('writes on the socket', () => {
+  it('made together travel in one frame, each answered alone: a refused one undoes only itself', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const w = watchedClient(server);
+    const uid = await signUp(w.cloud);
+    const other = await signUp(server.client());
+    const sub = w.cloud.firestore.docSnapshots(doc('Live', 'open')).subscribe();
+    await until(() => w.sent.some((f) => f.t === 'sub') && w.received.length > 0);
+    const outcomes = await Promise.allSettled([
+      w.cloud.firestore.setDoc(doc('Live', 'a'), { n: 1 }),
+      // Not this user's document: the scratch rules leave users/ to the app's rules.
+      w.cloud.firestore.setDoc(doc('users', other), { uid: other }),
+      w.cloud.firestore.updateDoc(doc('Live', 'a'), { n: 2 }),
+      w.cloud.firestore.setDoc(doc('users', uid), { uid }),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect(((outcomes[1] as PromiseRejectedResult).reason as CloudError).code).toBe('permission-denied');
+    const frames = w.sent.filter((f) => f.t === 'write') as unknown as { writes: unknown[] }[];
+    expect(frames.map((f) => f.writes.length)).toEqual([4]);
+    const { store } = server.app.cloud;
+    expect([store.get('Live/a'), store.get(`users/${other}`), store.get(`users/${uid}`)]).toEqual([
+      { n: 2 },
+      null,
+      { uid },
+    ]);
+    sub.unsubscribe();
+  });
+
+  it('sent again under its key after a drop, is answered as the first time and not done twice', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const cloud = server.client();
+    await signUp(cloud);
+    const token = (cloud.auth as unknown as { token: string }).token;
+    const post = (data: object) =>
+      fetch(`${server!.url}/api/docs/write`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ op: 'create', path: 'Live/once', data, key: 'client-1:7' }),
+      }).then((r) => r.json() as Promise<{ created: boolean }>);
+    expect(await post({ v: 1 })).toEqual({ created: true });
+    expect(await post({ v: 2 })).toEqual({ created: true });
+    expect(server.app.cloud.store.get('Live/once')).toEqual({ v: 1 });
+  });
+
+  it('one too large for a frame goes by HTTP and gets the clear refusal; the socket stays', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const w = watchedClient(server);
+    await signUp(w.cloud);
+    const seen: DocumentSnapshot[] = [];
+    const sub = w.cloud.firestore.docSnapshots(doc('Live', 'big')).subscribe((s) => seen.push(s));
+    await until(() => seen.length === 1);
+    const e = await w.cloud.firestore
+      .setDoc(doc('Live', 'big'), { text: 'z'.repeat(1_200_000) })
+      .catch((x) => x);
+    expect((e as CloudError).code).toBe('invalid-argument');
+    expect((e as CloudError).message).toMatch(/larger than 1 MiB/);
+    expect(w.sent.filter((f) => f.t === 'write')).toEqual([]);
+    await w.cloud.firestore.setDoc(doc('Live', 'big'), { text: 'small' });
+    await until(() => seen.at(-1)!.data()?.text === 'small');
+    expect(w.sockets).toHaveLength(1);
+    sub.unsubscribe();
+  });
+});
+
+describe('limits', () => {
+  it('refuse a listen past the per-connection bound with a clear error, the others unharmed', async () => {
+    server = await startTestServer({ rules: scratch(), limits: { maxListens: 3 } });
+    const client = server.client();
+    await signUp(client);
+    const got: DocumentSnapshot[][] = [[], [], []];
+    const subs = got.map((g, i) =>
+      client.firestore.docSnapshots(doc('Live', `d${i}`)).subscribe((s) => g.push(s)),
+    );
+    await until(() => got.every((g) => g.length === 1));
+    let refused: unknown = null;
+    const extra = client.firestore.docSnapshots(doc('Live', 'd3')).subscribe({ error: (e) => (refused = e) });
+    await until(() => refused !== null);
+    expect(refused).toBeInstanceOf(CloudError);
+    expect((refused as CloudError).code).toBe('resource-exhausted');
+    expect((refused as CloudError).message).toMatch(/at most 3/);
+    await client.firestore.setDoc(doc('Live', 'd0'), { v: 1 });
+    await until(() => got[0].length === 2);
+    [...subs, extra].forEach((s) => s.unsubscribe());
+  });
+
+  it('close a socket that falls behind; its client reconnects and loses nothing', async () => {
+    server = await startTestServer({ rules: scratch(), limits: { maxBufferedBytes: 256 * 1024 } });
+    const slow = watchedClient(server);
+    const writer = server.client();
+    await signUp(slow.cloud);
+    await signUp(writer);
+    const seen: QuerySnapshot[] = [];
+    const sub = slow.cloud.firestore.querySnapshots(collection('LiveFlood')).subscribe((s) => seen.push(s));
+    await until(() => seen.length === 1);
+    // The client stops reading; the server's queue for it grows past the bound.
+    const stalled = slow.sockets[0] as unknown as { _socket: { pause(): void; resume(): void } };
+    stalled._socket.pause();
+    const chunk = 'y'.repeat(100_000);
+    for (let i = 0; i < 120; i++) await writer.firestore.setDoc(doc('LiveFlood', `f${i}`), { chunk, i });
+    // The writer writes by HTTP (it listens to nothing), so the stalled socket was the only one.
+    await until(() => server!.app.websocketServer.clients.size === 0, 15000);
+    stalled._socket.resume();
+    await until(() => seen.at(-1)!.size === 120, 15000);
+    expect(slow.sockets.length).toBeGreaterThan(1);
+    sub.unsubscribe();
+  }, 40000);
+});
+
+describe('access under live listens', () => {
+  async function world(s: TestServer) {
+    const owner = s.client();
+    const member = s.client();
+    const stranger = s.client();
+    const [o, m] = [await signUp(owner), await signUp(member), await signUp(stranger)];
+    const me = (uid: string) => doc('users', uid);
+    await owner.firestore.setDoc(doc('Shelf', 'sh'), {
+      Name: 'mine',
+      Related_User: me(o),
+      Type: 'Public',
+      Created_Date: serverTimestamp(),
+    });
+    const rec = doc('Recommendation', 'rec');
+    await owner.firestore.setDoc(rec, {
+      Name: 'a place',
+      Related_Shelf: doc('Shelf', 'sh'),
+      Recommended_By: me(o),
+      Type: 'Public',
+      Members: [me(o)],
+      Created_Date: serverTimestamp(),
+    });
+    await member.firestore.updateDoc(rec, { Members: arrayUnion(me(m)) });
+    const message = (id: string) =>
+      owner.firestore.setDoc(doc('Messages', id), {
+        Body: id,
+        Sender: me(o),
+        Related_Recommendation: rec,
+        Message_for: [me(o)],
+        Created_Date: serverTimestamp(),
+      });
+    return { owner, member, stranger, o, rec, message };
+  }
+
+  it('a member taken off the list stops receiving the thread at once', async () => {
+    server = await startTestServer();
+    const { member, o, rec, message } = await world(server);
+    const thread = query(
+      collection('Messages'),
+      where('Related_Recommendation', '==', rec),
+      orderBy('Created_Date', 'desc'),
+    );
+    const seen: QuerySnapshot[] = [];
+    let refused: unknown = null;
+    member.firestore
+      .querySnapshots(thread)
+      .subscribe({ next: (s) => seen.push(s), error: (e) => (refused = e) });
+    await message('m1');
+    await until(() => seen.at(-1)?.size === 1);
+    server.writeDirectly('update', rec.path, encodeData({ Members: [doc('users', o)] }));
+    await until(() => refused !== null);
+    expect((refused as CloudError).code).toBe('permission-denied');
+    const count = seen.length;
+    await message('m2');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(seen.length).toBe(count);
+    expect(seen.flatMap((s) => s.docs.map((d) => d.id))).not.toContain('m2');
+  });
+
+  it('a listen on a message not yet written is asked again when it appears: refused, nothing shown', async () => {
+    server = await startTestServer();
+    const { stranger, message } = await world(server);
+    const seen: DocumentSnapshot[] = [];
+    let refused: unknown = null;
+    stranger.firestore
+      .docSnapshots(doc('Messages', 'later'))
+      .subscribe({ next: (s) => seen.push(s), error: (e) => (refused = e) });
+    await until(() => seen.length === 1);
+    expect(seen[0].exists()).toBe(false);
+    await message('later');
+    await until(() => refused !== null);
+    expect((refused as CloudError).code).toBe('permission-denied');
+    expect(seen.every((s) => !s.exists())).toBe(true);
+  });
+});
