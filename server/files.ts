@@ -6,6 +6,7 @@ import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { CloudError } from '../src/backend/cloud/port';
 import type { Db } from './db';
+import { KNOWN_TYPES, sniffType } from './file_types';
 
 export interface FileMeta {
   path: string;
@@ -31,30 +32,6 @@ export function sanitizeFilePath(path: unknown): string {
   return path;
 }
 
-const SIGNATURES: { type: string; test: (b: Uint8Array) => boolean }[] = [
-  {
-    type: 'image/png',
-    test: (b) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((x, i) => b[i] === x),
-  },
-  { type: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { type: 'image/gif', test: (b) => ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a' },
-  { type: 'image/webp', test: (b) => ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP' },
-  {
-    type: 'video/mp4',
-    test: (b) => ascii(b, 4, 8) === 'ftyp' && !/^(qt {2}|heic|heix|mif1|avif)$/.test(ascii(b, 8, 12)),
-  },
-  { type: 'video/quicktime', test: (b) => ascii(b, 4, 8) === 'ftyp' && ascii(b, 8, 12) === 'qt  ' },
-];
-
-function ascii(b: Uint8Array, from: number, to: number): string {
-  return String.fromCharCode(...b.subarray(from, to));
-}
-
-/** The type the bytes show by their first bytes, when it is one we know. */
-export function sniffType(head: Uint8Array): string | null {
-  return SIGNATURES.find((s) => s.test(head))?.type ?? null;
-}
-
 const ALIASES: Record<string, string> = { 'image/jpg': 'image/jpeg', 'image/pjpeg': 'image/jpeg' };
 
 /**
@@ -66,7 +43,7 @@ export function checkContentType(declared: string | undefined, head: Uint8Array)
   if (d !== undefined && !/^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(d))
     throw invalid(`Malformed content type "${declared}"`);
   const sniffed = sniffType(head);
-  const known = SIGNATURES.some((s) => s.type === d);
+  const known = d !== undefined && KNOWN_TYPES.includes(d);
   if ((known && sniffed !== d) || (sniffed && d !== undefined && sniffed !== d)) {
     throw invalid(`The bytes are not ${d}${sniffed ? ` (they look like ${sniffed})` : ''}`);
   }
@@ -74,7 +51,7 @@ export function checkContentType(declared: string | undefined, head: Uint8Array)
 }
 
 // Types a browser may show in place; anything else downloads as an attachment.
-export const INLINE_TYPES = new Set(SIGNATURES.map((s) => s.type));
+export const INLINE_TYPES = new Set(KNOWN_TYPES);
 
 export class FileStore {
   readonly root: string;

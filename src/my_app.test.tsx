@@ -9,9 +9,9 @@ import {
   tovrelinFirebaseUserStream,
 } from './auth/firebase/auth_util';
 import { installCloud, type AuthUser } from './backend/cloud';
+import { startTestCloud, type TestCloud } from '../tests/support/test_cloud';
 import { MyApp, type AuthStreams } from './my_app';
 import { AppStateNotifier } from './yorvane/nav';
-import { createTestCloud, testAuthUser } from '../tests/support/nav_test_cloud';
 
 const auth: AuthStreams = {
   user: tovrelinFirebaseUserStream,
@@ -19,9 +19,17 @@ const auth: AuthStreams = {
   jwtToken: jwtTokenStream,
 };
 
+let cloud: TestCloud;
+let account: AuthUser;
+
+/** The app over the test cloud, with the auth events the test decides on. */
 function start(authState: Observable<AuthUser | null>, location = '/') {
   window.history.replaceState(null, '', location);
-  installCloud(createTestCloud({}, { authState }));
+  const client = cloud.cloud;
+  installCloud({
+    ...client,
+    auth: { ...client.auth, authStateChanges: () => authState, idTokenChanges: () => authState },
+  });
   return render(<MyApp auth={auth} screens={{}} />);
 }
 
@@ -32,15 +40,19 @@ describe('start-up gating', () => {
   beforeAll(() => {
     MotionGlobalConfig.skipAnimations = true;
   });
-  beforeEach(() => {
-    vi.useFakeTimers();
+  beforeEach(async () => {
+    cloud = await startTestCloud();
+    account = cloud.cloud.auth.currentUser!;
+    // Only the app's own timers: the splash phase and the quiet before a signed-out start.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     AppStateNotifier.resetForTests();
     setCurrentUser(null);
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+    await cloud.close();
   });
 
   it('titles the app', () => {
@@ -60,7 +72,7 @@ describe('start-up gating', () => {
   });
 
   it('a restored user arriving at once still waits for the splash phase, then gets Home', () => {
-    start(of(testAuthUser('u1')));
+    start(of(account));
     advance(500);
     expect(spinner()).toBeInTheDocument();
     advance(500);
@@ -72,19 +84,19 @@ describe('start-up gating', () => {
     start(events);
     advance(1500);
     expect(spinner()).toBeInTheDocument();
-    act(() => events.next(testAuthUser('u1')));
+    act(() => events.next(account));
     expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
   });
 
   it('every routed page waits for the splash phase', () => {
-    start(of(testAuthUser('u1')), '/shelfs');
+    start(of(account), '/shelfs');
     expect(spinner()).toBeInTheDocument();
     advance(1000);
     expect(screen.getByRole('heading', { name: 'Shelfs' })).toBeInTheDocument();
   });
 
   it('an unknown location shows the root screen directly, without the indicator', () => {
-    start(of(testAuthUser('u1')), '/nowhere');
+    start(of(account), '/nowhere');
     expect(spinner()).toBeNull();
     expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
   });

@@ -15,8 +15,8 @@ import {
 import { SnackbarHost } from './yorvane/snackbar_host';
 import { buildMuiTheme, YorvaneTheme } from './yorvane/yorvane_theme';
 
-export const APP_TITLE = 'TOVRELIN';
-export const SPLASH_PHASE_MS = 1000;
+const APP_TITLE = 'TOVRELIN';
+const SPLASH_PHASE_MS = 1000;
 
 export interface AuthStreams {
   /** One event per auth state change. */

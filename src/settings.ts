@@ -69,7 +69,7 @@ export function parseFirebaseConfig(raw: string | undefined): FirebaseWebConfig 
   return c as FirebaseWebConfig;
 }
 
-export function readSettings(env: Env): Settings {
+function readSettings(env: Env): Settings {
   const imagesBase = text(env, 'VITE_IMAGES_BASE', '/images/');
   return {
     firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG as string | undefined),

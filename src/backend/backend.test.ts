@@ -1,8 +1,9 @@
 // Queries, the user document and uploads against a real embedded server.
-import { firstValueFrom, skip, take, toArray, type Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { withScratchCollections } from '../../tests/support/scratch_rules';
 import { startTestServer, uniqueEmail, type TestServer } from '../../tests/support/test_server';
+import { until } from '../../tests/support/until';
 import { currentUserDocument, setCurrentUserDocument } from '../auth/firebase/auth_util';
 import {
   maybeCreateUser,
@@ -83,11 +84,15 @@ describe('queryCollection', () => {
   });
 
   it('a wrapper without builder delivers every document on each change', async () => {
-    const lists = firstValueFrom(queryShelfRecord().pipe(take(3), toArray()));
-    await new Promise((r) => setTimeout(r, 50));
+    const lists: string[][] = [];
+    const sub = queryShelfRecord().subscribe((l) => lists.push(l.map((s) => s.name)));
+    // The writes come after the first snapshot, so each is a change of its own.
+    await until(() => lists.length === 1);
     await cloud().firestore.setDoc(doc('Shelf/a'), { Name: 'A' });
     await cloud().firestore.setDoc(doc('Shelf/b'), { Name: 'B' });
-    expect((await lists).map((l) => l.map((s) => s.name))).toEqual([[], ['A'], ['A', 'B']]);
+    await until(() => lists.length === 3);
+    sub.unsubscribe();
+    expect(lists).toEqual([[], ['A'], ['A', 'B']]);
   });
 
   it('a fresh server offers the seeded categories', async () => {
@@ -124,15 +129,16 @@ describe('queryCollection', () => {
 });
 
 describe('single documents', () => {
-  const next = <T>(obs: Observable<T>, n: number) => firstValueFrom(obs.pipe(take(n), toArray()));
-
   it('a document stream delivers an error event for a bad snapshot and keeps going', async () => {
     const ref = doc('Shelf/live');
-    const values = next(ShelfRecord.getDocument(ref), 3);
-    await new Promise((r) => setTimeout(r, 50));
+    const values: unknown[] = [];
+    const sub = ShelfRecord.getDocument(ref).subscribe((v) => values.push(v));
+    await until(() => values.length === 1);
     await cloud().firestore.setDoc(ref, { Name: 7 });
     await cloud().firestore.setDoc(ref, { Name: 'fixed' });
-    const [missing, bad, good] = await values;
+    await until(() => values.length === 3);
+    sub.unsubscribe();
+    const [missing, bad, good] = values;
     expect(isStreamError(missing)).toBe(true);
     expect(isStreamError(bad)).toBe(true);
     expect(good).toBeInstanceOf(ShelfRecord);
@@ -201,10 +207,15 @@ describe('maybeCreateUser', () => {
   it('the user stream follows the stored document', async () => {
     const ref = doc(`users/${uid}`);
     await cloud().firestore.setDoc(ref, createUsersRecordData({ displayName: 'v1', uid }));
-    const later = firstValueFrom(UsersRecord.getDocument(ref).pipe(skip(1)));
-    await new Promise((r) => setTimeout(r, 50));
+    const names: (string | null)[] = [];
+    const sub = UsersRecord.getDocument(ref).subscribe((u) =>
+      names.push(u instanceof UsersRecord ? u.displayName : null),
+    );
+    await until(() => names.length === 1);
     await cloud().firestore.updateDoc(ref, { display_name: 'v2' });
-    expect(((await later) as UsersRecord).displayName).toBe('v2');
+    await until(() => names.length === 2);
+    sub.unsubscribe();
+    expect(names).toEqual(['v1', 'v2']);
   });
 });
 

@@ -5,7 +5,7 @@ import type { RecommendationRecord } from './schema/recommendation_record';
 import { mapToFirestore } from './schema/util/firestore_util';
 
 /** The fields of a new message, addressed to the recommendation's members; "RepliedTo" only for a reply. */
-export function newMessageData(
+function newMessageData(
   recommendation: RecommendationRecord,
   sender: DocumentReference | null,
   body: string,

@@ -6,7 +6,7 @@ import { useYorvaneTheme } from '../yorvane/yorvane_theme';
 import { launchURL, reportUncaught } from '../yorvane/yorvane_util';
 import { HtmltestModel } from './htmltest_model';
 
-export const HTMLTEST_DOCUMENT = `<!DOCTYPE html>
+const HTMLTEST_DOCUMENT = `<!DOCTYPE html>
 <html>
 <head>
   <title>Colored Divs and Button</title>

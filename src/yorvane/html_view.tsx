@@ -12,7 +12,7 @@ const DRAWN_ELEMENTS = [
 ];
 
 /** The document's element tree without scripts, handlers, unsafe links or undrawn elements. */
-export function sanitizeDocument(html: string): Element {
+function sanitizeDocument(html: string): Element {
   const doc = DOMPurify.sanitize(html, {
     WHOLE_DOCUMENT: true,
     RETURN_DOM: true,

@@ -11,7 +11,7 @@ interface HostState {
 const EMPTY: HostState = { current: null, waiting: [] };
 
 /** What the host shows after an event: a new message replaces the one shown unless it queues. */
-export function nextSnackBarState(state: HostState, event: SnackBarEvent): HostState {
+function nextSnackBarState(state: HostState, event: SnackBarEvent): HostState {
   switch (event.kind) {
     case 'show':
       if (event.message.queue && state.current)

@@ -23,17 +23,17 @@ export interface SelectedFile {
   readonly originalFilename: string;
 }
 
-export const ALLOWED_FORMATS: readonly string[] = ['image/png', 'image/jpeg', 'video/mp4', 'image/gif'];
+const ALLOWED_FORMATS: readonly string[] = ['image/png', 'image/jpeg', 'video/mp4', 'image/gif'];
 
-export const UPLOADING_MESSAGE = 'Uploading file...';
-export const SUCCESS_MESSAGE = 'Success!';
-export const FAILURE_MESSAGE = 'Failed to upload data';
+const UPLOADING_MESSAGE = 'Uploading file...';
+const SUCCESS_MESSAGE = 'Success!';
+const FAILURE_MESSAGE = 'Failed to upload data';
 
 // Long enough to last until the caller replaces it.
 const LOADING_MESSAGE_MS = 86_400_000;
 
 /** The user's uploads folder: users/<uid>/uploads. */
-export function uploadsFolder(uid: string): string {
+function uploadsFolder(uid: string): string {
   return `users/${uid}/uploads`;
 }
 

@@ -18,10 +18,10 @@ export interface PreferencesReader {
   get(key: string): Promise<string | null>;
 }
 
-export const THEME_MODE_KEY = '__theme_mode__';
+const THEME_MODE_KEY = '__theme_mode__';
 
 /** The web's store: localStorage. */
-export const localStoragePreferences: PreferencesReader = {
+const localStoragePreferences: PreferencesReader = {
   get: async (key) => globalThis.localStorage?.getItem(key) ?? null,
 };
 

@@ -13,7 +13,7 @@ export interface YorvaneWebViewProps {
 }
 
 /** Links of the messenger's send form leave the view for the messenger app. */
-export function messengerSendPrefix(host = settings.messengerHost): string {
+function messengerSendPrefix(host = settings.messengerHost): string {
   return `https://${host}/send?phone`;
 }
 

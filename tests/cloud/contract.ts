@@ -22,6 +22,7 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../../src/backend/cloud';
+import { until } from '../support/until';
 
 export interface ContractEnv {
   /** A new client with its own auth state, signed out. */
@@ -49,14 +50,11 @@ function record<T>(obs: Observable<T>) {
     values,
     errors,
     stop: () => sub.unsubscribe(),
-    async until(pred: (vs: T[]) => boolean, ms = 4000): Promise<void> {
-      const end = Date.now() + ms;
-      while (!pred(values)) {
+    until: (pred: (vs: T[]) => boolean, ms = 4000) =>
+      until(() => {
         if (errors.length) throw errors[0];
-        if (Date.now() > end) throw new Error(`Timed out; got ${values.length} values`);
-        await new Promise((r) => setTimeout(r, 5));
-      }
-    },
+        return pred(values);
+      }, ms),
   };
 }
 

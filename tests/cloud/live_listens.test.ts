@@ -23,20 +23,15 @@ import {
   type QuerySnapshot,
 } from '../../src/backend/cloud';
 import { startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
+import { until } from '../support/until';
+
+const untilWithin = (pred: () => boolean, ms = 5000) => until(pred, ms);
 
 let server: TestServer | null = null;
 afterEach(async () => {
   await server?.close();
   server = null;
 });
-
-async function until(pred: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!pred()) {
-    if (Date.now() > end) throw new Error('Timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 /** A client whose socket traffic is recorded, and whose socket can be held still. */
 function watchedClient(s: TestServer) {
@@ -78,12 +73,12 @@ describe('shared listens', () => {
     const first: QuerySnapshot[] = [];
     const second: QuerySnapshot[] = [];
     const s1 = w.cloud.firestore.querySnapshots(q).subscribe((s) => first.push(s));
-    await until(() => first.length === 1);
+    await untilWithin(() => first.length === 1);
     // The second gets the current result at once, without asking the server.
     const s2 = w.cloud.firestore.querySnapshots(q).subscribe((s) => second.push(s));
     expect(second.map((s) => s.size)).toEqual([1]);
     await w.cloud.firestore.setDoc(doc('Live', 'b'), { on: true });
-    await until(() => first.length === 2 && second.length === 2);
+    await untilWithin(() => first.length === 2 && second.length === 2);
     const subs = () => w.sent.filter((f) => f.t === 'sub').length;
     const unsubs = () => w.sent.filter((f) => f.t === 'unsub').length;
     expect([subs(), server.app.cloud.hub.groupCount]).toEqual([1, 1]);
@@ -91,7 +86,7 @@ describe('shared listens', () => {
     expect(unsubs()).toBe(0);
     s2.unsubscribe();
     expect(unsubs()).toBe(1);
-    await until(() => server!.app.cloud.hub.groupCount === 0);
+    await untilWithin(() => server!.app.cloud.hub.groupCount === 0);
   });
 });
 
@@ -107,10 +102,10 @@ describe('change frames', () => {
       await writer.firestore.setDoc(doc('LiveFeed', `r${String(i).padStart(2, '0')}`), { big, likes: [] });
     const seen: QuerySnapshot[] = [];
     const sub = watcher.cloud.firestore.querySnapshots(collection('LiveFeed')).subscribe((s) => seen.push(s));
-    await until(() => seen.length === 1);
+    await untilWithin(() => seen.length === 1);
     const before = watcher.received.join('').length;
     await writer.firestore.updateDoc(doc('LiveFeed', 'r07'), { likes: arrayUnion('me') });
-    await until(() => seen.length === 2);
+    await untilWithin(() => seen.length === 2);
     const frame = JSON.parse(watcher.received.at(-1)!) as { changes?: unknown[]; docs?: unknown };
     expect(frame.docs).toBeUndefined();
     expect(frame.changes).toMatchObject([{ type: 'modified', id: 'r07', oldIndex: 7, newIndex: 7 }]);
@@ -122,7 +117,7 @@ describe('change frames', () => {
     for (const ws of server.app.websocketServer.clients) ws.terminate();
     await writer.firestore.deleteDoc(doc('LiveFeed', 'r00'));
     await writer.firestore.setDoc(doc('LiveFeed', 'r99'), { big, likes: [] });
-    await until(() => seen.at(-1)!.docs.some((d) => d.id === 'r99'));
+    await untilWithin(() => seen.at(-1)!.docs.some((d) => d.id === 'r99'));
     const got = seen.at(-1)!.docs.map((d) => d.id);
     expect(got).not.toContain('r00');
     expect(got).toHaveLength(20);
@@ -165,7 +160,7 @@ describe('writes on the socket', () => {
     const uid = await signUp(w.cloud);
     const other = await signUp(server.client());
     const sub = w.cloud.firestore.docSnapshots(doc('Live', 'open')).subscribe();
-    await until(() => w.sent.some((f) => f.t === 'sub') && w.received.length > 0);
+    await untilWithin(() => w.sent.some((f) => f.t === 'sub') && w.received.length > 0);
     const outcomes = await Promise.allSettled([
       w.cloud.firestore.setDoc(doc('Live', 'a'), { n: 1 }),
       // Not this user's document: the scratch rules leave users/ to the app's rules.
@@ -208,7 +203,7 @@ describe('writes on the socket', () => {
     await signUp(w.cloud);
     const seen: DocumentSnapshot[] = [];
     const sub = w.cloud.firestore.docSnapshots(doc('Live', 'big')).subscribe((s) => seen.push(s));
-    await until(() => seen.length === 1);
+    await untilWithin(() => seen.length === 1);
     const e = await w.cloud.firestore
       .setDoc(doc('Live', 'big'), { text: 'z'.repeat(1_200_000) })
       .catch((x) => x);
@@ -216,7 +211,7 @@ describe('writes on the socket', () => {
     expect((e as CloudError).message).toMatch(/larger than 1 MiB/);
     expect(w.sent.filter((f) => f.t === 'write')).toEqual([]);
     await w.cloud.firestore.setDoc(doc('Live', 'big'), { text: 'small' });
-    await until(() => seen.at(-1)!.data()?.text === 'small');
+    await untilWithin(() => seen.at(-1)!.data()?.text === 'small');
     expect(w.sockets).toHaveLength(1);
     sub.unsubscribe();
   });
@@ -231,15 +226,15 @@ describe('limits', () => {
     const subs = got.map((g, i) =>
       client.firestore.docSnapshots(doc('Live', `d${i}`)).subscribe((s) => g.push(s)),
     );
-    await until(() => got.every((g) => g.length === 1));
+    await untilWithin(() => got.every((g) => g.length === 1));
     let refused: unknown = null;
     const extra = client.firestore.docSnapshots(doc('Live', 'd3')).subscribe({ error: (e) => (refused = e) });
-    await until(() => refused !== null);
+    await untilWithin(() => refused !== null);
     expect(refused).toBeInstanceOf(CloudError);
     expect((refused as CloudError).code).toBe('resource-exhausted');
     expect((refused as CloudError).message).toMatch(/at most 3/);
     await client.firestore.setDoc(doc('Live', 'd0'), { v: 1 });
-    await until(() => got[0].length === 2);
+    await untilWithin(() => got[0].length === 2);
     [...subs, extra].forEach((s) => s.unsubscribe());
   });
 
@@ -251,16 +246,16 @@ describe('limits', () => {
     await signUp(writer);
     const seen: QuerySnapshot[] = [];
     const sub = slow.cloud.firestore.querySnapshots(collection('LiveFlood')).subscribe((s) => seen.push(s));
-    await until(() => seen.length === 1);
+    await untilWithin(() => seen.length === 1);
     // The client stops reading; the server's queue for it grows past the bound.
     const stalled = slow.sockets[0] as unknown as { _socket: { pause(): void; resume(): void } };
     stalled._socket.pause();
     const chunk = 'y'.repeat(100_000);
     for (let i = 0; i < 120; i++) await writer.firestore.setDoc(doc('LiveFlood', `f${i}`), { chunk, i });
     // The writer writes by HTTP (it listens to nothing), so the stalled socket was the only one.
-    await until(() => server!.app.websocketServer.clients.size === 0, 15000);
+    await untilWithin(() => server!.app.websocketServer.clients.size === 0, 15000);
     stalled._socket.resume();
-    await until(() => seen.at(-1)!.size === 120, 15000);
+    await untilWithin(() => seen.at(-1)!.size === 120, 15000);
     expect(slow.sockets.length).toBeGreaterThan(1);
     sub.unsubscribe();
   }, 40000);
@@ -314,9 +309,9 @@ describe('access under live listens', () => {
       .querySnapshots(thread)
       .subscribe({ next: (s) => seen.push(s), error: (e) => (refused = e) });
     await message('m1');
-    await until(() => seen.at(-1)?.size === 1);
+    await untilWithin(() => seen.at(-1)?.size === 1);
     server.writeDirectly('update', rec.path, encodeData({ Members: [doc('users', o)] }));
-    await until(() => refused !== null);
+    await untilWithin(() => refused !== null);
     expect((refused as CloudError).code).toBe('permission-denied');
     const count = seen.length;
     await message('m2');
@@ -333,10 +328,10 @@ describe('access under live listens', () => {
     stranger.firestore
       .docSnapshots(doc('Messages', 'later'))
       .subscribe({ next: (s) => seen.push(s), error: (e) => (refused = e) });
-    await until(() => seen.length === 1);
+    await untilWithin(() => seen.length === 1);
     expect(seen[0].exists()).toBe(false);
     await message('later');
-    await until(() => refused !== null);
+    await untilWithin(() => refused !== null);
     expect((refused as CloudError).code).toBe('permission-denied');
     expect(seen.every((s) => !s.exists())).toBe(true);
   });

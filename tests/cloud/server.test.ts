@@ -27,6 +27,7 @@ import {
   uniqueEmail,
   type TestServer,
 } from '../support/test_server';
+import { until } from '../support/until';
 
 // These tests are about the server's mechanisms; the app's access table has its own tests.
 const startTestServer = (opts: Parameters<typeof startWithRules>[0] = {}) =>
@@ -37,14 +38,6 @@ afterEach(async () => {
   await server?.close();
   server = null;
 });
-
-async function until(pred: () => boolean, ms = 4000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!pred()) {
-    if (Date.now() > end) throw new Error('Timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 /** n clients that share one stored session, as tabs of one browser would. */
 async function sessionClients(s: TestServer, n: number): Promise<Cloud[]> {

@@ -12,6 +12,7 @@ import { DocStore } from '../../server/documents';
 import type { Mail } from '../../server/mail';
 import { AttemptLimiter } from '../../server/rate_limit';
 import { startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
+import { until } from '../support/until';
 
 let server: TestServer;
 let app: FastifyInstance;
@@ -196,8 +197,7 @@ async function socket(): Promise<{ ws: WebSocket; next(): Promise<Record<string,
   return {
     ws,
     async next() {
-      const end = Date.now() + 2000;
-      while (inbox.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+      await until(() => inbox.length > 0, 2000).catch(() => undefined);
       return inbox.shift() ?? {};
     },
   };

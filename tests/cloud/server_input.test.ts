@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { basicRules } from '../support/test_server';
+import { until } from '../support/until';
 
 let app: FastifyInstance;
 let dataDir: string;
@@ -295,8 +296,7 @@ describe('bad WebSocket frames', () => {
     ws.on('message', (d) => inbox.push(JSON.parse(d.toString())));
     await new Promise((r) => ws.once('open', r));
     const next = async () => {
-      const end = Date.now() + 2000;
-      while (inbox.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+      await until(() => inbox.length > 0, 2000);
       return inbox.shift();
     };
     for (const [label, frame, message] of frames) {

@@ -1,35 +1,40 @@
-// Test helpers of the profile dialogs: a cloud that records updates, a signed-in user, the open dialog.
+// Test helpers of the profile dialogs: the test cloud with its user signed in, the cached
+// users document, the open dialog.
 import { useState, type ReactNode } from 'react';
-import { setCurrentUser, setCurrentUserDocument } from '../../src/auth/firebase/auth_util';
-import { TovrelinFirebaseUser } from '../../src/auth/firebase/firebase_user_provider';
-import { doc, installCloud, type DocumentData, type DocumentReference } from '../../src/backend/cloud';
-import { createStoreTestCloud } from './store_test_cloud';
+import { setCurrentUser, setCurrentUserDocument } from '../../src/auth/current_user';
+import type { DocumentData } from '../../src/backend/cloud';
 import { UsersRecord } from '../../src/backend/schema/users_record';
-import { testAuthUser } from './nav_test_cloud';
 import { YVDialog } from '../../src/yorvane/shared_behaviour';
+import { startTestCloud, type SentWrite, type TestCloud } from './test_cloud';
 
-export interface Writes {
-  calls: { path: string; data: DocumentData }[];
-  fail: boolean;
+export interface ProfileCloud {
+  cloud: TestCloud;
+  /** The updates of the signed-in user's document the app sent. */
+  updates(): SentWrite[];
+  /** Signs the test cloud's user in with the given cached users document (none: the account's values only), or signs out. */
+  signIn(signedIn: boolean, document?: DocumentData): void;
 }
 
-/** A cloud whose updates are recorded (or refused when `fail` is set). */
-export function recordingCloud(writes: Writes, initial: Record<string, DocumentData> = {}) {
-  const cloud = createStoreTestCloud(initial);
-  cloud.firestore.updateDoc = async (ref: DocumentReference, data: DocumentData) => {
-    if (writes.fail) throw new Error('No document to update');
-    writes.calls.push({ path: ref.path, data });
+/** The test cloud with its user's document stored as `stored` and cached as `cached`. */
+export async function startProfileCloud(stored: DocumentData, cached: DocumentData | undefined = stored) {
+  const cloud = await startTestCloud();
+  cloud.put(cloud.me.path, stored);
+  const account = cloud.cloud.auth.currentUser;
+  const profile: ProfileCloud = {
+    cloud,
+    updates: () => cloud.writes.filter((w) => w.op === 'update' && w.path === cloud.me.path),
+    signIn(signedIn, document) {
+      if (!signedIn) {
+        setCurrentUser(null);
+        setCurrentUserDocument(null);
+        return;
+      }
+      cloud.signInAs({ uid: cloud.uid, ref: cloud.me, cloud: cloud.cloud });
+      setCurrentUserDocument(document ? UsersRecord.getDocumentFromData(document, cloud.me) : null);
+    },
   };
-  installCloud(cloud);
-  return cloud;
-}
-
-/** Signs `uid` in with the given cached users document (none: the account's values only). */
-export function signIn(uid: string | null, document?: DocumentData) {
-  setCurrentUser(uid ? new TovrelinFirebaseUser(testAuthUser(uid)) : null);
-  setCurrentUserDocument(
-    document && uid ? UsersRecord.getDocumentFromData(document, doc(`users/${uid}`)) : null,
-  );
+  profile.signIn(true, cached);
+  return { ...profile, email: account?.email ?? '' };
 }
 
 /** The dialog as the profile shows it; "closed" once it has closed itself. */

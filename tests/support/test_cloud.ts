@@ -1,17 +1,22 @@
 // The one cloud of the component tests: the real embedded server (store, listen hub, rules)
-// in-process on a temporary SQLite file, reached through the local adapter, with one user
-// signed up and signed in. Tests seed documents past the rules, read what was stored, and
+// in-process on a temporary SQLite file, reached through the local adapter, empty, with one
+// user signed up and signed in. Tests seed documents past the rules, read what was stored, and
 // see the writes the app sent (sentinels as sent) in order.
 import { setCurrentUser } from '../../src/auth/current_user';
 import { TovrelinFirebaseUser } from '../../src/auth/firebase/firebase_user_provider';
+import { BehaviorSubject, defer, filter, firstValueFrom, Observable, switchMap, take } from 'rxjs';
 import {
+  asQuery,
+  CloudError,
   doc,
   installCloud,
   type Cloud,
   type DocumentData,
   type DocumentReference,
+  type Query,
 } from '../../src/backend/cloud';
 import { encodeData } from '../../src/backend/cloud/local/wire';
+import { SEED_CATEGORIES } from '../../server/seed';
 import { startTestServer, uniqueEmail, type TestServer } from './test_server';
 
 export interface SentWrite {
@@ -36,6 +41,17 @@ export interface TestCloud {
   readonly uid: string;
   /** The writes the app sent through any client, in order. */
   readonly writes: SentWrite[];
+  /** The paths of the one-shot reads (documents and queries) the app made, in order. */
+  readonly reads: string[];
+  /** The queries the app listened to, in order. */
+  readonly queries: Query[];
+  /** Holds back every read and listen of the collection, as a slow network would, until release. */
+  hold(collection: string): void;
+  release(collection: string): void;
+  /** How many listens the app holds open on this document path or collection path. */
+  listens(path: string): number;
+  /** The next write to this document, or into this collection, is refused as the server would. */
+  failNextWriteTo(path: string): void;
   /** Signs up one more user, who is not signed in until signInAs. */
   addUser(): Promise<TestUser>;
   /** Makes the user the app's current user and their client the app's cloud. */
@@ -51,8 +67,42 @@ export interface TestCloud {
 /** Starts a server, signs a new user up, installs the client as the app's cloud and current user. */
 export async function startTestCloud(): Promise<TestCloud> {
   const server = await startTestServer();
+  // Each test states the documents it needs: the first-start categories go.
+  for (const id of Object.keys(SEED_CATEGORIES)) server.writeDirectly('delete', `Shelf_Categories/${id}`);
   const writes: SentWrite[] = [];
+  const reads: string[] = [];
+  const queries: Query[] = [];
   const users = new Map<Cloud, TovrelinFirebaseUser>();
+  let failing: string | null = null;
+  const open = new Map<string, number>();
+  const held = new BehaviorSubject<ReadonlySet<string>>(new Set());
+  const collectionOf = (path: string, isDoc: boolean) =>
+    isDoc ? path.slice(0, path.lastIndexOf('/')) : path;
+  const released = (collection: string) =>
+    held.pipe(
+      filter((h) => !h.has(collection)),
+      take(1),
+    );
+  const gated = <T>(path: string, isDoc: boolean, source: Observable<T>): Observable<T> =>
+    released(collectionOf(path, isDoc)).pipe(switchMap(() => source));
+  const counted = <T>(path: string, isDoc: boolean, source: Observable<T>): Observable<T> =>
+    new Observable<T>((subscriber) => {
+      open.set(path, (open.get(path) ?? 0) + 1);
+      const inner = gated(path, isDoc, source).subscribe(subscriber);
+      return () => {
+        inner.unsubscribe();
+        open.set(path, (open.get(path) ?? 1) - 1);
+      };
+    });
+  // Refuses the write asked to fail before it leaves; logs and sends every other one.
+  const sent = <T>(write: SentWrite, send: () => Promise<T>): Promise<T> => {
+    if (failing !== null && (write.path === failing || write.path.startsWith(`${failing}/`))) {
+      failing = null;
+      return Promise.reject(new CloudError('permission-denied', `Write to ${write.path} refused`));
+    }
+    writes.push(write);
+    return send();
+  };
 
   async function addUser(): Promise<TestUser> {
     const client = server.client();
@@ -62,16 +112,35 @@ export async function startTestCloud(): Promise<TestCloud> {
       ...client,
       firestore: {
         ...fs,
-        setDoc: (ref, data) => (writes.push({ op: 'set', path: ref.path, data }), fs.setDoc(ref, data)),
-        createDoc: (ref, data) => (
-          writes.push({ op: 'create', path: ref.path, data }),
-          fs.createDoc(ref, data)
+        docSnapshots: (ref) => counted(ref.path, true, fs.docSnapshots(ref)),
+        querySnapshots: (q) => {
+          queries.push(asQuery(q));
+          return counted(asQuery(q).path, false, fs.querySnapshots(q));
+        },
+        getDoc: (ref) => (
+          reads.push(ref.path),
+          firstValueFrom(
+            gated(
+              ref.path,
+              true,
+              defer(() => fs.getDoc(ref)),
+            ),
+          )
         ),
-        updateDoc: (ref, data) => (
-          writes.push({ op: 'update', path: ref.path, data }),
-          fs.updateDoc(ref, data)
+        getDocs: (q) => (
+          reads.push(q.path),
+          firstValueFrom(
+            gated(
+              q.path,
+              false,
+              defer(() => fs.getDocs(q)),
+            ),
+          )
         ),
-        deleteDoc: (ref) => (writes.push({ op: 'delete', path: ref.path }), fs.deleteDoc(ref)),
+        setDoc: (ref, data) => sent({ op: 'set', path: ref.path, data }, () => fs.setDoc(ref, data)),
+        createDoc: (ref, data) => sent({ op: 'create', path: ref.path, data }, () => fs.createDoc(ref, data)),
+        updateDoc: (ref, data) => sent({ op: 'update', path: ref.path, data }, () => fs.updateDoc(ref, data)),
+        deleteDoc: (ref) => sent({ op: 'delete', path: ref.path }, () => fs.deleteDoc(ref)),
       },
     };
     users.set(recorded, new TovrelinFirebaseUser(credential.user));
@@ -96,6 +165,12 @@ export async function startTestCloud(): Promise<TestCloud> {
     me: first.ref,
     uid: first.uid,
     writes,
+    reads,
+    queries,
+    listens: (path) => open.get(path) ?? 0,
+    hold: (collection) => held.next(new Set([...held.value, collection])),
+    release: (collection) => held.next(new Set([...held.value].filter((c) => c !== collection))),
+    failNextWriteTo: (path) => void (failing = path),
     addUser,
     signInAs,
     put: (path, data) => server.writeDirectly('set', path, encodeData(data, true)),

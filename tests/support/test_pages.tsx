@@ -1,7 +1,6 @@
-// Tests only: the app's screens under a signed-in router, starting at a location.
+// Tests only: the app's screens under a signed-in router, starting at a location, over the test cloud.
 import { render } from '@testing-library/react';
 import { AppStateContext, YVAppState } from '../../src/app_state';
-import { installCloud, type Cloud } from '../../src/backend/cloud';
 import {
   AppStateNotifier,
   createRouter,
@@ -10,23 +9,25 @@ import {
   type ScreenRegistry,
   type YVRouter,
 } from '../../src/yorvane/nav';
-import { createTestCloud } from './nav_test_cloud';
+import { startTestCloud, type TestCloud } from './test_cloud';
 import { SnackbarHost } from '../../src/yorvane/snackbar_host';
 
 let stacks: PageStack[] = [];
+let clouds: TestCloud[] = [];
 
-/** Renders the screens at the location, signed in as u1, over a cloud whose firestore calls are the given ones. */
-export function renderPagesAt(
+/** Renders the screens at the location, signed in as the test cloud's user. */
+export async function renderPagesAt(
   location: string,
   screens: ScreenRegistry,
-  firestore: Partial<Cloud['firestore']> = {},
-): { router: YVRouter; appState: YVAppState } {
+  prepare: (cloud: TestCloud) => void = () => {},
+): Promise<{ router: YVRouter; appState: YVAppState; cloud: TestCloud }> {
   window.history.replaceState(null, '', location);
-  const cloud = createTestCloud({});
-  installCloud({ ...cloud, firestore: { ...cloud.firestore, ...firestore } });
+  const cloud = await startTestCloud();
+  clouds.push(cloud);
+  prepare(cloud);
   AppStateNotifier.resetForTests();
   const notifier = AppStateNotifier.instance;
-  notifier.update({ uid: 'u1', loggedIn: true });
+  notifier.update({ uid: cloud.uid, loggedIn: true });
   notifier.stopShowingSplashImage();
   const stack = new PageStack();
   stacks.push(stack);
@@ -38,10 +39,12 @@ export function renderPagesAt(
       <SnackbarHost />
     </AppStateContext.Provider>,
   );
-  return { router, appState };
+  return { router, appState, cloud };
 }
 
-export function disposePages(): void {
+export async function disposePages(): Promise<void> {
   stacks.forEach((s) => s.dispose());
   stacks = [];
+  await Promise.all(clouds.map((c) => c.close()));
+  clouds = [];
 }

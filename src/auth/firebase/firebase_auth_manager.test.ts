@@ -2,6 +2,7 @@
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, uniqueEmail, type TestServer } from '../../../tests/support/test_server';
+import { until } from '../../../tests/support/until';
 import { CloudError, cloud, collection, doc, installCloud, type Cloud } from '../../backend/cloud';
 import { UsersRecord } from '../../backend/schema';
 import type { Messenger } from '../../yorvane/messenger';
@@ -166,10 +167,6 @@ describe('current user', () => {
     await manager.signOut();
     const users = util.tovrelinFirebaseUserStream().subscribe();
     const docs = util.authenticatedUserStream.subscribe();
-    const until = async (pred: () => boolean) => {
-      for (let i = 0; i < 400 && !pred(); i++) await new Promise((r) => setTimeout(r, 5));
-      expect(pred()).toBe(true);
-    };
     try {
       await until(() => util.currentUser !== null);
       util.setCurrentUserDocument(null);
@@ -196,8 +193,13 @@ describe('current user', () => {
       await until(() => util.currentUserDisplayName === 'Ann');
 
       // A deleted document leaves the cache at its last value.
+      const seen: unknown[] = [];
+      const watch = UsersRecord.getDocument(doc(`users/${uid}`)).subscribe((v) => seen.push(v));
+      await until(() => seen.length === 1);
       server.writeDirectly('delete', `users/${uid}`);
-      await new Promise((r) => setTimeout(r, 100));
+      // Once a listen of the same document has seen the deletion, the cache has had it too.
+      await until(() => seen.length === 2);
+      watch.unsubscribe();
       expect(util.currentUserDocument?.displayName).toBe('Ann');
 
       const token = firstValueFrom(util.jwtTokenStream.pipe(filter((t) => t !== null)));

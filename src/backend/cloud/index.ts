@@ -15,7 +15,3 @@ export function cloud(): Cloud {
   if (!active) throw new Error('No cloud adapter installed; call installCloud() at start-up');
   return active;
 }
-
-export function hasCloud(): boolean {
-  return active !== null;
-}

@@ -3,7 +3,7 @@ import { lastValueFrom } from 'rxjs';
 import { cloud } from '../cloud';
 
 /** The MIME type of a path's extension (the text after its last "."), or undefined. */
-export function contentTypeOf(path: string): string | undefined {
+function contentTypeOf(path: string): string | undefined {
   const dot = path.lastIndexOf('.');
   if (dot < 0) return undefined;
   return mime.getType(path.slice(dot + 1).toLowerCase()) ?? undefined;

@@ -83,7 +83,7 @@ const visibleAfter = (ms: number): AnimationEffect => ({
  * and grows from 0.8 (the growth 150 ms late): 550 ms. The fields inside it stay hidden for
  * 300 ms, then fade in while rising 20 px: 700 ms.
  */
-export function accountAnimations(): Record<
+function accountAnimations(): Record<
   'containerOnPageLoadAnimation' | 'columnOnPageLoadAnimation',
   AnimationInfo
 > {
@@ -252,7 +252,7 @@ export function FieldLabel({ htmlFor, children }: { htmlFor: string; children: R
 }
 
 /** "Forgot ?" beside the password label. */
-export function ForgotLink({ onTap }: { onTap: () => void }) {
+function ForgotLink({ onTap }: { onTap: () => void }) {
   const c = useYorvaneTheme();
   return (
     <Typography

@@ -15,9 +15,9 @@ import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { BottomSheetCreateS3Model } from './bottom_sheet_create_s3_model';
 
-export const RELATIONSHIP_QUESTION = 'What’s your relationship with the business you’d like to add?';
-export const CUSTOMER = 'I’m a customer';
-export const WORKER = 'I work at the business';
+const RELATIONSHIP_QUESTION = 'What’s your relationship with the business you’d like to add?';
+const CUSTOMER = 'I’m a customer';
+const WORKER = 'I work at the business';
 const OPTIONS = ['Option 1'] as const;
 
 export function BottomSheetCreateS3Widget() {

@@ -1,17 +1,15 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentUser } from '../../auth/firebase/auth_util';
-import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
-import { arrayRemove, DocumentReference, installCloud } from '../../backend/cloud';
-import { createLiveTestCloud, type LiveTestCloud } from '../../../tests/support/live_test_cloud';
-import { testAuthUser } from '../../../tests/support/nav_test_cloud';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { arrayRemove, DocumentReference } from '../../backend/cloud';
+import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
+import { snackBarEvents } from '../../yorvane/messenger';
 import { YVDialog } from '../../yorvane/shared_behaviour';
 import { DeleteMessageWidget } from './delete_message_widget';
 
 const message = new DocumentReference('Messages/m1');
-let cloud: LiveTestCloud;
+let cloud: TestCloud;
 let closed: ReturnType<typeof vi.fn>;
 
 function Opener() {
@@ -29,13 +27,15 @@ function Opener() {
   );
 }
 
-beforeEach(() => {
-  setCurrentUser(new TovrelinFirebaseUser(testAuthUser('alice')));
-  cloud = createLiveTestCloud();
-  installCloud(cloud);
+const other = new DocumentReference('users/bob');
+beforeEach(async () => {
+  cloud = await startTestCloud();
+  cloud.put(message.path, { Body: 'hi', Sender: other, Message_for: [other, cloud.me] });
   closed = vi.fn();
   render(<Opener />);
 });
+afterEach(() => cloud.close());
+const updates = () => cloud.writes.filter((w) => w.op === 'update');
 
 const button = (name: string) => screen.getByRole('button', { name });
 
@@ -43,9 +43,10 @@ describe('DeleteMessageWidget', () => {
   it('"Delete" takes only the current user off "Message_for", then closes', async () => {
     await userEvent.click(button('Delete'));
     await waitFor(() => expect(closed).toHaveBeenCalledOnce());
-    expect(cloud.updateDoc).toHaveBeenCalledExactlyOnceWith(message, {
-      Message_for: arrayRemove(new DocumentReference('users/alice')),
-    });
+    expect(updates()).toEqual([
+      { op: 'update', path: message.path, data: { Message_for: arrayRemove(cloud.me) } },
+    ]);
+    expect(cloud.stored(message.path)?.Message_for).toEqual([other]);
   });
 
   it.each([
@@ -54,26 +55,23 @@ describe('DeleteMessageWidget', () => {
   ])('%s closes without a change', async (_name, act) => {
     await act();
     await waitFor(() => expect(closed).toHaveBeenCalledOnce());
-    expect(cloud.updateDoc).not.toHaveBeenCalled();
+    expect(updates()).toEqual([]);
   });
 
-  it('stays open when the update fails', async () => {
-    const failure = new Error('offline');
-    cloud.updateDoc.mockRejectedValueOnce(failure);
-    // The button hands the failure on as an uncaught error; catch it here.
-    const errors: unknown[] = [];
-    const onError = (e: ErrorEvent) => {
-      e.preventDefault();
-      errors.push(e.error);
-    };
-    window.addEventListener('error', onError);
+  it('stays open when the server refuses the update, and says so at the bottom of the screen', async () => {
+    cloud.failNextWriteTo(message.path);
+    const shown: string[] = [];
+    const sub = snackBarEvents.subscribe((e) => e.kind === 'show' && shown.push(e.message.text));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       await userEvent.click(button('Delete'));
-      await waitFor(() => expect(errors).toEqual([failure]));
+      await waitFor(() => expect(shown).toEqual([expect.stringMatching(/refused/)]));
+      expect(cloud.stored(message.path)?.Message_for).toEqual([other, cloud.me]);
       expect(closed).not.toHaveBeenCalled();
       expect(screen.getByRole('dialog')).toHaveTextContent('Delete message?');
     } finally {
-      window.removeEventListener('error', onError);
+      sub.unsubscribe();
+      vi.restoreAllMocks();
     }
   });
 });

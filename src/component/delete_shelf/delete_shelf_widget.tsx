@@ -9,7 +9,7 @@ import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { YVButtonWidget, type YVButtonOptions } from '../../yorvane/yv_widgets';
 import { DeleteShelfModel } from './delete_shelf_model';
 
-export const DELETE_SHELF_TITLE = 'Are you sure you want to delete this shelf?';
+const DELETE_SHELF_TITLE = 'Are you sure you want to delete this shelf?';
 
 export function DeleteShelfWidget({ shelfRef }: { shelfRef: DocumentReference }) {
   createModel(DeleteShelfModel, () => new DeleteShelfModel());

@@ -13,7 +13,7 @@ import { YVButtonWidget, type YVButtonOptions } from '../../yorvane/yv_widgets';
 import { MemberRequestsModel } from './member_requests_model';
 
 /** The requesting user's name as the dialog shows it: each word capitalised, a placeholder for none. */
-export function requesterName(displayName: string): string {
+function requesterName(displayName: string): string {
   return capitlizedWord(displayName) || settings.placeholderUserName;
 }
 

@@ -13,7 +13,7 @@ import { textOf, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { PopupAddCommentModel } from './popup_add_comment_model';
 
-export const DEFAULT_COMMENT_RATING = 4;
+const DEFAULT_COMMENT_RATING = 4;
 export const COMMENT_NOT_SAVED = 'Your comment could not be saved. Please try again.';
 
 /** Rounds to the nearest whole number, halves away from zero. */

@@ -1,16 +1,17 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OpenDialog, recordingCloud, signIn, type Writes } from '../../../tests/support/dialog_test_support';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OpenDialog, startProfileCloud } from '../../../tests/support/dialog_test_support';
+import { snackBarEvents } from '../../yorvane/messenger';
 import { PopupeEditProfileWidget } from './popupe_edit_profile_widget';
 
-let writes: Writes;
-beforeEach(() => {
-  writes = { calls: [], fail: false };
-  recordingCloud(writes);
-  signIn('u1', { email: 'ada@example.test', display_name: 'Ada', phone_number: '555 1234' });
+const ADA = { email: 'ada@example.test', display_name: 'Ada', phone_number: '555 1234' };
+let profile: Awaited<ReturnType<typeof startProfileCloud>>;
+beforeEach(async () => {
+  profile = await startProfileCloud(ADA);
 });
-afterEach(() => signIn(null));
+afterEach(() => profile.cloud.close());
+const signIn = (signedIn: boolean, document?: Record<string, unknown>) => profile.signIn(signedIn, document);
 
 const show = () =>
   render(
@@ -23,16 +24,14 @@ const save = () => userEvent.click(screen.getByRole('button', { name: 'Save chan
 
 describe('PopupeEditProfileWidget', () => {
   it.each([
-    [
-      'the cached document',
-      { email: 'ada@example.test', display_name: 'Ada', phone_number: '555 1234' },
-      ['Ada', 'ada@example.test', '555 1234'],
-    ],
-    ['the account when nothing is cached', undefined, ['', 'u1@example.test', '']],
+    ['the cached document', ADA, ['Ada', 'ada@example.test', '555 1234']],
+    ['the account when nothing is cached', undefined, ['', 'account', '']],
   ])('starts from %s', (_, document, values) => {
-    signIn('u1', document);
+    signIn(true, document);
     show();
-    expect([field('Ful name').value, field('Email').value, field('Phone').value]).toEqual(values);
+    expect([field('Ful name').value, field('Email').value, field('Phone').value]).toEqual(
+      values.map((v) => (v === 'account' ? profile.email : v)),
+    );
   });
 
   it('saving a new phone number writes exactly the name and the phone, then closes', async () => {
@@ -40,10 +39,10 @@ describe('PopupeEditProfileWidget', () => {
     await userEvent.clear(field('Phone'));
     await userEvent.type(field('Phone'), ' +61 4 ');
     await save();
-    expect(writes.calls).toEqual([
-      { path: 'users/u1', data: { display_name: 'Ada', phone_number: ' +61 4 ' } },
-    ]);
+    const sent = { display_name: 'Ada', phone_number: ' +61 4 ' };
+    expect(profile.updates()).toEqual([{ op: 'update', path: profile.cloud.me.path, data: sent }]);
     expect(await screen.findByText('closed')).toBeInTheDocument();
+    expect(profile.cloud.stored(profile.cloud.me.path)).toMatchObject(sent);
   });
 
   it('the e-mail cannot be edited', async () => {
@@ -57,37 +56,35 @@ describe('PopupeEditProfileWidget', () => {
     await userEvent.clear(field('Ful name'));
     await save();
     expect(screen.getByText('Field is required')).toBeInTheDocument();
-    expect(writes.calls).toEqual([]);
+    expect(profile.updates()).toEqual([]);
     expect(screen.queryByText('closed')).toBeNull();
   });
 
   it('without a signed-in user nothing is written and the dialog stays', async () => {
-    signIn(null);
+    signIn(false);
     show();
     await userEvent.type(field('Ful name'), 'Someone');
     await save();
-    expect(writes.calls).toEqual([]);
+    expect(profile.updates()).toEqual([]);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 
-  it('a refused write keeps the dialog open with what was typed', async () => {
-    const errors: unknown[] = [];
-    const onError = (e: ErrorEvent) => {
-      errors.push(e.error);
-      e.preventDefault();
-    };
-    window.addEventListener('error', onError);
+  it('a refused write keeps the dialog open with what was typed, and says why', async () => {
+    const shown: string[] = [];
+    const sub = snackBarEvents.subscribe((e) => e.kind === 'show' && shown.push(e.message.text));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      writes.fail = true;
+      profile.cloud.failNextWriteTo(profile.cloud.me.path);
       show();
       await userEvent.type(field('Phone'), '9');
       await save();
-      await waitFor(() => expect(errors).toHaveLength(1));
+      await waitFor(() => expect(shown).toEqual([expect.stringMatching(/refused/)]));
       expect(field('Phone')).toHaveValue('555 12349');
       expect(screen.getByRole('button', { name: 'Save changes' })).toBeEnabled();
       expect(screen.queryByText('closed')).toBeNull();
     } finally {
-      window.removeEventListener('error', onError);
+      sub.unsubscribe();
+      vi.restoreAllMocks();
     }
   });
 
@@ -99,6 +96,6 @@ describe('PopupeEditProfileWidget', () => {
     unmount();
     show();
     expect(field('Ful name')).toHaveValue('Ada');
-    expect(writes.calls).toEqual([]);
+    expect(profile.updates()).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SelectedFile } from '../../yorvane/upload_data';
-import { OpenDialog, recordingCloud, signIn, type Writes } from '../../../tests/support/dialog_test_support';
+import { OpenDialog, startProfileCloud } from '../../../tests/support/dialog_test_support';
 import { PopupeEditProfilePictureWidget } from './popupe_edit_profile_picture_widget';
 
 const upload = vi.hoisted(() => ({
@@ -35,18 +35,16 @@ const uploads = (...urls: (string | null)[]) => {
   }
 };
 
-let writes: Writes;
-beforeEach(() => {
+let profile: Awaited<ReturnType<typeof startProfileCloud>>;
+beforeEach(async () => {
   vi.clearAllMocks();
-  writes = { calls: [], fail: false };
-  recordingCloud(writes);
-  signIn('u1', { email: 'ada@example.test', photo_url: 'https://pics.test/old.png' });
+  profile = await startProfileCloud({ email: 'ada@example.test', photo_url: 'https://pics.test/old.png' });
   upload.picked = [];
   upload.results = [];
   upload.shownAtEnd = [];
   upload.formatOk = true;
 });
-afterEach(() => signIn(null));
+afterEach(() => profile.cloud.close());
 
 const show = () =>
   render(
@@ -80,8 +78,10 @@ describe('PopupeEditProfilePictureWidget', () => {
       return;
     }
     await userEvent.click(saveButton());
-    expect(writes.calls).toEqual([{ path: 'users/u1', data: { photo_url: kept } }]);
+    const me = profile.cloud.me.path;
+    expect(profile.updates()).toEqual([{ op: 'update', path: me, data: { photo_url: kept } }]);
     expect(await screen.findByText('closed')).toBeInTheDocument();
+    expect(profile.cloud.stored(me)?.photo_url).toBe(kept);
   });
 
   it.each([
@@ -107,7 +107,7 @@ describe('PopupeEditProfilePictureWidget', () => {
     await userEvent.click(box());
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(await screen.findByText('closed')).toBeInTheDocument();
-    expect(writes.calls).toEqual([]);
+    expect(profile.updates()).toEqual([]);
   });
 
   it('an upload that ends after the dialog closed is dropped, with no message of its own', async () => {
@@ -121,16 +121,16 @@ describe('PopupeEditProfilePictureWidget', () => {
     expect(screen.getByText('closed')).toBeInTheDocument();
     // The upload road sees the dialog gone, so it shows no "Success!" over the profile.
     expect(upload.shownAtEnd).toEqual([false]);
-    expect(writes.calls).toEqual([]);
+    expect(profile.updates()).toEqual([]);
   });
 
   it('without a signed-in user "Save changes" writes nothing and the dialog stays', async () => {
     uploads('https://files.test/1.png');
     show();
     await userEvent.click(box());
-    signIn(null);
+    profile.signIn(false);
     await userEvent.click(saveButton());
-    expect(writes.calls).toEqual([]);
+    expect(profile.updates()).toEqual([]);
     expect(screen.queryByText('closed')).toBeNull();
   });
 });

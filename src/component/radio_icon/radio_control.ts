@@ -18,7 +18,7 @@ export interface RadioHolder {
   soundPlayer: RadioPlayer | null;
 }
 
-export const RADIO_PORT = 42464;
+const RADIO_PORT = 42464;
 
 export function radioStreamUrl(host: string = settings.radioHost): string {
   return `https://${host}:${RADIO_PORT}/listen.mp3`;

@@ -11,7 +11,7 @@ export const DOUBLE_TAP_MS = 300;
  * A tap that waits out the double-tap interval, and a double tap. With both on one control
  * a single tap can only be known once no second tap has come.
  */
-export function useTapOrDoubleTap(onTap: () => void, onDoubleTap: () => void, intervalMs = DOUBLE_TAP_MS) {
+function useTapOrDoubleTap(onTap: () => void, onDoubleTap: () => void, intervalMs = DOUBLE_TAP_MS) {
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef({ onTap, onDoubleTap });
   latest.current = { onTap, onDoubleTap };

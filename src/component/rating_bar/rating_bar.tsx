@@ -4,11 +4,11 @@ import { Rating } from '@mui/material';
 import { useRef, type PointerEvent } from 'react';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 
-export const STAR_COUNT = 5;
-export const STAR_SIZE = 28;
+const STAR_COUNT = 5;
+const STAR_SIZE = 28;
 
 /** Every star of every rating bar; the bar shows by opacity which are rated. */
-export function RatingStar() {
+function RatingStar() {
   const c = useYorvaneTheme();
   return <StarRoundedIcon sx={{ fontSize: STAR_SIZE, color: c.warning }} />;
 }

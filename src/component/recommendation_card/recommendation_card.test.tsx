@@ -1,8 +1,8 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { doc, installCloud, type DocumentData } from '../../backend/cloud';
-import { createStoreTestCloud, type StoreTestCloud } from '../../../tests/support/store_test_cloud';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { doc, type DocumentData } from '../../backend/cloud';
+import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import type { YVRouter } from '../../yorvane/nav';
@@ -30,16 +30,15 @@ function rec(data: DocumentData, id = 'r1') {
   );
 }
 
-let cloud: StoreTestCloud;
-beforeEach(() => {
+let cloud: TestCloud;
+beforeEach(async () => {
   nav.pushNamed.mockClear();
-  cloud = createStoreTestCloud({
-    'Shelf/s1': { Name: 'Shelf one' },
-    'Shelf/s2': { Name: 'Shelf two' },
-    'users/other': { display_name: 'Ada', photo_url: 'https://pics.test/ada.png' },
-  });
-  installCloud(cloud);
+  cloud = await startTestCloud();
+  cloud.put('Shelf/s1', { Name: 'Shelf one' });
+  cloud.put('Shelf/s2', { Name: 'Shelf two' });
+  cloud.put('users/other', { display_name: 'Ada', photo_url: 'https://pics.test/ada.png' });
 });
+afterEach(() => cloud.close());
 
 const loading = () => screen.queryAllByRole('progressbar');
 
@@ -68,10 +67,10 @@ describe('RecommenderRow', () => {
     ],
     ['no rating', {}, { display_name: 'Ada', photo_url: 'https://pics.test/ada.png' }, 'Ada', '0', true],
     ['a user without name or picture', { Rating: 2 }, {}, '', '2', false],
-  ])('shows %s', (_, data, user, name, rating, picture) => {
+  ])('shows %s', async (_, data, user, name, rating, picture) => {
     cloud.put('users/other', user);
     render(<RecommenderRow recommendation={rec(data)} />);
-    const row = screen.getByTestId('recommender-row');
+    const row = await screen.findByTestId('recommender-row');
     expect(row).toHaveTextContent(`${name}${rating}`);
     expect(row.querySelector('img')?.getAttribute('src') ?? null).toBe(
       picture ? 'https://pics.test/ada.png' : null,
@@ -79,18 +78,20 @@ describe('RecommenderRow', () => {
     expect(within(row).queryByTestId('empty-picture') === null).toBe(picture);
   });
 
-  it('shows the indicator while the user is missing and the row once the document is there', () => {
-    cloud.put('users/other', undefined);
+  it('shows the indicator while the user is missing and the row once the document is there', async () => {
+    cloud.remove('users/other');
     render(<RecommenderRow recommendation={rec({ Rating: 3 })} />);
+    await waitFor(() => expect(cloud.listens('users/other')).toBe(1));
     expect(loading()).toHaveLength(1);
     act(() => cloud.put('users/other', { display_name: 'Bea' }));
-    expect(screen.getByTestId('recommender-row')).toHaveTextContent('Bea3');
+    expect(await screen.findByTestId('recommender-row')).toHaveTextContent('Bea3');
     act(() => cloud.put('users/other', { display_name: 'Cy' }));
-    expect(screen.getByTestId('recommender-row')).toHaveTextContent('Cy3');
+    await waitFor(() => expect(screen.getByTestId('recommender-row')).toHaveTextContent('Cy3'));
   });
 
-  it('leaves an unloadable picture empty', () => {
+  it('leaves an unloadable picture empty', async () => {
     render(<RecommenderRow recommendation={rec({})} />);
+    await screen.findByTestId('recommender-row');
     act(() => {
       screen.getByTestId('recommender-row').querySelector('img')!.dispatchEvent(new Event('error'));
     });
@@ -99,21 +100,21 @@ describe('RecommenderRow', () => {
 });
 
 describe('RestaurantLocationRow', () => {
-  it('shows the same address for restaurants of different shelves', () => {
+  it('shows the same address for restaurants of different shelves', async () => {
     render(
       <>
         <RestaurantLocationRow shelfRef={doc('Shelf/s1')} />
         <RestaurantLocationRow shelfRef={doc('Shelf/s2')} />
       </>,
     );
-    expect(screen.getAllByText(RESTAURANT_ADDRESS)).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByText(RESTAURANT_ADDRESS)).toHaveLength(2));
   });
 
-  it('waits for its shelf and ends its listen with the row', () => {
+  it('waits for its shelf and ends its listen with the row', async () => {
     const view = render(<RestaurantLocationRow shelfRef={doc('Shelf/gone')} />);
+    await waitFor(() => expect(cloud.listens('Shelf/gone')).toBe(1));
     expect(loading()).toHaveLength(1);
     expect(screen.queryByText(RESTAURANT_ADDRESS)).toBeNull();
-    expect(cloud.listens('Shelf/gone')).toBe(1);
     view.unmount();
     expect(cloud.listens('Shelf/gone')).toBe(0);
   });
@@ -144,39 +145,42 @@ describe('RecommendationCardWidget', () => {
     ['Restaurants', true],
     ['restaurants', false],
     ['Books', false],
-  ])('Main_Category_String %s shows the star and location row: %s', (category, shown) => {
+  ])('Main_Category_String %s shows the star and location row: %s', async (category, shown) => {
     render(<RecommendationCardWidget recommendation={rec({ Main_Category_String: category })} />);
+    await screen.findByText(category);
     expect(screen.queryByTestId('restaurant-star') !== null).toBe(shown);
+    if (shown) await screen.findByText(RESTAURANT_ADDRESS);
     expect(screen.queryByText(RESTAURANT_ADDRESS) !== null).toBe(shown);
     expect(screen.getByText(category)).toBeInTheDocument();
   });
 
-  it('counts every entry of the lists, repeated ones too', () => {
+  it('counts every entry of the lists, repeated ones too', async () => {
     render(
       <RecommendationCardWidget
         recommendation={rec({ Hearted_By: [other, other, me], Liked_By: [other, me], Disliked_By: [] })}
       />,
     );
-    expect(screen.getByTestId('card-badge')).toHaveTextContent('3');
+    expect(await screen.findByTestId('card-badge')).toHaveTextContent('3');
     const card = screen.getByRole('button');
     expect(within(card).getByAltText('like').nextSibling).toHaveTextContent('2');
     expect(within(card).getByAltText('dislike').nextSibling).toHaveTextContent('0');
   });
 
-  it('keeps the indicator in its place while its shelf is missing', () => {
+  it('keeps the indicator in its place while its shelf is missing', async () => {
     render(
       <RecommendationCardWidget recommendation={rec({ Name: 'Lost', Related_Shelf: doc('Shelf/gone') })} />,
     );
+    await waitFor(() => expect(cloud.listens('Shelf/gone')).toBe(1));
     expect(screen.queryByText('Lost')).toBeNull();
     expect(loading()).toHaveLength(1);
     act(() => cloud.put('Shelf/gone', { Name: 'Back' }));
-    expect(screen.getByText('Lost')).toBeInTheDocument();
+    expect(await screen.findByText('Lost')).toBeInTheDocument();
   });
 
   it('opens its recommendation on a tap', async () => {
     const r = rec({ Name: 'Tea' });
     render(<RecommendationCardWidget recommendation={r} />);
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Tea' }));
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Tea' }));
     expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('RecommendationView', {
       queryParameters: { thisRecommendation: 'r1' },
       extra: { thisRecommendation: r },

@@ -19,8 +19,8 @@ import {
   RestaurantLocationRow,
 } from './recommendation_card_pieces';
 
-export const CARD_WIDTH = '45vw';
-export const CARD_HEIGHT = 270;
+const CARD_WIDTH = '45vw';
+const CARD_HEIGHT = 270;
 
 /** How many cards fit side by side in a width, with `gap` pixels between them. */
 export const cardsPerRow = (gap: number) => (width: number) =>

@@ -6,7 +6,7 @@ import { shareText } from '../../platform/share';
 import { settings } from '../../settings';
 import { useNav } from '../../yorvane/nav';
 
-export const LINK_SCHEME = 'tovrelin';
+const LINK_SCHEME = 'tovrelin';
 
 /** The link of a route location such as "/createStep5?createdRecommendation=abc". */
 export function locationLink(location: string, linkHost = settings.linkHost): string {

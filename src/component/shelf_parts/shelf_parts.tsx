@@ -76,7 +76,7 @@ export function prepareEdit(state: YVAppState, shelf: ShelfRecord): void {
 }
 
 /** A chip with the live title of one category. */
-export function CategoryChip({ reference }: { reference: DocumentReference }) {
+function CategoryChip({ reference }: { reference: DocumentReference }) {
   const theme = useYorvaneTheme();
   return (
     <StreamBuilder stream={() => ShelfCategoriesRecord.getDocument(reference)} deps={[reference.path]}>

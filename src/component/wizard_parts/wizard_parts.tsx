@@ -10,8 +10,8 @@ import { headerPictureUrl } from '../account_form/account_form';
 
 export const WIZARD_FONT = "'Readex Pro', sans-serif";
 
-export const FORM_TITLE = 'Break the ice! Add a little something to get started. ';
-export const FORM_SUBTITLE = 'Do you have something to recommend save or share?';
+const FORM_TITLE = 'Break the ice! Add a little something to get started. ';
+const FORM_SUBTITLE = 'Do you have something to recommend save or share?';
 
 /**
  * The whole screen in the background-tap unfocus: the content column (scrolling when

@@ -1,13 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateContext, YVAppState } from '../../app_state';
-import { setCurrentUser } from '../../auth/firebase/auth_util';
-import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
-import { DocumentReference, installCloud } from '../../backend/cloud';
-import { createLiveTestCloud, type LiveTestCloud } from '../../../tests/support/live_test_cloud';
+import { DocumentReference, type DocumentData } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema';
-import { testAuthUser } from '../../../tests/support/nav_test_cloud';
+import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { chatsOf } from './chats_model';
 import { ChatsWidget } from './chats_widget';
 
@@ -35,56 +32,68 @@ describe('chatsOf', () => {
 });
 
 describe('ChatsWidget', () => {
-  let cloud: LiveTestCloud;
-  beforeEach(() => {
+  let cloud: TestCloud;
+  let me: DocumentReference;
+  const store = (docs: Record<string, DocumentData>) => {
+    for (const [id, data] of Object.entries(docs)) act(() => cloud.put(`Recommendation/${id}`, data));
+  };
+  beforeEach(async () => {
     nav.pushNamed.mockClear();
-    setCurrentUser(new TovrelinFirebaseUser(testAuthUser('alice')));
-    cloud = createLiveTestCloud({
-      'users/bob': { display_name: 'Bob', photo_url: 'https://pics.test/bob.png' },
-      'users/carl': {},
-    });
-    installCloud(cloud);
+    cloud = await startTestCloud();
+    me = cloud.me;
+    cloud.put('users/bob', { display_name: 'Bob', photo_url: 'https://pics.test/bob.png' });
+    cloud.put('users/carl', {});
+    cloud.hold('Recommendation');
     render(
       <AppStateContext.Provider value={YVAppState.instance()}>
         <ChatsWidget />
       </AppStateContext.Provider>,
     );
+    await waitFor(() => expect(cloud.listens('Recommendation')).toBe(1));
   });
+  afterEach(() => cloud.close());
+  const entries = () => within(screen.getByRole('list', { name: 'Chats' })).queryAllByRole('listitem');
 
   it("asks for the user's recommendations and lists them with the fixed texts", async () => {
     expect(screen.getByRole('heading', { name: 'Messages' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     expect(cloud.queries[0].filters).toEqual([
-      { kind: 'where', field: 'Members', op: 'array-contains', value: alice },
+      { kind: 'where', field: 'Members', op: 'array-contains', value: me },
     ]);
-    act(() =>
-      cloud.deliver({
-        r1: { Name: 'Night Train', Members: [alice], Recommended_By: bob, Main_Category_String: 'Movies' },
-        r2: { Name: 'Noodle Bar', Members: [alice, bob], Recommended_By: ref('users/carl') },
-      }),
-    );
-    const [first, second] = within(screen.getByRole('list', { name: 'Chats' })).getAllByRole('listitem');
+    store({
+      r1: { Name: 'Night Train', Members: [me], Recommended_By: bob, Main_Category_String: 'Movies' },
+      r2: { Name: 'Noodle Bar', Members: [me, bob], Recommended_By: ref('users/carl') },
+      r3: { Name: 'Not Mine', Members: [bob], Recommended_By: bob },
+    });
+    act(() => cloud.release('Recommendation'));
+    await waitFor(() => expect(entries()).toHaveLength(2));
+    const [first, second] = entries();
     for (const entry of [first, second]) {
       expect(entry).toHaveTextContent('5 Members');
       expect(entry).toHaveTextContent('4:30 PM');
     }
     expect(first).toHaveTextContent('Movies');
     // The creator's picture first; a creator without one leaves its place empty.
-    expect(first.querySelector('img')).toHaveAttribute('src', 'https://pics.test/bob.png');
+    await waitFor(() =>
+      expect(first.querySelector('img')).toHaveAttribute('src', 'https://pics.test/bob.png'),
+    );
     expect(second.querySelectorAll('img')).toHaveLength(2);
   });
 
   it('a tap opens the thread of that recommendation', async () => {
-    act(() => cloud.deliver({ r1: { Name: 'Night Train', Members: [alice], Recommended_By: bob } }));
-    await userEvent.click(screen.getByRole('listitem'));
+    store({ r1: { Name: 'Night Train', Members: [me], Recommended_By: bob } });
+    act(() => cloud.release('Recommendation'));
+    await userEvent.click(await screen.findByRole('listitem'));
     expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('RecommendationChat', {
       queryParameters: { thisRecommendation: 'r1' },
       extra: { thisRecommendation: expect.objectContaining({ name: 'Night Train' }) },
     });
   });
 
-  it('an empty panel for a member of nothing', () => {
-    act(() => cloud.deliver({}));
-    expect(within(screen.getByRole('list', { name: 'Chats' })).queryAllByRole('listitem')).toHaveLength(0);
+  it('an empty panel for a member of nothing', async () => {
+    store({ r1: { Name: 'Not Mine', Members: [bob], Recommended_By: bob } });
+    act(() => cloud.release('Recommendation'));
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull());
+    expect(entries()).toHaveLength(0);
   });
 });

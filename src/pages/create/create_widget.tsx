@@ -10,7 +10,7 @@ import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { CreateModel } from './create_model';
 
-export const GET_STARTED_TEXT =
+const GET_STARTED_TEXT =
   'Build a shared space with the people who matter.\nand let your gems, reviews and deals be wherever you are.';
 
 export function CreateWidget({ getStarted }: { getStarted: boolean | null }) {

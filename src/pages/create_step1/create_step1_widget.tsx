@@ -21,7 +21,7 @@ import { textOf, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { CreateStep1Model, SHELF_TYPES } from './create_step1_model';
 
-export const TYPE_EXPLANATION =
+const TYPE_EXPLANATION =
   'Public anyone : Everyone can join it, but cannot collaborate like cannot comment or recommend.\n\n' +
   'Collaborative: Only people with invitation can join and collaborate like add comment or recommend something';
 

@@ -1,20 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultCreatingShelf, YVAppState } from '../../app_state';
-import { doc, FieldValue } from '../../backend/cloud';
+import { doc, FieldValue, Timestamp, type DocumentData, type DocumentReference } from '../../backend/cloud';
 import { ShelfStruct } from '../../backend/schema/structs/shelf_struct';
-import { FakeFirestore } from '../../../tests/support/fake_firestore';
+import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { CreateStep2Model, NO_CATEGORIES, SHELF_UPDATED, type SaveShelfView } from './create_step2_model';
 
-vi.mock('../../auth/firebase/auth_util', async (original) => {
-  const { doc: ref } = await import('../../backend/cloud');
-  return {
-    ...(await original<typeof import('../../auth/firebase/auth_util')>()),
-    currentUserReference: ref('users/me'),
-  };
-});
-
 const cat = (id: string) => doc(`Shelf_Categories/${id}`);
-const me = doc('users/me');
+let cloud: TestCloud;
+let me: DocumentReference;
 
 /** The screen around the save: every call it receives, in order. */
 function viewOf(appState: YVAppState) {
@@ -31,10 +24,13 @@ function viewOf(appState: YVAppState) {
 }
 
 let appState: YVAppState;
-beforeEach(() => {
+beforeEach(async () => {
   YVAppState.resetForTests();
   appState = YVAppState.instance();
+  cloud = await startTestCloud();
+  me = cloud.me;
 });
+afterEach(() => cloud.close());
 
 describe('choosing categories', () => {
   it.each([
@@ -49,7 +45,7 @@ describe('choosing categories', () => {
 
 describe('saving without a category', () => {
   it.each([false, true])('shows the alert and writes nothing (editing: %s)', async (editing) => {
-    const store = new FakeFirestore().install();
+    const store = cloud;
     appState.isEditingShelf = editing;
     const { view, calls, model } = viewOf(appState);
     await model.save(view);
@@ -60,7 +56,7 @@ describe('saving without a category', () => {
 
 describe('creating a shelf', () => {
   it('writes exactly the six keys, names the new shelf in the app state and goes to step 3', async () => {
-    const store = new FakeFirestore().install();
+    const store = cloud;
     appState.creatingShelf = new ShelfStruct({
       name: '   ',
       aboutShelf: 'About',
@@ -96,10 +92,10 @@ describe('creating a shelf', () => {
   });
 
   it('stays on step 2 without a local record when the write fails', async () => {
-    const store = new FakeFirestore().install();
+    const store = cloud;
     appState.listOfCategories = [cat('a')];
     const { view, calls, model } = viewOf(appState);
-    store.failNextWriteTo = 'Shelf';
+    store.failNextWriteTo('Shelf');
     await expect(model.save(view)).rejects.toThrow('refused');
     expect(store.writes).toEqual([]);
     expect(model.createdShelf).toBeNull();
@@ -110,17 +106,18 @@ describe('creating a shelf', () => {
 
 describe('saving an edited shelf', () => {
   const shelfRef = doc('Shelf/s1');
-  const stored = {
+  const stored = () => ({
     Name: 'Old',
     AboutShelf: 'Old about',
     Type: 'Public',
     Related_User: me,
-    Created_Date: new Date(0),
+    Created_Date: Timestamp.fromDate(new Date(0)),
     ListOfCategories: [cat('x')],
-  };
+  });
   const recs = ['r1', 'r2', 'r3'];
 
-  function editing(store: FakeFirestore) {
+  function editing(docs: Record<string, DocumentData>) {
+    for (const [path, data] of Object.entries(docs)) cloud.put(path, data);
     appState.isEditingShelf = true;
     appState.listOfCategories = [cat('a'), cat('b')];
     appState.creatingShelf = new ShelfStruct({
@@ -129,14 +126,21 @@ describe('saving an edited shelf', () => {
       type: 'Collaborative',
       createdShelfRef: shelfRef,
     });
-    return store.install();
+    return cloud;
   }
 
   function storeWithRecommendations() {
-    const docs: Record<string, Record<string, unknown>> = { [shelfRef.path]: stored };
-    for (const id of recs) docs[`Recommendation/${id}`] = { Related_Shelf: shelfRef, Type: 'Public' };
-    docs['Recommendation/elsewhere'] = { Related_Shelf: doc('Shelf/other'), Type: 'Public' };
-    return new FakeFirestore(docs);
+    const docs: Record<string, DocumentData> = { [shelfRef.path]: stored() };
+    // Each recommendation was made after its shelf, as the server demands of an update.
+    const made = Timestamp.fromDate(new Date(1000));
+    for (const id of recs)
+      docs[`Recommendation/${id}`] = { Related_Shelf: shelfRef, Type: 'Public', Created_Date: made };
+    docs['Recommendation/elsewhere'] = {
+      Related_Shelf: doc('Shelf/other'),
+      Type: 'Public',
+      Created_Date: made,
+    };
+    return docs;
   }
 
   it('updates the shelf, then each of its recommendations after the alert, then resets the wizard', async () => {
@@ -164,8 +168,8 @@ describe('saving an edited shelf', () => {
       ...recs.map((id) => ['update', `Recommendation/${id}`, { Type: 'Collaborative' }]),
     ]);
     // Owner and creation time stay as they were.
-    expect(store.get('Shelf/s1')).toMatchObject({ Related_User: me, Created_Date: new Date(0) });
-    expect(store.get('Recommendation/elsewhere')?.Type).toBe('Public');
+    expect(store.stored('Shelf/s1')).toMatchObject({ Related_User: me, Created_Date: stored().Created_Date });
+    expect(store.stored('Recommendation/elsewhere')?.Type).toBe('Public');
     expect(calls).toEqual([
       `alert ${SHELF_UPDATED.title}`,
       'rebuild',
@@ -183,7 +187,7 @@ describe('saving an edited shelf', () => {
   });
 
   it('opens the shelf list without further writes when the shelf has no recommendations', async () => {
-    const store = editing(new FakeFirestore({ [shelfRef.path]: stored }));
+    const store = editing({ [shelfRef.path]: stored() });
     const { view, calls, model } = viewOf(appState);
     await model.save(view);
     expect(store.writes).toHaveLength(1);
@@ -192,10 +196,10 @@ describe('saving an edited shelf', () => {
 
   it('stops at a failed recommendation update, leaving the rest and the wizard as they were', async () => {
     const store = editing(storeWithRecommendations());
-    store.failNextWriteTo = 'Recommendation/r2';
+    store.failNextWriteTo('Recommendation/r2');
     const { view, calls, model } = viewOf(appState);
     await expect(model.save(view)).rejects.toThrow('refused');
-    expect(recs.map((id) => store.get(`Recommendation/${id}`)?.Type)).toEqual([
+    expect(recs.map((id) => store.stored(`Recommendation/${id}`)?.Type)).toEqual([
       'Collaborative',
       'Public',
       'Public',
@@ -219,7 +223,7 @@ describe('saving an edited shelf', () => {
     ['no shelf is named', null],
   ])('shows no alert and changes nothing when %s', async (_, failing) => {
     const store = editing(storeWithRecommendations());
-    if (failing) store.failNextWriteTo = failing;
+    if (failing) store.failNextWriteTo(failing);
     else appState.creatingShelf.createdShelfRef = null;
     const { view, calls, model } = viewOf(appState);
     await expect(model.save(view)).rejects.toThrow();

@@ -3,9 +3,9 @@ import { throwError } from 'rxjs';
 import { cloud, CloudError, installCloud } from '../../backend/cloud';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc } from '../../backend/cloud';
-import { FakeFirestore } from '../../../tests/support/fake_firestore';
+import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { renderWithAppState } from '../../../tests/support/render_with_app_state';
 import { BACK_FROM_STEP2 } from '../../component/wizard_parts/wizard_parts';
 import { CreateStep2Widget } from './create_step2_widget';
@@ -16,14 +16,14 @@ vi.mock('../../yorvane/nav', async (original) => ({
   useNav: () => nav,
 }));
 
-let store: FakeFirestore;
-beforeEach(() => {
+let store: TestCloud;
+beforeEach(async () => {
   nav.pushNamed.mockClear();
-  store = new FakeFirestore({
-    'Shelf_Categories/books': { Title: 'Books' },
-    'Shelf_Categories/music': { Title: 'Music' },
-  }).install();
+  store = await startTestCloud();
+  store.put('Shelf_Categories/books', { Title: 'Books' });
+  store.put('Shelf_Categories/music', { Title: 'Music' });
 });
+afterEach(() => store.close());
 
 const chips = () => within(screen.getByRole('group', { name: 'Categories' })).getAllByRole('button');
 const chip = (name: string) =>
@@ -55,6 +55,7 @@ describe('CreateStep2Widget', () => {
 
   it('marks the chosen chips and keeps the order of choice', async () => {
     const { appState } = renderWithAppState(<CreateStep2Widget />);
+    await screen.findByRole('button', { name: 'Books' });
     expect(chips().map((c) => c.textContent)).toEqual(['Books', 'Music']);
     await userEvent.click(chip('Music'));
     await userEvent.click(chip('Books'));
@@ -77,7 +78,7 @@ describe('CreateStep2Widget', () => {
 
   it('the back arrow opens a new step 1 and keeps the chosen categories', async () => {
     const { appState } = renderWithAppState(<CreateStep2Widget />);
-    await userEvent.click(chip('Books'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Books' }));
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('CreateStep1', { extra: BACK_FROM_STEP2 });
     expect(appState.listOfCategories).toHaveLength(1);
@@ -116,7 +117,7 @@ describe('the create-your-own dialog', () => {
 
   it('stays open with the typed text when the write fails, and says why', async () => {
     const { dialog } = await openDialog();
-    store.failNextWriteTo = 'Shelf_Categories';
+    store.failNextWriteTo('Shelf_Categories');
     // The refusal reaches the user as a message at the bottom of the screen.
     const shown: string[] = [];
     const sub = snackBarEvents.subscribe((e) => e.kind === 'show' && shown.push(e.message.text));

@@ -1,9 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
-import { FakeFirestore } from '../../../tests/support/fake_firestore';
+import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { renderWithAppState } from '../../../tests/support/render_with_app_state';
 import { ParamType, serializeParam } from '../../yorvane/nav';
 import { CreateStep3Widget } from './create_step3_widget';
@@ -18,15 +18,16 @@ const cat = (id: string) => doc(`Shelf_Categories/${id}`);
 const CATEGORIES = ['restaurants', 'lower', 'untitled', 'books'].map(cat);
 const recommendation = RecommendationRecord.getDocumentFromData({}, doc('Recommendation/r1'));
 
-beforeEach(() => {
+let cloud: TestCloud;
+beforeEach(async () => {
   nav.pushNamed.mockClear();
-  new FakeFirestore({
-    'Shelf_Categories/restaurants': { Title: 'Restaurants' },
-    'Shelf_Categories/lower': { Title: 'restaurants' },
-    'Shelf_Categories/untitled': {},
-    'Shelf_Categories/books': { Title: 'Books' },
-  }).install();
+  cloud = await startTestCloud();
+  cloud.put('Shelf_Categories/restaurants', { Title: 'Restaurants' });
+  cloud.put('Shelf_Categories/lower', { Title: 'restaurants' });
+  cloud.put('Shelf_Categories/untitled', {});
+  cloud.put('Shelf_Categories/books', { Title: 'Books' });
 });
+afterEach(() => cloud.close());
 
 function open(thisRecommendation: RecommendationRecord | null = null, categories = CATEGORIES) {
   return renderWithAppState(<CreateStep3Widget thisRecommendation={thisRecommendation} />, (s) => {

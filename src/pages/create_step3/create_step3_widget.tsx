@@ -24,7 +24,7 @@ import { BottomSheetCreateS3Widget } from '../../component/bottom_sheet_create_s
 import { CreateStep3Model, isRestaurantCategory } from './create_step3_model';
 
 /** "Next" while no main category is chosen: a dark translucent blue. */
-export const NEXT_DISABLED_COLOR = '#04113AD0';
+const NEXT_DISABLED_COLOR = '#04113AD0';
 
 export function CreateStep3Widget({
   thisRecommendation,

@@ -27,13 +27,13 @@ describe('CreateStep5Widget', () => {
     copy.mockReset().mockResolvedValue();
     vi.spyOn(console, 'debug').mockImplementation(() => {});
   });
-  afterEach(() => {
-    disposePages();
+  afterEach(async () => {
     vi.restoreAllMocks();
+    await disposePages();
   });
 
   it('copies and shares the same link: scheme, host, path and query, nothing between', async () => {
-    renderPagesAt(LOCATION, screens);
+    await renderPagesAt(LOCATION, screens);
     await userEvent.click(await screen.findByRole('button', { name: 'Copy to clipboard' }));
     await userEvent.click(screen.getByRole('button', { name: 'Share' }));
     const link = `tovrelin://${settings.linkHost}${LOCATION}`;
@@ -46,7 +46,7 @@ describe('CreateStep5Widget', () => {
     share.mockRejectedValue(Object.assign(new Error('closed'), { name: 'AbortError' }));
     const onError = vi.fn((e: ErrorEvent) => e.preventDefault());
     window.addEventListener('error', onError);
-    renderPagesAt(LOCATION, screens);
+    await renderPagesAt(LOCATION, screens);
     const button = await screen.findByRole('button', { name: 'Share' });
     await userEvent.click(button);
     await waitFor(() => expect(button).toHaveAttribute('aria-busy', 'false'));
@@ -56,7 +56,7 @@ describe('CreateStep5Widget', () => {
   });
 
   it('"Back to home" opens Home over the invitation step', async () => {
-    const { router } = renderPagesAt(LOCATION, screens);
+    const { router } = await renderPagesAt(LOCATION, screens);
     await userEvent.click(await screen.findByRole('button', { name: 'Back to home' }));
     expect(await screen.findByRole('heading', { name: 'Home page' })).toBeInTheDocument();
     expect(router.canPop()).toBe(true);

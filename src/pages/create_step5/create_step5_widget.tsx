@@ -11,7 +11,7 @@ import { CreateStep5Model } from './create_step5_model';
 
 const GOLD = '#E29C14';
 
-export const INVITATION_TEXT =
+const INVITATION_TEXT =
   "Hey friends! Join me on Quenlark and let's start sharing our favorite recommendations together. Click the link above to join our group shelf and start contributing your own recommendations!";
 
 /** The wizard's last step: the link to the new recommendation, to copy or to share. */

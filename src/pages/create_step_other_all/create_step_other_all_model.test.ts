@@ -1,14 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultCreatingShelf, YVAppState } from '../../app_state';
-import {
-  doc,
-  FieldValue,
-  installCloud,
-  type DocumentData,
-  type DocumentReference,
-} from '../../backend/cloud';
+import { doc, FieldValue, type DocumentData, type DocumentReference } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
-import { createTestCloud } from '../../../tests/support/nav_test_cloud';
+import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { selectAndUploadMedia } from '../../yorvane/upload_data';
 import {
   CreateStepOtherAllModel,
@@ -17,38 +11,27 @@ import {
   wholeRating,
 } from './create_step_other_all_model';
 
-vi.mock('../../auth/firebase/auth_util', () => ({ currentUserReference: doc('users/u1') }));
 vi.mock('../../yorvane/upload_data', () => ({ selectAndUploadMedia: vi.fn() }));
 const upload = vi.mocked(selectAndUploadMedia);
 
-let sets: [DocumentReference, DocumentData][];
-let updates: [DocumentReference, DocumentData][];
-let failWrites: boolean;
+let cloud: TestCloud;
+let me: DocumentReference;
 let appState: YVAppState;
+const sent = (op: 'set' | 'update'): [DocumentReference, DocumentData][] =>
+  cloud.writes.filter((w) => w.op === op).map((w) => [doc(w.path), w.data!]);
+const failWrites = () => {
+  cloud.failNextWriteTo('Recommendation');
+};
 
-beforeEach(() => {
-  sets = [];
-  updates = [];
-  failWrites = false;
-  const cloud = createTestCloud({});
-  installCloud({
-    ...cloud,
-    firestore: {
-      ...cloud.firestore,
-      setDoc: async (ref, data) => {
-        if (failWrites) throw new Error('permission-denied');
-        sets.push([ref, data]);
-      },
-      updateDoc: async (ref, data) => {
-        if (failWrites) throw new Error('permission-denied');
-        updates.push([ref, data]);
-      },
-    },
-  });
+beforeEach(async () => {
+  cloud = await startTestCloud();
+  me = cloud.me;
+  cloud.put(SHELF.path, { Name: 'Reads', Type: 'Collaborative', Related_User: me });
   YVAppState.resetForTests();
   appState = YVAppState.instance();
   upload.mockReset();
 });
+afterEach(() => cloud.close());
 
 const SHELF = doc('Shelf/s1');
 const CATEGORY = doc('Shelf_Categories/books');
@@ -108,8 +91,8 @@ describe('creating a recommendation', () => {
 
     const outcome = await m.save(appState, null);
 
-    expect(sets).toHaveLength(1);
-    const [ref, data] = sets[0];
+    expect(sent('set')).toHaveLength(1);
+    const [ref, data] = sent('set')[0];
     expect(ref.path).toMatch(/^Recommendation\/[A-Za-z0-9]{20}$/);
     expect(outcome).toEqual({ road: 'created', reference: ref });
     expect(data).toEqual({
@@ -118,16 +101,16 @@ describe('creating a recommendation', () => {
       Rating: 5,
       Your_Take: 'Read it',
       Related_Shelf: SHELF,
-      Recommended_By: doc('users/u1'),
+      Recommended_By: me,
       Main_Category: CATEGORY,
       Main_Category_String: 'Books',
       Image: 'https://files.test/p.png',
       Type: 'Collaborative',
       Created_Date: FieldValue.serverTimestamp(),
-      Members: [doc('users/u1')],
+      Members: [me],
     });
     expect(m.createdRecommendation?.reference.path).toBe(ref.path);
-    expect(m.createdRecommendation?.members).toEqual([doc('users/u1')]);
+    expect(m.createdRecommendation?.members).toEqual([me]);
     // The invitation step still needs the wizard's shelf.
     expect(appState.creatingShelf).toBe(shelfBefore);
     expect(appState.isEditingRecommendation).toBe(false);
@@ -143,11 +126,13 @@ describe('creating a recommendation', () => {
   ])(
     'from %s: writes the texts as held and leaves an absent main category out',
     async (_, prepare, expected) => {
+      // A fresh wizard holds no type, so the shelf has none either (the server checks they agree).
+      cloud.put(SHELF.path, { Name: 'Reads', Type: '', Related_User: me });
       appState.creatingShelf.createdShelfRef = SHELF;
       prepare(appState);
       const m = filledModel();
       await m.save(appState, null);
-      const data = sets[0][1];
+      const data = sent('set')[0][1];
       expect(data).toMatchObject({ ...expected, Image: '', Rating: 4 });
       expect(data).not.toHaveProperty('Main_Category');
     },
@@ -161,14 +146,14 @@ describe('creating a recommendation', () => {
     const m = filledModel();
     const outcome = await m.save(appState, which ? existing({ Name: 'Old' }) : null);
     expect(outcome).toEqual({ road: 'refused', message });
-    expect([sets, updates]).toEqual([[], []]);
+    expect([sent('set'), sent('update')]).toEqual([[], []]);
   });
 
   it('a refused write leaves no created recommendation behind', async () => {
-    failWrites = true;
+    failWrites();
     appState.creatingShelf.createdShelfRef = SHELF;
     const m = filledModel();
-    await expect(m.save(appState, null)).rejects.toThrow('permission-denied');
+    await expect(m.save(appState, null)).rejects.toThrow('refused');
     expect(m.createdRecommendation).toBeNull();
   });
 });
@@ -191,14 +176,17 @@ describe('editing a recommendation', () => {
   ])('%s', async (_, stored, uploaded, image) => {
     appState.isEditingRecommendation = true;
     appState.updateCreatingShelfStruct((s) => (s.mainCategoryString = 'Films'));
-    const edited = existing({ Name: 'Old', Description: 'D', Your_Take: 'T', ...stored });
+    const fields = { Name: 'Old', Description: 'D', Your_Take: 'T', ...stored };
+    // The signed-in user recommended it, so the server lets them edit it.
+    cloud.put('Recommendation/r9', { ...fields, Recommended_By: me, Related_Shelf: SHELF });
+    const edited = existing(fields);
     const m = filledModel({ name: 'New', description: 'D2', yourTake: 'T2' }, edited);
     m.uploadedFileUrl = uploaded;
 
     expect(await m.save(appState, edited)).toEqual({ road: 'edited' });
 
-    expect(sets).toEqual([]);
-    expect(updates).toEqual([
+    expect(sent('set')).toEqual([]);
+    expect(sent('update')).toEqual([
       [
         edited.reference,
         {
@@ -233,14 +221,14 @@ describe('editing a recommendation', () => {
     appState.isEditingRecommendation = true;
     const before = appState.creatingShelf;
     expect(await filledModel().save(appState, null)).toEqual({ road: 'refused', message: NOTHING_TO_EDIT });
-    expect([sets, updates]).toEqual([[], []]);
+    expect([sent('set'), sent('update')]).toEqual([[], []]);
     expect(appState.isEditingRecommendation).toBe(true);
     expect(appState.creatingShelf).toBe(before);
   });
 
   it('a refused update leaves the app state as it was', async () => {
     appState.isEditingRecommendation = true;
-    failWrites = true;
+    failWrites();
     const edited = existing({ Name: 'N' });
     await expect(filledModel(undefined, edited).save(appState, edited)).rejects.toThrow();
     expect(appState.isEditingRecommendation).toBe(true);

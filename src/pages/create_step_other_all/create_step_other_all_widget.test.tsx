@@ -7,14 +7,11 @@ import { doc } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { ParamType, serializeParam } from '../../yorvane/nav';
 import type { DocumentData, DocumentReference } from '../../backend/cloud';
+import type { TestCloud } from '../../../tests/support/test_cloud';
 import { disposePages, renderPagesAt } from '../../../tests/support/test_pages';
 import { selectAndUploadMedia } from '../../yorvane/upload_data';
 import { CreateStepOtherAllWidget } from './create_step_other_all_widget';
 
-vi.mock('../../auth/firebase/auth_util', async (original) => {
-  const { doc } = await import('../../backend/cloud');
-  return { ...(await original<object>()), currentUserReference: doc('users/u1') };
-});
 vi.mock('../../yorvane/upload_data', () => ({ selectAndUploadMedia: vi.fn() }));
 const upload = vi.mocked(selectAndUploadMedia);
 
@@ -24,17 +21,21 @@ const screens = {
   Home: () => <h1>Home page</h1>,
 };
 
-let sets: [DocumentReference, DocumentData][];
+let cloud: TestCloud;
+const sets = (): [DocumentReference, DocumentData][] =>
+  cloud.writes.filter((w) => w.op === 'set').map((w) => [doc(w.path), w.data!]);
 
-/** The form as the wizard opens it, for a new recommendation in a shelf. */
-function openForm() {
-  sets = [];
-  YVAppState.instance().creatingShelf.createdShelfRef = doc('Shelf/s1');
-  return renderPagesAt('/createStepOtherAll', screens, {
-    setDoc: async (ref, data) => {
-      sets.push([ref, data]);
-    },
+/** The form in the wizard, for a shelf of the signed-in user that step 2 has just saved. */
+async function openForm() {
+  const opened = await renderPagesAt('/createStepOtherAll', screens, (c) => {
+    c.put('Shelf/s1', { Name: 'Reads', Type: 'Public', Related_User: c.me });
+    YVAppState.instance().updateCreatingShelfStruct((shelf) => {
+      shelf.createdShelfRef = doc('Shelf/s1');
+      shelf.type = 'Public';
+    });
   });
+  cloud = opened.cloud;
+  return opened;
 }
 
 const checkedStar = () => document.querySelector('input[type="radio"]:checked')?.getAttribute('value');
@@ -50,14 +51,14 @@ describe('CreateStepOtherAllWidget', () => {
     upload.mockReset();
     vi.spyOn(console, 'debug').mockImplementation(() => {});
   });
-  afterEach(() => {
-    disposePages();
+  afterEach(async () => {
     vi.restoreAllMocks();
+    await disposePages();
   });
 
   it('opens empty, with four stars, no picture and the chosen main category', async () => {
     YVAppState.instance().creatingShelf.mainCategoryString = 'Books';
-    openForm();
+    await openForm();
     expect(await screen.findByRole('button', { name: 'Category' })).toHaveTextContent('Books');
     for (const hint of ['Name', 'Description', 'Your take'])
       expect(screen.getByPlaceholderText(hint)).toHaveValue('');
@@ -67,16 +68,16 @@ describe('CreateStepOtherAllWidget', () => {
   });
 
   it('"Next" with empty fields shows a message under each and writes nothing', async () => {
-    openForm();
+    await openForm();
     await userEvent.type(await screen.findByPlaceholderText('Description'), 'Sand');
     await userEvent.click(screen.getByRole('button', { name: 'Next' }));
     expect(await screen.findAllByText('Field is required')).toHaveLength(2);
-    expect(sets).toEqual([]);
+    expect(sets()).toEqual([]);
   });
 
   it('uploads a picture, saves the recommendation and goes on to the invitation step with its reference', async () => {
     upload.mockResolvedValue({ files: [], urls: ['https://files.test/pic.png'] });
-    openForm();
+    await openForm();
     await userEvent.type(await screen.findByPlaceholderText('Name'), 'Dune');
     await userEvent.type(screen.getByPlaceholderText('Description'), 'Sand');
     await userEvent.type(screen.getByPlaceholderText('Your take'), 'Read it');
@@ -89,7 +90,7 @@ describe('CreateStepOtherAllWidget', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Next' }));
 
     expect(await screen.findByRole('heading', { name: 'Invitation step' })).toBeInTheDocument();
-    const [ref, data] = sets[0];
+    const [ref, data] = sets()[0];
     expect(data).toMatchObject({ Name: 'Dune', Rating: 2, Image: 'https://files.test/pic.png' });
     expect(window.location.pathname + window.location.search).toBe(
       `/createStep5?createdRecommendation=${ref.id}`,
@@ -97,7 +98,7 @@ describe('CreateStepOtherAllWidget', () => {
   });
 
   it('a tap on the lit first star leaves none lit, and "Next" writes 0', async () => {
-    openForm();
+    await openForm();
     await screen.findByLabelText('1 Star');
     tapStar('1 Star');
     expect(checkedStar()).toBe('1');
@@ -107,22 +108,27 @@ describe('CreateStepOtherAllWidget', () => {
     await userEvent.type(screen.getByPlaceholderText('Description'), 'd');
     await userEvent.type(screen.getByPlaceholderText('Your take'), 't');
     await userEvent.click(screen.getByRole('button', { name: 'Next' }));
-    await waitFor(() => expect(sets).toHaveLength(1));
-    expect(sets[0][1]).toMatchObject({ Rating: 0 });
+    await waitFor(() => expect(sets()).toHaveLength(1));
+    expect(sets()[0][1]).toMatchObject({ Rating: 0 });
   });
 
   it('edits the recommendation it was opened with, from its stored texts and picture, then opens Home', async () => {
-    const updates: [string, DocumentData][] = [];
-    const { router, appState } = renderPagesAt('/home', screens, {
-      updateDoc: async (ref, data) => {
-        updates.push([ref.path, data]);
-      },
+    const stored = {
+      Name: 'Old',
+      Description: 'D',
+      Your_Take: 'T',
+      Rating: 3,
+      Image: 'https://files.test/old.png',
+    };
+    const opened = await renderPagesAt('/home', screens, (c) => {
+      c.put('Shelf/s1', { Name: 'Reads', Type: 'Public', Related_User: c.me });
+      c.put('Recommendation/r9', { ...stored, Recommended_By: c.me, Related_Shelf: doc('Shelf/s1') });
     });
+    const { router, appState } = opened;
+    cloud = opened.cloud;
+    const updates = () => cloud.writes.filter((w) => w.op === 'update').map((w) => [w.path, w.data]);
     appState.isEditingRecommendation = true;
-    const rec = RecommendationRecord.getDocumentFromData(
-      { Name: 'Old', Description: 'D', Your_Take: 'T', Rating: 3, Image: 'https://files.test/old.png' },
-      doc('Recommendation/r9'),
-    );
+    const rec = RecommendationRecord.getDocumentFromData(stored, doc('Recommendation/r9'));
     await act(async () => {
       void router.pushNamed('CreateStepOtherAll', {
         queryParameters: { thisRecommendation: serializeParam(rec, ParamType.Document)! },
@@ -140,7 +146,7 @@ describe('CreateStepOtherAllWidget', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Next' }));
 
     await waitFor(() => expect(window.location.pathname).toBe('/home'));
-    expect(updates).toEqual([
+    expect(updates()).toEqual([
       [
         'Recommendation/r9',
         {

@@ -18,7 +18,7 @@ import { reportUncaught, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { CreateStepOtherAllModel } from './create_step_other_all_model';
 
-export const ADD_PICTURE = 'Add picture here';
+const ADD_PICTURE = 'Add picture here';
 
 /** The wizard's recommendation form: writes a new recommendation, or updates the one being edited. */
 export function CreateStepOtherAllWidget({

@@ -2,7 +2,7 @@ import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
 /** A rating row's text: the value as a decimal once set, the fixed text before. */
-export function ratingText(value: number | null, beforeSet: string): string {
+function ratingText(value: number | null, beforeSet: string): string {
   return value === null ? beforeSet : value.toFixed(1);
 }
 

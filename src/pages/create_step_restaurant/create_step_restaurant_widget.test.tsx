@@ -13,7 +13,7 @@ const litStars = (label: string) =>
   screen.getByLabelText(label).querySelector('input[type="radio"]:checked')?.getAttribute('value');
 
 async function openForm() {
-  renderPagesAt('/createStepRestaurant', screens);
+  await renderPagesAt('/createStepRestaurant', screens);
   return screen.findByPlaceholderText('Name');
 }
 
@@ -34,9 +34,9 @@ beforeEach(() => {
   YVAppState.resetForTests();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => {
-  disposePages();
+afterEach(async () => {
   vi.restoreAllMocks();
+  await disposePages();
 });
 
 describe('CreateStepRestaurantWidget', () => {

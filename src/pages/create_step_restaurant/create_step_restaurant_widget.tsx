@@ -20,7 +20,7 @@ import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { CreateStepRestaurantModel } from './create_step_restaurant_model';
 
-export const samplePictureUrl = () => `https://${settings.placeholderImageHost}/seed/903/600`;
+const samplePictureUrl = () => `https://${settings.placeholderImageHost}/seed/903/600`;
 
 /** The restaurant variant of the recommendation form; it keeps and saves nothing. */
 export function CreateStepRestaurantWidget() {

@@ -1,10 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateContext, YVAppState } from '../../app_state';
-import { doc, installCloud, type DocumentData } from '../../backend/cloud';
-import { createStoreTestCloud, type StoreTestCloud } from '../../../tests/support/store_test_cloud';
+import { doc, type DocumentData } from '../../backend/cloud';
+import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { DOUBLE_TAP_MS } from '../../component/radio_icon/radio_icon_widget';
 import { ShopPageWidget, storePageUrl } from '../../shop_page/shop_page_widget';
 import { HomeWidget } from './home_widget';
@@ -53,12 +53,14 @@ function recommendation(name: string, data: DocumentData = {}): DocumentData {
   };
 }
 
-let cloud: StoreTestCloud;
-beforeEach(() => {
+let cloud: TestCloud;
+beforeEach(async () => {
   nav.pushNamed.mockClear();
   players.length = 0;
   YVAppState.resetForTests();
-  cloud = createStoreTestCloud({
+  cloud = await startTestCloud();
+  const { Type: _none, ...untyped } = recommendation('No Type');
+  const docs: Record<string, DocumentData> = {
     'Shelf/s1': { Name: 'Shelf' },
     'users/u1': { display_name: 'Ada' },
     'Shelf_Categories/books': { Title: 'Books' },
@@ -71,11 +73,22 @@ beforeEach(() => {
     }),
     'Recommendation/r3': recommendation('Private Diary', { Type: 'Collaborative' }),
     'Recommendation/r4': recommendation('Lower Case', { Type: 'public' }),
-    'Recommendation/r5': recommendation('No Type', { Type: undefined }),
-  });
-  installCloud(cloud);
+    'Recommendation/r5': untyped,
+  };
+  for (const [path, data] of Object.entries(docs)) cloud.put(path, data);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(async () => {
+  vi.useRealTimers();
+  await cloud.close();
+});
+
+/** Home once its feed and its chips have arrived. */
+async function showHome() {
+  const view = show(<HomeWidget />);
+  await waitFor(() => expect(feedNames()).toEqual(['Moonlit Orchard', 'Harbour Grill']));
+  await screen.findByRole('button', { name: 'Restaurants', pressed: false });
+  return view;
+}
 
 function show(ui: ReactNode) {
   return render(<AppStateContext.Provider value={YVAppState.instance()}>{ui}</AppStateContext.Provider>);
@@ -88,9 +101,8 @@ const feedNames = () =>
 const chip = (title: string) => screen.getByRole('button', { name: title, pressed: undefined });
 
 describe('HomeWidget feed', () => {
-  it('shows the public recommendations in the order delivered, and nothing else', () => {
-    show(<HomeWidget />);
-    expect(feedNames()).toEqual(['Moonlit Orchard', 'Harbour Grill']);
+  it('shows the public recommendations in the order delivered, and nothing else', async () => {
+    await showHome();
   });
 
   it.each([
@@ -99,7 +111,7 @@ describe('HomeWidget feed', () => {
     ['text that matches nothing', 'zzz', []],
   ])('searches %s', async (_, text, names) => {
     const user = userEvent.setup();
-    show(<HomeWidget />);
+    await showHome();
     await user.type(screen.getByLabelText(/Search/), text);
     expect(feedNames()).toEqual(names);
     expect(screen.queryByText(/no results/i)).toBeNull();
@@ -111,23 +123,23 @@ describe('HomeWidget feed', () => {
     ['A then B leaves only B', ['Restaurants', 'Books'], ['Moonlit Orchard'], ['Books']],
   ])('chips: %s', async (_, taps, names, pressed) => {
     const user = userEvent.setup();
-    show(<HomeWidget />);
+    await showHome();
     for (const t of taps) await user.click(chip(t));
     expect(feedNames()).toEqual(names);
     const selected = screen.queryAllByRole('button', { pressed: true }).map((b) => b.textContent);
     expect(selected).toEqual(pressed);
   });
 
-  it('follows the collection live', () => {
-    show(<HomeWidget />);
+  it('follows the collection live', async () => {
+    await showHome();
     act(() => cloud.put('Recommendation/r0', recommendation('Fresh Start')));
-    expect(feedNames()).toEqual(['Fresh Start', 'Moonlit Orchard', 'Harbour Grill']);
-    act(() => cloud.put('Recommendation/r1', undefined));
-    expect(feedNames()).toEqual(['Fresh Start', 'Harbour Grill']);
+    await waitFor(() => expect(feedNames()).toEqual(['Fresh Start', 'Moonlit Orchard', 'Harbour Grill']));
+    act(() => cloud.remove('Recommendation/r1'));
+    await waitFor(() => expect(feedNames()).toEqual(['Fresh Start', 'Harbour Grill']));
   });
 
-  it('keeps no subscription once it has gone', () => {
-    const view = show(<HomeWidget />);
+  it('keeps no subscription once it has gone', async () => {
+    const view = await showHome();
     expect(cloud.listens('Recommendation')).toBe(1);
     expect(cloud.listens('Shelf/s1')).toBeGreaterThan(0);
     view.unmount();

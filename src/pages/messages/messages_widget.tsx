@@ -11,7 +11,7 @@ import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme, type YorvaneTheme } from '../../yorvane/yorvane_theme';
 import { MessagesModel } from './messages_model';
 
-export const CHAT_NAME = "Bookworms' Haven";
+const CHAT_NAME = "Bookworms' Haven";
 export const SAMPLE_MESSAGE = 'I was asking for your New Year Plans, ask we are going to host a party.';
 export const SAMPLE_TIME = '10:12 AM';
 

@@ -2,10 +2,10 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateContext, YVAppState } from '../../app_state';
-import { doc, type DocumentData } from '../../backend/cloud';
-import type { StoreTestCloud } from '../../../tests/support/store_test_cloud';
+import { doc, type DocumentData, type DocumentReference } from '../../backend/cloud';
+import { setCurrentUser } from '../../auth/current_user';
+import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
-import { recordingCloud, signIn } from '../../../tests/support/dialog_test_support';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { MyProfileWidget } from './my_profile_widget';
@@ -22,7 +22,7 @@ vi.mock('../../yorvane/nav', async (original) => ({
   useNav: () => nav,
 }));
 
-const me = doc('users/u1');
+let me: DocumentReference;
 const other = doc('users/u2');
 const rec = (name: string, lists: DocumentData): DocumentData => ({
   Name: name,
@@ -31,25 +31,23 @@ const rec = (name: string, lists: DocumentData): DocumentData => ({
   ...lists,
 });
 
-let cloud: StoreTestCloud;
-let signOut: ReturnType<typeof vi.fn>;
-beforeEach(() => {
+let cloud: TestCloud;
+let signOut: ReturnType<typeof vi.spyOn>;
+beforeEach(async () => {
   vi.clearAllMocks();
-  cloud = recordingCloud(
-    { calls: [], fail: false },
-    {
-      'Shelf/s1': { Name: 'Shelf' },
-      'users/u2': { display_name: 'Bo' },
-      'Recommendation/r1': rec('All three', { Hearted_By: [me], Liked_By: [me], Pinned_By: [me] }),
-      'Recommendation/r2': rec('Hearted by another', { Hearted_By: [other] }),
-      'Recommendation/r3': rec('Liked and pinned', { Liked_By: [me, me], Pinned_By: [me] }),
-    },
-  );
-  signOut = vi.fn(async () => {});
-  cloud.auth.signOut = signOut;
-  signIn('u1');
+  cloud = await startTestCloud();
+  me = cloud.me;
+  cloud.put('Shelf/s1', { Name: 'Shelf' });
+  cloud.put('users/u2', { display_name: 'Bo' });
+  cloud.put('Recommendation/r1', rec('All three', { Hearted_By: [me], Liked_By: [me], Pinned_By: [me] }));
+  cloud.put('Recommendation/r2', rec('Hearted by another', { Hearted_By: [other] }));
+  cloud.put('Recommendation/r3', rec('Liked and pinned', { Liked_By: [me, me], Pinned_By: [me] }));
+  signOut = vi.spyOn(cloud.cloud.auth, 'signOut');
 });
-afterEach(() => signIn(null));
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await cloud.close();
+});
 
 function showProfile() {
   render(
@@ -77,7 +75,7 @@ describe('profile lists', () => {
   });
 
   it('nobody signed in lists nothing, however many recommendations there are', async () => {
-    signIn(null);
+    setCurrentUser(null);
     showProfile();
     await screen.findAllByTestId(/profile-list-/);
     await act(async () => {});
@@ -125,6 +123,8 @@ describe('logging out', () => {
 
   it('"Logout" signs out with the refresh held back, then goes to the splash', async () => {
     await confirmWith('Logout');
+    // The real sign-out goes to the server first.
+    await waitFor(() => expect(nav.goNamedAuth).toHaveBeenCalled());
     expect(nav.withAuthEvent).toHaveBeenCalledOnce();
     expect(signOut).toHaveBeenCalledOnce();
     expect(nav.clearRedirectLocation).toHaveBeenCalledOnce();

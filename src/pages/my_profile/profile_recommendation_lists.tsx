@@ -29,7 +29,7 @@ export function profileCardPictures(r: RecommendationRecord): CardPictures {
  * The live list of recommendations whose `field` holds the signed-in user. Nobody signed in
  * gives an empty list: an absent reference would add no condition and match every document.
  */
-export function profileRecommendations(field: ProfileListField) {
+function profileRecommendations(field: ProfileListField) {
   const me = currentUserReference;
   return me ? queryRecommendationRecord((q) => whereArrayContains(q, field, me)) : of([]);
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,7 @@ import { snackBarEvents } from '../../yorvane/messenger';
 import { EMPTY_CODE_MESSAGE } from './otp_model';
 import { OtpWidget } from './otp_widget';
 import { acceptedCode, pasteOffer } from './pin_code_field';
+import { holdPress } from '../../../tests/support/long_press';
 
 const nav = vi.hoisted(() => ({
   notifyOnAuthChange: true,
@@ -100,10 +101,7 @@ describe('OtpWidget', () => {
     expect(nav.safePop).toHaveBeenCalledOnce();
   });
 
-  async function longPress(input: HTMLElement) {
-    fireEvent.pointerDown(input, { button: 0 });
-    await act(() => new Promise((r) => setTimeout(r, 600)));
-  }
+  const longPress = (input: HTMLElement) => holdPress(input, 600);
 
   it('a long press offers the clipboard code; "Paste" fills the cells', async () => {
     clipboard.text = '  987654321 ';

@@ -1,11 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { createLiveTestCloud, type LiveTestCloud } from '../../../tests/support/live_test_cloud';
-import { DocumentReference, FieldValue, installCloud } from '../../backend/cloud';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
+import { DocumentReference, FieldValue } from '../../backend/cloud';
 import { MessagesRecord, RecommendationRecord } from '../../backend/schema';
 import { RecommendationChatModel } from './recommendation_chat_model';
 
 const ref = (path: string) => new DocumentReference(path);
-const alice = ref('users/alice');
 const bob = ref('users/bob');
 const message = (id: string, body = id) =>
   new MessagesRecord(ref(`Messages/${id}`), {
@@ -13,10 +12,6 @@ const message = (id: string, body = id) =>
     Sender: bob,
     Related_Recommendation: ref('Recommendation/r1'),
   });
-const recommendation = new RecommendationRecord(ref('Recommendation/r1'), {
-  Name: 'Film',
-  Members: [alice, bob],
-});
 const m1 = message('m1');
 const m2 = message('m2');
 
@@ -80,19 +75,34 @@ describe('selection', () => {
 });
 
 describe('send', () => {
-  let cloud: LiveTestCloud;
+  let cloud: TestCloud;
   let model: RecommendationChatModel;
+  // The sender is the signed-in user, a member of the recommendation, as the server demands.
+  let alice: DocumentReference;
+  let recommendation: RecommendationRecord;
   const rebuild = (change?: () => void) => change?.();
-  beforeEach(() => {
-    cloud = createLiveTestCloud();
-    installCloud(cloud);
+  beforeEach(async () => {
+    cloud = await startTestCloud();
+    alice = cloud.me;
+    const fields = { Name: 'Film', Members: [alice, bob] };
+    cloud.put('Recommendation/r1', fields);
+    cloud.put(m1.reference.path, {
+      Body: 'm1',
+      Sender: bob,
+      Related_Recommendation: ref('Recommendation/r1'),
+    });
+    recommendation = new RecommendationRecord(ref('Recommendation/r1'), fields);
     model = newModel();
     (model.formKey as { current: unknown }).current = {};
   });
+  afterEach(() => cloud.close());
+  const sent = () => cloud.writes.filter((w) => w.op === 'set');
   const written = () => {
-    expect(cloud.setDoc).toHaveBeenCalledOnce();
-    const [target, data] = cloud.setDoc.mock.calls[0];
-    return { target, data };
+    expect(sent()).toHaveLength(1);
+    const [{ path, data }] = sent();
+    // The server took it as sent.
+    expect(cloud.stored(path)).toBeDefined();
+    return { target: ref(path), data: data! };
   };
 
   it('writes a top-level message for the members as received, with the text as typed', async () => {
@@ -129,12 +139,12 @@ describe('send', () => {
   });
 
   it.each([
-    ['an empty field', '', recommendation, 'Field is required'],
-    ['no recommendation yet', 'hello', null, null],
-  ])('writes nothing for %s', async (_name, text, rec, error) => {
+    ['an empty field', '', true, 'Field is required'],
+    ['no recommendation yet', 'hello', false, null],
+  ])('writes nothing for %s', async (_name, text, withRecommendation, error) => {
     model.writeMessageHereTextController!.text = text;
-    await model.send(rec, alice, rebuild);
-    expect(cloud.setDoc).not.toHaveBeenCalled();
+    await model.send(withRecommendation ? recommendation : null, alice, rebuild);
+    expect(sent()).toEqual([]);
     expect(model.writeMessageHereError).toBe(error);
   });
 
@@ -144,8 +154,11 @@ describe('send', () => {
   ])('takes only the sent text out of the composer when %s was typed meanwhile', async (_n, typed, left) => {
     const text = model.writeMessageHereTextController!;
     text.text = 'hello';
-    cloud.setDoc.mockImplementationOnce(async () => {
+    // The user types on while the message is on its way to the server.
+    const send = cloud.cloud.firestore.setDoc;
+    vi.spyOn(cloud.cloud.firestore, 'setDoc').mockImplementationOnce(async (ref, data) => {
       text.text += typed;
+      await send(ref, data);
     });
     await model.send(recommendation, alice, rebuild);
     expect(written().data.Body).toBe('hello');
@@ -153,10 +166,10 @@ describe('send', () => {
   });
 
   it('keeps the text and the reply when the write fails', async () => {
-    cloud.setDoc.mockRejectedValueOnce(new Error('offline'));
+    cloud.failNextWriteTo('Messages');
     model.writeMessageHereTextController!.text = 'hello';
     model.replyTo(m1);
-    await expect(model.send(recommendation, alice, rebuild)).rejects.toThrow('offline');
+    await expect(model.send(recommendation, alice, rebuild)).rejects.toThrow('refused');
     expect(model.writeMessageHereTextController!.text).toBe('hello');
     expect([model.replying, model.selectedMessage]).toEqual([true, m1]);
   });
@@ -165,7 +178,7 @@ describe('send', () => {
     (model.formKey as { current: unknown }).current = null;
     model.writeMessageHereTextController!.text = 'hello';
     await model.send(recommendation, alice, rebuild);
-    expect(cloud.setDoc).not.toHaveBeenCalled();
+    expect(sent()).toEqual([]);
     expect(model.writeMessageHereError).toBeNull();
   });
 });

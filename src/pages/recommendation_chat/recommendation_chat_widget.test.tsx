@@ -1,22 +1,22 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateContext, YVAppState } from '../../app_state';
-import { setCurrentUser } from '../../auth/firebase/auth_util';
-import { TovrelinFirebaseUser } from '../../auth/firebase/firebase_user_provider';
+import { of, throwError } from 'rxjs';
 import {
+  asQuery,
   CloudError,
   DocumentReference,
-  installCloud,
+  documentSnapshot,
+  querySnapshot,
   Timestamp,
   type DocumentData,
 } from '../../backend/cloud';
-import { throwError } from 'rxjs';
-import { createLiveTestCloud, type LiveTestCloud } from '../../../tests/support/live_test_cloud';
 import { RecommendationRecord } from '../../backend/schema';
 import { settings } from '../../settings';
-import { testAuthUser } from '../../../tests/support/nav_test_cloud';
+import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { CHAT_NOTICES, RecommendationChatWidget } from './recommendation_chat_widget';
+import { holdPress } from '../../../tests/support/long_press';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async (_name: string, _options?: unknown) => undefined) }));
 vi.mock('../../yorvane/nav', async (original) => ({
@@ -25,45 +25,69 @@ vi.mock('../../yorvane/nav', async (original) => ({
 }));
 
 const ref = (path: string) => new DocumentReference(path);
-const alice = ref('users/alice');
+// Alice is the signed-in user; her reference is known once the test cloud has signed her up.
+let alice: DocumentReference;
 const bob = ref('users/bob');
 const thread = ref('Recommendation/r1');
 const at = (h: number, m: number) => Timestamp.fromDate(new Date(2026, 0, 5, h, m));
-
-const users: Record<string, DocumentData> = {
-  'users/alice': { display_name: 'aLICE smith', photo_url: 'https://pics.test/alice.png' },
-  'users/bob': { display_name: '' },
-};
 
 function recommendation(members: DocumentReference[]) {
   return new RecommendationRecord(thread, { Name: 'Night Train', Type: 'Public', Members: members });
 }
 
-let cloud: LiveTestCloud;
-/** The stored documents the screen reads live: the users, and the recommendation as rendered. */
-let stored: Record<string, DocumentData | undefined>;
-beforeEach(() => {
+let cloud: TestCloud;
+beforeEach(async () => {
   nav.pushNamed.mockClear();
   YVAppState.resetForTests();
-  setCurrentUser(new TovrelinFirebaseUser(testAuthUser('alice')));
-  stored = { ...users };
-  cloud = createLiveTestCloud(stored);
-  installCloud(cloud);
+  cloud = await startTestCloud();
+  alice = cloud.me;
+  cloud.put(alice.path, { display_name: 'aLICE smith', photo_url: 'https://pics.test/alice.png' });
+  cloud.put(bob.path, { display_name: '' });
+  storedThread = 'as handed';
 });
+afterEach(() => cloud.close());
+
+/** Stores the thread's messages (the members may read them) and waits until the list shows them. */
+/**
+ * Stores the thread's messages and waits until the list shows `shown` of them (all top-level
+ * ones by default). A message without a time gets one, the first the newest, as the query
+ * orders them: the server leaves out messages without one.
+ */
+async function deliver(messages: Record<string, DocumentData>, shown?: number) {
+  Object.entries(messages).forEach(([id, data], i) =>
+    act(() => cloud.put(`Messages/${id}`, { Created_Date: at(8, 59 - i), ...data })),
+  );
+  const count = shown ?? Object.values(messages).filter((m) => !m.RepliedTo).length;
+  await waitFor(() => expect(topLevel()).toHaveLength(count));
+}
+
+/** The recommendation as stored: as the screen was handed it, or other members, or deleted. */
+let storedThread: DocumentData | undefined | 'as handed';
 
 function renderChat(record: RecommendationRecord | null = recommendation([alice, bob])) {
-  if (record && !(record.reference.path in stored)) stored[record.reference.path] = record.data;
   const view = (r: RecommendationRecord | null) => (
     <AppStateContext.Provider value={YVAppState.instance()}>
       <RecommendationChatWidget thisRecommendation={r} />
     </AppStateContext.Provider>
   );
+  const store = (r: RecommendationRecord | null) => {
+    if (storedThread === undefined) cloud.remove(thread.path);
+    else if (storedThread !== 'as handed') cloud.put(thread.path, storedThread);
+    else if (r) cloud.put(thread.path, r.data);
+  };
+  store(record);
   const result = render(view(record));
-  return { ...result, rerenderWith: (r: RecommendationRecord) => result.rerender(view(r)) };
+  return {
+    ...result,
+    rerenderWith: (r: RecommendationRecord) => {
+      store(r);
+      result.rerender(view(r));
+    },
+  };
 }
 
 /** A thread: two top-level messages, two replies to the older one, newest first as the query gives them. */
-const SNAPSHOT = {
+const SNAPSHOT = (): Record<string, DocumentData> => ({
   reply2: {
     Body: 'second reply',
     Sender: alice,
@@ -80,7 +104,7 @@ const SNAPSHOT = {
     Created_Date: at(9, 10),
   },
   old: { Body: 'oldest', Sender: alice, Related_Recommendation: thread, Created_Date: at(9, 0) },
-};
+});
 
 const topLevel = () =>
   within(screen.getByRole('list', { name: 'Messages' }))
@@ -89,25 +113,25 @@ const topLevel = () =>
 const itemWith = (text: string) => topLevel().find((li) => li.textContent?.includes(text))!;
 
 async function longPress(element: HTMLElement) {
-  fireEvent.pointerDown(element);
-  await act(() => new Promise((r) => setTimeout(r, 550)));
+  await holdPress(element, 550);
   fireEvent.pointerUp(element);
 }
 
 describe('RecommendationChatWidget', () => {
-  it("asks only for this recommendation's messages, newest first", () => {
+  it("asks only for this recommendation's messages, newest first", async () => {
     renderChat();
-    const [q] = cloud.queries;
+    await waitFor(() => expect(cloud.listens('Messages')).toBe(1));
+    const q = cloud.queries.at(-1)!;
     expect(q.path).toBe('Messages');
     expect(q.filters).toEqual([{ kind: 'where', field: 'Related_Recommendation', op: '==', value: thread }]);
     expect(q.order).toEqual({ kind: 'orderBy', field: 'Created_Date', direction: 'desc' });
   });
 
   it.each([
-    ['a non-member is sent Home', [bob], ['Home']],
-    ['a member stays', [alice, bob], []],
-  ])('%s', async (_name, members, pushes) => {
-    renderChat(recommendation(members));
+    ['a non-member is sent Home', false, ['Home']],
+    ['a member stays', true, []],
+  ])('%s', async (_name, member, pushes) => {
+    renderChat(recommendation(member ? [alice, bob] : [bob]));
     await waitFor(() => expect(nav.pushNamed.mock.calls.map((c) => c[0])).toEqual(pushes));
   });
 
@@ -117,15 +141,17 @@ describe('RecommendationChatWidget', () => {
     expect(screen.getByText('Type')).toBeInTheDocument();
     expect(cloud.queries).toHaveLength(0);
     expect(nav.pushNamed).not.toHaveBeenCalled();
-    stored[thread.path] = recommendation([bob]).data;
     rerenderWith(recommendation([bob]));
     await waitFor(() => expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('Home'));
   });
 
   it('lists top-level messages newest at the bottom, each with its replies newest first', async () => {
+    cloud.hold('Messages');
     renderChat();
+    await waitFor(() => expect(cloud.listens('Messages')).toBe(1));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    act(() => cloud.deliver(SNAPSHOT));
+    act(() => cloud.release('Messages'));
+    await deliver(SNAPSHOT());
     const items = topLevel();
     // The list runs upward: the first (newest) item stands last on screen.
     expect(items).toHaveLength(2);
@@ -142,13 +168,21 @@ describe('RecommendationChatWidget', () => {
   });
 
   it('shows senders capitalised or as the placeholder, and fixed times while the server time is unknown', async () => {
-    renderChat();
-    act(() =>
-      cloud.deliver({
-        reply: { Body: 'r', Sender: bob, RepliedTo: ref('Messages/m'), Related_Recommendation: thread },
-        m: { Body: 'm', Sender: alice, Related_Recommendation: thread },
-      }),
+    // The server never sends a message without its time; only a write still on its way lacks it.
+    const pending = {
+      reply: { Body: 'r', Sender: bob, RepliedTo: ref('Messages/m'), Related_Recommendation: thread },
+      m: { Body: 'm', Sender: alice, Related_Recommendation: thread },
+    };
+    vi.spyOn(cloud.cloud.firestore, 'querySnapshots').mockImplementation((q) =>
+      of(
+        querySnapshot(
+          asQuery(q),
+          Object.entries(pending).map(([id, data]) => documentSnapshot(ref(`Messages/${id}`), data)),
+        ),
+      ),
     );
+    renderChat();
+    await waitFor(() => expect(topLevel()).toHaveLength(1));
     const item = itemWith('m');
     await waitFor(() => expect(item).toHaveTextContent('Alice Smith'));
     expect(item).toHaveTextContent('10:07am');
@@ -162,26 +196,21 @@ describe('RecommendationChatWidget', () => {
     ]);
   });
 
-  it("holds a spinner in place of the sender's picture and name until the sender arrives", () => {
+  it("holds a spinner in place of the sender's picture and name until the sender arrives", async () => {
     // Only the senders' documents are held; the recommendation itself arrives.
-    const held = createLiveTestCloud(users, { holdDocs: true });
-    const record = createLiveTestCloud({ [thread.path]: recommendation([alice, bob]).data });
-    installCloud({
-      ...held,
-      firestore: {
-        ...held.firestore,
-        docSnapshots: (r) => (r.path === thread.path ? record : held).firestore.docSnapshots(r),
-      },
-    });
-    cloud = held;
+    cloud.hold('users');
     renderChat();
-    act(() => cloud.deliver({ m: { Body: 'm', Sender: alice, Related_Recommendation: thread } }));
+    await deliver({
+      m: { Body: 'm', Sender: alice, Related_Recommendation: thread, Created_Date: at(8, 0) },
+    });
     expect(within(itemWith('m')).getAllByRole('progressbar')).toHaveLength(2);
+    act(() => cloud.release('users'));
+    await waitFor(() => expect(itemWith('m')).toHaveTextContent('Alice Smith'));
   });
 
   it('a long press on a reply selects its message; the toolbar clears it again', async () => {
     renderChat();
-    act(() => cloud.deliver(SNAPSHOT));
+    await deliver(SNAPSHOT());
     await longPress(screen.getByText('first reply'));
     expect(itemWith('oldest')).toHaveAttribute('aria-selected', 'true');
     expect(itemWith('newest')).toHaveAttribute('aria-selected', 'false');
@@ -193,11 +222,7 @@ describe('RecommendationChatWidget', () => {
   it('"Reply" highlights without the toolbar and previews the message, cut at 100 characters', async () => {
     const long = 'x'.repeat(150);
     renderChat();
-    act(() =>
-      cloud.deliver({
-        m: { Body: long, Sender: bob, Related_Recommendation: thread, Created_Date: at(8, 0) },
-      }),
-    );
+    await deliver({ m: { Body: long, Sender: bob, Related_Recommendation: thread, Created_Date: at(8, 0) } });
     await userEvent.click(within(itemWith(long)).getByRole('button', { name: 'Reply' }));
     expect(itemWith(long)).toHaveAttribute('aria-selected', 'true');
     expect(screen.queryByRole('toolbar')).toBeNull();
@@ -209,7 +234,7 @@ describe('RecommendationChatWidget', () => {
 
   it('the delete icon opens the dialog; after "Cancel" the selection is gone and the reply preview stays, showing "ok"', async () => {
     renderChat();
-    act(() => cloud.deliver(SNAPSHOT));
+    await deliver(SNAPSHOT());
     await longPress(screen.getByText('newest'));
     await userEvent.click(screen.getByRole('button', { name: 'Reply to message' }));
     await userEvent.click(screen.getByRole('button', { name: 'Delete message' }));
@@ -220,7 +245,7 @@ describe('RecommendationChatWidget', () => {
     expect(screen.queryByRole('toolbar')).toBeNull();
     expect(itemWith('newest')).toHaveAttribute('aria-selected', 'false');
     expect(screen.getByLabelText('Replying to')).toHaveTextContent('ok');
-    expect(cloud.updateDoc).not.toHaveBeenCalled();
+    expect(cloud.writes).toEqual([]);
   });
 
   it('an empty send shows the required message and writes nothing; the composer has the focus', async () => {
@@ -228,68 +253,64 @@ describe('RecommendationChatWidget', () => {
     expect(screen.getByRole('textbox', { name: 'Message' })).toHaveFocus();
     await userEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('Field is required')).toBeInTheDocument();
-    expect(cloud.setDoc).not.toHaveBeenCalled();
+    expect(cloud.writes).toEqual([]);
   });
 
   // The screen may be opened with a record from before the user joined, or kept under Home
   // after a non-member was sent there; what the stored record says decides.
   it.each([
-    ['opened with a stale record, a member by now', [bob], [alice, bob], null, []],
-    ['a non-member coming back', [bob], [bob], CHAT_NOTICES.membersOnly, ['Home']],
-    ['deleted meanwhile', [alice], undefined, CHAT_NOTICES.gone, []],
-  ])('%s', async (_name, passedMembers, storedMembers, notice, pushes) => {
-    stored[thread.path] = storedMembers && recommendation(storedMembers).data;
-    renderChat(recommendation(passedMembers));
+    ['opened with a stale record, a member by now', false, true, null, []],
+    ['a non-member coming back', false, false, CHAT_NOTICES.membersOnly, ['Home']],
+    ['deleted meanwhile', true, null, CHAT_NOTICES.gone, []],
+  ])('%s', async (_name, passedMember, storedMember, notice, pushes) => {
+    storedThread =
+      storedMember === null ? undefined : recommendation(storedMember ? [alice, bob] : [bob]).data;
+    renderChat(recommendation(passedMember ? [alice] : [bob]));
     await waitFor(() => expect(nav.pushNamed.mock.calls.map((c) => c[0])).toEqual(pushes));
     if (notice) {
-      expect(screen.getByRole('status')).toHaveTextContent(notice);
+      expect(await screen.findByRole('status')).toHaveTextContent(notice);
       expect(screen.queryByRole('textbox', { name: 'Message' })).toBeNull();
-      expect(cloud.queries).toHaveLength(0);
+      expect(cloud.listens('Messages')).toBe(0);
     } else {
+      await waitFor(() => expect(cloud.listens('Messages')).toBe(1));
       expect(screen.queryByRole('status')).toBeNull();
       expect(screen.getByRole('textbox', { name: 'Message' })).toBeInTheDocument();
     }
   });
 
   it('a new message is for the members as stored now', async () => {
-    stored[thread.path] = recommendation([bob, alice]).data;
+    storedThread = recommendation([bob, alice]).data;
     renderChat(recommendation([bob]));
-    await userEvent.type(screen.getByRole('textbox', { name: 'Message' }), 'hi');
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Message' }), 'hi');
     await userEvent.click(screen.getByRole('button', { name: 'Send' }));
-    await waitFor(() => expect(cloud.setDoc).toHaveBeenCalledOnce());
-    expect(cloud.setDoc.mock.calls[0][1].Message_for).toEqual([bob, alice]);
+    await waitFor(() => expect(cloud.writes.filter((w) => w.op === 'set')).toHaveLength(1));
+    expect(cloud.writes.find((w) => w.op === 'set')!.data!.Message_for).toEqual([bob, alice]);
   });
 
   it('says so when the thread cannot be read, instead of waiting', async () => {
-    const refused = createLiveTestCloud(stored);
-    installCloud({
-      ...refused,
-      firestore: {
-        ...refused.firestore,
-        querySnapshots: () => throwError(() => new CloudError('permission-denied', 'refused')),
-      },
-    });
+    vi.spyOn(cloud.cloud.firestore, 'querySnapshots').mockImplementation(() =>
+      throwError(() => new CloudError('permission-denied', 'refused')),
+    );
     renderChat();
     expect(await screen.findByRole('status')).toHaveTextContent(CHAT_NOTICES.failed);
   });
 
   it('shows a sender without a users document as the placeholder', async () => {
     renderChat();
-    act(() =>
-      cloud.deliver({ m: { Body: 'm', Sender: ref('users/nobody'), Related_Recommendation: thread } }),
-    );
-    expect(itemWith('m')).toHaveTextContent(settings.placeholderUserName);
+    await deliver({ m: { Body: 'm', Sender: ref('users/nobody'), Related_Recommendation: thread } });
+    await waitFor(() => expect(itemWith('m')).toHaveTextContent(settings.placeholderUserName));
     expect(within(itemWith('m')).queryByRole('progressbar')).toBeNull();
   });
 
   it('leaves out the messages the user hid, and only for them', async () => {
     renderChat();
-    act(() =>
-      cloud.deliver({
+    await deliver(
+      {
         hidden: { Body: 'hidden one', Sender: bob, Related_Recommendation: thread, Message_for: [bob] },
         kept: { Body: 'kept one', Sender: bob, Related_Recommendation: thread, Message_for: [alice, bob] },
         old: { Body: 'stored without the list', Sender: bob, Related_Recommendation: thread },
-      }),
+      },
+      2,
     );
     expect(topLevel().map((li) => li.textContent)).toEqual([
       expect.stringContaining('kept one'),

@@ -1,9 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { doc } from '../../backend/cloud';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { doc, type DocumentReference } from '../../backend/cloud';
+import { setCurrentUser } from '../../auth/current_user';
 import { ShelfRecord } from '../../backend/schema/shelf_record';
-import { installLiveCloud, signInAs, type LiveTestCloud } from '../../../tests/support/shelf_live_cloud';
+import { startTestCloud, type TestCloud, type TestUser } from '../../../tests/support/test_cloud';
 import { renderWithAppState } from '../../../tests/support/render_with_app_state';
 import { ShelfViewWidget } from './shelf_view_widget';
 
@@ -13,33 +14,45 @@ vi.mock('../../yorvane/nav', async (original) => ({
   useNav: () => nav,
 }));
 
-let cloud: LiveTestCloud;
-beforeEach(() => {
+let cloud: TestCloud;
+let owner: DocumentReference;
+let visitor: TestUser;
+beforeEach(async () => {
   nav.pushNamed.mockClear();
-  cloud = installLiveCloud({
-    'users/owner': { display_name: 'Olive Owner', photo_url: '' },
-    'Shelf_Categories/books': { Title: 'Books' },
-    'Shelf_Categories/music': { Title: 'Music' },
-  });
-  signInAs('owner');
+  cloud = await startTestCloud();
+  owner = cloud.me;
+  visitor = await cloud.addUser();
+  cloud.put(owner.path, { display_name: 'Olive Owner', photo_url: '' });
+  cloud.put('Shelf_Categories/books', { Title: 'Books' });
+  cloud.put('Shelf_Categories/music', { Title: 'Music' });
 });
+afterEach(() => cloud.close());
 
-const shelf = (data: Record<string, unknown>) =>
-  ShelfRecord.getDocumentFromData(
-    {
-      Name: 'Reads',
-      AboutShelf: 'Good ones',
-      Type: 'Public',
-      Related_User: doc('users/owner'),
-      ListOfCategories: [doc('Shelf_Categories/books'), doc('Shelf_Categories/music')],
-      ...data,
-    },
-    doc('Shelf/s1'),
-  );
+function signInAs(who: 'owner' | 'visitor' | null) {
+  if (who === 'visitor') cloud.signInAs(visitor);
+  if (who === null) setCurrentUser(null);
+}
 
-function show(record: ShelfRecord | null) {
+const deleted = () => cloud.writes.filter((w) => w.op === 'delete').map((w) => w.path);
+
+/** The stored shelf, as the record the navigation hands over. */
+function shelf(data: Record<string, unknown>) {
+  const fields = {
+    Name: 'Reads',
+    AboutShelf: 'Good ones',
+    Type: 'Public',
+    Related_User: owner,
+    ListOfCategories: [doc('Shelf_Categories/books'), doc('Shelf_Categories/music')],
+    ...data,
+  };
+  cloud.put('Shelf/s1', fields);
+  return ShelfRecord.getDocumentFromData(fields, doc('Shelf/s1'));
+}
+
+/** The view once its recommendations have arrived (the card waits for them). */
+async function show(record: ShelfRecord | null) {
   const { appState: state } = renderWithAppState(<ShelfViewWidget thisShelf={record} />);
-  act(() => ['Recommendation', 'users', 'Shelf_Categories'].forEach((c) => cloud.serve(c)));
+  await screen.findByRole('heading', { level: 2 });
   return state;
 }
 
@@ -47,7 +60,7 @@ const button = (name: string) => screen.queryByRole('button', { name });
 
 describe('ShelfViewWidget', () => {
   it('shows the shelf handed over, with its live categories and owner', async () => {
-    show(shelf({}));
+    await show(shelf({}));
     expect(screen.getByRole('heading', { name: 'Reads', level: 1 })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Reads', level: 2 })).toBeInTheDocument();
     expect(screen.getByText('Public')).toBeInTheDocument();
@@ -60,7 +73,7 @@ describe('ShelfViewWidget', () => {
           .map((e) => e.textContent),
       ).toEqual(['Books', 'Music']),
     );
-    expect(screen.getByText('Olive Owner')).toBeInTheDocument();
+    expect(await screen.findByText('Olive Owner')).toBeInTheDocument();
   });
 
   // Opened by a link to a shelf that is gone: the described fallbacks, and nothing left waiting.
@@ -68,18 +81,19 @@ describe('ShelfViewWidget', () => {
     ['no shelf at all', null],
     ['a shelf whose owner has no users document', 'users/nobody'],
   ])('with %s, shows the fallbacks without a spinner', async (_, owner) => {
-    show(owner === null ? null : shelf({ Related_User: doc(owner) }));
-    act(() => cloud.serve('Recommendation'));
+    await show(owner === null ? null : shelf({ Related_User: doc(owner) }));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.getByRole('heading', { level: 2 })).toBeInTheDocument();
   });
 
-  it('waits for the first list of recommendations before showing the card, an empty list too', () => {
+  it('waits for the first list of recommendations before showing the card, an empty list too', async () => {
+    cloud.hold('Recommendation');
     renderWithAppState(<ShelfViewWidget thisShelf={shelf({})} />);
+    await waitFor(() => expect(cloud.listens('Recommendation')).toBe(1));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { level: 2 })).toBeNull();
-    act(() => cloud.serve('Recommendation'));
-    expect(screen.getByRole('heading', { name: 'Reads', level: 2 })).toBeInTheDocument();
+    act(() => cloud.release('Recommendation'));
+    expect(await screen.findByRole('heading', { name: 'Reads', level: 2 })).toBeInTheDocument();
   });
 
   it.each([
@@ -89,37 +103,39 @@ describe('ShelfViewWidget', () => {
     ['someone else, collaborative', 'visitor', 'Collaborative', false, true],
     ['owner, type in other case', 'owner', 'collaborative', true, false],
     ['signed out, collaborative', null, 'Collaborative', false, true],
-  ])('%s', (_, uid, type, ownerButtons, recommend) => {
-    signInAs(uid);
-    show(shelf({ Type: type }));
+  ] as const)('%s', async (_, who, type, ownerButtons, recommend) => {
+    signInAs(who);
+    await show(shelf({ Type: type }));
     expect(!!button('Edit')).toBe(ownerButtons);
     expect(!!button('Delete')).toBe(ownerButtons);
     expect(!!button('Recommend')).toBe(recommend);
   });
 
-  it('shows the fallback texts for an empty shelf and for no shelf at all', () => {
-    show(shelf({ Name: '', Type: '', AboutShelf: '', ListOfCategories: [] }));
+  it('shows the fallback texts for an empty shelf and for no shelf at all', async () => {
+    await show(shelf({ Name: '', Type: '', AboutShelf: '', ListOfCategories: [] }));
     expect(screen.getAllByText('Name')).toHaveLength(3);
     expect(screen.getByText('Type')).toBeInTheDocument();
     expect(within(screen.getByLabelText('Categories')).queryAllByRole('button')).toHaveLength(0);
   });
 
-  it('shows fallbacks and no owner buttons when opened without a shelf', () => {
-    show(null);
+  it('shows fallbacks and no owner buttons when opened without a shelf', async () => {
+    await show(null);
     expect(screen.getAllByText('Name')).toHaveLength(3);
     expect(button('Edit')).toBeNull();
     expect(button('Recommend')).toBeNull();
   });
 
-  it('keeps showing the record it was handed when the document changes', () => {
-    show(shelf({}));
+  it('keeps showing the record it was handed when the document changes', async () => {
+    await show(shelf({}));
     act(() => cloud.put('Shelf/s1', { Name: 'Renamed' }));
+    await waitFor(() => expect(cloud.stored('Shelf/s1')?.Name).toBe('Renamed'));
+    await act(() => cloud.cloud.firestore.getDoc(doc('Shelf/s1')));
     expect(screen.getByRole('heading', { name: 'Reads', level: 2 })).toBeInTheDocument();
   });
 
   it('Edit fills the wizard and pushes its first step', async () => {
     const user = userEvent.setup();
-    const state = show(shelf({}));
+    const state = await show(shelf({}));
     await user.click(button('Edit')!);
     expect(state.isEditingShelf).toBe(true);
     expect(state.creatingShelf.name).toBe('Reads');
@@ -129,7 +145,7 @@ describe('ShelfViewWidget', () => {
 
   it('Recommend points the wizard at the shelf and pushes step 3', async () => {
     const user = userEvent.setup();
-    const state = show(shelf({ Type: 'Collaborative' }));
+    const state = await show(shelf({ Type: 'Collaborative' }));
     await user.click(button('Recommend')!);
     expect(state.creatingShelf.createdShelfRef?.path).toBe('Shelf/s1');
     expect(state.isEditingShelf).toBe(false);
@@ -141,7 +157,7 @@ describe('ShelfViewWidget', () => {
 describe('deleting from the shelf view', () => {
   it('Cancel closes the dialog, deletes nothing and frees the Delete button', async () => {
     const user = userEvent.setup();
-    show(shelf({}));
+    await show(shelf({}));
     await user.click(button('Delete')!);
     const dialog = await screen.findByRole('alertdialog');
     // The screen's own button, behind the dialog, shows its spinner while the dialog is open.
@@ -150,19 +166,20 @@ describe('deleting from the shelf view', () => {
     expect(dialog).not.toContainElement(busy[0] as HTMLElement);
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
-    expect(cloud.deleted).toEqual([]);
+    expect(deleted()).toEqual([]);
     expect(nav.pushNamed).not.toHaveBeenCalled();
     await waitFor(() => expect(button('Delete')).toHaveAttribute('aria-busy', 'false'));
   });
 
   it('Delete removes the shelf document only, then closes and opens the shelf list', async () => {
     const user = userEvent.setup();
-    show(shelf({}));
+    await show(shelf({}));
     await user.click(button('Delete')!);
     const dialog = await screen.findByRole('alertdialog');
     await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
-    expect(cloud.deleted).toEqual(['Shelf/s1']);
+    expect(deleted()).toEqual(['Shelf/s1']);
+    expect(cloud.stored('Shelf/s1')).toBeUndefined();
     expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('Shelfs');
   });
 
@@ -173,8 +190,8 @@ describe('deleting from the shelf view', () => {
     const onError = (e: PromiseRejectionEvent) => e.preventDefault();
     window.addEventListener('unhandledrejection', onError);
     try {
-      show(shelf({}));
-      cloud.failNextDelete(new Error('permission-denied'));
+      await show(shelf({}));
+      cloud.failNextWriteTo('Shelf/s1');
       await user.click(button('Delete')!);
       const dialog = await screen.findByRole('alertdialog');
       await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
@@ -182,7 +199,7 @@ describe('deleting from the shelf view', () => {
         expect(within(dialog).getByRole('button', { name: 'Delete' })).toHaveAttribute('aria-busy', 'false'),
       );
       expect(screen.getByRole('alertdialog')).toBeInTheDocument();
-      expect(cloud.deleted).toEqual([]);
+      expect(deleted()).toEqual([]);
       expect(nav.pushNamed).not.toHaveBeenCalled();
     } finally {
       window.removeEventListener('error', reported);

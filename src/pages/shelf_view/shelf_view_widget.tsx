@@ -26,10 +26,7 @@ import { YVButtonWidget, type YVButtonOptions } from '../../yorvane/yv_widgets';
 import { ShelfViewModel } from './shelf_view_model';
 
 /** Whether the signed-in user owns the shelf. */
-export function isShelfOwner(
-  shelf: ShelfRecord | null | undefined,
-  user: CurrentUser = currentUserNow(),
-): boolean {
+function isShelfOwner(shelf: ShelfRecord | null | undefined, user: CurrentUser = currentUserNow()): boolean {
   const me = user.loggedIn ? user.reference : null;
   return !!me && !!shelf?.relatedUser?.isEqual(me);
 }

@@ -1,8 +1,8 @@
-import { act, getDefaultNormalizer, screen, within } from '@testing-library/react';
+import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { doc } from '../../backend/cloud';
-import { installLiveCloud, signInAs, type LiveTestCloud } from '../../../tests/support/shelf_live_cloud';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { doc, type DocumentData, type DocumentReference } from '../../backend/cloud';
+import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { renderWithAppState } from '../../../tests/support/render_with_app_state';
 import { LightModeTheme } from '../../yorvane/yorvane_theme';
 import { ShelfsWidget } from './shelfs_widget';
@@ -13,17 +13,18 @@ vi.mock('../../yorvane/nav', async (original) => ({
   useNav: () => nav,
 }));
 
-const mine = doc('users/me');
+let mine: DocumentReference;
 const other = doc('users/other');
 const books = doc('Shelf_Categories/books');
 const films = doc('Shelf_Categories/films');
 
-let cloud: LiveTestCloud;
-beforeEach(() => {
+let cloud: TestCloud;
+beforeEach(async () => {
   nav.pushNamed.mockClear();
-  signInAs('me');
-  cloud = installLiveCloud({
-    'users/me': { display_name: 'Me Myself', photo_url: '' },
+  cloud = await startTestCloud();
+  mine = cloud.me;
+  const docs: Record<string, DocumentData> = {
+    [mine.path]: { display_name: 'Me Myself', photo_url: '' },
     'users/other': { display_name: 'Otto', photo_url: 'https://pictures.test/otto.png' },
     'Shelf_Categories/books': { Title: 'Books' },
     'Shelf_Categories/films': { Title: 'Films' },
@@ -48,12 +49,17 @@ beforeEach(() => {
       Related_User: other,
       ListOfCategories: [films],
     },
-  });
+  };
+  for (const [path, data] of Object.entries(docs)) cloud.put(path, data);
 });
+afterEach(() => cloud.close());
 
-function showAll() {
+/** The list once the shelves, their owners and the categories have arrived. */
+async function showAll() {
   const { appState: state } = renderWithAppState(<ShelfsWidget />);
-  act(() => ['Shelf', 'Shelf_Categories', 'users'].forEach((c) => cloud.serve(c)));
+  await waitFor(() => expect([...names('My Shelf'), ...names('Other')]).toHaveLength(3));
+  await screen.findByText('Otto');
+  await waitFor(() => expect(filterChip('Films')).toBeInTheDocument());
   return state;
 }
 
@@ -67,18 +73,21 @@ const filterChip = (title: string) =>
   within(screen.getByRole('group', { name: 'Category filters' })).getByRole('button', { name: title });
 
 describe('ShelfsWidget', () => {
-  it('shows indicators until the shelves and the categories arrive', () => {
+  it('shows indicators until the shelves and the categories arrive', async () => {
+    cloud.hold('Shelf');
+    cloud.hold('Shelf_Categories');
     renderWithAppState(<ShelfsWidget />);
+    await waitFor(() => expect(cloud.listens('Shelf')).toBe(1));
     expect(screen.getAllByRole('progressbar')).toHaveLength(2);
     expect(screen.queryByRole('region', { name: 'My Shelf' })).toBeNull();
-    act(() => cloud.serve('Shelf'));
-    expect(names('My Shelf')).toEqual(['Reads', 'Team']);
+    act(() => cloud.release('Shelf'));
+    await waitFor(() => expect(names('My Shelf')).toEqual(['Reads', 'Team']));
     expect(names('Other')).toEqual(['Cinema']);
   });
 
   it('narrows both lists at each keystroke of the search', async () => {
     const user = userEvent.setup();
-    showAll();
+    await showAll();
     await user.type(searchField(), 'RE');
     expect(names('My Shelf')).toEqual(['Reads']);
     expect(names('Other')).toEqual(['Cinema']);
@@ -88,7 +97,7 @@ describe('ShelfsWidget', () => {
 
   it('a chip filters and changes colour; a second tap undoes both', async () => {
     const user = userEvent.setup();
-    showAll();
+    await showAll();
     const theme = new LightModeTheme();
     await user.click(filterChip('Films'));
     expect(filterChip('Films')).toHaveAttribute('aria-pressed', 'true');
@@ -100,15 +109,15 @@ describe('ShelfsWidget', () => {
     expect(names('My Shelf')).toEqual(['Reads', 'Team']);
   });
 
-  it('a user without shelves sees both headings, one above the other', () => {
-    signInAs('nobody');
-    showAll();
+  it('a user without shelves sees both headings, one above the other', async () => {
+    cloud.signInAs(await cloud.addUser());
+    await showAll();
     expect(names('My Shelf')).toEqual([]);
     expect(names('Other')).toHaveLength(3);
   });
 
-  it('shows the owner with the default picture when the owner has none', () => {
-    showAll();
+  it('shows the owner with the default picture when the owner has none', async () => {
+    await showAll();
     const own = within(section('My Shelf')).getByRole('button', { name: 'Reads' });
     expect(own).toHaveTextContent('Me Myself');
     expect(own.querySelector('img')?.getAttribute('src')).toMatch(/default_profile/);
@@ -118,7 +127,7 @@ describe('ShelfsWidget', () => {
 
   it('opens an own shelf with the record and its reference', async () => {
     const user = userEvent.setup();
-    showAll();
+    await showAll();
     await user.click(within(section('My Shelf')).getByRole('button', { name: 'Reads' }));
     expect(nav.pushNamed).toHaveBeenCalledOnce();
     const [route, options] = nav.pushNamed.mock.calls[0] as unknown as [
@@ -132,7 +141,7 @@ describe('ShelfsWidget', () => {
 
   it("another user's shelf has no Recommend and no reaction to a tap", async () => {
     const user = userEvent.setup();
-    showAll();
+    await showAll();
     const theirs = section('Other').querySelector('[data-shelf="Cinema"]') as HTMLElement;
     expect(within(theirs).queryByRole('button')).toBeNull();
     await user.click(theirs);
@@ -141,7 +150,7 @@ describe('ShelfsWidget', () => {
 
   it('Recommend on an own collaborative shelf points the wizard there and does not open the shelf', async () => {
     const user = userEvent.setup();
-    const state = showAll();
+    const state = await showAll();
     expect(within(section('My Shelf')).getAllByRole('button', { name: 'Recommend' })).toHaveLength(1);
     await user.click(within(section('My Shelf')).getByRole('button', { name: 'Recommend' }));
     expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('CreateStep3');

@@ -14,7 +14,7 @@ export const PROFILE_NOT_SAVED =
 /** Writes the new account's name and picture into its users document. */
 export type ProfileWrite = (uid: string, displayName: string, photoUrl: string) => Promise<void>;
 
-export const writeNewProfile: ProfileWrite = (uid, displayName, photoUrl) =>
+const writeNewProfile: ProfileWrite = (uid, displayName, photoUrl) =>
   updateUserById(uid, { displayName, photoUrl });
 
 /**

@@ -10,7 +10,7 @@ import { getJsonField } from '../../yorvane/yorvane_util';
 import { TestModel } from './test_model';
 
 /** A JSON value as a card shows it; a member that is not there reads "null". */
-export function jsonText(value: unknown): string {
+function jsonText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
@@ -18,7 +18,7 @@ export function jsonText(value: unknown): string {
 }
 
 /** The items of the body; a failed call or a body that is not a list gives no items. */
-export function postItems(response: ApiCallResponse): unknown[] {
+function postItems(response: ApiCallResponse): unknown[] {
   const list = getJsonField(response.jsonBody, '$');
   return Array.isArray(list) ? list : [];
 }

@@ -26,7 +26,7 @@ export enum ParamType {
   Enum = 'Enum',
 }
 
-export function paramTypeText(type: ParamType): string {
+function paramTypeText(type: ParamType): string {
   return `ParamType.${type}`;
 }
 
@@ -36,7 +36,7 @@ export interface DateTimeRange {
 }
 
 /** The collections whose documents a reference text may name. */
-export const KNOWN_COLLECTIONS: readonly string[] = [
+const KNOWN_COLLECTIONS: readonly string[] = [
   'users',
   'Shelf',
   'Recommendation',

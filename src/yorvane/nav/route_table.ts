@@ -107,5 +107,3 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
   ),
   route('Shop_Page', 'shopPage', noInputs),
 ];
-
-export const ROOT_ROUTE_NAME = '_initialize';

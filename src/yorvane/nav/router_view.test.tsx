@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'framer-motion';
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { doc, installCloud } from '../../backend/cloud';
+import { doc } from '../../backend/cloud';
 import { ShelfRecord } from '../../backend/schema/shelf_record';
 import { AppStateNotifier } from './app_state_notifier';
 import { PageStack } from './page_stack';
@@ -12,7 +12,7 @@ import type { ScreenInputs, ScreenRegistry } from './route_table';
 import { createModel, YorvaneModel } from '../yorvane_model';
 import { LIVE_BENEATH, pageMotion, RouterView, useNav } from './router_view';
 import { TransitionInfo } from './transition_info';
-import { createTestCloud, type TestCloud } from '../../../tests/support/nav_test_cloud';
+import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 
 const SHELF_ID = 'shelfA1';
 
@@ -84,10 +84,12 @@ const screens: ScreenRegistry = {
 let cloud: TestCloud;
 let stacks: PageStack[] = [];
 
-function startAt(location: string, { signedIn = true, holdReads = false } = {}): YVRouter {
+/** `holdReads` keeps the shelf's read waiting, as a slow network would, until released. */
+async function startAt(location: string, { signedIn = true, holdReads = false } = {}): Promise<YVRouter> {
   window.history.replaceState(null, '', location);
-  cloud = createTestCloud({ [`Shelf/${SHELF_ID}`]: { Name: 'Books' } }, { holdReads });
-  installCloud(cloud);
+  cloud = await startTestCloud();
+  cloud.put(`Shelf/${SHELF_ID}`, { Name: 'Books' });
+  if (holdReads) cloud.hold('Shelf');
   AppStateNotifier.resetForTests();
   const notifier = AppStateNotifier.instance;
   notifier.update({ uid: signedIn ? 'u1' : null, loggedIn: signedIn });
@@ -107,15 +109,16 @@ describe('router view and page stack', () => {
     shelfBuilds.length = 0;
     vi.spyOn(console, 'debug').mockImplementation(() => {});
   });
-  afterEach(() => {
+  afterEach(async () => {
     stacks.forEach((s) => s.dispose());
     stacks = [];
     vi.restoreAllMocks();
+    await cloud.close();
   });
 
   it('keeps the page below alive with its text while covered, and pop returns to it', async () => {
     const user = userEvent.setup();
-    startAt('/home');
+    await startAt('/home');
     await user.type(screen.getByRole('textbox', { name: 'note' }), 'kept');
     await user.click(screen.getByRole('button', { name: 'shelves' }));
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Shelfs' })).toBeVisible());
@@ -127,7 +130,7 @@ describe('router view and page stack', () => {
   });
 
   it('browser back pops the page and resolves its push with the popped result', async () => {
-    const router = startAt('/home');
+    const router = await startAt('/home');
     let result: Promise<unknown>;
     act(() => {
       result = router.pushNamed('Shelfs');
@@ -140,7 +143,7 @@ describe('router view and page stack', () => {
   });
 
   it('a pop uncovers only the new top page, not the one beneath it as well', async () => {
-    const router = startAt('/home');
+    const router = await startAt('/home');
     act(() => void router.pushNamed('Shelfs'));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull());
     act(() => void router.pushNamed('ShelfView', { extra: { thisShelf: null } }));
@@ -151,7 +154,7 @@ describe('router view and page stack', () => {
   });
 
   it('go replaces the stack, and safePop on the only page goes to the root', async () => {
-    const router = startAt('/home');
+    const router = await startAt('/home');
     act(() => void router.pushNamed('Shelfs'));
     await screen.findByRole('heading', { name: 'Shelfs' });
     act(() => router.goNamed('Shelfs'));
@@ -165,10 +168,10 @@ describe('router view and page stack', () => {
   });
 
   it('builds a cold deep link first without the shelf, then with the shelf read by its ID', async () => {
-    startAt(`/shelfView?thisShelf=${SHELF_ID}`, { holdReads: true });
+    await startAt(`/shelfView?thisShelf=${SHELF_ID}`, { holdReads: true });
     expect(screen.getByRole('heading', { name: 'No shelf' })).toBeVisible();
     expect(cloud.reads).toEqual([`Shelf/${SHELF_ID}`]);
-    act(() => cloud.release());
+    act(() => cloud.release('Shelf'));
     expect(await screen.findByRole('heading', { name: 'Shelf Books' })).toBeVisible();
     // StrictMode renders each build twice; what counts is the order of what was built.
     expect(shelfBuilds.filter((b, i) => i === 0 || b !== shelfBuilds[i - 1])).toEqual([null, 'Books']);
@@ -179,13 +182,13 @@ describe('router view and page stack', () => {
     ['is not a document ID', 'Shelf%2Fx'],
   ])('leaves the shelf absent when the ID %s', async (_, id) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    startAt(`/shelfView?thisShelf=${id}`);
+    await startAt(`/shelfView?thisShelf=${id}`);
     await waitFor(() => expect(shelfBuilds.length).toBeGreaterThanOrEqual(2));
     expect(screen.getByRole('heading', { name: 'No shelf' })).toBeVisible();
   });
 
   it('shows the record given in the extra object at once and reads nothing', async () => {
-    const router = startAt('/home');
+    const router = await startAt('/home');
     const shelf = ShelfRecord.getDocumentFromData({ Name: 'Films' }, doc(`Shelf/${SHELF_ID}`));
     act(() => {
       void router.pushNamed('ShelfView', {
@@ -203,15 +206,15 @@ describe('router view and page stack', () => {
   it.each([
     ['signed in', true, 'Home'],
     ['signed out', false, 'Splash'],
-  ])('an unknown location shows the root screen when %s', (_, signedIn, name) => {
-    startAt('/no/such/page', { signedIn });
+  ])('an unknown location shows the root screen when %s', async (_, signedIn, name) => {
+    await startAt('/no/such/page', { signedIn });
     expect(screen.getByRole('heading', { name })).toBeVisible();
   });
 
   it('parks a page deep beneath the top and rebuilds it with its model as it comes back', async () => {
     const user = userEvent.setup();
     noteModels.length = 0;
-    const router = startAt('/test');
+    const router = await startAt('/test');
     await user.type(screen.getByRole('textbox', { name: 'kept' }), 'deep');
     const scroller = screen.getByTestId('note-scroll');
     scroller.scrollTop = 40;
@@ -236,8 +239,8 @@ describe('router view and page stack', () => {
     await waitFor(() => expect(noteModels[0].released).toBe(true));
   });
 
-  it('the first push after an auth event of another user replaces the pages of the old one', () => {
-    const router = startAt('/home', { signedIn: false });
+  it('the first push after an auth event of another user replaces the pages of the old one', async () => {
+    const router = await startAt('/home', { signedIn: false });
     act(() => void router.pushNamed('Shelfs'));
     act(() => void router.pushNamed('Shelfs'));
     act(() => router.notifier.update({ uid: 'u2', loggedIn: true }));
@@ -246,8 +249,8 @@ describe('router view and page stack', () => {
     expect(router.canPop()).toBe(false);
   });
 
-  it('shows a placeholder with the route name for a screen not built yet', () => {
-    startAt('/createStep1');
+  it('shows a placeholder with the route name for a screen not built yet', async () => {
+    await startAt('/createStep1');
     expect(screen.getByRole('heading', { name: 'CreateStep1' })).toBeVisible();
   });
 });

@@ -70,7 +70,7 @@ export function LoadingIndicator() {
 }
 
 /** The page of a route whose screen is not built yet. */
-export function PlaceholderPage({ name }: { name: string }) {
+function PlaceholderPage({ name }: { name: string }) {
   return (
     <Box sx={{ p: 3, minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
       <Typography variant="h5" component="h1">

@@ -115,7 +115,3 @@ export class ForActionsStruct extends YVFirebaseStruct {
     );
   }
 }
-
-export function createForActionsStruct(fields: ForActionsStructFields = {}): ForActionsStruct {
-  return new ForActionsStruct(fields);
-}

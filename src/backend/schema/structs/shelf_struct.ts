@@ -198,7 +198,3 @@ export class ShelfStruct extends YVFirebaseStruct {
     );
   }
 }
-
-export function createShelfStruct(fields: ShelfStructFields = {}): ShelfStruct {
-  return new ShelfStruct(fields);
-}

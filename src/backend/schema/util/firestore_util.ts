@@ -4,11 +4,11 @@ import { LatLng } from '../../../yorvane/lat_lng';
 import { EnumMember } from '../enums/enums';
 
 /** Reserved: never written to a document and never read from one. */
-export const FIRESTORE_UTIL_DATA_KEY = 'firestoreUtilData';
+const FIRESTORE_UTIL_DATA_KEY = 'firestoreUtilData';
 
 export type FieldMap = Record<string, unknown>;
 
-export function isPlainMap(value: unknown): value is FieldMap {
+function isPlainMap(value: unknown): value is FieldMap {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
