@@ -20,7 +20,7 @@ import {
 } from './recommendation_card_pieces';
 
 const CARD_WIDTH = '45vw';
-const CARD_HEIGHT = 270;
+export const CARD_HEIGHT = 270;
 
 /** How many cards fit side by side in a width, with `gap` pixels between them. */
 export const cardsPerRow = (gap: number) => (width: number) =>
