@@ -308,9 +308,15 @@ export class DocStore {
       }
       candidates = [...best!].map((id) => l.docs.get(id)!);
     }
+    const keep = this.readable(t) ?? (() => true);
     const rows: Entry[] = [];
-    for (const e of candidates) if (inQuery(e.data, t.filters, t.order)) rows.push(e);
+    for (const e of candidates) if (inQuery(e.data, t.filters, t.order) && keep(e.data)) rows.push(e);
     return rows.sort(rowComparator(t.order));
+  }
+
+  /** Which matched documents the rules let a query return; null when all of them. */
+  readable(t: Extract<Target, { kind: 'query' }>): ((data: DocumentData) => boolean) | null {
+    return this.rules.readableRows?.(this.context(null), readTargetOf(t)) ?? null;
   }
 
   /** Evaluates a target: the doc (or null), or the matching docs in order. */

@@ -54,6 +54,11 @@ function keyOf(t: Target): string {
   ]);
 }
 
+const addedChange = (e: Entry, newIndex: number) =>
+  `{"type":"added","id":${JSON.stringify(e.id)},"newIndex":${newIndex},"data":${e.text}}`;
+const removedChange = (id: string, oldIndex: number) =>
+  `{"type":"removed","id":${JSON.stringify(id)},"oldIndex":${oldIndex}}`;
+
 const wireDoc = (e: Entry) => `{"id":${JSON.stringify(e.id)},"data":${e.text}}`;
 
 function fullBody(g: Group): string {
@@ -257,8 +262,20 @@ export class ListenHub {
 
   private collect(w: WriteResult, out: Map<Group, string[]>): void {
     // A listen allowed on the strength of this document is asked again before it hears more.
-    for (const g of [...(this.byDependency.get(w.path) ?? [])])
+    for (const g of [...(this.byDependency.get(w.path) ?? [])]) {
       for (const [conn, ids] of [...g.members]) this.recheckMember(conn, g, ids);
+      // Rows the rules keep by a linked document's timestamp are judged again when it comes or goes.
+      const t = g.target;
+      if (
+        (w.before === null || w.after === null) &&
+        this.groups.get(g.key) === g &&
+        t.kind === 'query' &&
+        this.store.readable(t)
+      ) {
+        const changes = this.reevaluate(g, t);
+        if (changes.length > 0) out.set(g, [...(out.get(g) ?? []), ...changes]);
+      }
+    }
 
     for (const g of this.byDocument.get(w.path) ?? []) {
       this.evaluations++;
@@ -287,12 +304,37 @@ export class ListenHub {
     }
   }
 
+  /** Computes the group's result again; the changes from the old one, applied in turn. */
+  private reevaluate(g: Group, t: QueryTarget): string[] {
+    this.evaluations++;
+    const fresh = this.store.query(t);
+    const next = new Map(fresh.map((e) => [e.id, e]));
+    const changes: string[] = [];
+    const kept: Entry[] = [];
+    for (const r of g.rows) {
+      if (next.get(r.id)?.text === r.text) kept.push(r);
+      else changes.push(removedChange(r.id, kept.length));
+    }
+    // Both results are in one total order, so the kept rows are in `fresh` in their order.
+    let k = 0;
+    fresh.forEach((e, i) => {
+      if (kept[k]?.id === e.id) k++;
+      else changes.push(addedChange(e, i));
+    });
+    g.rows = fresh;
+    g.full = null;
+    return changes;
+  }
+
   /** Updates the group's result for the write; the change as wire text, or null when none. */
   private applyChange(g: Group, w: WriteResult): string | null {
     this.evaluations++;
     const t = g.target as QueryTarget;
+    const keep = this.store.readable(t);
+    // Whether the old document is in the result is found by looking, as the rules may have left it out.
     const wasIn = w.before !== null && inQuery(w.before.data, t.filters, t.order);
-    const isIn = w.after !== null && inQuery(w.after.data, t.filters, t.order);
+    const isIn =
+      w.after !== null && inQuery(w.after.data, t.filters, t.order) && (keep === null || keep(w.after.data));
     if (!wasIn && !isIn) return null;
     const compare = rowComparator(t.order);
     let oldIndex = -1;
@@ -306,13 +348,13 @@ export class ListenHub {
       newIndex = sortedIndex(g.rows, w.after!, compare);
       g.rows.splice(newIndex, 0, w.after!);
     }
+    if (oldIndex < 0 && newIndex < 0) return null;
     g.full = null;
-    const id = JSON.stringify(w.id);
     return oldIndex >= 0 && newIndex >= 0
-      ? `{"type":"modified","id":${id},"oldIndex":${oldIndex},"newIndex":${newIndex},"data":${w.after!.text}}`
+      ? `{"type":"modified","id":${JSON.stringify(w.id)},"oldIndex":${oldIndex},"newIndex":${newIndex},"data":${w.after!.text}}`
       : newIndex >= 0
-        ? `{"type":"added","id":${id},"newIndex":${newIndex},"data":${w.after!.text}}`
-        : `{"type":"removed","id":${id},"oldIndex":${oldIndex}}`;
+        ? addedChange(w.after!, newIndex)
+        : removedChange(w.id, oldIndex);
   }
 
   private broadcast(g: Group, body: string): void {

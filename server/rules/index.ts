@@ -411,6 +411,25 @@ export function checkRead(ctx: RulesContext, target: ReadTarget): Decision {
     : denied(`"${name}" of a recommendation are read only by its members`);
 }
 
+/**
+ * For a query of a collection read with `notNewer`, which matched documents it returns:
+ * those no older than their linked document, as a read by path would allow. Null when
+ * every matched document is returned.
+ */
+export function readableRows(
+  ctx: Pick<RulesContext, 'getDoc'>,
+  target: ReadTarget,
+): ((data: DocumentData) => boolean) | null {
+  const name = target.collection ?? '';
+  const read = Object.prototype.hasOwnProperty.call(RULES, name) ? RULES[name].read : undefined;
+  if (target.path !== undefined || read?.kind !== 'membersOfLink' || !read.notNewer) return null;
+  const { via, notNewer: key } = read;
+  return (data) => {
+    const path = refPath(data[via]);
+    return path !== null && notNewer(ctx.getDoc(path), data, key);
+  };
+}
+
 function uploadLimitBytes(options: UploadOptions | undefined): number {
   if (options?.limitBytes !== undefined) return options.limitBytes;
   const mb = Number(process.env.UPLOAD_LIMIT_MB);
@@ -449,6 +468,11 @@ export interface AccessRules {
   checkWrite(ctx: RulesContext, op: WriteOp): Decision;
   checkRead(ctx: RulesContext, target: ReadTarget): Decision;
   checkUpload(ctx: RulesContext, op: UploadOp, options?: UploadOptions): Decision;
+  /** Absent: a permitted query returns every document it matches. */
+  readableRows?(
+    ctx: Pick<RulesContext, 'getDoc'>,
+    target: ReadTarget,
+  ): ((data: DocumentData) => boolean) | null;
 }
 
-export const accessRules: AccessRules = { checkWrite, checkRead, checkUpload };
+export const accessRules: AccessRules = { checkWrite, checkRead, checkUpload, readableRows };

@@ -292,17 +292,26 @@ describe('access under live listens', () => {
         Message_for: [me(o)],
         Created_Date: serverTimestamp(),
       });
-    return { owner, member, stranger, o, rec, message };
-  }
-
-  it('a member taken off the list stops receiving the thread at once', async () => {
-    server = await startTestServer();
-    const { member, o, rec, message } = await world(server);
+    const recreate = () =>
+      owner.firestore.setDoc(rec, {
+        Name: 'a place again',
+        Related_Shelf: doc('Shelf', 'sh'),
+        Recommended_By: me(o),
+        Type: 'Public',
+        Members: [me(o)],
+        Created_Date: serverTimestamp(),
+      });
     const thread = query(
       collection('Messages'),
       where('Related_Recommendation', '==', rec),
       orderBy('Created_Date', 'desc'),
     );
+    return { owner, member, stranger, o, rec, message, recreate, thread };
+  }
+
+  it('a member taken off the list stops receiving the thread at once', async () => {
+    server = await startTestServer();
+    const { member, o, rec, message, thread } = await world(server);
     const seen: QuerySnapshot[] = [];
     let refused: unknown = null;
     member.firestore
@@ -318,6 +327,35 @@ describe('access under live listens', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(seen.length).toBe(count);
     expect(seen.flatMap((s) => s.docs.map((d) => d.id))).not.toContain('m2');
+  });
+
+  it('a thread of a recommendation made again under its ID leaves out the messages older than it', async () => {
+    server = await startTestServer();
+    const { owner, rec, message, recreate, thread } = await world(server);
+    const ids = (s: QuerySnapshot | undefined) => s?.docs.map((d) => d.id).join(',');
+    await message('left');
+    const seen: QuerySnapshot[] = [];
+    let refused: unknown = null;
+    owner.firestore
+      .querySnapshots(thread)
+      .subscribe({ next: (s) => seen.push(s), error: (e) => (refused = e) });
+    await until(() => ids(seen.at(-1)) === 'left');
+    await new Promise((r) => setTimeout(r, 10));
+    // Deleted past the app (its messages stay) and made again in the same turn: the listen
+    // stays allowed, and its rows are judged against the new recommendation.
+    await Promise.all([owner.firestore.deleteDoc(rec), recreate()]);
+    await until(() => ids(seen.at(-1)) === '');
+    await message('new');
+    await until(() => ids(seen.at(-1)) === 'new');
+    expect(refused).toBeNull();
+    expect(seen.some((s) => ids(s) === 'new,left')).toBe(false);
+
+    expect(ids(await owner.firestore.getDocs(thread))).toBe('new');
+    const fresh: QuerySnapshot[] = [];
+    const sub = owner.firestore.querySnapshots(thread).subscribe((s) => fresh.push(s));
+    await until(() => fresh.length > 0);
+    sub.unsubscribe();
+    expect(ids(fresh[0])).toBe('new');
   });
 
   it('a listen on a message not yet written is asked again when it appears: refused, nothing shown', async () => {
