@@ -73,7 +73,8 @@ function renderChat(record: RecommendationRecord | null = recommendation([alice,
   const store = (r: RecommendationRecord | null) => {
     if (storedThread === undefined) cloud.remove(thread.path);
     else if (storedThread !== 'as handed') cloud.put(thread.path, storedThread);
-    else if (r) cloud.put(thread.path, r.data);
+    // Older than its messages: the server leaves out messages older than their recommendation.
+    else if (r) cloud.put(thread.path, { Created_Date: at(0, 0), ...r.data });
   };
   store(record);
   const result = render(view(record));
