@@ -113,7 +113,8 @@ describe('HomeWidget feed', () => {
     const user = userEvent.setup();
     await showHome();
     await user.type(screen.getByLabelText(/Search/), text);
-    expect(feedNames()).toEqual(names);
+    // The windowed feed lays out its rows in the frame after the filter changes.
+    await waitFor(() => expect(feedNames()).toEqual(names));
     expect(screen.queryByText(/no results/i)).toBeNull();
   });
 
@@ -125,7 +126,7 @@ describe('HomeWidget feed', () => {
     const user = userEvent.setup();
     await showHome();
     for (const t of taps) await user.click(chip(t));
-    expect(feedNames()).toEqual(names);
+    await waitFor(() => expect(feedNames()).toEqual(names));
     const selected = screen.queryAllByRole('button', { pressed: true }).map((b) => b.textContent);
     expect(selected).toEqual(pressed);
   });
