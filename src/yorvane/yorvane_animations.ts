@@ -1,5 +1,6 @@
 // Page-load animations: effects that play once when a view is first shown.
-import { motion, type TargetAndTransition, type Transition } from 'motion/react';
+import { LazyMotion, domAnimation, type TargetAndTransition, type Transition } from 'motion/react';
+import * as motion from 'motion/react-m';
 import { createElement, type ReactNode } from 'react';
 
 /** One effect: where the view starts, where it ends, and how it gets there. */
@@ -49,8 +50,12 @@ export function animateOnPageLoad(view: ReactNode, info: AnimationInfo): ReactNo
     for (const k of Object.keys(e.to)) if (e.transition) transition[k] = e.transition;
   }
   return createElement(
-    motion.div,
-    { initial: initial as TargetAndTransition, animate: { ...animate, transition } as TargetAndTransition },
-    view,
+    LazyMotion,
+    { features: domAnimation },
+    createElement(
+      motion.div,
+      { initial: initial as TargetAndTransition, animate: { ...animate, transition } as TargetAndTransition },
+      view,
+    ),
   );
 }

@@ -3,7 +3,14 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { AnimatePresence, motion, type TargetAndTransition, type Transition } from 'motion/react';
+import {
+  AnimatePresence,
+  LazyMotion,
+  domAnimation,
+  type TargetAndTransition,
+  type Transition,
+} from 'motion/react';
+import * as motion from 'motion/react-m';
 import {
   createContext,
   memo,
@@ -341,20 +348,23 @@ export function RouterView({ router }: { router: YVRouter }) {
             bgcolor: 'background.default',
           }}
         >
-          <AnimatePresence initial={false}>
-            {pages.map((p, i) =>
-              i < pages.length - 1 - LIVE_BENEATH ? null : (
-                <PageLayer
-                  key={p.key}
-                  entry={p}
-                  routes={routes}
-                  // The page below the top stays visible until the top's entrance has played.
-                  visible={p === top || (i === pages.length - 2 && !shownKeys.has(top.key))}
-                  onShown={onShown}
-                />
-              ),
-            )}
-          </AnimatePresence>
+          {/* The small feature set, loaded with the page: transitions need no layout or drag. */}
+          <LazyMotion features={domAnimation}>
+            <AnimatePresence initial={false}>
+              {pages.map((p, i) =>
+                i < pages.length - 1 - LIVE_BENEATH ? null : (
+                  <PageLayer
+                    key={p.key}
+                    entry={p}
+                    routes={routes}
+                    // The page below the top stays visible until the top's entrance has played.
+                    visible={p === top || (i === pages.length - 2 && !shownKeys.has(top.key))}
+                    onShown={onShown}
+                  />
+                ),
+              )}
+            </AnimatePresence>
+          </LazyMotion>
         </Box>
       </Router>
     </RouterContext.Provider>
