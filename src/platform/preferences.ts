@@ -10,27 +10,3 @@ export async function getPreference(key: string): Promise<string | null> {
     return null;
   }
 }
-
-export async function setPreference(key: string, value: string): Promise<void> {
-  if (isNative()) {
-    await Preferences.set({ key, value });
-    return;
-  }
-  try {
-    window.localStorage.setItem(key, value);
-  } catch {
-    // See getPreference.
-  }
-}
-
-export async function removePreference(key: string): Promise<void> {
-  if (isNative()) {
-    await Preferences.remove({ key });
-    return;
-  }
-  try {
-    window.localStorage.removeItem(key);
-  } catch {
-    // See getPreference.
-  }
-}

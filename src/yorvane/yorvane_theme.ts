@@ -10,6 +10,7 @@ import '@fontsource/readex-pro/600.css';
 import '@fontsource/readex-pro/700.css';
 import { createTheme, useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { getPreference } from '../platform/preferences';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -20,10 +21,8 @@ export interface PreferencesReader {
 
 const THEME_MODE_KEY = '__theme_mode__';
 
-/** The web's store: localStorage. */
-const localStoragePreferences: PreferencesReader = {
-  get: async (key) => globalThis.localStorage?.getItem(key) ?? null,
-};
+/** The device's store: Capacitor Preferences on Android, localStorage on the web. */
+const devicePreferences: PreferencesReader = { get: getPreference };
 
 /** A text style as React takes it. */
 export type TextStyle = Pick<
@@ -51,7 +50,7 @@ export abstract class YorvaneTheme {
   private static storedMode: ThemeMode = 'system';
 
   /** Takes the preferences store and reads the theme mode once. */
-  static async initialize(prefs: PreferencesReader = localStoragePreferences): Promise<void> {
+  static async initialize(prefs: PreferencesReader = devicePreferences): Promise<void> {
     YorvaneTheme.prefs = prefs;
     let v: string | null = null;
     try {
