@@ -9,6 +9,7 @@
 import { CloudError } from '../src/backend/cloud/port';
 import { filterKeys, inQuery, rowComparator, sortedIndex, valueKey } from '../src/backend/cloud/local/eval';
 import { postingKey, type DocStore, type Entry, type Target, type WriteResult } from './documents';
+import type { DocumentData } from '../src/backend/cloud/values';
 
 export interface ListenConn {
   uid: string | null;
@@ -29,6 +30,8 @@ export interface Group {
   full: string | null;
   /** Documents the access rules read to allow this listen. */
   readonly deps: Set<string>;
+  /** Which rows the rules let a query listen see, null for all; decided once per group. */
+  readonly keep: ((data: DocumentData) => boolean) | null;
 }
 
 interface CollectionGroups {
@@ -137,6 +140,7 @@ export class ListenHub {
         doc: null,
         full: null,
         deps: new Set(),
+        keep: target.kind === 'query' ? this.store.readable(target) : null,
       };
       this.authorize(conn, fresh);
       this.evaluations++;
@@ -270,7 +274,7 @@ export class ListenHub {
         (w.before === null || w.after === null) &&
         this.groups.get(g.key) === g &&
         t.kind === 'query' &&
-        this.store.readable(t)
+        g.keep
       ) {
         const changes = this.reevaluate(g, t);
         if (changes.length > 0) out.set(g, [...(out.get(g) ?? []), ...changes]);
@@ -330,7 +334,7 @@ export class ListenHub {
   private applyChange(g: Group, w: WriteResult): string | null {
     this.evaluations++;
     const t = g.target as QueryTarget;
-    const keep = this.store.readable(t);
+    const keep = g.keep;
     // Whether the old document is in the result is found by looking, as the rules may have left it out.
     const wasIn = w.before !== null && inQuery(w.before.data, t.filters, t.order);
     const isIn =
