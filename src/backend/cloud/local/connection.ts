@@ -16,6 +16,7 @@ import {
   type ListenTarget,
   type ServerFrame,
   type WireChange,
+  type WireDoc,
   type WireWrite,
   type WriteOp,
 } from './wire';
@@ -42,6 +43,13 @@ export interface Row {
 /** What a listen shows: the document (null when missing) or the query's rows in order. */
 export type View = { kind: 'doc'; doc: DocumentData | null } | { kind: 'query'; rows: readonly Row[] };
 
+/** A query's view as made here, with the pending writes' rows laid over it. */
+interface QueryView {
+  kind: 'query';
+  rows: readonly Row[];
+  overlay: Map<string, Row | null>;
+}
+
 export interface Sink {
   next(view: View): void;
   error(e: CloudError): void;
@@ -67,12 +75,19 @@ interface Shared {
   readonly target: ListenTarget;
   readonly filters: Filter[];
   readonly order: Order | null;
+  readonly compare: (a: Row, b: Row) => number;
   readonly sinks: Set<Sink>;
-  /** The server's result; undefined until its first frame. */
-  base: View | undefined;
+  /** The server's result; undefined until its first frame. A query's rows are patched in place. */
+  base: { kind: 'doc'; doc: DocumentData | null } | { kind: 'query'; rows: Row[] } | undefined;
   /** The base rows by ID. */
   byId: Map<string, Row>;
   shown: View | undefined;
+  /** Rows changed in the base since `shown`, each as it was then (null: it wasn't there). */
+  changed: Map<string, Row | null>;
+  /** The pending writes' rows laid over `shown` (null: hidden by one). */
+  overlay: Map<string, Row | null>;
+  /** The base was replaced whole since `shown`. */
+  replaced: boolean;
   /** Subscribed (again) and waiting for its first frame, which is shown even when unchanged. */
   opening: boolean;
   /** Changed, not yet shown. */
@@ -105,10 +120,10 @@ function sameRows(a: readonly Row[], b: readonly Row[]): boolean {
   );
 }
 
-function sameView(a: View | undefined, b: View): boolean {
-  if (!a || a.kind !== b.kind) return false;
-  if (a.kind === 'doc') return valuesEqual(a.doc, (b as typeof a).doc);
-  return sameRows(a.rows, (b as typeof a).rows);
+/** Where the row object is in rows sorted by `compare`; found by search, or by a scan when the order disagrees. */
+function indexIn(rows: readonly Row[], row: Row, compare: (a: Row, b: Row) => number): number {
+  const i = sortedIndex(rows, row, compare);
+  return rows[i] === row ? i : rows.indexOf(row);
 }
 
 /** The document after a pending write; undefined when that can't be told here. */
@@ -174,10 +189,14 @@ export class Connection {
         target,
         filters: q ? q.filters.map((f) => ({ field: f.field, op: f.op, value: decodeValue(f.value) })) : [],
         order: q?.order ?? null,
+        compare: rowComparator(q?.order ?? null),
         sinks: new Set(),
         base: undefined,
         byId: new Map(),
         shown: undefined,
+        changed: new Map(),
+        overlay: new Map(),
+        replaced: false,
         opening: true,
         dirty: false,
         whole: false,
@@ -363,12 +382,8 @@ export class Connection {
     s.opening = false;
     try {
       if ('doc' in frame) s.base = { kind: 'doc', doc: frame.doc === null ? null : decodeData(frame.doc) };
-      else if ('docs' in frame) {
-        const rows = frame.docs.map((d) => ({ id: d.id, data: decodeData(d.data) }));
-        s.base = { kind: 'query', rows };
-        s.byId = new Map(rows.map((r) => [r.id, r]));
-      } else if (s.base?.kind === 'query')
-        s.base = { kind: 'query', rows: patch(s.base.rows, s.byId, frame.changes) };
+      else if ('docs' in frame) replaceRows(s, frame.docs);
+      else if (s.base?.kind === 'query') patchRows(s, s.base.rows, frame.changes);
       else return;
     } catch (e) {
       this.forget(s);
@@ -432,7 +447,7 @@ export class Connection {
       }
       return doc === base.doc ? base : { kind: 'doc', doc };
     }
-    if (t.kind !== 'query') return base;
+    if (t.kind !== 'query') return undefined;
     // Each pending document's state after all its writes, in order.
     const after = new Map<string, DocumentData | null | undefined>();
     for (const p of this.pending) {
@@ -441,26 +456,64 @@ export class Connection {
       const next = applyLocal(p, before);
       if (next !== undefined || !after.has(p.id)) after.set(p.id, next);
     }
-    const touched = [...after].filter(
-      ([id, data]) =>
-        data !== undefined && (s.byId.has(id) || (data !== null && inQuery(data, s.filters, s.order))),
-    );
-    if (touched.length === 0) return base;
-    const ids = new Set(touched.map(([id]) => id));
-    const rows = base.rows.filter((r) => !ids.has(r.id));
-    const compare = rowComparator(s.order);
-    for (const [id, data] of touched) {
-      if (data === null || data === undefined || !inQuery(data, s.filters, s.order)) continue;
-      const row = { id, data };
-      rows.splice(sortedIndex(rows, row, compare), 0, row);
+    // One copy of the base, then each pending document taken out and put in at its place.
+    const rows = base.rows.slice();
+    const overlay = new Map<string, Row | null>();
+    for (const [id, data] of after) {
+      const baseRow = s.byId.get(id);
+      const shows = data !== undefined && data !== null && inQuery(data, s.filters, s.order);
+      if (data === undefined || (!baseRow && !shows)) continue;
+      if (baseRow) rows.splice(indexIn(rows, baseRow, s.compare), 1);
+      if (!shows) {
+        overlay.set(id, null);
+        continue;
+      }
+      // The same estimate as last time keeps its row, and so its snapshot.
+      const last = s.overlay.get(id);
+      const row = last && valuesEqual(last.data, data) ? last : { id, data };
+      rows.splice(sortedIndex(rows, row, s.compare), 0, row);
+      overlay.set(id, row);
     }
-    return { kind: 'query', rows };
+    const v: QueryView = { kind: 'query', rows, overlay };
+    return v;
+  }
+
+  /** Whether the view shows what `shown` did; for a query, asked only of the rows that changed since. */
+  private unchanged(s: Shared, v: View): boolean {
+    const a = s.shown;
+    if (!a || a.kind !== v.kind) return false;
+    if (a.kind === 'doc') return valuesEqual(a.doc, (v as typeof a).doc);
+    const b = (v as typeof a).rows;
+    if (a.rows.length !== b.length) return false;
+    if (s.replaced) return sameRows(a.rows, b);
+    const overlay = (v as QueryView).overlay;
+    const ids = new Set([...s.changed.keys(), ...s.overlay.keys(), ...overlay.keys()]);
+    // Rows not among these are the same objects, in the same order, in both.
+    for (const id of ids) {
+      const was = s.overlay.has(id)
+        ? s.overlay.get(id)!
+        : s.changed.has(id)
+          ? s.changed.get(id)!
+          : (s.byId.get(id) ?? null);
+      const is = overlay.has(id) ? overlay.get(id)! : (s.byId.get(id) ?? null);
+      if (was === null || is === null) {
+        if (was !== is) return false;
+        continue;
+      }
+      if (was !== is && !valuesEqual(was.data, is.data)) return false;
+      if (indexIn(a.rows, was, s.compare) !== indexIn(b, is, s.compare)) return false;
+    }
+    return true;
   }
 
   private show(s: Shared, always = false): void {
     const v = this.view(s);
-    if (!v || (!always && sameView(s.shown, v))) return;
+    // Unchanged: `shown` and what was recorded against it stay.
+    if (!v || (!always && this.unchanged(s, v))) return;
     s.shown = v;
+    s.changed.clear();
+    s.replaced = false;
+    s.overlay = v.kind === 'query' ? (v as QueryView).overlay : s.overlay;
     for (const sink of [...s.sinks]) sink.next(v);
   }
 
@@ -474,18 +527,38 @@ export class Connection {
   }
 }
 
-function patch(rows: readonly Row[], byId: Map<string, Row>, changes: WireChange[]): Row[] {
-  const out = [...rows];
+/** Notes the row as it was when last shown, before its first change since. */
+function noteChange(s: Shared, id: string): void {
+  if (!s.changed.has(id)) s.changed.set(id, s.byId.get(id) ?? null);
+}
+
+/** A whole result: rows whose data is unchanged keep their objects, and so their snapshots. */
+function replaceRows(s: Shared, docs: WireDoc[]): void {
+  const rows = docs.map((d): Row => {
+    const data = decodeData(d.data);
+    const old = s.byId.get(d.id);
+    return old && valuesEqual(old.data, data) ? old : { id: d.id, data };
+  });
+  s.base = { kind: 'query', rows };
+  s.byId = new Map(rows.map((r) => [r.id, r]));
+  s.changed.clear();
+  s.replaced = true;
+}
+
+function patchRows(s: Shared, rows: Row[], changes: WireChange[]): void {
   for (const c of changes) {
+    noteChange(s, c.id);
+    const old = s.byId.get(c.id);
     if (c.type !== 'added') {
-      out.splice(c.oldIndex, 1);
-      byId.delete(c.id);
+      const i = rows[c.oldIndex]?.id === c.id ? c.oldIndex : rows.findIndex((r) => r.id === c.id);
+      if (i >= 0) rows.splice(i, 1);
+      s.byId.delete(c.id);
     }
     if (c.type !== 'removed') {
-      const row = { id: c.id, data: decodeData(c.data) };
-      out.splice(c.newIndex, 0, row);
-      byId.set(c.id, row);
+      const data = decodeData(c.data);
+      const row = old && valuesEqual(old.data, data) ? old : { id: c.id, data };
+      rows.splice(c.newIndex, 0, row);
+      s.byId.set(c.id, row);
     }
   }
-  return out;
 }
