@@ -1,0 +1,163 @@
+// The local adapter's query listens driven by hand-made server frames: which snapshot objects
+// survive a change, and what the client shows around its own pending writes.
+import { describe, expect, it } from 'vitest';
+import { createLocalCloud, memoryStorage } from './index';
+import type { WebSocketCtor, WebSocketLike } from './connection';
+import type { ServerFrame, WireChange, WireDoc } from './wire';
+import { collection, doc, orderBy, query, type Cloud, type Query, type QuerySnapshot } from '..';
+
+class FakeSocket implements WebSocketLike {
+  static last: FakeSocket | null = null;
+  readyState = 0;
+  readonly sent: { t: string; id?: number; writes?: { w: number }[] }[] = [];
+  onopen: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  constructor(readonly url: string) {
+    FakeSocket.last = this;
+  }
+  send(data: string): void {
+    this.sent.push(JSON.parse(data) as FakeSocket['sent'][number]);
+  }
+  close(): void {
+    this.readyState = 3;
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  deliver(frame: ServerFrame): void {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** A cloud on a fake socket with one query listen open, its first frame `docs` delivered. */
+async function listening(q: Query, docs: WireDoc[]) {
+  const cloud: Cloud = createLocalCloud({
+    baseUrl: 'http://127.0.0.1:1',
+    WebSocket: FakeSocket as unknown as WebSocketCtor,
+    storage: memoryStorage(),
+  });
+  const seen: QuerySnapshot[] = [];
+  const sub = cloud.firestore.querySnapshots(q).subscribe((s) => seen.push(s));
+  const ws = FakeSocket.last!;
+  ws.open();
+  const id = ws.sent.find((f) => f.t === 'sub')!.id!;
+  ws.deliver({ t: 'snap', id, docs });
+  await tick();
+  const changes = async (...cs: WireChange[]) => {
+    ws.deliver({ t: 'snap', id, changes: cs });
+    await tick();
+  };
+  /** Answers the oldest unanswered write sent on the socket. */
+  const answer = async (refusal?: string) => {
+    const w = ws.sent.flatMap((f) => f.writes ?? []).find((x) => !answered.has(x.w))!;
+    answered.add(w.w);
+    ws.deliver({
+      t: 'ack',
+      acks: [refusal ? { w: w.w, code: refusal, message: 'no' } : { w: w.w, created: false }],
+    });
+    await tick();
+  };
+  const answered = new Set<number>();
+  return { cloud, seen, changes, answer, stop: () => sub.unsubscribe() };
+}
+
+const docs = (...ns: [string, number][]): WireDoc[] => ns.map(([id, n]) => ({ id, data: { n } }));
+const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+const byN = query(collection('Items'), orderBy('n'));
+
+describe('query snapshots across change frames', () => {
+  it.each<[string, WireChange[], string[], string]>([
+    [
+      'modified in place',
+      [{ type: 'modified', id: 'b', oldIndex: 1, newIndex: 1, data: { n: 2.5 } }],
+      ['a', 'b', 'c'],
+      'b',
+    ],
+    [
+      'moved',
+      [{ type: 'modified', id: 'a', oldIndex: 0, newIndex: 2, data: { n: 9 } }],
+      ['b', 'c', 'a'],
+      'a',
+    ],
+    ['added', [{ type: 'added', id: 'd', newIndex: 1, data: { n: 1.5 } }], ['a', 'd', 'b', 'c'], 'd'],
+    ['removed', [{ type: 'removed', id: 'b', oldIndex: 1 }], ['a', 'c'], ''],
+  ])('%s: only the changed row gets a new snapshot object, with its new data', async (_, cs, want, fresh) => {
+    const l = await listening(byN, docs(['a', 1], ['b', 2], ['c', 3]));
+    await l.changes(...cs);
+    expect(l.seen.map(ids)).toEqual([['a', 'b', 'c'], want]);
+    const [before, after] = l.seen;
+    for (const d of after.docs) {
+      if (d.id === fresh) {
+        expect(before.docs).not.toContain(d);
+        expect(d.data()).toEqual(cs.find((c) => c.id === fresh && c.type !== 'removed')!.data);
+      } else expect(d).toBe(before.docs.find((x) => x.id === d.id));
+    }
+    l.stop();
+  });
+
+  it('keeps every snapshot object when a reconnect brings the same result, and renews a changed one', async () => {
+    const l = await listening(byN, docs(['a', 1], ['b', 2]));
+    const ws = FakeSocket.last!;
+    ws.onclose?.({});
+    await new Promise((r) => setTimeout(r, 80));
+    const again = FakeSocket.last!;
+    expect(again).not.toBe(ws);
+    again.open();
+    const id = again.sent.find((f) => f.t === 'sub')!.id!;
+    again.deliver({ t: 'snap', id, docs: docs(['a', 1], ['b', 7]) });
+    await tick();
+    const [before, after] = l.seen;
+    expect(after.docs[0]).toBe(before.docs[0]);
+    expect(after.docs[1]).not.toBe(before.docs[1]);
+    expect(after.docs[1].data()).toEqual({ n: 7 });
+    l.stop();
+  });
+});
+
+describe('pending writes over a query', () => {
+  it('a refused write shows at once, then the exact server rows and order come back', async () => {
+    const l = await listening(byN, docs(['a', 1], ['b', 2], ['c', 3]));
+    const [server] = l.seen;
+    const moved = l.cloud.firestore.updateDoc(doc('Items', 'a'), { n: 5 }).catch((e: unknown) => e);
+    const added = l.cloud.firestore.setDoc(doc('Items', 'z'), { n: 0 }).catch((e: unknown) => e);
+    await tick();
+    expect(ids(l.seen.at(-1)!)).toEqual(['z', 'b', 'c', 'a']);
+    await l.answer('permission-denied');
+    await l.answer('permission-denied');
+    expect(await moved).toMatchObject({ code: 'permission-denied' });
+    expect(await added).toMatchObject({ code: 'permission-denied' });
+    const last = l.seen.at(-1)!;
+    expect(ids(last)).toEqual(['a', 'b', 'c']);
+    // The server's own rows, not copies of them.
+    last.docs.forEach((d, i) => expect(d).toBe(server.docs[i]));
+    l.stop();
+  });
+
+  it('a write the server confirms as shown adds no snapshot; one it answers otherwise shows its answer', async () => {
+    const l = await listening(byN, docs(['a', 1], ['b', 2]));
+    const agreed = l.cloud.firestore.updateDoc(doc('Items', 'b'), { n: 0 });
+    await tick();
+    expect(ids(l.seen.at(-1)!)).toEqual(['b', 'a']);
+    await l.changes({ type: 'modified', id: 'b', oldIndex: 1, newIndex: 0, data: { n: 0 } });
+    await l.answer();
+    await agreed;
+    expect(l.seen).toHaveLength(2);
+
+    const other = l.cloud.firestore.updateDoc(doc('Items', 'a'), { n: -1 });
+    await tick();
+    expect(ids(l.seen.at(-1)!)).toEqual(['a', 'b']);
+    await l.answer();
+    await l.changes({ type: 'modified', id: 'a', oldIndex: 1, newIndex: 1, data: { n: 4 } });
+    await other;
+    expect(l.seen.at(-1)!.docs.map((d) => [d.id, d.data()?.n])).toEqual([
+      ['b', 0],
+      ['a', 4],
+    ]);
+    l.stop();
+  });
+});
