@@ -95,6 +95,21 @@ describe('queryCollection', () => {
     expect(lists).toEqual([[], ['A'], ['A', 'B']]);
   });
 
+  it('an unchanged document keeps its record object across snapshots; a changed one gets a new record', async () => {
+    await cloud().firestore.setDoc(doc('Shelf/k1'), { Name: 'kept' });
+    await cloud().firestore.setDoc(doc('Shelf/k2'), { Name: 'old' });
+    const lists: ShelfRecord[][] = [];
+    const sub = queryShelfRecord().subscribe((l) => lists.push(l));
+    await until(() => lists.length === 1);
+    await cloud().firestore.setDoc(doc('Shelf/k2'), { Name: 'new' });
+    await until(() => lists.length === 2);
+    sub.unsubscribe();
+    const [before, after] = lists.map((l) => new Map(l.map((r) => [r.reference.id, r])));
+    expect(after.get('k1')).toBe(before.get('k1'));
+    expect(after.get('k2')).not.toBe(before.get('k2'));
+    expect(after.get('k2')!.name).toBe('new');
+  });
+
   it('a fresh server offers the seeded categories', async () => {
     const titles = (await firstValueFrom(queryShelfCategoriesRecord())).map((c) => c.title);
     expect(titles).toContain('Restaurants');

@@ -42,15 +42,25 @@ function buildQuery(collection: CollectionReference, queryBuilder?: QueryBuilder
   return queryBuilder ? queryBuilder(q) : q;
 }
 
+// Records made from each snapshot object, per builder: a listen hands the same object for a
+// document that didn't change, so its record (and what is memoised on it) stays too.
+const madeRecords = new WeakMap<RecordBuilder<unknown>, WeakMap<DocumentSnapshot, unknown>>();
+
 // A document that cannot be made into a record is logged and left out; the rest keep their order.
 function recordsOf<R>(snapshot: QuerySnapshot, recordBuilder: RecordBuilder<R>): R[] {
+  let made = madeRecords.get(recordBuilder) as WeakMap<DocumentSnapshot, R> | undefined;
+  if (!made) madeRecords.set(recordBuilder, (made = new WeakMap()));
   const records: R[] = [];
   for (const d of snapshot.docs) {
-    const record = safeGet(
-      () => recordBuilder(d),
-      (e) => console.log(`Error serializing doc ${d.ref.path}:\n${String(e)}`),
-    );
-    if (record !== null) records.push(record);
+    const record =
+      made.get(d) ??
+      safeGet(
+        () => recordBuilder(d),
+        (e) => console.log(`Error serializing doc ${d.ref.path}:\n${String(e)}`),
+      );
+    if (record === null) continue;
+    made.set(d, record);
+    records.push(record);
   }
   return records;
 }

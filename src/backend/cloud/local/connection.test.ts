@@ -94,7 +94,7 @@ describe('query snapshots across change frames', () => {
     for (const d of after.docs) {
       if (d.id === fresh) {
         expect(before.docs).not.toContain(d);
-        expect(d.data()).toEqual(cs.find((c) => c.id === fresh && c.type !== 'removed')!.data);
+        expect(d.data()).toEqual((cs.find((c) => c.id === fresh) as { data: unknown }).data);
       } else expect(d).toBe(before.docs.find((x) => x.id === d.id));
     }
     l.stop();
