@@ -83,13 +83,28 @@ export interface QuerySnapshot {
   readonly empty: boolean;
 }
 
+// Methods on the prototype, not closures per snapshot: a large result holds thousands.
+class Snapshot implements DocumentSnapshot {
+  constructor(
+    readonly ref: DocumentReference,
+    private readonly fields: DocumentData | undefined,
+  ) {}
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  exists(): boolean {
+    return this.fields !== undefined;
+  }
+
+  data(): DocumentData | undefined {
+    return this.fields;
+  }
+}
+
 export function documentSnapshot(ref: DocumentReference, fields: DocumentData | undefined): DocumentSnapshot {
-  return {
-    ref,
-    id: ref.id,
-    exists: () => fields !== undefined,
-    data: () => fields,
-  };
+  return new Snapshot(ref, fields);
 }
 
 export function querySnapshot(q: Query, docs: DocumentSnapshot[]): QuerySnapshot {

@@ -6,10 +6,10 @@
 // The client's own pending writes are laid over the results they touch until the server
 // answers, so its screens show them at once.
 import { CloudError, type CloudErrorCode, type DocumentSnapshot } from '../port';
-import { Timestamp, valuesEqual, type DocumentData } from '../values';
+import { Timestamp, valuesEqual, type DocumentData, type DocumentReference } from '../values';
 import { applyUpdate, inQuery, resolve, rowComparator, sortedIndex, type Filter, type Order } from './eval';
 import {
-  decodeData,
+  decodeOwned,
   decodeValue,
   MAX_FRAME_BYTES,
   MAX_WRITES_PER_FRAME,
@@ -381,9 +381,12 @@ export class Connection {
     const whole = s.opening;
     s.opening = false;
     try {
-      if ('doc' in frame) s.base = { kind: 'doc', doc: frame.doc === null ? null : decodeData(frame.doc) };
-      else if ('docs' in frame) replaceRows(s, frame.docs);
-      else if (s.base?.kind === 'query') patchRows(s, s.base.rows, frame.changes);
+      // The frame was parsed here, so its values become the documents' own.
+      const refs = new Map<string, DocumentReference>();
+      if ('doc' in frame)
+        s.base = { kind: 'doc', doc: frame.doc === null ? null : decodeOwned(frame.doc, refs) };
+      else if ('docs' in frame) replaceRows(s, frame.docs, refs);
+      else if (s.base?.kind === 'query') patchRows(s, s.base.rows, frame.changes, refs);
       else return;
     } catch (e) {
       this.forget(s);
@@ -533,9 +536,9 @@ function noteChange(s: Shared, id: string): void {
 }
 
 /** A whole result: rows whose data is unchanged keep their objects, and so their snapshots. */
-function replaceRows(s: Shared, docs: WireDoc[]): void {
+function replaceRows(s: Shared, docs: WireDoc[], refs: Map<string, DocumentReference>): void {
   const rows = docs.map((d): Row => {
-    const data = decodeData(d.data);
+    const data = decodeOwned(d.data, refs);
     const old = s.byId.get(d.id);
     return old && valuesEqual(old.data, data) ? old : { id: d.id, data };
   });
@@ -545,7 +548,12 @@ function replaceRows(s: Shared, docs: WireDoc[]): void {
   s.replaced = true;
 }
 
-function patchRows(s: Shared, rows: Row[], changes: WireChange[]): void {
+function patchRows(
+  s: Shared,
+  rows: Row[],
+  changes: WireChange[],
+  refs: Map<string, DocumentReference>,
+): void {
   for (const c of changes) {
     noteChange(s, c.id);
     const old = s.byId.get(c.id);
@@ -555,7 +563,7 @@ function patchRows(s: Shared, rows: Row[], changes: WireChange[]): void {
       s.byId.delete(c.id);
     }
     if (c.type !== 'removed') {
-      const data = decodeData(c.data);
+      const data = decodeOwned(c.data, refs);
       const row = old && valuesEqual(old.data, data) ? old : { id: c.id, data };
       rows.splice(c.newIndex, 0, row);
       s.byId.set(c.id, row);

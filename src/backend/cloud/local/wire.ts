@@ -65,25 +65,42 @@ function finite(n: unknown, what: string): number {
   return n;
 }
 
+interface Decoding {
+  sentinels: boolean;
+  /** The value was parsed just now and nobody else holds it: its maps and lists are reused. */
+  owned: boolean;
+  /** Equal references decoded once; they are immutable, so one object serves them all. */
+  refs: Map<string, DocumentReference> | null;
+}
+
 /** Decodes a tagged value into the port's classes; throws invalid-argument on anything malformed. */
 export function decodeValue(t: unknown, sentinels = false, depth = 0): unknown {
+  return decode(t, { sentinels, owned: false, refs: null }, depth);
+}
+
+function decode(t: unknown, how: Decoding, depth: number): unknown {
   if (depth > MAX_DEPTH) throw bad('Value is nested too deeply');
   if (t === null || typeof t === 'boolean' || typeof t === 'string') return t;
   if (typeof t === 'number') {
     if (!Number.isFinite(t)) throw bad('Malformed number');
     return t;
   }
-  if (Array.isArray(t)) return t.map((e) => decodeValue(e, false, depth + 1));
+  const inner: Decoding = how.sentinels ? { ...how, sentinels: false } : how;
+  if (Array.isArray(t)) {
+    if (!how.owned) return t.map((e) => decode(e, inner, depth + 1));
+    for (let i = 0; i < t.length; i++) t[i] = decode(t[i], inner, depth + 1);
+    return t;
+  }
   if (!isPlainObject(t)) throw bad('Malformed value');
   const keys = Object.keys(t);
   const tag = keys.find((k) => k.startsWith('$'));
   if (tag !== undefined) {
     const body = t[tag];
     if (tag === '$fv') {
-      if (!sentinels) throw bad('A sentinel is not allowed here');
+      if (!how.sentinels) throw bad('A sentinel is not allowed here');
       const elements = t.v;
       if (keys.length !== 2 || !Array.isArray(elements)) throw bad('Malformed sentinel');
-      const decoded = elements.map((e) => decodeValue(e, false, depth + 1));
+      const decoded = elements.map((e) => decode(e, inner, depth + 1));
       if (body === 'serverTimestamp') return FieldValue.serverTimestamp();
       if (body === 'arrayUnion') return FieldValue.arrayUnion(...decoded);
       if (body === 'arrayRemove') return FieldValue.arrayRemove(...decoded);
@@ -100,9 +117,15 @@ export function decodeValue(t: unknown, sentinels = false, depth = 0): unknown {
           if (!Array.isArray(body) || body.length !== 2) throw bad('Malformed geo point');
           return new GeoPoint(finite(body[0], 'geo point'), finite(body[1], 'geo point'));
         }
-        case '$ref':
+        case '$ref': {
           if (typeof body !== 'string') throw bad('Malformed reference');
-          return new DocumentReference(body);
+          let ref = how.refs?.get(body);
+          if (!ref) {
+            ref = new DocumentReference(body);
+            how.refs?.set(body, ref);
+          }
+          return ref;
+        }
         case '$num':
           if (body === 'NaN') return NaN;
           if (body === 'Infinity') return Infinity;
@@ -110,7 +133,7 @@ export function decodeValue(t: unknown, sentinels = false, depth = 0): unknown {
           throw bad('Malformed number');
         case '$map':
           if (!isPlainObject(body)) throw bad('Malformed map');
-          return decodeMap(body, sentinels, depth + 1);
+          return decodeMap(body, how, depth + 1);
         default:
           throw bad(`Unknown value tag "${tag}"`);
       }
@@ -119,18 +142,30 @@ export function decodeValue(t: unknown, sentinels = false, depth = 0): unknown {
       throw bad((e as Error).message);
     }
   }
-  return decodeMap(t, sentinels, depth);
+  return decodeMap(t, how, depth);
 }
 
-function decodeMap(t: Record<string, unknown>, sentinels: boolean, depth: number): DocumentData {
-  const out: DocumentData = {};
-  for (const [k, e] of Object.entries(t)) out[k] = decodeValue(e, sentinels, depth + 1);
+function decodeMap(t: Record<string, unknown>, how: Decoding, depth: number): DocumentData {
+  const out: DocumentData = how.owned ? t : {};
+  for (const k of Object.keys(t)) out[k] = decode(t[k], how, depth + 1);
   return out;
 }
 
 export function decodeData(t: unknown, sentinels = false): DocumentData {
+  return decodeDocument(t, { sentinels, owned: false, refs: null });
+}
+
+/**
+ * Decodes document data parsed just now, which nobody else holds, in place: no second copy
+ * of a large frame. References equal within one `refs` map share one object.
+ */
+export function decodeOwned(t: unknown, refs: Map<string, DocumentReference>): DocumentData {
+  return decodeDocument(t, { sentinels: false, owned: true, refs });
+}
+
+function decodeDocument(t: unknown, how: Decoding): DocumentData {
   if (!isPlainObject(t)) throw bad('Document data must be an object');
-  const v = decodeValue(t, sentinels);
+  const v = decode(t, how, 0);
   if (!isPlainObject(v)) throw bad('Document data must be an object');
   return v;
 }
