@@ -1,7 +1,7 @@
 import { map, type Observable } from 'rxjs';
 import { cloud, CollectionReference, DocumentReference, type DocumentSnapshot } from '../cloud';
 import { castToType } from '../../yorvane/data_util';
-import { copyFields, mapFromFirestore, type FieldMap } from './util/firestore_util';
+import { copyFields, hasDottedKeys, mapFromFirestore, type FieldMap } from './util/firestore_util';
 import { getDataList } from './util/schema_util';
 import { StreamErrorEvent } from './util/stream_error';
 
@@ -70,7 +70,8 @@ type RecordConstructor<R> = new (reference: DocumentReference, data: FieldMap) =
 /** Builds the static reading operations that every record class shares. */
 export function recordReaders<R extends FirestoreRecord>(collectionPath: string, ctor: RecordConstructor<R>) {
   const fromData = (data: FieldMap, reference: DocumentReference): R =>
-    new ctor(reference, mapFromFirestore(copyFields(data)));
+    // Only folding dotted keys changes the map it is given: without them the snapshot's own data is safe.
+    new ctor(reference, mapFromFirestore(hasDottedKeys(data) ? copyFields(data) : data));
   const fromSnapshot = (snapshot: DocumentSnapshot): R => {
     const data = snapshot.data();
     if (data === undefined) throw new TypeError(`Document ${snapshot.ref.path} does not exist`);

@@ -93,7 +93,12 @@ function decode(t: unknown, how: Decoding, depth: number): unknown {
   }
   if (!isPlainObject(t)) throw bad('Malformed value');
   const keys = Object.keys(t);
-  const tag = keys.find((k) => k.startsWith('$'));
+  let tag: string | undefined;
+  for (const k of keys)
+    if (k.charCodeAt(0) === 36 /* $ */) {
+      tag = k;
+      break;
+    }
   if (tag !== undefined) {
     const body = t[tag];
     if (tag === '$fv') {
@@ -133,7 +138,7 @@ function decode(t: unknown, how: Decoding, depth: number): unknown {
           throw bad('Malformed number');
         case '$map':
           if (!isPlainObject(body)) throw bad('Malformed map');
-          return decodeMap(body, how, depth + 1);
+          return decodeMap(body, Object.keys(body), how, depth + 1);
         default:
           throw bad(`Unknown value tag "${tag}"`);
       }
@@ -142,12 +147,12 @@ function decode(t: unknown, how: Decoding, depth: number): unknown {
       throw bad((e as Error).message);
     }
   }
-  return decodeMap(t, how, depth);
+  return decodeMap(t, keys, how, depth);
 }
 
-function decodeMap(t: Record<string, unknown>, how: Decoding, depth: number): DocumentData {
+function decodeMap(t: Record<string, unknown>, keys: string[], how: Decoding, depth: number): DocumentData {
   const out: DocumentData = how.owned ? t : {};
-  for (const k of Object.keys(t)) out[k] = decode(t[k], how, depth + 1);
+  for (const k of keys) out[k] = decode(t[k], how, depth + 1);
   return out;
 }
 

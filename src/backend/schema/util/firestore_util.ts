@@ -16,6 +16,7 @@ function isPlainMap(value: unknown): value is FieldMap {
 
 /** Folds dotted keys ("a.b.c") into nested maps; a dotted key wins over the value it lands on. Changes the map in place. */
 export function mergeNestedFields(map: FieldMap): FieldMap {
+  if (!hasDottedKeys(map)) return map;
   const dotted = Object.entries(map).filter(([k]) => k.includes('.'));
   const heads = [...new Set(dotted.map(([k]) => k.slice(0, k.indexOf('.'))))];
   for (const [k] of dotted) delete map[k];
@@ -29,6 +30,16 @@ export function mergeNestedFields(map: FieldMap): FieldMap {
   }
   for (const [k, v] of Object.entries(map)) if (isPlainMap(v)) map[k] = mergeNestedFields(v);
   return map;
+}
+
+/** Whether a dotted key is in the map or in a map inside it (not inside lists): the maps mergeNestedFields would change. */
+export function hasDottedKeys(map: FieldMap): boolean {
+  for (const k of Object.keys(map)) {
+    if (k.includes('.')) return true;
+    const v = map[k];
+    if (isPlainMap(v) && hasDottedKeys(v)) return true;
+  }
+  return false;
 }
 
 /** The database's geographic point as the app's position. */
