@@ -36,7 +36,7 @@ export type WebSocketCtor = new (url: string) => WebSocketLike;
 export interface Row {
   readonly id: string;
   readonly data: DocumentData;
-  /** The row's snapshot, made once for every listen of its collection that shows it. */
+  /** The row's snapshot, made once and handed out for as long as the row is unchanged. */
   snapshot?: DocumentSnapshot;
 }
 

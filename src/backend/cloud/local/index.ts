@@ -25,7 +25,7 @@ import {
 import { CollectionReference, DocumentReference, type DocumentData } from '../values';
 import { Connection, type Row, type View, type WebSocketCtor } from './connection';
 import {
-  decodeData,
+  decodeOwned,
   encodeData,
   encodeValue,
   type ListenTarget,
@@ -263,15 +263,17 @@ function targetOf(q: Query): ListenTarget {
   };
 }
 
+// Answers are parsed here and held by nobody else, so they are decoded in place.
 function toQuerySnapshot(q: Query, docs: WireDoc[]): QuerySnapshot {
+  const refs = new Map<string, DocumentReference>();
   return querySnapshot(
     q,
-    docs.map((d) => documentSnapshot(q.collection.doc(d.id), decodeData(d.data))),
+    docs.map((d) => documentSnapshot(q.collection.doc(d.id), decodeOwned(d.data, refs))),
   );
 }
 
 function toDocSnapshot(ref: DocumentReference, doc: Tagged | null): DocumentSnapshot {
-  return documentSnapshot(ref, doc === null ? undefined : decodeData(doc));
+  return documentSnapshot(ref, doc === null ? undefined : decodeOwned(doc, new Map()));
 }
 
 export function createLocalCloud(opts: LocalCloudOptions): Cloud {
