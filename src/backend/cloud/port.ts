@@ -107,7 +107,7 @@ export function documentSnapshot(ref: DocumentReference, fields: DocumentData | 
   return new Snapshot(ref, fields);
 }
 
-export function querySnapshot(q: Query, docs: DocumentSnapshot[]): QuerySnapshot {
+export function querySnapshot(q: Query, docs: readonly DocumentSnapshot[]): QuerySnapshot {
   return { query: q, docs, size: docs.length, empty: docs.length === 0 };
 }
 

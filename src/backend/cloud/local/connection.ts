@@ -5,8 +5,14 @@
 // Writes go on the socket while it is open (those of one turn in one frame), else by HTTP.
 // The client's own pending writes are laid over the results they touch until the server
 // answers, so its screens show them at once.
-import { CloudError, type CloudErrorCode, type DocumentSnapshot } from '../port';
-import { Timestamp, valuesEqual, type DocumentData, type DocumentReference } from '../values';
+import { CloudError, documentSnapshot, type CloudErrorCode, type DocumentSnapshot } from '../port';
+import {
+  CollectionReference,
+  Timestamp,
+  valuesEqual,
+  type DocumentData,
+  type DocumentReference,
+} from '../values';
 import { applyUpdate, inQuery, resolve, rowComparator, sortedIndex, type Filter, type Order } from './eval';
 import {
   decodeOwned,
@@ -33,12 +39,10 @@ export interface WebSocketLike {
 
 export type WebSocketCtor = new (url: string) => WebSocketLike;
 
-export interface Row {
-  readonly id: string;
-  readonly data: DocumentData;
-  /** The row's snapshot, made once and handed out for as long as the row is unchanged. */
-  snapshot?: DocumentSnapshot;
-}
+/** A row of a query's result: its snapshot, handed to subscribers for as long as it is unchanged. */
+export type Row = DocumentSnapshot;
+
+const fieldsOf = (r: Row) => r.data() as DocumentData;
 
 /** What a listen shows: the document (null when missing) or the query's rows in order. */
 export type View = { kind: 'doc'; doc: DocumentData | null } | { kind: 'query'; rows: readonly Row[] };
@@ -75,6 +79,8 @@ interface Shared {
   readonly target: ListenTarget;
   readonly filters: Filter[];
   readonly order: Order | null;
+  /** The collection of a query target, whose documents the rows name. */
+  readonly collection: CollectionReference | null;
   readonly compare: (a: Row, b: Row) => number;
   readonly sinks: Set<Sink>;
   /** The server's result; undefined until its first frame. A query's rows are patched in place. */
@@ -116,7 +122,7 @@ function collOf(path: string): { coll: string; id: string } {
 function sameRows(a: readonly Row[], b: readonly Row[]): boolean {
   return (
     a.length === b.length &&
-    a.every((r, i) => r === b[i] || (r.id === b[i].id && valuesEqual(r.data, b[i].data)))
+    a.every((r, i) => r === b[i] || (r.id === b[i].id && valuesEqual(fieldsOf(r), fieldsOf(b[i]))))
   );
 }
 
@@ -189,7 +195,8 @@ export class Connection {
         target,
         filters: q ? q.filters.map((f) => ({ field: f.field, op: f.op, value: decodeValue(f.value) })) : [],
         order: q?.order ?? null,
-        compare: rowComparator(q?.order ?? null),
+        collection: q ? new CollectionReference(q.collection) : null,
+        compare: snapshotComparator(q?.order ?? null),
         sinks: new Set(),
         base: undefined,
         byId: new Map(),
@@ -431,7 +438,7 @@ export class Connection {
       if (b.kind === 'doc' && s.target.kind === 'doc' && s.target.path === path) return b.doc;
       if (b.kind === 'query' && s.target.kind === 'query' && s.target.collection === coll) {
         const row = s.byId.get(id);
-        if (row) return row.data;
+        if (row) return fieldsOf(row);
       }
     }
     return undefined;
@@ -455,7 +462,9 @@ export class Connection {
     const after = new Map<string, DocumentData | null | undefined>();
     for (const p of this.pending) {
       if (p.coll !== t.collection) continue;
-      const before = after.has(p.id) ? after.get(p.id) : (s.byId.get(p.id)?.data ?? this.known(p.coll, p.id));
+      const before = after.has(p.id)
+        ? after.get(p.id)
+        : (s.byId.get(p.id)?.data() ?? this.known(p.coll, p.id));
       const next = applyLocal(p, before);
       if (next !== undefined || !after.has(p.id)) after.set(p.id, next);
     }
@@ -473,7 +482,7 @@ export class Connection {
       }
       // The same estimate as last time keeps its row, and so its snapshot.
       const last = s.overlay.get(id);
-      const row = last && valuesEqual(last.data, data) ? last : { id, data };
+      const row = last && valuesEqual(fieldsOf(last), data) ? last : rowOf(s, id, data);
       rows.splice(sortedIndex(rows, row, s.compare), 0, row);
       overlay.set(id, row);
     }
@@ -503,7 +512,7 @@ export class Connection {
         if (was !== is) return false;
         continue;
       }
-      if (was !== is && !valuesEqual(was.data, is.data)) return false;
+      if (was !== is && !valuesEqual(fieldsOf(was), fieldsOf(is))) return false;
       if (indexIn(a.rows, was, s.compare) !== indexIn(b, is, s.compare)) return false;
     }
     return true;
@@ -530,6 +539,16 @@ export class Connection {
   }
 }
 
+function rowOf(s: Shared, id: string, data: DocumentData): Row {
+  return documentSnapshot(s.collection!.doc(id), data);
+}
+
+/** The result order of a query over its rows. */
+function snapshotComparator(order: Order | null): (a: Row, b: Row) => number {
+  const compare = rowComparator(order);
+  return (a, b) => compare({ id: a.id, data: fieldsOf(a) }, { id: b.id, data: fieldsOf(b) });
+}
+
 /** Notes the row as it was when last shown, before its first change since. */
 function noteChange(s: Shared, id: string): void {
   if (!s.changed.has(id)) s.changed.set(id, s.byId.get(id) ?? null);
@@ -540,7 +559,7 @@ function replaceRows(s: Shared, docs: WireDoc[], refs: Map<string, DocumentRefer
   const rows = docs.map((d): Row => {
     const data = decodeOwned(d.data, refs);
     const old = s.byId.get(d.id);
-    return old && valuesEqual(old.data, data) ? old : { id: d.id, data };
+    return old && valuesEqual(fieldsOf(old), data) ? old : rowOf(s, d.id, data);
   });
   s.base = { kind: 'query', rows };
   s.byId = new Map(rows.map((r) => [r.id, r]));
@@ -564,7 +583,7 @@ function patchRows(
     }
     if (c.type !== 'removed') {
       const data = decodeOwned(c.data, refs);
-      const row = old && valuesEqual(old.data, data) ? old : { id: c.id, data };
+      const row = old && valuesEqual(fieldsOf(old), data) ? old : rowOf(s, c.id, data);
       rows.splice(c.newIndex, 0, row);
       s.byId.set(c.id, row);
     }

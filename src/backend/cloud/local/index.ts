@@ -23,7 +23,7 @@ import {
   type UserInfo,
 } from '../port';
 import { CollectionReference, DocumentReference, type DocumentData } from '../values';
-import { Connection, type Row, type View, type WebSocketCtor } from './connection';
+import { Connection, type View, type WebSocketCtor } from './connection';
 import {
   decodeOwned,
   encodeData,
@@ -376,11 +376,10 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
     },
     querySnapshots(q) {
       const query = asQuery(q);
-      // A row unchanged since the last snapshot keeps its snapshot object.
-      const snap = (r: Row) => (r.snapshot ??= documentSnapshot(query.collection.doc(r.id), r.data));
+      // The rows are the snapshots: one unchanged since the last snapshot is the same object.
       return live(
         () => targetOf(query),
-        (v) => querySnapshot(query, v.kind === 'query' ? v.rows.map(snap) : []),
+        (v) => querySnapshot(query, v.kind === 'query' ? v.rows : []),
       );
     },
     async setDoc(ref, data) {
