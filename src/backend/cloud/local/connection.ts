@@ -475,7 +475,8 @@ export class Connection {
       const baseRow = s.byId.get(id);
       const shows = data !== undefined && data !== null && inQuery(data, s.filters, s.order);
       if (data === undefined || (!baseRow && !shows)) continue;
-      if (baseRow) rows.splice(indexIn(rows, baseRow, s.compare), 1);
+      const at = baseRow ? indexIn(rows, baseRow, s.compare) : -1;
+      if (at >= 0) rows.splice(at, 1);
       if (!shows) {
         overlay.set(id, null);
         continue;
