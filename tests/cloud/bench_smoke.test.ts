@@ -1,9 +1,9 @@
-// The cloud benchmark in its smallest world, so it can't stop working unnoticed. No
+// The benchmarks in their smallest worlds, so they can't stop working unnoticed. No
 // figure is checked: timings on a shared machine say nothing in a test.
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 
-describe('cloud benchmark', () => {
+describe('benchmarks', () => {
   it('runs its smoke world to the end and prints every figure', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/bench/cloud_bench.ts', '--smoke'], {
       encoding: 'utf8',
@@ -23,4 +23,21 @@ describe('cloud benchmark', () => {
     ])
       expect(run.stdout).toContain(label);
   }, 120_000);
+
+  it('the listen micro-benchmark runs on a small result and prints every figure', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/listen_bench.ts', '20'], {
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    for (const label of [
+      'bare JSON.parse of the frame',
+      'first frame → records',
+      'change frame → snapshot',
+      'own write → pending snapshot',
+      'server change + answer → snapshot',
+    ])
+      expect(run.stdout).toContain(label);
+  }, 90_000);
 });
