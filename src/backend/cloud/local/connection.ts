@@ -40,7 +40,7 @@ export interface WebSocketLike {
 export type WebSocketCtor = new (url: string) => WebSocketLike;
 
 /** A row of a query's result: its snapshot, handed to subscribers for as long as it is unchanged. */
-export type Row = DocumentSnapshot;
+type Row = DocumentSnapshot;
 
 const fieldsOf = (r: Row) => r.data() as DocumentData;
 
