@@ -250,7 +250,8 @@ export class ListenHub {
     }
   }
 
-  private flush(): void {
+  /** Sends what the queued writes changed now, then runs what waited for it. */
+  flush(): void {
     this.flushing = false;
     const out = this.queued;
     const after = this.afterFlush;

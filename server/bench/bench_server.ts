@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 
 /** The server runs in its own process, as in use, so the clients here don't take its time. */
 export function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_NODE_ARGS?.split(' ') ?? []), '--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: 'off' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

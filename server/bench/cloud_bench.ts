@@ -330,6 +330,9 @@ interface Figures {
   bytes: number;
   ownFirst: number;
   perSecond: number;
+  /** Share of one core the server and the clients' process used while sustained. */
+  serverBusy: number;
+  clientBusy: number;
 }
 
 /** One world's server and clients, with the listens of the issue open. */
@@ -434,7 +437,10 @@ async function measure(
   const serverMs = (serverCpuMs(w.child) - cpu0) / WORLD.writes;
   const bytes = (observer.bytes.n - bytes0) / WORLD.writes;
   let n = 0;
-  const end = performance.now() + WORLD.seconds * 1000;
+  const start = performance.now();
+  const end = start + WORLD.seconds * 1000;
+  const serverCpu0 = serverCpuMs(w.child);
+  const clientCpu0 = process.cpuUsage();
   const lanes = 32;
   await Promise.all(
     Array.from({ length: lanes }, async (_, lane) => {
@@ -444,8 +450,14 @@ async function measure(
       }
     }),
   );
+  const wall = performance.now() - start;
+  const clientCpu = process.cpuUsage(clientCpu0);
+  const serverBusy = (serverCpuMs(w.child) - serverCpu0) / wall;
+  const clientBusy = (clientCpu.user + clientCpu.system) / 1000 / wall;
   return {
     serverMs,
+    serverBusy,
+    clientBusy,
     p50: pct(latency, 50),
     p99: pct(latency, 99),
     bytes,
@@ -663,6 +675,10 @@ async function main(): Promise<void> {
       line(
         '  sustained writes/s through the adapter (32 in flight)',
         `${Math.round(ps)}   ${fmt(ps / raw)}x raw inserts`,
+      );
+      line(
+        '  … busy meanwhile: server, writer and observer (share of a core)',
+        `${fmt(m(fs, 'serverBusy'), 2)}, ${fmt(m(fs, 'clientBusy'), 2)}`,
       );
     }
   }
