@@ -31,7 +31,7 @@ function parseWrites(raw: unknown): { w: number; req: WriteRequest }[] {
   });
 }
 
-/** What a socket's frames need of the connection under them: writes gathered until uncorked. */
+/** The connection under a socket: writes made while corked leave together. */
 interface Corkable {
   cork(): void;
   uncork(): void;
@@ -90,29 +90,25 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
   app.get('/ws', { websocket: true }, (socket) => {
     let token: string | null = null;
     let closing = false;
-    // Frames sent in one turn leave in one write to the connection.
     const raw = (socket as unknown as { _socket?: Corkable })._socket;
-    let corked = false;
+    const send = (text: string) => {
+      if (closing || socket.readyState !== socket.OPEN) return;
+      if (socket.bufferedAmount > limits.maxBufferedBytes) {
+        closing = true;
+        socket.close(TOO_SLOW, 'The client is too far behind; reconnect to catch up');
+        setTimeout(() => socket.terminate(), 1000).unref();
+        return;
+      }
+      socket.send(text);
+    };
     const conn: ListenConn = {
       uid: null,
       subs: new Map(),
-      send: (text) => {
-        if (closing || socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount > limits.maxBufferedBytes) {
-          closing = true;
-          socket.close(TOO_SLOW, 'The client is too far behind; reconnect to catch up');
-          setTimeout(() => socket.terminate(), 1000).unref();
-          return;
-        }
-        if (raw && !corked) {
-          corked = true;
-          raw.cork();
-          queueMicrotask(() => {
-            corked = false;
-            raw.uncork();
-          });
-        }
-        socket.send(text);
+      send,
+      sendAll: (texts) => {
+        raw?.cork();
+        for (const t of texts) send(t);
+        raw?.uncork();
       },
     };
 
