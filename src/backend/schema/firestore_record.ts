@@ -1,8 +1,8 @@
 import { map, type Observable } from 'rxjs';
 import { cloud, CollectionReference, DocumentReference, type DocumentSnapshot } from '../cloud';
 import { castToType } from '../../yorvane/data_util';
-import { copyFields, mapFromFirestore, type FieldMap } from './util/firestore_util';
-import { getDataList } from './util/schema_util';
+import { mapFromFirestoreCopy, type FieldMap } from './util/firestore_util';
+import { checkedDataList } from './util/schema_util';
 import { StreamErrorEvent } from './util/stream_error';
 
 /** Text form of a value in a record's or struct's text form: maps as {k: v}, lists as [a, b]. */
@@ -37,8 +37,12 @@ export const readInt = (data: FieldMap, key: string) => read(data, key, (v) => c
 export const readRef = (data: FieldMap, key: string) =>
   read(data, key, (v) => castToType<DocumentReference>(v, 'DocumentReference'));
 export const readDate = (data: FieldMap, key: string) => read(data, key, (v) => castToType<Date>(v, 'Date'));
+// A record's data is its own copy, so its lists are checked and kept rather than copied again.
 export const readRefList = (data: FieldMap, key: string) =>
-  read(data, key, (v) => getDataList<DocumentReference>(v, 'DocumentReference'));
+  read(data, key, (v) => checkedDataList<DocumentReference>(v, 'DocumentReference'));
+
+/** The list of an absent list field, one for every record: frozen, as record values are read-only. */
+export const NO_REFERENCES: DocumentReference[] = Object.freeze([]) as unknown as DocumentReference[];
 
 /** A document as a read-only value: its converted field map and its reference. */
 export abstract class FirestoreRecord {
@@ -70,7 +74,7 @@ type RecordConstructor<R> = new (reference: DocumentReference, data: FieldMap) =
 /** Builds the static reading operations that every record class shares. */
 export function recordReaders<R extends FirestoreRecord>(collectionPath: string, ctor: RecordConstructor<R>) {
   const fromData = (data: FieldMap, reference: DocumentReference): R =>
-    new ctor(reference, mapFromFirestore(copyFields(data)));
+    new ctor(reference, mapFromFirestoreCopy(data));
   const fromSnapshot = (snapshot: DocumentSnapshot): R => {
     const data = snapshot.data();
     if (data === undefined) throw new TypeError(`Document ${snapshot.ref.path} does not exist`);

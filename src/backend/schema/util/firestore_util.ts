@@ -62,6 +62,29 @@ export function mapFromFirestore(map: FieldMap): FieldMap {
   return out;
 }
 
+// The same conversion into fresh maps and lists, leaving the read value alone; a map with a
+// dotted key is copied first so that the folding may change the copy.
+function fromFirestoreValueCopy(value: unknown): unknown {
+  if (value instanceof Timestamp) return value.toDate();
+  if (value instanceof GeoPoint) return LatLngExtension.toLatLng(value);
+  if (isPlainMap(value)) return mapFromFirestoreCopy(value);
+  if (Array.isArray(value)) return value.map(fromFirestoreValueCopy);
+  return value;
+}
+
+/**
+ * What `mapFromFirestore` makes of a copy of the map, in one pass: the map that was read is
+ * not changed. Every snapshot of a large query comes through here.
+ */
+export function mapFromFirestoreCopy(map: FieldMap): FieldMap {
+  const out: FieldMap = {};
+  for (const k of Object.keys(map)) {
+    if (k.includes('.')) return mapFromFirestore(copyFields(map));
+    if (k !== FIRESTORE_UTIL_DATA_KEY) out[k] = fromFirestoreValueCopy(map[k]);
+  }
+  return out;
+}
+
 const isAbsent = (v: unknown) => v === null || v === undefined;
 
 // A list whose present elements are all references is a reference list: absent elements are
