@@ -62,9 +62,11 @@ export function mapFromFirestore(map: FieldMap): FieldMap {
   return out;
 }
 
-// The same conversion into fresh maps and lists, leaving the read value alone; a map with a
-// dotted key is copied first so that the folding may change the copy.
-function fromFirestoreValueCopy(value: unknown): unknown {
+/**
+ * A read value as the app's value, in fresh maps and lists: the read value is not changed (a
+ * map with a dotted key is copied before it is folded).
+ */
+export function fromFirestoreValueCopy(value: unknown): unknown {
   if (value instanceof Timestamp) return value.toDate();
   if (value instanceof GeoPoint) return LatLngExtension.toLatLng(value);
   if (isPlainMap(value)) return mapFromFirestoreCopy(value);
