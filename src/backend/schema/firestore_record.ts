@@ -33,15 +33,18 @@ function read<T>(data: FieldMap, key: string, step: (v: unknown) => T): T {
   }
 }
 
-export const readText = (data: FieldMap, key: string) =>
-  read(data, key, (v) => castToType<string>(v, 'string'));
-export const readInt = (data: FieldMap, key: string) => read(data, key, (v) => castToType<number>(v, 'int'));
-export const readRef = (data: FieldMap, key: string) =>
-  read(data, key, (v) => castToType<DocumentReference>(v, 'DocumentReference'));
-export const readDate = (data: FieldMap, key: string) => read(data, key, (v) => castToType<Date>(v, 'Date'));
+const asText = (v: unknown) => castToType<string>(v, 'string');
+const asInt = (v: unknown) => castToType<number>(v, 'int');
+const asRef = (v: unknown) => castToType<DocumentReference>(v, 'DocumentReference');
+const asDate = (v: unknown) => castToType<Date>(v, 'Date');
 // The list read is already a fresh copy: it is checked and kept.
-export const readRefList = (data: FieldMap, key: string) =>
-  read(data, key, (v) => checkedDataList<DocumentReference>(v, 'DocumentReference'));
+const asRefList = (v: unknown) => checkedDataList<DocumentReference>(v, 'DocumentReference');
+
+export const readText = (data: FieldMap, key: string) => read(data, key, asText);
+export const readInt = (data: FieldMap, key: string) => read(data, key, asInt);
+export const readRef = (data: FieldMap, key: string) => read(data, key, asRef);
+export const readDate = (data: FieldMap, key: string) => read(data, key, asDate);
+export const readRefList = (data: FieldMap, key: string) => read(data, key, asRefList);
 
 /** The list of an absent list field, one for every record: frozen, as record values are read-only. */
 export const NO_REFERENCES: DocumentReference[] = Object.freeze([]) as unknown as DocumentReference[];
