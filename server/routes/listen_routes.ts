@@ -31,45 +31,90 @@ function parseWrites(raw: unknown): { w: number; req: WriteRequest }[] {
   });
 }
 
+/** The connection under a socket: writes made while corked leave together. */
+interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
+interface WriteFrame {
+  conn: ListenConn;
+  token: string | null;
+  writes: { w: number; req: WriteRequest }[];
+}
+
 export async function listenRoutes(app: FastifyInstance): Promise<void> {
   const { hub, auth, sockets, store, limits } = app.cloud;
 
-  app.get('/ws', { websocket: true }, (socket) => {
-    let token: string | null = null;
-    let closing = false;
-    const conn: ListenConn = {
-      uid: null,
-      subs: new Map(),
-      send: (text) => {
-        if (closing || socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount > limits.maxBufferedBytes) {
-          closing = true;
-          socket.close(TOO_SLOW, 'The client is too far behind; reconnect to catch up');
-          setTimeout(() => socket.terminate(), 1000).unref();
-          return;
-        }
-        socket.send(text);
-      },
+  // The write frames read in one turn of the event loop, from every socket, commit in one
+  // transaction at its end; their changes then go out, then their acknowledgments.
+  let turn: WriteFrame[] = [];
+  const runWrites = () => {
+    if (turn.length === 0) return;
+    const frames = turn;
+    turn = [];
+    // The session may have ended since the socket said who it is.
+    const uids = new Map<string, string | null>();
+    const uidOf = (token: string | null) => {
+      if (!token) return null;
+      if (!uids.has(token)) uids.set(token, auth.verify(token));
+      return uids.get(token)!;
     };
-
-    const write = (raw: unknown) => {
-      const writes = parseWrites(raw);
-      // The session may have ended since the socket said who it is.
-      const uid = token ? auth.verify(token) : null;
-      const results = store.writeBatch(
-        uid,
-        writes.map((x) => x.req),
-      );
-      const done = results.filter((r): r is WriteResult => !(r instanceof Error));
-      const acks = results.map((r, i) => {
-        const w = writes[i].w;
+    const batches = frames.map((f) => ({ uid: uidOf(f.token), writes: f.writes.map((x) => x.req) }));
+    let results: (WriteResult | Error)[][];
+    try {
+      results = store.writeBatches(batches);
+    } catch (e) {
+      // The commit itself failed: none of them happened.
+      app.log.error(e);
+      const failed = new CloudError('unavailable', 'The write could not be saved; try again');
+      results = batches.map((b) => b.writes.map(() => failed));
+    }
+    frames.forEach((f, b) => {
+      const acks = results[b].map((r, i) => {
+        const w = f.writes[i].w;
         if (!(r instanceof Error)) return { w, created: r.created };
         if (!(r instanceof CloudError)) app.log.error(r);
         const e = r instanceof CloudError ? r : new CloudError('internal', 'Internal error');
         return { w, code: e.code, message: e.message };
       });
       const ack = JSON.stringify({ t: 'ack', acks });
-      hub.queueWrites(done, () => conn.send(ack));
+      hub.queueWrites(
+        results[b].filter((r): r is WriteResult => !(r instanceof Error)),
+        () => f.conn.send(ack),
+      );
+    });
+    hub.flush();
+  };
+
+  app.get('/ws', { websocket: true }, (socket) => {
+    let token: string | null = null;
+    let closing = false;
+    const raw = (socket as unknown as { _socket?: Corkable })._socket;
+    const send = (text: string) => {
+      if (closing || socket.readyState !== socket.OPEN) return;
+      if (socket.bufferedAmount > limits.maxBufferedBytes) {
+        closing = true;
+        socket.close(TOO_SLOW, 'The client is too far behind; reconnect to catch up');
+        setTimeout(() => socket.terminate(), 1000).unref();
+        return;
+      }
+      socket.send(text);
+    };
+    const conn: ListenConn = {
+      uid: null,
+      subs: new Map(),
+      send,
+      sendAll: (texts) => {
+        raw?.cork();
+        for (const t of texts) send(t);
+        raw?.uncork();
+      },
+    };
+
+    const write = (writes: unknown) => {
+      if (turn.length === 0) setImmediate(runWrites);
+      turn.push({ conn, token, writes: parseWrites(writes) });
     };
 
     socket.on('message', (raw, isBinary) => {
@@ -84,6 +129,8 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         }
         if (!frame || typeof frame !== 'object')
           throw new CloudError('invalid-argument', 'A frame must be a JSON object');
+        // What the socket sent before comes first.
+        if (frame.t !== 'write') runWrites();
         if (frame.t === 'auth') {
           if (frame.token !== null && typeof frame.token !== 'string')
             throw new CloudError('invalid-argument', 'The auth token must be a string or null');
