@@ -2,7 +2,6 @@
 // recommendation view, the profile's lists): the tap, the recommender row, the location row.
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
-import { Box } from '@mui/material';
 import { useState, type CSSProperties } from 'react';
 import type { DocumentReference } from '../../backend/cloud';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
@@ -82,18 +81,18 @@ function RecommenderRowView({
   const theme = useYorvaneTheme();
   const small = { fontFamily: FONT, fontSize: 10, letterSpacing: 0, lineHeight: 1.3 };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '3px' }} data-testid="recommender-row">
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: '3px' }} data-testid="recommender-row">
       <NetworkImage src={user.photoUrl} width={25} height={25} radius={8} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         <span style={{ ...small, color: theme.secondaryBackground, overflowWrap: 'anywhere' }}>
           {user.displayName}
         </span>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
           <StarRoundedIcon sx={{ fontSize: 12, color: theme.warning }} />
           <span style={{ ...small, color: theme.orange }}>{String(recommendation.rating)}</span>
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -105,7 +104,7 @@ export function recommenderRow(user: UsersRecord | null | undefined, recommendat
 function RestaurantLocationRowView() {
   const theme = useYorvaneTheme();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '3px', width: '100%' }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: '3px', width: '100%' }}>
       <LocationOnOutlinedIcon sx={{ fontSize: 16, color: theme.secondaryBackground }} />
       <span
         style={{
@@ -119,7 +118,7 @@ function RestaurantLocationRowView() {
       >
         {RESTAURANT_ADDRESS}
       </span>
-    </Box>
+    </div>
   );
 }
 
