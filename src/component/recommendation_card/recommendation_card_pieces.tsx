@@ -8,7 +8,8 @@ import type { RecommendationRecord } from '../../backend/schema/recommendation_r
 import { ShelfRecord } from '../../backend/schema/shelf_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { ParamType, serializeParam, withoutNulls, type YVRouter } from '../../yorvane/nav';
-import { StreamBuilder, StreamProgress } from '../../yorvane/stream_builder';
+import { StreamProgress } from '../../yorvane/stream_builder';
+import { SharedDocument } from './shared_document';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 
 /** The one main category whose cards show the location row and the "4" star. */
@@ -132,9 +133,9 @@ export function RecommenderRow({ recommendation }: { recommendation: Recommendat
   const ref = recommendation.recommendedBy;
   if (!ref) return null;
   return (
-    <StreamBuilder stream={() => UsersRecord.getDocument(ref)} deps={[ref.path]}>
+    <SharedDocument path={ref.path} open={() => UsersRecord.getDocument(ref)}>
       {(user: UsersRecord) => recommenderRow(user, recommendation)}
-    </StreamBuilder>
+    </SharedDocument>
   );
 }
 
@@ -142,8 +143,8 @@ export function RecommenderRow({ recommendation }: { recommendation: Recommendat
 export function RestaurantLocationRow({ shelfRef }: { shelfRef: DocumentReference | null }) {
   if (!shelfRef) return null;
   return (
-    <StreamBuilder stream={() => ShelfRecord.getDocument(shelfRef)} deps={[shelfRef.path]}>
+    <SharedDocument path={shelfRef.path} open={() => ShelfRecord.getDocument(shelfRef)}>
       {(shelf: ShelfRecord) => restaurantLocationRow(shelf)}
-    </StreamBuilder>
+    </SharedDocument>
   );
 }

@@ -9,7 +9,7 @@ import type { RecommendationRecord } from '../../backend/schema/recommendation_r
 import { ShelfRecord } from '../../backend/schema/shelf_record';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { useNav } from '../../yorvane/nav';
-import { StreamBuilder, StreamProgress } from '../../yorvane/stream_builder';
+import { StreamProgress } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import {
   isRestaurant,
@@ -18,6 +18,7 @@ import {
   RecommenderRow,
   RestaurantLocationRow,
 } from './recommendation_card_pieces';
+import { SharedDocument } from './shared_document';
 
 const CARD_WIDTH = '45vw';
 export const CARD_HEIGHT = 270;
@@ -64,9 +65,9 @@ export const RecommendationCardWidget = memo(function RecommendationCardWidget({
   const shelfRef = recommendation.relatedShelf;
   if (!shelfRef) return <CardFace recommendation={recommendation} pictures={pictures} />;
   return (
-    <StreamBuilder
-      stream={() => ShelfRecord.getDocument(shelfRef)}
-      deps={[shelfRef.path]}
+    <SharedDocument
+      path={shelfRef.path}
+      open={() => ShelfRecord.getDocument(shelfRef)}
       loading={
         <CardPlace>
           <StreamProgress />
@@ -74,7 +75,7 @@ export const RecommendationCardWidget = memo(function RecommendationCardWidget({
       }
     >
       {() => <CardFace recommendation={recommendation} pictures={pictures} />}
-    </StreamBuilder>
+    </SharedDocument>
   );
 });
 
