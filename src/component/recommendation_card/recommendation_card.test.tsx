@@ -180,7 +180,7 @@ describe('RecommendationCardWidget', () => {
   it('shares one listen of a shelf among its cards; a card added beside them shows at once', async () => {
     const one = rec({ Name: 'One' }, 'r1');
     const view = render(<RecommendationCardWidget recommendation={one} />);
-    await screen.findByText('One');
+    await screen.findByTestId('recommender-row');
     view.rerender(
       <>
         <RecommendationCardWidget recommendation={one} />
@@ -188,6 +188,7 @@ describe('RecommendationCardWidget', () => {
       </>,
     );
     expect(screen.getByText('Two')).toBeInTheDocument();
+    expect(screen.getAllByTestId('recommender-row')).toHaveLength(2);
     expect(loading()).toHaveLength(0);
     expect(cloud.listens('Shelf/s1')).toBe(1);
     view.unmount();
