@@ -20,7 +20,9 @@ import {
 } from '../src/backend/cloud/local/wire';
 import {
   applyUpdate,
+  compareValues,
   filterKeys,
+  getField,
   inQuery,
   parseFieldPath,
   resolve,
@@ -319,7 +321,15 @@ export class DocStore {
     const keep = this.readable(t) ?? (() => true);
     const rows: Entry[] = [];
     for (const e of candidates) if (inQuery(e.data, t.filters, t.order) && keep(e.data)) rows.push(e);
-    return rows.sort(rowComparator(t.order));
+    if (!t.order) return rows.sort(rowComparator(null));
+    // Each row's ordered value read once, not at every comparison: the same order as rowComparator's.
+    const order = t.order;
+    const sign = order.direction === 'asc' ? 1 : -1;
+    const keyed = rows.map((e) => ({ e, k: getField(e.data, order.field) }));
+    keyed.sort(
+      (a, b) => sign * (compareValues(a.k, b.k) || (a.e.id < b.e.id ? -1 : a.e.id > b.e.id ? 1 : 0)),
+    );
+    return keyed.map((x) => x.e);
   }
 
   /** Which matched documents the rules let a query return; null when all of them. */

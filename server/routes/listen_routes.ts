@@ -39,9 +39,16 @@ interface Corkable {
 
 interface WriteFrame {
   conn: ListenConn;
-  token: string | null;
+  /** The writer, as the socket's session says now. */
+  writer: () => string | null;
   writes: { w: number; req: WriteRequest }[];
 }
+
+/**
+ * How long a socket's token counts as checked for its writes. An ended session (sign-out, a
+ * new password) signs its sockets out at once; this bounds only how late an expiry is seen.
+ */
+const TOKEN_RECHECK_MS = 1000;
 
 export async function listenRoutes(app: FastifyInstance): Promise<void> {
   const { hub, auth, sockets, store, limits } = app.cloud;
@@ -53,14 +60,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     if (turn.length === 0) return;
     const frames = turn;
     turn = [];
-    // The session may have ended since the socket said who it is.
-    const uids = new Map<string, string | null>();
-    const uidOf = (token: string | null) => {
-      if (!token) return null;
-      if (!uids.has(token)) uids.set(token, auth.verify(token));
-      return uids.get(token)!;
-    };
-    const batches = frames.map((f) => ({ uid: uidOf(f.token), writes: f.writes.map((x) => x.req) }));
+    const batches = frames.map((f) => ({ uid: f.writer(), writes: f.writes.map((x) => x.req) }));
     let results: (WriteResult | Error)[][];
     try {
       results = store.writeBatches(batches);
@@ -89,6 +89,15 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/ws', { websocket: true }, (socket) => {
     let token: string | null = null;
+    let checked: { token: string; uid: string | null; at: number } | null = null;
+    // The session may have ended since the socket said who it is.
+    const writer = () => {
+      if (!token || conn.uid === null) return null;
+      const now = Date.now();
+      if (checked?.token !== token || now - checked.at > TOKEN_RECHECK_MS)
+        checked = { token, uid: auth.verify(token), at: now };
+      return checked.uid;
+    };
     let closing = false;
     const raw = (socket as unknown as { _socket?: Corkable })._socket;
     const send = (text: string) => {
@@ -114,7 +123,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
 
     const write = (writes: unknown) => {
       if (turn.length === 0) setImmediate(runWrites);
-      turn.push({ conn, token, writes: parseWrites(writes) });
+      turn.push({ conn, writer, writes: parseWrites(writes) });
     };
 
     socket.on('message', (raw, isBinary) => {
