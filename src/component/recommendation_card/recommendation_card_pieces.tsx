@@ -9,7 +9,7 @@ import { ShelfRecord } from '../../backend/schema/shelf_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { ParamType, serializeParam, withoutNulls, type YVRouter } from '../../yorvane/nav';
 import { StreamProgress } from '../../yorvane/stream_builder';
-import { SharedDocument } from './shared_document';
+import { SharedStream } from '../shared_stream/shared_stream';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 
 /** The one main category whose cards show the location row and the "4" star. */
@@ -133,9 +133,9 @@ export function RecommenderRow({ recommendation }: { recommendation: Recommendat
   const ref = recommendation.recommendedBy;
   if (!ref) return null;
   return (
-    <SharedDocument path={ref.path} open={() => UsersRecord.getDocument(ref)}>
+    <SharedStream name={ref.path} open={() => UsersRecord.getDocument(ref)}>
       {(user: UsersRecord) => recommenderRow(user, recommendation)}
-    </SharedDocument>
+    </SharedStream>
   );
 }
 
@@ -143,8 +143,8 @@ export function RecommenderRow({ recommendation }: { recommendation: Recommendat
 export function RestaurantLocationRow({ shelfRef }: { shelfRef: DocumentReference | null }) {
   if (!shelfRef) return null;
   return (
-    <SharedDocument path={shelfRef.path} open={() => ShelfRecord.getDocument(shelfRef)}>
+    <SharedStream name={shelfRef.path} open={() => ShelfRecord.getDocument(shelfRef)}>
       {(shelf: ShelfRecord) => restaurantLocationRow(shelf)}
-    </SharedDocument>
+    </SharedStream>
   );
 }

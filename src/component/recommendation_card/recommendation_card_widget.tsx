@@ -18,7 +18,7 @@ import {
   RecommenderRow,
   RestaurantLocationRow,
 } from './recommendation_card_pieces';
-import { SharedDocument } from './shared_document';
+import { SharedStream } from '../shared_stream/shared_stream';
 
 const CARD_WIDTH = '45vw';
 export const CARD_HEIGHT = 270;
@@ -65,8 +65,8 @@ export const RecommendationCardWidget = memo(function RecommendationCardWidget({
   const shelfRef = recommendation.relatedShelf;
   if (!shelfRef) return <CardFace recommendation={recommendation} pictures={pictures} />;
   return (
-    <SharedDocument
-      path={shelfRef.path}
+    <SharedStream
+      name={shelfRef.path}
       open={() => ShelfRecord.getDocument(shelfRef)}
       loading={
         <CardPlace>
@@ -75,7 +75,7 @@ export const RecommendationCardWidget = memo(function RecommendationCardWidget({
       }
     >
       {() => <CardFace recommendation={recommendation} pictures={pictures} />}
-    </SharedDocument>
+    </SharedStream>
   );
 });
 

@@ -1,7 +1,9 @@
-// The documents a card shows beside its recommendation (its shelf, its recommender), one
-// subscription per document for every card that shows it. A card that comes into view where
-// others already show the document renders it at once, instead of the indicator for a frame
-// and a second render: a search that swaps the cards in view mounts each card once.
+// Streams shared by key: the documents a card shows beside its recommendation (its shelf, its
+// recommender), a feed's query. One subscription per key for every view that shows it; a card
+// that comes into view where others already show the document renders it at once, instead of
+// the indicator for a frame and a second render, so a search that swaps the cards in view
+// mounts each card once. A new value renders at once, in the turn it arrives, not after the
+// next frame.
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import type { Observable, Subscription } from 'rxjs';
 import { isStreamError, type StreamErrorEvent } from '../../backend/schema/util/stream_error';
@@ -21,20 +23,21 @@ function notify(entry: Entry, snapshot: StreamSnapshot<unknown> | null) {
 }
 
 /**
- * The latest snapshot of the document at `path`, null before its first value and while it is
- * missing (the indicator's cue, as with the stream builder). The listen ends with its last card;
- * the value it had stays a turn longer for the cards mounted in the same commit.
+ * The latest snapshot of the stream named `key` (a document's path, say), null before its first
+ * value and after an error event (the indicator's cue, as with the stream builder). The stream
+ * ends with its last view; the value it had stays a turn longer for the views mounted in the
+ * same commit.
  */
-export function useSharedDocument<T>(
-  path: string,
+export function useSharedStream<T>(
+  key: string,
   open: () => Observable<T | StreamErrorEvent>,
 ): StreamSnapshot<T> | null {
   const subscribe = useCallback(
     (listener: () => void) => {
-      let entry = entries.get(path);
+      let entry = entries.get(key);
       if (!entry) {
         entry = { snapshot: null, listeners: new Set(), subscription: null };
-        entries.set(path, entry);
+        entries.set(key, entry);
       }
       const e = entry;
       e.listeners.add(listener);
@@ -48,31 +51,32 @@ export function useSharedDocument<T>(
         e.subscription?.unsubscribe();
         e.subscription = null;
         setTimeout(() => {
-          if (e.listeners.size === 0 && entries.get(path) === e) entries.delete(path);
+          if (e.listeners.size === 0 && entries.get(key) === e) entries.delete(key);
         }, 0);
       };
     },
-    // `open` is read for the path alone: one path, one document stream.
+    // `open` is read for the key alone: one key, one stream.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [path],
+    [key],
   );
-  const current = () => (entries.get(path)?.snapshot ?? null) as StreamSnapshot<T> | null;
+  const current = () => (entries.get(key)?.snapshot ?? null) as StreamSnapshot<T> | null;
   return useSyncExternalStore(subscribe, current, current);
 }
 
-/** The stream builder's states over a shared document: indicator, value, or the error line. */
-export function SharedDocument<T>({
-  path,
+/** The stream builder's states over a shared stream: indicator, value, or the error line. */
+export function SharedStream<T>({
+  name,
   open,
   loading,
   children,
 }: {
-  path: string;
+  /** The stream's key: views with the same name share it. */
+  name: string;
   open: () => Observable<T | StreamErrorEvent>;
   loading?: ReactNode;
   children: (value: T) => ReactNode;
 }) {
-  const snapshot = useSharedDocument(path, open);
+  const snapshot = useSharedStream(name, open);
   if (snapshot?.failed) return <StreamError />;
   if (snapshot) return <>{children(snapshot.value)}</>;
   return <>{loading ?? <StreamProgress />}</>;
