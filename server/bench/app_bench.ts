@@ -58,13 +58,27 @@ function startBarePage(): Promise<{ server: http.Server; url: string }> {
 // helper of the TypeScript compiler leaks into the page.
 const PROBE = `
 (() => {
-  const b = { homeMounted: 0, firstCard: 0, complete: 0, keys: [], subs: 0, unsubs: 0, framesIn: 0, keyAt: 0 };
+  const b = { homeMounted: 0, firstCard: 0, complete: 0, keys: [], subs: 0, unsubs: 0, framesIn: 0, keyAt: 0, feedSub: 0, feedFrame: 0 };
   window.__bench = b;
-  const send = WebSocket.prototype.send;
-  WebSocket.prototype.send = function (data) {
+  // The feed's first frame, timed as it arrives: before the adapter's handler reads it.
+  const Socket = WebSocket;
+  window.WebSocket = class extends Socket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => {
+        if (b.feedFrame || !b.feedSub || typeof e.data !== 'string') return;
+        const head = e.data.slice(0, 40);
+        if (head.includes('"snap"') && head.includes('"id":' + b.feedSub + ',')) b.feedFrame = performance.now();
+      });
+    }
+  };
+  const send = Socket.prototype.send;
+  Socket.prototype.send = function (data) {
     if (typeof data === 'string') {
-      if (data.includes('"t":"sub"')) b.subs++;
-      else if (data.includes('"t":"unsub"')) b.unsubs++;
+      if (data.includes('"t":"sub"')) {
+        b.subs++;
+        if (!b.feedSub && data.includes('"collection":"Recommendation"')) b.feedSub = JSON.parse(data).id;
+      } else if (data.includes('"t":"unsub"')) b.unsubs++;
     }
     if (!this.__counted) {
       this.__counted = true;
@@ -99,6 +113,7 @@ const PROBE = `
 
 interface Probe {
   homeMounted: number;
+  feedFrame: number;
   firstCard: number;
   complete: number;
   keys: number[];
@@ -164,7 +179,9 @@ async function bareReference(browser: Browser, url: string) {
 
 interface HomeRun {
   homeMounted: number;
+  feedFrame: number;
   firstCard: number;
+  afterFeedFrame: number;
   complete: number;
   keyP50: number;
   keyP90: number;
@@ -199,7 +216,9 @@ async function homeRun(
   await context.close();
   return {
     homeMounted: b.homeMounted,
+    feedFrame: b.feedFrame ? b.feedFrame - b.homeMounted : NaN,
     firstCard: b.firstCard ? b.firstCard - b.homeMounted : NaN,
+    afterFeedFrame: b.firstCard && b.feedFrame ? b.firstCard - b.feedFrame : NaN,
     complete: b.complete ? b.complete - b.homeMounted : NaN,
     keyP50: pct(keys, 50),
     keyP90: pct(keys, 90),
@@ -371,7 +390,9 @@ async function main(): Promise<void> {
           ` | ${sized.length > 1 ? ratio(pick(sized[sized.length - 1].r), pick(sized[0].r)) : ''} |`,
       );
     line('page shown, ms after navigation', (r) => r.homeMounted, 0, bareRow.load);
+    line("the feed's first frame in, ms after Home mounts", (r) => r.feedFrame, 0);
     line('first card, ms after Home mounts', (r) => r.firstCard, 0);
+    line("first card, ms after the feed's frame (adapter and app)", (r) => r.afterFeedFrame, 0);
     line('visible cards complete, ms after Home mounts', (r) => r.complete, 0);
     line('keystroke to painted feed p50, ms', (r) => r.keyP50, 1, bareRow.keyP50);
     line('keystroke to painted feed p90, ms', (r) => r.keyP90, 1, bareRow.keyP90);

@@ -1,8 +1,8 @@
 import { map, type Observable } from 'rxjs';
 import { cloud, CollectionReference, DocumentReference, type DocumentSnapshot } from '../cloud';
 import { castToType } from '../../yorvane/data_util';
-import { copyFields, hasDottedKeys, mapFromFirestore, type FieldMap } from './util/firestore_util';
-import { getDataList } from './util/schema_util';
+import { fromFirestoreValueCopy, mapFromFirestoreCopy, type FieldMap } from './util/firestore_util';
+import { checkedDataList } from './util/schema_util';
 import { StreamErrorEvent } from './util/stream_error';
 
 /** Text form of a value in a record's or struct's text form: maps as {k: v}, lists as [a, b]. */
@@ -23,32 +23,48 @@ function fieldError(key: string, e: unknown): TypeError {
   return new TypeError(`Field "${key}": ${e instanceof Error ? e.message : String(e)}`);
 }
 
+// A field is converted as it is read (timestamps to Dates, lists copied), so a record can be
+// built from the snapshot's own map without a converted copy of all of it.
 function read<T>(data: FieldMap, key: string, step: (v: unknown) => T): T {
   try {
-    return step(data[key]);
+    return step(fromFirestoreValueCopy(data[key]));
   } catch (e) {
     throw fieldError(key, e);
   }
 }
 
-export const readText = (data: FieldMap, key: string) =>
-  read(data, key, (v) => castToType<string>(v, 'string'));
-export const readInt = (data: FieldMap, key: string) => read(data, key, (v) => castToType<number>(v, 'int'));
-export const readRef = (data: FieldMap, key: string) =>
-  read(data, key, (v) => castToType<DocumentReference>(v, 'DocumentReference'));
-export const readDate = (data: FieldMap, key: string) => read(data, key, (v) => castToType<Date>(v, 'Date'));
-export const readRefList = (data: FieldMap, key: string) =>
-  read(data, key, (v) => getDataList<DocumentReference>(v, 'DocumentReference'));
+const asText = (v: unknown) => castToType<string>(v, 'string');
+const asInt = (v: unknown) => castToType<number>(v, 'int');
+const asRef = (v: unknown) => castToType<DocumentReference>(v, 'DocumentReference');
+const asDate = (v: unknown) => castToType<Date>(v, 'Date');
+// The list read is already a fresh copy: it is checked and kept.
+const asRefList = (v: unknown) => checkedDataList<DocumentReference>(v, 'DocumentReference');
+
+export const readText = (data: FieldMap, key: string) => read(data, key, asText);
+export const readInt = (data: FieldMap, key: string) => read(data, key, asInt);
+export const readRef = (data: FieldMap, key: string) => read(data, key, asRef);
+export const readDate = (data: FieldMap, key: string) => read(data, key, asDate);
+export const readRefList = (data: FieldMap, key: string) => read(data, key, asRefList);
+
+/** The list of an absent list field, one for every record: frozen, as record values are read-only. */
+export const NO_REFERENCES: DocumentReference[] = Object.freeze([]) as unknown as DocumentReference[];
 
 /** A document as a read-only value: its converted field map and its reference. */
 export abstract class FirestoreRecord {
-  readonly data: FieldMap;
+  #read: FieldMap;
+  #data: FieldMap | undefined;
 
+  /** `data` is the map as read (a snapshot's, say) or already converted; it is not changed. */
   protected constructor(
     readonly reference: DocumentReference,
     data: FieldMap,
   ) {
-    this.data = Object.freeze(data) as FieldMap;
+    this.#read = data;
+  }
+
+  /** The converted field map, made when first asked for: most records of a feed are only shown. */
+  get data(): FieldMap {
+    return (this.#data ??= Object.freeze(mapFromFirestoreCopy(this.#read)) as FieldMap);
   }
 
   /** Records of one class are equal when they name the same document path, whatever their data. */
@@ -65,13 +81,18 @@ export abstract class FirestoreRecord {
   }
 }
 
+function hasDottedKey(map: FieldMap): boolean {
+  for (const k in map) if (k.includes('.')) return true;
+  return false;
+}
+
 type RecordConstructor<R> = new (reference: DocumentReference, data: FieldMap) => R;
 
 /** Builds the static reading operations that every record class shares. */
 export function recordReaders<R extends FirestoreRecord>(collectionPath: string, ctor: RecordConstructor<R>) {
+  // A dotted key folds into another field, so such a map is converted whole before it is read.
   const fromData = (data: FieldMap, reference: DocumentReference): R =>
-    // Only folding dotted keys changes the map it is given: without them the snapshot's own data is safe.
-    new ctor(reference, mapFromFirestore(hasDottedKeys(data) ? copyFields(data) : data));
+    new ctor(reference, hasDottedKey(data) ? mapFromFirestoreCopy(data) : data);
   const fromSnapshot = (snapshot: DocumentSnapshot): R => {
     const data = snapshot.data();
     if (data === undefined) throw new TypeError(`Document ${snapshot.ref.path} does not exist`);

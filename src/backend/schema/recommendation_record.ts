@@ -7,6 +7,7 @@ import {
   readDate,
   readInt,
   readRef,
+  NO_REFERENCES,
   readRefList,
   readText,
 } from './firestore_record';
@@ -45,13 +46,13 @@ export class RecommendationRecord extends FirestoreRecord {
     this.mainCategory = readRef(data, 'Main_Category');
     this.mainCategoryString = readText(data, 'Main_Category_String') ?? '';
     this.image = readText(data, 'Image') ?? '';
-    this.likedBy = readRefList(data, 'Liked_By') ?? [];
-    this.dislikedBy = readRefList(data, 'Disliked_By') ?? [];
-    this.heartedBy = readRefList(data, 'Hearted_By') ?? [];
-    this.members = readRefList(data, 'Members') ?? [];
+    this.likedBy = readRefList(data, 'Liked_By') ?? NO_REFERENCES;
+    this.dislikedBy = readRefList(data, 'Disliked_By') ?? NO_REFERENCES;
+    this.heartedBy = readRefList(data, 'Hearted_By') ?? NO_REFERENCES;
+    this.members = readRefList(data, 'Members') ?? NO_REFERENCES;
     this.type = readText(data, 'Type') ?? '';
-    this.pinnedBy = readRefList(data, 'Pinned_By') ?? [];
-    this.requestedMembers = readRefList(data, 'Requested_Members') ?? [];
+    this.pinnedBy = readRefList(data, 'Pinned_By') ?? NO_REFERENCES;
+    this.requestedMembers = readRefList(data, 'Requested_Members') ?? NO_REFERENCES;
   }
 
   private static readonly readers = recordReaders('Recommendation', RecommendationRecord);

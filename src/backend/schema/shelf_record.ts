@@ -1,7 +1,15 @@
 import type { Observable } from 'rxjs';
 import type { DocumentReference, DocumentSnapshot } from '../cloud';
 import { MapFilterExtensions } from '../../yorvane/data_util';
-import { FirestoreRecord, recordReaders, readDate, readRef, readRefList, readText } from './firestore_record';
+import {
+  FirestoreRecord,
+  NO_REFERENCES,
+  recordReaders,
+  readDate,
+  readRef,
+  readRefList,
+  readText,
+} from './firestore_record';
 import { mapToFirestore, type FieldMap } from './util/firestore_util';
 import type { StreamErrorEvent } from './util/stream_error';
 
@@ -20,7 +28,7 @@ export class ShelfRecord extends FirestoreRecord {
     this.aboutShelf = readText(data, 'AboutShelf') ?? '';
     this.relatedUser = readRef(data, 'Related_User');
     this.type = readText(data, 'Type') ?? '';
-    this.listOfCategories = readRefList(data, 'ListOfCategories') ?? [];
+    this.listOfCategories = readRefList(data, 'ListOfCategories') ?? NO_REFERENCES;
     readDate(data, 'Created_Date');
   }
 

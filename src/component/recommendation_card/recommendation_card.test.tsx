@@ -177,6 +177,24 @@ describe('RecommendationCardWidget', () => {
     expect(await screen.findByText('Lost')).toBeInTheDocument();
   });
 
+  it('shares one listen of a shelf among its cards; a card added beside them shows at once', async () => {
+    const one = rec({ Name: 'One' }, 'r1');
+    const view = render(<RecommendationCardWidget recommendation={one} />);
+    await screen.findByTestId('recommender-row');
+    view.rerender(
+      <>
+        <RecommendationCardWidget recommendation={one} />
+        <RecommendationCardWidget recommendation={rec({ Name: 'Two' }, 'r2')} />
+      </>,
+    );
+    expect(screen.getByText('Two')).toBeInTheDocument();
+    expect(screen.getAllByTestId('recommender-row')).toHaveLength(2);
+    expect(loading()).toHaveLength(0);
+    expect(cloud.listens('Shelf/s1')).toBe(1);
+    view.unmount();
+    expect(cloud.listens('Shelf/s1')).toBe(0);
+  });
+
   it('opens its recommendation on a tap', async () => {
     const r = rec({ Name: 'Tea' });
     render(<RecommendationCardWidget recommendation={r} />);

@@ -2,14 +2,14 @@
 // recommendation view, the profile's lists): the tap, the recommender row, the location row.
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
-import { Box } from '@mui/material';
 import { useState, type CSSProperties } from 'react';
 import type { DocumentReference } from '../../backend/cloud';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { ShelfRecord } from '../../backend/schema/shelf_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { ParamType, serializeParam, withoutNulls, type YVRouter } from '../../yorvane/nav';
-import { StreamBuilder, StreamProgress } from '../../yorvane/stream_builder';
+import { StreamProgress } from '../../yorvane/stream_builder';
+import { SharedStream } from '../shared_stream/shared_stream';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 
 /** The one main category whose cards show the location row and the "4" star. */
@@ -82,18 +82,18 @@ function RecommenderRowView({
   const theme = useYorvaneTheme();
   const small = { fontFamily: FONT, fontSize: 10, letterSpacing: 0, lineHeight: 1.3 };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '3px' }} data-testid="recommender-row">
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: '3px' }} data-testid="recommender-row">
       <NetworkImage src={user.photoUrl} width={25} height={25} radius={8} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         <span style={{ ...small, color: theme.secondaryBackground, overflowWrap: 'anywhere' }}>
           {user.displayName}
         </span>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
           <StarRoundedIcon sx={{ fontSize: 12, color: theme.warning }} />
           <span style={{ ...small, color: theme.orange }}>{String(recommendation.rating)}</span>
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -105,7 +105,7 @@ export function recommenderRow(user: UsersRecord | null | undefined, recommendat
 function RestaurantLocationRowView() {
   const theme = useYorvaneTheme();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '3px', width: '100%' }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: '3px', width: '100%' }}>
       <LocationOnOutlinedIcon sx={{ fontSize: 16, color: theme.secondaryBackground }} />
       <span
         style={{
@@ -119,7 +119,7 @@ function RestaurantLocationRowView() {
       >
         {RESTAURANT_ADDRESS}
       </span>
-    </Box>
+    </div>
   );
 }
 
@@ -133,9 +133,9 @@ export function RecommenderRow({ recommendation }: { recommendation: Recommendat
   const ref = recommendation.recommendedBy;
   if (!ref) return null;
   return (
-    <StreamBuilder stream={() => UsersRecord.getDocument(ref)} deps={[ref.path]}>
+    <SharedStream name={ref.path} open={() => UsersRecord.getDocument(ref)}>
       {(user: UsersRecord) => recommenderRow(user, recommendation)}
-    </StreamBuilder>
+    </SharedStream>
   );
 }
 
@@ -143,8 +143,8 @@ export function RecommenderRow({ recommendation }: { recommendation: Recommendat
 export function RestaurantLocationRow({ shelfRef }: { shelfRef: DocumentReference | null }) {
   if (!shelfRef) return null;
   return (
-    <StreamBuilder stream={() => ShelfRecord.getDocument(shelfRef)} deps={[shelfRef.path]}>
+    <SharedStream name={shelfRef.path} open={() => ShelfRecord.getDocument(shelfRef)}>
       {(shelf: ShelfRecord) => restaurantLocationRow(shelf)}
-    </StreamBuilder>
+    </SharedStream>
   );
 }

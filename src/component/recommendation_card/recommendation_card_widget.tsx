@@ -1,15 +1,15 @@
 // The picture card of a recommendation in a feed: Home's, and any list laid out the same way.
 import { holds } from '../../backend/recommendation_writes';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
-import { Box, ButtonBase } from '@mui/material';
-import { memo, type ReactNode } from 'react';
+import { ButtonBase } from '@mui/material';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import type { DocumentReference } from '../../backend/cloud';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { ShelfRecord } from '../../backend/schema/shelf_record';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { useNav } from '../../yorvane/nav';
-import { StreamBuilder, StreamProgress } from '../../yorvane/stream_builder';
+import { StreamProgress } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import {
   isRestaurant,
@@ -18,6 +18,7 @@ import {
   RecommenderRow,
   RestaurantLocationRow,
 } from './recommendation_card_pieces';
+import { SharedStream } from '../shared_stream/shared_stream';
 
 const CARD_WIDTH = '45vw';
 export const CARD_HEIGHT = 270;
@@ -64,9 +65,9 @@ export const RecommendationCardWidget = memo(function RecommendationCardWidget({
   const shelfRef = recommendation.relatedShelf;
   if (!shelfRef) return <CardFace recommendation={recommendation} pictures={pictures} />;
   return (
-    <StreamBuilder
-      stream={() => ShelfRecord.getDocument(shelfRef)}
-      deps={[shelfRef.path]}
+    <SharedStream
+      name={shelfRef.path}
+      open={() => ShelfRecord.getDocument(shelfRef)}
       loading={
         <CardPlace>
           <StreamProgress />
@@ -74,7 +75,7 @@ export const RecommendationCardWidget = memo(function RecommendationCardWidget({
       }
     >
       {() => <CardFace recommendation={recommendation} pictures={pictures} />}
-    </StreamBuilder>
+    </SharedStream>
   );
 });
 
@@ -88,10 +89,53 @@ function clampLines(n: number) {
   } as const;
 }
 
+// Plain elements with inline styles: a search that brings new cards into view mounts many at
+// once, and the style system's work per element was most of that cost.
+const PLACE: CSSProperties = { width: CARD_WIDTH, height: CARD_HEIGHT, position: 'relative', flexShrink: 0 };
+const BODY: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'space-between',
+  // Texts of any length stay on the card: they wrap, and what the card cannot hold is cut.
+  overflow: 'hidden',
+  borderRadius: '20px',
+  overflowWrap: 'anywhere',
+};
+const TOP_ROW: CSSProperties = { display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' };
+const BADGE: CSSProperties = {
+  width: 43,
+  height: 43,
+  borderRadius: '0 20px 0 20px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const CENTRED_ROW: CSSProperties = { display: 'flex', alignItems: 'center' };
+const BOTTOM_ROW: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'space-between',
+  alignItems: 'flex-end',
+  padding: '10px',
+};
+const LEFT_COLUMN: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  gap: '3px',
+  minWidth: 0,
+};
+const RIGHT_COLUMN: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: '2px',
+};
+
 function CardPlace({ children }: { children?: ReactNode }) {
-  return (
-    <Box sx={{ width: CARD_WIDTH, height: CARD_HEIGHT, position: 'relative', flexShrink: 0 }}>{children}</Box>
-  );
+  return <div style={PLACE}>{children}</div>;
 }
 
 function CardFace({
@@ -104,7 +148,7 @@ function CardFace({
   const theme = useYorvaneTheme();
   const nav = useNav();
   const pictures = picturesOf(r);
-  const text = (size: number, color: string, extra: object = {}) => ({
+  const text = (size: number, color: string, extra: CSSProperties = {}): CSSProperties => ({
     fontFamily: FONT,
     fontSize: size,
     letterSpacing: 0,
@@ -119,7 +163,7 @@ function CardFace({
       component="div"
       aria-label={r.name}
       onClick={() => void openRecommendationView(nav, r)}
-      sx={{ display: 'block', textAlign: 'start', '&.Mui-focusVisible': { outline: 'none' } }}
+      sx={CARD_BUTTON}
     >
       <CardPlace>
         <NetworkImage
@@ -129,95 +173,69 @@ function CardFace({
           radius={20}
           style={{ position: 'absolute', inset: 0 }}
         />
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'space-between',
-            // Texts of any length stay on the card: they wrap, and what the card cannot hold is cut.
-            overflow: 'hidden',
-            borderRadius: '20px',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          <Box>
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
-              <Box
-                sx={{
+        <div style={BODY}>
+          <div>
+            <div style={TOP_ROW}>
+              <div
+                style={{
                   width: '29vw',
-                  p: '10px 0 0 10px',
+                  padding: '10px 0 0 10px',
                   ...text(14, theme.orange, { fontWeight: 500 }),
                   ...clampLines(3),
                 }}
               >
                 {r.name}
-              </Box>
-              <Box
-                data-testid="card-badge"
-                sx={{
-                  width: 43,
-                  height: 43,
-                  bgcolor: theme.primary,
-                  borderRadius: '0 20px 0 20px',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
+              </div>
+              <div data-testid="card-badge" style={{ ...BADGE, backgroundColor: theme.primary }}>
                 {isRestaurant(r) && (
-                  <Box sx={{ display: 'flex', alignItems: 'center' }} data-testid="restaurant-star">
+                  <div style={CENTRED_ROW} data-testid="restaurant-star">
                     <StarRoundedIcon sx={{ fontSize: 12, color: theme.secondary }} />
                     <span style={text(10, theme.secondary)}>4</span>
-                  </Box>
+                  </div>
                 )}
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
+                <div style={{ ...CENTRED_ROW, gap: '2px' }}>
                   <img src={pictures.heart} alt="heart" width={16} height={16} />
                   <span style={text(10, theme.secondary)}>{r.heartedBy.length}</span>
-                </Box>
-              </Box>
-            </Box>
-            <Box sx={{ px: '10px', pt: '4px' }}>
+                </div>
+              </div>
+            </div>
+            <div style={{ padding: '4px 10px 0' }}>
               {isRestaurant(r) && <RestaurantLocationRow shelfRef={r.relatedShelf} />}
-              <Box sx={{ ...text(11, theme.primaryText), ...clampLines(4) }}>{r.description}</Box>
-            </Box>
-          </Box>
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end', p: '10px' }}>
-            <Box
-              sx={{
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'flex-start',
-                gap: '3px',
-                minWidth: 0,
-              }}
-            >
+              <div style={{ ...text(11, theme.primaryText), ...clampLines(4) }}>{r.description}</div>
+            </div>
+          </div>
+          <div style={BOTTOM_ROW}>
+            <div style={LEFT_COLUMN}>
               <span style={text(10, theme.primaryText)}>Category</span>
-              <Box
-                sx={{
-                  bgcolor: theme.buttonBackground,
+              <div
+                style={{
+                  backgroundColor: theme.buttonBackground,
                   borderRadius: '8px',
-                  px: '6px',
+                  padding: '0 6px',
                   maxWidth: '100%',
                   ...clampLines(1),
                   ...text(10, theme.secondaryBackground),
                 }}
               >
                 {r.mainCategoryString}
-              </Box>
+              </div>
               <RecommenderRow recommendation={r} />
-            </Box>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '2px' }}>
+            </div>
+            <div style={RIGHT_COLUMN}>
               <img src={pictures.like} alt="like" width={10} height={10} />
               {count(r.likedBy.length)}
               <img src={pictures.dislike} alt="dislike" width={10} height={10} />
               {count(r.dislikedBy.length)}
-            </Box>
-          </Box>
-        </Box>
+            </div>
+          </div>
+        </div>
       </CardPlace>
     </ButtonBase>
   );
 }
+
+const CARD_BUTTON = {
+  display: 'block',
+  textAlign: 'start',
+  '&.Mui-focusVisible': { outline: 'none' },
+} as const;

@@ -127,6 +127,9 @@ export function WindowedList<T>({
     gap: rowGap,
     overscan,
     scrollMargin: top,
+    // The first rows render with the list itself, not a few frames later once the scroller
+    // has been laid out and measured.
+    initialRect: { width: innerWidth, height: innerHeight },
     observeElementRect: keepLastRect,
     measureElement: measureShown,
   });

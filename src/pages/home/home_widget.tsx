@@ -8,11 +8,11 @@ import type { ShelfCategoriesRecord } from '../../backend/schema/shelf_categorie
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { RadioIconWidget } from '../../component/radio_icon/radio_icon_widget';
 import { RecommendationCardGrid } from '../../component/recommendation_card/recommendation_card_grid';
+import { SharedStream } from '../../component/shared_stream/shared_stream';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { recommendations } from '../../yorvane/custom_functions';
 import { useNav } from '../../yorvane/nav';
 import { unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
-import { StreamBuilder } from '../../yorvane/stream_builder';
 import { useTextField, type TextController } from '../../yorvane/text_controller';
 import { useListenable } from '../../yorvane/change_notifier';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
@@ -172,7 +172,7 @@ export function HomeWidget() {
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <StreamBuilder stream={() => queryRecommendationRecord()} deps={[]}>
+        <SharedStream name="Recommendation" open={() => queryRecommendationRecord()}>
           {(all: RecommendationRecord[]) => (
             <Box
               ref={setScroller}
@@ -189,14 +189,14 @@ export function HomeWidget() {
               <Box sx={{ height: 40, flexShrink: 0 }} />
               <SearchField model={model} />
               <Box sx={{ height: 40, flexShrink: 0, display: 'flex', justifyContent: 'flex-start' }}>
-                <StreamBuilder stream={() => queryShelfCategoriesRecord()} deps={[]}>
+                <SharedStream name="Shelf_Categories" open={() => queryShelfCategoriesRecord()}>
                   {chips}
-                </StreamBuilder>
+                </SharedStream>
               </Box>
               {feed(all)}
             </Box>
           )}
-        </StreamBuilder>
+        </SharedStream>
         {/* A plain square over the body's top-left corner, above the search field's left end. */}
         <Box
           sx={{

@@ -5,39 +5,60 @@ import { LatLng } from '../../../yorvane/lat_lng';
 import { castToType, MapFilterExtensions } from '../../../yorvane/data_util';
 import { BottomTab } from '../enums/enums';
 import {
+  copyFields,
   GeoPointExtension,
   LatLngExtension,
   mapFromFirestore,
+  mapFromFirestoreCopy,
   mapToFirestore,
   mergeNestedFields,
   safeGet,
 } from './firestore_util';
-import { getDataList } from './schema_util';
+import { checkedDataList, getDataList } from './schema_util';
 
 const ts = Timestamp.fromMillis(1_700_000_000_123);
 const date = ts.toDate();
 const ref = new DocumentReference('users/u1');
 
+const READS: [string, Record<string, unknown>, Record<string, unknown>][] = [
+  ['drops the reserved key', { firestoreUtilData: { x: 1 }, Name: 'a' }, { Name: 'a' }],
+  ['keeps an empty list', { L: [] }, { L: [] }],
+  ['timestamp to Date', { T: ts }, { T: date }],
+  ['list of timestamps', { T: [ts, ts] }, { T: [date, date] }],
+  ['geo point to LatLng', { P: new GeoPoint(1.5, 2) }, { P: new LatLng(1.5, 2) }],
+  ['nested map with a timestamp', { M: { T: ts, s: 'x' } }, { M: { T: date, s: 'x' } }],
+  ['list of maps with points', { L: [{ P: new GeoPoint(1, 2) }] }, { L: [{ P: new LatLng(1, 2) }] }],
+  // Each element is converted by its own kind, whatever the first one is.
+  ['timestamp then text', { L: [ts, 'x'] }, { L: [date, 'x'] }],
+  ['text then timestamp', { L: ['x', ts] }, { L: ['x', date] }],
+  ['references stay', { R: [ref], S: ref, n: 3, b: false }, { R: [ref], S: ref, n: 3, b: false }],
+  ['dotted keys fold before conversion', { 'a.t': ts }, { a: { t: date } }],
+  ['dotted keys of a nested map fold', { M: { 'a.b': 1, a: { c: 2 } } }, { M: { a: { c: 2, b: 1 } } }],
+  ['dotted keys in a listed map fold', { L: [{ 'p.q': ts }] }, { L: [{ p: { q: date } }] }],
+];
+
 describe('mapFromFirestore', () => {
-  it.each([
-    ['drops the reserved key', { firestoreUtilData: { x: 1 }, Name: 'a' }, { Name: 'a' }],
-    ['keeps an empty list', { L: [] }, { L: [] }],
-    ['timestamp to Date', { T: ts }, { T: date }],
-    ['list of timestamps', { T: [ts, ts] }, { T: [date, date] }],
-    ['geo point to LatLng', { P: new GeoPoint(1.5, 2) }, { P: new LatLng(1.5, 2) }],
-    ['nested map with a timestamp', { M: { T: ts, s: 'x' } }, { M: { T: date, s: 'x' } }],
-    ['list of maps with points', { L: [{ P: new GeoPoint(1, 2) }] }, { L: [{ P: new LatLng(1, 2) }] }],
-    // Each element is converted by its own kind, whatever the first one is.
-    ['timestamp then text', { L: [ts, 'x'] }, { L: [date, 'x'] }],
-    ['text then timestamp', { L: ['x', ts] }, { L: ['x', date] }],
-    ['references stay', { R: [ref], S: ref, n: 3, b: false }, { R: [ref], S: ref, n: 3, b: false }],
-    ['dotted keys fold before conversion', { 'a.t': ts }, { a: { t: date } }],
-  ])('%s', (_name, input, expected) => {
-    expect(mapFromFirestore(input as Record<string, unknown>)).toEqual(expected);
+  it.each(READS)('%s', (_name, input, expected) => {
+    expect(mapFromFirestore(input)).toEqual(expected);
   });
 
   it('drops the reserved key inside nested maps too', () => {
     expect(mapFromFirestore({ M: { firestoreUtilData: 1, k: 2 } })).toEqual({ M: { k: 2 } });
+  });
+});
+
+describe('mapFromFirestoreCopy', () => {
+  it.each(READS)('%s, leaving the read map as it was', (_name, input, expected) => {
+    const before = copyFields(input);
+    expect(mapFromFirestoreCopy(input)).toEqual(expected);
+    expect(input).toEqual(before);
+  });
+
+  it('shares no map or list with the read map', () => {
+    const input = { M: { s: 'x' }, L: [ref] };
+    const out = mapFromFirestoreCopy(input);
+    expect(out.M).not.toBe(input.M);
+    expect(out.L).not.toBe(input.L);
   });
 });
 
@@ -122,15 +143,23 @@ describe('getDataList and castToType', () => {
     ['map', { a: 1 }, null],
     ['empty list', [], []],
     ['references', [ref], [ref]],
-  ])('getDataList of %s', (_name, value, expected) => {
+  ])('getDataList and checkedDataList of %s', (_name, value, expected) => {
     expect(getDataList(value, 'DocumentReference')).toEqual(expected);
+    expect(checkedDataList(value, 'DocumentReference')).toEqual(expected);
   });
 
   it.each([
     ['an absent element', [ref, null]],
     ['a text element', [ref, 'users/u2']],
-  ])('getDataList of a list with %s fails', (_name, value) => {
+  ])('getDataList and checkedDataList of a list with %s fail', (_name, value) => {
     expect(() => getDataList(value, 'DocumentReference')).toThrow(TypeError);
+    expect(() => checkedDataList(value, 'DocumentReference')).toThrow(TypeError);
+  });
+
+  it('getDataList copies the list; checkedDataList keeps it', () => {
+    const list = [ref];
+    expect(getDataList(list, 'DocumentReference')).not.toBe(list);
+    expect(checkedDataList(list, 'DocumentReference')).toBe(list);
   });
 
   it.each([

@@ -56,20 +56,38 @@ export const GeoPointExtension = {
   },
 };
 
-// Each element of a list is converted by its own kind, so one odd element never fails the document.
-function fromFirestoreValue(value: unknown): unknown {
-  if (value instanceof Timestamp) return value.toDate();
-  if (value instanceof GeoPoint) return LatLngExtension.toLatLng(value);
-  if (isPlainMap(value)) return mapFromFirestore(value);
-  if (Array.isArray(value)) return value.map(fromFirestoreValue);
-  return value;
-}
-
 /** The app's map for a field map that was read: timestamps become Dates, geo points LatLng. Folds dotted keys of the given map in place. */
 export function mapFromFirestore(map: FieldMap): FieldMap {
   mergeNestedFields(map);
   const out: FieldMap = {};
-  for (const [k, v] of Object.entries(map)) if (k !== FIRESTORE_UTIL_DATA_KEY) out[k] = fromFirestoreValue(v);
+  for (const [k, v] of Object.entries(map))
+    if (k !== FIRESTORE_UTIL_DATA_KEY) out[k] = fromFirestoreValueCopy(v);
+  return out;
+}
+
+/**
+ * A read value as the app's value, in fresh maps and lists: the read value is not changed (a
+ * map with a dotted key is copied before it is folded). Each element of a list is converted by
+ * its own kind, so one odd element never fails the document.
+ */
+export function fromFirestoreValueCopy(value: unknown): unknown {
+  if (value instanceof Timestamp) return value.toDate();
+  if (value instanceof GeoPoint) return LatLngExtension.toLatLng(value);
+  if (isPlainMap(value)) return mapFromFirestoreCopy(value);
+  if (Array.isArray(value)) return value.map(fromFirestoreValueCopy);
+  return value;
+}
+
+/**
+ * What `mapFromFirestore` makes of a copy of the map, in one pass: the map that was read is
+ * not changed. Every snapshot of a large query comes through here.
+ */
+export function mapFromFirestoreCopy(map: FieldMap): FieldMap {
+  const out: FieldMap = {};
+  for (const k of Object.keys(map)) {
+    if (k.includes('.')) return mapFromFirestore(copyFields(map));
+    if (k !== FIRESTORE_UTIL_DATA_KEY) out[k] = fromFirestoreValueCopy(map[k]);
+  }
   return out;
 }
 
