@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -35,10 +36,23 @@ function precompress(): Plugin {
   };
 }
 
+const routerProduction = join(
+  dirname(createRequire(import.meta.url).resolve('react-router/package.json')),
+  'dist/production/index.mjs',
+);
+
 const serverPort = Number(process.env.PORT ?? 8080);
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [react(), precompress()],
+  resolve: {
+    // The package's exports point every bundler at its development build; a build takes the
+    // production one, without the development warnings.
+    alias:
+      command === 'build'
+        ? [{ find: /^react-router$/, replacement: routerProduction }]
+        : [],
+  },
   server: {
     // The dev server forwards the cloud's endpoints to the embedded server.
     proxy: {
@@ -75,4 +89,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

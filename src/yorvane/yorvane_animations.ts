@@ -1,7 +1,33 @@
 // Page-load animations: effects that play once when a view is first shown.
-import { LazyMotion, domAnimation, type TargetAndTransition, type Transition } from 'motion/react';
+import { LazyMotion, type TargetAndTransition, type Transition } from 'motion/react';
 import * as motion from 'motion/react-m';
 import { createElement, type ReactNode } from 'react';
+
+type Features = typeof import('./motion_features').default;
+
+const RETRY_MS = 1000;
+let features: Promise<Features> | undefined;
+let wanted: () => void = () => undefined;
+const wantedOnce = new Promise<void>((resolve) => (wanted = resolve));
+
+// Kept trying: without the features a page that leaves would never finish its exit.
+const importFeatures = (): Promise<Features> =>
+  import('./motion_features').then(
+    (m) => m.default,
+    () => new Promise<void>((resolve) => setTimeout(resolve, RETRY_MS)).then(importFeatures),
+  );
+
+/**
+ * The small feature set of motion (transitions need no layout or drag), fetched once, apart
+ * from the first page, which shows without it.
+ */
+export function loadMotionFeatures(): Promise<Features> {
+  wanted();
+  return (features ??= importFeatures());
+}
+
+/** For views that show at once without animating: the features come once anyone asks for them. */
+export const motionFeaturesWhenWanted = (): Promise<Features> => wantedOnce.then(loadMotionFeatures);
 
 /** One effect: where the view starts, where it ends, and how it gets there. */
 export interface AnimationEffect {
@@ -51,7 +77,7 @@ export function animateOnPageLoad(view: ReactNode, info: AnimationInfo): ReactNo
   }
   return createElement(
     LazyMotion,
-    { features: domAnimation },
+    { features: loadMotionFeatures },
     createElement(
       motion.div,
       { initial: initial as TargetAndTransition, animate: { ...animate, transition } as TargetAndTransition },

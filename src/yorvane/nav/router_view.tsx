@@ -3,13 +3,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import {
-  AnimatePresence,
-  LazyMotion,
-  domAnimation,
-  type TargetAndTransition,
-  type Transition,
-} from 'motion/react';
+import { AnimatePresence, LazyMotion, type TargetAndTransition, type Transition } from 'motion/react';
 import * as motion from 'motion/react-m';
 import {
   createContext,
@@ -35,6 +29,7 @@ import {
   type Navigator,
   type RouteObject,
 } from 'react-router';
+import { loadMotionFeatures, motionFeaturesWhenWanted } from '../yorvane_animations';
 import { ModelKeeperContext } from '../yorvane_model';
 import { atPath, PageModels, pathOf } from './page_models';
 import type { PageEntry } from './page_stack';
@@ -316,6 +311,10 @@ export function RouterView({ router }: { router: YVRouter }) {
       }),
     [],
   );
+  const [firstPages] = useState(pages);
+  useEffect(() => {
+    if (pages !== firstPages) void loadMotionFeatures();
+  }, [pages, firstPages]);
   const top = pages[pages.length - 1];
   const navigator = useMemo<Navigator>(
     () => ({
@@ -348,8 +347,9 @@ export function RouterView({ router }: { router: YVRouter }) {
             bgcolor: 'background.default',
           }}
         >
-          {/* The small feature set, loaded with the page: transitions need no layout or drag. */}
-          <LazyMotion features={domAnimation}>
+          {/* The first page shows without animating; the features come with the first navigation
+              or when the browser is idle. */}
+          <LazyMotion features={motionFeaturesWhenWanted}>
             <AnimatePresence initial={false}>
               {pages.map((p, i) =>
                 i < pages.length - 1 - LIVE_BENEATH ? null : (
