@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -36,6 +37,21 @@ function precompress(): Plugin {
   };
 }
 
+/** Gives MUI's TextField a Select that is fetched when a select field first shows. */
+function deferTextFieldSelect(): Plugin {
+  const replacement = fileURLToPath(new URL('./src/yorvane/text_field_select.tsx', import.meta.url));
+  return {
+    name: 'defer-text-field-select',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === '../Select/index.js' && importer?.endsWith('/@mui/material/esm/TextField/TextField.js'))
+        return replacement;
+      return null;
+    },
+  };
+}
+
 const routerProduction = join(
   dirname(createRequire(import.meta.url).resolve('react-router/package.json')),
   'dist/production/index.mjs',
@@ -44,14 +60,11 @@ const routerProduction = join(
 const serverPort = Number(process.env.PORT ?? 8080);
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), deferTextFieldSelect()],
   resolve: {
     // The package's exports point every bundler at its development build; a build takes the
     // production one, without the development warnings.
-    alias:
-      command === 'build'
-        ? [{ find: /^react-router$/, replacement: routerProduction }]
-        : [],
+    alias: command === 'build' ? [{ find: /^react-router$/, replacement: routerProduction }] : [],
   },
   server: {
     // The dev server forwards the cloud's endpoints to the embedded server.
