@@ -1,33 +1,9 @@
-// Page-load animations: effects that play once when a view is first shown.
-import { LazyMotion, type TargetAndTransition, type Transition } from 'motion/react';
-import * as motion from 'motion/react-m';
-import { createElement, type ReactNode } from 'react';
-
-type Features = typeof import('./motion_features').default;
-
-const RETRY_MS = 1000;
-let features: Promise<Features> | undefined;
-let wanted: () => void = () => undefined;
-const wantedOnce = new Promise<void>((resolve) => (wanted = resolve));
-
-// Kept trying: without the features a page that leaves would never finish its exit.
-const importFeatures = (): Promise<Features> =>
-  import('./motion_features').then(
-    (m) => m.default,
-    () => new Promise<void>((resolve) => setTimeout(resolve, RETRY_MS)).then(importFeatures),
-  );
-
-/**
- * The small feature set of motion (transitions need no layout or drag), fetched once, apart
- * from the first page, which shows without it.
- */
-export function loadMotionFeatures(): Promise<Features> {
-  wanted();
-  return (features ??= importFeatures());
-}
-
-/** For views that show at once without animating: the features come once anyone asks for them. */
-export const motionFeaturesWhenWanted = (): Promise<Features> => wantedOnce.then(loadMotionFeatures);
+// Page-load animations: effects that play once when a view is first shown. They run on the
+// browser's own animations (motion's small `animate`), so the first page needs no animation
+// engine of ours.
+import { animate } from 'motion/mini';
+import type { TargetAndTransition, Transition } from 'motion/react';
+import { createElement, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** One effect: where the view starts, where it ends, and how it gets there. */
 export interface AnimationEffect {
@@ -65,23 +41,48 @@ export const scaleEffect = (delay = 0, duration = 600, from = 0.9, to = 1): Anim
   transition: { delay: delay / 1000, duration: duration / 1000, ease: 'easeInOut' },
 });
 
+type Css = Record<string, string>;
+const length = (v: unknown) => (typeof v === 'number' ? `${v}px` : String(v));
+
+/** The pose (opacity, x, y, scale) as CSS properties; moves and scales don't share `transform`. */
+export function cssOf(pose: TargetAndTransition): Css {
+  const p = pose as { opacity?: unknown; x?: unknown; y?: unknown; scale?: unknown };
+  const css: Css = {};
+  if (p.opacity !== undefined) css.opacity = String(p.opacity);
+  if (p.x !== undefined || p.y !== undefined) css.translate = `${length(p.x ?? 0)} ${length(p.y ?? 0)}`;
+  if (p.scale !== undefined) css.scale = String(p.scale);
+  return css;
+}
+
+export interface Playing {
+  readonly finished: Promise<unknown>;
+  stop(): void;
+}
+
+/** Plays the element to `pose`; where the browser can't animate, the pose is set at once. */
+export function playTo(element: HTMLElement, pose: TargetAndTransition, transition: Transition): Playing {
+  const css = cssOf(pose);
+  if (typeof element.animate !== 'function') {
+    Object.assign(element.style, css);
+    return { finished: Promise.resolve(), stop: () => undefined };
+  }
+  const controls = animate(element, css, transition);
+  return { finished: controls.finished, stop: () => controls.stop() };
+}
+
+function PageLoad({ info, children }: { info: AnimationInfo; children?: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [initial] = useState(() => Object.assign({}, ...info.effects.map((e) => cssOf(e.from))) as Css);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const playing = info.effects.map((e) => playTo(el, e.to, e.transition ?? {}));
+    return () => playing.forEach((p) => p.stop());
+  }, [info]);
+  return createElement('div', { ref, style: initial }, children);
+}
+
 /** Wraps the view so that the effects of `info` play on it once, when it is first shown. */
 export function animateOnPageLoad(view: ReactNode, info: AnimationInfo): ReactNode {
-  const initial: Record<string, unknown> = {};
-  const animate: Record<string, unknown> = {};
-  const transition: Record<string, Transition> = {};
-  for (const e of info.effects) {
-    Object.assign(initial, e.from);
-    Object.assign(animate, e.to);
-    for (const k of Object.keys(e.to)) if (e.transition) transition[k] = e.transition;
-  }
-  return createElement(
-    LazyMotion,
-    { features: loadMotionFeatures },
-    createElement(
-      motion.div,
-      { initial: initial as TargetAndTransition, animate: { ...animate, transition } as TargetAndTransition },
-      view,
-    ),
-  );
+  return createElement(PageLoad, { info }, view);
 }
