@@ -2,8 +2,8 @@
 // browser's own animations (motion's small `animate`), so the first page needs no animation
 // engine of ours.
 import { animate } from 'motion/mini';
-import type { TargetAndTransition, Transition } from 'motion/react';
-import { createElement, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { PresenceContext, type TargetAndTransition, type Transition } from 'motion/react';
+import { createElement, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** One effect: where the view starts, where it ends, and how it gets there. */
 export interface AnimationEffect {
@@ -72,13 +72,18 @@ export function playTo(element: HTMLElement, pose: TargetAndTransition, transiti
 
 function PageLoad({ info, children }: { info: AnimationInfo; children?: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [initial] = useState(() => Object.assign({}, ...info.effects.map((e) => cssOf(e.from))) as Css);
+  // Like the page itself, a page there from the start shows as it ends, without playing.
+  const still = useContext(PresenceContext)?.initial === false;
+  const [initial] = useState(
+    () => Object.assign({}, ...info.effects.map((e) => cssOf(still ? e.to : e.from))) as Css,
+  );
+  const [plays] = useState(!still);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || !plays) return;
     const playing = info.effects.map((e) => playTo(el, e.to, e.transition ?? {}));
     return () => playing.forEach((p) => p.stop());
-  }, [info]);
+  }, [info, plays]);
   return createElement('div', { ref, style: initial }, children);
 }
 
