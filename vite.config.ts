@@ -2,7 +2,6 @@ import react from '@vitejs/plugin-react';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -37,17 +36,38 @@ function precompress(): Plugin {
   };
 }
 
-/** Gives MUI's TextField a Select that is fetched when a select field first shows. */
-function deferTextFieldSelect(): Plugin {
-  const replacement = fileURLToPath(new URL('./src/yorvane/text_field_select.tsx', import.meta.url));
+// The parts of MUI's TextField that no field shows at once: fetched when one first shows, so
+// that every text field doesn't carry a select's menu and popover. The name marks the part for
+// FormControl, which reads the value of its input or select child.
+const DEFERRED_TEXT_FIELD_PARTS: Record<string, { part: string; muiName: string }> = {
+  '../Select/index.js': { part: 'Select', muiName: 'Select' },
+  '../FilledInput/index.js': { part: 'FilledInput', muiName: 'Input' },
+};
+const DEFERRED_PREFIX = '\0deferred-text-field-part:';
+
+function deferTextFieldParts(): Plugin {
   return {
-    name: 'defer-text-field-select',
+    name: 'defer-text-field-parts',
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (source === '../Select/index.js' && importer?.endsWith('/@mui/material/esm/TextField/TextField.js'))
-        return replacement;
+      const deferred = DEFERRED_TEXT_FIELD_PARTS[source];
+      if (deferred && importer?.endsWith('/@mui/material/esm/TextField/TextField.js'))
+        return DEFERRED_PREFIX + source;
       return null;
+    },
+    load(id) {
+      if (!id.startsWith(DEFERRED_PREFIX)) return null;
+      const { part, muiName } = DEFERRED_TEXT_FIELD_PARTS[id.slice(DEFERRED_PREFIX.length)];
+      return [
+        "import { createElement, lazy, Suspense } from 'react';",
+        `const Part = lazy(() => import('@mui/material/${part}'));`,
+        'function Deferred(props) {',
+        '  return createElement(Suspense, { fallback: null }, createElement(Part, props));',
+        '}',
+        `Deferred.muiName = ${JSON.stringify(muiName)};`,
+        'export default Deferred;',
+      ].join('\n');
     },
   };
 }
@@ -60,7 +80,7 @@ const routerProduction = join(
 const serverPort = Number(process.env.PORT ?? 8080);
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), precompress(), deferTextFieldSelect()],
+  plugins: [react(), precompress(), deferTextFieldParts()],
   resolve: {
     // The package's exports point every bundler at its development build; a build takes the
     // production one, without the development warnings.
