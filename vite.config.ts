@@ -72,6 +72,36 @@ function deferTextFieldParts(): Plugin {
   };
 }
 
+// The theme uses no CSS variables (no `cssVariables`, no `colorSchemes`), so MUI's theme
+// builder and provider never take their CSS-variable branch; the build leaves that branch out.
+const CSS_VARIABLE_THEMES: Record<string, string> = {
+  '/@mui/material/esm/styles/createTheme.js': './createThemeWithVars.js',
+  '/@mui/material/esm/styles/ThemeProvider.js': './ThemeProviderWithVars.js',
+};
+const NO_CSS_VARIABLES = '\0theme-without-css-variables';
+
+function leaveOutCssVariableThemes(): Plugin {
+  return {
+    name: 'leave-out-css-variable-themes',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const entry = Object.entries(CSS_VARIABLE_THEMES).find(([file]) => importer?.endsWith(file));
+      return entry && entry[1] === source ? NO_CSS_VARIABLES : null;
+    },
+    load(id) {
+      if (id !== NO_CSS_VARIABLES) return null;
+      return [
+        'function unsupported() {',
+        "  throw new Error('This build leaves out MUI themes with CSS variables (see vite.config.ts)');",
+        '}',
+        'export default unsupported;',
+        'export const CssVarsProvider = unsupported;',
+      ].join('\n');
+    },
+  };
+}
+
 const routerProduction = join(
   dirname(createRequire(import.meta.url).resolve('react-router/package.json')),
   'dist/production/index.mjs',
@@ -80,7 +110,7 @@ const routerProduction = join(
 const serverPort = Number(process.env.PORT ?? 8080);
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), precompress(), deferTextFieldParts()],
+  plugins: [react(), precompress(), deferTextFieldParts(), leaveOutCssVariableThemes()],
   resolve: {
     // The package's exports point every bundler at its development build; a build takes the
     // production one, without the development warnings.

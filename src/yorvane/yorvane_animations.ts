@@ -1,7 +1,6 @@
 // Page-load animations: effects that play once when a view is first shown. They run on the
-// browser's own animations (motion's small `animate`), so the first page needs no animation
-// engine of ours.
-import { animate } from 'motion/mini';
+// browser's own animations through motion's small `animate`, fetched apart: the first page
+// shows without animating.
 import { PresenceContext, type TargetAndTransition, type Transition } from 'motion/react';
 import { createElement, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
@@ -59,15 +58,41 @@ export interface Playing {
   stop(): void;
 }
 
-/** Plays the element to `pose`; where the browser can't animate, the pose is set at once. */
+let mini: Promise<typeof import('motion/mini')> | undefined;
+
+/** Motion's `animate`, fetched once: with the first animation, or ahead when the browser is idle. */
+export const loadAnimate = () => (mini ??= import('motion/mini'));
+
+/**
+ * Plays the element to `pose`. Where the browser can't animate, or the code can't be fetched,
+ * the pose is set at once.
+ */
 export function playTo(element: HTMLElement, pose: TargetAndTransition, transition: Transition): Playing {
   const css = cssOf(pose);
   if (typeof element.animate !== 'function') {
     Object.assign(element.style, css);
     return { finished: Promise.resolve(), stop: () => undefined };
   }
-  const controls = animate(element, css, transition);
-  return { finished: controls.finished, stop: () => controls.stop() };
+  let stopped = false;
+  let controls: { stop(): void } | undefined;
+  const finished = loadAnimate().then(
+    ({ animate }) => {
+      if (stopped) return;
+      const playing = animate(element, css, transition);
+      controls = playing;
+      return playing.finished;
+    },
+    () => {
+      if (!stopped) Object.assign(element.style, css);
+    },
+  );
+  return {
+    finished,
+    stop: () => {
+      stopped = true;
+      controls?.stop();
+    },
+  };
 }
 
 function PageLoad({ info, children }: { info: AnimationInfo; children?: ReactNode }) {
