@@ -1,6 +1,6 @@
-// Documents: one table row per document, the fields as tagged JSON. Each write is one
-// immediate transaction (or a savepoint in a batch's) in which sentinels are resolved and
-// the rules are asked, so array union/removal and create-if-absent are atomic whatever
+// Documents: one table row per document, the fields as tagged JSON. Each write runs in an
+// immediate transaction (the writes a turn gathers share one) in which sentinels are
+// resolved and the rules are asked, so array union/removal and create-if-absent are atomic whatever
 // other clients do. A collection that is queried is held in memory, each document decoded
 // once when written, with postings per filtered field, so no query decodes a collection.
 import { CloudError } from '../src/backend/cloud/port';
@@ -20,7 +20,9 @@ import {
 } from '../src/backend/cloud/local/wire';
 import {
   applyUpdate,
+  compareValues,
   filterKeys,
+  getField,
   inQuery,
   parseFieldPath,
   resolve,
@@ -153,6 +155,11 @@ export interface WriteRequest {
   key?: unknown;
 }
 
+export interface WriteBatch {
+  uid: string | null;
+  writes: readonly WriteRequest[];
+}
+
 /** Writes remembered by key, per database; enough for every write in flight when a socket drops. */
 const REMEMBERED_WRITES = 20_000;
 
@@ -222,24 +229,27 @@ export class DocStore {
       (uid: string | null, op: WriteOp, path: string, coll: string, id: string, data: DocumentData | null) =>
         this.applyWrite(uid, op, path, coll, id, data),
     );
-    this.batchTx = db.transaction((uid: string | null, writes: readonly WriteRequest[]) =>
-      writes.map((w) => {
-        try {
-          const { path, coll, id } = parseDocPath(w.path);
-          if (!OPS.includes(w.op)) throw invalid(`Unknown write operation "${String(w.op)}"`);
-          checkText(w.data);
-          const data = w.op === 'delete' ? null : decodeData(w.data, true);
-          const done = this.shared.done.get(doneKey(uid, w.key));
-          if (done !== undefined) {
-            const entry = this.entry(coll, id);
-            return { path, coll, id, created: done, changed: false, before: entry, after: entry };
+    this.batchTx = db.transaction((batches: readonly WriteBatch[]) =>
+      batches.map(({ uid, writes }) =>
+        writes.map((w) => {
+          try {
+            const { path, coll, id } = parseDocPath(w.path);
+            if (!OPS.includes(w.op)) throw invalid(`Unknown write operation "${String(w.op)}"`);
+            checkText(w.data);
+            const data = w.op === 'delete' ? null : decodeData(w.data, true);
+            const done = this.shared.done.get(doneKey(uid, w.key));
+            if (done !== undefined) {
+              const entry = this.entry(coll, id);
+              return { path, coll, id, created: done, changed: false, before: entry, after: entry };
+            }
+            // No savepoint is needed for a refused write to undo only itself: every check comes
+            // before its one statement, which SQLite makes all or nothing.
+            return this.applyWrite(uid, w.op, path, coll, id, data);
+          } catch (e) {
+            return e instanceof Error ? e : new Error(String(e));
           }
-          // A savepoint: a refused write undoes only itself.
-          return this.writeTx(uid, w.op, path, coll, id, data);
-        } catch (e) {
-          return e instanceof Error ? e : new Error(String(e));
-        }
-      }),
+        }),
+      ),
     );
   }
 
@@ -311,7 +321,15 @@ export class DocStore {
     const keep = this.readable(t) ?? (() => true);
     const rows: Entry[] = [];
     for (const e of candidates) if (inQuery(e.data, t.filters, t.order) && keep(e.data)) rows.push(e);
-    return rows.sort(rowComparator(t.order));
+    if (!t.order) return rows.sort(rowComparator(null));
+    // Each row's ordered value read once, not at every comparison: the same order as rowComparator's.
+    const order = t.order;
+    const sign = order.direction === 'asc' ? 1 : -1;
+    const keyed = rows.map((e) => ({ e, k: getField(e.data, order.field) }));
+    keyed.sort(
+      (a, b) => sign * (compareValues(a.k, b.k) || (a.e.id < b.e.id ? -1 : a.e.id > b.e.id ? 1 : 0)),
+    );
+    return keyed.map((x) => x.e);
   }
 
   /** Which matched documents the rules let a query return; null when all of them. */
@@ -358,14 +376,24 @@ export class DocStore {
 
   /** Several writes in one transaction, each all or nothing on its own; a result or an error each. */
   writeBatch(uid: string | null, writes: readonly WriteRequest[]): (WriteResult | Error)[] {
-    const results = this.run(() => this.batchTx.immediate(uid, writes));
+    return this.writeBatches([{ uid, writes }])[0];
+  }
+
+  /**
+   * The batches of several callers in one transaction (one commit for all of them), in
+   * order; each write still all or nothing on its own.
+   */
+  writeBatches(batches: readonly WriteBatch[]): (WriteResult | Error)[][] {
+    const results = this.run(() => this.batchTx.immediate(batches));
     const done = this.shared.done;
-    results.forEach((r, i) => {
-      const key = doneKey(uid, writes[i].key);
-      if (r instanceof Error || key === '') return;
-      done.set(key, r.created);
-      if (done.size > REMEMBERED_WRITES) done.delete(done.keys().next().value!);
-    });
+    results.forEach((rs, b) =>
+      rs.forEach((r, i) => {
+        const key = doneKey(batches[b].uid, batches[b].writes[i].key);
+        if (r instanceof Error || key === '') return;
+        done.set(key, r.created);
+        if (done.size > REMEMBERED_WRITES) done.delete(done.keys().next().value!);
+      }),
+    );
     return results;
   }
 

@@ -4,8 +4,9 @@
 // document), updates each result in place and sends the change: a listen's first frame is
 // the whole result, later ones carry only what changed. Fan-out runs after the commit, in
 // write order; the writes of the socket frames read in one turn of the event loop go out
-// as one frame per listen at its end, then their acknowledgments. Sending only queues
-// bytes, so no slow socket holds a write's acknowledgment.
+// as one frame per listen at its end (a connection's frames in one write), then their
+// acknowledgments. Sending only queues bytes, so no slow socket holds a write's
+// acknowledgment.
 import { CloudError } from '../src/backend/cloud/port';
 import { filterKeys, inQuery, rowComparator, sortedIndex, valueKey } from '../src/backend/cloud/local/eval';
 import { postingKey, type DocStore, type Entry, type Target, type WriteResult } from './documents';
@@ -14,6 +15,8 @@ import type { DocumentData } from '../src/backend/cloud/values';
 export interface ListenConn {
   uid: string | null;
   send(text: string): void;
+  /** Several frames in one write to the connection, where it can. */
+  sendAll?(texts: string[]): void;
   readonly subs: Map<number, Group>;
 }
 
@@ -250,17 +253,27 @@ export class ListenHub {
     }
   }
 
-  private flush(): void {
+  /** Sends what the queued writes changed now, then runs what waited for it. */
+  flush(): void {
     this.flushing = false;
     const out = this.queued;
     const after = this.afterFlush;
     this.queued = null;
     this.afterFlush = [];
-    for (const [g, changes] of out ?? [])
-      this.broadcast(
-        g,
-        g.target.kind === 'doc' ? (g.full ??= fullBody(g)) : `"changes":[${changes.join(',')}]`,
-      );
+    // A connection's frames go out together, each connection as soon as its frames are made.
+    const byConn = new Map<ListenConn, string[]>();
+    for (const [g, changes] of out ?? []) {
+      const body = g.target.kind === 'doc' ? (g.full ??= fullBody(g)) : `"changes":[${changes.join(',')}]`;
+      for (const [conn, ids] of g.members) {
+        let frames = byConn.get(conn);
+        if (!frames) byConn.set(conn, (frames = []));
+        for (const id of ids) frames.push(ListenHub.frame(id, body));
+      }
+    }
+    for (const [conn, frames] of byConn) {
+      if (frames.length > 1 && conn.sendAll) conn.sendAll(frames);
+      else for (const f of frames) conn.send(f);
+    }
     for (const f of after) f();
   }
 
@@ -359,9 +372,5 @@ export class ListenHub {
       : newIndex >= 0
         ? addedChange(w.after!, newIndex)
         : removedChange(w.id, oldIndex);
-  }
-
-  private broadcast(g: Group, body: string): void {
-    for (const [conn, ids] of g.members) for (const id of ids) conn.send(ListenHub.frame(id, body));
   }
 }

@@ -13,7 +13,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket, { WebSocketServer } from 'ws';
+import WebSocket from 'ws';
 import { AuthService } from '../auth';
 import { loadSecret, openDatabase } from '../db';
 import { DocStore } from '../documents';
@@ -84,10 +84,10 @@ async function until(pred: () => boolean, what: string, ms = 60_000): Promise<vo
 // ---- References measured in the same run ---------------------------------------
 
 async function echoRoundTrip(rounds: number): Promise<number> {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise((r) => wss.once('listening', r));
-  wss.on('connection', (s) => s.on('message', (d) => s.send(d.toString())));
-  const ws = new WebSocket(`ws://127.0.0.1:${(wss.address() as { port: number }).port}`);
+  const child = fork(join(import.meta.dirname, 'echo_server.ts'), [], { execArgv: ['--import', 'tsx'] });
+  children.add(child);
+  const port = await new Promise<number>((resolve) => child.once('message', (p) => resolve(p as number)));
+  const ws = new WebSocket(`ws://127.0.0.1:${port}`);
   await new Promise((r) => ws.once('open', r));
   const samples: number[] = [];
   for (let i = 0; i < rounds; i++) {
@@ -99,7 +99,8 @@ async function echoRoundTrip(rounds: number): Promise<number> {
     samples.push(performance.now() - t0);
   }
   ws.close();
-  await new Promise((r) => wss.close(r));
+  child.kill();
+  children.delete(child);
   return median(samples);
 }
 
@@ -330,6 +331,9 @@ interface Figures {
   bytes: number;
   ownFirst: number;
   perSecond: number;
+  /** Share of one core the server and the clients' process used while sustained. */
+  serverBusy: number;
+  clientBusy: number;
 }
 
 /** One world's server and clients, with the listens of the issue open. */
@@ -434,7 +438,10 @@ async function measure(
   const serverMs = (serverCpuMs(w.child) - cpu0) / WORLD.writes;
   const bytes = (observer.bytes.n - bytes0) / WORLD.writes;
   let n = 0;
-  const end = performance.now() + WORLD.seconds * 1000;
+  const start = performance.now();
+  const end = start + WORLD.seconds * 1000;
+  const serverCpu0 = serverCpuMs(w.child);
+  const clientCpu0 = process.cpuUsage();
   const lanes = 32;
   await Promise.all(
     Array.from({ length: lanes }, async (_, lane) => {
@@ -444,8 +451,14 @@ async function measure(
       }
     }),
   );
+  const wall = performance.now() - start;
+  const clientCpu = process.cpuUsage(clientCpu0);
+  const serverBusy = (serverCpuMs(w.child) - serverCpu0) / wall;
+  const clientBusy = (clientCpu.user + clientCpu.system) / 1000 / wall;
   return {
     serverMs,
+    serverBusy,
+    clientBusy,
     p50: pct(latency, 50),
     p99: pct(latency, 99),
     bytes,
@@ -611,7 +624,7 @@ async function main(): Promise<void> {
   }
   const echo = median(echoes);
   const raw = median(raws);
-  line('raw WebSocket echo round trip, p50', `${fmt(echo)} ms`);
+  line('raw WebSocket echo round trip (server in its own process), p50', `${fmt(echo)} ms`);
   line('raw better-sqlite3 transactional inserts/s', `${Math.round(raw)}`);
 
   await basics(await buildWorld(0, 0, 0), echo, raw);
@@ -663,6 +676,10 @@ async function main(): Promise<void> {
       line(
         '  sustained writes/s through the adapter (32 in flight)',
         `${Math.round(ps)}   ${fmt(ps / raw)}x raw inserts`,
+      );
+      line(
+        '  … busy meanwhile: server, writer and observer (share of a core)',
+        `${fmt(m(fs, 'serverBusy'), 2)}, ${fmt(m(fs, 'clientBusy'), 2)}`,
       );
     }
   }

@@ -31,45 +31,99 @@ function parseWrites(raw: unknown): { w: number; req: WriteRequest }[] {
   });
 }
 
+/** The connection under a socket: writes made while corked leave together. */
+interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
+interface WriteFrame {
+  conn: ListenConn;
+  /** The writer, as the socket's session says now. */
+  writer: () => string | null;
+  writes: { w: number; req: WriteRequest }[];
+}
+
+/**
+ * How long a socket's token counts as checked for its writes. An ended session (sign-out, a
+ * new password) signs its sockets out at once; this bounds only how late an expiry is seen.
+ */
+const TOKEN_RECHECK_MS = 1000;
+
 export async function listenRoutes(app: FastifyInstance): Promise<void> {
   const { hub, auth, sockets, store, limits } = app.cloud;
 
-  app.get('/ws', { websocket: true }, (socket) => {
-    let token: string | null = null;
-    let closing = false;
-    const conn: ListenConn = {
-      uid: null,
-      subs: new Map(),
-      send: (text) => {
-        if (closing || socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount > limits.maxBufferedBytes) {
-          closing = true;
-          socket.close(TOO_SLOW, 'The client is too far behind; reconnect to catch up');
-          setTimeout(() => socket.terminate(), 1000).unref();
-          return;
-        }
-        socket.send(text);
-      },
-    };
-
-    const write = (raw: unknown) => {
-      const writes = parseWrites(raw);
-      // The session may have ended since the socket said who it is.
-      const uid = token ? auth.verify(token) : null;
-      const results = store.writeBatch(
-        uid,
-        writes.map((x) => x.req),
-      );
-      const done = results.filter((r): r is WriteResult => !(r instanceof Error));
-      const acks = results.map((r, i) => {
-        const w = writes[i].w;
+  // The write frames read in one turn of the event loop, from every socket, commit in one
+  // transaction at its end; their changes then go out, then their acknowledgments.
+  let turn: WriteFrame[] = [];
+  const runWrites = () => {
+    if (turn.length === 0) return;
+    const frames = turn;
+    turn = [];
+    const batches = frames.map((f) => ({ uid: f.writer(), writes: f.writes.map((x) => x.req) }));
+    let results: (WriteResult | Error)[][];
+    try {
+      results = store.writeBatches(batches);
+    } catch (e) {
+      // The commit itself failed: none of them happened.
+      app.log.error(e);
+      const failed = new CloudError('unavailable', 'The write could not be saved; try again');
+      results = batches.map((b) => b.writes.map(() => failed));
+    }
+    frames.forEach((f, b) => {
+      const acks = results[b].map((r, i) => {
+        const w = f.writes[i].w;
         if (!(r instanceof Error)) return { w, created: r.created };
         if (!(r instanceof CloudError)) app.log.error(r);
         const e = r instanceof CloudError ? r : new CloudError('internal', 'Internal error');
         return { w, code: e.code, message: e.message };
       });
       const ack = JSON.stringify({ t: 'ack', acks });
-      hub.queueWrites(done, () => conn.send(ack));
+      hub.queueWrites(
+        results[b].filter((r): r is WriteResult => !(r instanceof Error)),
+        () => f.conn.send(ack),
+      );
+    });
+    hub.flush();
+  };
+
+  app.get('/ws', { websocket: true }, (socket) => {
+    let token: string | null = null;
+    let checked: { token: string; uid: string | null; at: number } | null = null;
+    // The session may have ended since the socket said who it is.
+    const writer = () => {
+      if (!token || conn.uid === null) return null;
+      const now = Date.now();
+      if (checked?.token !== token || now - checked.at > TOKEN_RECHECK_MS)
+        checked = { token, uid: auth.verify(token), at: now };
+      return checked.uid;
+    };
+    let closing = false;
+    const raw = (socket as unknown as { _socket?: Corkable })._socket;
+    const send = (text: string) => {
+      if (closing || socket.readyState !== socket.OPEN) return;
+      if (socket.bufferedAmount > limits.maxBufferedBytes) {
+        closing = true;
+        socket.close(TOO_SLOW, 'The client is too far behind; reconnect to catch up');
+        setTimeout(() => socket.terminate(), 1000).unref();
+        return;
+      }
+      socket.send(text);
+    };
+    const conn: ListenConn = {
+      uid: null,
+      subs: new Map(),
+      send,
+      sendAll: (texts) => {
+        raw?.cork();
+        for (const t of texts) send(t);
+        raw?.uncork();
+      },
+    };
+
+    const write = (writes: unknown) => {
+      if (turn.length === 0) setImmediate(runWrites);
+      turn.push({ conn, writer, writes: parseWrites(writes) });
     };
 
     socket.on('message', (raw, isBinary) => {
@@ -84,6 +138,8 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         }
         if (!frame || typeof frame !== 'object')
           throw new CloudError('invalid-argument', 'A frame must be a JSON object');
+        // What the socket sent before comes first.
+        if (frame.t !== 'write') runWrites();
         if (frame.t === 'auth') {
           if (frame.token !== null && typeof frame.token !== 'string')
             throw new CloudError('invalid-argument', 'The auth token must be a string or null');

@@ -181,6 +181,81 @@ describe('writes on the socket', () => {
     sub.unsubscribe();
   });
 
+  it('from several users commit together, each refused or kept on its own', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const { store } = server.app.cloud;
+    const [a, b] = ['ua', 'ub'];
+    const results = store.writeBatches([
+      {
+        uid: a,
+        writes: [
+          { op: 'set', path: 'Live/x', data: { by: a } },
+          { op: 'set', path: `users/${b}`, data: {} },
+        ],
+      },
+      {
+        uid: b,
+        writes: [
+          { op: 'set', path: `users/${b}`, data: { uid: b } },
+          { op: 'update', path: 'Live/x', data: { n: 1 } },
+        ],
+      },
+    ]);
+    expect(results.map((rs) => rs.map((r) => (r instanceof CloudError ? r.code : 'ok')))).toEqual([
+      ['ok', 'permission-denied'],
+      ['ok', 'ok'],
+    ]);
+    expect([store.get('Live/x'), store.get(`users/${b}`)]).toEqual([{ by: a, n: 1 }, { uid: b }]);
+  });
+
+  it('a listen asked for right after a write on the same socket starts with that write', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const cloud = server.client();
+    await signUp(cloud);
+    const token = (cloud.auth as unknown as { token: string }).token;
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
+    const frames: { t: string; doc?: unknown; acks?: unknown[] }[] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ t: 'auth', token }));
+    ws.send(
+      JSON.stringify({
+        t: 'write',
+        writes: [{ w: 1, op: 'set', path: 'Live/now', data: encodeData({ n: 1 }) }],
+      }),
+    );
+    ws.send(JSON.stringify({ t: 'sub', id: 1, target: { kind: 'doc', path: 'Live/now' } }));
+    await untilWithin(() => frames.some((f) => f.t === 'snap') && frames.some((f) => f.t === 'ack'));
+    expect(frames.find((f) => f.t === 'snap')?.doc).toEqual(encodeData({ n: 1 }));
+    ws.close();
+  });
+
+  it('whose commit fails are each answered with the failure, and nothing is shown as changed', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const w = watchedClient(server);
+    await signUp(w.cloud);
+    const seen: DocumentSnapshot[] = [];
+    const sub = w.cloud.firestore.docSnapshots(doc('Live', 'lost')).subscribe((s) => seen.push(s));
+    await untilWithin(() => seen.length === 1);
+    const { store } = server.app.cloud;
+    const real = store.writeBatches.bind(store);
+    store.writeBatches = () => {
+      store.writeBatches = real;
+      throw new Error('disk I/O error');
+    };
+    const outcomes = await Promise.allSettled([
+      w.cloud.firestore.setDoc(doc('Live', 'lost'), { n: 1 }),
+      w.cloud.firestore.setDoc(doc('Live', 'other'), { n: 1 }),
+    ]);
+    expect(outcomes.map((o) => (o.status === 'rejected' ? (o.reason as CloudError).code : 'ok'))).toEqual([
+      'unavailable',
+      'unavailable',
+    ]);
+    await untilWithin(() => seen.at(-1)!.exists() === false);
+    expect(store.get('Live/lost')).toBeNull();
+    sub.unsubscribe();
+  });
+
   it('sent again under its key after a drop, is answered as the first time and not done twice', async () => {
     server = await startTestServer({ rules: scratch() });
     const cloud = server.client();

@@ -220,20 +220,27 @@ describe('ending a session', () => {
     const me = await signUp();
     const idToken = (await post('/api/auth/token', {}, me.token)).json().token as string;
     const profile = { op: 'set', path: `users/${me.uid}`, data: { uid: me.uid } };
+    const edit = (name: string) => ({ op: 'update', path: `users/${me.uid}`, data: { display_name: name } });
     expect((await post('/api/docs/write', profile, idToken)).statusCode).toBe(200);
 
     const { ws, next } = await socket();
     ws.send(JSON.stringify({ t: 'auth', token: idToken }));
     ws.send(JSON.stringify({ t: 'sub', id: 1, target: { kind: 'doc', path: `users/${me.uid}` } }));
     expect(await next()).toMatchObject({ t: 'snap', id: 1 });
+    // A write on the socket just before: the session was checked a moment ago.
+    const rename = (w: number) => JSON.stringify({ t: 'write', writes: [{ w, ...edit(`Name ${w}`) }] });
+    ws.send(rename(1));
+    expect(await next()).toMatchObject({ t: 'snap', id: 1 });
+    expect(await next()).toMatchObject({ t: 'ack', acks: [{ w: 1, created: false }] });
 
     await end(me);
     expect(await next()).toMatchObject({ t: 'err', id: 1, code: 'unauthenticated' });
+    ws.send(rename(2));
+    expect(await next()).toMatchObject({ t: 'ack', acks: [{ w: 2, code: 'unauthenticated' }] });
 
     const before = stored();
-    const edit = { op: 'update', path: `users/${me.uid}`, data: { display_name: 'Ghost' } };
     for (const token of [idToken, me.token]) {
-      const res = await post('/api/docs/write', edit, token);
+      const res = await post('/api/docs/write', edit('Ghost'), token);
       expect(res.statusCode).toBe(401);
     }
     expect((await post('/api/auth/token', {}, me.token)).statusCode).toBe(401);

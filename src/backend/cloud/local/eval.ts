@@ -33,9 +33,21 @@ export function parseFieldPath(field: unknown): string[] {
   return parts;
 }
 
+// Field paths are few and read on every comparison; splitting them each time showed in profiles.
+const splitPaths = new Map<string, string[]>();
+
+function pathParts(field: string): string[] {
+  let parts = splitPaths.get(field);
+  if (!parts) {
+    parts = field.split('.');
+    if (splitPaths.size < 1000) splitPaths.set(field, parts);
+  }
+  return parts;
+}
+
 export function getField(data: DocumentData, field: string): unknown {
   let v: unknown = data;
-  for (const p of field.split('.')) {
+  for (const p of pathParts(field)) {
     if (
       v === null ||
       typeof v !== 'object' ||
