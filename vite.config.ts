@@ -36,68 +36,64 @@ function precompress(): Plugin {
   };
 }
 
-// The parts of MUI's TextField that no field shows at once: fetched when one first shows, so
-// that every text field doesn't carry a select's menu and popover. The name marks the part for
-// FormControl, which reads the value of its input or select child.
-const DEFERRED_TEXT_FIELD_PARTS: Record<string, { part: string; muiName: string }> = {
-  '../Select/index.js': { part: 'Select', muiName: 'Select' },
-  '../FilledInput/index.js': { part: 'FilledInput', muiName: 'Input' },
-};
-const DEFERRED_PREFIX = '\0deferred-text-field-part:';
-
-function deferTextFieldParts(): Plugin {
-  return {
-    name: 'defer-text-field-parts',
-    apply: 'build',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      const deferred = DEFERRED_TEXT_FIELD_PARTS[source];
-      if (deferred && importer?.endsWith('/@mui/material/esm/TextField/TextField.js'))
-        return DEFERRED_PREFIX + source;
-      return null;
-    },
-    load(id) {
-      if (!id.startsWith(DEFERRED_PREFIX)) return null;
-      const { part, muiName } = DEFERRED_TEXT_FIELD_PARTS[id.slice(DEFERRED_PREFIX.length)];
-      return [
-        "import { createElement, lazy, Suspense } from 'react';",
-        `const Part = lazy(() => import('@mui/material/${part}'));`,
-        'function Deferred(props) {',
-        '  return createElement(Suspense, { fallback: null }, createElement(Part, props));',
-        '}',
-        `Deferred.muiName = ${JSON.stringify(muiName)};`,
-        'export default Deferred;',
-      ].join('\n');
-    },
-  };
+/** Code in place of one import of one MUI file. */
+interface Replacement {
+  readonly importer: string;
+  readonly source: string;
+  readonly code: string;
 }
 
-// The theme uses no CSS variables (no `cssVariables`, no `colorSchemes`), so MUI's theme
-// builder and provider never take their CSS-variable branch; the build leaves that branch out.
-const CSS_VARIABLE_THEMES: Record<string, string> = {
-  '/@mui/material/esm/styles/createTheme.js': './createThemeWithVars.js',
-  '/@mui/material/esm/styles/ThemeProvider.js': './ThemeProviderWithVars.js',
-};
-const NO_CSS_VARIABLES = '\0theme-without-css-variables';
+// A part of TextField that no field shows at once, fetched when one first shows; the name
+// marks it for FormControl, which reads the value of its input or select child.
+const deferredTextFieldPart = (source: string, part: string, muiName: string): Replacement => ({
+  importer: '/@mui/material/esm/TextField/TextField.js',
+  source,
+  code: [
+    "import { createElement, lazy, Suspense } from 'react';",
+    `const Part = lazy(() => import('@mui/material/${part}'));`,
+    'function Deferred(props) {',
+    '  return createElement(Suspense, { fallback: null }, createElement(Part, props));',
+    '}',
+    `Deferred.muiName = ${JSON.stringify(muiName)};`,
+    'export default Deferred;',
+  ].join('\n'),
+});
 
-function leaveOutCssVariableThemes(): Plugin {
+// For the branch of MUI's theme builder and provider that a theme with CSS variables takes;
+// ours has none (no `cssVariables`, no `colorSchemes`).
+const withoutCssVariables = (importer: string, source: string): Replacement => ({
+  importer,
+  source,
+  code: [
+    'function unsupported() {',
+    "  throw new Error('This build leaves out MUI themes with CSS variables (see vite.config.ts)');",
+    '}',
+    'export default unsupported;',
+    'export const CssVarsProvider = unsupported;',
+  ].join('\n'),
+});
+
+// What every screen would otherwise load and none uses at first: a select's menu and popover,
+// the filled input, and the CSS-variable themes.
+const REPLACEMENTS: readonly Replacement[] = [
+  deferredTextFieldPart('../Select/index.js', 'Select', 'Select'),
+  deferredTextFieldPart('../FilledInput/index.js', 'FilledInput', 'Input'),
+  withoutCssVariables('/@mui/material/esm/styles/createTheme.js', './createThemeWithVars.js'),
+  withoutCssVariables('/@mui/material/esm/styles/ThemeProvider.js', './ThemeProviderWithVars.js'),
+];
+const REPLACED = '\0replaced-import:';
+
+function replaceImports(): Plugin {
   return {
-    name: 'leave-out-css-variable-themes',
+    name: 'replace-imports',
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
-      const entry = Object.entries(CSS_VARIABLE_THEMES).find(([file]) => importer?.endsWith(file));
-      return entry && entry[1] === source ? NO_CSS_VARIABLES : null;
+      const i = REPLACEMENTS.findIndex((r) => r.source === source && importer?.endsWith(r.importer));
+      return i < 0 ? null : `${REPLACED}${i}`;
     },
     load(id) {
-      if (id !== NO_CSS_VARIABLES) return null;
-      return [
-        'function unsupported() {',
-        "  throw new Error('This build leaves out MUI themes with CSS variables (see vite.config.ts)');",
-        '}',
-        'export default unsupported;',
-        'export const CssVarsProvider = unsupported;',
-      ].join('\n');
+      return id.startsWith(REPLACED) ? REPLACEMENTS[Number(id.slice(REPLACED.length))].code : null;
     },
   };
 }
@@ -110,7 +106,7 @@ const routerProduction = join(
 const serverPort = Number(process.env.PORT ?? 8080);
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), precompress(), deferTextFieldParts(), leaveOutCssVariableThemes()],
+  plugins: [react(), precompress(), replaceImports()],
   resolve: {
     // The package's exports point every bundler at its development build; a build takes the
     // production one, without the development warnings.
