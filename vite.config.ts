@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -35,10 +36,82 @@ function precompress(): Plugin {
   };
 }
 
+/** Code in place of one import of one MUI file. */
+interface Replacement {
+  readonly importer: string;
+  readonly source: string;
+  readonly code: string;
+}
+
+// A part of TextField that no field shows at once, fetched when one first shows; the name
+// marks it for FormControl, which reads the value of its input or select child.
+const deferredTextFieldPart = (source: string, part: string, muiName: string): Replacement => ({
+  importer: '/@mui/material/esm/TextField/TextField.js',
+  source,
+  code: [
+    "import { createElement, lazy, Suspense } from 'react';",
+    `const Part = lazy(() => import('@mui/material/${part}'));`,
+    'function Deferred(props) {',
+    '  return createElement(Suspense, { fallback: null }, createElement(Part, props));',
+    '}',
+    `Deferred.muiName = ${JSON.stringify(muiName)};`,
+    'export default Deferred;',
+  ].join('\n'),
+});
+
+// For the branch of MUI's theme builder and provider that a theme with CSS variables takes;
+// ours has none (no `cssVariables`, no `colorSchemes`).
+const withoutCssVariables = (importer: string, source: string): Replacement => ({
+  importer,
+  source,
+  code: [
+    'function unsupported() {',
+    "  throw new Error('This build leaves out MUI themes with CSS variables (see vite.config.ts)');",
+    '}',
+    'export default unsupported;',
+    'export const CssVarsProvider = unsupported;',
+  ].join('\n'),
+});
+
+// What every screen would otherwise load and none uses at first: a select's menu and popover,
+// the filled input, and the CSS-variable themes.
+const REPLACEMENTS: readonly Replacement[] = [
+  deferredTextFieldPart('../Select/index.js', 'Select', 'Select'),
+  deferredTextFieldPart('../FilledInput/index.js', 'FilledInput', 'Input'),
+  withoutCssVariables('/@mui/material/esm/styles/createTheme.js', './createThemeWithVars.js'),
+  withoutCssVariables('/@mui/material/esm/styles/ThemeProvider.js', './ThemeProviderWithVars.js'),
+];
+const REPLACED = '\0replaced-import:';
+
+function replaceImports(): Plugin {
+  return {
+    name: 'replace-imports',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const i = REPLACEMENTS.findIndex((r) => r.source === source && importer?.endsWith(r.importer));
+      return i < 0 ? null : `${REPLACED}${i}`;
+    },
+    load(id) {
+      return id.startsWith(REPLACED) ? REPLACEMENTS[Number(id.slice(REPLACED.length))].code : null;
+    },
+  };
+}
+
+const routerProduction = join(
+  dirname(createRequire(import.meta.url).resolve('react-router/package.json')),
+  'dist/production/index.mjs',
+);
+
 const serverPort = Number(process.env.PORT ?? 8080);
 
-export default defineConfig({
-  plugins: [react(), precompress()],
+export default defineConfig(({ command }) => ({
+  plugins: [react(), precompress(), replaceImports()],
+  resolve: {
+    // The package's exports point every bundler at its development build; a build takes the
+    // production one, without the development warnings.
+    alias: command === 'build' ? [{ find: /^react-router$/, replacement: routerProduction }] : [],
+  },
   server: {
     // The dev server forwards the cloud's endpoints to the embedded server.
     proxy: {
@@ -75,4 +148,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -28,3 +28,15 @@ test('the sign-in road loads only its own screen, compressed and cached for good
   // The entry chunk is large enough to be sent compressed.
   expect(scripts.find((s) => /\/assets\/index-/.test(s.url))?.encoding).toMatch(/^(br|gzip)$/);
 });
+
+test('the sign-in form shows before any dialog, sheet or menu code is fetched', async ({ page }) => {
+  const bodies: Promise<string>[] = [];
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script') bodies.push(res.text());
+  });
+  await page.goto('/signIn');
+  await field(page, 'Email');
+  // Each MUI component's code names its own classes.
+  const loaded = (await Promise.all(bodies)).join('\n');
+  expect([...new Set(loaded.match(/Mui(Dialog|Drawer|Modal|Popover|Menu|Select)\b/g))]).toEqual([]);
+});

@@ -3,6 +3,7 @@
 // while the browser is idle.
 import { createElement, lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { LoadingIndicator, type ScreenRegistry } from './yorvane/nav';
+import { loadAnimate } from './yorvane/yorvane_animations';
 
 const loaders: (() => Promise<unknown>)[] = [];
 let prefetchScheduled = false;
@@ -10,12 +11,13 @@ let prefetchScheduled = false;
 // Long enough for the first screen to fetch its data before the other chunks compete.
 const PREFETCH_DELAY_MS = 2000;
 
-/** Every screen's chunk, fetched after the first screen has shown, when the browser is idle. */
+/** Every screen's chunk and the animation code, fetched after the first screen has shown, when the browser is idle. */
 function PrefetchWhenIdle() {
   useEffect(() => {
     if (prefetchScheduled) return;
     prefetchScheduled = true;
     const prefetch = () => {
+      void loadAnimate().catch(() => undefined);
       for (const load of loaders) void load().catch(() => undefined);
     };
     setTimeout(() => {

@@ -4,10 +4,11 @@
 // served from this process, and Home with an empty feed. BENCH_RUNS sets the repeats (median).
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { doc, serverTimestamp, type Cloud } from '../../src/backend/cloud';
 import { createLocalCloud, memoryStorage } from '../../src/backend/cloud/local';
@@ -134,17 +135,34 @@ async function footprint(page: Page) {
   return { dom, heapMb: heap.usedSize / 1024 / 1024, listens: b ? b.subs - b.unsubs : 0 };
 }
 
-/** JS bytes on the wire (compressed) and as code, for the scripts asked for before `until`. */
-const scriptBytes = (page: Page, until = Infinity) =>
-  page.evaluate((until) => {
-    const js = performance
+/**
+ * JS bytes of the scripts asked for before `until`: on the wire (as the server sent them), as
+ * code, and gzipped at level 9 from the built files (as Vite's report gives them).
+ */
+async function scriptBytes(page: Page, until = Infinity) {
+  const js = await page.evaluate((until) => {
+    const entries = performance
       .getEntriesByType('resource')
       .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.startTime < until) as PerformanceResourceTiming[];
-    return {
-      wire: js.reduce((n, e) => n + e.transferSize, 0),
-      decoded: js.reduce((n, e) => n + e.decodedBodySize, 0),
-    };
+    return entries.map((e) => ({ url: e.name, wire: e.transferSize, decoded: e.decodedBodySize }));
   }, until);
+  return {
+    wire: js.reduce((n, e) => n + e.wire, 0),
+    decoded: js.reduce((n, e) => n + e.decoded, 0),
+    gzip: js.reduce((n, e) => n + gzipSize(new URL(e.url).pathname), 0),
+    files: js.length,
+  };
+}
+
+const gzipSizes = new Map<string, number>();
+function gzipSize(path: string): number {
+  let size = gzipSizes.get(path);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(join('dist', path)), { level: 9 }).length;
+    gzipSizes.set(path, size);
+  }
+  return size;
+}
 
 async function waitFor(page: Page, pred: () => boolean, timeout = 120_000) {
   await page.waitForFunction(pred, undefined, { timeout, polling: 50 });
@@ -190,6 +208,8 @@ interface HomeRun {
   listens: number;
   jsWire: number;
   jsDecoded: number;
+  jsGzip: number;
+  jsFiles: number;
   framesIn: number;
 }
 
@@ -209,7 +229,8 @@ async function homeRun(
     await page.waitForTimeout(1000);
   }
   const b = await probe(page);
-  const js = await scriptBytes(page, b.complete || b.homeMounted + 500);
+  // What was asked for before the first card showed (an empty feed: within 500 ms of Home).
+  const js = await scriptBytes(page, b.firstCard || b.homeMounted + 500);
   await page.waitForTimeout(300);
   const f = await footprint(page);
   const keys = await typeQueries(page, 'Search  . . .');
@@ -225,6 +246,8 @@ async function homeRun(
     ...f,
     jsWire: js.wire,
     jsDecoded: js.decoded,
+    jsGzip: js.gzip,
+    jsFiles: js.files,
     framesIn: b.framesIn,
   };
 }
@@ -331,11 +354,20 @@ async function main(): Promise<void> {
     });
 
     // The sign-in road, signed out and with a cold cache: what it loads, then the session.
+    // The splash pushes sign-in after 3 s, when every screen has been fetched ahead, so each
+    // road is measured up to its own first frame: the splash picture, the sign-in form.
+    const splash = await browser.newContext({ viewport: VIEWPORT });
+    const splashPage = await splash.newPage();
+    await splashPage.goto(`${url}/`);
+    await splashPage.getByAltText('Tovrelin').waitFor();
+    const splashRoad = await scriptBytes(splashPage, await splashPage.evaluate(() => performance.now()));
+    await splash.close();
     const signIn = await browser.newContext({ viewport: VIEWPORT });
     const signInPage = await signIn.newPage();
     await signInPage.goto(`${url}/signIn`);
+    await signInPage.getByLabel('Email', { exact: true }).waitFor();
+    const signInRoad = await scriptBytes(signInPage, await signInPage.evaluate(() => performance.now()));
     await signInPage.getByLabel('Email', { exact: true }).fill(email);
-    const signInJs = await scriptBytes(signInPage, await signInPage.evaluate(() => performance.now()));
     await signInPage.getByLabel('Password', { exact: true }).fill(password);
     await signInPage.getByRole('button', { name: 'Login' }).click();
     await signInPage.waitForURL(/\/home$/);
@@ -400,11 +432,15 @@ async function main(): Promise<void> {
     line('JS heap, MB', (r) => r.heapMb, 1, bareRow.heapMb);
     line('open listens', (r) => r.listens, 0);
     line('WebSocket frames received', (r) => r.framesIn, 0);
-    line('JS at first load, KB on the wire', (r) => r.jsWire / 1024, 1);
-    line('JS at first load, KB decoded', (r) => r.jsDecoded / 1024, 1);
-    console.log(
-      `\nSign-in road, signed out: JS ${fmt(signInJs.wire / 1024, 1)} KB on the wire, ${fmt(signInJs.decoded / 1024, 1)} KB decoded.`,
-    );
+    line('JS before the first card, KB on the wire', (r) => r.jsWire / 1024, 1);
+    line('JS before the first card, KB gzip -9', (r) => r.jsGzip / 1024, 1);
+    line('JS before the first card, KB decoded', (r) => r.jsDecoded / 1024, 1);
+    line('JS before the first card, files', (r) => r.jsFiles, 0);
+    const road = (label: string, js: Awaited<ReturnType<typeof scriptBytes>>) =>
+      `${label}: JS ${fmt(js.wire / 1024, 1)} KB on the wire, ${fmt(js.gzip / 1024, 1)} KB gzip -9, ` +
+      `${fmt(js.decoded / 1024, 1)} KB decoded, ${js.files} files.`;
+    console.log(`\n${road('Signed out, the splash until its picture shows', splashRoad)}`);
+    console.log(road('Signed out, /signIn until its form shows', signInRoad));
     console.log(
       'The bare page: an input changing one text node, served from this process; the keystroke is timed alike, keydown to the frame after paint.',
     );

@@ -1,115 +1,17 @@
 // The one-line reactions that many screens share, so that they behave the same everywhere.
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Drawer,
-} from '@mui/material';
-import { createContext, useCallback, useContext, type MouseEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { useCallback } from 'react';
 import { BottomTabModel } from '../component/bottom_tab/bottom_tab_model';
-import { useModalEntry, useNav } from './nav';
+import { useNav } from './nav';
 
-// Taps on these are the control's own; only taps on empty space take the focus away.
-const INTERACTIVE =
-  'input, textarea, select, button, a[href], label, [role="button"], [role="option"], [role="radio"], [role="checkbox"], [role="tab"], [contenteditable="true"]';
-
-/** Takes the focus (and so the on-screen keyboard) away when empty space is tapped. */
-export function unfocusOnBackgroundTap(event: MouseEvent<HTMLElement>): void {
-  const target = event.target as Element | null;
-  if (target?.closest?.(INTERACTIVE)) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
-
-/** Wraps a screen, or the content of a dialog or sheet, in the background-tap unfocus. */
-export function UnfocusOnTap({ children }: { children: ReactNode }) {
-  return (
-    <Box onClick={unfocusOnBackgroundTap} sx={{ display: 'contents' }}>
-      {children}
-    </Box>
-  );
-}
-
-const DialogCloseContext = createContext<(() => void) | null>(null);
-
-/** The shared "Cancel": closes the dialog or sheet whose content calls it, saving nothing. */
-export function useCloseDialog(): () => Promise<void> {
-  const close = useContext(DialogCloseContext);
-  return useCallback(async () => {
-    if (!close) throw new Error('useCloseDialog() is used outside a dialog or bottom sheet');
-    close();
-  }, [close]);
-}
-
-export interface OverlayProps {
-  open: boolean;
-  onClose: () => void;
-  children: ReactNode;
-}
-
-/** A centred dialog on a transparent panel; its content draws its own panel. */
-export function YVDialog({ open, onClose, children }: OverlayProps) {
-  useModalEntry(open, onClose);
-  return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: { elevation: 0, sx: { background: 'transparent', boxShadow: 'none', m: 0, maxWidth: 'none' } },
-      }}
-    >
-      <DialogCloseContext.Provider value={onClose}>
-        <UnfocusOnTap>{children}</UnfocusOnTap>
-      </DialogCloseContext.Provider>
-    </Dialog>
-  );
-}
-
-/** A sheet that rises from the bottom; its content draws its own panel. */
-export function YVBottomSheet({ open, onClose, children }: OverlayProps) {
-  useModalEntry(open, onClose);
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { elevation: 0, sx: { background: 'transparent', boxShadow: 'none' } } }}
-    >
-      <DialogCloseContext.Provider value={onClose}>
-        <UnfocusOnTap>{children}</UnfocusOnTap>
-      </DialogCloseContext.Provider>
-    </Drawer>
-  );
-}
-
-export interface YVAlertDialogProps {
-  open: boolean;
-  /** The shared "close alert": the one button and a tap outside both call it. */
-  onClose: () => void;
-  title: string;
-  text: string;
-  buttonText: string;
-}
-
-/** An alert with a title, one sentence and one text button that closes it. */
-export function YVAlertDialog({ open, onClose, title, text, buttonText }: YVAlertDialogProps) {
-  useModalEntry(open, onClose);
-  return (
-    <Dialog open={open} onClose={onClose}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>{buttonText}</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+export { DialogCloseContext, UnfocusOnTap, unfocusOnBackgroundTap, useCloseDialog } from './unfocus';
+export {
+  YVAlertDialog,
+  YVBottomSheet,
+  YVDialog,
+  type OverlayProps,
+  type YVAlertDialogProps,
+} from './overlays';
 
 /** The back arrow: back one page, or to "/" when there is nothing to go back to. */
 export function useBack(): () => Promise<void> {

@@ -9,8 +9,6 @@ import {
   reportUncaught,
   ListDivideExt,
   applyAlpha,
-  dateTimeFormat,
-  getJsonField,
   getWidgetBoundingBox,
   launchURL,
   maybeHandleOverflow,
@@ -18,6 +16,8 @@ import {
   useSafeSetState,
   valueOrDefault,
 } from './yorvane_util';
+import { dateTimeFormat } from './date_format';
+import { getJsonField } from './json_field';
 
 vi.mock('../platform/launcher', () => ({ openExternalUrl: vi.fn() }));
 const launcher = vi.mocked(openExternalUrl);

@@ -1,6 +1,4 @@
 import { colord } from 'colord';
-import { format } from 'date-fns';
-import { JSONPath } from 'jsonpath-plus';
 import {
   Fragment,
   createElement,
@@ -17,7 +15,9 @@ import { openExternalUrl } from '../platform/launcher';
 import { showSnackBar } from './messenger';
 import type { TextController } from './text_controller';
 
-// The map and number helpers of the data layer belong to the same toolbox.
+// The map and number helpers of the data layer belong to the same toolbox. The date and JSON
+// helpers live in date_format and json_field, so that screens without them don't load their
+// libraries.
 export * from './data_util';
 
 /**
@@ -103,15 +103,6 @@ export function maybeHandleOverflow(text: string, maxChars = OVERFLOW_LIMIT, rep
 
 export const YVStringExt = { maybeHandleOverflow };
 
-type DateLike = Date | { toDate(): Date };
-
-/** Hour and minute on a 12-hour clock ("5:08 PM"); the empty text when absent. */
-export function dateTimeFormat(dateTime: DateLike | null | undefined): string {
-  if (!dateTime) return '';
-  const date = dateTime instanceof Date ? dateTime : dateTime.toDate();
-  return format(date, 'h:mm a');
-}
-
 /** The device clock, now. */
 export function getCurrentTimestamp(): Date {
   return new Date();
@@ -128,15 +119,6 @@ export function applyAlpha(color: string, opacity: number): string {
 }
 
 export const ColorOpacityExt = { applyAlpha };
-
-/** No match: undefined; one match: its value; more: the list of values. */
-export function getJsonField(json: unknown, path: string): unknown {
-  // The evaluator answers nothing at all (not an empty list) for a null document.
-  const matches = (JSONPath({ path, json: json as object, wrap: true }) as unknown[] | undefined) ?? [];
-  if (matches.length === 0) return undefined;
-  if (matches.length === 1) return matches[0];
-  return matches;
-}
 
 const LAUNCHABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 

@@ -13,7 +13,7 @@ import { capitlizedWord, repliedMsgList, returnMessages } from '../../yorvane/cu
 import { StreamProgress, useStream } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { recordOf, useLiveRecord } from '../../yorvane/live_record';
-import { dateTimeFormat } from '../../yorvane/yorvane_util';
+import { dateTimeFormat } from '../../yorvane/date_format';
 import { threadQuery, type RecommendationChatModel } from './recommendation_chat_model';
 
 const HIGHLIGHT = 'rgba(4, 17, 58, 0.098)';

@@ -6,7 +6,7 @@ import { LoadingIndicator } from '../../yorvane/nav';
 import { SAFE_AREA_PADDING, unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
 import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme, type YorvaneTheme } from '../../yorvane/yorvane_theme';
-import { getJsonField } from '../../yorvane/yorvane_util';
+import { getJsonField } from '../../yorvane/json_field';
 import { TestModel } from './test_model';
 
 /** A JSON value as a card shows it; a member that is not there reads "null". */

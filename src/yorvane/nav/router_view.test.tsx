@@ -12,6 +12,7 @@ import type { ScreenInputs, ScreenRegistry } from './route_table';
 import { createModel, YorvaneModel } from '../yorvane_model';
 import { LIVE_BENEATH, pageMotion, RouterView, useNav } from './router_view';
 import { TransitionInfo } from './transition_info';
+import { fakeBrowserAnimations } from '../../../tests/support/browser_animations';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 
 const SHELF_ID = 'shelfA1';
@@ -127,6 +128,38 @@ describe('router view and page stack', () => {
     await user.click(screen.getByRole('button', { name: 'back' }));
     await waitFor(() => expect(window.location.pathname).toBe('/home'));
     expect(await screen.findByRole('textbox', { name: 'note' })).toHaveValue('kept');
+  });
+
+  it('plays a pushed page in over the one beneath, and a popped one out, where the first page plays none', async () => {
+    const fake = fakeBrowserAnimations();
+    try {
+      const router = await startAt('/home');
+      const layer = (name: string) =>
+        screen.getByRole('heading', { name, hidden: true }).closest<HTMLElement>('[data-page-key]')!;
+      const home = layer('Home');
+      expect(home.style.opacity).toBe('');
+      act(() => void router.pushNamed('Shelfs'));
+      await screen.findByRole('heading', { name: 'Shelfs', hidden: true });
+      const shelfs = layer('Shelfs');
+      expect(shelfs.style).toMatchObject({ opacity: '0', scale: '0.94' });
+      await waitFor(() => expect(fake.started.some((a) => a.element === shelfs)).toBe(true));
+      // Until the entrance has played the page beneath still shows.
+      expect(home.style.display).toBe('block');
+      act(() => fake.started.forEach((a) => a.finish()));
+      await waitFor(() => expect(home.style.display).toBe('none'));
+      expect(shelfs.style).toMatchObject({ opacity: '1', scale: '1' });
+
+      const played = fake.started.length;
+      act(() => router.pop());
+      // The popped page stays until its exit has played.
+      await waitFor(() => expect(fake.started.length).toBeGreaterThan(played));
+      expect(shelfs.isConnected).toBe(true);
+      act(() => fake.started.slice(played).forEach((a) => a.finish()));
+      await waitFor(() => expect(shelfs.isConnected).toBe(false));
+      expect(home.style.display).toBe('block');
+    } finally {
+      fake.uninstall();
+    }
   });
 
   it('browser back pops the page and resolves its push with the popped result', async () => {

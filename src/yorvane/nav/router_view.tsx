@@ -5,18 +5,18 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import {
   AnimatePresence,
-  LazyMotion,
-  domAnimation,
+  PresenceContext,
+  usePresence,
   type TargetAndTransition,
   type Transition,
 } from 'motion/react';
-import * as motion from 'motion/react-m';
 import {
   createContext,
   memo,
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -35,6 +35,7 @@ import {
   type Navigator,
   type RouteObject,
 } from 'react-router';
+import { cssOf, playTo } from '../yorvane_animations';
 import { ModelKeeperContext } from '../yorvane_model';
 import { atPath, PageModels, pathOf } from './page_models';
 import type { PageEntry } from './page_stack';
@@ -260,6 +261,44 @@ function useKeptScroll(layer: RefObject<HTMLDivElement | null>, models: PageMode
   }, [layer, saved, visible]);
 }
 
+/**
+ * Plays the page's entrance when it is pushed (not for the pages there at start) and its exit
+ * when it leaves, keeping it until the exit has played.
+ */
+function usePageMotion(
+  layer: RefObject<HTMLDivElement | null>,
+  m: ReturnType<typeof pageMotion>,
+  onEntered: () => void,
+): TargetAndTransition | undefined {
+  const [isPresent, safeToRemove] = usePresence();
+  // The pages there at the first render show without an entrance.
+  const presence = useContext(PresenceContext);
+  const [enters] = useState(() => presence?.initial !== false);
+  const left = useRef(false);
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!el) return;
+    if (!isPresent) {
+      left.current = true;
+      const exit = playTo(el, m.hidden, m.transition);
+      void exit.finished.then(() => safeToRemove?.());
+      return () => exit.stop();
+    }
+    if (!enters && !left.current) return;
+    left.current = false;
+    const entrance = playTo(el, m.shown, m.transition);
+    let current = true;
+    void entrance.finished.then(() => current && onEntered());
+    return () => {
+      current = false;
+      entrance.stop();
+    };
+    // The entrance plays once per mount; only a change of presence plays again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isPresent]);
+  return enters ? m.hidden : undefined;
+}
+
 function PageLayer({
   entry,
   visible,
@@ -278,17 +317,15 @@ function PageLayer({
   useKeptScroll(layer, models, visible);
   // A page that comes back (by forward) plays its entrance again over the one beneath.
   useEffect(() => () => onShown(entry.key, false), [entry.key, onShown]);
+  const hidden = usePageMotion(layer, m, () => onShown(entry.key, true));
+  const [startStyle] = useState(() => (hidden ? cssOf(hidden) : {}));
   return (
-    <motion.div
+    <div
       ref={layer}
       data-page-key={entry.key}
       aria-hidden={!visible}
-      initial={m.hidden}
-      animate={m.shown}
-      exit={{ ...m.hidden, transition: m.transition }}
-      transition={m.transition}
-      onAnimationComplete={() => onShown(entry.key, true)}
       style={{
+        ...startStyle,
         position: 'absolute',
         inset: 0,
         overflow: 'auto',
@@ -296,7 +333,7 @@ function PageLayer({
       }}
     >
       <PageContent entry={entry} routes={routes} models={models} />
-    </motion.div>
+    </div>
   );
 }
 
@@ -348,23 +385,20 @@ export function RouterView({ router }: { router: YVRouter }) {
             bgcolor: 'background.default',
           }}
         >
-          {/* The small feature set, loaded with the page: transitions need no layout or drag. */}
-          <LazyMotion features={domAnimation}>
-            <AnimatePresence initial={false}>
-              {pages.map((p, i) =>
-                i < pages.length - 1 - LIVE_BENEATH ? null : (
-                  <PageLayer
-                    key={p.key}
-                    entry={p}
-                    routes={routes}
-                    // The page below the top stays visible until the top's entrance has played.
-                    visible={p === top || (i === pages.length - 2 && !shownKeys.has(top.key))}
-                    onShown={onShown}
-                  />
-                ),
-              )}
-            </AnimatePresence>
-          </LazyMotion>
+          <AnimatePresence initial={false}>
+            {pages.map((p, i) =>
+              i < pages.length - 1 - LIVE_BENEATH ? null : (
+                <PageLayer
+                  key={p.key}
+                  entry={p}
+                  routes={routes}
+                  // The page below the top stays visible until the top's entrance has played.
+                  visible={p === top || (i === pages.length - 2 && !shownKeys.has(top.key))}
+                  onShown={onShown}
+                />
+              ),
+            )}
+          </AnimatePresence>
         </Box>
       </Router>
     </RouterContext.Provider>
