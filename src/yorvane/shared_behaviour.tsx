@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { BottomTabModel } from '../component/bottom_tab/bottom_tab_model';
 import { useNav } from './nav';
 
-export { DialogCloseContext, UnfocusOnTap, unfocusOnBackgroundTap, useCloseDialog } from './unfocus';
+export { UnfocusOnTap, unfocusOnBackgroundTap, useCloseDialog } from './unfocus';
 export {
   YVAlertDialog,
   YVBottomSheet,

@@ -60,8 +60,15 @@ export interface Playing {
 
 let mini: Promise<typeof import('motion/mini')> | undefined;
 
-/** Motion's `animate`, fetched once: with the first animation, or ahead when the browser is idle. */
-export const loadAnimate = () => (mini ??= import('motion/mini'));
+/**
+ * Motion's `animate`, fetched once: with the first animation, or ahead when the browser is idle.
+ * A failed fetch is tried again by the next animation.
+ */
+export const loadAnimate = () =>
+  (mini ??= import('motion/mini').catch((e: unknown) => {
+    mini = undefined;
+    throw e;
+  }));
 
 /**
  * Plays the element to `pose`. Where the browser can't animate, or the code can't be fetched,
