@@ -87,8 +87,7 @@ function changeFrame(i: number, likes: number): string {
 }
 
 // Holds what is measured, so it isn't collected before the heap is read.
-let kept: unknown = null;
-export const held = () => kept;
+const hold: { value: unknown } = { value: null };
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const heap = () => {
   gc?.();
@@ -107,7 +106,7 @@ function openFeed(records: boolean) {
   const q = query(collection('Recommendation'), orderBy('Created_Date', 'desc'));
   let waiting: ((v: unknown) => void) | null = null;
   const got = (v: unknown) => {
-    kept = v;
+    hold.value = v;
     waiting?.(v);
     waiting = null;
   };
@@ -117,7 +116,7 @@ function openFeed(records: boolean) {
       )
     : cloud.firestore.querySnapshots(q).subscribe((s: QuerySnapshot) => {
         // What a screen reads of every row at first.
-        if (kept === null) for (const d of s.docs) d.data();
+        if (hold.value === null) for (const d of s.docs) d.data();
         got(s);
       });
   const ws = Socket.last;
@@ -140,7 +139,7 @@ async function firstRound(text: string, records: boolean): Promise<{ ms: number;
   const ms = performance.now() - t0;
   const bytes = heap() - before;
   f.stop();
-  kept = null;
+  hold.value = null;
   return { ms, bytes };
 }
 
@@ -187,10 +186,10 @@ function parseMs(text: string, rounds: number): number {
   const xs: number[] = [];
   for (let r = 0; r < rounds; r++) {
     const t0 = performance.now();
-    kept = JSON.parse(text);
+    hold.value = JSON.parse(text);
     xs.push(performance.now() - t0);
   }
-  kept = null;
+  hold.value = null;
   return median(xs);
 }
 
@@ -207,9 +206,9 @@ async function main(): Promise<void> {
     const recs: { ms: number; bytes: number }[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       const h0 = heap();
-      kept = JSON.parse(text);
+      hold.value = JSON.parse(text);
       parseHeap.push(heap() - h0);
-      kept = null;
+      hold.value = null;
       snaps.push(await firstRound(text, false));
       recs.push(await firstRound(text, true));
     }
