@@ -47,18 +47,25 @@ function keepLastRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Re
   });
 }
 
+// Each list's row heights as last measured while shown, by row key.
+const shownHeights = new WeakMap<object, Map<unknown, number>>();
+
 /** A hidden row measures 0: keep what it measured while shown. */
 const measureShown: VirtualizerOptions<HTMLElement, Element>['measureElement'] = (
   element,
   entry,
   instance,
 ) => {
-  const height = entry?.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
-  if (height > 0) return Math.round(height);
   const index = instance.indexFromElement(element);
-  return (
-    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
-  );
+  const key = instance.options.getItemKey(index);
+  let heights = shownHeights.get(instance);
+  if (!heights) shownHeights.set(instance, (heights = new Map()));
+  const height = entry?.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+  if (height > 0) {
+    heights.set(key, Math.round(height));
+    return Math.round(height);
+  }
+  return heights.get(key) ?? instance.options.estimateSize(index);
 };
 
 /** The list's top within the scrolled content and its width, while it is laid out. */
