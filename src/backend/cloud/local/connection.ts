@@ -71,6 +71,8 @@ interface Pending extends LocalWrite {
   id: string;
   /** The local estimate of the server's timestamp. */
   now: Timestamp;
+  /** The last document this write was laid over, and the result. */
+  laid?: { before: DocumentData | null | undefined; after: DocumentData | null | undefined };
 }
 
 interface Shared {
@@ -133,7 +135,19 @@ function indexIn(rows: readonly Row[], row: Row, compare: (a: Row, b: Row) => nu
 }
 
 /** The document after a pending write; undefined when that can't be told here. */
+/**
+ * The document after a pending write, made again only when what it lies over changed: every
+ * listen shown while writes wait lays all of them again, and the documents they lie over are
+ * mostly the same objects as last time.
+ */
 function applyLocal(p: Pending, before: DocumentData | null | undefined): DocumentData | null | undefined {
+  if (p.laid && p.laid.before === before) return p.laid.after;
+  const after = laidOver(p, before);
+  p.laid = { before, after };
+  return after;
+}
+
+function laidOver(p: Pending, before: DocumentData | null | undefined): DocumentData | null | undefined {
   switch (p.op) {
     case 'set':
       return resolve(p.data, undefined, p.now) as DocumentData;
