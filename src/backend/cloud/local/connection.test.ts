@@ -138,6 +138,26 @@ describe('pending writes over a query', () => {
     l.stop();
   });
 
+  it("another client's change to a document under a waiting write shows with the write laid over it", async () => {
+    const wide = (id: string, n: number, m: number): WireDoc => ({ id, data: { n, m } });
+    const l = await listening(byN, [wide('a', 1, 1), wide('b', 2, 1)]);
+    const mine = l.cloud.firestore.updateDoc(doc('Items', 'a'), { n: 3 });
+    await tick();
+    const fields = () => l.seen.at(-1)!.docs.map((d) => [d.id, d.data()?.n, d.data()?.m]);
+    expect(fields()).toEqual([
+      ['b', 2, 1],
+      ['a', 3, 1],
+    ]);
+    await l.changes({ type: 'modified', id: 'a', oldIndex: 0, newIndex: 0, data: { n: 1, m: 7 } });
+    expect(fields()).toEqual([
+      ['b', 2, 1],
+      ['a', 3, 7],
+    ]);
+    await l.answer();
+    await mine;
+    l.stop();
+  });
+
   it('a write the server confirms as shown adds no snapshot; one it answers otherwise shows its answer', async () => {
     const l = await listening(byN, docs(['a', 1], ['b', 2]));
     const agreed = l.cloud.firestore.updateDoc(doc('Items', 'b'), { n: 0 });
