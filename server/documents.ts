@@ -1,8 +1,9 @@
 // Documents: one table row per document, the fields as tagged JSON. Each write runs in an
 // immediate transaction (the writes a turn gathers share one) in which sentinels are
-// resolved and the rules are asked, so array union/removal and create-if-absent are atomic whatever
-// other clients do. A collection that is queried is held in memory, each document decoded
-// once when written, with postings per filtered field, so no query decodes a collection.
+// resolved and the rules are asked, so array union/removal and create-if-absent are atomic
+// whatever other clients do. A collection that is queried is held in memory, each document
+// decoded once when written, with postings per filtered field, so no query decodes a
+// collection.
 import { CloudError } from '../src/backend/cloud/port';
 import {
   CollectionReference,
@@ -20,13 +21,11 @@ import {
 } from '../src/backend/cloud/local/wire';
 import {
   applyUpdate,
-  compareValues,
   filterKeys,
-  getField,
   inQuery,
   parseFieldPath,
   resolve,
-  rowComparator,
+  sortRows,
   valueKey,
   type Filter,
 } from '../src/backend/cloud/local/eval';
@@ -321,15 +320,7 @@ export class DocStore {
     const keep = this.readable(t) ?? (() => true);
     const rows: Entry[] = [];
     for (const e of candidates) if (inQuery(e.data, t.filters, t.order) && keep(e.data)) rows.push(e);
-    if (!t.order) return rows.sort(rowComparator(null));
-    // Each row's ordered value read once, not at every comparison: the same order as rowComparator's.
-    const order = t.order;
-    const sign = order.direction === 'asc' ? 1 : -1;
-    const keyed = rows.map((e) => ({ e, k: getField(e.data, order.field) }));
-    keyed.sort(
-      (a, b) => sign * (compareValues(a.k, b.k) || (a.e.id < b.e.id ? -1 : a.e.id > b.e.id ? 1 : 0)),
-    );
-    return keyed.map((x) => x.e);
+    return sortRows(rows, t.order);
   }
 
   /** Which matched documents the rules let a query return; null when all of them. */

@@ -4,40 +4,42 @@ import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 
 describe('benchmarks', () => {
-  it('runs its smoke world to the end and prints every figure', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/bench/cloud_bench.ts', '--smoke'], {
-      encoding: 'utf8',
-      timeout: 90_000,
-    });
-    expect(run.stderr).toBe('');
-    expect(run.status).toBe(0);
-    for (const label of [
-      'raw WebSocket echo round trip',
-      'raw better-sqlite3 transactional inserts/s',
-      'server time per write',
-      'write → snapshot at another client, p99',
-      'bytes per write',
-      "writer's own listen showed it",
-      'sustained writes/s through the adapter',
-      'large world / small world',
-    ])
-      expect(run.stdout).toContain(label);
-  }, 120_000);
-
-  it('the listen micro-benchmark runs on a small result and prints every figure', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/listen_bench.ts', '20'], {
-      encoding: 'utf8',
-      timeout: 60_000,
-    });
-    expect(run.stderr).toBe('');
-    expect(run.status).toBe(0);
-    for (const label of [
-      'bare JSON.parse of the frame',
-      'first frame → records',
-      'change frame → snapshot',
-      'own write → pending snapshot',
-      'server change + answer → snapshot',
-    ])
-      expect(run.stdout).toContain(label);
-  }, 90_000);
+  it.each<[string, string[], string[], number]>([
+    [
+      'the cloud benchmark runs its smoke world to the end and prints every figure',
+      ['server/bench/cloud_bench.ts', '--smoke'],
+      [
+        'raw WebSocket echo round trip',
+        'raw better-sqlite3 transactional inserts/s',
+        'server time per write',
+        'write → snapshot at another client, p99',
+        'bytes per write',
+        "writer's own listen showed it",
+        'sustained writes/s through the adapter',
+        'large world / small world',
+      ],
+      90_000,
+    ],
+    [
+      'the listen micro-benchmark runs on a small result and prints every figure',
+      ['scripts/listen_bench.ts', '20'],
+      [
+        'bare JSON.parse of the frame',
+        'first frame → records',
+        'change frame → snapshot',
+        'own write → pending snapshot',
+        'server change + answer → snapshot',
+      ],
+      60_000,
+    ],
+  ])(
+    '%s',
+    (_name, args, labels, timeout) => {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', ...args], { encoding: 'utf8', timeout });
+      expect(run.stderr).toBe('');
+      expect(run.status).toBe(0);
+      for (const label of labels) expect(run.stdout).toContain(label);
+    },
+    120_000,
+  );
 });

@@ -125,6 +125,15 @@ export function rowComparator(
     sign * (compareValues(getField(a.data, order.field), getField(b.data, order.field)) || cmp(a.id, b.id));
 }
 
+/** Rows in the order of `rowComparator`, each row's ordered value read once, not at every comparison. */
+export function sortRows<T extends { id: string; data: DocumentData }>(rows: T[], order: Order | null): T[] {
+  if (!order) return rows.sort(rowComparator(null));
+  const sign = order.direction === 'asc' ? 1 : -1;
+  const keyed = rows.map((row) => ({ row, key: getField(row.data, order.field) }));
+  keyed.sort((a, b) => sign * (compareValues(a.key, b.key) || cmp(a.row.id, b.row.id)));
+  return keyed.map((x) => x.row);
+}
+
 /** Where `row` goes in `rows` (sorted by `compare`): the first index whose row is not before it. */
 export function sortedIndex<T>(rows: readonly T[], row: T, compare: (a: T, b: T) => number): number {
   let lo = 0;
