@@ -85,26 +85,55 @@ export interface QuerySnapshot {
 
 // Methods on the prototype, not closures per snapshot: a large result holds thousands.
 class Snapshot implements DocumentSnapshot {
+  #fields: DocumentData | undefined;
+  #wire: unknown;
+  #decode: ((wire: unknown) => DocumentData) | undefined;
+
   constructor(
     readonly ref: DocumentReference,
-    private readonly fields: DocumentData | undefined,
-  ) {}
+    fields: DocumentData | undefined,
+    wire?: unknown,
+    decode?: (wire: unknown) => DocumentData,
+  ) {
+    this.#fields = fields;
+    this.#wire = wire;
+    this.#decode = decode;
+  }
 
   get id(): string {
     return this.ref.id;
   }
 
   exists(): boolean {
-    return this.fields !== undefined;
+    return this.#decode !== undefined || this.#fields !== undefined;
   }
 
   data(): DocumentData | undefined {
-    return this.fields;
+    const decode = this.#decode;
+    if (decode) {
+      this.#fields = decode(this.#wire);
+      this.#decode = undefined;
+      this.#wire = undefined;
+    }
+    return this.#fields;
   }
 }
 
 export function documentSnapshot(ref: DocumentReference, fields: DocumentData | undefined): DocumentSnapshot {
   return new Snapshot(ref, fields);
+}
+
+/**
+ * The snapshot of an existing document whose fields are decoded from `wire` when first read:
+ * of a large result, most rows are never read before the screen shows its first ones.
+ * A malformed value throws from `data()`, as `decode` does.
+ */
+export function lazySnapshot(
+  ref: DocumentReference,
+  wire: unknown,
+  decode: (wire: unknown) => DocumentData,
+): DocumentSnapshot {
+  return new Snapshot(ref, undefined, wire, decode);
 }
 
 export function querySnapshot(q: Query, docs: readonly DocumentSnapshot[]): QuerySnapshot {

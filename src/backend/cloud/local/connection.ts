@@ -5,7 +5,13 @@
 // Writes go on the socket while it is open (those of one turn in one frame), else by HTTP.
 // The client's own pending writes are laid over the results they touch until the server
 // answers, so its screens show them at once.
-import { CloudError, documentSnapshot, type CloudErrorCode, type DocumentSnapshot } from '../port';
+import {
+  CloudError,
+  documentSnapshot,
+  lazySnapshot,
+  type CloudErrorCode,
+  type DocumentSnapshot,
+} from '../port';
 import {
   CollectionReference,
   Timestamp,
@@ -17,6 +23,8 @@ import { applyUpdate, inQuery, resolve, rowComparator, sortedIndex, type Filter,
 import {
   decodeOwned,
   decodeValue,
+  documentMap,
+  ownedDecoder,
   MAX_FRAME_BYTES,
   MAX_WRITES_PER_FRAME,
   type ListenTarget,
@@ -558,6 +566,11 @@ function rowOf(s: Shared, id: string, data: DocumentData): Row {
   return documentSnapshot(s.collection!.doc(id), data);
 }
 
+/** A row whose data is decoded when first read. */
+function lazyRowOf(s: Shared, id: string, wire: unknown, decode: (wire: unknown) => DocumentData): Row {
+  return lazySnapshot(s.collection!.doc(id), wire, decode);
+}
+
 /** The result order of a query over its rows. */
 function snapshotComparator(order: Order | null): (a: Row, b: Row) => number {
   const compare = rowComparator(order);
@@ -571,10 +584,13 @@ function noteChange(s: Shared, id: string): void {
 
 /** A whole result: rows whose data is unchanged keep their objects, and so their snapshots. */
 function replaceRows(s: Shared, docs: WireDoc[], refs: Map<string, DocumentReference>): void {
+  // New rows wait to be read: a screen shows its first rows long before it reads them all.
+  const decode = ownedDecoder(refs);
   const rows = docs.map((d): Row => {
-    const data = decodeOwned(d.data, refs);
     const old = s.byId.get(d.id);
-    return old && valuesEqual(fieldsOf(old), data) ? old : rowOf(s, d.id, data);
+    if (!old) return lazyRowOf(s, d.id, documentMap(d.data), decode);
+    const data = decode(d.data);
+    return valuesEqual(fieldsOf(old), data) ? old : rowOf(s, d.id, data);
   });
   s.base = { kind: 'query', rows };
   s.byId = new Map(rows.map((r) => [r.id, r]));

@@ -8,6 +8,7 @@ import {
   AuthError,
   CloudError,
   documentSnapshot,
+  lazySnapshot,
   querySnapshot,
   type AuthUser,
   type Cloud,
@@ -26,8 +27,10 @@ import { CollectionReference, DocumentReference, type DocumentData } from '../va
 import { Connection, type View, type WebSocketCtor } from './connection';
 import {
   decodeOwned,
+  documentMap,
   encodeData,
   encodeValue,
+  ownedDecoder,
   type ListenTarget,
   type Tagged,
   type WireDoc,
@@ -263,12 +266,13 @@ function targetOf(q: Query): ListenTarget {
   };
 }
 
-// Answers are parsed here and held by nobody else, so they are decoded in place.
+// Answers are parsed here and held by nobody else, so they are decoded in place, each
+// document when first read.
 function toQuerySnapshot(q: Query, docs: WireDoc[]): QuerySnapshot {
-  const refs = new Map<string, DocumentReference>();
+  const decode = ownedDecoder(new Map());
   return querySnapshot(
     q,
-    docs.map((d) => documentSnapshot(q.collection.doc(d.id), decodeOwned(d.data, refs))),
+    docs.map((d) => lazySnapshot(q.collection.doc(d.id), documentMap(d.data), decode)),
   );
 }
 

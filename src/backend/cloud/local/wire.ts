@@ -168,6 +168,17 @@ export function decodeOwned(t: unknown, refs: Map<string, DocumentReference>): D
   return decodeDocument(t, { sentinels: false, owned: true, refs });
 }
 
+/** decodeOwned over one frame's `refs`, for documents decoded as they are read. */
+export function ownedDecoder(refs: Map<string, DocumentReference>): (t: unknown) => DocumentData {
+  return (t) => decodeOwned(t, refs);
+}
+
+/** The document map of a frame, checked for its kind only; its values are decoded later. */
+export function documentMap(t: unknown): { [key: string]: Tagged } {
+  if (!isPlainObject(t)) throw bad('Document data must be an object');
+  return t as { [key: string]: Tagged };
+}
+
 function decodeDocument(t: unknown, how: Decoding): DocumentData {
   if (!isPlainObject(t)) throw bad('Document data must be an object');
   const v = decode(t, how, 0);
