@@ -12,9 +12,10 @@ import {
   queryRecommendationRecordOnce,
   queryShelfCategoriesRecord,
   queryShelfRecord,
+  RecordList,
   whereEqualTo,
 } from './backend';
-import { cloud, collection, doc, installCloud, type Cloud } from './cloud';
+import { cloud, collection, doc, documentSnapshot, installCloud, type Cloud } from './cloud';
 import {
   createRecommendationRecordData,
   createUsersRecordData,
@@ -47,6 +48,29 @@ const logLines = () => {
   const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
   return () => spy.mock.calls.map((c) => String(c[0]));
 };
+
+describe('RecordList', () => {
+  const snap = (id: string, data: Record<string, unknown>) =>
+    documentSnapshot(doc(`Recommendation/${id}`), data);
+  const docs = [snap('a', { Name: 'A' }), snap('b', { Name: 7 }), snap('c', { Name: 'C' })];
+
+  it('makes a record when first asked for, the same one for the same snapshot in any list', () => {
+    const lines = logLines();
+    const build = vi.fn(RecommendationRecord.fromSnapshot);
+    const first = new RecordList(docs, build);
+    const a = first.at(0);
+    expect(a?.name).toBe('A');
+    expect(build).toHaveBeenCalledTimes(1);
+    const again = new RecordList([docs[2], docs[0]], build);
+    expect(again.all().map((r) => r.name)).toEqual(['C', 'A']);
+    expect(again.all()[1]).toBe(a);
+    // The one that can't be read is left out, and logged once however often it is asked for.
+    expect(first.at(1)).toBeNull();
+    expect(first.all().map((r) => r.name)).toEqual(['A', 'C']);
+    expect(new RecordList(docs, build).all()).toHaveLength(2);
+    expect(lines().filter((l) => l.startsWith('Error serializing doc Recommendation/b'))).toHaveLength(1);
+  });
+});
 
 describe('queryCollection', () => {
   it('reads whole-number ratings and leaves out a document that cannot be read, keeping the order', async () => {

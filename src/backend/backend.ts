@@ -43,26 +43,63 @@ function buildQuery(collection: CollectionReference, queryBuilder?: QueryBuilder
 }
 
 // Records made from each snapshot object, per builder: a listen hands the same object for a
-// document that didn't change, so its record (and what is memoised on it) stays too.
+// document that didn't change, so its record (and what is memoised on it) stays too. A
+// document that cannot be made into a record is held as null, so it is logged once.
 const madeRecords = new WeakMap<RecordBuilder<unknown>, WeakMap<DocumentSnapshot, unknown>>();
 
-// A document that cannot be made into a record is logged and left out; the rest keep their order.
-function recordsOf<R>(snapshot: QuerySnapshot, recordBuilder: RecordBuilder<R>): R[] {
-  let made = madeRecords.get(recordBuilder) as WeakMap<DocumentSnapshot, R> | undefined;
-  if (!made) madeRecords.set(recordBuilder, (made = new WeakMap()));
-  const records: R[] = [];
-  for (const d of snapshot.docs) {
-    const record =
-      made.get(d) ??
-      safeGet(
-        () => recordBuilder(d),
+/**
+ * A query's records, each made when first asked for: a screen can show the first of a large
+ * result before the rest are made. A document that cannot be made into a record is logged
+ * and left out; the rest keep their order.
+ */
+export class RecordList<R> {
+  readonly #made: WeakMap<DocumentSnapshot, R | null>;
+  #all: R[] | undefined;
+
+  constructor(
+    readonly docs: readonly DocumentSnapshot[],
+    private readonly build: RecordBuilder<R>,
+  ) {
+    let made = madeRecords.get(build) as WeakMap<DocumentSnapshot, R | null> | undefined;
+    if (!made) madeRecords.set(build, (made = new WeakMap()));
+    this.#made = made;
+  }
+
+  /** How many documents, those that cannot be made into records included. */
+  get length(): number {
+    return this.docs.length;
+  }
+
+  /** The record of the document at `index`; null when it cannot be made into one. */
+  at(index: number): R | null {
+    const d = this.docs[index];
+    let record = this.#made.get(d);
+    if (record === undefined) {
+      record = safeGet(
+        () => this.build(d),
         (e) => console.log(`Error serializing doc ${d.ref.path}:\n${String(e)}`),
       );
-    if (record === null) continue;
-    made.set(d, record);
-    records.push(record);
+      this.#made.set(d, record);
+    }
+    return record;
   }
-  return records;
+
+  /** Every record, in order. */
+  all(): R[] {
+    if (!this.#all) {
+      const records: R[] = [];
+      for (let i = 0; i < this.docs.length; i++) {
+        const r = this.at(i);
+        if (r !== null) records.push(r);
+      }
+      this.#all = records;
+    }
+    return this.#all;
+  }
+}
+
+function recordsOf<R>(snapshot: QuerySnapshot, recordBuilder: RecordBuilder<R>): R[] {
+  return new RecordList(snapshot.docs, recordBuilder).all();
 }
 
 /** Live lists of records of a collection's query. An error is logged and then ends the stream with it. */
@@ -71,6 +108,15 @@ export function queryCollection<R>(
   recordBuilder: RecordBuilder<R>,
   queryBuilder?: QueryBuilder,
 ): Observable<R[]> {
+  return queryRecordLists(collection, recordBuilder, queryBuilder).pipe(map((l) => l.all()));
+}
+
+/** Like queryCollection, each list's records made as they are asked for. */
+export function queryRecordLists<R>(
+  collection: CollectionReference,
+  recordBuilder: RecordBuilder<R>,
+  queryBuilder?: QueryBuilder,
+): Observable<RecordList<R>> {
   return cloud()
     .firestore.querySnapshots(buildQuery(collection, queryBuilder))
     .pipe(
@@ -78,7 +124,7 @@ export function queryCollection<R>(
         console.log(`Error querying ${String(collection)}: ${String(e)}`);
         return throwError(() => e);
       }),
-      map((s) => recordsOf(s, recordBuilder)),
+      map((s) => new RecordList(s.docs, recordBuilder)),
     );
 }
 
@@ -101,6 +147,10 @@ export async function queryCollectionOnce<R>(
 
 export const queryRecommendationRecord = (queryBuilder?: QueryBuilder) =>
   queryCollection(RecommendationRecord.collection, RecommendationRecord.fromSnapshot, queryBuilder);
+
+/** Every recommendation, each record made when first asked for. */
+export const queryRecommendationRecordLists = () =>
+  queryRecordLists(RecommendationRecord.collection, RecommendationRecord.fromSnapshot);
 
 export const queryCommentsRecord = (queryBuilder: QueryBuilder) =>
   queryCollection(CommentsRecord.collection, CommentsRecord.fromSnapshot, queryBuilder);

@@ -5,6 +5,7 @@ import {
   allShelfs,
   capitlizedWord,
   recommendations,
+  recommendationSearch,
   relevantRecommendations,
   relevantrRecommendationsCount,
   repliedMsgCount,
@@ -41,6 +42,33 @@ describe('recommendations', () => {
     ['nothing matches', 'sushi', null, []],
   ])('%s', (_name, search, category, expected) => {
     expect(ids(recommendations(feed, category, search))).toEqual(expected);
+  });
+
+  it('stops at the limit with the first matches, and passes over records that could not be made', () => {
+    const withGap = { length: feed.length + 1, at: (i: number) => (i === 1 ? null : feed[i > 1 ? i - 1 : i]) };
+    expect(ids(recommendations(withGap, null, '', 2))).toEqual(['a', 'c']);
+    expect(ids(recommendations(withGap, null, 'piz'))).toEqual(['a', 'c']);
+  });
+});
+
+describe('recommendationSearch', () => {
+  // Typed forward, taken back, pasted over, in another case: each answer as a fresh search.
+  it.each([
+    ['typed and taken back', null, ['p', 'pi', 'piz', 'pizz', 'pizza', 'pizz', 'piz', 'pi', 'p', '']],
+    ['a text around an earlier one', null, ['e', 'be', 'bet', 'best', 'best ', 'r', 'er', 'ter']],
+    ['other case, other words', null, ['B', 'BE', 'bes', 'Noo', 'no', 'n', 'NAME', '']],
+    ['within a category', food, ['', 'b', 'p', 'pi', 'x', '']],
+  ])('%s', (_name, category, texts) => {
+    const search = recommendationSearch(feed, category);
+    for (const t of texts) expect(ids(search(t)), t).toEqual(ids(recommendations(feed, category, t)));
+  });
+
+  it('gives the same list again for a text searched before', () => {
+    const search = recommendationSearch(feed, null);
+    const first = search('piz');
+    search('pizza');
+    search('');
+    expect(search('PIZ')).toBe(first);
   });
 });
 

@@ -14,22 +14,80 @@ const matchesText = (needle: string, record: object, texts: () => string[]) => {
     prepared = texts().map((t) => t.toLowerCase());
     lowered.set(record, prepared);
   }
-  return prepared.some((t) => t.includes(needle));
+  for (const t of prepared) if (t.includes(needle)) return true;
+  return false;
 };
+
+/** Records by position, made as they are read; null for one that could not be made. */
+export interface RecordsAt<R> {
+  readonly length: number;
+  at(index: number): R | null | undefined;
+}
 
 /** The public recommendations that match the search text and, when given, the category. */
 export function recommendations(
-  list: readonly RecommendationRecord[],
+  list: RecordsAt<RecommendationRecord>,
   category: DocumentReference | null | undefined,
   searchText: string,
+  /** At most this many: the first matches, in order. */
+  limit = Infinity,
 ): RecommendationRecord[] {
-  const needle = searchText.toLowerCase();
-  return list.filter(
-    (r) =>
+  return matching(list, category, searchText.toLowerCase(), limit);
+}
+
+// Searches of one list and category kept for the texts typed since: enough for a word typed
+// and taken back.
+const KEPT_SEARCHES = 16;
+
+/**
+ * `recommendations` of one list and category, for search text after search text. A text that
+ * holds one searched before looks only among that one's matches (whatever holds the longer
+ * text holds the shorter), and a text searched before gives the same list again.
+ */
+export function recommendationSearch(
+  list: RecordsAt<RecommendationRecord>,
+  category: DocumentReference | null | undefined,
+): (searchText: string) => RecommendationRecord[] {
+  const kept = new Map<string, RecommendationRecord[]>();
+  return (searchText) => {
+    const needle = searchText.toLowerCase();
+    let found = kept.get(needle);
+    if (found) {
+      kept.delete(needle);
+    } else {
+      let within: RecommendationRecord[] | undefined;
+      let longest = -1;
+      for (const [k, v] of kept)
+        if (k.length > longest && needle.includes(k)) {
+          within = v;
+          longest = k.length;
+        }
+      found = matching(within ?? list, category, needle, Infinity);
+      if (kept.size >= KEPT_SEARCHES) kept.delete(kept.keys().next().value!);
+    }
+    kept.set(needle, found);
+    return found;
+  };
+}
+
+function matching(
+  list: RecordsAt<RecommendationRecord>,
+  category: DocumentReference | null | undefined,
+  needle: string,
+  limit: number,
+): RecommendationRecord[] {
+  const out: RecommendationRecord[] = [];
+  for (let i = 0; i < list.length && out.length < limit; i++) {
+    const r = list.at(i);
+    if (
+      r &&
       r.type === 'Public' &&
       (!category || samePath(r.mainCategory, category)) &&
-      matchesText(needle, r, () => [r.name, r.description]),
-  );
+      matchesText(needle, r, () => [r.name, r.description])
+    )
+      out.push(r);
+  }
+  return out;
 }
 
 /** The shelves that match the search text and, when filters are chosen, one of them. */

@@ -1,8 +1,12 @@
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, InputAdornment, TextField } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { DocumentReference } from '../../backend/cloud';
-import { queryRecommendationRecord, queryShelfCategoriesRecord } from '../../backend/backend';
+import {
+  queryRecommendationRecordLists,
+  queryShelfCategoriesRecord,
+  type RecordList,
+} from '../../backend/backend';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import type { ShelfCategoriesRecord } from '../../backend/schema/shelf_categories_record';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
@@ -10,7 +14,7 @@ import { RadioIconWidget } from '../../component/radio_icon/radio_icon_widget';
 import { RecommendationCardGrid } from '../../component/recommendation_card/recommendation_card_grid';
 import { SharedStream } from '../../component/shared_stream/shared_stream';
 import { AppImages, appImage } from '../../yorvane/app_images';
-import { recommendations } from '../../yorvane/custom_functions';
+import { recommendations, recommendationSearch } from '../../yorvane/custom_functions';
 import { useNav } from '../../yorvane/nav';
 import { unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
 import { useTextField, type TextController } from '../../yorvane/text_controller';
@@ -54,20 +58,40 @@ function SearchField({ model }: { model: HomeModel }) {
   );
 }
 
-/** The feed: filtered once per change of its inputs, and only the rows near the viewport rendered. */
+// More cards than the first window of the tallest screen holds.
+const FIRST_MATCHES = 60;
+
+/**
+ * The feed: filtered once per change of its inputs, and only the rows near the viewport
+ * rendered. Its first render finds only the first matches, so the first cards show without
+ * waiting for every record of a large feed to be made; the rest follow once they have painted.
+ */
 function HomeFeed({
   all,
   category,
   search,
   scroller,
 }: {
-  all: RecommendationRecord[];
+  all: RecordList<RecommendationRecord>;
   category: DocumentReference | null;
   search: TextController;
   scroller: HTMLElement | null;
 }) {
   const searchText = useListenable(search, () => search.text);
-  const shown = useMemo(() => recommendations(all, category, searchText), [all, category, searchText]);
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setWhole(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  const searchFeed = useMemo(() => recommendationSearch(all, category), [all, category]);
+  const shown = useMemo(
+    () => (whole ? searchFeed(searchText) : recommendations(all, category, searchText, FIRST_MATCHES)),
+    [all, category, searchFeed, searchText, whole],
+  );
   return (
     <RecommendationCardGrid
       data-testid="home-feed"
@@ -131,7 +155,7 @@ export function HomeWidget() {
     </Box>
   );
 
-  const feed = (all: RecommendationRecord[]) => (
+  const feed = (all: RecordList<RecommendationRecord>) => (
     <HomeFeed
       all={all}
       category={model.selectedCategory}
@@ -172,8 +196,8 @@ export function HomeWidget() {
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <SharedStream name="Recommendation" open={() => queryRecommendationRecord()}>
-          {(all: RecommendationRecord[]) => (
+        <SharedStream name="Recommendation" open={() => queryRecommendationRecordLists()}>
+          {(all: RecordList<RecommendationRecord>) => (
             <Box
               ref={setScroller}
               sx={{

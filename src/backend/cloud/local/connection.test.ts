@@ -4,7 +4,16 @@ import { describe, expect, it } from 'vitest';
 import { createLocalCloud, memoryStorage } from './index';
 import type { WebSocketCtor, WebSocketLike } from './connection';
 import type { ServerFrame, WireChange, WireDoc } from './wire';
-import { collection, doc, orderBy, query, type Cloud, type Query, type QuerySnapshot } from '..';
+import {
+  collection,
+  doc,
+  orderBy,
+  query,
+  Timestamp,
+  type Cloud,
+  type Query,
+  type QuerySnapshot,
+} from '..';
 
 class FakeSocket implements WebSocketLike {
   static last: FakeSocket | null = null;
@@ -115,6 +124,33 @@ describe('query snapshots across change frames', () => {
     expect(after.docs[0]).toBe(before.docs[0]);
     expect(after.docs[1]).not.toBe(before.docs[1]);
     expect(after.docs[1].data()).toEqual({ n: 7 });
+    l.stop();
+  });
+});
+
+describe("a first frame's rows, decoded as they are read", () => {
+  it('give the tagged values as the port\'s classes, one reference object per path', async () => {
+    const l = await listening(collection('Items'), [
+      { id: 'a', data: { at: { $ts: [5, 6] }, by: { $ref: 'users/u' } } },
+      { id: 'b', data: { by: { $ref: 'users/u' }, m: { $map: { $k: 1 } } } },
+    ]);
+    const [a, b] = l.seen[0].docs;
+    expect(a.exists()).toBe(true);
+    expect(a.data()).toEqual({ at: new Timestamp(5, 6), by: doc('users/u') });
+    expect(b.data()).toEqual({ by: doc('users/u'), m: { $k: 1 } });
+    expect(b.data()!.by).toBe(a.data()!.by);
+    l.stop();
+  });
+
+  it('a malformed value fails the reading of its own row only', async () => {
+    const l = await listening(collection('Items'), [
+      { id: 'a', data: { x: { $what: 1 } } },
+      { id: 'b', data: { n: 1 } },
+    ]);
+    const [a, b] = l.seen[0].docs;
+    expect(() => a.data()).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    expect(() => a.data()).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    expect(b.data()).toEqual({ n: 1 });
     l.stop();
   });
 });
