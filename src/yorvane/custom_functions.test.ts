@@ -40,12 +40,16 @@ describe('recommendations', () => {
     ['"PIZ" matches name or description, case-insensitively', 'PIZ', null, ['a', 'c']],
     ['a category narrows', 'piz', food, ['a']],
     ['nothing matches', 'sushi', null, []],
+    ['no match runs from the name on into the description', 'noodles\u0000better', null, []],
   ])('%s', (_name, search, category, expected) => {
     expect(ids(recommendations(feed, category, search))).toEqual(expected);
   });
 
   it('stops at the limit with the first matches, and passes over records that could not be made', () => {
-    const withGap = { length: feed.length + 1, at: (i: number) => (i === 1 ? null : feed[i > 1 ? i - 1 : i]) };
+    const withGap = {
+      length: feed.length + 1,
+      at: (i: number) => (i === 1 ? null : feed[i > 1 ? i - 1 : i]),
+    };
     expect(ids(recommendations(withGap, null, '', 2))).toEqual(['a', 'c']);
     expect(ids(recommendations(withGap, null, 'piz'))).toEqual(['a', 'c']);
   });
@@ -58,6 +62,7 @@ describe('recommendationSearch', () => {
     ['a text around an earlier one', null, ['e', 'be', 'bet', 'best', 'best ', 'r', 'er', 'ter']],
     ['other case, other words', null, ['B', 'BE', 'bes', 'Noo', 'no', 'n', 'NAME', '']],
     ['within a category', food, ['', 'b', 'p', 'pi', 'x', '']],
+    ['across name and description', null, ['s', 's\u0000', 's\u0000b', 's\u0000', 's']],
   ])('%s', (_name, category, texts) => {
     const search = recommendationSearch(feed, category);
     for (const t of texts) expect(ids(search(t)), t).toEqual(ids(recommendations(feed, category, t)));

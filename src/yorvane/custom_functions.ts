@@ -6,17 +6,22 @@ const samePath = (a: DocumentReference | null | undefined, b: DocumentReference 
   (a?.path ?? null) === (b?.path ?? null);
 
 // Lower-cased once per record, and only once a search asks: a keystroke then only compares.
-const lowered = new WeakMap<object, readonly string[]>();
-const matchesText = (needle: string, record: object, texts: () => string[]) => {
-  if (needle === '') return true;
+// The texts are kept as one, apart by a character no search field holds.
+const APART = '\u0000';
+const lowered = new WeakMap<object, string>();
+const loweredText = (record: object, texts: () => string[]) => {
   let prepared = lowered.get(record);
-  if (!prepared) {
-    prepared = texts().map((t) => t.toLowerCase());
+  if (prepared === undefined) {
+    prepared = texts().join(APART).toLowerCase();
     lowered.set(record, prepared);
   }
-  for (const t of prepared) if (t.includes(needle)) return true;
-  return false;
+  return prepared;
 };
+const holds = (prepared: string, needle: string) =>
+  needle.includes(APART) ? prepared.split(APART).some((t) => t.includes(needle)) : prepared.includes(needle);
+const matchesText = (needle: string, record: object, texts: () => string[]) =>
+  needle === '' || holds(loweredText(record, texts), needle);
+const recommendationTexts = (r: RecommendationRecord) => () => [r.name, r.description];
 
 /** Records by position, made as they are read; null for one that could not be made. */
 export interface RecordsAt<R> {
@@ -39,6 +44,12 @@ export function recommendations(
 // and taken back.
 const KEPT_SEARCHES = 16;
 
+/** Matches of one search, each beside its lower-cased texts. */
+interface Found {
+  records: RecommendationRecord[];
+  texts: string[];
+}
+
 /**
  * `recommendations` of one list and category, for search text after search text. A text that
  * holds one searched before looks only among that one's matches (whatever holds the longer
@@ -48,25 +59,35 @@ export function recommendationSearch(
   list: RecordsAt<RecommendationRecord>,
   category: DocumentReference | null | undefined,
 ): (searchText: string) => RecommendationRecord[] {
-  const kept = new Map<string, RecommendationRecord[]>();
+  let all: Found | undefined;
+  const kept = new Map<string, Found>();
   return (searchText) => {
     const needle = searchText.toLowerCase();
     let found = kept.get(needle);
     if (found) {
       kept.delete(needle);
     } else {
-      let within: RecommendationRecord[] | undefined;
+      if (!all) {
+        all = { records: matching(list, category, '', Infinity), texts: [] };
+        all.texts = all.records.map((r) => loweredText(r, recommendationTexts(r)));
+      }
+      let within = all;
       let longest = -1;
       for (const [k, v] of kept)
         if (k.length > longest && needle.includes(k)) {
           within = v;
           longest = k.length;
         }
-      found = matching(within ?? list, category, needle, Infinity);
+      found = { records: [], texts: [] };
+      for (let i = 0; i < within.records.length; i++)
+        if (holds(within.texts[i], needle)) {
+          found.records.push(within.records[i]);
+          found.texts.push(within.texts[i]);
+        }
       if (kept.size >= KEPT_SEARCHES) kept.delete(kept.keys().next().value!);
     }
     kept.set(needle, found);
-    return found;
+    return found.records;
   };
 }
 
@@ -83,7 +104,7 @@ function matching(
       r &&
       r.type === 'Public' &&
       (!category || samePath(r.mainCategory, category)) &&
-      matchesText(needle, r, () => [r.name, r.description])
+      matchesText(needle, r, recommendationTexts(r))
     )
       out.push(r);
   }

@@ -195,10 +195,16 @@ describe('RecommendationCardWidget', () => {
     expect(cloud.listens('Shelf/s1')).toBe(0);
   });
 
-  it('opens its recommendation on a tap', async () => {
+  it.each([
+    ['a tap', (u: ReturnType<typeof userEvent.setup>, card: HTMLElement) => u.click(card)],
+    ['Enter', (u: ReturnType<typeof userEvent.setup>) => u.keyboard('{Enter}')],
+    ['Space', (u: ReturnType<typeof userEvent.setup>) => u.keyboard(' ')],
+  ])('opens its recommendation on %s, once', async (_, press) => {
     const r = rec({ Name: 'Tea' });
     render(<RecommendationCardWidget recommendation={r} />);
-    await userEvent.setup().click(await screen.findByRole('button', { name: 'Tea' }));
+    const card = await screen.findByRole('button', { name: 'Tea' });
+    card.focus();
+    await press(userEvent.setup(), card);
     expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('RecommendationView', {
       queryParameters: { thisRecommendation: 'r1' },
       extra: { thisRecommendation: r },

@@ -1,8 +1,7 @@
 // The picture card of a recommendation in a feed: Home's, and any list laid out the same way.
 import { holds } from '../../backend/recommendation_writes';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
-import { ButtonBase } from '@mui/material';
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import type { DocumentReference } from '../../backend/cloud';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
@@ -158,13 +157,7 @@ function CardFace({
   const count = (n: number) => <span style={text(10, theme.orange)}>{n}</span>;
 
   return (
-    <ButtonBase
-      disableRipple
-      component="div"
-      aria-label={r.name}
-      onClick={() => void openRecommendationView(nav, r)}
-      sx={CARD_BUTTON}
-    >
+    <CardButton label={r.name} onPress={() => void openRecommendationView(nav, r)}>
       <CardPlace>
         <NetworkImage
           src={pictures.background}
@@ -230,12 +223,64 @@ function CardFace({
           </div>
         </div>
       </CardPlace>
-    </ButtonBase>
+    </CardButton>
   );
 }
 
-const CARD_BUTTON = {
+// What the style system's button base gives a card, as one inline style.
+const CARD_BUTTON: CSSProperties = {
   display: 'block',
   textAlign: 'start',
-  '&.Mui-focusVisible': { outline: 'none' },
-} as const;
+  position: 'relative',
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+  backgroundColor: 'transparent',
+  outline: 0,
+  border: 0,
+  margin: 0,
+  borderRadius: 0,
+  padding: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  textDecoration: 'none',
+  color: 'inherit',
+};
+
+/**
+ * The card as one button: a plain element, as a search mounts a screenful of cards at once.
+ * Enter presses it as the key goes down, Space as it comes up (and doesn't scroll the page).
+ */
+function CardButton({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  const own = (e: KeyboardEvent) => e.target === e.currentTarget;
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      style={CARD_BUTTON}
+      onClick={onPress}
+      onKeyDown={(e) => {
+        if (!own(e)) return;
+        if (e.key === ' ') e.preventDefault();
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          onPress();
+        }
+      }}
+      onKeyUp={(e) => {
+        if (own(e) && e.key === ' ' && !e.defaultPrevented) onPress();
+      }}
+    >
+      {children}
+    </div>
+  );
+}

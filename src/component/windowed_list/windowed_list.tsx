@@ -7,7 +7,7 @@ import {
   type Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { Fragment, useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -27,8 +27,8 @@ export interface WindowedListProps<T> {
   measured?: boolean;
   /** Rows past the viewport kept rendered on each side. */
   overscan?: number;
-  /** The layout of a row's items (the row is a flex box). */
-  rowSx?: SxProps<Theme>;
+  /** The layout of a row's items (the row is a flex box), as plain style properties. */
+  rowSx?: CSSProperties;
   sx?: SxProps<Theme>;
   role?: string;
   'aria-label'?: string;
@@ -46,6 +46,8 @@ function keepLastRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Re
     cb(last ?? (rect.width > 0 && rect.height > 0 ? rect : { width: innerWidth, height: innerHeight }));
   });
 }
+
+const ROW: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex' };
 
 // Each list's row heights as last measured while shown, by row key.
 const shownHeights = new WeakMap<object, Map<unknown, number>>();
@@ -79,7 +81,9 @@ function usePlacement(list: HTMLElement | null, scroller: HTMLElement | null) {
     const width = Math.round(list.clientWidth);
     setPlacement((p) => (p.top === top && p.width === width ? p : { top, width }));
   }, [list, scroller]);
-  useLayoutEffect(measure);
+  // Measured once here and then only as the observer below reports sizes: measuring after
+  // every render forced a layout in the middle of each keystroke's commit.
+  useLayoutEffect(measure, [measure]);
   useLayoutEffect(() => {
     if (!list || typeof ResizeObserver === 'undefined') return;
     // The list moves when anything above it inside the scroller changes size.
@@ -151,20 +155,22 @@ export function WindowedList<T>({
       ]}
     >
       {rows.map((row) => (
-        <Box
+        // A plain element: every row renders again on each change of the list.
+        <div
           key={row.key}
           data-index={row.index}
           ref={measured ? virtualizer.measureElement : undefined}
-          sx={[
-            { position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex' },
-            ...(Array.isArray(rowSx) ? rowSx : [rowSx]),
-          ]}
-          style={{ transform: `translateY(${row.start - top}px)`, height: measured ? undefined : rowHeight }}
+          style={{
+            ...ROW,
+            ...rowSx,
+            transform: `translateY(${row.start - top}px)`,
+            height: measured ? undefined : rowHeight,
+          }}
         >
           {items.slice(row.index * perRow, (row.index + 1) * perRow).map((item, i) => (
             <Fragment key={itemKey(item)}>{renderItem(item, row.index * perRow + i)}</Fragment>
           ))}
-        </Box>
+        </div>
       ))}
     </Box>
   );

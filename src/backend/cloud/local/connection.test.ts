@@ -4,16 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createLocalCloud, memoryStorage } from './index';
 import type { WebSocketCtor, WebSocketLike } from './connection';
 import type { ServerFrame, WireChange, WireDoc } from './wire';
-import {
-  collection,
-  doc,
-  orderBy,
-  query,
-  Timestamp,
-  type Cloud,
-  type Query,
-  type QuerySnapshot,
-} from '..';
+import { collection, doc, orderBy, query, Timestamp, type Cloud, type Query, type QuerySnapshot } from '..';
 
 class FakeSocket implements WebSocketLike {
   static last: FakeSocket | null = null;
@@ -129,8 +120,8 @@ describe('query snapshots across change frames', () => {
 });
 
 describe("a first frame's rows, decoded as they are read", () => {
-  it('give the tagged values as the port\'s classes, one reference object per path', async () => {
-    const l = await listening(collection('Items'), [
+  it("give the tagged values as the port's classes, one reference object per path", async () => {
+    const l = await listening(query(collection('Items')), [
       { id: 'a', data: { at: { $ts: [5, 6] }, by: { $ref: 'users/u' } } },
       { id: 'b', data: { by: { $ref: 'users/u' }, m: { $map: { $k: 1 } } } },
     ]);
@@ -143,7 +134,7 @@ describe("a first frame's rows, decoded as they are read", () => {
   });
 
   it('a malformed value fails the reading of its own row only', async () => {
-    const l = await listening(collection('Items'), [
+    const l = await listening(query(collection('Items')), [
       { id: 'a', data: { x: { $what: 1 } } },
       { id: 'b', data: { n: 1 } },
     ]);
