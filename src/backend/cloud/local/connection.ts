@@ -71,8 +71,8 @@ interface Pending extends LocalWrite {
   id: string;
   /** The local estimate of the server's timestamp. */
   now: Timestamp;
-  /** The last document this write was laid over, and the result. */
-  laid?: { before: DocumentData | null | undefined; after: DocumentData | null | undefined };
+  /** The documents this write was laid over, each with the result; listens of one document hold their own copies. */
+  laid?: WeakMap<DocumentData, DocumentData | null | undefined>;
 }
 
 interface Shared {
@@ -128,10 +128,17 @@ function sameRows(a: readonly Row[], b: readonly Row[]): boolean {
   );
 }
 
+// Where each row was last found: rows mostly keep their places, so the next look starts there.
+const lastIndex = new WeakMap<Row, number>();
+
 /** Where the row object is in rows sorted by `compare`; found by search, or by a scan when the order disagrees. */
 function indexIn(rows: readonly Row[], row: Row, compare: (a: Row, b: Row) => number): number {
-  const i = sortedIndex(rows, row, compare);
-  return rows[i] === row ? i : rows.indexOf(row);
+  const hint = lastIndex.get(row);
+  if (hint !== undefined && rows[hint] === row) return hint;
+  let i = sortedIndex(rows, row, compare);
+  if (rows[i] !== row) i = rows.indexOf(row);
+  if (i >= 0) lastIndex.set(row, i);
+  return i;
 }
 
 /**
@@ -151,15 +158,21 @@ function putAt(rows: Row[], at: number, row: Row, compare: (a: Row, b: Row) => n
   rows.splice(sortedIndex(rows, row, compare), 0, row);
 }
 
+// Keys for a write laid over a missing document, and over one not known here.
+const MISSING: DocumentData = {};
+const UNKNOWN: DocumentData = {};
+
 /**
  * The document after a pending write, made again only when what it lies over changed: every
  * listen shown while writes wait lays all of them again, and the documents they lie over are
  * mostly the same objects as last time.
  */
 function applyLocal(p: Pending, before: DocumentData | null | undefined): DocumentData | null | undefined {
-  if (p.laid && p.laid.before === before) return p.laid.after;
+  const key = before ?? (before === null ? MISSING : UNKNOWN);
+  const laid = (p.laid ??= new WeakMap());
+  if (laid.has(key)) return laid.get(key);
   const after = laidOver(p, before);
-  p.laid = { before, after };
+  laid.set(key, after);
   return after;
 }
 
