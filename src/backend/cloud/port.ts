@@ -85,37 +85,21 @@ export interface QuerySnapshot {
 
 // Methods on the prototype, not closures per snapshot: a large result holds thousands.
 class Snapshot implements DocumentSnapshot {
-  #fields: DocumentData | undefined;
-  #wire: unknown;
-  #decode: ((wire: unknown) => DocumentData) | undefined;
-
   constructor(
     readonly ref: DocumentReference,
-    fields: DocumentData | undefined,
-    wire?: unknown,
-    decode?: (wire: unknown) => DocumentData,
-  ) {
-    this.#fields = fields;
-    this.#wire = wire;
-    this.#decode = decode;
-  }
+    private readonly fields: DocumentData | undefined,
+  ) {}
 
   get id(): string {
     return this.ref.id;
   }
 
   exists(): boolean {
-    return this.#decode !== undefined || this.#fields !== undefined;
+    return this.fields !== undefined;
   }
 
   data(): DocumentData | undefined {
-    const decode = this.#decode;
-    if (decode) {
-      this.#fields = decode(this.#wire);
-      this.#decode = undefined;
-      this.#wire = undefined;
-    }
-    return this.#fields;
+    return this.fields;
   }
 }
 
@@ -123,17 +107,50 @@ export function documentSnapshot(ref: DocumentReference, fields: DocumentData | 
   return new Snapshot(ref, fields);
 }
 
+// Of a large result, most rows are never read before the screen shows its first ones: their
+// references and fields are made when first asked for.
+class LazySnapshot implements DocumentSnapshot {
+  #ref: DocumentReference | undefined;
+  #fields: DocumentData | undefined;
+  #wire: unknown;
+
+  constructor(
+    private readonly parent: CollectionReference,
+    readonly id: string,
+    wire: unknown,
+    private readonly decode: (wire: unknown) => DocumentData,
+  ) {
+    this.#wire = wire;
+  }
+
+  get ref(): DocumentReference {
+    return (this.#ref ??= this.parent.doc(this.id));
+  }
+
+  exists(): boolean {
+    return true;
+  }
+
+  data(): DocumentData {
+    if (this.#fields === undefined) {
+      this.#fields = this.decode(this.#wire);
+      this.#wire = undefined;
+    }
+    return this.#fields;
+  }
+}
+
 /**
- * The snapshot of an existing document whose fields are decoded from `wire` when first read:
- * of a large result, most rows are never read before the screen shows its first ones.
- * A malformed value throws from `data()`, as `decode` does.
+ * The snapshot of an existing document of `parent`, its fields decoded from `wire` when first
+ * read. A malformed value throws from `data()`, as `decode` does; a bad ID from `ref`.
  */
 export function lazySnapshot(
-  ref: DocumentReference,
+  parent: CollectionReference,
+  id: string,
   wire: unknown,
   decode: (wire: unknown) => DocumentData,
 ): DocumentSnapshot {
-  return new Snapshot(ref, undefined, wire, decode);
+  return new LazySnapshot(parent, id, wire, decode);
 }
 
 export function querySnapshot(q: Query, docs: readonly DocumentSnapshot[]): QuerySnapshot {

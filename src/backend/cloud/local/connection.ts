@@ -597,7 +597,7 @@ function rowOf(s: Shared, id: string, data: DocumentData): Row {
 
 /** A row whose data is decoded when first read. */
 function lazyRowOf(s: Shared, id: string, wire: unknown, decode: (wire: unknown) => DocumentData): Row {
-  return lazySnapshot(s.collection!.doc(id), wire, decode);
+  return lazySnapshot(s.collection!, id, wire, decode);
 }
 
 /** The result order of a query over its rows. */
@@ -621,7 +621,8 @@ function replaceRows(s: Shared, docs: WireDoc[], refs: Map<string, DocumentRefer
     return valuesEqual(fieldsOf(old), data) ? old : rowOf(s, d.id, data);
   });
   s.base = { kind: 'query', rows };
-  s.byId = new Map(rows.map((r) => [r.id, r]));
+  s.byId = new Map();
+  for (const r of rows) s.byId.set(r.id, r);
   s.changed.clear();
   s.replaced = true;
 }

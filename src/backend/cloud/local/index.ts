@@ -272,7 +272,7 @@ function toQuerySnapshot(q: Query, docs: WireDoc[]): QuerySnapshot {
   const decode = ownedDecoder(new Map());
   return querySnapshot(
     q,
-    docs.map((d) => lazySnapshot(q.collection.doc(d.id), documentMap(d.data), decode)),
+    docs.map((d) => lazySnapshot(q.collection, d.id, documentMap(d.data), decode)),
   );
 }
 
