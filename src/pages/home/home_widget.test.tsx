@@ -198,3 +198,14 @@ describe('the headers', () => {
     expect(players[0].playing).toBe(true);
   });
 });
+
+describe('HomeWidget long feed', () => {
+  it('lays out every match once its first cards have shown', async () => {
+    for (let i = 0; i < 100; i++)
+      cloud.put(`Recommendation/long${String(i).padStart(3, '0')}`, recommendation(`Long ${i}`));
+    show(<HomeWidget />);
+    const feed = await screen.findByTestId('home-feed');
+    // 102 cards, two to a row: 51 rows of 270 pixels with 10 between them.
+    await waitFor(() => expect(getComputedStyle(feed).height).toBe(`${51 * 270 + 50 * 10}px`));
+  });
+});
