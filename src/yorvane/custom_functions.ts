@@ -44,10 +44,10 @@ export function recommendations(
 // and taken back.
 const KEPT_SEARCHES = 16;
 
-/** Matches of one search, each beside its lower-cased texts. */
+/** Matches of one search, each beside its lower-cased texts (made once a search asks). */
 interface Found {
   records: RecommendationRecord[];
-  texts: string[];
+  texts?: string[];
 }
 
 /**
@@ -63,27 +63,28 @@ export function recommendationSearch(
   const kept = new Map<string, Found>();
   return (searchText) => {
     const needle = searchText.toLowerCase();
+    all ??= { records: matching(list, category, '', Infinity) };
+    if (needle === '') return all.records;
     let found = kept.get(needle);
     if (found) {
       kept.delete(needle);
     } else {
-      if (!all) {
-        all = { records: matching(list, category, '', Infinity), texts: [] };
-        all.texts = all.records.map((r) => loweredText(r, recommendationTexts(r)));
-      }
       let within = all;
-      let longest = -1;
+      let longest = 0;
       for (const [k, v] of kept)
         if (k.length > longest && needle.includes(k)) {
           within = v;
           longest = k.length;
         }
-      found = { records: [], texts: [] };
-      for (let i = 0; i < within.records.length; i++)
-        if (holds(within.texts[i], needle)) {
-          found.records.push(within.records[i]);
-          found.texts.push(within.texts[i]);
+      const texts = (within.texts ??= within.records.map((r) => loweredText(r, recommendationTexts(r))));
+      const records: RecommendationRecord[] = [];
+      const theirTexts: string[] = [];
+      for (let i = 0; i < texts.length; i++)
+        if (holds(texts[i], needle)) {
+          records.push(within.records[i]);
+          theirTexts.push(texts[i]);
         }
+      found = { records, texts: theirTexts };
       if (kept.size >= KEPT_SEARCHES) kept.delete(kept.keys().next().value!);
     }
     kept.set(needle, found);

@@ -180,8 +180,7 @@ export function documentMap(t: unknown): { [key: string]: Tagged } {
 }
 
 function decodeDocument(t: unknown, how: Decoding): DocumentData {
-  if (!isPlainObject(t)) throw bad('Document data must be an object');
-  const v = decode(t, how, 0);
+  const v = decode(documentMap(t), how, 0);
   if (!isPlainObject(v)) throw bad('Document data must be an object');
   return v;
 }
