@@ -153,6 +153,66 @@ describe('fan-out of a turn', () => {
   });
 });
 
+describe('fan-out to many connections', () => {
+  /** Connections that take several frames in one write, logging each write in order. */
+  function writers(n: number) {
+    const log: { conn: number; frames: string[] }[] = [];
+    const conns = Array.from({ length: n }, (_, i): ListenConn => ({
+      uid: 'u',
+      subs: new Map(),
+      send: (t) => log.push({ conn: i, frames: [t] }),
+      sendAll: (fs) => log.push({ conn: i, frames: fs.map((f) => f.toString()) }),
+    }));
+    return { log, conns };
+  }
+  const target = () => parseTarget({ kind: 'query', collection: 'Live', filters: [], order: null });
+
+  it('gives every connection the same frame text, whether it takes text or bytes', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const { store, hub } = server.app.cloud;
+    const { log, conns } = writers(2);
+    const plain: string[] = [];
+    const all = [...conns, { uid: 'u', subs: new Map(), send: (t: string) => plain.push(t) }];
+    all.forEach((c, i) => hub.subscribe(c, i === 1 ? 7 : 3, target()));
+    log.length = 0;
+    plain.length = 0;
+    hub.onWrite(store.write('u', 'set', 'Live/é', { text: 'naïve ✓' }));
+    const byConn = log.map((w) => [w.conn, w.frames.map((f) => JSON.parse(f) as unknown)]);
+    const change = (id: number) => ({
+      t: 'snap',
+      id,
+      changes: [{ type: 'added', id: 'é', newIndex: 0, data: encodeData({ text: 'naïve ✓' }) }],
+    });
+    expect(new Map(byConn as [number, unknown[]][])).toEqual(
+      new Map([
+        [0, [change(3)]],
+        [1, [change(7)]],
+      ]),
+    );
+    expect(plain.map((f) => JSON.parse(f) as unknown)).toEqual([change(3)]);
+  });
+
+  it('sends an answer in the same write as the changes before it, and serves no connection always last', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const { store, hub } = server.app.cloud;
+    const { log, conns } = writers(3);
+    for (const c of conns) hub.subscribe(c, 1, target());
+    log.length = 0;
+    const lastServed: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      hub.queueWrites([store.write('u', 'set', `Live/d${i}`, { i })]);
+      hub.queueAnswer(conns[0], `{"t":"ack","acks":[{"w":${i},"created":true}]}`);
+      hub.flush();
+      const turn = log.splice(0);
+      expect(turn.map((w) => w.conn).sort()).toEqual([0, 1, 2]);
+      const own = turn.find((w) => w.conn === 0)!.frames.map((f) => (JSON.parse(f) as { t: string }).t);
+      expect(own).toEqual(['snap', 'ack']);
+      lastServed.push(turn.at(-1)!.conn);
+    }
+    expect(new Set(lastServed).size).toBe(3);
+  });
+});
+
 describe('writes on the socket', () => {
   it('made together travel in one frame, each answered alone: a refused one undoes only itself', async () => {
     server = await startTestServer({ rules: scratch() });
