@@ -86,6 +86,11 @@ export function parseDocPath(path: unknown): { path: string; coll: string; id: s
   return { path, coll: ref.parent.path, id: ref.id };
 }
 
+// The rules read the same few documents (users, recommendations) on every write; their
+// paths are checked once.
+const CHECKED_PATHS = 10_000;
+const checkedPaths = new Map<string, { coll: string; id: string }>();
+
 export function parseCollectionPath(path: unknown): string {
   if (typeof path !== 'string') throw invalid('A collection path must be a string');
   try {
@@ -295,8 +300,13 @@ export class DocStore {
   }
 
   get(path: string): DocumentData | null {
-    const { coll, id } = parseDocPath(path);
-    return this.entry(coll, id)?.data ?? null;
+    let parsed = checkedPaths.get(path);
+    if (!parsed) {
+      parsed = parseDocPath(path);
+      if (checkedPaths.size >= CHECKED_PATHS) checkedPaths.clear();
+      checkedPaths.set(path, parsed);
+    }
+    return this.entry(parsed.coll, parsed.id)?.data ?? null;
   }
 
   context(uid: string | null): RulesContext {

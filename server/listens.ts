@@ -38,6 +38,8 @@ export interface Group {
   readonly deps: Set<string>;
   /** Which rows the rules let a query listen see, null for all; decided once per group. */
   readonly keep: ((data: DocumentData) => boolean) | null;
+  /** The order of a query's rows. */
+  readonly compare: (a: Entry, b: Entry) => number;
 }
 
 interface CollectionGroups {
@@ -79,6 +81,14 @@ export function errorFrame(e: unknown, id?: number): string {
   const code = e instanceof CloudError ? e.code : 'internal';
   const message = e instanceof CloudError ? e.message : 'Internal error';
   return JSON.stringify(id === undefined ? { t: 'err', code, message } : { t: 'err', id, code, message });
+}
+
+/** As `sortedIndex`; the ends are tried first, where a new document of a dated order mostly goes. */
+function placeOf(rows: readonly Entry[], row: Entry, compare: (a: Entry, b: Entry) => number): number {
+  const n = rows.length;
+  if (n === 0 || compare(rows[0], row) >= 0) return 0;
+  if (compare(rows[n - 1], row) < 0) return n;
+  return sortedIndex(rows, row, compare);
 }
 
 function addTo<K, V>(m: Map<K, Set<V>>, k: K, v: V): void {
@@ -151,6 +161,7 @@ export class ListenHub {
         full: null,
         deps: new Set(),
         keep: target.kind === 'query' ? this.store.readable(target) : null,
+        compare: rowComparator(target.kind === 'query' ? target.order : null),
       };
       this.authorize(conn, fresh);
       this.evaluations++;
@@ -396,16 +407,16 @@ export class ListenHub {
     const isIn =
       w.after !== null && inQuery(w.after.data, t.filters, t.order) && (keep === null || keep(w.after.data));
     if (!wasIn && !isIn) return null;
-    const compare = rowComparator(t.order);
+    const compare = g.compare;
     let oldIndex = -1;
     if (wasIn) {
-      oldIndex = sortedIndex(g.rows, w.before!, compare);
+      oldIndex = placeOf(g.rows, w.before!, compare);
       if (g.rows[oldIndex]?.id !== w.id) oldIndex = g.rows.findIndex((r) => r.id === w.id);
       if (oldIndex >= 0) g.rows.splice(oldIndex, 1);
     }
     let newIndex = -1;
     if (isIn) {
-      newIndex = sortedIndex(g.rows, w.after!, compare);
+      newIndex = placeOf(g.rows, w.after!, compare);
       g.rows.splice(newIndex, 0, w.after!);
     }
     if (oldIndex < 0 && newIndex < 0) return null;
