@@ -179,7 +179,18 @@ interface Shared {
   overlay: Map<string, { coll: string; id: string; entry: Entry | null }> | null;
   /** Committed writes by user and key, with whether they created their document. */
   readonly done: Map<string, boolean>;
+  /**
+   * The keys of `done` oldest first, as a ring: the next to forget is at `doneAt`. (Taking
+   * the first key of the map instead walks over the holes earlier deletions left.)
+   */
+  readonly doneOrder: string[];
+  doneAt: number;
+  /** Documents of collections not held whole, by path, as last read or committed (null: none). */
+  readonly read: Map<string, Entry | null>;
 }
+
+/** Documents remembered outside the held collections (the rules read users' on every write). */
+const REMEMBERED_READS = 10_000;
 
 // One in-memory state per database, whichever store object writes to it.
 const sharedState = new WeakMap<Db, Shared>();
@@ -217,7 +228,18 @@ export class DocStore {
     private readonly rules: AccessRules = accessRules,
   ) {
     let shared = sharedState.get(db);
-    if (!shared) sharedState.set(db, (shared = { colls: new Map(), overlay: null, done: new Map() }));
+    if (!shared)
+      sharedState.set(
+        db,
+        (shared = {
+          colls: new Map(),
+          overlay: null,
+          done: new Map(),
+          doneOrder: [],
+          doneAt: 0,
+          read: new Map(),
+        }),
+      );
     this.shared = shared;
     this.getStmt = db.prepare<[string, string], { data: string }>(
       'SELECT data FROM docs WHERE coll = ? AND id = ?',
@@ -287,16 +309,24 @@ export class DocStore {
   /** Forgets the documents held in memory, after the table was changed past this store. */
   reload(): void {
     this.shared.colls.clear();
+    this.shared.read.clear();
   }
 
   /** The stored document, as the open transaction sees it. */
   entry(coll: string, id: string): Entry | null {
-    const pending = this.shared.overlay?.get(`${coll}/${id}`);
+    const path = `${coll}/${id}`;
+    const pending = this.shared.overlay?.get(path);
     if (pending) return pending.entry;
     const l = this.shared.colls.get(coll);
     if (l) return l.docs.get(id) ?? null;
+    const read = this.shared.read;
+    const known = read.get(path);
+    if (known !== undefined) return known;
     const raw = this.getStmt.get(coll, id)?.data;
-    return raw === undefined ? null : { id, data: decodeData(JSON.parse(raw)), text: raw };
+    const e = raw === undefined ? null : { id, data: decodeData(JSON.parse(raw)), text: raw };
+    if (read.size >= REMEMBERED_READS) read.clear();
+    read.set(path, e);
+    return e;
   }
 
   get(path: string): DocumentData | null {
@@ -386,13 +416,19 @@ export class DocStore {
    */
   writeBatches(batches: readonly WriteBatch[]): (WriteResult | Error)[][] {
     const results = this.run(() => this.batchTx.immediate(batches));
-    const done = this.shared.done;
+    const shared = this.shared;
+    const { done, doneOrder } = shared;
     results.forEach((rs, b) =>
       rs.forEach((r, i) => {
         const key = doneKey(batches[b].uid, batches[b].writes[i].key);
-        if (r instanceof Error || key === '') return;
+        if (r instanceof Error || key === '' || done.has(key)) return;
         done.set(key, r.created);
-        if (done.size > REMEMBERED_WRITES) done.delete(done.keys().next().value!);
+        if (doneOrder.length < REMEMBERED_WRITES) doneOrder.push(key);
+        else {
+          done.delete(doneOrder[shared.doneAt]);
+          doneOrder[shared.doneAt] = key;
+          shared.doneAt = (shared.doneAt + 1) % REMEMBERED_WRITES;
+        }
       }),
     );
     return results;
@@ -408,9 +444,12 @@ export class DocStore {
     } finally {
       this.shared.overlay = null;
     }
-    for (const { coll, id, entry } of overlay.values()) {
+    for (const [path, { coll, id, entry }] of overlay) {
       const l = this.shared.colls.get(coll);
-      if (!l) continue;
+      if (!l) {
+        if (this.shared.read.has(path)) this.shared.read.set(path, entry);
+        continue;
+      }
       const old = l.docs.get(id);
       if (old) addPostings(l, old, -1);
       if (entry) {
