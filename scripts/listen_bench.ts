@@ -5,6 +5,7 @@
 //   first frame → snapshot / → records: parse, decode, rows, snapshots (and records)
 //   change frame → snapshot: another client's like of one document
 //   own write → snapshot: the writer's pending like shown, then the server's answer
+//   per write, many in flight: a busy writer's likes, each shown, changed and answered
 //
 //   npx tsx --expose-gc scripts/listen_bench.ts [n ...]
 import { performance } from 'node:perf_hooks';
@@ -28,6 +29,7 @@ import { RecommendationRecord } from '../src/backend/schema';
 const sizes = process.argv.slice(2).map(Number).filter(Boolean);
 const ROUNDS = 9;
 const CHANGES = 200;
+const IN_FLIGHT = 32;
 const gc = (globalThis as { gc?: () => void }).gc;
 
 class Socket implements WebSocketLike {
@@ -182,6 +184,37 @@ async function changeRounds(
   return { other: median(other), own: median(own), answer: median(answer) };
 }
 
+/**
+ * Per write, with many in flight as a busy writer has them: each turn the writer likes
+ * `IN_FLIGHT` documents, then the server's changes come, and its answers in two frames.
+ */
+async function inFlightRounds(n: number, text: string): Promise<number> {
+  const f = openFeed(false);
+  const first = f.next();
+  f.ws.deliver(f.frame(text));
+  await first;
+  const per: number[] = [];
+  for (let k = 0; k < CHANGES / 10; k++) {
+    const ids = Array.from({ length: IN_FLIGHT }, (_, j) => ((k * IN_FLIGHT + j) * 7919) % n);
+    const changes = ids.map((i) => f.frame(changeFrame(i, 3 + (k % 2))));
+    const t0 = performance.now();
+    const shown = f.next();
+    const done = ids.map((i) =>
+      f.cloud.firestore.updateDoc(doc('Recommendation', idOf(i)), { Liked_By: arrayUnion(me) }),
+    );
+    await shown;
+    for (const c of changes) f.ws.deliver(c);
+    for (let half = 0; half < 2; half++) {
+      const acks = f.ws.writes.splice(0, IN_FLIGHT / 2).map((w) => ({ w, created: false }));
+      f.ws.deliver(JSON.stringify({ t: 'ack', acks }));
+    }
+    await Promise.all(done);
+    per.push((performance.now() - t0) / IN_FLIGHT);
+  }
+  f.stop();
+  return median(per);
+}
+
 function parseMs(text: string, rounds: number): number {
   const xs: number[] = [];
   for (let r = 0; r < rounds; r++) {
@@ -237,6 +270,8 @@ async function main(): Promise<void> {
     console.log(`  ${'change frame → snapshot'.padEnd(34)} ${ms(c.other)} ${ratio(c.other, cp)}`);
     console.log(`  ${'own write → pending snapshot'.padEnd(34)} ${ms(c.own)} ${ratio(c.own, cp)}`);
     console.log(`  ${'server change + answer → snapshot'.padEnd(34)} ${ms(c.answer)} ${ratio(c.answer, cp)}`);
+    const busy = await inFlightRounds(n, text);
+    console.log(`  ${`per write, ${IN_FLIGHT} in flight`.padEnd(34)} ${ms(busy)} ${ratio(busy, cp)}`);
   }
 }
 

@@ -120,6 +120,36 @@ describe('query snapshots across change frames', () => {
 });
 
 describe('pending writes over a query', () => {
+  it.each<[string, [string, number][], string[]]>([
+    ['kept in place', [['b', 2.5]], ['a', 'b', 'c', 'd']],
+    ['first kept first', [['a', 0]], ['a', 'b', 'c', 'd']],
+    ['last kept last', [['d', 9]], ['a', 'b', 'c', 'd']],
+    ['moved past its neighbour', [['b', 3.5]], ['a', 'c', 'b', 'd']],
+    ['moved to the front', [['d', 0]], ['d', 'a', 'b', 'c']],
+    ['moved to the end', [['a', 5]], ['b', 'c', 'd', 'a']],
+    ['a tie with its neighbour, ordered by ID', [['a', 3]], ['b', 'a', 'c', 'd']],
+    [
+      'two at once, crossing',
+      [
+        ['a', 3.5],
+        ['c', 0.5],
+      ],
+      ['c', 'b', 'a', 'd'],
+    ],
+  ])('%s: shown at once in the order the server will give', async (_, writes, want) => {
+    const l = await listening(byN, docs(['a', 1], ['b', 2], ['c', 3], ['d', 4]));
+    const done = writes.map(([id, n]) => l.cloud.firestore.updateDoc(doc('Items', id), { n }));
+    await tick();
+    const last = l.seen.at(-1)!;
+    expect(ids(last)).toEqual(want);
+    const written = new Map(writes);
+    for (const d of last.docs)
+      expect(d.data()?.n).toBe(written.get(d.id) ?? l.seen[0].docs.find((x) => x.id === d.id)!.data()?.n);
+    for (const _w of writes) await l.answer();
+    await Promise.all(done);
+    l.stop();
+  });
+
   it('a refused write shows at once, then the exact server rows and order come back', async () => {
     const l = await listening(byN, docs(['a', 1], ['b', 2], ['c', 3]));
     const [server] = l.seen;

@@ -13,7 +13,7 @@ import {
   type DocumentData,
   type DocumentReference,
 } from '../values';
-import { applyUpdate, inQuery, resolve, rowComparator, sortedIndex, type Filter, type Order } from './eval';
+import { applyUpdate, inQuery, orderComparator, resolve, sortedIndex, type Filter, type Order } from './eval';
 import {
   decodeOwned,
   decodeValue,
@@ -71,8 +71,8 @@ interface Pending extends LocalWrite {
   id: string;
   /** The local estimate of the server's timestamp. */
   now: Timestamp;
-  /** The last document this write was laid over, and the result. */
-  laid?: { before: DocumentData | null | undefined; after: DocumentData | null | undefined };
+  /** The documents this write was laid over, each with the result; listens of one document hold their own copies. */
+  laid?: WeakMap<DocumentData, DocumentData | null | undefined>;
 }
 
 interface Shared {
@@ -128,22 +128,51 @@ function sameRows(a: readonly Row[], b: readonly Row[]): boolean {
   );
 }
 
+// Where each row was last found: rows mostly keep their places, so the next look starts there.
+const lastIndex = new WeakMap<Row, number>();
+
 /** Where the row object is in rows sorted by `compare`; found by search, or by a scan when the order disagrees. */
 function indexIn(rows: readonly Row[], row: Row, compare: (a: Row, b: Row) => number): number {
-  const i = sortedIndex(rows, row, compare);
-  return rows[i] === row ? i : rows.indexOf(row);
+  const hint = lastIndex.get(row);
+  if (hint !== undefined && rows[hint] === row) return hint;
+  let i = sortedIndex(rows, row, compare);
+  if (rows[i] !== row) i = rows.indexOf(row);
+  if (i >= 0) lastIndex.set(row, i);
+  return i;
 }
 
-/** The document after a pending write; undefined when that can't be told here. */
+/**
+ * Puts the row where the row at `at` was (-1: none was), or where it sorts when that is
+ * elsewhere: most changes (a like) keep a row's place, and then nothing moves.
+ */
+function putAt(rows: Row[], at: number, row: Row, compare: (a: Row, b: Row) => number): void {
+  if (
+    at >= 0 &&
+    (at === 0 || compare(rows[at - 1], row) < 0) &&
+    (at === rows.length - 1 || compare(row, rows[at + 1]) < 0)
+  ) {
+    rows[at] = row;
+    return;
+  }
+  if (at >= 0) rows.splice(at, 1);
+  rows.splice(sortedIndex(rows, row, compare), 0, row);
+}
+
+// Keys for a write laid over a missing document, and over one not known here.
+const MISSING: DocumentData = {};
+const UNKNOWN: DocumentData = {};
+
 /**
  * The document after a pending write, made again only when what it lies over changed: every
  * listen shown while writes wait lays all of them again, and the documents they lie over are
  * mostly the same objects as last time.
  */
 function applyLocal(p: Pending, before: DocumentData | null | undefined): DocumentData | null | undefined {
-  if (p.laid && p.laid.before === before) return p.laid.after;
+  const key = before ?? (before === null ? MISSING : UNKNOWN);
+  const laid = (p.laid ??= new WeakMap());
+  if (laid.has(key)) return laid.get(key);
   const after = laidOver(p, before);
-  p.laid = { before, after };
+  laid.set(key, after);
   return after;
 }
 
@@ -490,15 +519,15 @@ export class Connection {
       const shows = data !== undefined && data !== null && inQuery(data, s.filters, s.order);
       if (data === undefined || (!baseRow && !shows)) continue;
       const at = baseRow ? indexIn(rows, baseRow, s.compare) : -1;
-      if (at >= 0) rows.splice(at, 1);
       if (!shows) {
+        if (at >= 0) rows.splice(at, 1);
         overlay.set(id, null);
         continue;
       }
       // The same estimate as last time keeps its row, and so its snapshot.
       const last = s.overlay.get(id);
       const row = last && valuesEqual(fieldsOf(last), data) ? last : rowOf(s, id, data);
-      rows.splice(sortedIndex(rows, row, s.compare), 0, row);
+      putAt(rows, at, row, s.compare);
       overlay.set(id, row);
     }
     const v: QueryView = { kind: 'query', rows, overlay };
@@ -560,8 +589,7 @@ function rowOf(s: Shared, id: string, data: DocumentData): Row {
 
 /** The result order of a query over its rows. */
 function snapshotComparator(order: Order | null): (a: Row, b: Row) => number {
-  const compare = rowComparator(order);
-  return (a, b) => compare({ id: a.id, data: fieldsOf(a) }, { id: b.id, data: fieldsOf(b) });
+  return orderComparator(order, fieldsOf);
 }
 
 /** Notes the row as it was when last shown, before its first change since. */
@@ -591,16 +619,23 @@ function patchRows(
   for (const c of changes) {
     noteChange(s, c.id);
     const old = s.byId.get(c.id);
+    let at = -1;
     if (c.type !== 'added') {
-      const i = rows[c.oldIndex]?.id === c.id ? c.oldIndex : rows.findIndex((r) => r.id === c.id);
-      if (i >= 0) rows.splice(i, 1);
+      at = rows[c.oldIndex]?.id === c.id ? c.oldIndex : rows.findIndex((r) => r.id === c.id);
       s.byId.delete(c.id);
     }
-    if (c.type !== 'removed') {
-      const data = decodeOwned(c.data, refs);
-      const row = old && valuesEqual(fieldsOf(old), data) ? old : rowOf(s, c.id, data);
-      rows.splice(c.newIndex, 0, row);
-      s.byId.set(c.id, row);
+    if (c.type === 'removed') {
+      if (at >= 0) rows.splice(at, 1);
+      continue;
     }
+    const data = decodeOwned(c.data, refs);
+    const row = old && valuesEqual(fieldsOf(old), data) ? old : rowOf(s, c.id, data);
+    // A change in place (a like) moves nothing.
+    if (at >= 0 && at === c.newIndex) rows[at] = row;
+    else {
+      if (at >= 0) rows.splice(at, 1);
+      rows.splice(c.newIndex, 0, row);
+    }
+    s.byId.set(c.id, row);
   }
 }

@@ -119,10 +119,19 @@ export function inQuery(data: DocumentData, filters: readonly Filter[], order: O
 export function rowComparator(
   order: Order | null,
 ): (a: { id: string; data: DocumentData }, b: { id: string; data: DocumentData }) => number {
+  return orderComparator<{ id: string; data: DocumentData }>(order, (r) => r.data);
+}
+
+/** The same order over any rows whose fields `dataOf` reads; nothing is made per comparison. */
+export function orderComparator<T extends { id: string }>(
+  order: Order | null,
+  dataOf: (row: T) => DocumentData,
+): (a: T, b: T) => number {
   if (!order) return (a, b) => cmp(a.id, b.id);
   const sign = order.direction === 'asc' ? 1 : -1;
+  const field = order.field;
   return (a, b) =>
-    sign * (compareValues(getField(a.data, order.field), getField(b.data, order.field)) || cmp(a.id, b.id));
+    sign * (compareValues(getField(dataOf(a), field), getField(dataOf(b), field)) || cmp(a.id, b.id));
 }
 
 /** Rows in the order of `rowComparator`, each row's ordered value read once, not at every comparison. */
