@@ -1,10 +1,14 @@
-// Benchmark of the embedded cloud on loopback (not a test). Beside a raw WebSocket echo and
-// raw better-sqlite3 transactional inserts measured in the same run, it prints what a user
+// Benchmark of the embedded cloud on loopback (not a test). Beside a raw WebSocket echo, a
+// raw `ws` fan-out of one frame to as many sockets as there are feed listeners, and raw
+// better-sqlite3 transactional inserts, all measured in the same run, it prints what a user
 // of a busy app feels: a world of recommendations, users holding their profile lists, feed
 // listeners and open chat threads; then likes and chat messages, each repeated, with the
 // server's time per write, write → snapshot at another client, bytes to one feed listener
-// and sustained writes/s. The same writes in a world ten times larger show whether cost
-// follows what changed rather than what is stored. Every figure is the median of the rounds.
+// and sustained writes/s. A like's arrival is timed at the one observer and at every crowd
+// socket holding the feed (the fan-out starts at a different socket each turn, so the
+// observer is not always last). The same writes in a world ten times larger show whether
+// cost follows what changed rather than what is stored. Every figure is the median of the
+// rounds.
 //
 //   npm run bench:cloud [-- --repeats N] [-- --smoke]   (--smoke: a tiny world, one round)
 import Database from 'better-sqlite3';
