@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, memoryStorage } from '../../src/backend/cloud/local';
 import type { WebSocketCtor, WebSocketLike } from '../../src/backend/cloud/local/connection';
 import { encodeData } from '../../src/backend/cloud/local/wire';
-import { parseTarget } from '../../server/documents';
+import { DocStore, parseTarget } from '../../server/documents';
 import type { ListenConn } from '../../server/listens';
 import { withScratchCollections } from '../support/scratch_rules';
 import {
@@ -210,6 +210,29 @@ describe('fan-out to many connections', () => {
       lastServed.push(turn.at(-1)!.conn);
     }
     expect(new Set(lastServed).size).toBe(3);
+  });
+});
+
+describe('documents read outside the collections held in memory', () => {
+  it('are read again as each commit left them, by every store of the database', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const { store, db } = server.app.cloud;
+    const other = new DocStore(
+      db,
+      Date.now,
+      withScratchCollections(() => true),
+    );
+    const states: unknown[] = [store.get('Live/kept')];
+    other.write('u', 'set', 'Live/kept', { n: 1 });
+    states.push(store.get('Live/kept'));
+    other.writeBatch('u', [
+      { op: 'update', path: 'Live/kept', data: { n: 2 } },
+      { op: 'update', path: 'Live/missing', data: { n: 2 } },
+    ]);
+    states.push(store.get('Live/kept'), store.get('Live/missing'));
+    other.write('u', 'delete', 'Live/kept', undefined);
+    states.push(store.get('Live/kept'));
+    expect(states).toEqual([null, { n: 1 }, { n: 2 }, null, null]);
   });
 });
 
