@@ -185,12 +185,42 @@ interface Shared {
    */
   readonly doneOrder: string[];
   doneAt: number;
-  /** Documents of collections not held whole, by path, as last read or committed (null: none). */
-  readonly read: Map<string, Entry | null>;
+  /** Documents of collections not held whole, as last read or committed. */
+  readonly read: ReadCache;
 }
 
-/** Documents remembered outside the held collections (the rules read users' on every write). */
-const REMEMBERED_READS = 10_000;
+/**
+ * Documents remembered outside the held collections (the rules read users' on every write),
+ * by path (null: none), bounded in number and in bytes; when full it starts again.
+ */
+class ReadCache {
+  private readonly entries = new Map<string, Entry | null>();
+  private bytes = 0;
+
+  constructor(
+    private readonly maxEntries: number,
+    private readonly maxBytes: number,
+  ) {}
+
+  get(path: string): Entry | null | undefined {
+    return this.entries.get(path);
+  }
+
+  has(path: string): boolean {
+    return this.entries.has(path);
+  }
+
+  set(path: string, e: Entry | null): void {
+    this.bytes += (e?.text.length ?? 0) - (this.entries.get(path)?.text.length ?? 0);
+    this.entries.set(path, e);
+    if (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) this.clear();
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+}
 
 // One in-memory state per database, whichever store object writes to it.
 const sharedState = new WeakMap<Db, Shared>();
@@ -237,7 +267,7 @@ export class DocStore {
           done: new Map(),
           doneOrder: [],
           doneAt: 0,
-          read: new Map(),
+          read: new ReadCache(10_000, 16 * 1024 * 1024),
         }),
       );
     this.shared = shared;
@@ -324,7 +354,6 @@ export class DocStore {
     if (known !== undefined) return known;
     const raw = this.getStmt.get(coll, id)?.data;
     const e = raw === undefined ? null : { id, data: decodeData(JSON.parse(raw)), text: raw };
-    if (read.size >= REMEMBERED_READS) read.clear();
     read.set(path, e);
     return e;
   }
