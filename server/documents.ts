@@ -363,7 +363,8 @@ export class DocStore {
     if (!parsed) {
       parsed = parseDocPath(path);
       if (checkedPaths.size >= CHECKED_PATHS) checkedPaths.clear();
-      checkedPaths.set(path, parsed);
+      // The app's paths are short; a long one is checked each time rather than held.
+      if (path.length <= 200) checkedPaths.set(path, parsed);
     }
     return this.entry(parsed.coll, parsed.id)?.data ?? null;
   }
