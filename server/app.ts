@@ -9,7 +9,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { AuthError, CloudError, type CloudErrorCode } from '../src/backend/cloud/port';
 import { MAX_FRAME_BYTES } from '../src/backend/cloud/local/wire';
 import { AuthService } from './auth';
-import { loadSecret, openDatabase, type Db } from './db';
+import { loadSecret, openDatabase, startCheckpoints, type Db } from './db';
 import { DocStore } from './documents';
 import { FileStore } from './files';
 import { DEFAULT_MAX_LISTENS, ListenHub } from './listens';
@@ -103,6 +103,7 @@ export function cacheControlFor(dist: string, file: string): string {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
   const db = openDatabase(dataDir);
+  const stopCheckpoints = startCheckpoints(db);
   const secret = loadSecret(dataDir);
   seed(db);
   const rules = opts.rules ?? accessRules;
@@ -159,6 +160,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('cloud', services);
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    await stopCheckpoints();
     db.close();
   });
 

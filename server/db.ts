@@ -10,7 +10,9 @@ import {
   readFileSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 export type Db = Database.Database;
 
@@ -75,6 +77,45 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   return db;
+}
+
+/** How often the WAL is copied into the database file, off the event loop. */
+const CHECKPOINT_MS = 100;
+
+// A connection of its own in a worker thread: a passive checkpoint waits for no one and
+// stops no writer. The main connection keeps SQLite's own checkpoints as the fallback,
+// which a worker that keeps up leaves nothing to do.
+const CHECKPOINTER = `
+const { workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('synchronous = NORMAL');
+setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {}
+}, workerData.ms);
+`;
+
+/**
+ * Checkpoints the database's WAL from a worker thread, so that the copying and the file
+ * syncs of a checkpoint no longer stall a commit now and then. Returns how to stop it.
+ */
+export function startCheckpoints(db: Db): () => Promise<void> {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file: db.name,
+      ms: CHECKPOINT_MS,
+    },
+  });
+  worker.unref();
+  // A checkpointer that fails leaves SQLite's own checkpoints to do the work.
+  worker.on('error', () => undefined);
+  return async () => {
+    await worker.terminate();
+  };
 }
 
 /** The server's signing secret: made at first start, kept in the data folder (owner-only). */

@@ -86,6 +86,11 @@ export function parseDocPath(path: unknown): { path: string; coll: string; id: s
   return { path, coll: ref.parent.path, id: ref.id };
 }
 
+// The rules read the same few documents (users, recommendations) on every write; their
+// paths are checked once.
+const CHECKED_PATHS = 10_000;
+const checkedPaths = new Map<string, { coll: string; id: string }>();
+
 export function parseCollectionPath(path: unknown): string {
   if (typeof path !== 'string') throw invalid('A collection path must be a string');
   try {
@@ -174,6 +179,47 @@ interface Shared {
   overlay: Map<string, { coll: string; id: string; entry: Entry | null }> | null;
   /** Committed writes by user and key, with whether they created their document. */
   readonly done: Map<string, boolean>;
+  /**
+   * The keys of `done` oldest first, as a ring: the next to forget is at `doneAt`. (Taking
+   * the first key of the map instead walks over the holes earlier deletions left.)
+   */
+  readonly doneOrder: string[];
+  doneAt: number;
+  /** Documents of collections not held whole, as last read or committed. */
+  readonly read: ReadCache;
+}
+
+/**
+ * Documents remembered outside the held collections (the rules read users' on every write),
+ * by path (null: none), bounded in number and in bytes; when full it starts again.
+ */
+class ReadCache {
+  private readonly entries = new Map<string, Entry | null>();
+  private bytes = 0;
+
+  constructor(
+    private readonly maxEntries: number,
+    private readonly maxBytes: number,
+  ) {}
+
+  get(path: string): Entry | null | undefined {
+    return this.entries.get(path);
+  }
+
+  has(path: string): boolean {
+    return this.entries.has(path);
+  }
+
+  set(path: string, e: Entry | null): void {
+    this.bytes += (e?.text.length ?? 0) - (this.entries.get(path)?.text.length ?? 0);
+    this.entries.set(path, e);
+    if (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) this.clear();
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
 }
 
 // One in-memory state per database, whichever store object writes to it.
@@ -212,7 +258,18 @@ export class DocStore {
     private readonly rules: AccessRules = accessRules,
   ) {
     let shared = sharedState.get(db);
-    if (!shared) sharedState.set(db, (shared = { colls: new Map(), overlay: null, done: new Map() }));
+    if (!shared)
+      sharedState.set(
+        db,
+        (shared = {
+          colls: new Map(),
+          overlay: null,
+          done: new Map(),
+          doneOrder: [],
+          doneAt: 0,
+          read: new ReadCache(10_000, 16 * 1024 * 1024),
+        }),
+      );
     this.shared = shared;
     this.getStmt = db.prepare<[string, string], { data: string }>(
       'SELECT data FROM docs WHERE coll = ? AND id = ?',
@@ -282,21 +339,34 @@ export class DocStore {
   /** Forgets the documents held in memory, after the table was changed past this store. */
   reload(): void {
     this.shared.colls.clear();
+    this.shared.read.clear();
   }
 
   /** The stored document, as the open transaction sees it. */
   entry(coll: string, id: string): Entry | null {
-    const pending = this.shared.overlay?.get(`${coll}/${id}`);
+    const path = `${coll}/${id}`;
+    const pending = this.shared.overlay?.get(path);
     if (pending) return pending.entry;
     const l = this.shared.colls.get(coll);
     if (l) return l.docs.get(id) ?? null;
+    const read = this.shared.read;
+    const known = read.get(path);
+    if (known !== undefined) return known;
     const raw = this.getStmt.get(coll, id)?.data;
-    return raw === undefined ? null : { id, data: decodeData(JSON.parse(raw)), text: raw };
+    const e = raw === undefined ? null : { id, data: decodeData(JSON.parse(raw)), text: raw };
+    read.set(path, e);
+    return e;
   }
 
   get(path: string): DocumentData | null {
-    const { coll, id } = parseDocPath(path);
-    return this.entry(coll, id)?.data ?? null;
+    let parsed = checkedPaths.get(path);
+    if (!parsed) {
+      parsed = parseDocPath(path);
+      if (checkedPaths.size >= CHECKED_PATHS) checkedPaths.clear();
+      // The app's paths are short; a long one is checked each time rather than held.
+      if (path.length <= 200) checkedPaths.set(path, parsed);
+    }
+    return this.entry(parsed.coll, parsed.id)?.data ?? null;
   }
 
   context(uid: string | null): RulesContext {
@@ -376,13 +446,19 @@ export class DocStore {
    */
   writeBatches(batches: readonly WriteBatch[]): (WriteResult | Error)[][] {
     const results = this.run(() => this.batchTx.immediate(batches));
-    const done = this.shared.done;
+    const shared = this.shared;
+    const { done, doneOrder } = shared;
     results.forEach((rs, b) =>
       rs.forEach((r, i) => {
         const key = doneKey(batches[b].uid, batches[b].writes[i].key);
-        if (r instanceof Error || key === '') return;
+        if (r instanceof Error || key === '' || done.has(key)) return;
         done.set(key, r.created);
-        if (done.size > REMEMBERED_WRITES) done.delete(done.keys().next().value!);
+        if (doneOrder.length < REMEMBERED_WRITES) doneOrder.push(key);
+        else {
+          done.delete(doneOrder[shared.doneAt]);
+          doneOrder[shared.doneAt] = key;
+          shared.doneAt = (shared.doneAt + 1) % REMEMBERED_WRITES;
+        }
       }),
     );
     return results;
@@ -398,9 +474,12 @@ export class DocStore {
     } finally {
       this.shared.overlay = null;
     }
-    for (const { coll, id, entry } of overlay.values()) {
+    for (const [path, { coll, id, entry }] of overlay) {
       const l = this.shared.colls.get(coll);
-      if (!l) continue;
+      if (!l) {
+        if (this.shared.read.has(path)) this.shared.read.set(path, entry);
+        continue;
+      }
       const old = l.docs.get(id);
       if (old) addPostings(l, old, -1);
       if (entry) {

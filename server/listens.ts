@@ -4,19 +4,22 @@
 // document), updates each result in place and sends the change: a listen's first frame is
 // the whole result, later ones carry only what changed. Fan-out runs after the commit, in
 // write order; the writes of the socket frames read in one turn of the event loop go out
-// as one frame per listen at its end (a connection's frames in one write), then their
-// acknowledgments. Sending only queues bytes, so no slow socket holds a write's
-// acknowledgment.
+// as one frame per listen at its end, a connection's frames and then its acknowledgments
+// in one write; each turn starts with a different connection, so none is always served
+// last. Sending only queues bytes, so no slow socket holds a write's acknowledgment.
 import { CloudError } from '../src/backend/cloud/port';
 import { filterKeys, inQuery, rowComparator, sortedIndex, valueKey } from '../src/backend/cloud/local/eval';
 import { postingKey, type DocStore, type Entry, type Target, type WriteResult } from './documents';
 import type { DocumentData } from '../src/backend/cloud/values';
 
+/** A frame's text, or its UTF-8 bytes when one encoding serves every connection it goes to. */
+export type OutFrame = string | Buffer;
+
 export interface ListenConn {
   uid: string | null;
   send(text: string): void;
   /** Several frames in one write to the connection, where it can. */
-  sendAll?(texts: string[]): void;
+  sendAll?(frames: readonly OutFrame[]): void;
   readonly subs: Map<number, Group>;
 }
 
@@ -35,6 +38,8 @@ export interface Group {
   readonly deps: Set<string>;
   /** Which rows the rules let a query listen see, null for all; decided once per group. */
   readonly keep: ((data: DocumentData) => boolean) | null;
+  /** The order of a query's rows. */
+  readonly compare: (a: Entry, b: Entry) => number;
 }
 
 interface CollectionGroups {
@@ -78,6 +83,14 @@ export function errorFrame(e: unknown, id?: number): string {
   return JSON.stringify(id === undefined ? { t: 'err', code, message } : { t: 'err', id, code, message });
 }
 
+/** As `sortedIndex`; the ends are tried first, where a new document of a dated order mostly goes. */
+function placeOf(rows: readonly Entry[], row: Entry, compare: (a: Entry, b: Entry) => number): number {
+  const n = rows.length;
+  if (n === 0 || compare(rows[0], row) >= 0) return 0;
+  if (compare(rows[n - 1], row) < 0) return n;
+  return sortedIndex(rows, row, compare);
+}
+
 function addTo<K, V>(m: Map<K, Set<V>>, k: K, v: V): void {
   let set = m.get(k);
   if (!set) m.set(k, (set = new Set()));
@@ -98,7 +111,11 @@ export class ListenHub {
   private readonly maxListens: number;
   private queued: Map<Group, string[]> | null = null;
   private afterFlush: (() => void)[] = [];
+  /** Frames that follow a connection's changes of the turn in the same write (acknowledgments). */
+  private answers = new Map<ListenConn, string[]>();
   private flushing = false;
+  /** Where the next turn's fan-out starts, so no connection is always served last. */
+  private turn = 0;
   /** Results computed or updated, one per group a write reached; shows sharing in tests and the benchmark. */
   evaluations = 0;
 
@@ -144,6 +161,7 @@ export class ListenHub {
         full: null,
         deps: new Set(),
         keep: target.kind === 'query' ? this.store.readable(target) : null,
+        compare: rowComparator(target.kind === 'query' ? target.order : null),
       };
       this.authorize(conn, fresh);
       this.evaluations++;
@@ -241,12 +259,24 @@ export class ListenHub {
   /**
    * Committed writes in their order, sent at the end of this turn of the event loop with
    * those of the other write frames read in it, so a listen gets one frame for them all;
-   * `then` runs after they are sent (a write's acknowledgment follows its changes).
+   * `then` runs after they are sent.
    */
   queueWrites(writes: readonly WriteResult[], then?: () => void): void {
     const out = (this.queued ??= new Map());
     for (const w of writes) if (w.changed) this.collect(w, out);
     if (then) this.afterFlush.push(then);
+    this.schedule();
+  }
+
+  /** A frame for `conn` after this turn's changes, in the same write (a write's acknowledgment follows its changes). */
+  queueAnswer(conn: ListenConn, text: string): void {
+    const texts = this.answers.get(conn);
+    if (texts) texts.push(text);
+    else this.answers.set(conn, [text]);
+    this.schedule();
+  }
+
+  private schedule(): void {
     if (!this.flushing) {
       this.flushing = true;
       setImmediate(() => this.flush());
@@ -258,21 +288,45 @@ export class ListenHub {
     this.flushing = false;
     const out = this.queued;
     const after = this.afterFlush;
+    const answers = this.answers;
     this.queued = null;
     this.afterFlush = [];
-    // A connection's frames go out together, each connection as soon as its frames are made.
-    const byConn = new Map<ListenConn, string[]>();
+    this.answers = new Map();
+    const byConn = new Map<ListenConn, OutFrame[]>();
     for (const [g, changes] of out ?? []) {
       const body = g.target.kind === 'doc' ? (g.full ??= fullBody(g)) : `"changes":[${changes.join(',')}]`;
+      // Members under the same listen ID get the same frame: its text made and encoded once.
+      const texts = new Map<number, string>();
+      const bytes = new Map<number, Buffer>();
       for (const [conn, ids] of g.members) {
         let frames = byConn.get(conn);
         if (!frames) byConn.set(conn, (frames = []));
-        for (const id of ids) frames.push(ListenHub.frame(id, body));
+        for (const id of ids) {
+          let text = texts.get(id);
+          if (text === undefined) texts.set(id, (text = ListenHub.frame(id, body)));
+          if (!conn.sendAll) frames.push(text);
+          else {
+            let b = bytes.get(id);
+            if (!b) bytes.set(id, (b = Buffer.from(text)));
+            frames.push(b);
+          }
+        }
       }
     }
-    for (const [conn, frames] of byConn) {
-      if (frames.length > 1 && conn.sendAll) conn.sendAll(frames);
-      else for (const f of frames) conn.send(f);
+    for (const [conn, texts] of answers) {
+      const frames = byConn.get(conn);
+      if (frames) frames.push(...texts);
+      else byConn.set(conn, texts);
+    }
+    // One write per connection, starting at a different connection each turn.
+    const conns = [...byConn.keys()];
+    const start = conns.length > 1 ? this.turn++ % conns.length : 0;
+    for (let k = 0; k < conns.length; k++) {
+      const conn = conns[(start + k) % conns.length];
+      const frames = byConn.get(conn)!;
+      // Bytes are made only for connections that take them.
+      if (conn.sendAll) conn.sendAll(frames);
+      else for (const f of frames) conn.send(f as string);
     }
     for (const f of after) f();
   }
@@ -353,16 +407,16 @@ export class ListenHub {
     const isIn =
       w.after !== null && inQuery(w.after.data, t.filters, t.order) && (keep === null || keep(w.after.data));
     if (!wasIn && !isIn) return null;
-    const compare = rowComparator(t.order);
+    const compare = g.compare;
     let oldIndex = -1;
     if (wasIn) {
-      oldIndex = sortedIndex(g.rows, w.before!, compare);
+      oldIndex = placeOf(g.rows, w.before!, compare);
       if (g.rows[oldIndex]?.id !== w.id) oldIndex = g.rows.findIndex((r) => r.id === w.id);
       if (oldIndex >= 0) g.rows.splice(oldIndex, 1);
     }
     let newIndex = -1;
     if (isIn) {
-      newIndex = sortedIndex(g.rows, w.after!, compare);
+      newIndex = placeOf(g.rows, w.after!, compare);
       g.rows.splice(newIndex, 0, w.after!);
     }
     if (oldIndex < 0 && newIndex < 0) return null;

@@ -1,10 +1,14 @@
-// Benchmark of the embedded cloud on loopback (not a test). Beside a raw WebSocket echo and
-// raw better-sqlite3 transactional inserts measured in the same run, it prints what a user
+// Benchmark of the embedded cloud on loopback (not a test). Beside a raw WebSocket echo, a
+// raw `ws` fan-out of one frame to as many sockets as there are feed listeners, and raw
+// better-sqlite3 transactional inserts, all measured in the same run, it prints what a user
 // of a busy app feels: a world of recommendations, users holding their profile lists, feed
 // listeners and open chat threads; then likes and chat messages, each repeated, with the
 // server's time per write, write → snapshot at another client, bytes to one feed listener
-// and sustained writes/s. The same writes in a world ten times larger show whether cost
-// follows what changed rather than what is stored. Every figure is the median of the rounds.
+// and sustained writes/s. A like's arrival is timed at the one observer and at every crowd
+// socket holding the feed (the fan-out starts at a different socket each turn, so the
+// observer is not always last). The same writes in a world ten times larger show whether
+// cost follows what changed rather than what is stored. Every figure is the median of the
+// rounds.
 //
 //   npm run bench:cloud [-- --repeats N] [-- --smoke]   (--smoke: a tiny world, one round)
 import Database from 'better-sqlite3';
@@ -37,7 +41,7 @@ import {
   type QuerySnapshot,
 } from '../../src/backend/cloud';
 import type { Subscription } from 'rxjs';
-import type { CrowdSocket } from './crowd';
+import { monotonicMs, type Arrivals, type CrowdRequest } from './crowd';
 import { startServer as startBenchServer } from './bench_server';
 
 const args = process.argv.slice(2);
@@ -83,25 +87,57 @@ async function until(pred: () => boolean, what: string, ms = 60_000): Promise<vo
 
 // ---- References measured in the same run ---------------------------------------
 
-async function echoRoundTrip(rounds: number): Promise<number> {
+async function startEcho(): Promise<{ child: ChildProcess; url: string }> {
   const child = fork(join(import.meta.dirname, 'echo_server.ts'), [], { execArgv: ['--import', 'tsx'] });
   children.add(child);
   const port = await new Promise<number>((resolve) => child.once('message', (p) => resolve(p as number)));
-  const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+  return { child, url: `ws://127.0.0.1:${port}` };
+}
+
+/** Round trips of `text(i)` through the echo server, each after the one before. */
+async function roundTrips(url: string, rounds: number, text: (i: number) => string): Promise<number[]> {
+  const ws = new WebSocket(url);
   await new Promise((r) => ws.once('open', r));
   const samples: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const t0 = performance.now();
     await new Promise<void>((resolve) => {
       ws.once('message', () => resolve());
-      ws.send(JSON.stringify({ t: 'echo', i }));
+      ws.send(text(i));
     });
     samples.push(performance.now() - t0);
   }
   ws.close();
+  return samples;
+}
+
+async function echoRoundTrip(rounds: number): Promise<number> {
+  const { child, url } = await startEcho();
+  const samples = await roundTrips(url, rounds, (i) => JSON.stringify({ t: 'echo', i }));
   child.kill();
   children.delete(child);
   return median(samples);
+}
+
+/** Bytes of the raw fan-out's frame: about a like's change frame to a feed listener. */
+const FAN_FRAME_BYTES = 600;
+
+/**
+ * The same frame sent with a plain `ws` send to each of `sockets` sockets, one of them the
+ * sender's (served at a different place each time, like the embedded server's fan-out):
+ * the sender's round trip p50, and the echo server's time per fan-out.
+ */
+async function rawFanOut(sockets: number, rounds: number): Promise<{ p50: number; serverMs: number }> {
+  const { child, url } = await startEcho();
+  const crowd = await startCrowd({ url, plain: sockets - 1 });
+  const pad = 'x'.repeat(FAN_FRAME_BYTES - 30);
+  const cpu0 = serverCpuMs(child);
+  const samples = await roundTrips(url, rounds, (i) => `{"t":"fan","i":${i},"pad":"${pad}"}`);
+  const serverMs = (serverCpuMs(child) - cpu0) / rounds;
+  crowd.stop();
+  child.kill();
+  children.delete(child);
+  return { p50: median(samples), serverMs };
 }
 
 let rawRuns = 0;
@@ -298,17 +334,26 @@ function targetsOf(u: Account, i: number, world: World): ListenTarget[] {
 }
 
 /** Opens the sockets in a crowd process; resolves once all have their first frames. */
-async function startCrowd(url: string, sockets: CrowdSocket[]): Promise<{ stop(): void }> {
+async function startCrowd(open: Exclude<CrowdRequest, string>) {
   const child = fork(join(import.meta.dirname, 'crowd.ts'), [], { execArgv: ['--import', 'tsx'] });
   children.add(child);
-  await new Promise<void>((resolve, reject) => {
-    child.once('message', () => resolve());
-    child.once('exit', (code) => reject(new Error(`The crowd exited with ${code}`)));
-    child.send({ url, sockets });
-  });
+  const ask = <T>(m: CrowdRequest) =>
+    new Promise<T>((resolve, reject) => {
+      const exited = (code: number | null) => reject(new Error(`The crowd exited with ${code}`));
+      child.once('exit', exited);
+      child.once('message', (answer) => {
+        child.off('exit', exited);
+        resolve(answer as T);
+      });
+      child.send(m);
+    });
+  await ask(open);
   return {
+    /** From now on the crowd notes arrivals at its watched listens. */
+    note: () => ask<string>('note'),
+    /** The arrivals noted since, and no more noting. */
+    take: () => ask<{ arrivals: Arrivals }>('take').then((a) => a.arrivals),
     stop() {
-      child.removeAllListeners('exit');
       child.kill();
       children.delete(child);
     },
@@ -328,6 +373,9 @@ interface Figures {
   serverMs: number;
   p50: number;
   p99: number;
+  /** Write → change frame at every crowd socket watching the feed (NaN where none does). */
+  crowdP50: number;
+  crowdP99: number;
   bytes: number;
   ownFirst: number;
   perSecond: number;
@@ -342,10 +390,14 @@ async function openWorld(world: World) {
   // The writer and the observer go through the adapter; the other users are load on the
   // server, as their own phones would be, so their sockets only read.
   const clients = world.users.slice(0, 2).map((u) => connect(url, u));
-  const crowd = await startCrowd(
+  const crowd = await startCrowd({
     url,
-    world.users.slice(2).map((u, k) => ({ token: u.token, targets: targetsOf(u, k + 2, world) })),
-  );
+    sockets: world.users.slice(2).map((u, k) => {
+      const targets = targetsOf(u, k + 2, world);
+      // The feed comes after the three profile lists.
+      return { token: u.token, targets, watch: k + 2 < WORLD.feed ? 3 : undefined };
+    }),
+  });
   await until(() => clients.every((c) => c.cloud.auth.currentUser !== null), 'sessions');
   const last = new Map<string, QuerySnapshot>();
   const waiters = new Map<string, { pred: (s: QuerySnapshot) => boolean; done: (t: number) => void }>();
@@ -387,6 +439,7 @@ async function openWorld(world: World) {
     child,
     url,
     clients,
+    crowd,
     last,
     seen,
     close() {
@@ -403,7 +456,8 @@ type OpenWorld = Awaited<ReturnType<typeof openWorld>>;
 
 /**
  * `writes` writes one after another by the writer, each seen by the observer's listen
- * `key`; then as many as fit in the time, 32 in flight from the writer.
+ * `key` (and, given `crowdSees`, the ID of the document it changes, by every crowd socket
+ * watching its feed); then as many as fit in the time, 32 in flight from the writer.
  */
 async function measure(
   w: OpenWorld,
@@ -413,6 +467,7 @@ async function measure(
   ownKey: string | null,
   sustained: (lane: number, i: number) => Promise<unknown>,
   offset: number,
+  crowdSees?: (i: number) => string,
 ): Promise<Figures> {
   const latency: number[] = [];
   let ownFirst = 0;
@@ -423,9 +478,12 @@ async function measure(
     await sleep(100);
   }
   const bytes0 = observer.bytes.n;
+  if (crowdSees) await w.crowd.note();
+  const starts: number[] = [];
   const cpu0 = serverCpuMs(w.child);
   for (let k = 0; k < WORLD.writes; k++) {
     const i = offset + k;
+    starts.push(monotonicMs());
     const t0 = performance.now();
     const seen = w.seen(key, (s) => seenBy(s, i), `write ${i} at the other client`);
     const own = ownKey === null ? null : w.seen(ownKey, (s) => seenBy(s, i), `write ${i} at the writer`);
@@ -437,6 +495,15 @@ async function measure(
   }
   const serverMs = (serverCpuMs(w.child) - cpu0) / WORLD.writes;
   const bytes = (observer.bytes.n - bytes0) / WORLD.writes;
+  const crowdLatency: number[] = [];
+  if (crowdSees) {
+    // Each write's frame at each socket: the first after it began that carries its document.
+    for (const log of (await w.crowd.take()).filter((l) => l.length > 0))
+      starts.forEach((t0, k) => {
+        const hit = log.find(([at, ids]) => at >= t0 && ids.includes(crowdSees(offset + k)));
+        if (hit) crowdLatency.push(hit[0] - t0);
+      });
+  }
   let n = 0;
   const start = performance.now();
   const end = start + WORLD.seconds * 1000;
@@ -461,6 +528,8 @@ async function measure(
     clientBusy,
     p50: pct(latency, 50),
     p99: pct(latency, 99),
+    crowdP50: pct(crowdLatency, 50),
+    crowdP99: pct(crowdLatency, 99),
     bytes,
     ownFirst: ownFirst / WORLD.writes,
     perSecond: n / WORLD.seconds,
@@ -495,6 +564,7 @@ function likes(w: OpenWorld, world: World, offset: number): Promise<Figures> {
       });
     },
     offset,
+    target,
   );
 }
 
@@ -545,13 +615,13 @@ async function basics(world: World, echo: number, raw: number): Promise<void> {
     // The writer's own listen keeps its socket open, so its writes go over it.
     const own = writer.cloud.firestore.docSnapshots(ref).subscribe();
     for (const n of smoke ? [1, 3] : [1, 50, 200]) {
-      const crowd = await startCrowd(
+      const crowd = await startCrowd({
         url,
-        Array.from({ length: n - 1 }, (_, k) => ({
+        sockets: Array.from({ length: n - 1 }, (_, k) => ({
           token: world.users[k % world.users.length].token,
           targets: [{ kind: 'doc' as const, path: ref.path }],
         })),
-      );
+      });
       const samples: number[] = [];
       for (let r = 0; r < repeats; r++) {
         const latency: number[] = [];
@@ -618,14 +688,22 @@ async function main(): Promise<void> {
   scratchDirs.push(refDir);
   const echoes: number[] = [];
   const raws: number[] = [];
+  const fans: { p50: number; serverMs: number }[] = [];
   for (let r = 0; r < repeats; r++) {
     echoes.push(await echoRoundTrip(smoke ? 50 : 1000));
     raws.push(rawInserts(refDir, smoke ? 0.3 : 1));
+    fans.push(await rawFanOut(WORLD.feed, smoke ? 20 : 500));
   }
   const echo = median(echoes);
   const raw = median(raws);
+  const fan = { p50: median(fans.map((f) => f.p50)), serverMs: median(fans.map((f) => f.serverMs)) };
   line('raw WebSocket echo round trip (server in its own process), p50', `${fmt(echo)} ms`);
   line('raw better-sqlite3 transactional inserts/s', `${Math.round(raw)}`);
+  line(
+    `raw ws fan-out of a ${FAN_FRAME_BYTES} B frame to ${WORLD.feed} sockets, round trip p50`,
+    `${fmt(fan.p50)} ms   ${fmt(fan.p50 / echo, 1)}x echo`,
+  );
+  line('  … its server time per fan-out', `${fmt(fan.serverMs)} ms`);
 
   await basics(await buildWorld(0, 0, 0), echo, raw);
 
@@ -663,9 +741,26 @@ async function main(): Promise<void> {
         `\n${kind}, ${name}${kind === 'message' ? ` and ${name.includes('stored') ? WORLD.messages * (WORLD.scale / 2) : WORLD.messages} messages` : ''}`,
       );
       const p50 = m(fs, 'p50');
-      line('  server time per write (CPU of its event loop)', `${fmt(m(fs, 'serverMs'))} ms`);
-      line('  write → snapshot at another client, p50', `${fmt(p50)} ms   ${fmt(p50 / echo, 1)}x echo`);
+      const serverMs = m(fs, 'serverMs');
+      // A like goes to every feed listener, as the raw fan-out does.
+      const vsFan = (ms: number, of: number) => (kind === 'like' ? `   ${fmt(ms / of, 1)}x raw fan-out` : '');
+      line(
+        '  server time per write (CPU of its event loop)',
+        `${fmt(serverMs)} ms${vsFan(serverMs, fan.serverMs)}`,
+      );
+      line(
+        '  write → snapshot at another client, p50',
+        `${fmt(p50)} ms   ${fmt(p50 / echo, 1)}x echo${vsFan(p50, fan.p50)}`,
+      );
       line('  write → snapshot at another client, p99', `${fmt(m(fs, 'p99'))} ms`);
+      if (kind === 'like') {
+        const crowdP50 = m(fs, 'crowdP50');
+        line(
+          `  write → change frame at each of the ${WORLD.feed - 2} crowd feed listeners, p50`,
+          `${fmt(crowdP50)} ms   ${fmt(crowdP50 / echo, 1)}x echo${vsFan(crowdP50, fan.p50)}`,
+        );
+        line('  write → change frame at each crowd feed listener, p99', `${fmt(m(fs, 'crowdP99'))} ms`);
+      }
       line(
         '  bytes per write to the other client (its feed, lists, thread)',
         `${Math.round(m(fs, 'bytes'))}`,

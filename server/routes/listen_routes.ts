@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { CloudError } from '../../src/backend/cloud/port';
 import { MAX_WRITES_PER_FRAME, type WriteOp } from '../../src/backend/cloud/local/wire';
 import { parseTarget, type WriteRequest, type WriteResult } from '../documents';
-import { errorFrame, type ListenConn } from '../listens';
+import { errorFrame, type ListenConn, type OutFrame } from '../listens';
 
 export interface ConnectionLimits {
   maxListens?: number;
@@ -78,11 +78,8 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         const e = r instanceof CloudError ? r : new CloudError('internal', 'Internal error');
         return { w, code: e.code, message: e.message };
       });
-      const ack = JSON.stringify({ t: 'ack', acks });
-      hub.queueWrites(
-        results[b].filter((r): r is WriteResult => !(r instanceof Error)),
-        () => f.conn.send(ack),
-      );
+      hub.queueWrites(results[b].filter((r): r is WriteResult => !(r instanceof Error)));
+      hub.queueAnswer(f.conn, JSON.stringify({ t: 'ack', acks }));
     });
     hub.flush();
   };
@@ -100,7 +97,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     };
     let closing = false;
     const raw = (socket as unknown as { _socket?: Corkable })._socket;
-    const send = (text: string) => {
+    const send = (frame: OutFrame) => {
       if (closing || socket.readyState !== socket.OPEN) return;
       if (socket.bufferedAmount > limits.maxBufferedBytes) {
         closing = true;
@@ -108,15 +105,17 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         setTimeout(() => socket.terminate(), 1000).unref();
         return;
       }
-      socket.send(text);
+      // Bytes shared with other sockets go out as the same text frame, not encoded again.
+      if (typeof frame === 'string') socket.send(frame);
+      else socket.send(frame, { binary: false });
     };
     const conn: ListenConn = {
       uid: null,
       subs: new Map(),
       send,
-      sendAll: (texts) => {
+      sendAll: (frames) => {
         raw?.cork();
-        for (const t of texts) send(t);
+        for (const f of frames) send(f);
         raw?.uncork();
       },
     };

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, memoryStorage } from '../../src/backend/cloud/local';
 import type { WebSocketCtor, WebSocketLike } from '../../src/backend/cloud/local/connection';
 import { encodeData } from '../../src/backend/cloud/local/wire';
-import { parseTarget } from '../../server/documents';
+import { DocStore, parseTarget } from '../../server/documents';
 import type { ListenConn } from '../../server/listens';
 import { withScratchCollections } from '../support/scratch_rules';
 import {
@@ -150,6 +150,89 @@ describe('fan-out of a turn', () => {
     ]);
     expect(parsed(late).map((f) => f.docs?.length ?? `changes ${f.changes?.length}`)).toEqual([1]);
     expect(acked).toBe(true);
+  });
+});
+
+describe('fan-out to many connections', () => {
+  /** Connections that take several frames in one write, logging each write in order. */
+  function writers(n: number) {
+    const log: { conn: number; frames: string[] }[] = [];
+    const conns = Array.from({ length: n }, (_, i): ListenConn => ({
+      uid: 'u',
+      subs: new Map(),
+      send: (t) => log.push({ conn: i, frames: [t] }),
+      sendAll: (fs) => log.push({ conn: i, frames: fs.map((f) => f.toString()) }),
+    }));
+    return { log, conns };
+  }
+  const target = () => parseTarget({ kind: 'query', collection: 'Live', filters: [], order: null });
+
+  it('gives every connection the same frame text, whether it takes text or bytes', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const { store, hub } = server.app.cloud;
+    const { log, conns } = writers(2);
+    const plain: string[] = [];
+    const all = [...conns, { uid: 'u', subs: new Map(), send: (t: string) => plain.push(t) }];
+    all.forEach((c, i) => hub.subscribe(c, i === 1 ? 7 : 3, target()));
+    log.length = 0;
+    plain.length = 0;
+    hub.onWrite(store.write('u', 'set', 'Live/é', { text: 'naïve ✓' }));
+    const byConn = log.map((w) => [w.conn, w.frames.map((f) => JSON.parse(f) as unknown)]);
+    const change = (id: number) => ({
+      t: 'snap',
+      id,
+      changes: [{ type: 'added', id: 'é', newIndex: 0, data: encodeData({ text: 'naïve ✓' }) }],
+    });
+    expect(new Map(byConn as [number, unknown[]][])).toEqual(
+      new Map([
+        [0, [change(3)]],
+        [1, [change(7)]],
+      ]),
+    );
+    expect(plain.map((f) => JSON.parse(f) as unknown)).toEqual([change(3)]);
+  });
+
+  it('sends an answer in the same write as the changes before it, and serves no connection always last', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const { store, hub } = server.app.cloud;
+    const { log, conns } = writers(3);
+    for (const c of conns) hub.subscribe(c, 1, target());
+    log.length = 0;
+    const lastServed: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      hub.queueWrites([store.write('u', 'set', `Live/d${i}`, { i })]);
+      hub.queueAnswer(conns[0], `{"t":"ack","acks":[{"w":${i},"created":true}]}`);
+      hub.flush();
+      const turn = log.splice(0);
+      expect(turn.map((w) => w.conn).sort()).toEqual([0, 1, 2]);
+      const own = turn.find((w) => w.conn === 0)!.frames.map((f) => (JSON.parse(f) as { t: string }).t);
+      expect(own).toEqual(['snap', 'ack']);
+      lastServed.push(turn.at(-1)!.conn);
+    }
+    expect(new Set(lastServed).size).toBe(3);
+  });
+});
+
+describe('documents read outside the collections held in memory', () => {
+  it('are read again as each commit left them, by every store of the database', async () => {
+    server = await startTestServer({ rules: scratch() });
+    const { store, db } = server.app.cloud;
+    const other = new DocStore(
+      db,
+      Date.now,
+      withScratchCollections(() => true),
+    );
+    const states: unknown[] = [store.get('Live/kept')];
+    other.write('u', 'set', 'Live/kept', { n: 1 });
+    states.push(store.get('Live/kept'));
+    other.writeBatch('u', [
+      { op: 'update', path: 'Live/kept', data: { n: 2 } },
+      { op: 'update', path: 'Live/missing', data: { n: 2 } },
+    ]);
+    states.push(store.get('Live/kept'), store.get('Live/missing'));
+    other.write('u', 'delete', 'Live/kept', undefined);
+    states.push(store.get('Live/kept'));
+    expect(states).toEqual([null, { n: 1 }, { n: 2 }, null, null]);
   });
 });
 

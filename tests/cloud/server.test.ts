@@ -1,6 +1,6 @@
 // The embedded server's own promises beyond the port: shared listens, reconnects, the
 // reset outbox, download tokens, file paths and content checks, seeding, quiet logs.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer, type AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
@@ -391,6 +391,17 @@ describe('content check', () => {
       firstValueFrom(cloud.storage.upload(path, Buffer.from('<svg onload=alert(1)>'), 'image/png')),
     ).rejects.toMatchObject({ code: 'invalid-argument' });
     await expect(cloud.storage.getDownloadURL(path)).rejects.toMatchObject({ code: 'not-found' });
+  });
+});
+
+describe('storage', () => {
+  it('copies committed writes into the database file without waiting for the WAL to fill', async () => {
+    server = await startTestServer();
+    const file = join(server.dataDir, 'cloud.sqlite');
+    const before = statSync(file).size;
+    // Far fewer pages than SQLite's own checkpoint waits for.
+    for (let i = 0; i < 40; i++) server.writeDirectly('set', `Shelf/s${i}`, { Name: 'x'.repeat(2000) });
+    await until(() => statSync(file).size > before + 40 * 2000, 5000);
   });
 });
 
