@@ -61,6 +61,27 @@ function SearchField({ model }: { model: HomeModel }) {
 // More cards than the first window of the tallest screen holds.
 const FIRST_MATCHES = 60;
 
+// Milliseconds of record making at a time: the frames the first cards' own documents bring
+// (their shelf, their recommender) are handled in between, not after the whole feed.
+const SLICE_MS = 4;
+
+/** Makes every record of the list, a slice at a time once the first cards have painted, then calls `done`. */
+function makeRecordsAfterPaint(list: RecordList<RecommendationRecord>, done: () => void): () => void {
+  let next = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slice = () => {
+    const until = performance.now() + SLICE_MS;
+    while (next < list.length && performance.now() < until) list.at(next++);
+    if (next < list.length) timer = setTimeout(slice);
+    else done();
+  };
+  const frame = requestAnimationFrame(() => (timer = setTimeout(slice)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * The feed: filtered once per change of its inputs, and only the rows near the viewport
  * rendered. Its first render finds only the first matches, so the first cards show without
@@ -79,14 +100,7 @@ function HomeFeed({
 }) {
   const searchText = useListenable(search, () => search.text);
   const [whole, setWhole] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setWhole(true))));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => (whole ? undefined : makeRecordsAfterPaint(all, () => setWhole(true))), [all, whole]);
   const searchFeed = useMemo(() => recommendationSearch(all, category), [all, category]);
   const shown = useMemo(
     () => (whole ? searchFeed(searchText) : recommendations(all, category, searchText, FIRST_MATCHES)),
