@@ -540,10 +540,19 @@ function likes(w: OpenWorld, world: World, offset: number): Promise<Figures> {
   const writer = w.clients[0];
   const me = doc('users', writer.uid);
   const target = (i: number) => world.recs[(i * 7919) % world.recs.length];
+  // Where each recommendation was last found in a feed (the writer's and the observer's are in
+  // one order): a like doesn't move it, so the timed look is one step, not a scan of 5,000.
+  const lastAt = new Map<string, number>();
+  const rowIn = (s: QuerySnapshot | undefined, id: string) => {
+    if (!s) return undefined;
+    const k = lastAt.get(id);
+    if (k !== undefined && s.docs[k]?.id === id) return s.docs[k];
+    const j = s.docs.findIndex((d) => d.id === id);
+    if (j >= 0) lastAt.set(id, j);
+    return s.docs[j];
+  };
   const hasMe = (s: QuerySnapshot | undefined, id: string) =>
-    ((s?.docs.find((d) => d.id === id)?.data()?.Liked_By as DocumentReference[] | undefined) ?? []).some(
-      (r) => r.isEqual(me),
-    );
+    ((rowIn(s, id)?.data()?.Liked_By as DocumentReference[] | undefined) ?? []).some((r) => r.isEqual(me));
   // Each write flips the writer's like, so each one changes the feed.
   const want = new Map<number, boolean>();
   const rec = (i: number) => doc('Recommendation', target(i));
