@@ -160,10 +160,13 @@ function putAt(rows: Row[], at: number, row: Row, compare: (a: Row, b: Row) => n
     (at === rows.length - 1 || compare(row, rows[at + 1]) < 0)
   ) {
     rows[at] = row;
+    lastIndex.set(row, at);
     return;
   }
   if (at >= 0) rows.splice(at, 1);
-  rows.splice(sortedIndex(rows, row, compare), 0, row);
+  const to = sortedIndex(rows, row, compare);
+  rows.splice(to, 0, row);
+  lastIndex.set(row, to);
 }
 
 // Keys for a write laid over a missing document, and over one not known here.
