@@ -116,6 +116,8 @@ interface InFlight {
   frame: WireWrite;
   resolve(r: { created: boolean }): void;
   reject(e: Error): void;
+  /** Takes the pending write away (once). */
+  settle(): void;
 }
 
 const OPEN = 1;
@@ -299,7 +301,10 @@ export class Connection {
   write(local: LocalWrite, frame: Omit<WireWrite, 'w' | 'key'>): Promise<{ created: boolean }> {
     const p: Pending = { ...local, ...collOf(local.path), now: Timestamp.now() };
     this.pending.push(p);
+    let settled = false;
     const settle = () => {
+      if (settled) return;
+      settled = true;
       this.pending.splice(this.pending.indexOf(p), 1);
       this.refresh(p);
     };
@@ -309,7 +314,7 @@ export class Connection {
     const sent =
       this.socket?.readyState === OPEN && byteLength(text) < MAX_FRAME_BYTES - 64
         ? new Promise<{ created: boolean }>((resolve, reject) => {
-            this.inFlight.set(w.w, { frame: w, resolve, reject });
+            this.inFlight.set(w.w, { frame: w, resolve, reject, settle });
             this.outbox.push(text);
             if (this.outbox.length === 1) queueMicrotask(() => this.flush());
           })
@@ -424,6 +429,8 @@ export class Connection {
         const f = this.inFlight.get(a.w);
         if (!f) continue;
         this.inFlight.delete(a.w);
+        // Taken away now, so the changes that came with the answer show together with it.
+        f.settle();
         if ('code' in a) f.reject(new CloudError(a.code as CloudErrorCode, a.message));
         else f.resolve({ created: a.created });
       }
