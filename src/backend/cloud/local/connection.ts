@@ -158,8 +158,10 @@ function indexIn(rows: readonly Row[], row: Row, compare: (a: Row, b: Row) => nu
 function putAt(rows: Row[], at: number, row: Row, compare: (a: Row, b: Row) => number): void {
   if (
     at >= 0 &&
-    (at === 0 || compare(rows[at - 1], row) < 0) &&
-    (at === rows.length - 1 || compare(row, rows[at + 1]) < 0)
+    // The same ordered value as the row it replaces needs no look at the neighbours.
+    (compare(rows[at], row) === 0 ||
+      ((at === 0 || compare(rows[at - 1], row) < 0) &&
+        (at === rows.length - 1 || compare(row, rows[at + 1]) < 0)))
   ) {
     rows[at] = row;
     lastIndex.set(row, at);
