@@ -4,9 +4,10 @@
 // of a busy app feels: a world of recommendations, users holding their profile lists, feed
 // listeners and open chat threads; then likes and chat messages, each repeated, with the
 // server's time per write, write → snapshot at another client, bytes to one feed listener
-// and sustained writes/s. A like's arrival is timed at the one observer and at every crowd
-// socket holding the feed (the fan-out starts at a different socket each turn, so the
-// observer is not always last). The same writes in a world ten times larger show whether
+// and sustained writes/s. The writer runs in this process and the observer in its own, as
+// two phones would. A like's arrival is timed at the observer and at every crowd socket
+// holding the feed, on the machine's monotonic clock (the fan-out starts at a different
+// socket each turn, so the observer is not always last). The same writes in a world ten times larger show whether
 // cost follows what changed rather than what is stored. Every figure is the median of the
 // rounds.
 //
@@ -22,26 +23,21 @@ import { AuthService } from '../auth';
 import { loadSecret, openDatabase } from '../db';
 import { DocStore } from '../documents';
 import type { AccessRules } from '../rules/index';
-import { createLocalCloud, memoryStorage, SESSION_KEY } from '../../src/backend/cloud/local';
-import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
 import { encodeData, type ListenTarget, type Tagged } from '../../src/backend/cloud/local/wire';
 import {
   arrayRemove,
   arrayUnion,
-  collection,
   doc,
-  orderBy,
-  query,
   serverTimestamp,
   Timestamp,
-  where,
-  type Cloud,
-  type DocumentReference,
   type Query,
   type QuerySnapshot,
 } from '../../src/backend/cloud';
 import type { Subscription } from 'rxjs';
-import { monotonicMs, type Arrivals, type CrowdRequest } from './crowd';
+import { connect, likedBy, listensOf, rowFinder, type Account, type Client } from './clients';
+import { monotonicMs } from './clock';
+import type { Arrivals, CrowdRequest } from './crowd';
+import type { Expected, ObserverAnswer, ObserverRequest } from './observer';
 import { startServer as startBenchServer } from './bench_server';
 
 const args = process.argv.slice(2);
@@ -164,12 +160,6 @@ function rawInserts(dir: string, seconds: number): number {
 
 // ---- The world ------------------------------------------------------------------
 
-interface Account {
-  uid: string;
-  token: string;
-  email: string;
-}
-
 interface World {
   dir: string;
   users: Account[];
@@ -285,27 +275,6 @@ function serverCpuMs(child: ChildProcess): number {
 
 // ---- Clients --------------------------------------------------------------------
 
-interface Client {
-  cloud: Cloud;
-  uid: string;
-  /** Bytes this client's socket received. */
-  bytes: { n: number };
-}
-
-function connect(url: string, a: Account): Client {
-  const bytes = { n: 0 };
-  class Counted extends WebSocket {
-    constructor(u: string) {
-      super(u);
-      this.on('message', (d: Buffer) => (bytes.n += d.length));
-    }
-  }
-  const storage = memoryStorage();
-  storage.setItem(SESSION_KEY, JSON.stringify({ token: a.token, user: { uid: a.uid, email: a.email } }));
-  const cloud = createLocalCloud({ baseUrl: url, WebSocket: Counted as unknown as WebSocketCtor, storage });
-  return { cloud, uid: a.uid, bytes };
-}
-
 /** The listens user `i` holds, as the adapter sends them. */
 function targetsOf(u: Account, i: number, world: World): ListenTarget[] {
   const eq = (field: string, value: Tagged) => ({ field, op: '==' as const, value });
@@ -360,14 +329,56 @@ async function startCrowd(open: Exclude<CrowdRequest, string>) {
   };
 }
 
-const feedQuery = () =>
-  query(collection('Recommendation'), where('Type', '==', 'Public'), orderBy('Created_Date', 'desc'));
-const threadQuery = (rec: string) =>
-  query(
-    collection('Messages'),
-    where('Related_Recommendation', '==', doc('Recommendation', rec)),
-    orderBy('Created_Date', 'desc'),
-  );
+/** The observer's process, told what to wait for; it tells when its listens showed it. */
+async function startObserver(open: Extract<ObserverRequest, { open: unknown }>['open']) {
+  const child = fork(join(import.meta.dirname, 'observer.ts'), [], { execArgv: ['--import', 'tsx'] });
+  children.add(child);
+  const answers: ObserverAnswer[] = [];
+  let wake: (() => void) | null = null;
+  child.on('message', (a: ObserverAnswer) => {
+    answers.push(a);
+    wake?.();
+  });
+  const next = async <T extends ObserverAnswer['t']>(t: T, what: string, ms = 10_000) => {
+    const end = Date.now() + ms;
+    for (;;) {
+      const k = answers.findIndex((a) => a.t === t || a.t === 'failed');
+      if (k >= 0) {
+        const [a] = answers.splice(k, 1);
+        if (a.t === 'failed') throw new Error(`The observer failed: ${a.message}`);
+        return a as Extract<ObserverAnswer, { t: T }>;
+      }
+      if (child.exitCode !== null) throw new Error(`The observer exited with ${child.exitCode}`);
+      if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+      await new Promise<void>((r) => {
+        wake = r;
+        setTimeout(r, 50);
+      });
+      wake = null;
+    }
+  };
+  child.send({ open } satisfies ObserverRequest);
+  await next('ready', "the observer's first snapshots", 180_000);
+  return {
+    /** The observer waits for each of `ws` in turn, from now on. */
+    async expect(ws: Expected[]): Promise<void> {
+      child.send({ expect: ws } satisfies ObserverRequest);
+      await next('expecting', 'the observer to wait');
+    },
+    /** When the observer showed the next of what it waits for (monotonic ms). */
+    async seen(what: string): Promise<number> {
+      return (await next('seen', what)).at;
+    },
+    async bytes(): Promise<number> {
+      child.send('bytes' satisfies ObserverRequest);
+      return (await next('bytes', "the observer's byte count")).n;
+    },
+    stop() {
+      child.kill();
+      children.delete(child);
+    },
+  };
+}
 
 interface Figures {
   serverMs: number;
@@ -379,7 +390,7 @@ interface Figures {
   bytes: number;
   ownFirst: number;
   perSecond: number;
-  /** Share of one core the server and the clients' process used while sustained. */
+  /** Share of one core the server and the writer's process used while sustained. */
   serverBusy: number;
   clientBusy: number;
 }
@@ -387,9 +398,10 @@ interface Figures {
 /** One world's server and clients, with the listens of the issue open. */
 async function openWorld(world: World) {
   const { child, url } = await startServer(world.dir);
-  // The writer and the observer go through the adapter; the other users are load on the
-  // server, as their own phones would be, so their sockets only read.
-  const clients = world.users.slice(0, 2).map((u) => connect(url, u));
+  // The writer and the observer go through the adapter, the observer in its own process as
+  // its phone would be; the other users are load on the server, so their sockets only read.
+  const writer = connect(url, world.users[0]);
+  const observer = await startObserver({ url, account: world.users[1], thread: world.threads[1] });
   const crowd = await startCrowd({
     url,
     sockets: world.users.slice(2).map((u, k) => {
@@ -398,13 +410,13 @@ async function openWorld(world: World) {
       return { token: u.token, targets, watch: k + 2 < WORLD.feed ? 3 : undefined };
     }),
   });
-  await until(() => clients.every((c) => c.cloud.auth.currentUser !== null), 'sessions');
+  await until(() => writer.cloud.auth.currentUser !== null, 'session');
   const last = new Map<string, QuerySnapshot>();
   const waiters = new Map<string, { pred: (s: QuerySnapshot) => boolean; done: (t: number) => void }>();
   const subs: Subscription[] = [];
-  const listen = (key: string, c: Client, q: Query) =>
+  const listen = (key: string, q: Query) =>
     subs.push(
-      c.cloud.firestore.querySnapshots(q).subscribe((s) => {
+      writer.cloud.firestore.querySnapshots(q).subscribe((s) => {
         last.set(key, s);
         const wt = waiters.get(key);
         if (wt && wt.pred(s)) {
@@ -427,24 +439,21 @@ async function openWorld(world: World) {
         },
       });
     });
-  clients.forEach((c, i) => {
-    const me = doc('users', c.uid);
-    for (const field of ['Liked_By', 'Hearted_By', 'Pinned_By'])
-      listen(`${i}:${field}`, c, query(collection('Recommendation'), where(field, 'array-contains', me)));
-    if (i < WORLD.feed) listen(`${i}:feed`, c, feedQuery());
-    if (i < WORLD.threads) listen(`${i}:thread`, c, threadQuery(world.threads[i]));
-  });
+  for (const [key, q] of listensOf(writer.uid, WORLD.feed > 0, WORLD.threads > 0 ? world.threads[0] : null))
+    listen(key, q);
   await until(() => last.size === subs.length, 'first snapshots', 180_000);
   return {
     child,
     url,
-    clients,
+    writer,
+    observer,
     crowd,
     last,
     seen,
     close() {
       for (const s of subs) s.unsubscribe();
-      for (const c of clients) c.cloud.auth.signOut().catch(() => undefined);
+      writer.cloud.auth.signOut().catch(() => undefined);
+      observer.stop();
       crowd.stop();
       child.kill();
       children.delete(child);
@@ -455,46 +464,47 @@ async function openWorld(world: World) {
 type OpenWorld = Awaited<ReturnType<typeof openWorld>>;
 
 /**
- * `writes` writes one after another by the writer, each seen by the observer's listen
- * `key` (and, given `crowdSees`, the ID of the document it changes, by every crowd socket
- * watching its feed); then as many as fit in the time, 32 in flight from the writer.
+ * `writes` writes one after another by the writer, each seen by the observer (`observe`
+ * says what shows it there; given `crowdSees`, the ID of the document it changes, by every
+ * crowd socket watching its feed), the next once the observer saw it and the writer has its
+ * answer; then as many as fit in the time, 32 in flight from the writer.
  */
 async function measure(
   w: OpenWorld,
-  key: string,
+  observe: (i: number) => Expected,
   write: (i: number) => Promise<unknown>,
-  seenBy: (s: QuerySnapshot, i: number) => boolean,
-  ownKey: string | null,
+  /** What shows write i in the writer's own feed, where it shows there. */
+  ownSees: ((s: QuerySnapshot, i: number) => boolean) | null,
   sustained: (lane: number, i: number) => Promise<unknown>,
   offset: number,
   crowdSees?: (i: number) => string,
 ): Promise<Figures> {
   const latency: number[] = [];
   let ownFirst = 0;
-  const observer = w.clients[1];
   // Frames of the writes before still on their way belong to those.
-  for (let last = -1; last !== observer.bytes.n;) {
-    last = observer.bytes.n;
+  let bytes0 = -1;
+  for (let last = -2; last !== bytes0;) {
+    last = bytes0;
     await sleep(100);
+    bytes0 = await w.observer.bytes();
   }
-  const bytes0 = observer.bytes.n;
+  const indexes = Array.from({ length: WORLD.writes }, (_, k) => offset + k);
+  await w.observer.expect(indexes.map(observe));
   if (crowdSees) await w.crowd.note();
   const starts: number[] = [];
   const cpu0 = serverCpuMs(w.child);
-  for (let k = 0; k < WORLD.writes; k++) {
-    const i = offset + k;
-    starts.push(monotonicMs());
-    const t0 = performance.now();
-    const seen = w.seen(key, (s) => seenBy(s, i), `write ${i} at the other client`);
-    const own = ownKey === null ? null : w.seen(ownKey, (s) => seenBy(s, i), `write ${i} at the writer`);
+  for (const i of indexes) {
+    const t0 = monotonicMs();
+    starts.push(t0);
+    const own = ownSees === null ? null : w.seen('feed', (s) => ownSees(s, i), `write ${i} at the writer`);
     const answered = write(i).then(() => performance.now());
-    latency.push((await seen) - t0);
+    latency.push((await w.observer.seen(`write ${i} at the other client`)) - t0);
     // The writer's own listen shows it before the server's answer comes back.
     if (own && (await own) < (await answered)) ownFirst++;
     await answered;
   }
   const serverMs = (serverCpuMs(w.child) - cpu0) / WORLD.writes;
-  const bytes = (observer.bytes.n - bytes0) / WORLD.writes;
+  const bytes = ((await w.observer.bytes()) - bytes0) / WORLD.writes;
   const crowdLatency: number[] = [];
   if (crowdSees) {
     // Each write's frame at each socket: the first after it began that carries its document.
@@ -537,35 +547,24 @@ async function measure(
 }
 
 function likes(w: OpenWorld, world: World, offset: number): Promise<Figures> {
-  const writer = w.clients[0];
+  const writer = w.writer;
   const me = doc('users', writer.uid);
   const target = (i: number) => world.recs[(i * 7919) % world.recs.length];
-  // Where each recommendation was last found in a feed (the writer's and the observer's are in
-  // one order): a like doesn't move it, so the timed look is one step, not a scan of 5,000.
-  const lastAt = new Map<string, number>();
-  const rowIn = (s: QuerySnapshot | undefined, id: string) => {
-    if (!s) return undefined;
-    const k = lastAt.get(id);
-    if (k !== undefined && s.docs[k]?.id === id) return s.docs[k];
-    const j = s.docs.findIndex((d) => d.id === id);
-    if (j >= 0) lastAt.set(id, j);
-    return s.docs[j];
-  };
-  const hasMe = (s: QuerySnapshot | undefined, id: string) =>
-    ((rowIn(s, id)?.data()?.Liked_By as DocumentReference[] | undefined) ?? []).some((r) => r.isEqual(me));
-  // Each write flips the writer's like, so each one changes the feed.
+  const rowIn = rowFinder();
+  const hasMe = (s: QuerySnapshot | undefined, id: string) => likedBy(rowIn(s, id), me);
+  // Each write flips the writer's like, so each one changes the feed; the targets of one
+  // round are all different, so what each write leaves is known before the first.
   const want = new Map<number, boolean>();
+  const wanted = (i: number) => {
+    if (!want.has(i)) want.set(i, !hasMe(w.last.get('feed'), target(i)));
+    return want.get(i)!;
+  };
   const rec = (i: number) => doc('Recommendation', target(i));
   return measure(
     w,
-    '1:feed',
-    (i) => {
-      const like = !hasMe(w.last.get('0:feed'), target(i));
-      want.set(i, like);
-      return writer.cloud.firestore.updateDoc(rec(i), { Liked_By: (like ? arrayUnion : arrayRemove)(me) });
-    },
-    (s, i) => want.has(i) && hasMe(s, target(i)) === want.get(i),
-    '0:feed',
+    (i) => ({ key: 'feed', rec: target(i), liker: writer.uid, liked: wanted(i) }),
+    (i) => writer.cloud.firestore.updateDoc(rec(i), { Liked_By: (wanted(i) ? arrayUnion : arrayRemove)(me) }),
+    (s, i) => hasMe(s, target(i)) === wanted(i),
     (lane, i) => {
       const r = doc('Recommendation', world.recs[(lane * 131 + Math.floor(i / 2)) % world.recs.length]);
       return writer.cloud.firestore.updateDoc(r, {
@@ -580,11 +579,13 @@ function likes(w: OpenWorld, world: World, offset: number): Promise<Figures> {
 let messageSeq = 0;
 
 function messages(w: OpenWorld, world: World, offset: number): Promise<Figures> {
-  const writer = w.clients[0];
+  const writer = w.writer;
   const ids = new Map<number, string>();
-  const send = (c: Client, thread: string, i?: number) => {
-    const id = `bench${String(messageSeq++).padStart(8, '0')}`;
-    if (i !== undefined) ids.set(i, id);
+  const idOf = (i: number) => {
+    if (!ids.has(i)) ids.set(i, `bench${String(messageSeq++).padStart(8, '0')}`);
+    return ids.get(i)!;
+  };
+  const send = (c: Client, thread: string, id: string) => {
     return c.cloud.firestore.setDoc(doc('Messages', id), {
       Body: `Bench message ${id}`,
       Sender: doc('users', c.uid),
@@ -593,13 +594,13 @@ function messages(w: OpenWorld, world: World, offset: number): Promise<Figures> 
       Created_Date: serverTimestamp(),
     });
   };
+  let next = 0;
   return measure(
     w,
-    '1:thread',
-    (i) => send(writer, world.threads[1], i),
-    (s, i) => ids.has(i) && s.docs[0]?.id === ids.get(i),
+    (i) => ({ key: 'thread', first: idOf(i) }),
+    (i) => send(writer, world.threads[1], idOf(i)),
     null,
-    (lane) => send(writer, world.threads[lane % world.threads.length]),
+    (lane) => send(writer, world.threads[lane % world.threads.length], `benchs${lane}-${next++}`),
     offset,
   ).then((f) => ({ ...f, ownFirst: NaN }));
 }
@@ -782,7 +783,7 @@ async function main(): Promise<void> {
         `${Math.round(ps)}   ${fmt(ps / raw)}x raw inserts`,
       );
       line(
-        '  … busy meanwhile: server, writer and observer (share of a core)',
+        '  … busy meanwhile: server and writer (share of a core)',
         `${fmt(m(fs, 'serverBusy'), 2)}, ${fmt(m(fs, 'clientBusy'), 2)}`,
       );
     }

@@ -6,6 +6,7 @@
 // be told, not only at the one observer.
 import WebSocket from 'ws';
 import type { ListenTarget } from '../../src/backend/cloud/local/wire';
+import { monotonicMs } from './clock';
 
 export interface CrowdSocket {
   token: string;
@@ -24,8 +25,6 @@ export type CrowdRequest =
   | 'note'
   | 'take'
   | 'stop';
-
-export const monotonicMs = () => Number(process.hrtime.bigint()) / 1e6;
 
 let noting = false;
 const logs: Arrivals = [];
