@@ -35,6 +35,37 @@ function parseWrites(raw: unknown): { w: number; req: WriteRequest }[] {
 interface Corkable {
   cork(): void;
   uncork(): void;
+  write(chunk: Buffer): boolean;
+}
+
+/**
+ * A final, unmasked text frame around `payload`, as a server sends it. The server takes no
+ * compression, so its frames can be made once and written to every socket they go to.
+ */
+export function textFrame(payload: Buffer): Buffer {
+  const n = payload.length;
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
+  const out = Buffer.allocUnsafe(head + n);
+  out[0] = 0x81;
+  if (n < 126) out[1] = n;
+  else if (n < 65536) {
+    out[1] = 126;
+    out.writeUInt16BE(n, 2);
+  } else {
+    out[1] = 127;
+    out.writeBigUInt64BE(BigInt(n), 2);
+  }
+  payload.copy(out, head);
+  return out;
+}
+
+// A frame shared by many sockets (a change to everyone on a feed) is made once.
+const framed = new WeakMap<Buffer, Buffer>();
+
+function framedOf(payload: Buffer): Buffer {
+  let f = framed.get(payload);
+  if (!f) framed.set(payload, (f = textFrame(payload)));
+  return f;
 }
 
 interface WriteFrame {
@@ -97,6 +128,8 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     };
     let closing = false;
     const raw = (socket as unknown as { _socket?: Corkable })._socket;
+    // Without an extension (none is offered), the socket's frames can be written as made.
+    const direct = raw !== undefined && socket.extensions === '';
     const send = (frame: OutFrame) => {
       if (closing || socket.readyState !== socket.OPEN) return;
       if (socket.bufferedAmount > limits.maxBufferedBytes) {
@@ -105,8 +138,9 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         setTimeout(() => socket.terminate(), 1000).unref();
         return;
       }
-      // Bytes shared with other sockets go out as the same text frame, not encoded again.
-      if (typeof frame === 'string') socket.send(frame);
+      // Bytes shared with other sockets go out as the same frame, made once.
+      if (direct) raw.write(typeof frame === 'string' ? textFrame(Buffer.from(frame)) : framedOf(frame));
+      else if (typeof frame === 'string') socket.send(frame);
       else socket.send(frame, { binary: false });
     };
     const conn: ListenConn = {
