@@ -75,6 +75,11 @@ export function openDatabase(dataDir: string): Db {
   // killed process loses nothing; only a power cut may drop the last commits.
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  // Every write walks the docs B-tree: with SQLite's default 2 MB cache a large world reads
+  // its pages back from the OS on each commit. The pages are mapped, not copied, on read.
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
+  db.pragma('temp_store = MEMORY');
   db.exec(SCHEMA);
   return db;
 }

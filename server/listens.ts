@@ -8,9 +8,16 @@
 // in one write; each turn starts with a different connection, so none is always served
 // last. Sending only queues bytes, so no slow socket holds a write's acknowledgment.
 import { CloudError } from '../src/backend/cloud/port';
-import { filterKeys, inQuery, rowComparator, sortedIndex, valueKey } from '../src/backend/cloud/local/eval';
-import { postingKey, type DocStore, type Entry, type Target, type WriteResult } from './documents';
-import type { DocumentData } from '../src/backend/cloud/values';
+import {
+  compareValues,
+  inQuery,
+  rowComparator,
+  sortedIndex,
+  valueKey,
+  type Order,
+} from '../src/backend/cloud/local/eval';
+import { indexKeys, postingKey, type DocStore, type Entry, type Target, type WriteResult } from './documents';
+import { Timestamp, type DocumentData } from '../src/backend/cloud/values';
 
 /** A frame's text, or its UTF-8 bytes when one encoding serves every connection it goes to. */
 export type OutFrame = string | Buffer;
@@ -67,6 +74,8 @@ function keyOf(t: Target): string {
 
 const addedChange = (e: Entry, newIndex: number) =>
   `{"type":"added","id":${JSON.stringify(e.id)},"newIndex":${newIndex},"data":${e.text}}`;
+const modifiedChange = (e: Entry, oldIndex: number, newIndex: number) =>
+  `{"type":"modified","id":${JSON.stringify(e.id)},"oldIndex":${oldIndex},"newIndex":${newIndex},"data":${e.text}}`;
 const removedChange = (id: string, oldIndex: number) =>
   `{"type":"removed","id":${JSON.stringify(id)},"oldIndex":${oldIndex}}`;
 
@@ -81,6 +90,23 @@ export function errorFrame(e: unknown, id?: number): string {
   const code = e instanceof CloudError ? e.code : 'internal';
   const message = e instanceof CloudError ? e.message : 'Internal error';
   return JSON.stringify(id === undefined ? { t: 'err', code, message } : { t: 'err', id, code, message });
+}
+
+/**
+ * `rowComparator`, reading a top-level ordered field straight from the data: a write's
+ * place is searched with it in results of thousands of rows.
+ */
+function entryComparator(order: Order | null): (a: Entry, b: Entry) => number {
+  if (!order || order.field.includes('.')) return rowComparator(order);
+  const { field } = order;
+  const sign = order.direction === 'asc' ? 1 : -1;
+  const own = Object.prototype.hasOwnProperty;
+  return (a, b) => {
+    const x = own.call(a.data, field) ? a.data[field] : undefined;
+    const y = own.call(b.data, field) ? b.data[field] : undefined;
+    const c = x instanceof Timestamp && y instanceof Timestamp ? x.compareTo(y) : compareValues(x, y);
+    return sign * (c || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  };
 }
 
 /** As `sortedIndex`; the ends are tried first, where a new document of a dated order mostly goes. */
@@ -161,7 +187,7 @@ export class ListenHub {
         full: null,
         deps: new Set(),
         keep: target.kind === 'query' ? this.store.readable(target) : null,
-        compare: rowComparator(target.kind === 'query' ? target.order : null),
+        compare: entryComparator(target.kind === 'query' ? target.order : null),
       };
       this.authorize(conn, fresh);
       this.evaluations++;
@@ -364,7 +390,7 @@ export class ListenHub {
       const field = key.slice(cut + 1);
       for (const e of [w.before, w.after])
         if (e)
-          for (const k of filterKeys(e.data, field, op)) for (const g of byValue.get(k) ?? []) reached.add(g);
+          for (const k of indexKeys(e.data, field, op)) for (const g of byValue.get(k) ?? []) reached.add(g);
     }
     for (const g of reached) {
       const change = this.applyChange(g, w);
@@ -408,6 +434,16 @@ export class ListenHub {
       w.after !== null && inQuery(w.after.data, t.filters, t.order) && (keep === null || keep(w.after.data));
     if (!wasIn && !isIn) return null;
     const compare = g.compare;
+    if (wasIn && isIn && compare(w.before!, w.after!) === 0) {
+      // Same place in the order: the row is replaced where it is.
+      let at = placeOf(g.rows, w.before!, compare);
+      if (g.rows[at]?.id !== w.id) at = g.rows.findIndex((r) => r.id === w.id);
+      if (at >= 0) {
+        g.rows[at] = w.after!;
+        g.full = null;
+        return modifiedChange(w.after!, at, at);
+      }
+    }
     let oldIndex = -1;
     if (wasIn) {
       oldIndex = placeOf(g.rows, w.before!, compare);
@@ -422,7 +458,7 @@ export class ListenHub {
     if (oldIndex < 0 && newIndex < 0) return null;
     g.full = null;
     return oldIndex >= 0 && newIndex >= 0
-      ? `{"type":"modified","id":${JSON.stringify(w.id)},"oldIndex":${oldIndex},"newIndex":${newIndex},"data":${w.after!.text}}`
+      ? modifiedChange(w.after!, oldIndex, newIndex)
       : newIndex >= 0
         ? addedChange(w.after!, newIndex)
         : removedChange(w.id, oldIndex);
