@@ -617,9 +617,9 @@ function checkText(raw: unknown, depth = 0): void {
   } else if (Array.isArray(raw)) {
     for (const e of raw) checkText(e, depth + 1);
   } else if (raw !== null && typeof raw === 'object') {
-    for (const [k, v] of Object.entries(raw)) {
+    for (const k of Object.keys(raw)) {
       if (!isWellFormed(k)) throw invalid('A field name must be well-formed Unicode text');
-      checkText(v, depth + 1);
+      checkText((raw as Record<string, unknown>)[k], depth + 1);
     }
   }
 }

@@ -100,7 +100,13 @@ function inList(list: unknown[], path: string): boolean {
 
 function isRefTo(value: unknown, collection: string): boolean {
   const path = refPath(value);
-  return path !== null && path.startsWith(`${collection}/`) && path.split('/').length === 2;
+  return (
+    path !== null &&
+    path.length > collection.length &&
+    path.charCodeAt(collection.length) === 47 /* / */ &&
+    path.startsWith(collection) &&
+    path.indexOf('/', collection.length + 1) === -1
+  );
 }
 
 function checkShape(ctx: RulesContext, key: string, value: unknown, shape: Shape): Why {
@@ -276,9 +282,13 @@ function checkList(
   return null;
 }
 
+/** The keys whose values differ, the stored document's first, in their order. */
 function changedKeys(before: DocumentData, after: DocumentData): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => has(before, k) !== has(after, k) || !valuesEqual(before[k], after[k]));
+  const changed: string[] = [];
+  for (const k of Object.keys(before))
+    if (!has(after, k) || !valuesEqual(before[k], after[k])) changed.push(k);
+  for (const k of Object.keys(after)) if (!has(before, k)) changed.push(k);
+  return changed;
 }
 
 function checkRoad(
