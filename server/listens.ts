@@ -8,14 +8,7 @@
 // in one write; each turn starts with a different connection, so none is always served
 // last. Sending only queues bytes, so no slow socket holds a write's acknowledgment.
 import { CloudError } from '../src/backend/cloud/port';
-import {
-  compareValues,
-  inQuery,
-  rowComparator,
-  sortedIndex,
-  valueKey,
-  type Order,
-} from '../src/backend/cloud/local/eval';
+import { compareValues, getField, inQuery, valueKey } from '../src/backend/cloud/local/eval';
 import { indexKeys, postingKey, type DocStore, type Entry, type Target, type WriteResult } from './documents';
 import { Timestamp, type DocumentData } from '../src/backend/cloud/values';
 
@@ -45,8 +38,10 @@ export interface Group {
   readonly deps: Set<string>;
   /** Which rows the rules let a query listen see, null for all; decided once per group. */
   readonly keep: ((data: DocumentData) => boolean) | null;
-  /** The order of a query's rows. */
-  readonly compare: (a: Entry, b: Entry) => number;
+  /** The ordered field of a query, with 1 for ascending and -1 for descending. */
+  readonly order: { field: string; sign: 1 | -1 } | null;
+  /** Each row's value of the ordered field, beside it, so finding a place reads no document. */
+  keys: unknown[];
 }
 
 interface CollectionGroups {
@@ -92,29 +87,46 @@ export function errorFrame(e: unknown, id?: number): string {
   return JSON.stringify(id === undefined ? { t: 'err', code, message } : { t: 'err', id, code, message });
 }
 
-/**
- * `rowComparator`, reading a top-level ordered field straight from the data: a write's
- * place is searched with it in results of thousands of rows.
- */
-function entryComparator(order: Order | null): (a: Entry, b: Entry) => number {
-  if (!order || order.field.includes('.')) return rowComparator(order);
-  const { field } = order;
-  const sign = order.direction === 'asc' ? 1 : -1;
-  const own = Object.prototype.hasOwnProperty;
-  return (a, b) => {
-    const x = own.call(a.data, field) ? a.data[field] : undefined;
-    const y = own.call(b.data, field) ? b.data[field] : undefined;
-    const c = x instanceof Timestamp && y instanceof Timestamp ? x.compareTo(y) : compareValues(x, y);
-    return sign * (c || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  };
+function orderOf(t: Target): Group['order'] {
+  if (t.kind !== 'query' || !t.order) return null;
+  return { field: t.order.field, sign: t.order.direction === 'asc' ? 1 : -1 };
 }
 
-/** As `sortedIndex`; the ends are tried first, where a new document of a dated order mostly goes. */
-function placeOf(rows: readonly Entry[], row: Entry, compare: (a: Entry, b: Entry) => number): number {
-  const n = rows.length;
-  if (n === 0 || compare(rows[0], row) >= 0) return 0;
-  if (compare(rows[n - 1], row) < 0) return n;
-  return sortedIndex(rows, row, compare);
+function orderKeys(g: Group): unknown[] {
+  const o = g.order;
+  return o ? g.rows.map((e) => getField(e.data, o.field)) : [];
+}
+
+function compareKeys(x: unknown, y: unknown): number {
+  return x instanceof Timestamp && y instanceof Timestamp ? x.compareTo(y) : compareValues(x, y);
+}
+
+/** Whether row `i` of the result comes before a row with this ordered value and ID (`rowComparator`'s order). */
+function isBefore(g: Group, i: number, key: unknown, id: string): boolean {
+  const other = g.rows[i].id;
+  const byId = other < id ? -1 : other > id ? 1 : 0;
+  return (g.order ? g.order.sign * (compareKeys(g.keys[i], key) || byId) : byId) < 0;
+}
+
+/** Where a row goes in the result: the first index whose row is not before it; the ends are tried first. */
+function placeOf(g: Group, key: unknown, id: string): number {
+  const n = g.rows.length;
+  if (n === 0 || !isBefore(g, 0, key, id)) return 0;
+  if (isBefore(g, n - 1, key, id)) return n;
+  let lo = 1;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (isBefore(g, mid, key, id)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Where the document is in the result, or -1. */
+function indexIn(g: Group, e: Entry, key: unknown): number {
+  const at = placeOf(g, key, e.id);
+  return g.rows[at]?.id === e.id ? at : g.rows.findIndex((r) => r.id === e.id);
 }
 
 function addTo<K, V>(m: Map<K, Set<V>>, k: K, v: V): void {
@@ -187,12 +199,16 @@ export class ListenHub {
         full: null,
         deps: new Set(),
         keep: target.kind === 'query' ? this.store.readable(target) : null,
-        compare: entryComparator(target.kind === 'query' ? target.order : null),
+        order: orderOf(target),
+        keys: [],
       };
       this.authorize(conn, fresh);
       this.evaluations++;
       if (target.kind === 'doc') fresh.doc = this.store.entry(target.coll, target.id);
-      else fresh.rows = this.store.query(target);
+      else {
+        fresh.rows = this.store.query(target);
+        fresh.keys = orderKeys(fresh);
+      }
       g = fresh;
       this.register(g);
     }
@@ -419,6 +435,7 @@ export class ListenHub {
       else changes.push(addedChange(e, i));
     });
     g.rows = fresh;
+    g.keys = orderKeys(g);
     g.full = null;
     return changes;
   }
@@ -433,27 +450,26 @@ export class ListenHub {
     const isIn =
       w.after !== null && inQuery(w.after.data, t.filters, t.order) && (keep === null || keep(w.after.data));
     if (!wasIn && !isIn) return null;
-    const compare = g.compare;
-    if (wasIn && isIn && compare(w.before!, w.after!) === 0) {
+    const field = g.order?.field;
+    const oldKey = wasIn && field !== undefined ? getField(w.before!.data, field) : undefined;
+    const newKey = isIn && field !== undefined ? getField(w.after!.data, field) : undefined;
+    const oldIndex = wasIn ? indexIn(g, w.before!, oldKey) : -1;
+    if (oldIndex >= 0 && isIn && compareKeys(oldKey, newKey) === 0) {
       // Same place in the order: the row is replaced where it is.
-      let at = placeOf(g.rows, w.before!, compare);
-      if (g.rows[at]?.id !== w.id) at = g.rows.findIndex((r) => r.id === w.id);
-      if (at >= 0) {
-        g.rows[at] = w.after!;
-        g.full = null;
-        return modifiedChange(w.after!, at, at);
-      }
+      g.rows[oldIndex] = w.after!;
+      if (field !== undefined) g.keys[oldIndex] = newKey;
+      g.full = null;
+      return modifiedChange(w.after!, oldIndex, oldIndex);
     }
-    let oldIndex = -1;
-    if (wasIn) {
-      oldIndex = placeOf(g.rows, w.before!, compare);
-      if (g.rows[oldIndex]?.id !== w.id) oldIndex = g.rows.findIndex((r) => r.id === w.id);
-      if (oldIndex >= 0) g.rows.splice(oldIndex, 1);
+    if (oldIndex >= 0) {
+      g.rows.splice(oldIndex, 1);
+      if (field !== undefined) g.keys.splice(oldIndex, 1);
     }
     let newIndex = -1;
     if (isIn) {
-      newIndex = placeOf(g.rows, w.after!, compare);
+      newIndex = placeOf(g, newKey, w.id);
       g.rows.splice(newIndex, 0, w.after!);
+      if (field !== undefined) g.keys.splice(newIndex, 0, newKey);
     }
     if (oldIndex < 0 && newIndex < 0) return null;
     g.full = null;
