@@ -200,12 +200,28 @@ describe('the headers', () => {
 });
 
 describe('HomeWidget long feed', () => {
-  it('lays out every match once its first cards have shown', async () => {
+  it.each([
+    ['a still feed', 0],
+    // Other users liking all the while: a new snapshot comes before every paint.
+    ['a feed that changes faster than it paints', 2],
+  ])('lays out every match once its first cards have shown: %s', async (_, everyMs) => {
     for (let i = 0; i < 100; i++)
       cloud.put(`Recommendation/long${String(i).padStart(3, '0')}`, recommendation(`Long ${i}`));
-    show(<HomeWidget />);
-    const feed = await screen.findByTestId('home-feed');
-    // 102 cards, two to a row: 51 rows of 270 pixels with 10 between them.
-    await waitFor(() => expect(getComputedStyle(feed).height).toBe(`${51 * 270 + 50 * 10}px`));
+    let likes = 0;
+    const liking =
+      everyMs > 0
+        ? setInterval(
+            () => cloud.put('Recommendation/long000', recommendation('Long 0', { Rating: ++likes })),
+            everyMs,
+          )
+        : undefined;
+    try {
+      show(<HomeWidget />);
+      const feed = await screen.findByTestId('home-feed');
+      // 102 cards, two to a row: 51 rows of 270 pixels with 10 between them.
+      await waitFor(() => expect(getComputedStyle(feed).height).toBe(`${51 * 270 + 50 * 10}px`));
+    } finally {
+      clearInterval(liking);
+    }
   });
 });

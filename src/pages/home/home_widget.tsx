@@ -1,6 +1,6 @@
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, InputAdornment, TextField } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { DocumentReference } from '../../backend/cloud';
 import {
   queryRecommendationRecordLists,
@@ -65,11 +65,16 @@ const FIRST_MATCHES = 60;
 // (their shelf, their recommender) are handled in between, not after the whole feed.
 const SLICE_MS = 4;
 
-/** Makes every record of the list, a slice at a time once the first cards have painted, then calls `done`. */
-function makeRecordsAfterPaint(list: RecordList<RecommendationRecord>, done: () => void): () => void {
+/**
+ * Makes every record of the latest list, a slice at a time once the first cards have painted,
+ * then calls `done`. A new list doesn't start it again: its records are mostly the last one's,
+ * and a feed that changes more often than it paints would never get past its first matches.
+ */
+function makeRecordsAfterPaint(latest: () => RecordList<RecommendationRecord>, done: () => void): () => void {
   let next = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const slice = () => {
+    const list = latest();
     const until = performance.now() + SLICE_MS;
     while (next < list.length && performance.now() < until) list.at(next++);
     if (next < list.length) timer = setTimeout(slice);
@@ -100,7 +105,20 @@ function HomeFeed({
 }) {
   const searchText = useListenable(search, () => search.text);
   const [whole, setWhole] = useState(false);
-  useEffect(() => (whole ? undefined : makeRecordsAfterPaint(all, () => setWhole(true))), [all, whole]);
+  const latest = useRef(all);
+  useEffect(() => {
+    latest.current = all;
+  }, [all]);
+  useEffect(
+    () =>
+      whole
+        ? undefined
+        : makeRecordsAfterPaint(
+            () => latest.current,
+            () => setWhole(true),
+          ),
+    [whole],
+  );
   const searchFeed = useMemo(() => recommendationSearch(all, category), [all, category]);
   const shown = useMemo(
     () => (whole ? searchFeed(searchText) : recommendations(all, category, searchText, FIRST_MATCHES)),

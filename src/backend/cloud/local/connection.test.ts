@@ -4,7 +4,18 @@ import { describe, expect, it } from 'vitest';
 import { createLocalCloud, memoryStorage } from './index';
 import type { WebSocketCtor, WebSocketLike } from './connection';
 import type { ServerFrame, WireChange, WireDoc } from './wire';
-import { collection, doc, orderBy, query, Timestamp, type Cloud, type Query, type QuerySnapshot } from '..';
+import {
+  arrayUnion,
+  collection,
+  doc,
+  orderBy,
+  query,
+  Timestamp,
+  where,
+  type Cloud,
+  type Query,
+  type QuerySnapshot,
+} from '..';
 
 class FakeSocket implements WebSocketLike {
   static last: FakeSocket | null = null;
@@ -133,17 +144,25 @@ describe("a first frame's rows, decoded as they are read", () => {
     l.stop();
   });
 
-  it('a malformed value fails the reading of its own row only', async () => {
-    const l = await listening(query(collection('Items')), [
-      { id: 'a', data: { x: { $what: 1 } } },
-      { id: 'b', data: { n: 1 } },
-    ]);
-    const [a, b] = l.seen[0].docs;
-    expect(() => a.data()).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
-    expect(() => a.data()).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
-    expect(b.data()).toEqual({ n: 1 });
-    l.stop();
-  });
+  it.each([
+    ['first frame', [{ id: 'a', data: { x: { $what: 1 } } }], []],
+    [
+      'change frame',
+      [{ id: 'a', data: { n: 0 } }],
+      [{ type: 'modified', id: 'a', oldIndex: 0, newIndex: 0, data: { x: { $what: 1 } } }],
+    ],
+  ] as [string, WireDoc[], WireChange[]][])(
+    'a malformed value in a %s fails the reading of its own row only',
+    async (_, first, changes) => {
+      const l = await listening(query(collection('Items')), [...first, { id: 'b', data: { n: 1 } }]);
+      if (changes.length > 0) await l.changes(...changes);
+      const [a, b] = l.seen.at(-1)!.docs;
+      expect(() => a.data()).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+      expect(() => a.data()).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+      expect(b.data()).toEqual({ n: 1 });
+      l.stop();
+    },
+  );
 });
 
 describe('pending writes over a query', () => {
@@ -236,5 +255,52 @@ describe('pending writes over a query', () => {
       ['a', 4],
     ]);
     l.stop();
+  });
+});
+
+describe("a pending write and the writer's other listens", () => {
+  it('shows at once in a list it enters, and leaves a list it does not reach alone', async () => {
+    const cloud: Cloud = createLocalCloud({
+      baseUrl: 'http://127.0.0.1:1',
+      WebSocket: FakeSocket as unknown as WebSocketCtor,
+      storage: memoryStorage(),
+    });
+    const lists = {
+      all: byN,
+      x: query(collection('Items'), where('tags', 'array-contains', 'x')),
+      y: query(collection('Items'), where('tags', 'array-contains', 'y')),
+    };
+    const seen = { all: [] as QuerySnapshot[], x: [] as QuerySnapshot[], y: [] as QuerySnapshot[] };
+    const subs = (Object.keys(lists) as (keyof typeof lists)[]).map((k) =>
+      cloud.firestore.querySnapshots(lists[k]).subscribe((s) => seen[k].push(s)),
+    );
+    const ws = FakeSocket.last!;
+    ws.open();
+    const [all, x, y] = ws.sent.filter((f) => f.t === 'sub').map((f) => f.id!);
+    ws.deliver({ t: 'snap', id: all, docs: [{ id: 'a', data: { n: 1, tags: [] } }] });
+    ws.deliver({ t: 'snap', id: x, docs: [] });
+    ws.deliver({ t: 'snap', id: y, docs: [] });
+    await tick();
+
+    const done = cloud.firestore.updateDoc(doc('Items', 'a'), { tags: arrayUnion('x') });
+    await tick();
+    expect(seen.all.at(-1)!.docs[0].data()).toEqual({ n: 1, tags: ['x'] });
+    expect(seen.x.map(ids)).toEqual([[], ['a']]);
+    expect(seen.y.map(ids)).toEqual([[]]);
+
+    // The server agrees: nothing shown changes again.
+    const data = { n: 1, tags: ['x'] };
+    ws.deliver({
+      t: 'snap',
+      id: all,
+      changes: [{ type: 'modified', id: 'a', oldIndex: 0, newIndex: 0, data }],
+    });
+    ws.deliver({ t: 'snap', id: x, changes: [{ type: 'added', id: 'a', newIndex: 0, data }] });
+    const w = ws.sent.flatMap((f) => f.writes ?? [])[0].w;
+    ws.deliver({ t: 'ack', acks: [{ w, created: false }] });
+    await done;
+    await tick();
+    expect([seen.all.length, seen.x.length, seen.y.length]).toEqual([2, 2, 1]);
+    for (const s of subs) s.unsubscribe();
   });
 });

@@ -116,6 +116,8 @@ interface InFlight {
   frame: WireWrite;
   resolve(r: { created: boolean }): void;
   reject(e: Error): void;
+  /** Takes the pending write away (once). */
+  settle(): void;
 }
 
 const OPEN = 1;
@@ -160,10 +162,13 @@ function putAt(rows: Row[], at: number, row: Row, compare: (a: Row, b: Row) => n
     (at === rows.length - 1 || compare(row, rows[at + 1]) < 0)
   ) {
     rows[at] = row;
+    lastIndex.set(row, at);
     return;
   }
   if (at >= 0) rows.splice(at, 1);
-  rows.splice(sortedIndex(rows, row, compare), 0, row);
+  const to = sortedIndex(rows, row, compare);
+  rows.splice(to, 0, row);
+  lastIndex.set(row, to);
 }
 
 // Keys for a write laid over a missing document, and over one not known here.
@@ -296,7 +301,10 @@ export class Connection {
   write(local: LocalWrite, frame: Omit<WireWrite, 'w' | 'key'>): Promise<{ created: boolean }> {
     const p: Pending = { ...local, ...collOf(local.path), now: Timestamp.now() };
     this.pending.push(p);
+    let settled = false;
     const settle = () => {
+      if (settled) return;
+      settled = true;
       this.pending.splice(this.pending.indexOf(p), 1);
       this.refresh(p);
     };
@@ -306,7 +314,7 @@ export class Connection {
     const sent =
       this.socket?.readyState === OPEN && byteLength(text) < MAX_FRAME_BYTES - 64
         ? new Promise<{ created: boolean }>((resolve, reject) => {
-            this.inFlight.set(w.w, { frame: w, resolve, reject });
+            this.inFlight.set(w.w, { frame: w, resolve, reject, settle });
             this.outbox.push(text);
             if (this.outbox.length === 1) queueMicrotask(() => this.flush());
           })
@@ -421,6 +429,8 @@ export class Connection {
         const f = this.inFlight.get(a.w);
         if (!f) continue;
         this.inFlight.delete(a.w);
+        // Taken away now, so the changes that came with the answer show together with it.
+        f.settle();
         if ('code' in a) f.reject(new CloudError(a.code as CloudErrorCode, a.message));
         else f.resolve({ created: a.created });
       }
@@ -472,12 +482,41 @@ export class Connection {
     });
   }
 
-  // Listens a pending write may change: its document's, and its collection's queries.
+  // Listens a pending write may change: its document's, and the queries of its collection
+  // that hold the document, show an estimate of it, or would show it as the writes leave it.
+  // A busy writer's likes then don't lay every pending write again over lists they never reach.
   private refresh(p: Pending): void {
+    // The document as the pending writes leave it, made once, only if a list lacks it.
+    let after: DocumentData | null | undefined;
+    let laid = false;
     for (const s of this.shared.values()) {
       const t = s.target;
-      if (t.kind === 'doc' ? t.path === p.path : t.collection === p.coll) this.markDirty(s);
+      if (t.kind === 'doc') {
+        if (t.path === p.path) this.markDirty(s);
+        continue;
+      }
+      if (t.collection !== p.coll) continue;
+      if (!s.base || s.byId.has(p.id) || s.overlay.has(p.id)) {
+        this.markDirty(s);
+        continue;
+      }
+      if (!laid) {
+        after = this.pendingAfter(p.coll, p.id);
+        laid = true;
+      }
+      if (after && inQuery(after, s.filters, s.order)) this.markDirty(s);
     }
+  }
+
+  /** A document as the pending writes leave it, over what any listen knows of it. */
+  private pendingAfter(coll: string, id: string): DocumentData | null | undefined {
+    let data: DocumentData | null | undefined = this.known(coll, id);
+    for (const p of this.pending) {
+      if (p.coll !== coll || p.id !== id) continue;
+      const next = applyLocal(p, data);
+      if (next !== undefined) data = next;
+    }
+    return data;
   }
 
   /** The last state of a document known from any listen; undefined when none holds it. */
@@ -564,6 +603,8 @@ export class Connection {
         if (was !== is) return false;
         continue;
       }
+      // A row the server changed, with no estimate shown before or now, is another row.
+      if (was !== is && !s.overlay.has(id) && !overlay.has(id)) return false;
       if (was !== is && !valuesEqual(fieldsOf(was), fieldsOf(is))) return false;
       if (indexIn(a.rows, was, s.compare) !== indexIn(b, is, s.compare)) return false;
     }
@@ -633,9 +674,9 @@ function patchRows(
   changes: WireChange[],
   refs: Map<string, DocumentReference>,
 ): void {
+  const decode = ownedDecoder(refs);
   for (const c of changes) {
     noteChange(s, c.id);
-    const old = s.byId.get(c.id);
     let at = -1;
     if (c.type !== 'added') {
       at = rows[c.oldIndex]?.id === c.id ? c.oldIndex : rows.findIndex((r) => r.id === c.id);
@@ -645,14 +686,16 @@ function patchRows(
       if (at >= 0) rows.splice(at, 1);
       continue;
     }
-    const data = decodeOwned(c.data, refs);
-    const row = old && valuesEqual(fieldsOf(old), data) ? old : rowOf(s, c.id, data);
+    // The server sends a change only when the document's text changed; its fields are
+    // decoded when first read, as a busy feed's changes mostly aren't.
+    const row = lazyRowOf(s, c.id, documentMap(c.data), decode);
     // A change in place (a like) moves nothing.
     if (at >= 0 && at === c.newIndex) rows[at] = row;
     else {
       if (at >= 0) rows.splice(at, 1);
       rows.splice(c.newIndex, 0, row);
     }
+    lastIndex.set(row, c.newIndex);
     s.byId.set(c.id, row);
   }
 }

@@ -22,7 +22,11 @@ export interface Order {
   direction: 'asc' | 'desc';
 }
 
-export function parseFieldPath(field: unknown): string[] {
+/** The parts of a valid field path (the returned array is shared: don't change it). */
+export function parseFieldPath(field: unknown): readonly string[] {
+  // Every update checks its keys; those already found valid are not checked again.
+  const known = typeof field === 'string' ? validPaths.get(field) : undefined;
+  if (known) return known;
   if (typeof field !== 'string' || field === '')
     throw new CloudError('invalid-argument', 'A field path must be a non-empty string');
   // A lone surrogate half would be stored altered.
@@ -30,8 +34,11 @@ export function parseFieldPath(field: unknown): string[] {
     throw new CloudError('invalid-argument', 'A field name must be well-formed Unicode text');
   const parts = field.split('.');
   if (parts.some((p) => p === '')) throw new CloudError('invalid-argument', `Invalid field path "${field}"`);
+  if (validPaths.size < 1000) validPaths.set(field, parts);
   return parts;
 }
+
+const validPaths = new Map<string, readonly string[]>();
 
 // Field paths are few and read on every comparison; splitting them each time showed in profiles.
 const splitPaths = new Map<string, string[]>();
