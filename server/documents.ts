@@ -248,9 +248,14 @@ const containsKeys = new WeakMap<readonly unknown[], string[]>();
 const equalKeys = new WeakMap<object, string>();
 
 function keyOf(v: unknown): string {
+  if (typeof v === 'string') return JSON.stringify(v);
   if (v === null || typeof v !== 'object') return valueKey(v);
   let k = equalKeys.get(v);
-  if (k === undefined) equalKeys.set(v, (k = valueKey(v)));
+  if (k === undefined) {
+    // What `valueKey` makes of a reference, without encoding it first.
+    k = v instanceof DocumentReference ? `{"$ref":${JSON.stringify(v.path)}}` : valueKey(v);
+    equalKeys.set(v, k);
+  }
   return k;
 }
 

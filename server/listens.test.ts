@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { filterKeys } from '../src/backend/cloud/local/eval';
 import { encodeData, type WireChange, type WireDoc } from '../src/backend/cloud/local/wire';
-import { Timestamp, type DocumentData } from '../src/backend/cloud/values';
+import { DocumentReference, GeoPoint, Timestamp, type DocumentData } from '../src/backend/cloud/values';
 import { openDatabase } from './db';
-import { DocStore, parseTarget, type WriteRequest, type WriteResult } from './documents';
+import { DocStore, indexKeys, parseTarget, type WriteRequest, type WriteResult } from './documents';
 import { ListenHub, type ListenConn } from './listens';
 import type { AccessRules } from './rules/index';
 
@@ -129,5 +130,27 @@ describe('a listen kept up to date write by write', () => {
     for (const r of results) if (r instanceof Error) throw r;
     hub.onWrites(results.filter((r) => !(r instanceof Error)) as WriteResult[]);
     for (const [name, l] of Object.entries(listens)) expect(l.rows(), name).toEqual(l.fresh());
+  });
+});
+
+describe('the index keys of a stored value', () => {
+  const ref = new DocumentReference('users/a "b"');
+  it.each([
+    ['text', 'caf\u00e9 "x"'],
+    ['a number', 2.5],
+    ['null', null],
+    ['a reference', ref],
+    ['a timestamp', new Timestamp(5, 7)],
+    ['a geo point', new GeoPoint(1, 2)],
+    ['a map', { b: 1, a: [ref] }],
+    ['a list with repeats', [ref, 'x', new DocumentReference('users/a "b"'), 'x', 3]],
+    ['nothing', undefined],
+  ])("are the query evaluator's, for %s", (_name, v) => {
+    const data: DocumentData = v === undefined ? {} : { f: v };
+    for (const op of ['==', 'array-contains'] as const) {
+      // Asked twice: the second answer comes from what the first one kept.
+      expect(indexKeys(data, 'f', op)).toEqual(filterKeys(data, 'f', op));
+      expect(indexKeys(data, 'f', op)).toEqual(filterKeys(data, 'f', op));
+    }
   });
 });
