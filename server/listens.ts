@@ -29,7 +29,10 @@ export interface Group {
   readonly key: string;
   readonly target: Target;
   readonly members: Map<ListenConn, Set<number>>;
-  /** The ordered result of a query; the document of a document listen. */
+  /**
+   * The result of a query, ascending whatever its direction (a newest-first result gains
+   * its new rows at the end, not by moving all the others); the document of a document listen.
+   */
   rows: Entry[];
   doc: Entry | null;
   /** The whole-result body, kept until the result changes. */
@@ -78,7 +81,7 @@ const wireDoc = (e: Entry) => `{"id":${JSON.stringify(e.id)},"data":${e.text}}`;
 
 function fullBody(g: Group): string {
   if (g.target.kind === 'doc') return `"doc":${g.doc === null ? 'null' : g.doc.text}`;
-  return `"docs":[${g.rows.map(wireDoc).join(',')}]`;
+  return `"docs":[${inOrder(g).map(wireDoc).join(',')}]`;
 }
 
 export function errorFrame(e: unknown, id?: number): string {
@@ -92,23 +95,37 @@ function orderOf(t: Target): Group['order'] {
   return { field: t.order.field, sign: t.order.direction === 'asc' ? 1 : -1 };
 }
 
-function orderKeys(g: Group): unknown[] {
+const descending = (g: Group) => g.order !== null && g.order.sign < 0;
+
+/** The rows in the query's order. */
+function inOrder(g: Group): Entry[] {
+  return descending(g) ? g.rows.slice().reverse() : g.rows;
+}
+
+/** Takes a result in the query's order. */
+function setRows(g: Group, rows: Entry[]): void {
+  g.rows = descending(g) ? rows.reverse() : rows;
   const o = g.order;
-  return o ? g.rows.map((e) => getField(e.data, o.field)) : [];
+  g.keys = o ? g.rows.map((e) => getField(e.data, o.field)) : [];
+}
+
+/** The index in the query's order of stored row `i` of `n`. */
+function wireIndex(g: Group, i: number, n: number): number {
+  return descending(g) ? n - 1 - i : i;
 }
 
 function compareKeys(x: unknown, y: unknown): number {
   return x instanceof Timestamp && y instanceof Timestamp ? x.compareTo(y) : compareValues(x, y);
 }
 
-/** Whether row `i` of the result comes before a row with this ordered value and ID (`rowComparator`'s order). */
+/** Whether stored row `i` comes before a row with this ordered value and ID (`rowComparator`'s order, ascending). */
 function isBefore(g: Group, i: number, key: unknown, id: string): boolean {
   const other = g.rows[i].id;
   const byId = other < id ? -1 : other > id ? 1 : 0;
-  return (g.order ? g.order.sign * (compareKeys(g.keys[i], key) || byId) : byId) < 0;
+  return (g.order ? compareKeys(g.keys[i], key) || byId : byId) < 0;
 }
 
-/** Where a row goes in the result: the first index whose row is not before it; the ends are tried first. */
+/** Where a row goes in the stored rows: the first index whose row is not before it; the ends are tried first. */
 function placeOf(g: Group, key: unknown, id: string): number {
   const n = g.rows.length;
   if (n === 0 || !isBefore(g, 0, key, id)) return 0;
@@ -123,7 +140,7 @@ function placeOf(g: Group, key: unknown, id: string): number {
   return lo;
 }
 
-/** Where the document is in the result, or -1. */
+/** Where the document is in the stored rows, or -1. */
 function indexIn(g: Group, e: Entry, key: unknown): number {
   const at = placeOf(g, key, e.id);
   return g.rows[at]?.id === e.id ? at : g.rows.findIndex((r) => r.id === e.id);
@@ -205,10 +222,7 @@ export class ListenHub {
       this.authorize(conn, fresh);
       this.evaluations++;
       if (target.kind === 'doc') fresh.doc = this.store.entry(target.coll, target.id);
-      else {
-        fresh.rows = this.store.query(target);
-        fresh.keys = orderKeys(fresh);
-      }
+      else setRows(fresh, this.store.query(target));
       g = fresh;
       this.register(g);
     }
@@ -424,7 +438,7 @@ export class ListenHub {
     const next = new Map(fresh.map((e) => [e.id, e]));
     const changes: string[] = [];
     const kept: Entry[] = [];
-    for (const r of g.rows) {
+    for (const r of inOrder(g)) {
       if (next.get(r.id)?.text === r.text) kept.push(r);
       else changes.push(removedChange(r.id, kept.length));
     }
@@ -434,8 +448,7 @@ export class ListenHub {
       if (kept[k]?.id === e.id) k++;
       else changes.push(addedChange(e, i));
     });
-    g.rows = fresh;
-    g.keys = orderKeys(g);
+    setRows(g, fresh);
     g.full = null;
     return changes;
   }
@@ -453,23 +466,30 @@ export class ListenHub {
     const field = g.order?.field;
     const oldKey = wasIn && field !== undefined ? getField(w.before!.data, field) : undefined;
     const newKey = isIn && field !== undefined ? getField(w.after!.data, field) : undefined;
-    const oldIndex = wasIn ? indexIn(g, w.before!, oldKey) : -1;
-    if (oldIndex >= 0 && isIn && compareKeys(oldKey, newKey) === 0) {
+    const was = wasIn ? indexIn(g, w.before!, oldKey) : -1;
+    const oldIndex = was >= 0 ? wireIndex(g, was, g.rows.length) : -1;
+    if (was >= 0 && isIn && compareKeys(oldKey, newKey) === 0) {
       // Same place in the order: the row is replaced where it is.
-      g.rows[oldIndex] = w.after!;
-      if (field !== undefined) g.keys[oldIndex] = newKey;
+      g.rows[was] = w.after!;
+      if (field !== undefined) g.keys[was] = newKey;
       g.full = null;
       return modifiedChange(w.after!, oldIndex, oldIndex);
     }
-    if (oldIndex >= 0) {
-      g.rows.splice(oldIndex, 1);
-      if (field !== undefined) g.keys.splice(oldIndex, 1);
+    if (was >= 0) {
+      g.rows.splice(was, 1);
+      if (field !== undefined) g.keys.splice(was, 1);
     }
     let newIndex = -1;
     if (isIn) {
-      newIndex = placeOf(g, newKey, w.id);
-      g.rows.splice(newIndex, 0, w.after!);
-      if (field !== undefined) g.keys.splice(newIndex, 0, newKey);
+      const at = placeOf(g, newKey, w.id);
+      if (at === g.rows.length) {
+        g.rows.push(w.after!);
+        if (field !== undefined) g.keys.push(newKey);
+      } else {
+        g.rows.splice(at, 0, w.after!);
+        if (field !== undefined) g.keys.splice(at, 0, newKey);
+      }
+      newIndex = wireIndex(g, at, g.rows.length);
     }
     if (oldIndex < 0 && newIndex < 0) return null;
     g.full = null;
