@@ -61,8 +61,11 @@ function invalid(message: string): CloudError {
 // which SQLite would store as replacement characters.
 const LONE_SURROGATE = /\p{Cs}/u;
 
+// Node 20 has the native check; it runs on every text of every write.
+const nativeWellFormed = (String.prototype as { isWellFormed?: () => boolean }).isWellFormed;
+
 function isWellFormed(text: string): boolean {
-  return !LONE_SURROGATE.test(text);
+  return nativeWellFormed ? nativeWellFormed.call(text) : !LONE_SURROGATE.test(text);
 }
 
 function checkSegments(path: string): void {
@@ -249,13 +252,11 @@ const equalKeys = new WeakMap<object, string>();
 
 function keyOf(v: unknown): string {
   if (typeof v === 'string') return JSON.stringify(v);
+  // What `valueKey` makes of a reference, without encoding it first.
+  if (v instanceof DocumentReference) return `{"$ref":${JSON.stringify(v.path)}}`;
   if (v === null || typeof v !== 'object') return valueKey(v);
   let k = equalKeys.get(v);
-  if (k === undefined) {
-    // What `valueKey` makes of a reference, without encoding it first.
-    k = v instanceof DocumentReference ? `{"$ref":${JSON.stringify(v.path)}}` : valueKey(v);
-    equalKeys.set(v, k);
-  }
+  if (k === undefined) equalKeys.set(v, (k = valueKey(v)));
   return k;
 }
 
@@ -549,7 +550,7 @@ export class DocStore {
     data: DocumentData | null,
   ): WriteResult {
     {
-      const before = this.entry(coll, id);
+      const before = this.entry(coll, id, path);
       const now = Timestamp.fromMillis(this.now());
       const unchanged = { path, coll, id, created: false, changed: false, before, after: before };
       let after: DocumentData | null;
