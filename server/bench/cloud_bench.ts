@@ -7,8 +7,10 @@
 // and sustained writes/s. A like's arrival is timed at the one observer and at every crowd
 // socket holding the feed (the fan-out starts at a different socket each turn, so the
 // observer is not always last). The same writes in a world ten times larger show whether
-// cost follows what changed rather than what is stored. Every figure is the median of the
-// rounds.
+// cost follows what changed rather than what is stored. Each timed series follows as many
+// untimed writes of its kind, so it measures a server whose write path has been compiled, as
+// one that has run a while has, not its first writes ever. Every figure is the median of
+// the rounds.
 //
 //   npm run bench:cloud [-- --repeats N] [-- --smoke]   (--smoke: a tiny world, one round)
 import Database from 'better-sqlite3';
@@ -472,6 +474,8 @@ async function measure(
   const latency: number[] = [];
   let ownFirst = 0;
   const observer = w.clients[1];
+  // Warm-up, on numbers the timed writes never use.
+  for (let k = 0; k < WORLD.writes; k++) await write(1_000_000 + offset + k);
   // Frames of the writes before still on their way belong to those.
   for (let last = -1; last !== observer.bytes.n;) {
     last = observer.bytes.n;
