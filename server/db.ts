@@ -75,16 +75,29 @@ export function openDatabase(dataDir: string): Db {
   // killed process loses nothing; only a power cut may drop the last commits.
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  // Every write walks the docs B-tree: with SQLite's default 2 MB cache a large world reads
+  // its pages back from the OS on each commit. The pages are mapped, not copied, on read.
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
+  db.pragma('temp_store = MEMORY');
   db.exec(SCHEMA);
   return db;
 }
 
 /** How often the WAL is copied into the database file, off the event loop. */
-const CHECKPOINT_MS = 100;
+const CHECKPOINT_MS = 25;
+
+/**
+ * WAL pages (4 KiB) after which a commit on the main connection checkpoints itself. Only
+ * that connection's commits can restart the WAL, and its checkpoint syncs the files on the
+ * event loop (10-20 ms), so with the worker doing the copying it comes rarely: the WAL stays
+ * within about 40 MB.
+ */
+const FALLBACK_CHECKPOINT_PAGES = 10_000;
 
 // A connection of its own in a worker thread: a passive checkpoint waits for no one and
 // stops no writer. The main connection keeps SQLite's own checkpoints as the fallback,
-// which a worker that keeps up leaves nothing to do.
+// which a worker that keeps up leaves little to do.
 const CHECKPOINTER = `
 const { workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -101,20 +114,25 @@ setInterval(() => {
  * Checkpoints the database's WAL from a worker thread, so that the copying and the file
  * syncs of a checkpoint no longer stall a commit now and then. Returns how to stop it.
  */
-export function startCheckpoints(db: Db): () => Promise<void> {
+export function startCheckpoints(db: Db, ms = CHECKPOINT_MS): () => Promise<void> {
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
     workerData: {
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
       file: db.name,
-      ms: CHECKPOINT_MS,
+      ms,
     },
   });
   worker.unref();
+  const fallback = db.pragma('wal_autocheckpoint', { simple: true }) as number;
+  db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   // A checkpointer that fails leaves SQLite's own checkpoints to do the work.
-  worker.on('error', () => undefined);
+  worker.on('error', () => {
+    if (db.open) db.pragma(`wal_autocheckpoint = ${fallback}`);
+  });
   return async () => {
     await worker.terminate();
+    if (db.open) db.pragma(`wal_autocheckpoint = ${fallback}`);
   };
 }
 

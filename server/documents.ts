@@ -21,7 +21,7 @@ import {
 } from '../src/backend/cloud/local/wire';
 import {
   applyUpdate,
-  filterKeys,
+  getField,
   inQuery,
   parseFieldPath,
   resolve,
@@ -61,8 +61,11 @@ function invalid(message: string): CloudError {
 // which SQLite would store as replacement characters.
 const LONE_SURROGATE = /\p{Cs}/u;
 
+// Node 20 has the native check; it runs on every text of every write.
+const nativeWellFormed = (String.prototype as { isWellFormed?: () => boolean }).isWellFormed;
+
 function isWellFormed(text: string): boolean {
-  return !LONE_SURROGATE.test(text);
+  return nativeWellFormed ? nativeWellFormed.call(text) : !LONE_SURROGATE.test(text);
 }
 
 function checkSegments(path: string): void {
@@ -74,8 +77,16 @@ function checkSegments(path: string): void {
   }
 }
 
+// A top-level document path of plain ASCII names, which every check below passes unless an
+// ID is "__…__" or longer than the byte limit; told apart without building a reference.
+const PLAIN_DOC_PATH = /^([A-Za-z0-9_-]{1,1500})\/([A-Za-z0-9_-]{1,1500})$/;
+const RESERVED_ID = /^__.*__$/;
+
 export function parseDocPath(path: unknown): { path: string; coll: string; id: string } {
   if (typeof path !== 'string') throw invalid('A document path must be a string');
+  const plain = PLAIN_DOC_PATH.exec(path);
+  if (plain && !RESERVED_ID.test(plain[1]) && !RESERVED_ID.test(plain[2]))
+    return { path, coll: plain[1], id: plain[2] };
   let ref: DocumentReference;
   try {
     ref = new DocumentReference(path);
@@ -167,10 +178,17 @@ export interface WriteBatch {
 /** Writes remembered by key, per database; enough for every write in flight when a socket drops. */
 const REMEMBERED_WRITES = 20_000;
 
+/** The IDs of one collection's documents by their value of one field, for one operator. */
+interface Posting {
+  readonly field: string;
+  readonly op: Filter['op'];
+  readonly ids: Map<string, Set<string>>;
+}
+
 /** The documents of one collection, and for each filtered field and operator the IDs by value. */
 interface Loaded {
   readonly docs: Map<string, Entry>;
-  readonly postings: Map<string, Map<string, Set<string>>>;
+  readonly postings: Map<string, Posting>;
 }
 
 interface Shared {
@@ -227,19 +245,59 @@ const sharedState = new WeakMap<Db, Shared>();
 
 export const postingKey = (field: string, op: Filter['op']) => `${op}\u0000${field}`;
 
-function addPostings(l: Loaded, e: Entry, sign: 1 | -1): void {
-  for (const [key, byValue] of l.postings) {
-    const cut = key.indexOf('\u0000');
-    for (const k of filterKeys(e.data, key.slice(cut + 1), key.slice(0, cut) as Filter['op'])) {
-      let ids = byValue.get(k);
-      if (sign > 0) {
-        if (!ids) byValue.set(k, (ids = new Set()));
-        ids.add(e.id);
-      } else if (ids) {
-        ids.delete(e.id);
-        if (ids.size === 0) byValue.delete(k);
-      }
+// Stored values are never changed in place (a write makes a new document, keeping the
+// values it left alone), so their index keys are made once per value, not on every write.
+const containsKeys = new WeakMap<readonly unknown[], string[]>();
+const equalKeys = new WeakMap<object, string>();
+
+function keyOf(v: unknown): string {
+  if (typeof v === 'string') return JSON.stringify(v);
+  // What `valueKey` makes of a reference, without encoding it first.
+  if (v instanceof DocumentReference) return `{"$ref":${JSON.stringify(v.path)}}`;
+  if (v === null || typeof v !== 'object') return valueKey(v);
+  let k = equalKeys.get(v);
+  if (k === undefined) equalKeys.set(v, (k = valueKey(v)));
+  return k;
+}
+
+/** As `filterKeys`, for stored documents. */
+export function indexKeys(data: DocumentData, field: string, op: Filter['op']): readonly string[] {
+  return keysOfValue(getField(data, field), op);
+}
+
+function keysOfValue(v: unknown, op: Filter['op']): readonly string[] {
+  if (v === undefined) return [];
+  if (op === '==') return [keyOf(v)];
+  if (!Array.isArray(v)) return [];
+  let keys = containsKeys.get(v);
+  if (!keys) containsKeys.set(v, (keys = [...new Set(v.map(keyOf))]));
+  return keys;
+}
+
+function post(p: Posting, keys: readonly string[], id: string, sign: 1 | -1, except: readonly string[]): void {
+  for (const k of keys) {
+    if (except.includes(k)) continue;
+    let ids = p.ids.get(k);
+    if (sign > 0) {
+      if (!ids) p.ids.set(k, (ids = new Set()));
+      ids.add(id);
+    } else if (ids) {
+      ids.delete(id);
+      if (ids.size === 0) p.ids.delete(k);
     }
+  }
+}
+
+/** Moves a document's postings from its old state to its new one; only fields whose value changed are touched. */
+function repost(l: Loaded, id: string, old: Entry | undefined, next: Entry | null): void {
+  for (const p of l.postings.values()) {
+    const was = old ? getField(old.data, p.field) : undefined;
+    const now = next ? getField(next.data, p.field) : undefined;
+    if (was === now) continue;
+    const oldKeys = keysOfValue(was, p.op);
+    const newKeys = keysOfValue(now, p.op);
+    post(p, oldKeys, id, -1, newKeys);
+    post(p, newKeys, id, 1, oldKeys);
   }
 }
 
@@ -251,6 +309,8 @@ export class DocStore {
   private readonly writeTx;
   private readonly batchTx;
   private readonly shared: Shared;
+  /** The rules' reads, made once rather than per check. */
+  private readonly getDoc = (path: string) => this.get(path);
 
   constructor(
     db: Db,
@@ -322,18 +382,13 @@ export class DocStore {
 
   private postings(l: Loaded, field: string, op: Filter['op']): Map<string, Set<string>> {
     const key = postingKey(field, op);
-    let byValue = l.postings.get(key);
-    if (!byValue) {
-      byValue = new Map();
-      for (const e of l.docs.values())
-        for (const k of filterKeys(e.data, field, op)) {
-          let ids = byValue.get(k);
-          if (!ids) byValue.set(k, (ids = new Set()));
-          ids.add(e.id);
-        }
-      l.postings.set(key, byValue);
+    let p = l.postings.get(key);
+    if (!p) {
+      p = { field, op, ids: new Map() };
+      for (const e of l.docs.values()) post(p, indexKeys(e.data, field, op), e.id, 1, []);
+      l.postings.set(key, p);
     }
-    return byValue;
+    return p.ids;
   }
 
   /** Forgets the documents held in memory, after the table was changed past this store. */
@@ -343,8 +398,7 @@ export class DocStore {
   }
 
   /** The stored document, as the open transaction sees it. */
-  entry(coll: string, id: string): Entry | null {
-    const path = `${coll}/${id}`;
+  entry(coll: string, id: string, path = `${coll}/${id}`): Entry | null {
     const pending = this.shared.overlay?.get(path);
     if (pending) return pending.entry;
     const l = this.shared.colls.get(coll);
@@ -366,11 +420,11 @@ export class DocStore {
       // The app's paths are short; a long one is checked each time rather than held.
       if (path.length <= 200) checkedPaths.set(path, parsed);
     }
-    return this.entry(parsed.coll, parsed.id)?.data ?? null;
+    return this.entry(parsed.coll, parsed.id, path)?.data ?? null;
   }
 
-  context(uid: string | null): RulesContext {
-    return { uid, getDoc: (p) => this.get(p) };
+  context(uid: string | null, requestTime?: Timestamp): RulesContext {
+    return { uid, getDoc: this.getDoc, requestTime };
   }
 
   /** The matching documents of a query target, in its order. */
@@ -418,7 +472,7 @@ export class DocStore {
   }
 
   private authorizeWrite(uid: string | null, now: Timestamp, op: RulesWriteOp): void {
-    const decision = this.rules.checkWrite({ ...this.context(uid), requestTime: now }, op);
+    const decision = this.rules.checkWrite(this.context(uid, now), op);
     if (!decision.allowed)
       throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', decision.message);
   }
@@ -480,12 +534,9 @@ export class DocStore {
         if (this.shared.read.has(path)) this.shared.read.set(path, entry);
         continue;
       }
-      const old = l.docs.get(id);
-      if (old) addPostings(l, old, -1);
-      if (entry) {
-        l.docs.set(id, entry);
-        addPostings(l, entry, 1);
-      } else l.docs.delete(id);
+      repost(l, id, l.docs.get(id), entry);
+      if (entry) l.docs.set(id, entry);
+      else l.docs.delete(id);
     }
     return out;
   }
@@ -499,7 +550,7 @@ export class DocStore {
     data: DocumentData | null,
   ): WriteResult {
     {
-      const before = this.entry(coll, id);
+      const before = this.entry(coll, id, path);
       const now = Timestamp.fromMillis(this.now());
       const unchanged = { path, coll, id, created: false, changed: false, before, after: before };
       let after: DocumentData | null;
@@ -572,9 +623,9 @@ function checkText(raw: unknown, depth = 0): void {
   } else if (Array.isArray(raw)) {
     for (const e of raw) checkText(e, depth + 1);
   } else if (raw !== null && typeof raw === 'object') {
-    for (const [k, v] of Object.entries(raw)) {
+    for (const k of Object.keys(raw)) {
       if (!isWellFormed(k)) throw invalid('A field name must be well-formed Unicode text');
-      checkText(v, depth + 1);
+      checkText((raw as Record<string, unknown>)[k], depth + 1);
     }
   }
 }

@@ -8,9 +8,9 @@
 // in one write; each turn starts with a different connection, so none is always served
 // last. Sending only queues bytes, so no slow socket holds a write's acknowledgment.
 import { CloudError } from '../src/backend/cloud/port';
-import { filterKeys, inQuery, rowComparator, sortedIndex, valueKey } from '../src/backend/cloud/local/eval';
-import { postingKey, type DocStore, type Entry, type Target, type WriteResult } from './documents';
-import type { DocumentData } from '../src/backend/cloud/values';
+import { compareValues, getField, inQuery, valueKey } from '../src/backend/cloud/local/eval';
+import { indexKeys, postingKey, type DocStore, type Entry, type Target, type WriteResult } from './documents';
+import { Timestamp, type DocumentData } from '../src/backend/cloud/values';
 
 /** A frame's text, or its UTF-8 bytes when one encoding serves every connection it goes to. */
 export type OutFrame = string | Buffer;
@@ -29,7 +29,10 @@ export interface Group {
   readonly key: string;
   readonly target: Target;
   readonly members: Map<ListenConn, Set<number>>;
-  /** The ordered result of a query; the document of a document listen. */
+  /**
+   * The result of a query, ascending whatever its direction (a newest-first result gains
+   * its new rows at the end, not by moving all the others); the document of a document listen.
+   */
   rows: Entry[];
   doc: Entry | null;
   /** The whole-result body, kept until the result changes. */
@@ -38,8 +41,10 @@ export interface Group {
   readonly deps: Set<string>;
   /** Which rows the rules let a query listen see, null for all; decided once per group. */
   readonly keep: ((data: DocumentData) => boolean) | null;
-  /** The order of a query's rows. */
-  readonly compare: (a: Entry, b: Entry) => number;
+  /** The ordered field of a query, with 1 for ascending and -1 for descending. */
+  readonly order: { field: string; sign: 1 | -1 } | null;
+  /** Each row's value of the ordered field, beside it, so finding a place reads no document. */
+  keys: unknown[];
 }
 
 interface CollectionGroups {
@@ -67,6 +72,8 @@ function keyOf(t: Target): string {
 
 const addedChange = (e: Entry, newIndex: number) =>
   `{"type":"added","id":${JSON.stringify(e.id)},"newIndex":${newIndex},"data":${e.text}}`;
+const modifiedChange = (e: Entry, oldIndex: number, newIndex: number) =>
+  `{"type":"modified","id":${JSON.stringify(e.id)},"oldIndex":${oldIndex},"newIndex":${newIndex},"data":${e.text}}`;
 const removedChange = (id: string, oldIndex: number) =>
   `{"type":"removed","id":${JSON.stringify(id)},"oldIndex":${oldIndex}}`;
 
@@ -74,7 +81,7 @@ const wireDoc = (e: Entry) => `{"id":${JSON.stringify(e.id)},"data":${e.text}}`;
 
 function fullBody(g: Group): string {
   if (g.target.kind === 'doc') return `"doc":${g.doc === null ? 'null' : g.doc.text}`;
-  return `"docs":[${g.rows.map(wireDoc).join(',')}]`;
+  return `"docs":[${inOrder(g).map(wireDoc).join(',')}]`;
 }
 
 export function errorFrame(e: unknown, id?: number): string {
@@ -83,12 +90,60 @@ export function errorFrame(e: unknown, id?: number): string {
   return JSON.stringify(id === undefined ? { t: 'err', code, message } : { t: 'err', id, code, message });
 }
 
-/** As `sortedIndex`; the ends are tried first, where a new document of a dated order mostly goes. */
-function placeOf(rows: readonly Entry[], row: Entry, compare: (a: Entry, b: Entry) => number): number {
-  const n = rows.length;
-  if (n === 0 || compare(rows[0], row) >= 0) return 0;
-  if (compare(rows[n - 1], row) < 0) return n;
-  return sortedIndex(rows, row, compare);
+function orderOf(t: Target): Group['order'] {
+  if (t.kind !== 'query' || !t.order) return null;
+  return { field: t.order.field, sign: t.order.direction === 'asc' ? 1 : -1 };
+}
+
+const descending = (g: Group) => g.order !== null && g.order.sign < 0;
+
+/** The rows in the query's order. */
+function inOrder(g: Group): Entry[] {
+  return descending(g) ? g.rows.slice().reverse() : g.rows;
+}
+
+/** Takes a result in the query's order. */
+function setRows(g: Group, rows: Entry[]): void {
+  g.rows = descending(g) ? rows.reverse() : rows;
+  const o = g.order;
+  g.keys = o ? g.rows.map((e) => getField(e.data, o.field)) : [];
+}
+
+/** The index in the query's order of stored row `i` of `n`. */
+function wireIndex(g: Group, i: number, n: number): number {
+  return descending(g) ? n - 1 - i : i;
+}
+
+function compareKeys(x: unknown, y: unknown): number {
+  return x instanceof Timestamp && y instanceof Timestamp ? x.compareTo(y) : compareValues(x, y);
+}
+
+/** Whether stored row `i` comes before a row with this ordered value and ID (`rowComparator`'s order, ascending). */
+function isBefore(g: Group, i: number, key: unknown, id: string): boolean {
+  const other = g.rows[i].id;
+  const byId = other < id ? -1 : other > id ? 1 : 0;
+  return (g.order ? compareKeys(g.keys[i], key) || byId : byId) < 0;
+}
+
+/** Where a row goes in the stored rows: the first index whose row is not before it; the ends are tried first. */
+function placeOf(g: Group, key: unknown, id: string): number {
+  const n = g.rows.length;
+  if (n === 0 || !isBefore(g, 0, key, id)) return 0;
+  if (isBefore(g, n - 1, key, id)) return n;
+  let lo = 1;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (isBefore(g, mid, key, id)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Where the document is in the stored rows, or -1. */
+function indexIn(g: Group, e: Entry, key: unknown): number {
+  const at = placeOf(g, key, e.id);
+  return g.rows[at]?.id === e.id ? at : g.rows.findIndex((r) => r.id === e.id);
 }
 
 function addTo<K, V>(m: Map<K, Set<V>>, k: K, v: V): void {
@@ -161,12 +216,13 @@ export class ListenHub {
         full: null,
         deps: new Set(),
         keep: target.kind === 'query' ? this.store.readable(target) : null,
-        compare: rowComparator(target.kind === 'query' ? target.order : null),
+        order: orderOf(target),
+        keys: [],
       };
       this.authorize(conn, fresh);
       this.evaluations++;
       if (target.kind === 'doc') fresh.doc = this.store.entry(target.coll, target.id);
-      else fresh.rows = this.store.query(target);
+      else setRows(fresh, this.store.query(target));
       g = fresh;
       this.register(g);
     }
@@ -364,7 +420,7 @@ export class ListenHub {
       const field = key.slice(cut + 1);
       for (const e of [w.before, w.after])
         if (e)
-          for (const k of filterKeys(e.data, field, op)) for (const g of byValue.get(k) ?? []) reached.add(g);
+          for (const k of indexKeys(e.data, field, op)) for (const g of byValue.get(k) ?? []) reached.add(g);
     }
     for (const g of reached) {
       const change = this.applyChange(g, w);
@@ -382,7 +438,7 @@ export class ListenHub {
     const next = new Map(fresh.map((e) => [e.id, e]));
     const changes: string[] = [];
     const kept: Entry[] = [];
-    for (const r of g.rows) {
+    for (const r of inOrder(g)) {
       if (next.get(r.id)?.text === r.text) kept.push(r);
       else changes.push(removedChange(r.id, kept.length));
     }
@@ -392,7 +448,7 @@ export class ListenHub {
       if (kept[k]?.id === e.id) k++;
       else changes.push(addedChange(e, i));
     });
-    g.rows = fresh;
+    setRows(g, fresh);
     g.full = null;
     return changes;
   }
@@ -407,22 +463,38 @@ export class ListenHub {
     const isIn =
       w.after !== null && inQuery(w.after.data, t.filters, t.order) && (keep === null || keep(w.after.data));
     if (!wasIn && !isIn) return null;
-    const compare = g.compare;
-    let oldIndex = -1;
-    if (wasIn) {
-      oldIndex = placeOf(g.rows, w.before!, compare);
-      if (g.rows[oldIndex]?.id !== w.id) oldIndex = g.rows.findIndex((r) => r.id === w.id);
-      if (oldIndex >= 0) g.rows.splice(oldIndex, 1);
+    const field = g.order?.field;
+    const oldKey = wasIn && field !== undefined ? getField(w.before!.data, field) : undefined;
+    const newKey = isIn && field !== undefined ? getField(w.after!.data, field) : undefined;
+    const was = wasIn ? indexIn(g, w.before!, oldKey) : -1;
+    const oldIndex = was >= 0 ? wireIndex(g, was, g.rows.length) : -1;
+    if (was >= 0 && isIn && compareKeys(oldKey, newKey) === 0) {
+      // Same place in the order: the row is replaced where it is.
+      g.rows[was] = w.after!;
+      if (field !== undefined) g.keys[was] = newKey;
+      g.full = null;
+      return modifiedChange(w.after!, oldIndex, oldIndex);
+    }
+    if (was >= 0) {
+      g.rows.splice(was, 1);
+      if (field !== undefined) g.keys.splice(was, 1);
     }
     let newIndex = -1;
     if (isIn) {
-      newIndex = placeOf(g.rows, w.after!, compare);
-      g.rows.splice(newIndex, 0, w.after!);
+      const at = placeOf(g, newKey, w.id);
+      if (at === g.rows.length) {
+        g.rows.push(w.after!);
+        if (field !== undefined) g.keys.push(newKey);
+      } else {
+        g.rows.splice(at, 0, w.after!);
+        if (field !== undefined) g.keys.splice(at, 0, newKey);
+      }
+      newIndex = wireIndex(g, at, g.rows.length);
     }
     if (oldIndex < 0 && newIndex < 0) return null;
     g.full = null;
     return oldIndex >= 0 && newIndex >= 0
-      ? `{"type":"modified","id":${JSON.stringify(w.id)},"oldIndex":${oldIndex},"newIndex":${newIndex},"data":${w.after!.text}}`
+      ? modifiedChange(w.after!, oldIndex, newIndex)
       : newIndex >= 0
         ? addedChange(w.after!, newIndex)
         : removedChange(w.id, oldIndex);

@@ -7,9 +7,11 @@
 // and sustained writes/s. The writer runs in this process and the observer in its own, as
 // two phones would. A like's arrival is timed at the observer and at every crowd socket
 // holding the feed, on the machine's monotonic clock (the fan-out starts at a different
-// socket each turn, so the observer is not always last). The same writes in a world ten times larger show whether
-// cost follows what changed rather than what is stored. Every figure is the median of the
-// rounds.
+// socket each turn, so the observer is not always last). The same writes in a world ten
+// times larger show whether cost follows what changed rather than what is stored. Each timed
+// series follows as many untimed writes of its kind, so it measures a server whose write path
+// has been compiled, as one that has run a while has, not its first writes ever. Every figure
+// is the median of the rounds.
 //
 //   npm run bench:cloud [-- --repeats N] [-- --smoke]   (--smoke: a tiny world, one round)
 import Database from 'better-sqlite3';
@@ -481,6 +483,8 @@ async function measure(
 ): Promise<Figures> {
   const latency: number[] = [];
   let ownFirst = 0;
+  // Warm-up, on numbers the timed writes never use.
+  for (let k = 0; k < WORLD.writes; k++) await write(1_000_000 + offset + k);
   // Frames of the writes before still on their way belong to those.
   let bytes0 = -1;
   for (let last = -2; last !== bytes0;) {

@@ -100,7 +100,13 @@ function inList(list: unknown[], path: string): boolean {
 
 function isRefTo(value: unknown, collection: string): boolean {
   const path = refPath(value);
-  return path !== null && path.startsWith(`${collection}/`) && path.split('/').length === 2;
+  return (
+    path !== null &&
+    path.length > collection.length &&
+    path.charCodeAt(collection.length) === 47 /* / */ &&
+    path.startsWith(collection) &&
+    path.indexOf('/', collection.length + 1) === -1
+  );
 }
 
 function checkShape(ctx: RulesContext, key: string, value: unknown, shape: Shape): Why {
@@ -276,9 +282,13 @@ function checkList(
   return null;
 }
 
+/** The keys whose values differ, the stored document's first, in their order. */
 function changedKeys(before: DocumentData, after: DocumentData): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => has(before, k) !== has(after, k) || !valuesEqual(before[k], after[k]));
+  const changed: string[] = [];
+  for (const k of Object.keys(before))
+    if (!has(after, k) || !valuesEqual(before[k], after[k])) changed.push(k);
+  for (const k of Object.keys(after)) if (!has(before, k)) changed.push(k);
+  return changed;
 }
 
 function checkRoad(
@@ -340,6 +350,13 @@ function checkCreate(ctx: RulesContext, rules: CollectionRules, docId: string, a
   return null;
 }
 
+/** Whether the road may change every one of the keys. */
+function covers(road: UpdateRoad, changed: readonly string[]): boolean {
+  return changed.every(
+    (k) => (road.set !== undefined && has(road.set, k)) || (road.lists !== undefined && has(road.lists, k)),
+  );
+}
+
 function checkUpdate(
   ctx: RulesContext,
   rules: CollectionRules,
@@ -349,14 +366,19 @@ function checkUpdate(
 ): Why {
   if (rules.update.length === 0) return 'documents here never change';
   const changed = changedKeys(before, after);
+  // A road that leaves a changed key out refuses; only the explanation below needs it.
+  for (const road of rules.update)
+    if (covers(road, changed) && !checkRoad(ctx, road, docId, before, after, changed)) return null;
   let firstWhy: Why = null;
   for (const road of rules.update) {
     const why = checkRoad(ctx, road, docId, before, after, changed);
     if (!why) return null;
     // Explain by the road that covers the changed keys, where there is one.
-    const covers =
-      changed.length > 0 && changed.every((k) => has(road.set ?? {}, k) || has(road.lists ?? {}, k));
-    if (firstWhy === null || (covers && firstWhy.endsWith('may not change'))) firstWhy = why;
+    if (
+      firstWhy === null ||
+      (changed.length > 0 && covers(road, changed) && firstWhy.endsWith('may not change'))
+    )
+      firstWhy = why;
   }
   return firstWhy;
 }
