@@ -54,7 +54,11 @@ async function writer(request: APIRequestContext, user: TestUser) {
   };
 }
 
-/** The feed once each named card has shown, scrolled to where needed (other tests' cards share it). */
+/**
+ * The feed once each named card has shown, scrolled to where needed. Other tests' cards share
+ * the feed and may arrive meanwhile, moving a card found out of the rendered window: then it
+ * is looked for again.
+ */
 async function cardNames(page: Page, names: string[]) {
   const feed = (await currentPage(page)).getByTestId('home-feed');
   const scroller = feed.locator('xpath=..');
@@ -63,8 +67,8 @@ async function cardNames(page: Page, names: string[]) {
     await expect(async () => {
       await scroller.evaluate((el) => el.scrollTo(0, 0));
       expect(await scrollUntilRendered(scroller, card)).toBe(true);
+      await expect(card).toBeVisible({ timeout: 1000 });
     }).toPass();
-    await expect(card).toBeVisible();
   }
   return feed;
 }
