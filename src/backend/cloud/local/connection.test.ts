@@ -196,6 +196,24 @@ describe('pending writes over a query', () => {
     l.stop();
   });
 
+  it.each(['a..b', '.a', 'a.', ''])(
+    'an update with the field path %j is refused at once, and nothing is sent or shown',
+    async (key) => {
+      const l = await listening(byN, docs(['a', 1]));
+      const sent = FakeSocket.last!.sent.length;
+      await expect(l.cloud.firestore.updateDoc(doc('Items', 'a'), { [key]: 2 })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      await tick();
+      expect(FakeSocket.last!.sent).toHaveLength(sent);
+      expect(l.seen).toHaveLength(1);
+      // The listen goes on.
+      await l.changes({ type: 'modified', id: 'a', oldIndex: 0, newIndex: 0, data: { n: 5 } });
+      expect(l.seen.at(-1)!.docs[0].data()).toEqual({ n: 5 });
+      l.stop();
+    },
+  );
+
   it('a refused write shows at once, then the exact server rows and order come back', async () => {
     const l = await listening(byN, docs(['a', 1], ['b', 2], ['c', 3]));
     const [server] = l.seen;

@@ -25,6 +25,7 @@ import {
 } from '../port';
 import { CollectionReference, DocumentReference, type DocumentData } from '../values';
 import { Connection, type View, type WebSocketCtor } from './connection';
+import { parseFieldPath } from './eval';
 import {
   decodeOwned,
   documentMap,
@@ -353,6 +354,8 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
   const write = (op: WriteOp, ref: DocumentReference, data?: DocumentData): Promise<{ created: boolean }> => {
     let encoded;
     try {
+      // A malformed field path is refused here, before it is laid over any listen.
+      if (op === 'update' && data) for (const key of Object.keys(data)) parseFieldPath(key);
       encoded = data === undefined ? undefined : encodeData(data, true);
     } catch (e) {
       return Promise.reject(e);
