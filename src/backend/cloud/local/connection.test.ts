@@ -214,6 +214,36 @@ describe('pending writes over a query', () => {
     },
   );
 
+  it("a malformed value under a pending write fails that listen alone, and the write's answer still comes", async () => {
+    const l = await listening(byN, docs(['a', 1], ['b', 2]));
+    const ws = FakeSocket.last!;
+    let failed: unknown = null;
+    const byId = l.cloud.firestore
+      .querySnapshots(query(collection('Items')))
+      .subscribe({ error: (e: unknown) => (failed = e) });
+    const id = ws.sent.filter((f) => f.t === 'sub').at(-1)!.id!;
+    ws.deliver({ t: 'snap', id, docs: docs(['a', 1], ['b', 2]) });
+    const mine = l.cloud.firestore.updateDoc(doc('Items', 'a'), { n: 3 });
+    await tick();
+    ws.deliver({
+      t: 'snap',
+      id,
+      changes: [{ type: 'modified', id: 'a', oldIndex: 0, newIndex: 0, data: { n: { $what: 1 } } }],
+    });
+    await tick();
+    expect(failed).toMatchObject({ code: 'invalid-argument' });
+    // The other listen goes on, and the write is answered.
+    await l.changes({ type: 'modified', id: 'b', oldIndex: 1, newIndex: 1, data: { n: 2.5 } });
+    expect(l.seen.at(-1)!.docs.map((d) => [d.id, d.data()?.n])).toEqual([
+      ['b', 2.5],
+      ['a', 3],
+    ]);
+    await l.answer();
+    await mine;
+    byId.unsubscribe();
+    l.stop();
+  });
+
   it('a refused write shows at once, then the exact server rows and order come back', async () => {
     const l = await listening(byN, docs(['a', 1], ['b', 2], ['c', 3]));
     const [server] = l.seen;

@@ -491,6 +491,7 @@ export class Connection {
     // The document as the pending writes leave it, made once, only if a list lacks it.
     let after: DocumentData | null | undefined;
     let laid = false;
+    let unreadable = false;
     for (const s of this.shared.values()) {
       const t = s.target;
       if (t.kind === 'doc') {
@@ -503,10 +504,15 @@ export class Connection {
         continue;
       }
       if (!laid) {
-        after = this.pendingAfter(p.coll, p.id);
         laid = true;
+        try {
+          after = this.pendingAfter(p.coll, p.id);
+        } catch {
+          // What it lies over can't be read: each listen finds that out when it shows.
+          unreadable = true;
+        }
       }
-      if (after && inQuery(after, s.filters, s.order)) this.markDirty(s);
+      if (unreadable || (after && inQuery(after, s.filters, s.order))) this.markDirty(s);
     }
   }
 
@@ -614,9 +620,18 @@ export class Connection {
   }
 
   private show(s: Shared, always = false): void {
-    const v = this.view(s);
-    // Unchanged: `shown` and what was recorded against it stay.
-    if (!v || (!always && this.unchanged(s, v))) return;
+    let v: View | undefined;
+    try {
+      v = this.view(s);
+      // Unchanged: `shown` and what was recorded against it stay.
+      if (!v || (!always && this.unchanged(s, v))) return;
+    } catch (e) {
+      // A row read for the first time here (under a pending write) may hold a malformed value:
+      // that fails this listen, as a malformed frame does, and no other.
+      this.forget(s);
+      for (const sink of [...s.sinks]) sink.error(e as CloudError);
+      return;
+    }
     s.shown = v;
     s.changed.clear();
     s.replaced = false;
