@@ -584,9 +584,11 @@ let messageSeq = 0;
 
 function messages(w: OpenWorld, world: World, offset: number): Promise<Figures> {
   const writer = w.writer;
+  // Every message is new, in every round and world.
+  const fresh = () => `bench${String(messageSeq++).padStart(8, '0')}`;
   const ids = new Map<number, string>();
   const idOf = (i: number) => {
-    if (!ids.has(i)) ids.set(i, `bench${String(messageSeq++).padStart(8, '0')}`);
+    if (!ids.has(i)) ids.set(i, fresh());
     return ids.get(i)!;
   };
   const send = (c: Client, thread: string, id: string) => {
@@ -598,13 +600,12 @@ function messages(w: OpenWorld, world: World, offset: number): Promise<Figures> 
       Created_Date: serverTimestamp(),
     });
   };
-  let next = 0;
   return measure(
     w,
     (i) => ({ key: 'thread', first: idOf(i) }),
     (i) => send(writer, world.threads[1], idOf(i)),
     null,
-    (lane) => send(writer, world.threads[lane % world.threads.length], `benchs${lane}-${next++}`),
+    (lane) => send(writer, world.threads[lane % world.threads.length], fresh()),
     offset,
   ).then((f) => ({ ...f, ownFirst: NaN }));
 }

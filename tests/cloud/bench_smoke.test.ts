@@ -6,8 +6,9 @@ import { describe, expect, it } from 'vitest';
 describe('benchmarks', () => {
   it.each<[string, string[], string[], number]>([
     [
-      'the cloud benchmark runs its smoke world to the end and prints every figure',
-      ['server/bench/cloud_bench.ts', '--smoke'],
+      // Two rounds: a round's writes must not collide with the one's before.
+      'the cloud benchmark runs its smoke world to the end, twice, and prints every figure',
+      ['server/bench/cloud_bench.ts', '--smoke', '--repeats', '2'],
       [
         'raw WebSocket echo round trip',
         'raw better-sqlite3 transactional inserts/s',
