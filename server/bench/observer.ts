@@ -2,7 +2,6 @@
 // adapter the listens that user would (the three profile lists, the feed, one open thread).
 // Told over IPC what to wait for, one thing after another, it says when its listen shows each,
 // on the machine's monotonic clock (the same in every process); it ends when its parent goes.
-import type { Subscription } from 'rxjs';
 import { doc, type QuerySnapshot } from '../../src/backend/cloud';
 import { connect, likedBy, listensOf, rowFinder, type Account } from './clients';
 import { monotonicMs } from './clock';
@@ -30,7 +29,7 @@ const rowIn = rowFinder();
 let queue: { key: string; pred: (s: QuerySnapshot) => boolean }[] = [];
 let done = 0;
 let bytes = { n: 0 };
-const subs: Subscription[] = [];
+let ready = false;
 
 function predicate(w: Expected): (s: QuerySnapshot) => boolean {
   if (w.key === 'thread') return (s) => s.docs[0]?.id === w.first;
@@ -61,19 +60,17 @@ process.on('message', (m: ObserverRequest) => {
   const client = connect(url, account);
   bytes = client.bytes;
   const listens = listensOf(account.uid, true, thread);
+  // Held until the process ends, with its parent.
   for (const [key, q] of listens)
-    subs.push(
-      client.cloud.firestore.querySnapshots(q).subscribe({
-        next: (s) => {
-          shown(key, s);
-          if (last.size === listens.length && !ready) {
-            ready = true;
-            send({ t: 'ready' });
-          }
-        },
-        error: (e: unknown) => send({ t: 'failed', message: String(e) }),
-      }),
-    );
+    client.cloud.firestore.querySnapshots(q).subscribe({
+      next: (s) => {
+        shown(key, s);
+        if (last.size === listens.length && !ready) {
+          ready = true;
+          send({ t: 'ready' });
+        }
+      },
+      error: (e: unknown) => send({ t: 'failed', message: String(e) }),
+    });
 });
-let ready = false;
 process.on('disconnect', () => process.exit(0));

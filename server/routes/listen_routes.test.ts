@@ -10,7 +10,8 @@ type Receiver = NodeJS.WritableStream & {
 const { Receiver } = ws as unknown as { Receiver: new (o: { isServer: boolean }) => Receiver };
 
 describe('a text frame made for many sockets', () => {
-  // Each length where the header's length field changes form, and either side of it.
+  // Each length where the header's length field changes form, and either side of it; odd
+  // lengths go in as text, even ones as bytes.
   it.each([0, 1, 125, 126, 127, 65535, 65536, 70000])('reads back whole at %i bytes', async (n) => {
     const payload = Buffer.alloc(n, '{"t":"snap"}');
     const receiver = new Receiver({ isServer: false });
@@ -18,7 +19,7 @@ describe('a text frame made for many sockets', () => {
       receiver.on('message', (data, isBinary) => resolve([data, isBinary]));
       receiver.on('error', reject);
     });
-    receiver.write(textFrame(payload));
+    receiver.write(textFrame(n % 2 === 0 ? payload : payload.toString()));
     const [data, isBinary] = await got;
     expect(isBinary).toBe(false);
     expect(data.equals(payload)).toBe(true);

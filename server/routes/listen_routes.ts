@@ -42,8 +42,8 @@ interface Corkable {
  * A final, unmasked text frame around `payload`, as a server sends it. The server takes no
  * compression, so its frames can be made once and written to every socket they go to.
  */
-export function textFrame(payload: Buffer): Buffer {
-  const n = payload.length;
+export function textFrame(payload: Buffer | string): Buffer {
+  const n = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
   const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
   const out = Buffer.allocUnsafe(head + n);
   out[0] = 0x81;
@@ -55,7 +55,9 @@ export function textFrame(payload: Buffer): Buffer {
     out[1] = 127;
     out.writeBigUInt64BE(BigInt(n), 2);
   }
-  payload.copy(out, head);
+  // Text is encoded straight into the frame, not into a buffer first.
+  if (typeof payload === 'string') out.write(payload, head);
+  else payload.copy(out, head);
   return out;
 }
 
@@ -139,7 +141,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         return;
       }
       // Bytes shared with other sockets go out as the same frame, made once.
-      if (direct) raw.write(typeof frame === 'string' ? textFrame(Buffer.from(frame)) : framedOf(frame));
+      if (direct) raw.write(typeof frame === 'string' ? textFrame(frame) : framedOf(frame));
       else if (typeof frame === 'string') socket.send(frame);
       else socket.send(frame, { binary: false });
     };
