@@ -10,8 +10,11 @@
 // socket each turn, so the observer is not always last). The same writes in a world ten
 // times larger show whether cost follows what changed rather than what is stored. Each timed
 // series follows as many untimed writes of its kind, so it measures a server whose write path
-// has been compiled, as one that has run a while has, not its first writes ever. Every figure
-// is the median of the rounds.
+// has been compiled, as one that has run a while has, not its first writes ever. It is timed
+// twice: each write once the observer saw the one before, then each once the writer has the
+// answer to the one before, as the echo sends each round once the last is back; an echo after
+// a 1 ms pause shows what a process woken from idle costs here. Every figure is the median of
+// the rounds.
 //
 //   npm run bench:cloud [-- --repeats N] [-- --smoke]   (--smoke: a tiny world, one round)
 import Database from 'better-sqlite3';
@@ -92,12 +95,18 @@ async function startEcho(): Promise<{ child: ChildProcess; url: string }> {
   return { child, url: `ws://127.0.0.1:${port}` };
 }
 
-/** Round trips of `text(i)` through the echo server, each after the one before. */
-async function roundTrips(url: string, rounds: number, text: (i: number) => string): Promise<number[]> {
+/** Round trips of `text(i)` through the echo server, each after the one before (and a pause). */
+async function roundTrips(
+  url: string,
+  rounds: number,
+  text: (i: number) => string,
+  pauseMs = 0,
+): Promise<number[]> {
   const ws = new WebSocket(url);
   await new Promise((r) => ws.once('open', r));
   const samples: number[] = [];
   for (let i = 0; i < rounds; i++) {
+    if (pauseMs > 0) await sleep(pauseMs);
     const t0 = performance.now();
     await new Promise<void>((resolve) => {
       ws.once('message', () => resolve());
@@ -109,9 +118,9 @@ async function roundTrips(url: string, rounds: number, text: (i: number) => stri
   return samples;
 }
 
-async function echoRoundTrip(rounds: number): Promise<number> {
+async function echoRoundTrip(rounds: number, pauseMs = 0): Promise<number> {
   const { child, url } = await startEcho();
-  const samples = await roundTrips(url, rounds, (i) => JSON.stringify({ t: 'echo', i }));
+  const samples = await roundTrips(url, rounds, (i) => JSON.stringify({ t: 'echo', i }), pauseMs);
   child.kill();
   children.delete(child);
   return median(samples);
@@ -386,6 +395,9 @@ interface Figures {
   serverMs: number;
   p50: number;
   p99: number;
+  /** The same, each write as soon as the one before is answered. */
+  answeredP50: number;
+  answeredP99: number;
   /** Write → change frame at every crowd socket watching the feed (NaN where none does). */
   crowdP50: number;
   crowdP99: number;
@@ -469,7 +481,8 @@ type OpenWorld = Awaited<ReturnType<typeof openWorld>>;
  * `writes` writes one after another by the writer, each seen by the observer (`observe`
  * says what shows it there; given `crowdSees`, the ID of the document it changes, by every
  * crowd socket watching its feed), the next once the observer saw it and the writer has its
- * answer; then as many as fit in the time, 32 in flight from the writer.
+ * answer; then as many again, each once the writer has the answer to the one before (the
+ * observer's reports read after the last); then as many as fit in the time, 32 in flight.
  */
 async function measure(
   w: OpenWorld,
@@ -518,6 +531,19 @@ async function measure(
         if (hit) crowdLatency.push(hit[0] - t0);
       });
   }
+  // The same writes again, each as soon as the one before is answered, as the echo sends each
+  // round once the last is back: the observer's reports come over IPC meanwhile, so no
+  // process sits idle waiting for them between writes.
+  const paced = indexes.map((i) => i + WORLD.writes);
+  await w.observer.expect(paced.map(observe));
+  const pacedStarts: number[] = [];
+  for (const i of paced) {
+    pacedStarts.push(monotonicMs());
+    await write(i);
+  }
+  const answeredLatency: number[] = [];
+  for (const [k, i] of paced.entries())
+    answeredLatency.push((await w.observer.seen(`write ${i} at the other client`)) - pacedStarts[k]);
   let n = 0;
   const start = performance.now();
   const end = start + WORLD.seconds * 1000;
@@ -542,6 +568,8 @@ async function measure(
     clientBusy,
     p50: pct(latency, 50),
     p99: pct(latency, 99),
+    answeredP50: pct(answeredLatency, 50),
+    answeredP99: pct(answeredLatency, 99),
     crowdP50: pct(crowdLatency, 50),
     crowdP99: pct(crowdLatency, 99),
     bytes,
@@ -602,7 +630,7 @@ function messages(w: OpenWorld, world: World, offset: number): Promise<Figures> 
   };
   return measure(
     w,
-    (i) => ({ key: 'thread', first: idOf(i) }),
+    (i) => ({ key: 'thread', message: idOf(i) }),
     (i) => send(writer, world.threads[1], idOf(i)),
     null,
     (lane) => send(writer, world.threads[lane % world.threads.length], fresh()),
@@ -702,10 +730,12 @@ async function main(): Promise<void> {
   const refDir = mkdtempSync(join(tmpdir(), 'tovrelin-bench-'));
   scratchDirs.push(refDir);
   const echoes: number[] = [];
+  const pausedEchoes: number[] = [];
   const raws: number[] = [];
   const fans: { p50: number; serverMs: number }[] = [];
   for (let r = 0; r < repeats; r++) {
     echoes.push(await echoRoundTrip(smoke ? 50 : 1000));
+    pausedEchoes.push(await echoRoundTrip(smoke ? 20 : 300, 1));
     raws.push(rawInserts(refDir, smoke ? 0.3 : 1));
     fans.push(await rawFanOut(WORLD.feed, smoke ? 20 : 500));
   }
@@ -713,6 +743,13 @@ async function main(): Promise<void> {
   const raw = median(raws);
   const fan = { p50: median(fans.map((f) => f.p50)), serverMs: median(fans.map((f) => f.serverMs)) };
   line('raw WebSocket echo round trip (server in its own process), p50', `${fmt(echo)} ms`);
+  const pausedEcho = median(pausedEchoes);
+  // Between one timed write and the next every process idles a moment; on a virtual machine
+  // waking costs more than the work, and this shows how much.
+  line(
+    '  … the same, each round after a 1 ms pause, p50',
+    `${fmt(pausedEcho)} ms   ${fmt(pausedEcho / echo, 1)}x echo`,
+  );
   line('raw better-sqlite3 transactional inserts/s', `${Math.round(raw)}`);
   line(
     `raw ws fan-out of a ${FAN_FRAME_BYTES} B frame to ${WORLD.feed} sockets, round trip p50`,
@@ -739,7 +776,7 @@ async function main(): Promise<void> {
     try {
       for (let r = 0; r < repeats; r++) {
         results[name].like.push(await likes(w, world, r * WORLD.writes * 2));
-        results[name].message.push(await messages(w, world, r * WORLD.writes));
+        results[name].message.push(await messages(w, world, r * WORLD.writes * 2));
       }
     } finally {
       w.close();
@@ -768,6 +805,12 @@ async function main(): Promise<void> {
         `${fmt(p50)} ms   ${fmt(p50 / echo, 1)}x echo${vsFan(p50, fan.p50)}`,
       );
       line('  write → snapshot at another client, p99', `${fmt(m(fs, 'p99'))} ms`);
+      const answeredP50 = m(fs, 'answeredP50');
+      line(
+        '  the same, each write once the one before is answered, p50',
+        `${fmt(answeredP50)} ms   ${fmt(answeredP50 / echo, 1)}x echo   ${fmt(answeredP50 / pausedEcho, 1)}x paused echo`,
+      );
+      line('  … p99', `${fmt(m(fs, 'answeredP99'))} ms`);
       if (kind === 'like') {
         const crowdP50 = m(fs, 'crowdP50');
         line(

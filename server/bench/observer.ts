@@ -6,9 +6,9 @@ import { doc, type QuerySnapshot } from '../../src/backend/cloud';
 import { connect, likedBy, listensOf, rowFinder, type Account } from './clients';
 import { monotonicMs } from './clock';
 
-/** What the observer waits for: a like in its feed, or a message first in its thread. */
+/** What the observer waits for: a like in its feed, or a message in its thread. */
 export type Expected =
-  { key: 'feed'; rec: string; liker: string; liked: boolean } | { key: 'thread'; first: string };
+  { key: 'feed'; rec: string; liker: string; liked: boolean } | { key: 'thread'; message: string };
 
 export type ObserverRequest =
   | { open: { url: string; account: Account; thread: string } }
@@ -32,7 +32,8 @@ let bytes = { n: 0 };
 let ready = false;
 
 function predicate(w: Expected): (s: QuerySnapshot) => boolean {
-  if (w.key === 'thread') return (s) => s.docs[0]?.id === w.first;
+  // Newest first: a message shows at the top, or under later ones that came with it.
+  if (w.key === 'thread') return (s) => s.docs.some((d) => d.id === w.message);
   const liker = doc('users', w.liker);
   return (s) => likedBy(rowIn(s, w.rec), liker) === w.liked;
 }
