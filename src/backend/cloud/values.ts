@@ -85,28 +85,48 @@ export function autoId(): string {
   return id;
 }
 
-function checkPath(path: string, segmentsEven: boolean): string[] {
-  const segments = path.split('/');
-  if (path === '' || segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\0'))) {
-    throw new TypeError(`Invalid path "${path}"`);
+/**
+ * The path's last segment, once no segment is empty, "." or ".." or holds a NUL and the depth
+ * names what is asked for. Read in one pass: every reference decoded from the server comes here.
+ */
+function checkPath(path: string, segmentsEven: boolean): string {
+  let segments = 1;
+  let start = 0;
+  for (let i = 0; i <= path.length; i++) {
+    const c = i < path.length ? path.charCodeAt(i) : SLASH;
+    if (c === 0) throw new TypeError(`Invalid path "${path}"`);
+    if (c !== SLASH) continue;
+    const n = i - start;
+    // Empty, "." or "..".
+    if (
+      n === 0 ||
+      (n <= 2 && path.charCodeAt(start) === DOT && (n === 1 || path.charCodeAt(start + 1) === DOT))
+    )
+      throw new TypeError(`Invalid path "${path}"`);
+    if (i < path.length) {
+      segments++;
+      start = i + 1;
+    }
   }
-  if ((segments.length % 2 === 0) !== segmentsEven) {
+  if ((segments % 2 === 0) !== segmentsEven) {
     throw new TypeError(
       segmentsEven
         ? `"${path}" names a collection, not a document`
         : `"${path}" names a document, not a collection`,
     );
   }
-  return segments;
+  return path.slice(start);
 }
+
+const SLASH = 47;
+const DOT = 46;
 
 export class CollectionReference {
   readonly type = 'collection' as const;
   readonly id: string;
 
   constructor(readonly path: string) {
-    const segments = checkPath(path, false);
-    this.id = segments[segments.length - 1];
+    this.id = checkPath(path, false);
   }
 
   /** The document of this collection with the ID, or a new ID when none is given. */
@@ -128,8 +148,7 @@ export class DocumentReference {
   readonly id: string;
 
   constructor(readonly path: string) {
-    const segments = checkPath(path, true);
-    this.id = segments[segments.length - 1];
+    this.id = checkPath(path, true);
   }
 
   get parent(): CollectionReference {
@@ -208,21 +227,18 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
     return a.isEqual(b);
   }
   if (Array.isArray(a)) {
-    return Array.isArray(b) && a.length === b.length && a.every((e, i) => valuesEqual(e, b[i]));
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!valuesEqual(a[i], b[i])) return false;
+    return true;
   }
   if (a !== null && b !== null && typeof a === 'object' && typeof b === 'object') {
     if (Array.isArray(b) || Object.getPrototypeOf(a) !== Object.prototype) return false;
     if (Object.getPrototypeOf(b) !== Object.prototype) return false;
     const ka = Object.keys(a);
-    const kb = Object.keys(b);
-    return (
-      ka.length === kb.length &&
-      ka.every(
-        (k) =>
-          Object.prototype.hasOwnProperty.call(b, k) &&
-          valuesEqual((a as DocumentData)[k], (b as DocumentData)[k]),
-      )
-    );
+    if (ka.length !== Object.keys(b).length) return false;
+    for (const k of ka)
+      if (!Object.hasOwn(b, k) || !valuesEqual((a as DocumentData)[k], (b as DocumentData)[k])) return false;
+    return true;
   }
   return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
 }

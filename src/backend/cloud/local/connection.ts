@@ -79,8 +79,11 @@ interface Pending extends LocalWrite {
   id: string;
   /** The local estimate of the server's timestamp. */
   now: Timestamp;
-  /** The documents this write was laid over, each with the result; listens of one document hold their own copies. */
-  laid?: WeakMap<DocumentData, DocumentData | null | undefined>;
+  /**
+   * The last documents this write was laid over, each beside the result, oldest first; each
+   * listen holds its own copy of a document, so a few are in use at once.
+   */
+  laid: (DocumentData | null | undefined)[];
 }
 
 interface Shared {
@@ -173,9 +176,8 @@ function putAt(rows: Row[], at: number, row: Row, compare: (a: Row, b: Row) => n
   lastIndex.set(row, to);
 }
 
-// Keys for a write laid over a missing document, and over one not known here.
-const MISSING: DocumentData = {};
-const UNKNOWN: DocumentData = {};
+// How many documents a pending write keeps its results for.
+const LAID_KEPT = 4;
 
 /**
  * The document after a pending write, made again only when what it lies over changed: every
@@ -183,11 +185,11 @@ const UNKNOWN: DocumentData = {};
  * mostly the same objects as last time.
  */
 function applyLocal(p: Pending, before: DocumentData | null | undefined): DocumentData | null | undefined {
-  const key = before ?? (before === null ? MISSING : UNKNOWN);
-  const laid = (p.laid ??= new WeakMap());
-  if (laid.has(key)) return laid.get(key);
+  const laid = p.laid;
+  for (let i = 0; i < laid.length; i += 2) if (laid[i] === before) return laid[i + 1];
   const after = laidOver(p, before);
-  laid.set(key, after);
+  if (laid.length >= LAID_KEPT * 2) laid.splice(0, 2);
+  laid.push(before, after);
   return after;
 }
 
@@ -301,7 +303,17 @@ export class Connection {
    * answer replaces it; a refusal takes it back and rejects.
    */
   write(local: LocalWrite, frame: Omit<WireWrite, 'w' | 'key'>): Promise<{ created: boolean }> {
-    const p: Pending = { ...local, ...collOf(local.path), now: Timestamp.now() };
+    // Made field by field, so every pending write has one shape.
+    const { coll, id } = collOf(local.path);
+    const p: Pending = {
+      op: local.op,
+      path: local.path,
+      data: local.data,
+      coll,
+      id,
+      now: Timestamp.now(),
+      laid: [],
+    };
     this.pending.push(p);
     let settled = false;
     const settle = () => {
@@ -311,7 +323,13 @@ export class Connection {
       this.refresh(p);
     };
     const n = this.nextId++;
-    const w = { ...frame, w: n, key: `${this.clientKey}:${n}` };
+    const w: WireWrite = {
+      op: frame.op,
+      path: frame.path,
+      data: frame.data,
+      w: n,
+      key: `${this.clientKey}:${n}`,
+    };
     const text = JSON.stringify(w);
     const sent =
       this.socket?.readyState === OPEN && byteLength(text) < MAX_FRAME_BYTES - 64
