@@ -524,7 +524,7 @@ export class Connection {
       if (!laid) {
         laid = true;
         try {
-          after = this.pendingAfter(p.coll, p.id);
+          after = this.pendingAfter(p);
         } catch {
           // What it lies over can't be read: each listen finds that out when it shows.
           unreadable = true;
@@ -534,20 +534,19 @@ export class Connection {
     }
   }
 
-  /** A document as the pending writes leave it, over what any listen knows of it. */
-  private pendingAfter(coll: string, id: string): DocumentData | null | undefined {
-    let data: DocumentData | null | undefined = this.known(coll, id);
+  /** The document of `of` as the pending writes leave it, over what any listen knows of it. */
+  private pendingAfter(of: Pending): DocumentData | null | undefined {
+    let data: DocumentData | null | undefined = this.known(of);
     for (const p of this.pending) {
-      if (p.coll !== coll || p.id !== id) continue;
+      if (p.path !== of.path) continue;
       const next = applyLocal(p, data);
       if (next !== undefined) data = next;
     }
     return data;
   }
 
-  /** The last state of a document known from any listen; undefined when none holds it. */
-  private known(coll: string, id: string): DocumentData | null | undefined {
-    const path = `${coll}/${id}`;
+  /** The last state of the write's document known from any listen; undefined when none holds it. */
+  private known({ coll, id, path }: Pending): DocumentData | null | undefined {
     for (const s of this.shared.values()) {
       const b = s.base;
       if (!b) continue;
@@ -578,9 +577,7 @@ export class Connection {
     const after = new Map<string, DocumentData | null | undefined>();
     for (const p of this.pending) {
       if (p.coll !== t.collection) continue;
-      const before = after.has(p.id)
-        ? after.get(p.id)
-        : (s.byId.get(p.id)?.data() ?? this.known(p.coll, p.id));
+      const before = after.has(p.id) ? after.get(p.id) : (s.byId.get(p.id)?.data() ?? this.known(p));
       const next = applyLocal(p, before);
       if (next !== undefined || !after.has(p.id)) after.set(p.id, next);
     }
