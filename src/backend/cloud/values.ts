@@ -215,6 +215,8 @@ export const arrayRemove = FieldValue.arrayRemove;
 
 export type DocumentData = { [key: string]: unknown };
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /** Equality of stored values: references by path, timestamps and points by value, lists and maps deeply. */
 export function valuesEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -237,7 +239,7 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
     const ka = Object.keys(a);
     if (ka.length !== Object.keys(b).length) return false;
     for (const k of ka)
-      if (!Object.hasOwn(b, k) || !valuesEqual((a as DocumentData)[k], (b as DocumentData)[k])) return false;
+      if (!hasOwn.call(b, k) || !valuesEqual((a as DocumentData)[k], (b as DocumentData)[k])) return false;
     return true;
   }
   return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
