@@ -352,3 +352,53 @@ describe("a pending write and the writer's other listens", () => {
     for (const s of subs) s.unsubscribe();
   });
 });
+
+describe('pending writes over many listens of one document', () => {
+  it('lay over each copy, more copies than a write keeps results for, and give way to the answer', async () => {
+    const cloud: Cloud = createLocalCloud({
+      baseUrl: 'http://127.0.0.1:1',
+      WebSocket: FakeSocket as unknown as WebSocketCtor,
+      storage: memoryStorage(),
+    });
+    const tags = ['p', 'q', 'r', 's', 't', 'u'];
+    const seen = tags.map(() => [] as QuerySnapshot[]);
+    const subs = tags.map((t, k) =>
+      cloud.firestore
+        .querySnapshots(query(collection('Items'), where('tags', 'array-contains', t)))
+        .subscribe((s) => seen[k].push(s)),
+    );
+    const ws = FakeSocket.last!;
+    ws.open();
+    const listens = ws.sent.filter((f) => f.t === 'sub').map((f) => f.id!);
+    // Each listen decodes its own copy of the document.
+    for (const id of listens) ws.deliver({ t: 'snap', id, docs: [{ id: 'a', data: { n: 1, tags } }] });
+    await tick();
+
+    const first = cloud.firestore.updateDoc(doc('Items', 'a'), { k: 1 });
+    const second = cloud.firestore.updateDoc(doc('Items', 'a'), { m: 2 });
+    await tick();
+    for (const s of seen) expect(s.at(-1)!.docs[0].data()).toEqual({ n: 1, tags, k: 1, m: 2 });
+    // Another client's change reaches one list first: there the writes lie over the new copy.
+    ws.deliver({
+      t: 'snap',
+      id: listens[0],
+      changes: [{ type: 'modified', id: 'a', oldIndex: 0, newIndex: 0, data: { n: 5, tags } }],
+    });
+    await tick();
+    expect(seen[0].at(-1)!.docs[0].data()).toEqual({ n: 5, tags, k: 1, m: 2 });
+    for (const s of seen.slice(1)) expect(s.at(-1)!.docs[0].data()).toEqual({ n: 1, tags, k: 1, m: 2 });
+
+    // The server's result differs from the estimate: each list shows the server's.
+    const data = { n: 1, tags, k: 1, m: 3 };
+    for (const id of listens)
+      ws.deliver({ t: 'snap', id, changes: [{ type: 'modified', id: 'a', oldIndex: 0, newIndex: 0, data }] });
+    ws.deliver({
+      t: 'ack',
+      acks: ws.sent.flatMap((f) => f.writes ?? []).map((x) => ({ w: x.w, created: false })),
+    });
+    await Promise.all([first, second]);
+    await tick();
+    for (const s of seen) expect(s.at(-1)!.docs[0].data()).toEqual(data);
+    for (const s of subs) s.unsubscribe();
+  });
+});
