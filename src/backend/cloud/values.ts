@@ -85,6 +85,9 @@ export function autoId(): string {
   return id;
 }
 
+const SLASH = 47;
+const DOT = 46;
+
 /**
  * The path's last segment, once no segment is empty, "." or ".." or holds a NUL and the depth
  * names what is asked for. Read in one pass: every reference decoded from the server comes here.
@@ -117,9 +120,6 @@ function checkPath(path: string, segmentsEven: boolean): string {
   }
   return path.slice(start);
 }
-
-const SLASH = 47;
-const DOT = 46;
 
 export class CollectionReference {
   readonly type = 'collection' as const;

@@ -45,13 +45,17 @@ class FakeSocket implements WebSocketLike {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-/** A cloud on a fake socket with one query listen open, its first frame `docs` delivered. */
-async function listening(q: Query, docs: WireDoc[]) {
-  const cloud: Cloud = createLocalCloud({
+/** A cloud whose socket is the next FakeSocket. */
+const fakeCloud = (): Cloud =>
+  createLocalCloud({
     baseUrl: 'http://127.0.0.1:1',
     WebSocket: FakeSocket as unknown as WebSocketCtor,
     storage: memoryStorage(),
   });
+
+/** A cloud on a fake socket with one query listen open, its first frame `docs` delivered. */
+async function listening(q: Query, docs: WireDoc[]) {
+  const cloud = fakeCloud();
   const seen: QuerySnapshot[] = [];
   const sub = cloud.firestore.querySnapshots(q).subscribe((s) => seen.push(s));
   const ws = FakeSocket.last!;
@@ -308,11 +312,7 @@ describe('pending writes over a query', () => {
 
 describe("a pending write and the writer's other listens", () => {
   it('shows at once in a list it enters, and leaves a list it does not reach alone', async () => {
-    const cloud: Cloud = createLocalCloud({
-      baseUrl: 'http://127.0.0.1:1',
-      WebSocket: FakeSocket as unknown as WebSocketCtor,
-      storage: memoryStorage(),
-    });
+    const cloud = fakeCloud();
     const lists = {
       all: byN,
       x: query(collection('Items'), where('tags', 'array-contains', 'x')),
@@ -355,11 +355,7 @@ describe("a pending write and the writer's other listens", () => {
 
 describe('pending writes over many listens of one document', () => {
   it('lay over each copy, more copies than a write keeps results for, and give way to the answer', async () => {
-    const cloud: Cloud = createLocalCloud({
-      baseUrl: 'http://127.0.0.1:1',
-      WebSocket: FakeSocket as unknown as WebSocketCtor,
-      storage: memoryStorage(),
-    });
+    const cloud = fakeCloud();
     const tags = ['p', 'q', 'r', 's', 't', 'u'];
     const seen = tags.map(() => [] as QuerySnapshot[]);
     const subs = tags.map((t, k) =>
