@@ -407,7 +407,21 @@ interface Figures {
   /** Share of one core the server and the writer's process used while sustained. */
   serverBusy: number;
   clientBusy: number;
+  /** The same with `DEEP_LANES` in flight. */
+  deepPerSecond: number;
+  deepServerBusy: number;
+  deepClientBusy: number;
 }
+
+interface Sustained {
+  perSecond: number;
+  serverBusy: number;
+  clientBusy: number;
+}
+
+/** Writes in flight in the sustained series, and in the deeper one beside it. */
+const LANES = 32;
+const DEEP_LANES = 128;
 
 /** One world's server and clients, with the listens of the issue open. */
 async function openWorld(world: World) {
@@ -482,7 +496,8 @@ type OpenWorld = Awaited<ReturnType<typeof openWorld>>;
  * says what shows it there; given `crowdSees`, the ID of the document it changes, by every
  * crowd socket watching its feed), the next once the observer saw it and the writer has its
  * answer; then as many again, each once the writer has the answer to the one before (the
- * observer's reports read after the last); then as many as fit in the time, 32 in flight.
+ * observer's reports read after the last); then as many as fit in the time, 32 in flight,
+ * and, where asked, again 128 in flight.
  */
 async function measure(
   w: OpenWorld,
@@ -490,9 +505,12 @@ async function measure(
   write: (i: number) => Promise<unknown>,
   /** What shows write i in the writer's own feed, where it shows there. */
   ownSees: ((s: QuerySnapshot, i: number) => boolean) | null,
-  sustained: (lane: number, i: number) => Promise<unknown>,
+  /** Write `i` of lane `lane` of `lanes`. */
+  sustained: (lane: number, lanes: number, i: number) => Promise<unknown>,
   offset: number,
   crowdSees?: (i: number) => string,
+  /** Whether to run the deeper sustained series too (not for writes that add documents). */
+  deeper = false,
 ): Promise<Figures> {
   const latency: number[] = [];
   let ownFirst = 0;
@@ -544,28 +562,38 @@ async function measure(
   const answeredLatency: number[] = [];
   for (const [k, i] of paced.entries())
     answeredLatency.push((await w.observer.seen(`write ${i} at the other client`)) - pacedStarts[k]);
-  let n = 0;
-  const start = performance.now();
-  const end = start + WORLD.seconds * 1000;
-  const serverCpu0 = serverCpuMs(w.child);
-  const clientCpu0 = process.cpuUsage();
-  const lanes = 32;
-  await Promise.all(
-    Array.from({ length: lanes }, async (_, lane) => {
-      for (let i = 0; performance.now() < end; i++) {
-        await sustained(lane, offset + i);
-        n++;
-      }
-    }),
-  );
-  const wall = performance.now() - start;
-  const clientCpu = process.cpuUsage(clientCpu0);
-  const serverBusy = (serverCpuMs(w.child) - serverCpu0) / wall;
-  const clientBusy = (clientCpu.user + clientCpu.system) / 1000 / wall;
+  const sustain = async (lanes: number): Promise<Sustained> => {
+    let n = 0;
+    const start = performance.now();
+    const end = start + WORLD.seconds * 1000;
+    const serverCpu0 = serverCpuMs(w.child);
+    const clientCpu0 = process.cpuUsage();
+    await Promise.all(
+      Array.from({ length: lanes }, async (_, lane) => {
+        for (let i = 0; performance.now() < end; i++) {
+          await sustained(lane, lanes, offset + i);
+          n++;
+        }
+      }),
+    );
+    const wall = performance.now() - start;
+    const clientCpu = process.cpuUsage(clientCpu0);
+    return {
+      perSecond: n / WORLD.seconds,
+      serverBusy: (serverCpuMs(w.child) - serverCpu0) / wall,
+      clientBusy: (clientCpu.user + clientCpu.system) / 1000 / wall,
+    };
+  };
+  const { perSecond, serverBusy, clientBusy } = await sustain(LANES);
+  // A deeper window: whether the rate above is the window's or what the two sides can do.
+  const deep = deeper ? await sustain(DEEP_LANES) : { perSecond: NaN, serverBusy: NaN, clientBusy: NaN };
   return {
     serverMs,
     serverBusy,
     clientBusy,
+    deepPerSecond: deep.perSecond,
+    deepServerBusy: deep.serverBusy,
+    deepClientBusy: deep.clientBusy,
     p50: pct(latency, 50),
     p99: pct(latency, 99),
     answeredP50: pct(answeredLatency, 50),
@@ -574,7 +602,7 @@ async function measure(
     crowdP99: pct(crowdLatency, 99),
     bytes,
     ownFirst: ownFirst / WORLD.writes,
-    perSecond: n / WORLD.seconds,
+    perSecond,
   };
 }
 
@@ -597,14 +625,17 @@ function likes(w: OpenWorld, world: World, offset: number): Promise<Figures> {
     (i) => ({ key: 'feed', rec: target(i), liker: writer.uid, liked: wanted(i) }),
     (i) => writer.cloud.firestore.updateDoc(rec(i), { Liked_By: (wanted(i) ? arrayUnion : arrayRemove)(me) }),
     (s, i) => hasMe(s, target(i)) === wanted(i),
-    (lane, i) => {
-      const r = doc('Recommendation', world.recs[(lane * 131 + Math.floor(i / 2)) % world.recs.length]);
+    (lane, lanes, i) => {
+      // Lanes start evenly apart and move alike, so no two flip one recommendation at once.
+      const stride = Math.max(1, Math.floor(world.recs.length / lanes));
+      const r = doc('Recommendation', world.recs[(lane * stride + Math.floor(i / 2)) % world.recs.length]);
       return writer.cloud.firestore.updateDoc(r, {
         Hearted_By: i % 2 === 0 ? arrayUnion(me) : arrayRemove(me),
       });
     },
     offset,
     target,
+    true,
   );
 }
 
@@ -827,13 +858,24 @@ async function main(): Promise<void> {
         line("  writer's own listen showed it before the answer", `${fmt(m(fs, 'ownFirst') * 100, 0)} %`);
       const ps = m(fs, 'perSecond');
       line(
-        '  sustained writes/s through the adapter (32 in flight)',
+        `  sustained writes/s through the adapter (${LANES} in flight)`,
         `${Math.round(ps)}   ${fmt(ps / raw)}x raw inserts`,
       );
       line(
         '  … busy meanwhile: server and writer (share of a core)',
         `${fmt(m(fs, 'serverBusy'), 2)}, ${fmt(m(fs, 'clientBusy'), 2)}`,
       );
+      const deep = m(fs, 'deepPerSecond');
+      if (Number.isFinite(deep)) {
+        line(
+          `  … the same, ${DEEP_LANES} in flight`,
+          `${Math.round(deep)}   ${fmt(deep / raw)}x raw inserts`,
+        );
+        line(
+          '  … busy meanwhile: server and writer',
+          `${fmt(m(fs, 'deepServerBusy'), 2)}, ${fmt(m(fs, 'deepClientBusy'), 2)}`,
+        );
+      }
     }
   }
   const [small, big] = Object.values(results);
