@@ -22,6 +22,15 @@ const rules = {
     message: "Screens, components and the toolkit call their collection's data module in src/backend.",
   },
   testCode: { regex: '(^|/)tests/', message: 'Product code never imports test code.' },
+  appCode: {
+    regex: '(^|/)src/(?!backend/cloud/core/)',
+    message: 'The server shares only the sync kernel (src/backend/cloud/core) with the app.',
+  },
+  server: { regex: '(^|/)server(/|$)', message: 'The app never imports the server: both import the kernel.' },
+  aboveKernel: {
+    regex: '^\\.\\.(/|$)',
+    message: 'The sync kernel stands below both sides and imports only itself.',
+  },
 };
 const restrict = (...names) => ({
   'no-restricted-imports': ['error', { patterns: names.map((n) => rules[n]) }],
@@ -105,8 +114,13 @@ export default tseslint.config(
   },
   {
     files: ['src/backend/cloud/**/*.{ts,tsx}'],
-    ignores: [...tests, 'src/backend/cloud/firebase/**'],
-    rules: restrict('sdk', 'capacitor', 'testCode'),
+    ignores: [...tests, 'src/backend/cloud/firebase/**', 'src/backend/cloud/core/**'],
+    rules: restrict('sdk', 'capacitor', 'testCode', 'server'),
+  },
+  {
+    files: ['src/backend/cloud/core/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: restrict('sdk', 'capacitor', 'testCode', 'server', 'aboveKernel'),
   },
   {
     files: ['src/backend/cloud/firebase/**/*.{ts,tsx}'],
@@ -119,7 +133,12 @@ export default tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
-    ignores: tests,
+    ignores: [...tests, 'server/bench/**'],
+    rules: restrict('testCode', 'appCode'),
+  },
+  {
+    // The benchmarks drive the app's own adapter as a phone would.
+    files: ['server/bench/**/*.ts'],
     rules: restrict('testCode'),
   },
 );

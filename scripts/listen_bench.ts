@@ -11,7 +11,7 @@
 import { performance } from 'node:perf_hooks';
 import { createLocalCloud, memoryStorage } from '../src/backend/cloud/local';
 import type { WebSocketCtor, WebSocketLike } from '../src/backend/cloud/local/connection';
-import { encodeData } from '../src/backend/cloud/local/wire';
+import { encodeData } from '../src/backend/cloud/core/wire';
 import {
   arrayUnion,
   collection,

@@ -3,8 +3,8 @@
 // the server's secret. Tokens and reset links are never logged.
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import { authError, AuthError } from '../src/backend/cloud/port';
-import { autoId } from '../src/backend/cloud/values';
+import { authError, AuthError } from '../src/backend/cloud/core/errors';
+import { autoId } from '../src/backend/cloud/core/values';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { Mailer } from './mail';

@@ -4,13 +4,13 @@
 // whatever other clients do. A collection that is queried is held in memory, each document
 // decoded once when written, with postings per filtered field, so no query decodes a
 // collection.
-import { CloudError } from '../src/backend/cloud/port';
+import { CloudError } from '../src/backend/cloud/core/errors';
 import {
   CollectionReference,
   DocumentReference,
   Timestamp,
   type DocumentData,
-} from '../src/backend/cloud/values';
+} from '../src/backend/cloud/core/values';
 import {
   decodeData,
   decodeValue,
@@ -18,17 +18,16 @@ import {
   type ListenTarget,
   type WireFilter,
   type WriteOp,
-} from '../src/backend/cloud/local/wire';
+} from '../src/backend/cloud/core/wire';
+import { applyWrite, isWriteOp, MISSING } from '../src/backend/cloud/core/write';
 import {
-  applyUpdate,
   getField,
   inQuery,
   parseFieldPath,
-  resolve,
   sortRows,
   valueKey,
   type Filter,
-} from '../src/backend/cloud/local/eval';
+} from '../src/backend/cloud/core/query';
 import type { Db } from './db';
 import {
   accessRules,
@@ -274,7 +273,13 @@ function keysOfValue(v: unknown, op: Filter['op']): readonly string[] {
   return keys;
 }
 
-function post(p: Posting, keys: readonly string[], id: string, sign: 1 | -1, except: readonly string[]): void {
+function post(
+  p: Posting,
+  keys: readonly string[],
+  id: string,
+  sign: 1 | -1,
+  except: readonly string[],
+): void {
   for (const k of keys) {
     if (except.includes(k)) continue;
     let ids = p.ids.get(k);
@@ -350,7 +355,7 @@ export class DocStore {
         writes.map((w) => {
           try {
             const { path, coll, id } = parseDocPath(w.path);
-            if (!OPS.includes(w.op)) throw invalid(`Unknown write operation "${String(w.op)}"`);
+            if (!isWriteOp(w.op)) throw invalid(`Unknown write operation "${String(w.op)}"`);
             checkText(w.data);
             const data = w.op === 'delete' ? null : decodeData(w.data, true);
             const done = this.shared.done.get(doneKey(uid, w.key));
@@ -484,6 +489,7 @@ export class DocStore {
       return r;
     }
     const { path, coll, id } = parseDocPath(rawPath);
+    if (!isWriteOp(op)) throw invalid(`Unknown write operation "${String(op)}"`);
     checkText(rawData);
     const data = op === 'delete' ? null : decodeData(rawData, true);
     return this.run(() => this.writeTx.immediate(uid, op, path, coll, id, data));
@@ -553,38 +559,18 @@ export class DocStore {
       const before = this.entry(coll, id, path);
       const now = Timestamp.fromMillis(this.now());
       const unchanged = { path, coll, id, created: false, changed: false, before, after: before };
-      let after: DocumentData | null;
-      switch (op) {
-        case 'set':
-          after = resolve(data, undefined, now) as DocumentData;
-          break;
-        case 'create':
-          if (before) {
-            // The caller learns only that the document exists: a read.
-            this.authorizeRead(uid, { kind: 'doc', path, coll, id });
-            return unchanged;
-          }
-          after = resolve(data, undefined, now) as DocumentData;
-          break;
-        case 'update':
-          if (!before) {
-            // The rules speak first, seeing an empty document as Firestore's rules see a null
-            // resource, so only a caller who may update here learns that it is missing.
-            this.authorizeWrite(uid, now, {
-              kind: 'update',
-              path,
-              before: {},
-              after: applyUpdate({}, data as DocumentData, now),
-            });
-            throw new CloudError('not-found', `No document to update: ${path}`);
-          }
-          after = applyUpdate(before.data, data as DocumentData, now);
-          break;
-        case 'delete':
-          after = null;
-          break;
-        default:
-          throw invalid(`Unknown write operation "${String(op)}"`);
+      if (op === 'create' && before) {
+        // The caller learns only that the document exists: a read.
+        this.authorizeRead(uid, { kind: 'doc', path, coll, id });
+        return unchanged;
+      }
+      const after = applyWrite(before?.data ?? null, { op, data }, now);
+      if (after === MISSING) {
+        // The rules speak first, seeing an empty document as Firestore's rules see a null
+        // resource, so only a caller who may update here learns that it is missing.
+        const seen = applyWrite({}, { op, data }, now) as DocumentData;
+        this.authorizeWrite(uid, now, { kind: 'update', path, before: {}, after: seen });
+        throw new CloudError('not-found', `No document to update: ${path}`);
       }
       const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
       this.authorizeWrite(uid, now, { kind, path, before: before?.data ?? null, after });
@@ -605,8 +591,6 @@ export class DocStore {
     }
   }
 }
-
-const OPS: readonly WriteOp[] = ['set', 'create', 'update', 'delete'];
 
 function doneKey(uid: string | null, key: unknown): string {
   return uid !== null && typeof key === 'string' && key.length > 0 && key.length <= 100

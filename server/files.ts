@@ -4,7 +4,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
-import { CloudError } from '../src/backend/cloud/port';
+import { CloudError } from '../src/backend/cloud/core/errors';
 import type { Db } from './db';
 import { KNOWN_TYPES, sniffType } from './file_types';
 

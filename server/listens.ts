@@ -7,10 +7,10 @@
 // as one frame per listen at its end, a connection's frames and then its acknowledgments
 // in one write; each turn starts with a different connection, so none is always served
 // last. Sending only queues bytes, so no slow socket holds a write's acknowledgment.
-import { CloudError } from '../src/backend/cloud/port';
-import { compareValues, getField, inQuery, valueKey } from '../src/backend/cloud/local/eval';
+import { CloudError } from '../src/backend/cloud/core/errors';
+import { compareValues, getField, inQuery, valueKey } from '../src/backend/cloud/core/query';
 import { indexKeys, postingKey, type DocStore, type Entry, type Target, type WriteResult } from './documents';
-import { Timestamp, type DocumentData } from '../src/backend/cloud/values';
+import { Timestamp, type DocumentData } from '../src/backend/cloud/core/values';
 
 /** A frame's text, or its UTF-8 bytes when one encoding serves every connection it goes to. */
 export type OutFrame = string | Buffer;

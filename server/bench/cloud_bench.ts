@@ -28,7 +28,7 @@ import { AuthService } from '../auth';
 import { loadSecret, openDatabase } from '../db';
 import { DocStore } from '../documents';
 import type { AccessRules } from '../rules/index';
-import { encodeData, type ListenTarget, type Tagged } from '../../src/backend/cloud/local/wire';
+import { encodeData, type ListenTarget, type Tagged } from '../../src/backend/cloud/core/wire';
 import {
   arrayRemove,
   arrayUnion,

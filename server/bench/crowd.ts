@@ -5,7 +5,7 @@
 // monotonic clock, the same in every process), so a write's arrival at every listener can
 // be told, not only at the one observer.
 import WebSocket from 'ws';
-import type { ListenTarget } from '../../src/backend/cloud/local/wire';
+import type { ListenTarget } from '../../src/backend/cloud/core/wire';
 import { monotonicMs } from './clock';
 
 export interface CrowdSocket {

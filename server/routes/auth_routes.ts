@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AuthError, authError } from '../../src/backend/cloud/port';
+import { AuthError, authError } from '../../src/backend/cloud/core/errors';
 import { bearer } from '../auth';
 import { AttemptLimiter, type Limit } from '../rate_limit';
 import { Account, answers, Empty, fieldErrors, Session } from '../schemas';

@@ -2,14 +2,13 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { CloudError } from '../../src/backend/cloud/port';
-import { encodeData, type WriteOp } from '../../src/backend/cloud/local/wire';
+import { CloudError } from '../../src/backend/cloud/core/errors';
+import { encodeData } from '../../src/backend/cloud/core/wire';
+import { isWriteOp } from '../../src/backend/cloud/core/write';
 import { bearer } from '../auth';
 import { parseDocPath, parseTarget, type DocRow } from '../documents';
-import type { DocumentData } from '../../src/backend/cloud/values';
+import type { DocumentData } from '../../src/backend/cloud/core/values';
 import { answers, fieldErrors, Json, TaggedData } from '../schemas';
-
-const OPS: readonly string[] = ['set', 'create', 'update', 'delete'];
 
 const invalid = (message: string) => () => new CloudError('invalid-argument', message);
 const errors = fieldErrors({
@@ -93,8 +92,8 @@ export async function docRoutes(parent: FastifyInstance): Promise<void> {
     async (req) => {
       const uid = auth.verify(bearer(req));
       const { op } = req.body;
-      if (!OPS.includes(op)) throw new CloudError('invalid-argument', `Unknown write operation "${op}"`);
-      const result = store.write(uid, op as WriteOp, req.body.path, req.body.data, req.body.key);
+      if (!isWriteOp(op)) throw new CloudError('invalid-argument', `Unknown write operation "${op}"`);
+      const result = store.write(uid, op, req.body.path, req.body.data, req.body.key);
       hub.onWrite(result);
       return { created: result.created };
     },

@@ -4,7 +4,7 @@ import { createReadStream } from 'node:fs';
 import { Type, type Static } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { CloudError } from '../../src/backend/cloud/port';
+import { CloudError } from '../../src/backend/cloud/core/errors';
 import { bearer } from '../auth';
 import { SIGN_IN_REQUIRED } from '../rules/index';
 import { checkContentType, downloadPath, INLINE_TYPES, sanitizeFilePath } from '../files';

@@ -3,8 +3,8 @@
 // an err frame and the socket stays open; a socket that falls too far behind is closed
 // (its client reconnects and resubscribes).
 import type { FastifyInstance } from 'fastify';
-import { CloudError } from '../../src/backend/cloud/port';
-import { MAX_WRITES_PER_FRAME, type WriteOp } from '../../src/backend/cloud/local/wire';
+import { CloudError } from '../../src/backend/cloud/core/errors';
+import { MAX_WRITES_PER_FRAME, type WriteOp } from '../../src/backend/cloud/core/wire';
 import { parseTarget, type WriteRequest, type WriteResult } from '../documents';
 import { errorFrame, type ListenConn, type OutFrame } from '../listens';
 

@@ -1,7 +1,7 @@
 // The access rules of the embedded server: a small interpreter of the table in
 // table.ts. The server calls checkWrite inside the write's transaction, after the
 // sentinels are resolved, so `before`, `after` and ctx.getDoc are one consistent state.
-import { DocumentReference, Timestamp, valuesEqual, type DocumentData } from '../../src/backend/cloud/values';
+import { DocumentReference, Timestamp, valuesEqual, type DocumentData } from '../../src/backend/cloud/core/values';
 import { ACCEPTED_TYPES, sniffMediaType } from './media';
 import {
   RULES,

@@ -5,7 +5,7 @@ import {
   Timestamp,
   valuesEqual,
   type DocumentData,
-} from '../../src/backend/cloud/values';
+} from '../../src/backend/cloud/core/values';
 import {
   checkRead,
   checkUpload,

@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, memoryStorage } from '../../src/backend/cloud/local';
 import type { WebSocketCtor, WebSocketLike } from '../../src/backend/cloud/local/connection';
-import { encodeData } from '../../src/backend/cloud/local/wire';
+import { encodeData } from '../../src/backend/cloud/core/wire';
 import { DocStore, parseTarget } from '../../server/documents';
 import type { ListenConn } from '../../server/listens';
 import { withScratchCollections } from '../support/scratch_rules';

@@ -15,7 +15,7 @@ import {
   type Cloud,
   type DocumentData,
 } from '../../src/backend/cloud';
-import { encodeData } from '../../src/backend/cloud/local/wire';
+import { encodeData } from '../../src/backend/cloud/core/wire';
 import { accessMatrix, type AccessMatrix, type Uid, type Write } from '../support/rules_matrix';
 import { startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
 

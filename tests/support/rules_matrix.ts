@@ -8,7 +8,7 @@ import {
   arrayUnion,
   serverTimestamp,
   type DocumentData,
-} from '../../src/backend/cloud/values';
+} from '../../src/backend/cloud/core/values';
 
 /** ann owns the shelves and recommendations; bob is a member and reacts; cy asks to join; dee is new. */
 export type Uid = 'ann' | 'bob' | 'cy' | 'dee';

@@ -15,7 +15,7 @@ import {
   type DocumentReference,
   type Query,
 } from '../../src/backend/cloud';
-import { encodeData } from '../../src/backend/cloud/local/wire';
+import { encodeData } from '../../src/backend/cloud/core/wire';
 import { SEED_CATEGORIES } from '../../server/seed';
 import { startTestServer, uniqueEmail, type TestServer } from './test_server';
 

@@ -3,7 +3,7 @@
 import type { Cloud } from './port';
 
 export * from './port';
-export * from './values';
+export * from './core/values';
 
 let active: Cloud | null = null;
 

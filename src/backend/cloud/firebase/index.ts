@@ -32,7 +32,7 @@ import {
   GeoPoint,
   Timestamp,
   type DocumentData,
-} from '../values';
+} from '../core/values';
 
 export interface FirebaseCloudOptions {
   /** Connect to local emulators (host:port each), e.g. for the contract suite. */

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { createLocalCloud, memoryStorage } from './index';
 import type { WebSocketCtor, WebSocketLike } from './connection';
-import type { ServerFrame, WireChange, WireDoc } from './wire';
+import type { ServerFrame, WireChange, WireDoc } from '../core/wire';
 import {
   arrayUnion,
   collection,

@@ -18,8 +18,9 @@ import {
   valuesEqual,
   type DocumentData,
   type DocumentReference,
-} from '../values';
-import { applyUpdate, inQuery, orderComparator, resolve, sortedIndex, type Filter, type Order } from './eval';
+} from '../core/values';
+import { inQuery, orderComparator, sortedIndex, type Filter, type Order } from '../core/query';
+import { applyWrite, MISSING } from '../core/write';
 import {
   decodeOwned,
   decodeValue,
@@ -33,7 +34,7 @@ import {
   type WireDoc,
   type WireWrite,
   type WriteOp,
-} from './wire';
+} from '../core/wire';
 
 export interface WebSocketLike {
   readonly readyState: number;
@@ -194,16 +195,9 @@ function applyLocal(p: Pending, before: DocumentData | null | undefined): Docume
 }
 
 function laidOver(p: Pending, before: DocumentData | null | undefined): DocumentData | null | undefined {
-  switch (p.op) {
-    case 'set':
-      return resolve(p.data, undefined, p.now) as DocumentData;
-    case 'create':
-      return before ? before : (resolve(p.data, undefined, p.now) as DocumentData);
-    case 'update':
-      return before ? applyUpdate(before, p.data ?? {}, p.now) : undefined;
-    case 'delete':
-      return null;
-  }
+  // An update of a document this side doesn't have shows nothing until the server answers.
+  const after = applyWrite(before ?? null, p, p.now);
+  return after === MISSING ? undefined : after;
 }
 
 function randomKey(): string {

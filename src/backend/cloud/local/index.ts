@@ -23,9 +23,9 @@ import {
   type UserCredential,
   type UserInfo,
 } from '../port';
-import { CollectionReference, DocumentReference, type DocumentData } from '../values';
+import { CollectionReference, DocumentReference, type DocumentData } from '../core/values';
 import { Connection, type View, type WebSocketCtor } from './connection';
-import { parseFieldPath } from './eval';
+import { parseFieldPath } from '../core/query';
 import {
   decodeOwned,
   documentMap,
@@ -36,7 +36,7 @@ import {
   type Tagged,
   type WireDoc,
   type WriteOp,
-} from './wire';
+} from '../core/wire';
 
 export interface StorageLike {
   getItem(key: string): string | null;

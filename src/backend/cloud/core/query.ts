@@ -1,14 +1,7 @@
-// How a write changes a document and whether a document belongs to a query, in one place
-// for the server (which decides) and the adapter (which shows its own pending writes early).
-import { CloudError } from '../port';
-import {
-  DocumentReference,
-  FieldValue,
-  GeoPoint,
-  Timestamp,
-  valuesEqual,
-  type DocumentData,
-} from '../values';
+// Whether a document belongs to a query and where it sorts, in one place for the server
+// (which decides) and the adapter (which patches its listens).
+import { CloudError } from './errors';
+import { DocumentReference, GeoPoint, Timestamp, valuesEqual, type DocumentData } from './values';
 import { encodeValue, type Tagged } from './wire';
 
 export interface Filter {
@@ -185,57 +178,4 @@ export function filterKeys(data: DocumentData, field: string, op: Filter['op']):
   if (v === undefined) return [];
   if (op === '==') return [valueKey(v)];
   return Array.isArray(v) ? [...new Set(v.map(valueKey))] : [];
-}
-
-/** Applies a write's field values to the stored ones, resolving the sentinels. */
-export function resolve(value: unknown, stored: unknown, now: Timestamp): unknown {
-  if (value instanceof FieldValue) {
-    if (value.kind === 'serverTimestamp') return now;
-    const current = Array.isArray(stored) ? stored : [];
-    if (value.kind === 'arrayUnion') {
-      const out = [...current];
-      for (const e of value.elements) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
-      return out;
-    }
-    return current.filter((x) => !value.elements.some((e) => valuesEqual(x, e)));
-  }
-  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const base =
-      stored !== null && typeof stored === 'object' && Object.getPrototypeOf(stored) === Object.prototype
-        ? (stored as DocumentData)
-        : {};
-    const out: DocumentData = {};
-    for (const [k, v] of Object.entries(value as DocumentData)) out[k] = resolve(v, base[k], now);
-    return out;
-  }
-  return value;
-}
-
-function cloneMaps(d: DocumentData): DocumentData {
-  const out: DocumentData = {};
-  for (const [k, v] of Object.entries(d)) {
-    out[k] =
-      v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype
-        ? cloneMaps(v as DocumentData)
-        : v;
-  }
-  return out;
-}
-
-/** An update's keys may be dotted field paths that change one nested field. */
-export function applyUpdate(before: DocumentData, data: DocumentData, now: Timestamp): DocumentData {
-  const after = cloneMaps(before);
-  for (const [key, value] of Object.entries(data)) {
-    const parts = parseFieldPath(key);
-    let target = after;
-    for (const p of parts.slice(0, -1)) {
-      const next = target[p];
-      if (next === null || typeof next !== 'object' || Object.getPrototypeOf(next) !== Object.prototype)
-        target[p] = {};
-      target = target[p] as DocumentData;
-    }
-    const last = parts[parts.length - 1];
-    target[last] = resolve(value, target[last], now);
-  }
-  return after;
 }

@@ -3,8 +3,8 @@
 // classes become one-key objects ({"$ts": [s, ns]}, {"$ref": path}, {"$geo": [lat, lng]}),
 // and a map whose keys start with "$" is wrapped in {"$map": …} so it can't be mistaken
 // for a tag.
-import { CloudError } from '../port';
-import { DocumentReference, FieldValue, GeoPoint, Timestamp, type DocumentData } from '../values';
+import { CloudError } from './errors';
+import { DocumentReference, FieldValue, GeoPoint, Timestamp, type DocumentData } from './values';
 
 export type Tagged = null | boolean | number | string | Tagged[] | { [key: string]: Tagged };
 

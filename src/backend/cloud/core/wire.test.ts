@@ -1,7 +1,7 @@
 // Decoding in place must give what decoding by copy gives, and refuse the same input.
 import { describe, expect, it } from 'vitest';
 import { decodeData, decodeOwned, encodeData, type Tagged } from './wire';
-import { doc, DocumentReference, GeoPoint, Timestamp, valuesEqual, type DocumentData } from '../values';
+import { doc, DocumentReference, GeoPoint, Timestamp, valuesEqual, type DocumentData } from './values';
 
 const parsed = (t: unknown) => JSON.parse(JSON.stringify(t)) as unknown;
 
