@@ -4,7 +4,7 @@ import PushPinIcon from '@mui/icons-material/PushPin';
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Box, ButtonBase, Chip, Typography } from '@mui/material';
-import { useRef } from 'react';
+import { useRef, type ComponentProps } from 'react';
 import { useAppState } from '../../app_state';
 import { queryRecommendationRecord } from '../../backend/backend';
 import {
@@ -37,11 +37,12 @@ import {
   useNav,
   withoutNulls,
 } from '../../yorvane/nav';
+import { usePressGuard } from '../../yorvane/press_guard';
 import { UnfocusOnTap, YVAlertDialog, YVDialog } from '../../yorvane/shared_behaviour';
 import { StreamBuilder } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane/yorvane_theme';
-import { reportUncaught, useSafeSetState } from '../../yorvane/yorvane_util';
+import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget, type YVButtonOptions } from '../../yorvane/yv_widgets';
 import { useAwaitedDialog } from './awaited_dialog';
 import { CommentsSection } from './comments_section';
@@ -104,9 +105,8 @@ function ReactionControl({
   const list = live ? listOf(live, reactionKey) : [];
   const p = reactionPicture(reactionKey, list, me);
   return (
-    <ButtonBase
-      disableRipple
-      onClick={() => onTap().catch(reportUncaught)}
+    <TapTarget
+      onTap={onTap}
       aria-label={p.label}
       aria-pressed={p.filled}
       sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}
@@ -119,8 +119,17 @@ function ReactionControl({
       >
         {String(list.length)}
       </Typography>
-    </ButtonBase>
+    </TapTarget>
   );
+}
+
+/** A ripple-less tap target whose write runs once per tap: a double tap is one tap. */
+function TapTarget({
+  onTap,
+  ...rest
+}: { onTap: () => Promise<unknown> } & Omit<ComponentProps<typeof ButtonBase>, 'onClick'>) {
+  const { press } = usePressGuard(onTap);
+  return <ButtonBase disableRipple onClick={press} {...rest} />;
 }
 
 interface CardProps {
@@ -239,22 +248,14 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
 
       <Box sx={{ display: 'flex', gap: 0.5 }}>
         {live !== null && !pinned && (
-          <ButtonBase
-            disableRipple
-            aria-label="Pin"
-            onClick={() => setPinned(passed.reference, user, true).catch(reportUncaught)}
-          >
+          <TapTarget aria-label="Pin" onTap={() => setPinned(passed.reference, user, true)}>
             <PushPinOutlinedIcon sx={{ color: theme.secondaryText }} />
-          </ButtonBase>
+          </TapTarget>
         )}
         {pinned && (
-          <ButtonBase
-            disableRipple
-            aria-label="Unpin"
-            onClick={() => setPinned(passed.reference, user, false).catch(reportUncaught)}
-          >
+          <TapTarget aria-label="Unpin" onTap={() => setPinned(passed.reference, user, false)}>
             <PushPinIcon sx={{ color: theme.secondaryText }} />
-          </ButtonBase>
+          </TapTarget>
         )}
       </Box>
 
