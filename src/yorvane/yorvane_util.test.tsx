@@ -216,7 +216,7 @@ describe('reportUncaught', () => {
     [
       'a refused write shows as a plain message, not its technical text',
       new CloudError('permission-denied', 'Missing or insufficient permissions: not allowed here'),
-      'This could not be done. It may have been changed or removed.',
+      'This was refused: it may have been changed or removed meanwhile.',
       0,
     ],
     [

@@ -178,7 +178,7 @@ export function cloudFailureMessage(error: CloudError): string {
       return 'Please sign in again.';
     case 'permission-denied':
     case 'not-found':
-      return 'This could not be done. It may have been changed or removed.';
+      return 'This was refused: it may have been changed or removed meanwhile.';
     default:
       return 'Something went wrong. Please try again.';
   }

@@ -12,6 +12,7 @@ import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DeleteMessageWidget } from '../../component/delete_message/delete_message_widget';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { documentParam, useNav } from '../../yorvane/nav';
+import { shownError } from '../../yorvane/form_validators';
 import { UnfocusOnTap, YVDialog } from '../../yorvane/shared_behaviour';
 import { useTextField } from '../../yorvane/text_controller';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
@@ -256,6 +257,11 @@ interface ThreadProps {
 function Composer({ recommendation, model, safeSetState }: ThreadProps) {
   const theme = useYorvaneTheme();
   const field = useTextField(model.writeMessageHereTextController!, model.writeMessageHereFocusNode);
+  const error = shownError(
+    model.writeMessageHereError,
+    model.writeMessageHereTextControllerValidator,
+    field.value,
+  );
   const preview = model.selectedMessage?.body || 'ok';
   return (
     <Box sx={{ px: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -307,9 +313,9 @@ function Composer({ recommendation, model, safeSetState }: ThreadProps) {
             onPressed={() => model.send(recommendation, currentUserReference, safeSetState)}
           />
         </Box>
-        {model.writeMessageHereError && (
+        {error && (
           <Typography role="alert" sx={{ color: theme.error, fontSize: 12 }}>
-            {model.writeMessageHereError}
+            {error}
           </Typography>
         )}
       </Box>
