@@ -130,7 +130,7 @@ export const me = (s: ApiSession) => ref(`users/${s.uid}`);
 export async function writeDoc(
   request: APIRequestContext,
   s: ApiSession,
-  op: 'set' | 'update',
+  op: 'set' | 'update' | 'delete',
   path: string,
   data?: unknown,
 ): Promise<void> {

@@ -16,7 +16,6 @@ import {
   type JoinOutcome,
   type ReactionKey,
 } from '../../backend/recommendation_writes';
-import type { DocumentReference } from '../../backend/cloud';
 import { RecommendationRecord, ShelfRecord } from '../../backend/schema';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DeleteRecomendationWidget } from '../../component/delete_recomendation/delete_recomendation_widget';
@@ -29,14 +28,7 @@ import { useShareLink } from '../../component/share_link/share_link';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { singleRecommendation } from '../../yorvane/custom_functions';
-import {
-  deserializeParam,
-  LoadingIndicator,
-  ParamType,
-  serializeParam,
-  useNav,
-  withoutNulls,
-} from '../../yorvane/nav';
+import { LoadingIndicator, ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
 import { usePressGuard } from '../../yorvane/press_guard';
 import { UnfocusOnTap, YVAlertDialog, YVDialog } from '../../yorvane/shared_behaviour';
 import { StreamBuilder } from '../../yorvane/stream_builder';
@@ -49,6 +41,7 @@ import { CommentsSection } from './comments_section';
 import { reactionPicture } from './reaction_pictures';
 import { RelatedRecommendations } from './related_recommendations';
 import {
+  linkedRecommendation,
   RECOMMENDATION_GONE,
   RECOMMENDATION_UNREADABLE,
   recordOf,
@@ -57,13 +50,6 @@ import {
 import { loadForEdit, RecommendationViewModel } from './recommendation_view_model';
 import { UserRatingRow } from './user_rating_row';
 import { useCurrentUser } from '../../auth/current_user';
-
-/** The reference a link names in "thisRecommendation", if any. */
-function linkedRecommendation(location: string): DocumentReference | null {
-  const text = new URLSearchParams(location.split('?')[1] ?? '').get('thisRecommendation');
-  if (!text) return null;
-  return deserializeParam<DocumentReference>(text, ParamType.DocumentReference, false, ['Recommendation']);
-}
 
 /** A page that has nothing to show but why. */
 function PageNotice({ text }: { text: string }) {
