@@ -2,6 +2,7 @@
 import { expect, test } from '@playwright/test';
 import {
   currentPage,
+  doubleTap,
   existingUser,
   field,
   fillSignUp,
@@ -88,7 +89,7 @@ test.describe('sign-up', () => {
 test.describe('the e-mail check', () => {
   const cases = [
     { screen: '/signIn', button: 'Login', email: 'someone@localhost' },
-    { screen: '/signIn', button: 'Login', email: ' someone@tovrelin.test' },
+    { screen: '/signIn', button: 'Login', email: 'some one@tovrelin.test' },
     { screen: '/signUp', button: 'Create Account', email: 'someone.tovrelin.test' },
   ];
   for (const c of cases) {
@@ -207,5 +208,55 @@ test.describe('forgotten password', () => {
     await page.getByRole('button', { name: 'Save password' }).click();
     await expect(page.getByRole('status')).toContainText('Your password has been changed');
     await signIn(page, { ...user, password: 'a-new-secret-2' });
+  });
+});
+
+test.describe('an address with blanks around it, as a paste leaves it', () => {
+  test('signs up, signs in and gets its reset mail once for a double tap, the blanks left off', async ({
+    browser,
+    page,
+    request,
+  }) => {
+    const user = freshUser('padded');
+    await page.goto('/signUp');
+    await fillSignUp(page, { ...user, email: ` ${user.email} ` });
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await expect(page).toHaveURL(/\/create\?getStarted=true$/);
+    expect(await userDocument(request, user)).toMatchObject({ email: user.email });
+
+    const other = await browser.newContext();
+    try {
+      const second = await other.newPage();
+      await second.goto('/signIn');
+      await (await field(second, 'Email')).fill(`${user.email}\t `);
+      await (await field(second, 'Password')).fill(user.password);
+      await second.getByRole('button', { name: 'Login' }).click();
+      await expect(second).toHaveURL(/\/home$/);
+
+      await second.goto('/forgotPassword');
+      await (await field(second, 'Email')).fill(`${user.email} `);
+      await doubleTap(second.getByRole('button', { name: 'Continue' }));
+      await expect(second.getByText('Password reset email sent', { exact: true })).toBeVisible();
+      await mailsTo(user.email);
+      await second.waitForTimeout(1000);
+      expect(await mailsTo(user.email)).toHaveLength(1);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('"Field is required" goes from each field once it is filled', async ({ page }) => {
+    await page.goto('/signUp');
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await expect(page.getByText(REQUIRED, { exact: true })).toHaveCount(3);
+    await (await field(page, 'Full Name')).fill('Tess');
+    await expect(page.getByText(REQUIRED, { exact: true })).toHaveCount(2);
+    await (await field(page, 'Email')).fill('tess@');
+    await expect(page.getByText(BAD_EMAIL, { exact: true })).toBeVisible();
+    await expect(page.getByText(REQUIRED, { exact: true })).toHaveCount(1);
+    await (await field(page, 'Email')).fill('tess@tovrelin.test ');
+    await (await field(page, 'Password')).fill('secret-pass-1');
+    await expect(page.getByText(REQUIRED, { exact: true })).toHaveCount(0);
+    await expect(page.getByText(BAD_EMAIL, { exact: true })).toHaveCount(0);
   });
 });

@@ -3,6 +3,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import {
   apiSession,
   currentPage,
+  doubleTap,
   me,
   queryDocs,
   readDoc,
@@ -215,4 +216,46 @@ test('a new member reaches the thread through "Discussion"; a non-member coming 
   } finally {
     await pair.close();
   }
+});
+
+test('the chat of a recommendation deleted meanwhile says so after a reload and by its link, with no composer', async ({
+  browser,
+  request,
+}) => {
+  const pair = await twoUsers(browser);
+  try {
+    const [a, b] = await Promise.all([apiSession(request, pair.a.user), apiSession(request, pair.b.user)]);
+    const id = await sharedRecommendation(request, a, b);
+    const link = `/recommendationChat?thisRecommendation=${id}`;
+    await pair.b.page.goto(link);
+    await send(pair.b.page, 'Still on?');
+
+    await writeDoc(request, a, 'delete', `Recommendation/${id}`);
+    await pair.b.page.reload();
+    await pair.a.page.goto(link);
+    for (const page of [pair.b.page, pair.a.page]) {
+      const chat = await currentPage(page);
+      await expect(chat.getByRole('status')).toHaveText('This recommendation no longer exists.');
+      await expect(chat.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
+      await expect(chat.getByRole('button', { name: 'Send' })).toHaveCount(0);
+      await expect(chat.getByText(/^(Name|Type)$/)).toHaveCount(0);
+    }
+  } finally {
+    await pair.close();
+  }
+});
+
+test('a double tap on Send sends once and asks for no text', async ({ request, page }) => {
+  const user = await signUp(page);
+  const id = await publicRecommendation(request, await apiSession(request, user));
+  await page.goto(`/recommendationChat?thisRecommendation=${id}`);
+  const chat = await currentPage(page);
+  await chat.getByRole('textbox', { name: 'Message' }).fill('Once');
+  await doubleTap(chat.getByRole('button', { name: 'Send' }));
+  await expect(chat.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+  const list = await messages(page);
+  await expect(list.getByText('Once', { exact: true })).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await expect(list.getByText('Once', { exact: true })).toHaveCount(1);
+  await expect(chat.getByText('Field is required')).toHaveCount(0);
 });

@@ -1,7 +1,15 @@
 // Two users meet on a recommendation: reactions, pins, joining, requests, comments and deletion,
 // each seen live on the other user's screen.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { currentPage, scrollUntilRendered, twoUsers, type TestUser } from './support';
+import {
+  currentPage,
+  doubleTap,
+  scrollUntilRendered,
+  signUp,
+  snackbar,
+  twoUsers,
+  type TestUser,
+} from './support';
 
 type Tagged = unknown;
 const ref = (path: string): Tagged => ({ $ref: path });
@@ -171,4 +179,33 @@ test('two users meet on a recommendation, each seeing the other live', async ({ 
   } finally {
     await close();
   }
+});
+
+test('a double tap writes once: a reaction, a comment, a deletion, and no technical text shows', async ({
+  page,
+  request,
+}) => {
+  const user = await signUp(page);
+  const cloud = await cloudAs(request, user);
+  const id = await shelfWithRecommendation(cloud, 'Collaborative', 'books');
+  const card = await openRecommendation(page, id, 'Collaborative pick');
+
+  await doubleTap(card.getByRole('button', { name: 'Like', exact: true }));
+  await page.waitForTimeout(500);
+  await expect(count(card, 'Like')).toHaveText('1');
+
+  await card.getByRole('button', { name: 'Add Comment' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Comment').fill('Only once');
+  await doubleTap(dialog.getByRole('button', { name: 'Add comment' }));
+  await expect(dialog).toHaveCount(0);
+  await expect(card.getByTestId('comment')).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await expect(card.getByTestId('comment')).toHaveCount(1);
+
+  await card.getByRole('button', { name: 'Delete' }).click();
+  await doubleTap(page.getByRole('dialog').getByRole('button', { name: 'Delete' }));
+  await expect(page).toHaveURL(/\/home$/);
+  await page.waitForTimeout(1000);
+  await expect(snackbar(page)).toHaveCount(0);
 });

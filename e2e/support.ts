@@ -130,7 +130,7 @@ export const me = (s: ApiSession) => ref(`users/${s.uid}`);
 export async function writeDoc(
   request: APIRequestContext,
   s: ApiSession,
-  op: 'set' | 'update',
+  op: 'set' | 'update' | 'delete',
   path: string,
   data?: unknown,
 ): Promise<void> {
@@ -228,4 +228,26 @@ export async function scrollUntilRendered(within: Locator, target: Locator): Pro
     await within.page().waitForTimeout(30);
   }
   return false;
+}
+
+/**
+ * Two taps on the middle of `target`, `gapMs` apart, as a hurried finger gives them: the
+ * browser counts the second as the second tap of a double tap (a click count of 2), and it
+ * may land after a quick action has already ended.
+ */
+export async function doubleTap(target: Locator, gapMs = 120): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The target of the double tap is not shown');
+  const page = target.page();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.mouse.down({ clickCount: 2 });
+  await page.mouse.up({ clickCount: 2 });
+}
+
+/** The message at the bottom of the screen, if one shows. */
+export function snackbar(page: Page): Locator {
+  return page.locator('.MuiSnackbarContent-message');
 }

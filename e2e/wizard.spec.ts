@@ -1,7 +1,7 @@
 // The road of a new shelf: Create, step 1 (name, about, type), step 2 (categories, one of
 // the user's own, the saved "Shelf" document) and step 3 (the main category).
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { apiSession, currentPage, queryDocs, signUp, type TestUser } from './support';
+import { apiSession, currentPage, me, queryDocs, signUp, snackbar, type TestUser } from './support';
 
 type Wire = Record<string, unknown>;
 
@@ -153,4 +153,75 @@ test('the bottom tab bar opens Create without the welcome header', async ({ page
   top = await currentPage(page);
   await expect(top.getByRole('button', { name: 'New Shelf' })).toBeVisible();
   await expect(top.getByRole('heading', { name: 'Get Started' })).toHaveCount(0);
+});
+
+test('step 2 after a reload writes no blank shelf: step 1 is asked again, its messages going as it is filled', async ({
+  page,
+  request,
+}) => {
+  const user = await signUp(page);
+  const shelfName = `Reloaded ${Date.now().toString(36)}`;
+  await (await currentPage(page)).getByRole('button', { name: 'New Shelf' }).click();
+  let top = await currentPage(page);
+  await top.getByLabel('Name', { exact: true }).fill(shelfName);
+  await top.getByLabel('About Shelf', { exact: true }).fill('Typed before the reload');
+  await top.getByRole('button', { name: 'Next' }).click();
+  await expect(page).toHaveURL(/\/createStep2$/);
+
+  await page.reload();
+  await (await chip(page, 'Books')).click();
+  await (await currentPage(page)).getByRole('button', { name: 'Next' }).click();
+  await expect(snackbar(page)).toHaveText('Give your shelf a name and an about text first');
+  await expect(page).toHaveURL(/\/createStep1$/);
+  const s = await apiSession(request, user);
+  const mine = () =>
+    queryDocs(request, s, {
+      kind: 'query',
+      collection: 'Shelf',
+      filters: [{ field: 'Related_User', op: '==', value: me(s) }],
+    });
+  expect(await mine()).toEqual([]);
+
+  // Step 1 again: each "Field is required" goes once its field is filled.
+  top = await currentPage(page);
+  await top.getByRole('button', { name: 'Next' }).click();
+  const required = top.getByText('Field is required', { exact: true });
+  await expect(required).toHaveCount(2);
+  await top.getByLabel('Name', { exact: true }).fill(shelfName);
+  await expect(required).toHaveCount(1);
+  await top.getByLabel('About Shelf', { exact: true }).fill('Typed again');
+  await expect(required).toHaveCount(0);
+  await top.getByRole('button', { name: 'Next' }).click();
+  await expect(page).toHaveURL(/\/createStep2$/);
+  await expect(await chip(page, 'Books')).toHaveAttribute('aria-pressed', 'true');
+  await (await currentPage(page)).getByRole('button', { name: 'Next' }).click();
+  await expect(page).toHaveURL(/\/createStep3$/);
+  expect((await mine()).map((d) => [d.data.Name, d.data.AboutShelf])).toEqual([[shelfName, 'Typed again']]);
+});
+
+test('"Create your own" with an empty or blank title writes no category', async ({ page, request }) => {
+  const user = await signUp(page);
+  await (await currentPage(page)).getByRole('button', { name: 'New Shelf' }).click();
+  let top = await currentPage(page);
+  await top.getByLabel('Name', { exact: true }).fill('Shelf');
+  await top.getByLabel('About Shelf', { exact: true }).fill('About');
+  await top.getByRole('button', { name: 'Next' }).click();
+  top = await currentPage(page);
+  await top.getByRole('button', { name: 'Create Your Own' }).click();
+  const dialog = page.getByRole('dialog');
+  for (const title of ['', '   ']) {
+    await dialog.getByLabel('Category title').fill(title);
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await expect(dialog.getByText('Field is required', { exact: true })).toBeVisible();
+  }
+  await page.waitForTimeout(500);
+  const blank = await Promise.all(
+    ['', '   '].map((title) => documentsWhere(request, user, 'Shelf_Categories', 'Title', title)),
+  );
+  expect(blank).toEqual([[], []]);
+  await dialog.getByRole('button', { name: 'No, Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  const group = (await currentPage(page)).getByRole('group', { name: 'Categories' });
+  await expect(group.getByRole('button', { name: 'Books' })).toBeVisible();
+  await expect(group.getByRole('button').filter({ hasText: /^\s*$/ })).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMAIL_PATTERN, emailFieldValidator } from './form_validators';
+import { EMAIL_PATTERN, emailEntryValidator, emailFieldValidator, shownError } from './form_validators';
 
 describe('emailFieldValidator', () => {
   it.each([
@@ -28,3 +28,30 @@ describe('emailFieldValidator', () => {
   });
 });
 
+describe('emailEntryValidator', () => {
+  it.each([
+    ['someone@tovrelin.test ', null],
+    ['\t someone@tovrelin.test\n', null],
+    ['some one@tovrelin.test', 'Has to be a valid email address.'],
+    ['   ', 'Has to be a valid email address.'],
+    ['', 'Field is required'],
+  ])('%j gives %j', (text, message) => {
+    expect(emailEntryValidator(text)).toBe(message);
+  });
+});
+
+describe('shownError', () => {
+  it.each([
+    ['keeps the message while the text still fails', 'Field is required', '', 'Field is required'],
+    [
+      'says what is wrong with the text now',
+      'Field is required',
+      'tess@',
+      'Has to be a valid email address.',
+    ],
+    ['drops it once the text passes', 'Field is required', ' tess@tovrelin.test', null],
+    ['brings none before a press', null, 'tess@', null],
+  ])('%s', (_, error, text, shown) => {
+    expect(shownError(error, emailEntryValidator, text)).toBe(shown);
+  });
+});

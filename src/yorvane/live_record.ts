@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import type { DocumentReference } from '../backend/cloud';
+import { deserializeParam, ParamType } from './nav/param_encoding';
 import { isStreamError, type StreamErrorEvent } from '../backend/schema/util/stream_error';
 
 export type LiveRecord<R> =
@@ -17,6 +18,17 @@ export const RECOMMENDATION_GONE = 'This recommendation no longer exists.';
 export const RECOMMENDATION_UNREADABLE = 'This recommendation could not be loaded.';
 
 const WAITING = { state: 'waiting' } as const;
+
+/**
+ * The recommendation a link names in "thisRecommendation", if any. A page opened by a link
+ * is built before its record is read, and a record that does not exist is never read, so
+ * such a page looks for itself.
+ */
+export function linkedRecommendation(location: string | undefined): DocumentReference | null {
+  const text = new URLSearchParams(location?.split('?')[1] ?? '').get('thisRecommendation');
+  if (!text) return null;
+  return deserializeParam<DocumentReference>(text, ParamType.DocumentReference, false, ['Recommendation']);
+}
 
 export function useLiveRecord<R>(
   reference: DocumentReference | null,

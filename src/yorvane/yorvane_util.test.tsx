@@ -214,9 +214,15 @@ describe('useSafeSetState', () => {
 describe('reportUncaught', () => {
   it.each([
     [
-      'a refused write shows as a message',
-      new CloudError('permission-denied', 'Not allowed here'),
-      'Not allowed here',
+      'a refused write shows as a plain message, not its technical text',
+      new CloudError('permission-denied', 'Missing or insufficient permissions: not allowed here'),
+      'This was refused: it may have been changed or removed meanwhile.',
+      0,
+    ],
+    [
+      'a server out of reach says so',
+      new CloudError('unavailable', 'The server cannot be reached'),
+      'The server cannot be reached. Please try again.',
       0,
     ],
     ['any other error goes to the page', new TypeError('bug'), null, 1],

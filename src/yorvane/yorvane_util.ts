@@ -169,15 +169,30 @@ export function responsiveVisibility(): boolean {
   return false;
 }
 
+/** What a user is told of a refused or failed cloud call; its own text is for the log. */
+export function cloudFailureMessage(error: CloudError): string {
+  switch (error.code) {
+    case 'unavailable':
+      return 'The server cannot be reached. Please try again.';
+    case 'unauthenticated':
+      return 'Please sign in again.';
+    case 'permission-denied':
+    case 'not-found':
+      return 'This was refused: it may have been changed or removed meanwhile.';
+    default:
+      return 'Something went wrong. Please try again.';
+  }
+}
+
 /**
  * Hands an error of an event handler to the page's uncaught-error handling, as a throw in
  * a plain handler would; the caller's promise chain ends here. A refusal or failure of the
- * cloud is the user's to know: it shows as a message at the bottom of the screen instead.
+ * cloud is the user's to know: it shows as a plain message at the bottom of the screen instead.
  */
 export function reportUncaught(error: unknown): void {
   if (error instanceof CloudError) {
     console.error(error);
-    showSnackBar(error.message);
+    showSnackBar(cloudFailureMessage(error));
     return;
   }
   const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;

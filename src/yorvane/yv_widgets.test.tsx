@@ -58,6 +58,16 @@ describe('YVButtonWidget', () => {
     expect(action).toHaveBeenCalledTimes(2);
   });
 
+  it('runs a quick action once for a double tap, whose second tap lands after it ended', async () => {
+    const user = userEvent.setup();
+    const action = vi.fn(async () => {});
+    render(<YVButtonWidget text="Add" onPressed={action} options={options} />);
+    await user.dblClick(screen.getByRole('button'));
+    expect(action).toHaveBeenCalledTimes(1);
+    await user.click(screen.getByRole('button'));
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
   it('lets a failed action go on as an uncaught error and can be pressed again', async () => {
     const user = userEvent.setup();
     const uncaught = captureUncaught();

@@ -7,6 +7,7 @@ import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, IconButton, InputAdornment, Tab, Tabs, TextField, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { settings } from '../../settings';
+import { shownError } from '../../yorvane/form_validators';
 import type { PressHandler } from '../../yorvane/press_guard';
 import { useNav } from '../../yorvane/nav';
 import { noOpTabAction, unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
@@ -279,6 +280,8 @@ export interface AccountFieldProps {
   controller: TextController;
   focusNode?: FocusNode | null;
   error?: string | null;
+  /** The field's check: the message goes once the text passes it. */
+  check?: ((text: string) => string | null) | null;
   icon?: ReactNode;
   /** Row above the field; the plain label when absent. */
   labelRow?: (labelFor: string) => ReactNode;
@@ -315,6 +318,7 @@ export function AccountField(props: AccountFieldProps) {
   const c = useYorvaneTheme();
   const id = useId();
   const bound = useTextField(props.controller, props.focusNode);
+  const error = shownError(props.error, props.check, bound.value);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
       {props.labelRow ? props.labelRow(id) : <FieldLabel htmlFor={id}>{props.label}</FieldLabel>}
@@ -328,8 +332,8 @@ export function AccountField(props: AccountFieldProps) {
         autoComplete={props.autoComplete}
         autoFocus={props.autoFocus}
         multiline={props.multiline}
-        error={!!props.error}
-        helperText={props.error ?? undefined}
+        error={!!error}
+        helperText={error ?? undefined}
         sx={fieldSx(c)}
         slotProps={{
           input: {

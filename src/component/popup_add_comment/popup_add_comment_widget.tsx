@@ -5,6 +5,7 @@ import type { RecommendationRecord } from '../../backend/schema';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { showSnackBar } from '../../yorvane/messenger';
 import { RatingBar } from '../rating_bar/rating_bar';
+import { shownError } from '../../yorvane/form_validators';
 import { useCloseDialog } from '../../yorvane/shared_behaviour';
 import { useTextField } from '../../yorvane/text_controller';
 import { createModel } from '../../yorvane/yorvane_model';
@@ -29,6 +30,7 @@ export function PopupAddCommentWidget({ recommendation }: { recommendation: Reco
   const safeSetState = useSafeSetState();
   const closeDialog = useCloseDialog();
   const field = useTextField(model.commentTextController!, model.commentFocusNode);
+  const commentError = shownError(model.commentError, model.commentTextControllerValidator, field.value);
 
   const add = async () => {
     if (!model.validate()) {
@@ -84,8 +86,8 @@ export function PopupAddCommentWidget({ recommendation }: { recommendation: Reco
           placeholder="Write comment here...."
           autoComplete="name"
           slotProps={{ htmlInput: { 'aria-label': 'Comment' } }}
-          error={model.commentError !== null}
-          helperText={model.commentError ?? undefined}
+          error={commentError !== null}
+          helperText={commentError ?? undefined}
           sx={{
             '& .MuiInputBase-root': { color: theme.primaryText, bgcolor: theme.primaryBackground },
             '& .MuiOutlinedInput-notchedOutline': { borderColor: theme.border },

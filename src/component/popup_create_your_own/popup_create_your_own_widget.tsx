@@ -5,11 +5,12 @@ import { useCloseDialog } from '../../yorvane/shared_behaviour';
 import { useTextField } from '../../yorvane/text_controller';
 import { useModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
-import { textOf } from '../../yorvane/yorvane_util';
+import { textOf, useSafeSetState } from '../../yorvane/yorvane_util';
+import { shownError } from '../../yorvane/form_validators';
 import { YVButtonWidget, type YVButtonOptions } from '../../yorvane/yv_widgets';
 import { fieldSx } from '../account_form/account_form';
 import { WIZARD_FONT } from '../wizard_parts/wizard_parts';
-import { PopupCreateYourOwnModel } from './popup_create_your_own_model';
+import { categoryTitleValidator, PopupCreateYourOwnModel } from './popup_create_your_own_model';
 
 const button = (color: string, textColor: string): YVButtonOptions => ({
   width: 170,
@@ -27,10 +28,15 @@ export function PopupCreateYourOwnWidget() {
   const c = useYorvaneTheme();
   const close = useCloseDialog();
   const bound = useTextField(model.textController!, model.textFieldFocusNode);
+  const error = shownError(model.titleError, categoryTitleValidator, bound.value);
+  const safeSetState = useSafeSetState();
   // autoFocus alone loses to the dialog's focus trap when StrictMode mounts it twice.
   useEffect(() => model.textFieldFocusNode?.requestFocus(), [model]);
 
   const add = async () => {
+    const valid = model.validate();
+    safeSetState();
+    if (!valid) return;
     await addShelfCategory(textOf(model.textController));
     await close();
   };
@@ -61,6 +67,8 @@ export function PopupCreateYourOwnWidget() {
         fullWidth
         autoFocus
         placeholder="Type"
+        error={!!error}
+        helperText={error ?? undefined}
         slotProps={{ htmlInput: { 'aria-label': 'Category title' } }}
         sx={{
           ...fieldSx(c),

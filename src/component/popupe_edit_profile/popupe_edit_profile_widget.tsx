@@ -7,6 +7,7 @@ import * as auth from '../../auth/firebase/auth_util';
 import { AuthUserStreamWidget } from '../../auth/firebase/auth_user_stream_widget';
 import { updateUser } from '../../backend/user_data';
 import { FieldLabel, fieldSx, useMountedRef } from '../account_form/account_form';
+import { shownError } from '../../yorvane/form_validators';
 import { useCloseDialog } from '../../yorvane/shared_behaviour';
 import { useTextField, type FocusNode, type TextController } from '../../yorvane/text_controller';
 import { createModel } from '../../yorvane/yorvane_model';
@@ -23,12 +24,14 @@ function ProfileField(props: {
   controller: TextController;
   focusNode: FocusNode;
   error?: string | null;
+  check?: ((text: string) => string | null) | null;
   readOnly?: boolean;
   inputMode: 'text' | 'email' | 'tel';
 }) {
   const c = useYorvaneTheme();
   const id = useId();
   const bound = useTextField(props.controller, props.focusNode);
+  const error = shownError(props.error, props.check, bound.value);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <FieldLabel htmlFor={id}>{props.label}</FieldLabel>
@@ -38,8 +41,8 @@ function ProfileField(props: {
         placeholder={props.hint}
         fullWidth
         size="small"
-        error={!!props.error}
-        helperText={props.error ?? undefined}
+        error={!!error}
+        helperText={error ?? undefined}
         sx={fieldSx(c)}
         slotProps={{
           input: {
@@ -90,6 +93,7 @@ export function PopupeEditProfileWidget() {
             controller={model.nameTextController!}
             focusNode={model.nameFocusNode!}
             error={model.nameError}
+            check={model.nameTextControllerValidator}
             inputMode="text"
           />
         )}
@@ -101,6 +105,7 @@ export function PopupeEditProfileWidget() {
         controller={model.emailTextController!}
         focusNode={model.emailFocusNode!}
         error={model.emailError}
+        check={model.emailTextControllerValidator}
         readOnly
         inputMode="email"
       />

@@ -5,6 +5,7 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, ButtonBase, TextField, Typography } from '@mui/material';
 import { useId, type ReactNode } from 'react';
 import { appImage } from '../../yorvane/app_images';
+import { shownError } from '../../yorvane/form_validators';
 import { unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
 import { useTextField, type FocusNode, type TextController } from '../../yorvane/text_controller';
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
@@ -116,6 +117,8 @@ export interface FormFieldProps {
   controller: TextController;
   focusNode?: FocusNode | null;
   error?: string | null;
+  /** The field's check: the message goes once the text passes it. */
+  check?: ((text: string) => string | null) | null;
   multiline?: boolean;
   autoFocus?: boolean;
   /** The e-mail keyboard and the "email" autofill hint, as the restaurant form's fields have. */
@@ -126,6 +129,7 @@ export function FormField(props: FormFieldProps) {
   const c = useYorvaneTheme();
   const id = useId();
   const bound = useTextField(props.controller, props.focusNode);
+  const error = shownError(props.error, props.check, bound.value);
   return (
     <Box>
       <FormLabel htmlFor={id}>{props.label}</FormLabel>
@@ -138,8 +142,8 @@ export function FormField(props: FormFieldProps) {
         placeholder={props.hint}
         autoFocus={props.autoFocus}
         autoComplete={props.emailKeyboard ? 'email' : undefined}
-        error={!!props.error}
-        helperText={props.error ?? undefined}
+        error={!!error}
+        helperText={error ?? undefined}
         sx={{
           ...fieldSx(c),
           '& .MuiOutlinedInput-root': {

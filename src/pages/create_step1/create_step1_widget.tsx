@@ -77,6 +77,7 @@ export function CreateStep1Widget() {
         controller={model.nameTextController!}
         focusNode={model.nameFocusNode}
         error={model.nameError}
+        check={model.nameTextControllerValidator}
         autoFocus
       />
       <AccountField
@@ -85,6 +86,7 @@ export function CreateStep1Widget() {
         controller={model.aboutttTextController!}
         focusNode={model.aboutttFocusNode}
         error={model.aboutError}
+        check={model.aboutttTextControllerValidator}
         multiline
       />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>

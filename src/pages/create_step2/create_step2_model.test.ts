@@ -3,7 +3,14 @@ import { defaultCreatingShelf, YVAppState } from '../../app_state';
 import { doc, FieldValue, Timestamp, type DocumentData, type DocumentReference } from '../../backend/cloud';
 import { ShelfStruct } from '../../backend/schema/structs/shelf_struct';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
-import { CreateStep2Model, NO_CATEGORIES, SHELF_UPDATED, type SaveShelfView } from './create_step2_model';
+import { snackBarEvents } from '../../yorvane/messenger';
+import {
+  CreateStep2Model,
+  NO_CATEGORIES,
+  NO_SHELF_NAME,
+  SHELF_UPDATED,
+  type SaveShelfView,
+} from './create_step2_model';
 
 const cat = (id: string) => doc(`Shelf_Categories/${id}`);
 let cloud: TestCloud;
@@ -54,6 +61,27 @@ describe('saving without a category', () => {
   });
 });
 
+describe("saving without step 1's entries, as after a reload", () => {
+  it.each([
+    ['no name', { aboutShelf: 'About' }, false],
+    ['no about text', { name: 'Name' }, false],
+    ['neither, while editing', {}, true],
+  ])('with %s writes nothing and sends the user back to step 1, saying why', async (_, fields, editing) => {
+    appState.creatingShelf = new ShelfStruct({ ...fields, createdShelfRef: doc('Shelf/s1') });
+    appState.isEditingShelf = editing;
+    appState.listOfCategories = [cat('a')];
+    const shown: string[] = [];
+    const sub = snackBarEvents.subscribe((e) => e.kind === 'show' && shown.push(e.message.text));
+    const { view, calls, model } = viewOf(appState);
+    await model.save(view);
+    sub.unsubscribe();
+    expect(cloud.writes).toEqual([]);
+    expect(calls).toEqual(['go CreateStep1', 'rebuild']);
+    expect(shown).toEqual([NO_SHELF_NAME]);
+    expect(appState.listOfCategories).toEqual([cat('a')]);
+  });
+});
+
 describe('creating a shelf', () => {
   it('writes exactly the six keys, names the new shelf in the app state and goes to step 3', async () => {
     const store = cloud;
@@ -93,6 +121,7 @@ describe('creating a shelf', () => {
 
   it('stays on step 2 without a local record when the write fails', async () => {
     const store = cloud;
+    appState.creatingShelf = new ShelfStruct({ name: 'Name', aboutShelf: 'About' });
     appState.listOfCategories = [cat('a')];
     const { view, calls, model } = viewOf(appState);
     store.failNextWriteTo('Shelf');

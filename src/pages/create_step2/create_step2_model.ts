@@ -10,6 +10,7 @@ import {
 } from '../../backend/schema/recommendation_record';
 import { createShelfRecordData, ShelfRecord } from '../../backend/schema/shelf_record';
 import { mapToFirestore, type FieldMap } from '../../backend/schema/util/firestore_util';
+import { showSnackBar } from '../../yorvane/messenger';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
 export const NO_CATEGORIES = {
@@ -18,13 +19,21 @@ export const NO_CATEGORIES = {
   button: 'Hide',
 } as const;
 export const SHELF_UPDATED = { title: 'Success', text: 'This shelf has been updated', button: 'Ok' } as const;
+/** Step 2 was reached without step 1's entries (a reload, a link): they must be given again. */
+export const NO_SHELF_NAME = 'Give your shelf a name and an about text first';
 
 /** What saving needs of the screen around it. */
 export interface SaveShelfView {
   appState: YVAppState;
   alert(message: { title: string; text: string; button: string }): Promise<void>;
   pushNamed(name: 'Shelfs'): void;
-  goNamed(name: 'CreateStep3'): void;
+  goNamed(name: 'CreateStep3' | 'CreateStep1'): void;
+}
+
+/** Whether step 1's "Next" has filled the shelf being created; it never stores an empty text. */
+function hasStep1Entries(appState: YVAppState): boolean {
+  const { name, aboutShelf } = appState.creatingShelf;
+  return name !== '' && aboutShelf !== '';
 }
 
 /** The shelf that an edit saves into. */
@@ -56,6 +65,10 @@ export class CreateStep2Model extends YorvaneModel {
     const { appState } = view;
     if (appState.listOfCategories.length === 0) {
       await view.alert(NO_CATEGORIES);
+    } else if (!hasStep1Entries(appState)) {
+      // Written now, the shelf would have no name: what step 1 took is gone with a reload.
+      showSnackBar(NO_SHELF_NAME);
+      view.goNamed('CreateStep1');
     } else if (appState.isEditingShelf) {
       await this.saveEdit(view);
     } else {

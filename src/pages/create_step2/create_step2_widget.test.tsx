@@ -100,7 +100,6 @@ describe('the create-your-own dialog', () => {
 
   it.each([
     ['with blanks around it', '  Tapas ', '  Tapas '],
-    ['empty', '', ''],
     ['equal to an existing title', 'Books', 'Books'],
   ])('"Add" stores a title %s as typed, unchosen', async (_, typed, stored) => {
     const { appState, dialog } = await openDialog();
@@ -113,6 +112,20 @@ describe('the create-your-own dialog', () => {
     await vi.waitFor(() => expect(chips()).toHaveLength(3));
     expect(chips().filter((c) => c.getAttribute('aria-pressed') === 'true')).toHaveLength(1);
     expect(appState.listOfCategories.map((r) => r.id)).toEqual(['music']);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['of blanks', ' \t '],
+  ])('"Add" with a title %s writes nothing, stays open and asks for one', async (_, typed) => {
+    const { dialog } = await openDialog();
+    const field = within(dialog).getByLabelText('Category title');
+    if (typed) await userEvent.type(field, typed);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
+    expect(within(dialog).getByText('Field is required')).toBeVisible();
+    expect(newCategories()).toEqual([]);
+    await userEvent.type(field, 'Tapas');
+    expect(within(dialog).queryByText('Field is required')).toBeNull();
   });
 
   it('stays open with the typed text when the write fails, and says why', async () => {

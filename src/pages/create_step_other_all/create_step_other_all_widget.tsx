@@ -70,6 +70,7 @@ export function CreateStepOtherAllWidget({
         controller={model.nameTextController!}
         focusNode={model.nameFocusNode}
         error={model.nameError}
+        check={model.nameTextControllerValidator}
       />
       <FormField
         label="Description"
@@ -78,6 +79,7 @@ export function CreateStepOtherAllWidget({
         controller={model.descriptionTextController!}
         focusNode={model.descriptionFocusNode}
         error={model.descriptionError}
+        check={model.descriptionTextControllerValidator}
       />
       <Box>
         <FormLabel>Image</FormLabel>
@@ -119,6 +121,7 @@ export function CreateStepOtherAllWidget({
         controller={model.yourTakeTextController!}
         focusNode={model.yourTakeFocusNode}
         error={model.yourTakeError}
+        check={model.yourTakeTextControllerValidator}
       />
       <YVButtonWidget text="Next" onPressed={next} showLoadingIndicator options={formButtonOptions(c)} />
     </RecommendFormPage>

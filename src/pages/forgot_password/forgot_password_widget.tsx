@@ -11,9 +11,9 @@ import {
 import { authManager } from '../../auth/firebase/auth_util';
 import { messenger } from '../../yorvane/messenger';
 import { useTextField } from '../../yorvane/text_controller';
+import { emailOf } from '../../yorvane/form_validators';
 import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
-import { textOf } from '../../yorvane/yorvane_util';
 import { ForgotPasswordModel } from './forgot_password_model';
 
 export function ForgotPasswordWidget() {
@@ -24,8 +24,8 @@ export function ForgotPasswordWidget() {
   const email = useTextField(model.emailTextController!, model.emailFocusNode);
 
   const onContinue = async () => {
-    // Sent as typed: the service judges the address.
-    const text = textOf(model.emailTextController);
+    // The service judges the address, once the blanks around it are gone.
+    const text = emailOf(model.emailTextController);
     if (text === '') {
       messenger.showSnackBar('Email required!', { queue: true });
       return;
@@ -46,7 +46,7 @@ export function ForgotPasswordWidget() {
         {...email}
         id={id}
         label="Email"
-        // Sent as typed, blanks included; an e-mail input would trim it.
+        // A text input: the blanks around the address are taken off when it is sent.
         type="text"
         autoComplete="email"
         autoFocus

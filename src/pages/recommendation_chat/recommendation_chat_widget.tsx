@@ -12,13 +12,20 @@ import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DeleteMessageWidget } from '../../component/delete_message/delete_message_widget';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { documentParam, useNav } from '../../yorvane/nav';
+import { shownError } from '../../yorvane/form_validators';
 import { UnfocusOnTap, YVDialog } from '../../yorvane/shared_behaviour';
 import { useTextField } from '../../yorvane/text_controller';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { maybeHandleOverflow, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
-import { RECOMMENDATION_GONE, recordOf, useLiveRecord, type LiveRecord } from '../../yorvane/live_record';
+import {
+  linkedRecommendation,
+  RECOMMENDATION_GONE,
+  recordOf,
+  useLiveRecord,
+  type LiveRecord,
+} from '../../yorvane/live_record';
 import { MessageList } from './message_thread';
 import { RecommendationChatModel } from './recommendation_chat_model';
 
@@ -36,9 +43,9 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
   const safeSetState = useSafeSetState();
   // Membership and each new message's "Message_for" follow the stored record, not the one the
   // screen was opened with: a user who just joined is a member only in the live one.
-  const live = useLiveRecord(thisRecommendation?.reference ?? null, (r) =>
-    RecommendationRecord.getDocument(r),
-  );
+  // Opened by a link or a reload, the page has only the reference, and no record if it is gone.
+  const reference = thisRecommendation?.reference ?? linkedRecommendation(nav.location);
+  const live = useLiveRecord(reference, (r) => RecommendationRecord.getDocument(r));
   const current = recordOf(live);
   const me = currentUserReference;
   const member = current !== null && current.members.some((m) => m.path === me?.path);
@@ -76,6 +83,8 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
   const shown = current ?? thisRecommendation;
   const name = shown?.name || 'Name';
   const type = shown?.type || 'Type';
+  // Gone before anything of it was read: no placeholders stand in for its name and type.
+  const unknown = shown === null && live.state === 'gone';
 
   return (
     <UnfocusOnTap>
@@ -102,9 +111,11 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography sx={{ ...theme.titleLarge }} noWrap>
-            {name}
-          </Typography>
+          {!unknown && (
+            <Typography sx={{ ...theme.titleLarge }} noWrap>
+              {name}
+            </Typography>
+          )}
         </Box>
         {model.messageSelected && (
           <SelectionToolbar
@@ -130,24 +141,28 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
             gap: 1,
           }}
         >
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-            <Typography sx={{ ...theme.titleSmall, color: theme.primaryText }} noWrap>
-              {name}
-            </Typography>
-            <Chip label={type} size="small" sx={{ bgcolor: theme.primary, color: theme.alternate }} />
-          </Box>
-          <Box role="tablist" sx={{ display: 'flex', gap: 1 }}>
-            <Tab
-              label="About"
-              onTap={() =>
-                void nav.pushNamed(
-                  'RecommendationView',
-                  documentParam('thisRecommendation', thisRecommendation),
-                )
-              }
-            />
-            <Tab label="Discussion" current />
-          </Box>
+          {!unknown && (
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+              <Typography sx={{ ...theme.titleSmall, color: theme.primaryText }} noWrap>
+                {name}
+              </Typography>
+              <Chip label={type} size="small" sx={{ bgcolor: theme.primary, color: theme.alternate }} />
+            </Box>
+          )}
+          {!unknown && (
+            <Box role="tablist" sx={{ display: 'flex', gap: 1 }}>
+              <Tab
+                label="About"
+                onTap={() =>
+                  void nav.pushNamed(
+                    'RecommendationView',
+                    documentParam('thisRecommendation', thisRecommendation),
+                  )
+                }
+              />
+              <Tab label="Discussion" current />
+            </Box>
+          )}
           {notice ? (
             <ChatNotice text={notice} />
           ) : (
@@ -256,6 +271,11 @@ interface ThreadProps {
 function Composer({ recommendation, model, safeSetState }: ThreadProps) {
   const theme = useYorvaneTheme();
   const field = useTextField(model.writeMessageHereTextController!, model.writeMessageHereFocusNode);
+  const error = shownError(
+    model.writeMessageHereError,
+    model.writeMessageHereTextControllerValidator,
+    field.value,
+  );
   const preview = model.selectedMessage?.body || 'ok';
   return (
     <Box sx={{ px: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -307,9 +327,9 @@ function Composer({ recommendation, model, safeSetState }: ThreadProps) {
             onPressed={() => model.send(recommendation, currentUserReference, safeSetState)}
           />
         </Box>
-        {model.writeMessageHereError && (
+        {error && (
           <Typography role="alert" sx={{ color: theme.error, fontSize: 12 }}>
-            {model.writeMessageHereError}
+            {error}
           </Typography>
         )}
       </Box>

@@ -4,7 +4,7 @@ import PushPinIcon from '@mui/icons-material/PushPin';
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Box, ButtonBase, Chip, Typography } from '@mui/material';
-import { useRef } from 'react';
+import { useRef, type ComponentProps } from 'react';
 import { useAppState } from '../../app_state';
 import { queryRecommendationRecord } from '../../backend/backend';
 import {
@@ -16,7 +16,6 @@ import {
   type JoinOutcome,
   type ReactionKey,
 } from '../../backend/recommendation_writes';
-import type { DocumentReference } from '../../backend/cloud';
 import { RecommendationRecord, ShelfRecord } from '../../backend/schema';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DeleteRecomendationWidget } from '../../component/delete_recomendation/delete_recomendation_widget';
@@ -29,25 +28,20 @@ import { useShareLink } from '../../component/share_link/share_link';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { singleRecommendation } from '../../yorvane/custom_functions';
-import {
-  deserializeParam,
-  LoadingIndicator,
-  ParamType,
-  serializeParam,
-  useNav,
-  withoutNulls,
-} from '../../yorvane/nav';
+import { LoadingIndicator, ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
+import { usePressGuard } from '../../yorvane/press_guard';
 import { UnfocusOnTap, YVAlertDialog, YVDialog } from '../../yorvane/shared_behaviour';
 import { StreamBuilder } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane/yorvane_theme';
-import { reportUncaught, useSafeSetState } from '../../yorvane/yorvane_util';
+import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget, type YVButtonOptions } from '../../yorvane/yv_widgets';
 import { useAwaitedDialog } from './awaited_dialog';
 import { CommentsSection } from './comments_section';
 import { reactionPicture } from './reaction_pictures';
 import { RelatedRecommendations } from './related_recommendations';
 import {
+  linkedRecommendation,
   RECOMMENDATION_GONE,
   RECOMMENDATION_UNREADABLE,
   recordOf,
@@ -56,13 +50,6 @@ import {
 import { loadForEdit, RecommendationViewModel } from './recommendation_view_model';
 import { UserRatingRow } from './user_rating_row';
 import { useCurrentUser } from '../../auth/current_user';
-
-/** The reference a link names in "thisRecommendation", if any. */
-function linkedRecommendation(location: string): DocumentReference | null {
-  const text = new URLSearchParams(location.split('?')[1] ?? '').get('thisRecommendation');
-  if (!text) return null;
-  return deserializeParam<DocumentReference>(text, ParamType.DocumentReference, false, ['Recommendation']);
-}
 
 /** A page that has nothing to show but why. */
 function PageNotice({ text }: { text: string }) {
@@ -104,9 +91,8 @@ function ReactionControl({
   const list = live ? listOf(live, reactionKey) : [];
   const p = reactionPicture(reactionKey, list, me);
   return (
-    <ButtonBase
-      disableRipple
-      onClick={() => onTap().catch(reportUncaught)}
+    <TapTarget
+      onTap={onTap}
       aria-label={p.label}
       aria-pressed={p.filled}
       sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}
@@ -119,8 +105,17 @@ function ReactionControl({
       >
         {String(list.length)}
       </Typography>
-    </ButtonBase>
+    </TapTarget>
   );
+}
+
+/** A ripple-less tap target whose write runs once per tap: a double tap is one tap. */
+function TapTarget({
+  onTap,
+  ...rest
+}: { onTap: () => Promise<unknown> } & Omit<ComponentProps<typeof ButtonBase>, 'onClick'>) {
+  const { press } = usePressGuard(onTap);
+  return <ButtonBase disableRipple onClick={press} {...rest} />;
 }
 
 interface CardProps {
@@ -239,22 +234,14 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
 
       <Box sx={{ display: 'flex', gap: 0.5 }}>
         {live !== null && !pinned && (
-          <ButtonBase
-            disableRipple
-            aria-label="Pin"
-            onClick={() => setPinned(passed.reference, user, true).catch(reportUncaught)}
-          >
+          <TapTarget aria-label="Pin" onTap={() => setPinned(passed.reference, user, true)}>
             <PushPinOutlinedIcon sx={{ color: theme.secondaryText }} />
-          </ButtonBase>
+          </TapTarget>
         )}
         {pinned && (
-          <ButtonBase
-            disableRipple
-            aria-label="Unpin"
-            onClick={() => setPinned(passed.reference, user, false).catch(reportUncaught)}
-          >
+          <TapTarget aria-label="Unpin" onTap={() => setPinned(passed.reference, user, false)}>
             <PushPinIcon sx={{ color: theme.secondaryText }} />
-          </ButtonBase>
+          </TapTarget>
         )}
       </Box>
 

@@ -1,5 +1,5 @@
 import { settings } from '../../settings';
-import { emailFieldValidator } from '../../yorvane/form_validators';
+import { emailEntryValidator } from '../../yorvane/form_validators';
 import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
@@ -20,7 +20,7 @@ export class SignInModel extends YorvaneModel {
   passwordError: string | null = null;
 
   override initState(): void {
-    this.emailAddressCreateTextControllerValidator = emailFieldValidator;
+    this.emailAddressCreateTextControllerValidator = emailEntryValidator;
     this.passwordCreateVisibility = false;
     this.passwordCreateTextControllerValidator = requiredFieldValidator;
   }

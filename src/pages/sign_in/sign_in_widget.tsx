@@ -10,6 +10,7 @@ import {
 } from '../../component/account_form/account_form';
 import { authManager } from '../../auth/firebase/auth_util';
 import { messenger } from '../../yorvane/messenger';
+import { emailOf } from '../../yorvane/form_validators';
 import { createModel } from '../../yorvane/yorvane_model';
 import { textOf } from '../../yorvane/yorvane_util';
 import { SignInModel } from './sign_in_model';
@@ -23,7 +24,7 @@ export function SignInWidget() {
     const user = await submit(() =>
       authManager().signInWithEmail(
         messenger,
-        textOf(model.emailAddressCreateTextController),
+        emailOf(model.emailAddressCreateTextController),
         textOf(model.passwordCreateTextController),
       ),
     );
@@ -40,12 +41,14 @@ export function SignInWidget() {
           controller={model.emailAddressCreateTextController!}
           focusNode={model.emailAddressCreateFocusNode}
           error={model.emailError}
+          check={model.emailAddressCreateTextControllerValidator}
           autoFocus
         />
         <PasswordField
           controller={model.passwordCreateTextController!}
           focusNode={model.passwordCreateFocusNode}
           error={model.passwordError}
+          check={model.passwordCreateTextControllerValidator}
           visible={model.passwordCreateVisibility}
           onToggleVisible={() =>
             safeSetState(() => (model.passwordCreateVisibility = !model.passwordCreateVisibility))

@@ -1,6 +1,6 @@
 import { updateUserById } from '../../backend/user_data';
 import { settings } from '../../settings';
-import { emailFieldValidator } from '../../yorvane/form_validators';
+import { emailEntryValidator } from '../../yorvane/form_validators';
 import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
 import type { Messenger } from '../../yorvane/messenger';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
@@ -59,7 +59,7 @@ export class SignUpModel extends YorvaneModel {
 
   override initState(): void {
     this.fullNameTextControllerValidator = requiredFieldValidator;
-    this.emailWithEmailTextControllerValidator = emailFieldValidator;
+    this.emailWithEmailTextControllerValidator = emailEntryValidator;
     this.passworWithEmailVisibility = false;
     this.passworWithEmailTextControllerValidator = requiredFieldValidator;
   }

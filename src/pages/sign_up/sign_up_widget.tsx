@@ -14,6 +14,7 @@ import {
 import { authManager } from '../../auth/firebase/auth_util';
 import { messenger } from '../../yorvane/messenger';
 import { ParamType, serializeParam, withoutNulls } from '../../yorvane/nav';
+import { emailOf } from '../../yorvane/form_validators';
 import { createModel } from '../../yorvane/yorvane_model';
 import { textOf } from '../../yorvane/yorvane_util';
 import { saveNewProfile, SignUpModel } from './sign_up_model';
@@ -27,7 +28,7 @@ export function SignUpWidget() {
     const user = await submit(() =>
       authManager().createAccountWithEmail(
         messenger,
-        textOf(model.emailWithEmailTextController),
+        emailOf(model.emailWithEmailTextController),
         textOf(model.passworWithEmailTextController),
       ),
     );
@@ -52,6 +53,7 @@ export function SignUpWidget() {
           controller={model.fullNameTextController!}
           focusNode={model.fullNameFocusNode}
           error={model.fullNameError}
+          check={model.fullNameTextControllerValidator}
           icon={<PersonOutlineIcon />}
           autoFocus
         />
@@ -59,11 +61,13 @@ export function SignUpWidget() {
           controller={model.emailWithEmailTextController!}
           focusNode={model.emailWithEmailFocusNode}
           error={model.emailError}
+          check={model.emailWithEmailTextControllerValidator}
         />
         <PasswordField
           controller={model.passworWithEmailTextController!}
           focusNode={model.passworWithEmailFocusNode}
           error={model.passwordError}
+          check={model.passworWithEmailTextControllerValidator}
           visible={model.passworWithEmailVisibility}
           onToggleVisible={() =>
             safeSetState(() => (model.passworWithEmailVisibility = !model.passworWithEmailVisibility))
