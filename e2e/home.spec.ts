@@ -217,7 +217,10 @@ test('the shop icon opens the store page, and the second shop icon another shop 
 async function uncovered(target: Locator, at?: number): Promise<boolean> {
   return target.evaluate((el, x0) => {
     const r = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(x0 === null ? r.left + r.width / 2 : r.left + x0, r.top + r.height / 2);
+    const hit = document.elementFromPoint(
+      x0 === null ? r.left + r.width / 2 : r.left + x0,
+      r.top + r.height / 2,
+    );
     return hit !== null && (hit === el || el.contains(hit));
   }, at ?? null);
 }
