@@ -108,7 +108,7 @@ for (const theme of THEMES)
         const shelf = `Shelf/read${stamp}`;
         const rec = `Recommendation/read${stamp}`;
         await writeDoc(request, s, 'set', shelf, {
-          Name: 'Evening reads',
+          Name: `Evening reads ${stamp}`,
           AboutShelf: 'Short books for long evenings',
           Related_User: me(s),
           Type: 'Public',
@@ -116,7 +116,7 @@ for (const theme of THEMES)
           Created_Date: SERVER_TIME,
         });
         await writeDoc(request, s, 'set', rec, {
-          Name: 'Quiet Harbour',
+          Name: `Quiet Harbour ${stamp}`,
           Description: 'A slow novel about a lighthouse',
           Your_Take: 'Read it on a rainy day',
           Rating: 4,
@@ -151,8 +151,10 @@ for (const theme of THEMES)
         }
 
         // The shelf list and Home, each with a chip chosen.
+        // Searched for, as other tests' shelves and cards share the lists.
         await page.goto('/shelfs');
         top = await currentPage(page);
+        await top.getByLabel(/Search/).fill(stamp);
         await top
           .getByRole('group', { name: 'Category filters' })
           .getByRole('button', { name: 'Books' })
@@ -161,6 +163,7 @@ for (const theme of THEMES)
 
         await page.goto('/home');
         top = await currentPage(page);
+        await top.getByLabel(/Search/).fill(stamp);
         await top.getByRole('button', { name: 'Books', exact: true }).click();
         await expect(top.getByRole('button', { name: 'Books', exact: true })).toHaveAttribute(
           'aria-pressed',
