@@ -1,12 +1,15 @@
 // Home's feed, its search and chips, a card opening its recommendation, and the shop screen.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import {
   apiSession,
   currentPage,
+  PHONE_SIZES,
+  phoneContext,
   ref,
   scrollUntilRendered,
   SERVER_TIME,
   signUp,
+  THEMES,
   twoUsers,
   writeDoc,
   type TestUser,
@@ -209,3 +212,47 @@ test('the shop icon opens the store page, and the second shop icon another shop 
   await expect(page.locator('[data-page-key]')).toHaveCount(2);
   await expect(page).toHaveURL(/\/shopPage$/);
 });
+
+/** Whether a point of the element (its centre, or `at` px from its left edge) is what shows there. */
+async function uncovered(target: Locator, at?: number): Promise<boolean> {
+  return target.evaluate((el, x0) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(
+      x0 === null ? r.left + r.width / 2 : r.left + x0,
+      r.top + r.height / 2,
+    );
+    return hit !== null && (hit === el || el.contains(hit));
+  }, at ?? null);
+}
+
+for (const theme of THEMES)
+  test(`the search field shows its label, icon and all that is typed in the ${theme.name} theme`, async ({
+    browser,
+  }) => {
+    const context = await phoneContext(browser, theme.name, PHONE_SIZES[0]);
+    const page = await context.newPage();
+    try {
+      await signUp(page);
+      for (const size of PHONE_SIZES) {
+        await page.setViewportSize(size);
+        await page.goto('/home');
+        const home = await currentPage(page);
+        const search = home.getByLabel(/Search/);
+        const label = home.locator('label', { hasText: 'Search' });
+        const icon = home.locator('.MuiInputAdornment-root svg');
+        await expect(search).toBeVisible();
+        expect(await uncovered(label), `label at ${size.width}`).toBe(true);
+        expect(await uncovered(icon), `icon at ${size.width}`).toBe(true);
+        for (const typed of ['UNE', 'worms and Zimmer']) {
+          await search.fill(typed);
+          // The field's first characters sit a few pixels in from its left edge.
+          const start = await search.evaluate((el) => parseFloat(getComputedStyle(el).paddingLeft) + 2);
+          expect(await uncovered(search, start), `"${typed}" at ${size.width}`).toBe(true);
+          await expect(search).toHaveValue(typed);
+        }
+        expect(await uncovered(label), `raised label at ${size.width}`).toBe(true);
+      }
+    } finally {
+      await context.close();
+    }
+  });

@@ -1,7 +1,18 @@
 // Back, forward, dialogs and sign-out as a phone user meets them: each sequence of steps
 // gives the page shown, what it kept and the address after every step.
 import { expect, test, type Page } from '@playwright/test';
-import { currentPage, existingUser, field, signUp, type TestUser } from './support';
+import {
+  apiSession,
+  currentPage,
+  existingUser,
+  field,
+  me,
+  ref,
+  SERVER_TIME,
+  signUp,
+  writeDoc,
+  type TestUser,
+} from './support';
 
 type Screen = 'Home' | 'Profile' | 'Shelves' | 'Create' | 'Splash' | 'Sign in' | 'outside';
 
@@ -163,4 +174,120 @@ test('the "Choose Source" sheet goes with the page that opened it', async ({ bro
   } finally {
     await context.close();
   }
+});
+
+// What only a signed-in user's screen shows: its data, its failure to load it, its actions.
+const SIGNED_IN_MARKS = [
+  'Could not load this.',
+  'This chat could not be loaded.',
+  'Edit Profile',
+  'Log out',
+  'Write message here ...',
+];
+
+/** The splash (or the sign-in it leads to), or a page outside the app; nothing of a signed-in user. */
+async function expectSignedOut(page: Page, step: string): Promise<void> {
+  await test.step(step, async () => {
+    if (page.url() === 'about:blank') return;
+    await expect(page).toHaveURL(/\/(splash|signIn)?$/);
+    for (const mark of SIGNED_IN_MARKS)
+      await expect(
+        page.getByText(mark).or(page.getByPlaceholder(mark)).filter({ visible: true }),
+      ).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Profile', exact: true })).toHaveCount(0);
+  });
+}
+
+/** A recommendation of the user's with one message, for a chat to open. */
+async function chatOf(page: Page, user: TestUser): Promise<string> {
+  const s = await apiSession(page.request, user);
+  const id = `gate${Date.now().toString(36)}`;
+  await writeDoc(page.request, s, 'set', `Shelf/${id}`, {
+    Name: 'Gate',
+    Type: 'Public',
+    Related_User: me(s),
+    Created_Date: SERVER_TIME,
+  });
+  await writeDoc(page.request, s, 'set', `Recommendation/${id}`, {
+    Name: 'Gate Talk',
+    Type: 'Public',
+    Related_Shelf: ref(`Shelf/${id}`),
+    Recommended_By: me(s),
+    Members: [me(s)],
+    Created_Date: SERVER_TIME,
+  });
+  await writeDoc(page.request, s, 'set', `Messages/${id}`, {
+    Body: 'Anyone there?',
+    Sender: me(s),
+    Related_Recommendation: ref(`Recommendation/${id}`),
+    Message_for: [me(s)],
+    Created_Date: SERVER_TIME,
+  });
+  return `/recommendationChat?thisRecommendation=${id}`;
+}
+
+/** Home, the shelves and the chat, in two loads of the app: each goto is one, as links and reloads are. */
+async function openPagesOfUser(page: Page, chat: string): Promise<void> {
+  await page.goto('/home');
+  await (await currentPage(page)).getByRole('button', { name: 'Shelf', exact: true }).click();
+  await page.goto(chat);
+  await expect(page.getByText('Anyone there?')).toBeVisible();
+}
+
+async function logOut(page: Page): Promise<void> {
+  await (await currentPage(page)).getByRole('button', { name: 'Profile', exact: true }).click();
+  await page.getByRole('button', { name: 'Log out', exact: true }).click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+}
+
+test.describe('signed out, a screen of a signed-in user shows the splash', () => {
+  for (const path of [
+    '/home',
+    '/shelfs',
+    '/myProfile',
+    '/createStep1',
+    '/recommendationChat?thisRecommendation=x',
+  ])
+    test(`a link to ${path} in a fresh browser`, async ({ page }) => {
+      await page.goto(path);
+      await expectSignedOut(page, 'opened');
+      await expect(page).toHaveURL(/\/$/);
+      // The splash's road: sign-in slides in.
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      await expectSignedOut(page, 'on its road');
+    });
+
+  test('back and forward after log-out, over pages of several loads, and a reload', async ({ page }) => {
+    const user = await signUp(page);
+    const chat = await chatOf(page, user);
+    await openPagesOfUser(page, chat);
+    await page.goto('/home');
+    await logOut(page);
+    await expectSignedOut(page, 'logged out');
+    for (let i = 1; i <= 6; i++) {
+      await page.goBack();
+      await expectSignedOut(page, `back ${i}`);
+    }
+    for (let i = 1; i <= 6; i++) {
+      await page.goForward();
+      await expectSignedOut(page, `forward ${i}`);
+    }
+    await page.goto(chat);
+    await page.reload();
+    await expectSignedOut(page, 'reloaded');
+  });
+
+  test('a second tab of the user follows a log-out in the first', async ({ page, context }) => {
+    const user = await signUp(page);
+    const chat = await chatOf(page, user);
+    const second = await context.newPage();
+    await openPagesOfUser(second, chat);
+    await page.goto('/home');
+    await logOut(page);
+    await expectSignedOut(second, 'after the log-out elsewhere');
+    await expect(second.getByRole('button', { name: 'Login' })).toBeVisible();
+    await second.goBack();
+    await expectSignedOut(second, 'back');
+  });
 });

@@ -251,3 +251,28 @@ export async function doubleTap(target: Locator, gapMs = 120): Promise<void> {
 export function snackbar(page: Page): Locator {
   return page.locator('.MuiSnackbarContent-message');
 }
+
+/** The two colour sets, as the app reads them from the stored "__theme_mode__". */
+export const THEMES = [
+  { name: 'light', stored: 'false' },
+  { name: 'dark', stored: 'true' },
+] as const;
+export type ThemeName = (typeof THEMES)[number]['name'];
+
+/** The phone sizes every screen must work at. */
+export const PHONE_SIZES = [
+  { width: 390, height: 844 },
+  { width: 320, height: 640 },
+] as const;
+
+/** A browser context of a phone of this size whose app starts in this theme. */
+export async function phoneContext(
+  browser: Browser,
+  theme: ThemeName,
+  size: { width: number; height: number },
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: size });
+  const stored = THEMES.find((t) => t.name === theme)!.stored;
+  await context.addInitScript((v) => localStorage.setItem('__theme_mode__', v), stored);
+  return context;
+}

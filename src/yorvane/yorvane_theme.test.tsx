@@ -1,6 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildMuiTheme, TextStyleHelper, YorvaneTheme } from './yorvane_theme';
+import { buildMuiTheme, DarkModeTheme, LightModeTheme, TextStyleHelper, YorvaneTheme } from './yorvane_theme';
 
 describe('theme', () => {
   afterEach(() => localStorage.clear());
@@ -59,5 +59,23 @@ describe('theme', () => {
     expect(TextStyleHelper.override(base, { font: { fontFamily: 'Inter' }, color: '#e29c14' }).color).toBe(
       '#e29c14',
     );
+  });
+
+  const light = new LightModeTheme();
+  const dark = new DarkModeTheme();
+
+  it.each<[string, string, string]>([
+    // Light text colours on the fixed dark fills take the dark set's colour of the same part.
+    ['the tab bar grey', light.textOn(light.secondaryBackground, 'bottomTabGrey'), '#59ae88'],
+    ['the invitation text', light.textOn(light.secondaryBackground, 'tertiary'), '#ffffdd'],
+    ['a red title on black', light.textOn(light.primaryBackground, 'info'), '#ffffff'],
+    ['a colour that reads stays', dark.textOn(dark.secondaryBackground, 'bottomTabGrey'), '#59ae88'],
+    // Neither set's orange reads on the gold badge: the dark text does.
+    ['the orange count on gold', light.textOn(light.primary, 'orange'), '#0f0f0f'],
+    ['white on gold', dark.readable(dark.primary, '#FFFFFF'), '#0f0f0f'],
+    ['dark text on a see-through dark fill', light.readable('#04113AD0', '#0F0F0F'), '#ffffff'],
+    ['white on black', light.readable('#000000', '#FFFFFF'), '#FFFFFF'],
+  ])('%s: text that reads on its fill', (_, got, expected) => {
+    expect(got.toLowerCase()).toBe(expected.toLowerCase());
   });
 });

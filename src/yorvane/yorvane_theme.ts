@@ -9,10 +9,19 @@ import '@fontsource/readex-pro/500.css';
 import '@fontsource/readex-pro/600.css';
 import '@fontsource/readex-pro/700.css';
 import { createTheme, useTheme, type Theme } from '@mui/material/styles';
+import { colord, extend } from 'colord';
+import a11yPlugin from 'colord/plugins/a11y';
 import type { CSSProperties } from 'react';
 import { getPreference } from '../platform/preferences';
 
+extend([a11yPlugin]);
+
 export type ThemeMode = 'system' | 'light' | 'dark';
+
+/** WCAG AA: 4.5:1 for text, 3:1 for large text (24 px, or 18.66 px bold). */
+export function readsOn(surface: string, text: string, large = false): boolean {
+  return colord(text).contrast(surface) >= (large ? 3 : 4.5);
+}
 
 /** What the theme needs of the preferences store: the stored value of a key. */
 export interface PreferencesReader {
@@ -90,6 +99,30 @@ export abstract class YorvaneTheme {
   abstract readonly orange: string;
   abstract readonly bottomTabGrey: string;
 
+  /** The set of the other brightness, whose colours play the same parts. */
+  abstract get counterpart(): YorvaneTheme;
+
+  /**
+   * A text colour that reads on `surface`: `colour` where it does, else the set's light text
+   * (`primaryText`) or dark text (`alternate`), whichever reads best. The fixed surfaces are
+   * the same in both sets while some text colours are not.
+   */
+  readable(surface: string, colour: string, large = false): string {
+    // What shows through a see-through fill is not known here; the fill's own colour stands for it.
+    surface = colord(surface).alpha(1).toHex();
+    if (readsOn(surface, colour, large)) return colour;
+    const [light, dark] = [this.primaryText, this.alternate];
+    return colord(light).contrast(surface) >= colord(dark).contrast(surface) ? light : dark;
+  }
+
+  /** The named colour for text on `surface`; where it doesn't read, the same colour of the other set, where that does. */
+  textOn(surface: string, name: ColourName, large = false): string {
+    const own = this[name];
+    if (readsOn(surface, own, large)) return own;
+    const other = this.counterpart[name];
+    return readsOn(surface, other, large) ? other : this.readable(surface, own, large);
+  }
+
   get typography(): ThemeTypography {
     return new ThemeTypography(this);
   }
@@ -117,7 +150,14 @@ export abstract class YorvaneTheme {
   }
 }
 
+export type ColourName = {
+  [K in keyof YorvaneTheme]: YorvaneTheme[K] extends string ? K : never;
+}[keyof YorvaneTheme];
+
 export class LightModeTheme extends YorvaneTheme {
+  get counterpart(): YorvaneTheme {
+    return new DarkModeTheme();
+  }
   readonly primary = css(0xffe29c14);
   readonly secondary = css(0xffffffff);
   readonly tertiary = css(0xff121212);
@@ -139,6 +179,9 @@ export class LightModeTheme extends YorvaneTheme {
 }
 
 export class DarkModeTheme extends YorvaneTheme {
+  get counterpart(): YorvaneTheme {
+    return new LightModeTheme();
+  }
   readonly primary = css(0xffe29c14);
   readonly secondary = css(0xffffffff);
   readonly tertiary = css(0xffffffdd);

@@ -1,6 +1,7 @@
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { usePressGuard, type PressHandler } from './press_guard';
+import { useYorvaneTheme } from './yorvane_theme';
 
 export interface EdgeInsets {
   start?: number;
@@ -92,9 +93,12 @@ export function YVButtonWidget({
   const { loading, press } = usePressGuard(onPressed);
   const { textStyle } = options;
   const label = textStyle.fontSize === 0 ? null : text;
-  const foreground = textStyle.color ?? '#FFFFFF';
   const disabled = !press;
   const background = disabled && options.disabledColor ? options.disabledColor : options.color;
+  // The label reads on its fill, also while disabled.
+  const ink = textStyle.color ?? '#FFFFFF';
+  const theme = useYorvaneTheme();
+  const foreground = background ? theme.readable(background, ink) : ink;
   const shadow = options.elevation ?? 0;
 
   let child;

@@ -110,7 +110,7 @@ export function BottomTabWidget() {
             fontFamily: '"Readex Pro", sans-serif',
             fontSize: 12,
             letterSpacing: 0,
-            color: selected ? theme.primary : theme.bottomTabGrey,
+            color: theme.textOn(theme.secondaryBackground, selected ? 'primary' : 'bottomTabGrey'),
           }}
         >
           {entry.label}

@@ -155,6 +155,7 @@ function CardFace({
     ...extra,
   });
   const count = (n: number) => <span style={text(10, theme.orange)}>{n}</span>;
+  const onBadge = theme.readable(theme.primary, theme.secondary);
 
   return (
     <CardButton label={r.name} onPress={() => void openRecommendationView(nav, r)}>
@@ -182,13 +183,13 @@ function CardFace({
               <div data-testid="card-badge" style={{ ...BADGE, backgroundColor: theme.primary }}>
                 {isRestaurant(r) && (
                   <div style={CENTRED_ROW} data-testid="restaurant-star">
-                    <StarRoundedIcon sx={{ fontSize: 12, color: theme.secondary }} />
-                    <span style={text(10, theme.secondary)}>4</span>
+                    <StarRoundedIcon sx={{ fontSize: 12, color: onBadge }} />
+                    <span style={text(10, onBadge)}>4</span>
                   </div>
                 )}
                 <div style={{ ...CENTRED_ROW, gap: '2px' }}>
                   <img src={pictures.heart} alt="heart" width={16} height={16} />
-                  <span style={text(10, theme.secondary)}>{r.heartedBy.length}</span>
+                  <span style={text(10, onBadge)}>{r.heartedBy.length}</span>
                 </div>
               </div>
             </div>

@@ -18,6 +18,7 @@ export function CreateWidget({ getStarted }: { getStarted: boolean | null }) {
   const appState = useAppState();
   const nav = useNav();
   const c = useYorvaneTheme();
+  const onPrimary = c.readable(c.primary, '#FFFFFF');
   const safeSetState = useSafeSetState();
 
   const toShelfList = () => {
@@ -82,14 +83,14 @@ export function CreateWidget({ getStarted }: { getStarted: boolean | null }) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            border: '2px solid #FFFFFF',
+            border: `2px solid ${onPrimary}`,
             borderRadius: '10px',
-            color: '#FFFFFF',
+            color: onPrimary,
           }}
         >
           <AddIcon />
         </Box>
-        <span style={label('#FFFFFF')}>New Recommendation</span>
+        <span style={label(onPrimary)}>New Recommendation</span>
       </ButtonBase>
       <Box sx={{ display: 'flex', gap: '20px', flexShrink: 0 }}>
         <ButtonBase
@@ -102,7 +103,7 @@ export function CreateWidget({ getStarted }: { getStarted: boolean | null }) {
           onClick={toShelfList}
           sx={{ flex: 1, height: 100, border: `2px solid ${c.dullOrange}`, borderRadius: '16px' }}
         >
-          <span style={label(c.dullOrange)}>Join Existing Shelf</span>
+          <span style={label(c.textOn(c.primaryBackground, 'dullOrange'))}>Join Existing Shelf</span>
         </ButtonBase>
       </Box>
     </WizardPage>

@@ -1,3 +1,4 @@
+import CheckIcon from '@mui/icons-material/Check';
 import { Box, ButtonBase } from '@mui/material';
 import { useAppState } from '../../app_state';
 import { queryShelfCategoriesRecord } from '../../backend/backend';
@@ -93,6 +94,7 @@ export function CreateStep2Widget() {
                     whiteSpace: 'nowrap',
                   }}
                 >
+                  {chosen && <CheckIcon sx={{ fontSize: 14, mr: '4px' }} />}
                   {category.title}
                 </ButtonBase>
               );

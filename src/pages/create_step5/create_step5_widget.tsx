@@ -55,7 +55,9 @@ export function CreateStep5Widget() {
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 600, color: GOLD }}>
           Invite Friends
         </Typography>
-        <Typography sx={{ fontSize: 14, color: c.tertiary }}>{INVITATION_TEXT}</Typography>
+        <Typography sx={{ fontSize: 14, color: c.textOn(c.secondaryBackground, 'tertiary') }}>
+          {INVITATION_TEXT}
+        </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
           <YVButtonWidget
             text="Copy to clipboard"

@@ -253,18 +253,6 @@ export function HomeWidget() {
             </Box>
           )}
         </SharedStream>
-        {/* A plain square over the body's top-left corner, above the search field's left end. */}
-        <Box
-          sx={{
-            position: 'absolute',
-            zIndex: 2,
-            top: 0,
-            left: 0,
-            width: 100,
-            height: 100,
-            bgcolor: BACKGROUND,
-          }}
-        />
       </Box>
       <Box sx={{ flexShrink: 0 }}>
         {wrapWithModel(model.bottomTabModel, <BottomTabWidget />, () => safeSetState())}

@@ -81,10 +81,13 @@ function ReactionControl({
   reactionKey,
   live,
   onTap,
+  surface,
 }: {
   reactionKey: ReactionKey;
   live: RecommendationRecord | null;
   onTap: () => Promise<void>;
+  /** What the count stands on, when it is a fill of the theme rather than the picture. */
+  surface?: string;
 }) {
   const theme = useYorvaneTheme();
   const me = useCurrentUser().reference;
@@ -100,7 +103,7 @@ function ReactionControl({
       <img src={p.src} alt="" width={20} height={20} style={{ borderRadius: 4 }} />
       <Typography
         component="span"
-        sx={{ ...theme.labelMedium, color: theme.orange }}
+        sx={{ ...theme.labelMedium, color: surface ? theme.textOn(surface, 'orange') : theme.orange }}
         data-testid={`${p.label} count`}
       >
         {String(list.length)}
@@ -298,7 +301,12 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
             <StarRoundedIcon sx={{ color: theme.warning, fontSize: 20 }} />
             <Typography sx={{ ...theme.labelMedium, color: theme.alternate }}>4</Typography>
           </Box>
-          <ReactionControl reactionKey="Hearted_By" live={live} onTap={react('Hearted_By')} />
+          <ReactionControl
+            reactionKey="Hearted_By"
+            live={live}
+            onTap={react('Hearted_By')}
+            surface={theme.primary}
+          />
         </Box>
         <Box
           sx={{

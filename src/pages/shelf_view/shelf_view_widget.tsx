@@ -126,7 +126,12 @@ function ShelfCard({ shelf, theme }: { shelf: ShelfRecord | null; theme: Yorvane
         </Typography>
         <Chip
           label={orFallback(shelf?.type, 'Type')}
-          sx={{ bgcolor: theme.primary, color: '#FFFFFF', ...theme.bodyMedium, borderRadius: '16px' }}
+          sx={{
+            bgcolor: theme.primary,
+            ...theme.bodyMedium,
+            color: theme.readable(theme.primary, '#FFFFFF'),
+            borderRadius: '16px',
+          }}
         />
       </Box>
       {isShelfOwner(shelf, user) && (

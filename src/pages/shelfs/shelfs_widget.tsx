@@ -1,3 +1,4 @@
+import CheckIcon from '@mui/icons-material/Check';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Chip, InputAdornment, TextField, Typography } from '@mui/material';
 import { memo, useId, useMemo, useState, type MouseEvent } from 'react';
@@ -99,6 +100,7 @@ function FilterChips({ model, onToggled }: { model: ShelfsModel; onToggled: () =
                 <Chip
                   key={c.reference.path}
                   label={c.title}
+                  icon={chosen ? <CheckIcon /> : undefined}
                   aria-pressed={chosen}
                   onClick={() => {
                     model.toggleCategoryfilter(c.reference);
@@ -108,6 +110,7 @@ function FilterChips({ model, onToggled }: { model: ShelfsModel; onToggled: () =
                     flex: 'none',
                     ...theme.bodyMedium,
                     color: '#000000',
+                    '& .MuiChip-icon': { color: '#000000', fontSize: 16 },
                     bgcolor: chosen ? theme.secondary : theme.buttonBackground,
                     '&:hover': { bgcolor: chosen ? theme.secondary : theme.buttonBackground },
                   }}
@@ -164,7 +167,11 @@ function ShelfSection(props: {
       aria-labelledby={id}
       sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}
     >
-      <Typography id={id} component="h2" sx={{ ...props.theme.titleMedium }}>
+      <Typography
+        id={id}
+        component="h2"
+        sx={{ ...props.theme.titleMedium, color: props.theme.textOn(props.theme.primaryBackground, 'info') }}
+      >
         {props.title}
       </Typography>
       <WindowedList

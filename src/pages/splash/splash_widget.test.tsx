@@ -83,6 +83,8 @@ describe('SplashWidget', () => {
   it('pushes nothing when it is closed before the wait ends', async () => {
     const router = startAtSplash();
     await advance(1000);
+    // Signed in meanwhile: signed out, Home would lead back to the splash.
+    act(() => router.notifier.update({ uid: 'u1', loggedIn: true }));
     await act(async () => router.goNamed('Home'));
     expect(screen.queryByRole('img', { name: 'Tovrelin' })).not.toBeInTheDocument();
 

@@ -48,7 +48,8 @@ export interface ScreenRoute<K extends ScreenName = ScreenName> {
   readonly name: K;
   /** Path under the root, without the leading slash. */
   readonly path: string;
-  readonly requireAuth: false;
+  /** Shows the user's own data or acts as them: signed out, the page leads to the splash instead. */
+  readonly requireAuth: boolean;
   readonly asyncParams: AsyncParams;
   readonly inputs: (params: YVParameters) => ScreenInputs[K];
 }
@@ -61,13 +62,35 @@ const thisRecommendation = (p: YVParameters) => ({
 });
 const noInputs = (): NoInputs => ({});
 
+/**
+ * The screens that read or write the signed-in user's data (the feed, shelves, the wizard,
+ * recommendations, chats, the profile). The account screens, the shop and the trial screens
+ * are open to everybody.
+ */
+const SIGNED_IN: ReadonlySet<ScreenName> = new Set<ScreenName>([
+  'Create',
+  'CreateStep1',
+  'CreateStep2',
+  'CreateStep3',
+  'CreateStepRestaurant',
+  'CreateStep5',
+  'CreateStepOtherAll',
+  'Home',
+  'RecommendationView',
+  'RecommendationChat',
+  'Shelfs',
+  'Chats',
+  'MyProfile',
+  'ShelfView',
+]);
+
 function route<K extends ScreenName>(
   name: K,
   path: string,
   inputs: (params: YVParameters) => ScreenInputs[K],
   asyncParams: AsyncParams = {},
 ): ScreenRoute<K> {
-  return { name, path, requireAuth: false, asyncParams, inputs };
+  return { name, path, requireAuth: SIGNED_IN.has(name), asyncParams, inputs };
 }
 
 /** The child routes of the root "_initialize" at "/", in table order. */

@@ -96,6 +96,17 @@ export class YVRouter {
     this.stack.pop(result);
   }
 
+  /** Whether the route's screen needs a signed-in user and, the first auth event in, has none. */
+  missesSignIn(route: ScreenRoute | null): boolean {
+    return route?.requireAuth === true && !this.notifier.loading && !this.notifier.loggedIn;
+  }
+
+  /** The whole stack gives way to the root, which shows the splash and its road to sign-in. */
+  leaveForSignIn(): void {
+    log('signed out: go /');
+    this.go('/');
+  }
+
   /** Back one page, or to the root when this is the only one. */
   safePop(): void {
     if (this.canPop()) this.pop();

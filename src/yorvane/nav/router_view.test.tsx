@@ -273,7 +273,8 @@ describe('router view and page stack', () => {
   });
 
   it('the first push after an auth event of another user replaces the pages of the old one', async () => {
-    const router = await startAt('/home', { signedIn: false });
+    // Signed in as u1: signed out, these screens would not stay to be replaced.
+    const router = await startAt('/home');
     act(() => void router.pushNamed('Shelfs'));
     act(() => void router.pushNamed('Shelfs'));
     act(() => router.notifier.update({ uid: 'u2', loggedIn: true }));
@@ -285,6 +286,57 @@ describe('router view and page stack', () => {
   it('shows a placeholder with the route name for a screen not built yet', async () => {
     await startAt('/createStep1');
     expect(screen.getByRole('heading', { name: 'CreateStep1' })).toBeVisible();
+  });
+
+  describe('screens of a signed-in user', () => {
+    const signOut = (router: YVRouter) => act(() => router.notifier.update({ uid: null, loggedIn: false }));
+
+    it.each<[string, string, boolean, (router: YVRouter) => void]>([
+      ['a link opened signed out', `/shelfView?thisShelf=${SHELF_ID}`, false, () => {}],
+      [
+        'a sign-out from elsewhere, with pages beneath',
+        '/home',
+        true,
+        (router) => {
+          act(() => void router.pushNamed('Shelfs'));
+          act(() => void router.pushNamed('ShelfView', { queryParameters: { thisShelf: SHELF_ID } }));
+          shelfBuilds.length = 0;
+          signOut(router);
+        },
+      ],
+      [
+        'back to a page of the user, signed out',
+        '/home',
+        true,
+        (router) => {
+          act(() => void router.pushNamed('test'));
+          signOut(router);
+          act(() => window.history.back());
+        },
+      ],
+    ])('%s leads to the splash, building none of them', async (_, start, signedIn, then) => {
+      const router = await startAt(start, { signedIn });
+      then(router);
+      await waitFor(() => expect(router.stack.pages.map((p) => p.location)).toEqual(['/']));
+      expect(await screen.findByRole('heading', { name: 'Splash' })).toBeVisible();
+      expect(shelfBuilds).toEqual([]);
+      expect(window.location.pathname).toBe('/');
+    });
+
+    it.each(['/test', '/signIn', '/shopPage'])('%s stays open to a signed-out user', async (location) => {
+      const router = await startAt(location, { signedIn: false });
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(router.stack.pages.map((p) => p.location)).toEqual([location]);
+    });
+
+    it('a sign-out the screen itself navigates after leaves its pages to it', async () => {
+      const router = await startAt('/home');
+      router.prepareAuthEvent();
+      signOut(router);
+      expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
+      act(() => router.goNamed('Splash'));
+      await waitFor(() => expect(router.stack.pages.map((p) => p.location)).toEqual(['/splash']));
+    });
   });
 });
 

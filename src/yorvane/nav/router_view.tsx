@@ -138,6 +138,13 @@ function RoutePage({ route, render }: { route: ScreenRoute | null; render: (p: Y
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [refreshes, entry, pathname, search, route],
   );
+  const onTop = useSyncExternalStore(router.stack.subscribe, () => router.stack.top.key === entry.key);
+  const signedOut = router.missesSignIn(route);
+  // Signed out, a screen of a signed-in user is never built: the page on top leads to the
+  // splash, and those beneath go with it.
+  useEffect(() => {
+    if (signedOut && onTop) router.leaveForSignIn();
+  }, [signedOut, onTop, router]);
   const [, setFetched] = useState<YVParameters | null>(null);
   useEffect(() => {
     if (!params.hasFutures) return;
@@ -149,7 +156,7 @@ function RoutePage({ route, render }: { route: ScreenRoute | null; render: (p: Y
       current = false;
     };
   }, [params]);
-  if (router.notifier.loading) return <LoadingIndicator />;
+  if (router.notifier.loading || signedOut) return <LoadingIndicator />;
   return <>{render(params)}</>;
 }
 

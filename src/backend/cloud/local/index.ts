@@ -168,6 +168,14 @@ class LocalAuth implements CloudAuth {
     }
   }
 
+  /** Another tab of this browser signed in or out: this one follows, as it would on a reload. */
+  sessionChangedElsewhere(): void {
+    const s = this.load();
+    if (!s) {
+      if (this.session) this.drop();
+    } else if (s.token !== this.session?.token) void this.restore(s);
+  }
+
   private async restore(s: Session): Promise<void> {
     try {
       const { user } = (await this.call('GET', '/api/auth/session', undefined, s.token)) as Session;
@@ -316,6 +324,10 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
   };
 
   const auth = new LocalAuth(call, storage);
+  if (!opts.storage && typeof window !== 'undefined')
+    window.addEventListener('storage', (e) => {
+      if (e.key === SESSION_KEY || e.key === null) auth.sessionChangedElsewhere();
+    });
   const http: Http = <T>(method: string, path: string, body?: unknown) =>
     call(method, path, body, auth.token) as Promise<T>;
   const conn = new Connection(
