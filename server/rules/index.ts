@@ -388,6 +388,13 @@ export function checkWrite(ctx: RulesContext, op: WriteOp): Decision {
   const target = parseDocPath(op.path);
   if (!target) return denied(`no client writes to "${op.path}"`);
   const { rules, id } = target;
+  // A caller who may not read the document learns nothing of it from a write: neither
+  // whether it is there nor what it holds. Only a create is judged on what it would write.
+  const hidden =
+    op.before === null && op.after !== null
+      ? readRefusal(ctx, op.path, rules, op.after)
+      : readRefusal(ctx, op.path, rules, op.before);
+  if (hidden && op.before !== null) return denied(hidden);
   let why: Why;
   if (op.before === null && op.after !== null) why = checkCreate(ctx, rules, id, op.after);
   else if (op.before !== null && op.after !== null) why = checkUpdate(ctx, rules, id, op.before, op.after);
@@ -395,8 +402,11 @@ export function checkWrite(ctx: RulesContext, op: WriteOp): Decision {
     why = rules.delete
       ? checkActor(ctx, rules.delete, id, op.before)
       : 'documents here are not deleted by clients';
-  else return ALLOWED; // deleting a document that does not exist changes nothing
-  return why ? denied(`${op.kind} of ${op.path}: ${why}`) : ALLOWED;
+  // Deleting a document that does not exist changes nothing; where reads are narrowed it is
+  // refused as a hidden one is, or the answer would tell the two apart.
+  else return hidden ? denied(hidden) : ALLOWED;
+  if (!why) return ALLOWED;
+  return denied(hidden ?? `${op.kind} of ${op.path}: ${why}`);
 }
 
 function isMemberOfLink(ctx: RulesContext, recommendation: unknown, list: string): boolean {
@@ -406,20 +416,28 @@ function isMemberOfLink(ctx: RulesContext, recommendation: unknown, list: string
   return members !== null && inList(members, callerRef(ctx));
 }
 
+/**
+ * Why the caller may not read the document `stored` at `path` (null: none there), or null
+ * when they may. One text for every refusal, so that it tells nothing of the document.
+ */
+function readRefusal(ctx: RulesContext, path: string, rules: CollectionRules, stored: DocumentData | null): Why {
+  const read = rules.read;
+  if (read.kind === 'signedIn') return null;
+  const readable =
+    stored !== null &&
+    (!read.notNewer || notNewer(linked(ctx, stored, read.via), stored, read.notNewer)) &&
+    isMemberOfLink(ctx, stored[read.via], read.list);
+  return readable ? null : `${path} is read only by members of its recommendation`;
+}
+
 export function checkRead(ctx: RulesContext, target: ReadTarget): Decision {
   if (ctx.uid === null) return { allowed: false, message: SIGN_IN_REQUIRED };
   if (target.path !== undefined) {
     const doc = parseDocPath(target.path);
     if (!doc) return denied(`no client reads "${target.path}"`);
-    const read = doc.rules.read;
-    if (read.kind === 'signedIn') return ALLOWED;
-    const stored = ctx.getDoc(target.path);
-    if (stored === null) return ALLOWED;
-    if (read.notNewer && !notNewer(linked(ctx, stored, read.via), stored, read.notNewer))
-      return denied(`${target.path} is older than the document in "${read.via}"`);
-    return isMemberOfLink(ctx, stored[read.via], read.list)
-      ? ALLOWED
-      : denied(`${target.path} is read only by members of its recommendation`);
+    if (doc.rules.read.kind === 'signedIn') return ALLOWED;
+    const why = readRefusal(ctx, target.path, doc.rules, ctx.getDoc(target.path));
+    return why ? denied(why) : ALLOWED;
   }
   const name = target.collection ?? '';
   const rules = Object.prototype.hasOwnProperty.call(RULES, name) ? RULES[name] : undefined;

@@ -286,6 +286,7 @@ export const RULES: Record<string, CollectionRules> = {
         name: 'hide a message for oneself',
         by: signedIn,
         lists: { Message_for: { remove: 'caller' } },
+        checks: [{ kind: 'callerInLinkedList', via: 'Related_Recommendation', list: 'Members' }],
       },
     ],
     delete: { kind: 'linkedOwner', via: 'Related_Recommendation', owner: 'Recommended_By' },

@@ -516,7 +516,8 @@ describe('access under live listens', () => {
     expect(ids(fresh[0])).toBe('new');
   });
 
-  it('a listen on a message not yet written is asked again when it appears: refused, nothing shown', async () => {
+  // A missing message answers as a hidden one does, or the answer would tell them apart.
+  it('a listen on a message not yet written is refused as a written one is, and nothing shows when it appears', async () => {
     server = await startTestServer();
     const { stranger, message } = await world(server);
     const seen: DocumentSnapshot[] = [];
@@ -524,11 +525,10 @@ describe('access under live listens', () => {
     stranger.firestore
       .docSnapshots(doc('Messages', 'later'))
       .subscribe({ next: (s) => seen.push(s), error: (e) => (refused = e) });
-    await untilWithin(() => seen.length === 1);
-    expect(seen[0].exists()).toBe(false);
-    await message('later');
     await untilWithin(() => refused !== null);
     expect((refused as CloudError).code).toBe('permission-denied');
-    expect(seen.every((s) => !s.exists())).toBe(true);
+    await message('later');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([]);
   });
 });
