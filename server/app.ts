@@ -10,7 +10,7 @@ import { AuthError, CloudError, type CloudErrorCode } from '../src/backend/cloud
 import { MAX_FRAME_BYTES } from '../src/backend/cloud/core/wire';
 import { AuthService } from './auth';
 import { loadSecret, openDatabase, startCheckpoints, type Db } from './db';
-import { DocStore } from './documents';
+import { DocStore, type StoreLimits } from './documents';
 import { FileStore } from './files';
 import { DEFAULT_MAX_LISTENS, ListenHub } from './listens';
 import { createMailer, type Mailer } from './mail';
@@ -46,6 +46,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Replaces limits on sign-in, sign-up and reset attempts (tests). */
   authLimits?: Partial<AuthLimits>;
+  /** Bounds of what a write may carry and store; each unset one keeps its default. */
+  storeLimits?: Partial<StoreLimits>;
 }
 
 export interface Services {
@@ -107,7 +109,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const secret = loadSecret(dataDir);
   seed(db);
   const rules = opts.rules ?? accessRules;
-  const store = new DocStore(db, Date.now, rules);
+  const store = new DocStore(db, Date.now, rules, opts.storeLimits);
   const mailer =
     opts.mailer ??
     createMailer({

@@ -174,6 +174,19 @@ export interface WriteBatch {
   writes: readonly WriteRequest[];
 }
 
+/** Bounds of what one write may carry and leave behind; the server's settings. */
+export interface StoreLimits {
+  /** Most elements one list may hold, as written or after a union (MAX_LIST_ELEMENTS). */
+  listElements: number;
+  /** Most list elements one write may carry, all its lists together (MAX_WRITE_ELEMENTS). */
+  writeElements: number;
+}
+
+export const DEFAULT_STORE_LIMITS: StoreLimits = {
+  listElements: 20_000,
+  writeElements: 20_000,
+};
+
 /** Writes remembered by key, per database; enough for every write in flight when a socket drops. */
 const REMEMBERED_WRITES = 20_000;
 
@@ -316,12 +329,15 @@ export class DocStore {
   private readonly shared: Shared;
   /** The rules' reads, made once rather than per check. */
   private readonly getDoc = (path: string) => this.get(path);
+  private readonly limits: StoreLimits;
 
   constructor(
     db: Db,
     private readonly now: () => number = Date.now,
     private readonly rules: AccessRules = accessRules,
+    limits: Partial<StoreLimits> = {},
   ) {
+    this.limits = { ...DEFAULT_STORE_LIMITS, ...limits };
     let shared = sharedState.get(db);
     if (!shared)
       sharedState.set(
@@ -356,7 +372,7 @@ export class DocStore {
           try {
             const { path, coll, id } = parseDocPath(w.path);
             if (!isWriteOp(w.op)) throw invalid(`Unknown write operation "${String(w.op)}"`);
-            checkText(w.data);
+            checkInput(w.data, this.limits);
             const data = w.op === 'delete' ? null : decodeData(w.data, true);
             const done = this.shared.done.get(doneKey(uid, w.key));
             if (done !== undefined) {
@@ -490,7 +506,7 @@ export class DocStore {
     }
     const { path, coll, id } = parseDocPath(rawPath);
     if (!isWriteOp(op)) throw invalid(`Unknown write operation "${String(op)}"`);
-    checkText(rawData);
+    checkInput(rawData, this.limits);
     const data = op === 'delete' ? null : decodeData(rawData, true);
     return this.run(() => this.writeTx.immediate(uid, op, path, coll, id, data));
   }
@@ -574,6 +590,8 @@ export class DocStore {
       }
       const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
       this.authorizeWrite(uid, now, { kind, path, before: before?.data ?? null, after });
+      // After the rules, so that only a caller who may write here learns how long a list is.
+      if (after !== null) checkListLengths(after, before?.data ?? null, this.limits.listElements);
       let entry: Entry | null = null;
       if (after === null) {
         if (before === null) return unchanged;
@@ -598,18 +616,49 @@ function doneKey(uid: string | null, key: unknown): string {
     : '';
 }
 
-/** Field names and text values of wire data must be well-formed, or they'd be stored altered. */
-function checkText(raw: unknown, depth = 0): void {
-  // Deeper values are refused by the decoder anyway.
-  if (depth > 64) return;
-  if (typeof raw === 'string') {
-    if (!isWellFormed(raw)) throw invalid('A text value must be well-formed Unicode text');
-  } else if (Array.isArray(raw)) {
-    for (const e of raw) checkText(e, depth + 1);
-  } else if (raw !== null && typeof raw === 'object') {
-    for (const k of Object.keys(raw)) {
-      if (!isWellFormed(k)) throw invalid('A field name must be well-formed Unicode text');
-      checkText((raw as Record<string, unknown>)[k], depth + 1);
+/**
+ * Field names and text values of wire data must be well-formed, or they'd be stored altered;
+ * its lists are bounded, each and together, before anything else is done with them.
+ */
+function checkInput(raw: unknown, limits: StoreLimits): void {
+  let elements = 0;
+  const walk = (v: unknown, depth: number, counted: boolean): void => {
+    // Deeper values are refused by the decoder anyway.
+    if (depth > 64) return;
+    if (typeof v === 'string') {
+      if (!isWellFormed(v)) throw invalid('A text value must be well-formed Unicode text');
+    } else if (Array.isArray(v)) {
+      if (counted) {
+        if (v.length > limits.listElements)
+          throw invalid(`A list may hold at most ${limits.listElements} elements`);
+        elements += v.length;
+        if (elements > limits.writeElements)
+          throw invalid(`A write may carry at most ${limits.writeElements} list elements`);
+      }
+      for (const e of v) walk(e, depth + 1, true);
+    } else if (v !== null && typeof v === 'object') {
+      for (const k of Object.keys(v)) {
+        if (!isWellFormed(k)) throw invalid('A field name must be well-formed Unicode text');
+        // A timestamp's or a geo point's pair is one value, not a list.
+        walk((v as Record<string, unknown>)[k], depth + 1, k !== '$ts' && k !== '$geo');
+      }
     }
-  }
+  };
+  walk(raw, 0, true);
+}
+
+/** Refuses a document with a list longer than `max` that the write made or grew. */
+function checkListLengths(after: DocumentData, before: DocumentData | null, max: number): void {
+  const walk = (v: unknown, was: unknown): void => {
+    // A list or map the write left alone is the stored one itself.
+    if (v === was) return;
+    if (Array.isArray(v)) {
+      if (v.length > max) throw invalid(`A list may hold at most ${max} elements`);
+      for (const e of v) walk(e, undefined);
+    } else if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+      const old = was !== null && typeof was === 'object' ? (was as DocumentData) : {};
+      for (const [k, e] of Object.entries(v as DocumentData)) walk(e, old[k]);
+    }
+  };
+  walk(after, before);
 }

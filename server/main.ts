@@ -1,6 +1,7 @@
 // Entry of the embedded server: `tsx server/main.ts`. Settings come from the environment.
 import { resolve } from 'node:path';
 import { buildServer } from './app';
+import { DEFAULT_STORE_LIMITS } from './documents';
 
 function number(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -33,6 +34,10 @@ const app = await buildServer({
   publicUrl: process.env.PUBLIC_URL || `http://localhost:${port}`,
   logger: process.env.LOG !== 'off',
   corsOrigins: list('CORS_ORIGINS'),
+  storeLimits: {
+    listElements: number('MAX_LIST_ELEMENTS', DEFAULT_STORE_LIMITS.listElements),
+    writeElements: number('MAX_WRITE_ELEMENTS', DEFAULT_STORE_LIMITS.writeElements),
+  },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

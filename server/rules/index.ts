@@ -1,7 +1,12 @@
 // The access rules of the embedded server: a small interpreter of the table in
 // table.ts. The server calls checkWrite inside the write's transaction, after the
 // sentinels are resolved, so `before`, `after` and ctx.getDoc are one consistent state.
-import { DocumentReference, Timestamp, valuesEqual, type DocumentData } from '../../src/backend/cloud/core/values';
+import {
+  DocumentReference,
+  Timestamp,
+  valuesEqual,
+  type DocumentData,
+} from '../../src/backend/cloud/core/values';
 import { ACCEPTED_TYPES, sniffMediaType } from './media';
 import {
   RULES,
@@ -205,7 +210,8 @@ function runCheck(ctx: RulesContext, check: Check, data: DocumentData, stored: D
       const own = listOf(data, check.key);
       const doc = linked(ctx, data, check.via);
       const theirs = doc ? listOf(doc, check.list) : null;
-      return own && theirs && own.every((e) => inList(theirs, refPath(e) ?? ''))
+      const paths = theirs && new Set(theirs.map(refPath));
+      return own && paths && own.every((e) => paths.has(refPath(e) ?? ''))
         ? null
         : `"${check.key}" may name only users in "${check.list}" of the document in "${check.via}"`;
     }
@@ -263,12 +269,12 @@ function checkList(
   key: string,
   rule: ListRule,
   change: { added: string[]; removed: string[] },
-  movedOut: (from: string) => string[],
+  movedOut: (from: string) => ReadonlySet<string>,
 ): Why {
   const me = callerRef(ctx);
   for (const path of change.added) {
     if (rule.add === 'caller' && path === me) continue;
-    if (typeof rule.add === 'object' && movedOut(rule.add.movedFrom).includes(path)) continue;
+    if (typeof rule.add === 'object' && movedOut(rule.add.movedFrom).has(path)) continue;
     return rule.add === undefined
       ? `"${key}" may not gain entries here`
       : `"${key}" may gain only ${rule.add === 'caller' ? "the caller's own reference" : `users taken out of "${rule.add.movedFrom}"`}`;
@@ -318,7 +324,12 @@ function checkRoad(
       changes[key] = change;
     }
   }
-  const movedOut = (from: string) => changes[from]?.removed ?? [];
+  const moved = new Map<string, ReadonlySet<string>>();
+  const movedOut = (from: string) => {
+    let out = moved.get(from);
+    if (!out) moved.set(from, (out = new Set(changes[from]?.removed)));
+    return out;
+  };
   for (const [key, change] of Object.entries(changes)) {
     const why = checkList(ctx, key, lists[key], change, movedOut);
     if (why) return why;
@@ -337,12 +348,13 @@ function checkCreate(ctx: RulesContext, rules: CollectionRules, docId: string, a
   if (stray.length > 0) return `${stray.map((k) => `"${k}"`).join(', ')} may not be written`;
   const missing = rule.required.filter((k) => !has(after, k));
   if (missing.length > 0) return `${missing.map((k) => `"${k}"`).join(', ')} must be written`;
+  // Who is asking costs a lookup at most; shapes walk lists; checks read linked documents.
+  const who = checkActor(ctx, rule.by, docId, after);
+  if (who) return who;
   for (const [key, value] of Object.entries(after)) {
     const why = checkShape(ctx, key, value, rule.keys[key]);
     if (why) return why;
   }
-  const who = checkActor(ctx, rule.by, docId, after);
-  if (who) return who;
   for (const check of rule.checks) {
     const why = runCheck(ctx, check, after, null);
     if (why) return why;
@@ -420,7 +432,12 @@ function isMemberOfLink(ctx: RulesContext, recommendation: unknown, list: string
  * Why the caller may not read the document `stored` at `path` (null: none there), or null
  * when they may. One text for every refusal, so that it tells nothing of the document.
  */
-function readRefusal(ctx: RulesContext, path: string, rules: CollectionRules, stored: DocumentData | null): Why {
+function readRefusal(
+  ctx: RulesContext,
+  path: string,
+  rules: CollectionRules,
+  stored: DocumentData | null,
+): Why {
   const read = rules.read;
   if (read.kind === 'signedIn') return null;
   const readable =
