@@ -22,7 +22,7 @@ import { accessRules, type AccessRules } from './rules/index';
 import { seed } from './seed';
 import { SessionSockets } from './session_sockets';
 
-// How often expired sessions and reset links are deleted.
+// How often expired sessions, reset links and write keys are deleted.
 const PURGE_MS = 3600 * 1000;
 
 export interface ServerOptions {
@@ -125,8 +125,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const auth = new AuthService(db, secret, mailer, opts.publicUrl ?? 'http://localhost:8080');
   const sockets = new SessionSockets(hub);
   auth.onSessionsEnded = (ids) => sockets.end(ids);
-  auth.purgeExpired();
-  const purge = setInterval(() => auth.purgeExpired(), PURGE_MS);
+  const purgeExpired = () => {
+    auth.purgeExpired();
+    store.purgeExpired();
+  };
+  purgeExpired();
+  const purge = setInterval(purgeExpired, PURGE_MS);
   purge.unref();
   const services: Services = {
     db,

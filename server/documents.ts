@@ -4,6 +4,7 @@
 // whatever other clients do. A collection that is queried is held in memory, each document
 // decoded once when written, with postings per filtered field, so no query decodes a
 // collection.
+import { createHash } from 'node:crypto';
 import { CloudError } from '../src/backend/cloud/core/errors';
 import {
   CollectionReference,
@@ -180,15 +181,15 @@ export interface StoreLimits {
   listElements: number;
   /** Most list elements one write may carry, all its lists together (MAX_WRITE_ELEMENTS). */
   writeElements: number;
+  /** How long a write's key is kept with it, in milliseconds (WRITE_KEY_HOURS). */
+  writeKeyMs: number;
 }
 
 export const DEFAULT_STORE_LIMITS: StoreLimits = {
   listElements: 20_000,
   writeElements: 20_000,
+  writeKeyMs: 24 * 3600 * 1000,
 };
-
-/** Writes remembered by key, per database; enough for every write in flight when a socket drops. */
-const REMEMBERED_WRITES = 20_000;
 
 /** The IDs of one collection's documents by their value of one field, for one operator. */
 interface Posting {
@@ -207,14 +208,6 @@ interface Shared {
   readonly colls: Map<string, Loaded>;
   /** Writes of the open transaction, by path; they reach `colls` once it commits. */
   overlay: Map<string, { coll: string; id: string; entry: Entry | null }> | null;
-  /** Committed writes by user and key, with whether they created their document. */
-  readonly done: Map<string, boolean>;
-  /**
-   * The keys of `done` oldest first, as a ring: the next to forget is at `doneAt`. (Taking
-   * the first key of the map instead walks over the holes earlier deletions left.)
-   */
-  readonly doneOrder: string[];
-  doneAt: number;
   /** Documents of collections not held whole, as last read or committed. */
   readonly read: ReadCache;
 }
@@ -324,6 +317,9 @@ export class DocStore {
   private readonly listStmt;
   private readonly putStmt;
   private readonly delStmt;
+  private readonly findKeyStmt;
+  private readonly putKeyStmt;
+  private readonly purgeKeysStmt;
   private readonly writeTx;
   private readonly batchTx;
   private readonly shared: Shared;
@@ -345,9 +341,6 @@ export class DocStore {
         (shared = {
           colls: new Map(),
           overlay: null,
-          done: new Map(),
-          doneOrder: [],
-          doneAt: 0,
           read: new ReadCache(10_000, 16 * 1024 * 1024),
         }),
       );
@@ -362,6 +355,13 @@ export class DocStore {
       'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
     );
     this.delStmt = db.prepare('DELETE FROM docs WHERE coll = ? AND id = ?');
+    this.findKeyStmt = db.prepare<[string, string], { body: string; created: number; at_ms: number }>(
+      'SELECT body, created, at_ms FROM write_keys WHERE uid = ? AND key = ?',
+    );
+    this.putKeyStmt = db.prepare(
+      'INSERT OR REPLACE INTO write_keys (uid, key, body, created, at_ms) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.purgeKeysStmt = db.prepare<[number]>('DELETE FROM write_keys WHERE at_ms <= ?');
     this.writeTx = db.transaction(
       (uid: string | null, op: WriteOp, path: string, coll: string, id: string, data: DocumentData | null) =>
         this.applyWrite(uid, op, path, coll, id, data),
@@ -374,14 +374,21 @@ export class DocStore {
             if (!isWriteOp(w.op)) throw invalid(`Unknown write operation "${String(w.op)}"`);
             checkInput(w.data, this.limits);
             const data = w.op === 'delete' ? null : decodeData(w.data, true);
-            const done = this.shared.done.get(doneKey(uid, w.key));
-            if (done !== undefined) {
+            const key = uid !== null && isWriteKey(w.key) ? w.key : null;
+            const body = key === null ? '' : bodyHash(w);
+            const seen = key === null ? undefined : this.findKeyStmt.get(uid!, key);
+            if (seen && seen.at_ms > this.now() - this.limits.writeKeyMs) {
+              if (seen.body !== body) throw invalid('This write key was used for another write');
               const entry = this.entry(coll, id);
-              return { path, coll, id, created: done, changed: false, before: entry, after: entry };
+              const created = seen.created === 1;
+              return { path, coll, id, created, changed: false, before: entry, after: entry };
             }
             // No savepoint is needed for a refused write to undo only itself: every check comes
-            // before its one statement, which SQLite makes all or nothing.
-            return this.applyWrite(uid, w.op, path, coll, id, data);
+            // before its one statement, which SQLite makes all or nothing. Only a write done
+            // keeps its key, in its own transaction.
+            const done = this.applyWrite(uid, w.op, path, coll, id, data);
+            if (key !== null) this.putKeyStmt.run(uid, key, body, done.created ? 1 : 0, this.now());
+            return done;
           } catch (e) {
             return e instanceof Error ? e : new Error(String(e));
           }
@@ -521,23 +528,12 @@ export class DocStore {
    * order; each write still all or nothing on its own.
    */
   writeBatches(batches: readonly WriteBatch[]): (WriteResult | Error)[][] {
-    const results = this.run(() => this.batchTx.immediate(batches));
-    const shared = this.shared;
-    const { done, doneOrder } = shared;
-    results.forEach((rs, b) =>
-      rs.forEach((r, i) => {
-        const key = doneKey(batches[b].uid, batches[b].writes[i].key);
-        if (r instanceof Error || key === '' || done.has(key)) return;
-        done.set(key, r.created);
-        if (doneOrder.length < REMEMBERED_WRITES) doneOrder.push(key);
-        else {
-          done.delete(doneOrder[shared.doneAt]);
-          doneOrder[shared.doneAt] = key;
-          shared.doneAt = (shared.doneAt + 1) % REMEMBERED_WRITES;
-        }
-      }),
-    );
-    return results;
+    return this.run(() => this.batchTx.immediate(batches));
+  }
+
+  /** Forgets the keys of writes older than they are kept for. */
+  purgeExpired(): void {
+    this.purgeKeysStmt.run(this.now() - this.limits.writeKeyMs);
   }
 
   // Writes land in the overlay, and in memory only once the transaction committed.
@@ -610,10 +606,15 @@ export class DocStore {
   }
 }
 
-function doneKey(uid: string | null, key: unknown): string {
-  return uid !== null && typeof key === 'string' && key.length > 0 && key.length <= 100
-    ? `${uid}\u0000${key}`
-    : '';
+function isWriteKey(key: unknown): key is string {
+  return typeof key === 'string' && key.length > 0 && key.length <= 100;
+}
+
+/** What a key stands for: the write as it came, so a resend matches and another write doesn't. */
+function bodyHash(w: WriteRequest): string {
+  return createHash('sha256')
+    .update(JSON.stringify([w.op, w.path, w.data ?? null]))
+    .digest('base64');
 }
 
 /**

@@ -37,6 +37,7 @@ const app = await buildServer({
   storeLimits: {
     listElements: number('MAX_LIST_ELEMENTS', DEFAULT_STORE_LIMITS.listElements),
     writeElements: number('MAX_WRITE_ELEMENTS', DEFAULT_STORE_LIMITS.writeElements),
+    writeKeyMs: number('WRITE_KEY_HOURS', DEFAULT_STORE_LIMITS.writeKeyMs / 3_600_000) * 3_600_000,
   },
 });
 

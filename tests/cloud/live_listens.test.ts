@@ -351,7 +351,9 @@ describe('writes on the socket', () => {
         body: JSON.stringify({ op: 'create', path: 'Live/once', data, key: 'client-1:7' }),
       }).then((r) => r.json() as Promise<{ created: boolean }>);
     expect(await post({ v: 1 })).toEqual({ created: true });
-    expect(await post({ v: 2 })).toEqual({ created: true });
+    expect(await post({ v: 1 })).toEqual({ created: true });
+    // The key stands for that write: another one under it is refused, not dropped unsaid.
+    expect(await post({ v: 2 })).toMatchObject({ error: { code: 'invalid-argument' } });
     expect(server.app.cloud.store.get('Live/once')).toEqual({ v: 1 });
   });
 

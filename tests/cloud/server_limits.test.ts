@@ -1,8 +1,11 @@
 // The bounds one user meets so that others are not hurt: lists, write keys, sizes, quotas.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_STORE_LIMITS } from '../../server/documents';
-import { startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
+import { DEFAULT_STORE_LIMITS, DocStore } from '../../server/documents';
+import { basicRules, startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
 
 let server: TestServer;
 let app: FastifyInstance;
@@ -20,8 +23,8 @@ async function signUp(): Promise<{ token: string; uid: string }> {
   return { token: res.json().token, uid: res.json().user.uid };
 }
 
-const write = (as: keyof typeof users, body: object) =>
-  app.inject({
+const write = (as: keyof typeof users, body: object, on = app) =>
+  on.inject({
     method: 'POST',
     url: '/api/docs/write',
     payload: body,
@@ -108,5 +111,121 @@ describe('list operations', () => {
     expect((await attack).status).toBe(403);
     // A quadratic merge of this many takes seconds; a linear one a few milliseconds.
     expect(waited).toBeLessThan(1500);
+  });
+});
+
+describe('write keys', () => {
+  const shelf = (uid: string, key: string) => ({
+    op: 'set',
+    path: `Shelf/${key}`,
+    data: {
+      Name: 'Mine',
+      Related_User: { $ref: `users/${uid}` },
+      Created_Date: { $fv: 'serverTimestamp', v: [] },
+    },
+    key,
+  });
+  const profile = (uid: string, name: string, key: string) => ({
+    op: 'set' as const,
+    path: `users/${uid}`,
+    data: { uid, display_name: name },
+    key,
+  });
+
+  it('answer a write sent again after a restart as the first time, without doing it again', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tovrelin-keys-'));
+    try {
+      let first = await startTestServer({ dataDir });
+      const res = await first.app.inject({
+        method: 'POST',
+        url: '/api/auth/signup',
+        payload: { email: uniqueEmail(), password: 'secret123' },
+      });
+      const { token, user } = res.json();
+      const send = (on: FastifyInstance) =>
+        on.inject({
+          method: 'POST',
+          url: '/api/docs/write',
+          payload: shelf(user.uid, 'restart-1'),
+          headers: { authorization: `Bearer ${token}` },
+        });
+      expect((await send(first.app)).json()).toEqual({ created: true });
+      const stored = first.app.cloud.store.get('Shelf/restart-1');
+      await first.close();
+      first = await startTestServer({ dataDir });
+      // Done again, the set would be an update of "Created_Date", which the rules refuse.
+      const again = await send(first.app);
+      expect(again.statusCode).toBe(200);
+      expect(again.json()).toEqual({ created: true });
+      expect(first.app.cloud.store.get('Shelf/restart-1')).toEqual(stored);
+      await first.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("answer a resend after many other keyed writes, other users' among them", async () => {
+    const { mallory, bob } = users;
+    expect((await write('mallory', shelf(mallory.uid, 'many-1'))).json()).toEqual({ created: true });
+    const others = (uid: string, tag: string) =>
+      Array.from({ length: 300 }, (_, i) => profile(uid, `${tag}${i}`, `many-${tag}-${i}`));
+    const results = [
+      ...app.cloud.store.writeBatch(bob.uid, others(bob.uid, 'b')),
+      ...app.cloud.store.writeBatch(mallory.uid, others(mallory.uid, 'm')),
+    ];
+    expect(results.filter((r) => r instanceof Error)).toEqual([]);
+    const again = await write('mallory', shelf(mallory.uid, 'many-1'));
+    expect([again.statusCode, again.json()]).toEqual([200, { created: true }]);
+  });
+
+  it.each([
+    ['another body', (uid: string) => profile(uid, 'Changed', 'reuse-1')],
+    ['another document', (uid: string) => ({ ...profile(uid, 'Kept', 'reuse-1'), path: 'users/elsewhere' })],
+    ['another operation', (uid: string) => ({ ...profile(uid, 'Kept', 'reuse-1'), op: 'update' })],
+  ])('refuse a key used again for %s, keeping what the first write stored', async (_label, other) => {
+    const { uid } = users.bob;
+    await write('bob', profile(uid, 'Kept', 'reuse-1'));
+    const res = await write('bob', other(uid));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringMatching(/key/),
+    });
+    expect(app.cloud.store.get(`users/${uid}`)).toMatchObject({ display_name: 'Kept' });
+  });
+
+  it('never answer a refused write as done: sent again, it is judged again', async () => {
+    const { mallory } = users;
+    const rename = { op: 'update', path: 'Recommendation/r1', data: { Name: 'Mine now' }, key: 'refused-1' };
+    expect((await write('mallory', rename)).statusCode).toBe(403);
+    expect((await write('mallory', rename)).statusCode).toBe(403);
+    // An update of a document not there yet is refused; once it is there, the same write is done.
+    const { uid } = mallory;
+    const path = `users/${uid}`;
+    server.writeDirectly('delete', path);
+    const name = { op: 'update', path, data: { display_name: 'Late' }, key: 'refused-2' };
+    expect((await write('mallory', name)).statusCode).toBe(404);
+    server.writeDirectly('set', path, { uid });
+    expect((await write('mallory', name)).statusCode).toBe(200);
+    expect(app.cloud.store.get(path)).toMatchObject({ display_name: 'Late' });
+  });
+
+  it('keep a key for the time set, then forget and purge it', () => {
+    let now = Date.now();
+    const store = new DocStore(app.cloud.db, () => now, basicRules, { writeKeyMs: 60_000 });
+    const { uid } = users.bob;
+    const create = { op: 'create' as const, path: `users/${uid}/notes/kept`, data: { a: 1 }, key: 'ttl-1' };
+    server.writeDirectly('delete', create.path);
+    const created = () => (store.writeBatch(uid, [create])[0] as { created: boolean }).created;
+    const rows = () => app.cloud.db.prepare("SELECT COUNT(*) AS n FROM write_keys WHERE key = 'ttl-1'").get();
+    expect(created()).toBe(true);
+    now += 59_000;
+    expect(created()).toBe(true);
+    now += 2_000;
+    // Judged anew: the document is there now, so this create made nothing.
+    expect(created()).toBe(false);
+    now += 61_000;
+    store.purgeExpired();
+    expect(rows()).toEqual({ n: 0 });
   });
 });
