@@ -22,6 +22,9 @@ import { accessRules, type AccessRules } from './rules/index';
 import { seed } from './seed';
 import { SessionSockets } from './session_sockets';
 
+/** What one user's files may take together when USER_FILES_MB is unset. */
+export const DEFAULT_USER_FILES_MB = 250;
+
 // How often expired sessions, reset links and write keys are deleted.
 const PURGE_MS = 3600 * 1000;
 
@@ -30,6 +33,8 @@ export interface ServerOptions {
   /** Where the built app is; not served when the folder is missing. */
   distDir?: string;
   uploadLimitMb?: number;
+  /** What the files under one user's folder may take together, in megabytes. */
+  userFilesMb?: number;
   smtpUrl?: string;
   /** The address in reset links. */
   publicUrl?: string;
@@ -58,6 +63,7 @@ export interface Services {
   sockets: SessionSockets;
   files: FileStore;
   uploadLimitBytes: number;
+  userFilesBytes: number;
   rules: AccessRules;
   limits: Required<ConnectionLimits>;
 }
@@ -140,6 +146,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sockets,
     files: new FileStore(db, dataDir),
     uploadLimitBytes: Math.round((opts.uploadLimitMb ?? 10) * 1024 * 1024),
+    userFilesBytes: Math.round((opts.userFilesMb ?? DEFAULT_USER_FILES_MB) * 1024 * 1024),
     rules,
     limits,
   };

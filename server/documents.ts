@@ -32,7 +32,9 @@ import {
 import type { Db } from './db';
 import {
   accessRules,
+  DEFAULT_TEXT_LIMITS,
   type AccessRules,
+  type TextLimits,
   type RulesContext,
   type WriteOp as RulesWriteOp,
 } from './rules/index';
@@ -183,12 +185,18 @@ export interface StoreLimits {
   writeElements: number;
   /** How long a write's key is kept with it, in milliseconds (WRITE_KEY_HOURS). */
   writeKeyMs: number;
+  /** The most characters of a name or title, and of a longer text (MAX_NAME_CHARS, MAX_TEXT_CHARS). */
+  text: TextLimits;
+  /** Documents one user may create a day (UTC), by collection (CATEGORIES_PER_DAY). */
+  createsPerDay: Readonly<Record<string, number>>;
 }
 
 export const DEFAULT_STORE_LIMITS: StoreLimits = {
   listElements: 20_000,
   writeElements: 20_000,
   writeKeyMs: 24 * 3600 * 1000,
+  text: DEFAULT_TEXT_LIMITS,
+  createsPerDay: { Shelf_Categories: 50 },
 };
 
 /** The IDs of one collection's documents by their value of one field, for one operator. */
@@ -320,6 +328,9 @@ export class DocStore {
   private readonly findKeyStmt;
   private readonly putKeyStmt;
   private readonly purgeKeysStmt;
+  private readonly createsStmt;
+  private readonly countCreateStmt;
+  private readonly purgeCreatesStmt;
   private readonly writeTx;
   private readonly batchTx;
   private readonly shared: Shared;
@@ -362,6 +373,13 @@ export class DocStore {
       'INSERT OR REPLACE INTO write_keys (uid, key, body, created, at_ms) VALUES (?, ?, ?, ?, ?)',
     );
     this.purgeKeysStmt = db.prepare<[number]>('DELETE FROM write_keys WHERE at_ms <= ?');
+    this.createsStmt = db.prepare<[string, string, number], { n: number }>(
+      'SELECT n FROM daily_creates WHERE uid = ? AND coll = ? AND day = ?',
+    );
+    this.countCreateStmt = db.prepare(
+      'INSERT INTO daily_creates (uid, coll, day, n) VALUES (?, ?, ?, 1) ON CONFLICT (uid, coll, day) DO UPDATE SET n = n + 1',
+    );
+    this.purgeCreatesStmt = db.prepare<[number]>('DELETE FROM daily_creates WHERE day < ?');
     this.writeTx = db.transaction(
       (uid: string | null, op: WriteOp, path: string, coll: string, id: string, data: DocumentData | null) =>
         this.applyWrite(uid, op, path, coll, id, data),
@@ -452,7 +470,7 @@ export class DocStore {
   }
 
   context(uid: string | null, requestTime?: Timestamp): RulesContext {
-    return { uid, getDoc: this.getDoc, requestTime };
+    return { uid, getDoc: this.getDoc, requestTime, textLimits: this.limits.text };
   }
 
   /** The matching documents of a query target, in its order. */
@@ -534,6 +552,7 @@ export class DocStore {
   /** Forgets the keys of writes older than they are kept for. */
   purgeExpired(): void {
     this.purgeKeysStmt.run(this.now() - this.limits.writeKeyMs);
+    this.purgeCreatesStmt.run(Math.floor(this.now() / DAY_MS));
   }
 
   // Writes land in the overlay, and in memory only once the transaction committed.
@@ -597,13 +616,24 @@ export class DocStore {
         if (text.length > 1_048_576)
           throw new CloudError('invalid-argument', 'The document is larger than 1 MiB');
         if (text === before?.text) return unchanged;
+        const quota = before === null && uid !== null ? createsPerDay(this.limits, coll) : undefined;
+        const day = Math.floor(this.now() / DAY_MS);
+        if (quota !== undefined && (this.createsStmt.get(uid!, coll, day)?.n ?? 0) >= quota)
+          throw new CloudError('resource-exhausted', `At most ${quota} new "${coll}" documents a day`);
         this.putStmt.run(coll, id, text);
+        if (quota !== undefined) this.countCreateStmt.run(uid, coll, day);
         entry = { id, data: after, text };
       }
       this.shared.overlay?.set(path, { coll, id, entry });
       return { path, coll, id, created: before === null, changed: true, before, after: entry };
     }
   }
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
+function createsPerDay(limits: StoreLimits, coll: string): number | undefined {
+  return Object.prototype.hasOwnProperty.call(limits.createsPerDay, coll) ? limits.createsPerDay[coll] : undefined;
 }
 
 function isWriteKey(key: unknown): key is string {

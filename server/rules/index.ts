@@ -9,14 +9,18 @@ import {
 } from '../../src/backend/cloud/core/values';
 import { ACCEPTED_TYPES, sniffMediaType } from './media';
 import {
+  DEFAULT_TEXT_LIMITS,
   RULES,
   type Actor,
   type Check,
   type CollectionRules,
   type ListRule,
   type Shape,
+  type TextLimits,
   type UpdateRoad,
 } from './table';
+
+export { DEFAULT_TEXT_LIMITS, type TextLimits } from './table';
 
 export type Decision = { allowed: true } | { allowed: false; message: string };
 
@@ -26,6 +30,8 @@ export interface RulesContext {
   getDoc(path: string): DocumentData | null;
   /** When the server resolved the write's server timestamps; the current time when absent. */
   requestTime?: Timestamp;
+  /** The server's text sizes; DEFAULT_TEXT_LIMITS when absent. */
+  textLimits?: TextLimits;
 }
 
 export interface WriteOp {
@@ -116,8 +122,11 @@ function isRefTo(value: unknown, collection: string): boolean {
 
 function checkShape(ctx: RulesContext, key: string, value: unknown, shape: Shape): Why {
   switch (shape.kind) {
-    case 'text':
-      return typeof value === 'string' ? null : `"${key}" must be text`;
+    case 'text': {
+      if (typeof value !== 'string') return `"${key}" must be text`;
+      const max = (ctx.textLimits ?? DEFAULT_TEXT_LIMITS)[shape.size];
+      return value.length <= max ? null : `"${key}" may hold at most ${max} characters`;
+    }
     case 'int':
       return typeof value === 'number' && Number.isInteger(value) && value >= shape.min && value <= shape.max
         ? null

@@ -229,3 +229,80 @@ describe('write keys', () => {
     expect(rows()).toEqual({ n: 0 });
   });
 });
+
+describe('sizes and quotas', () => {
+  const { name, long } = DEFAULT_STORE_LIMITS.text;
+
+  it.each([
+    ['a category title', 'Shelf_Categories/t1', 'Title', name, {}],
+    ['a display name', 'users/{me}', 'display_name', name, { uid: '{me}' }],
+    ['a picture link', 'users/{me}', 'photo_url', long, { uid: '{me}' }],
+  ])('hold %s to its size, refusing one character more', async (_label, rawPath, field, max, rest) => {
+    const me = users.bob.uid;
+    const path = rawPath.replace('{me}', me);
+    const data = (n: number) => ({
+      ...Object.fromEntries(Object.entries(rest).map(([k, v]) => [k, v.replace('{me}', me)])),
+      [field]: 'x'.repeat(n),
+    });
+    server.writeDirectly('delete', path);
+    const over = await write('bob', { op: 'set', path, data: data(max + 1) });
+    expect(over.statusCode).toBe(403);
+    expect(over.json().error.message).toContain(`"${field}" may hold at most ${max} characters`);
+    expect((await write('bob', { op: 'set', path, data: data(max) })).statusCode).toBe(200);
+  });
+
+  it('let a user make only so many categories a day, counting only those made', () => {
+    let now = Date.UTC(2030, 0, 1, 23);
+    const store = new DocStore(app.cloud.db, () => now, undefined, {
+      createsPerDay: { Shelf_Categories: 2 },
+    });
+    const make = (uid: string, id: string) => {
+      try {
+        return store.write(uid, 'set', `Shelf_Categories/${id}`, { Title: id }).created;
+      } catch (e) {
+        return (e as { code: string }).code;
+      }
+    };
+    const { mallory, bob } = users;
+    expect([make(mallory.uid, 'q1'), make(mallory.uid, 'q1'), make(mallory.uid, 'q2')]).toEqual([
+      true,
+      'permission-denied',
+      true,
+    ]);
+    expect([make(mallory.uid, 'q3'), make(bob.uid, 'q4')]).toEqual(['resource-exhausted', true]);
+    expect(store.get('Shelf_Categories/q3')).toBeNull();
+    now += 3600_000;
+    expect(make(mallory.uid, 'q3')).toBe(true);
+  });
+
+  it("keep one user's stored files within the setting, a file put again in its place counted once", async () => {
+    const small = await startTestServer({ userFilesMb: 1 });
+    try {
+      const token = async () =>
+        (
+          await small.app.inject({
+            method: 'POST',
+            url: '/api/auth/signup',
+            payload: { email: uniqueEmail(), password: 'secret123' },
+          })
+        ).json() as { token: string; user: { uid: string } };
+      const [a, b] = [await token(), await token()];
+      const png = Buffer.alloc(400 * 1024);
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).copy(png);
+      const upload = async (who: typeof a, name: string) =>
+        (
+          await small.app.inject({
+            method: 'PUT',
+            url: `/api/files?path=users/${who.user.uid}/uploads/${name}.png&contentType=image/png`,
+            payload: png,
+            headers: { authorization: `Bearer ${who.token}`, 'content-type': 'application/octet-stream' },
+          })
+        ).statusCode;
+      expect([await upload(a, '1'), await upload(a, '2'), await upload(a, '2')]).toEqual([200, 200, 200]);
+      expect(await upload(a, '3')).toBe(413);
+      expect(await upload(b, '1')).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+});
