@@ -618,10 +618,13 @@ export class DocStore {
         if (text === before?.text) return unchanged;
         const quota = before === null && uid !== null ? createsPerDay(this.limits, coll) : undefined;
         const day = Math.floor(this.now() / DAY_MS);
-        if (quota !== undefined && (this.createsStmt.get(uid!, coll, day)?.n ?? 0) >= quota)
-          throw new CloudError('resource-exhausted', `At most ${quota} new "${coll}" documents a day`);
+        if (quota !== undefined) {
+          if ((this.createsStmt.get(uid!, coll, day)?.n ?? 0) >= quota)
+            throw new CloudError('resource-exhausted', `At most ${quota} new "${coll}" documents a day`);
+          // Counted first: should the write itself fail, the count errs on the safe side.
+          this.countCreateStmt.run(uid, coll, day);
+        }
         this.putStmt.run(coll, id, text);
-        if (quota !== undefined) this.countCreateStmt.run(uid, coll, day);
         entry = { id, data: after, text };
       }
       this.shared.overlay?.set(path, { coll, id, entry });
@@ -633,7 +636,9 @@ export class DocStore {
 const DAY_MS = 24 * 3600 * 1000;
 
 function createsPerDay(limits: StoreLimits, coll: string): number | undefined {
-  return Object.prototype.hasOwnProperty.call(limits.createsPerDay, coll) ? limits.createsPerDay[coll] : undefined;
+  return Object.prototype.hasOwnProperty.call(limits.createsPerDay, coll)
+    ? limits.createsPerDay[coll]
+    : undefined;
 }
 
 function isWriteKey(key: unknown): key is string {
