@@ -332,6 +332,7 @@ export class DocStore {
   private readonly countCreateStmt;
   private readonly purgeCreatesStmt;
   private readonly writeTx;
+  private readonly keyedTx;
   private readonly batchTx;
   private readonly shared: Shared;
   /** The rules' reads, made once rather than per check. */
@@ -384,6 +385,31 @@ export class DocStore {
       (uid: string | null, op: WriteOp, path: string, coll: string, id: string, data: DocumentData | null) =>
         this.applyWrite(uid, op, path, coll, id, data),
     );
+    this.keyedTx = db.transaction(
+      (
+        uid: string,
+        key: string,
+        body: string,
+        op: WriteOp,
+        path: string,
+        coll: string,
+        id: string,
+        data: DocumentData | null,
+      ) => {
+        const overlay = this.shared.overlay;
+        const pending = overlay?.get(path);
+        try {
+          const done = this.applyWrite(uid, op, path, coll, id, data);
+          this.putKeyStmt.run(uid, key, body, done.created ? 1 : 0, this.now());
+          return done;
+        } catch (e) {
+          // The savepoint takes the write back; so must the open transaction's view of it.
+          if (pending) overlay!.set(path, pending);
+          else overlay?.delete(path);
+          throw e;
+        }
+      },
+    );
     this.batchTx = db.transaction((batches: readonly WriteBatch[]) =>
       batches.map(({ uid, writes }) =>
         writes.map((w) => {
@@ -402,11 +428,10 @@ export class DocStore {
               return { path, coll, id, created, changed: false, before: entry, after: entry };
             }
             // No savepoint is needed for a refused write to undo only itself: every check comes
-            // before its one statement, which SQLite makes all or nothing. Only a write done
-            // keeps its key, in its own transaction.
-            const done = this.applyWrite(uid, w.op, path, coll, id, data);
-            if (key !== null) this.putKeyStmt.run(uid, key, body, done.created ? 1 : 0, this.now());
-            return done;
+            // before its one statement, which SQLite makes all or nothing. A keyed write has two,
+            // the write and its key, which a savepoint keeps together.
+            if (key === null) return this.applyWrite(uid, w.op, path, coll, id, data);
+            return this.keyedTx(uid!, key, body, w.op, path, coll, id, data);
           } catch (e) {
             return e instanceof Error ? e : new Error(String(e));
           }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../server/db';
 import { DEFAULT_STORE_LIMITS, DocStore } from '../../server/documents';
 import { basicRules, startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
 
@@ -208,6 +209,29 @@ describe('write keys', () => {
     server.writeDirectly('set', path, { uid });
     expect((await write('mallory', name)).statusCode).toBe(200);
     expect(app.cloud.store.get(path)).toMatchObject({ display_name: 'Late' });
+  });
+
+  it('leave a write undone when its key cannot be stored with it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovrelin-keys-'));
+    const db = openDatabase(dir);
+    try {
+      const store = new DocStore(db, Date.now, basicRules);
+      db.exec(
+        "CREATE TEMP TRIGGER no_keys BEFORE INSERT ON write_keys BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      );
+      const [failed, plain] = store.writeBatch('u', [
+        { op: 'set', path: 'Notes/a', data: { v: 1 }, key: 'k1' },
+        { op: 'set', path: 'Notes/b', data: { v: 2 } },
+      ]);
+      expect(failed).toBeInstanceOf(Error);
+      expect(plain).not.toBeInstanceOf(Error);
+      expect([store.get('Notes/a'), store.get('Notes/b')]).toEqual([null, { v: 2 }]);
+      store.reload();
+      expect([store.get('Notes/a'), store.get('Notes/b')]).toEqual([null, { v: 2 }]);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keep a key for the time set, then forget and purge it', () => {
