@@ -10,7 +10,7 @@ import { AuthError, CloudError, type CloudErrorCode } from '../src/backend/cloud
 import { MAX_FRAME_BYTES } from '../src/backend/cloud/core/wire';
 import { AuthService } from './auth';
 import { loadSecret, openDatabase, startCheckpoints, type Db } from './db';
-import { DocStore } from './documents';
+import { DocStore, type StoreLimits } from './documents';
 import { FileStore } from './files';
 import { DEFAULT_MAX_LISTENS, ListenHub } from './listens';
 import { createMailer, type Mailer } from './mail';
@@ -22,7 +22,10 @@ import { accessRules, type AccessRules } from './rules/index';
 import { seed } from './seed';
 import { SessionSockets } from './session_sockets';
 
-// How often expired sessions and reset links are deleted.
+/** What one user's files may take together when USER_FILES_MB is unset. */
+export const DEFAULT_USER_FILES_MB = 250;
+
+// How often expired sessions, reset links and write keys are deleted.
 const PURGE_MS = 3600 * 1000;
 
 export interface ServerOptions {
@@ -30,6 +33,8 @@ export interface ServerOptions {
   /** Where the built app is; not served when the folder is missing. */
   distDir?: string;
   uploadLimitMb?: number;
+  /** What the files under one user's folder may take together, in megabytes. */
+  userFilesMb?: number;
   smtpUrl?: string;
   /** The address in reset links. */
   publicUrl?: string;
@@ -46,6 +51,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Replaces limits on sign-in, sign-up and reset attempts (tests). */
   authLimits?: Partial<AuthLimits>;
+  /** Bounds of what a write may carry and store; each unset one keeps its default. */
+  storeLimits?: Partial<StoreLimits>;
 }
 
 export interface Services {
@@ -56,6 +63,7 @@ export interface Services {
   sockets: SessionSockets;
   files: FileStore;
   uploadLimitBytes: number;
+  userFilesBytes: number;
   rules: AccessRules;
   limits: Required<ConnectionLimits>;
 }
@@ -107,7 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const secret = loadSecret(dataDir);
   seed(db);
   const rules = opts.rules ?? accessRules;
-  const store = new DocStore(db, Date.now, rules);
+  const store = new DocStore(db, Date.now, rules, opts.storeLimits);
   const mailer =
     opts.mailer ??
     createMailer({
@@ -123,8 +131,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const auth = new AuthService(db, secret, mailer, opts.publicUrl ?? 'http://localhost:8080');
   const sockets = new SessionSockets(hub);
   auth.onSessionsEnded = (ids) => sockets.end(ids);
-  auth.purgeExpired();
-  const purge = setInterval(() => auth.purgeExpired(), PURGE_MS);
+  const purgeExpired = () => {
+    auth.purgeExpired();
+    store.purgeExpired();
+  };
+  purgeExpired();
+  const purge = setInterval(purgeExpired, PURGE_MS);
   purge.unref();
   const services: Services = {
     db,
@@ -134,6 +146,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sockets,
     files: new FileStore(db, dataDir),
     uploadLimitBytes: Math.round((opts.uploadLimitMb ?? 10) * 1024 * 1024),
+    userFilesBytes: Math.round((opts.userFilesMb ?? DEFAULT_USER_FILES_MB) * 1024 * 1024),
     rules,
     limits,
   };

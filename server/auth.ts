@@ -225,10 +225,11 @@ export class AuthService {
     return row && row.uid === uid && row.expires_ms > this.now() ? { uid, sessionId: sid } : null;
   }
 
+  /** Mails a reset link to the account of the address; answers alike when there is none. */
   async requestReset(email: unknown): Promise<void> {
     const e = checkEmail(email);
     const row = this.stmt.findByEmail.get(e);
-    if (!row) throw authError('auth/user-not-found');
+    if (!row) return;
     const token = randomBytes(32).toString('base64url');
     this.stmt.insertReset.run(sha256(token), row.uid, this.now() + RESET_MS);
     // The token travels in the fragment, which browsers never send to the server.

@@ -47,6 +47,24 @@ CREATE TABLE IF NOT EXISTS files (
   token TEXT NOT NULL,
   updated_ms INTEGER NOT NULL
 );
+-- The keys of done writes, per user, kept a while: a write sent again is answered, not redone.
+CREATE TABLE IF NOT EXISTS write_keys (
+  uid TEXT NOT NULL,
+  key TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  at_ms INTEGER NOT NULL,
+  PRIMARY KEY (uid, key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS write_keys_at ON write_keys (at_ms);
+-- Documents each user made in collections with a daily bound, by UTC day.
+CREATE TABLE IF NOT EXISTS daily_creates (
+  uid TEXT NOT NULL,
+  coll TEXT NOT NULL,
+  day INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (uid, coll, day)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL

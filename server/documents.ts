@@ -4,6 +4,7 @@
 // whatever other clients do. A collection that is queried is held in memory, each document
 // decoded once when written, with postings per filtered field, so no query decodes a
 // collection.
+import { createHash } from 'node:crypto';
 import { CloudError } from '../src/backend/cloud/core/errors';
 import {
   CollectionReference,
@@ -31,7 +32,9 @@ import {
 import type { Db } from './db';
 import {
   accessRules,
+  DEFAULT_TEXT_LIMITS,
   type AccessRules,
+  type TextLimits,
   type RulesContext,
   type WriteOp as RulesWriteOp,
 } from './rules/index';
@@ -174,8 +177,27 @@ export interface WriteBatch {
   writes: readonly WriteRequest[];
 }
 
-/** Writes remembered by key, per database; enough for every write in flight when a socket drops. */
-const REMEMBERED_WRITES = 20_000;
+/** Bounds of what one write may carry and leave behind; the server's settings. */
+export interface StoreLimits {
+  /** Most elements one list may hold, as written or after a union (MAX_LIST_ELEMENTS). */
+  listElements: number;
+  /** Most list elements one write may carry, all its lists together (MAX_WRITE_ELEMENTS). */
+  writeElements: number;
+  /** How long a write's key is kept with it, in milliseconds (WRITE_KEY_HOURS). */
+  writeKeyMs: number;
+  /** The most characters of a name or title, and of a longer text (MAX_NAME_CHARS, MAX_TEXT_CHARS). */
+  text: TextLimits;
+  /** Documents one user may create a day (UTC), by collection (CATEGORIES_PER_DAY). */
+  createsPerDay: Readonly<Record<string, number>>;
+}
+
+export const DEFAULT_STORE_LIMITS: StoreLimits = {
+  listElements: 20_000,
+  writeElements: 20_000,
+  writeKeyMs: 24 * 3600 * 1000,
+  text: DEFAULT_TEXT_LIMITS,
+  createsPerDay: { Shelf_Categories: 50 },
+};
 
 /** The IDs of one collection's documents by their value of one field, for one operator. */
 interface Posting {
@@ -194,14 +216,6 @@ interface Shared {
   readonly colls: Map<string, Loaded>;
   /** Writes of the open transaction, by path; they reach `colls` once it commits. */
   overlay: Map<string, { coll: string; id: string; entry: Entry | null }> | null;
-  /** Committed writes by user and key, with whether they created their document. */
-  readonly done: Map<string, boolean>;
-  /**
-   * The keys of `done` oldest first, as a ring: the next to forget is at `doneAt`. (Taking
-   * the first key of the map instead walks over the holes earlier deletions left.)
-   */
-  readonly doneOrder: string[];
-  doneAt: number;
   /** Documents of collections not held whole, as last read or committed. */
   readonly read: ReadCache;
 }
@@ -311,17 +325,27 @@ export class DocStore {
   private readonly listStmt;
   private readonly putStmt;
   private readonly delStmt;
+  private readonly findKeyStmt;
+  private readonly putKeyStmt;
+  private readonly purgeKeysStmt;
+  private readonly createsStmt;
+  private readonly countCreateStmt;
+  private readonly purgeCreatesStmt;
   private readonly writeTx;
+  private readonly keyedTx;
   private readonly batchTx;
   private readonly shared: Shared;
   /** The rules' reads, made once rather than per check. */
   private readonly getDoc = (path: string) => this.get(path);
+  private readonly limits: StoreLimits;
 
   constructor(
     db: Db,
     private readonly now: () => number = Date.now,
     private readonly rules: AccessRules = accessRules,
+    limits: Partial<StoreLimits> = {},
   ) {
+    this.limits = { ...DEFAULT_STORE_LIMITS, ...limits };
     let shared = sharedState.get(db);
     if (!shared)
       sharedState.set(
@@ -329,9 +353,6 @@ export class DocStore {
         (shared = {
           colls: new Map(),
           overlay: null,
-          done: new Map(),
-          doneOrder: [],
-          doneAt: 0,
           read: new ReadCache(10_000, 16 * 1024 * 1024),
         }),
       );
@@ -346,9 +367,48 @@ export class DocStore {
       'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
     );
     this.delStmt = db.prepare('DELETE FROM docs WHERE coll = ? AND id = ?');
+    this.findKeyStmt = db.prepare<[string, string], { body: string; created: number; at_ms: number }>(
+      'SELECT body, created, at_ms FROM write_keys WHERE uid = ? AND key = ?',
+    );
+    this.putKeyStmt = db.prepare(
+      'INSERT OR REPLACE INTO write_keys (uid, key, body, created, at_ms) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.purgeKeysStmt = db.prepare<[number]>('DELETE FROM write_keys WHERE at_ms <= ?');
+    this.createsStmt = db.prepare<[string, string, number], { n: number }>(
+      'SELECT n FROM daily_creates WHERE uid = ? AND coll = ? AND day = ?',
+    );
+    this.countCreateStmt = db.prepare(
+      'INSERT INTO daily_creates (uid, coll, day, n) VALUES (?, ?, ?, 1) ON CONFLICT (uid, coll, day) DO UPDATE SET n = n + 1',
+    );
+    this.purgeCreatesStmt = db.prepare<[number]>('DELETE FROM daily_creates WHERE day < ?');
     this.writeTx = db.transaction(
       (uid: string | null, op: WriteOp, path: string, coll: string, id: string, data: DocumentData | null) =>
         this.applyWrite(uid, op, path, coll, id, data),
+    );
+    this.keyedTx = db.transaction(
+      (
+        uid: string,
+        key: string,
+        body: string,
+        op: WriteOp,
+        path: string,
+        coll: string,
+        id: string,
+        data: DocumentData | null,
+      ) => {
+        const overlay = this.shared.overlay;
+        const pending = overlay?.get(path);
+        try {
+          const done = this.applyWrite(uid, op, path, coll, id, data);
+          this.putKeyStmt.run(uid, key, body, done.created ? 1 : 0, this.now());
+          return done;
+        } catch (e) {
+          // The savepoint takes the write back; so must the open transaction's view of it.
+          if (pending) overlay!.set(path, pending);
+          else overlay?.delete(path);
+          throw e;
+        }
+      },
     );
     this.batchTx = db.transaction((batches: readonly WriteBatch[]) =>
       batches.map(({ uid, writes }) =>
@@ -356,16 +416,22 @@ export class DocStore {
           try {
             const { path, coll, id } = parseDocPath(w.path);
             if (!isWriteOp(w.op)) throw invalid(`Unknown write operation "${String(w.op)}"`);
-            checkText(w.data);
+            checkInput(w.data, this.limits);
             const data = w.op === 'delete' ? null : decodeData(w.data, true);
-            const done = this.shared.done.get(doneKey(uid, w.key));
-            if (done !== undefined) {
+            const key = uid !== null && isWriteKey(w.key) ? w.key : null;
+            const body = key === null ? '' : bodyHash(w);
+            const seen = key === null ? undefined : this.findKeyStmt.get(uid!, key);
+            if (seen && seen.at_ms > this.now() - this.limits.writeKeyMs) {
+              if (seen.body !== body) throw invalid('This write key was used for another write');
               const entry = this.entry(coll, id);
-              return { path, coll, id, created: done, changed: false, before: entry, after: entry };
+              const created = seen.created === 1;
+              return { path, coll, id, created, changed: false, before: entry, after: entry };
             }
             // No savepoint is needed for a refused write to undo only itself: every check comes
-            // before its one statement, which SQLite makes all or nothing.
-            return this.applyWrite(uid, w.op, path, coll, id, data);
+            // before its one statement, which SQLite makes all or nothing. A keyed write has two,
+            // the write and its key, which a savepoint keeps together.
+            if (key === null) return this.applyWrite(uid, w.op, path, coll, id, data);
+            return this.keyedTx(uid!, key, body, w.op, path, coll, id, data);
           } catch (e) {
             return e instanceof Error ? e : new Error(String(e));
           }
@@ -429,7 +495,7 @@ export class DocStore {
   }
 
   context(uid: string | null, requestTime?: Timestamp): RulesContext {
-    return { uid, getDoc: this.getDoc, requestTime };
+    return { uid, getDoc: this.getDoc, requestTime, textLimits: this.limits.text };
   }
 
   /** The matching documents of a query target, in its order. */
@@ -490,7 +556,7 @@ export class DocStore {
     }
     const { path, coll, id } = parseDocPath(rawPath);
     if (!isWriteOp(op)) throw invalid(`Unknown write operation "${String(op)}"`);
-    checkText(rawData);
+    checkInput(rawData, this.limits);
     const data = op === 'delete' ? null : decodeData(rawData, true);
     return this.run(() => this.writeTx.immediate(uid, op, path, coll, id, data));
   }
@@ -505,23 +571,13 @@ export class DocStore {
    * order; each write still all or nothing on its own.
    */
   writeBatches(batches: readonly WriteBatch[]): (WriteResult | Error)[][] {
-    const results = this.run(() => this.batchTx.immediate(batches));
-    const shared = this.shared;
-    const { done, doneOrder } = shared;
-    results.forEach((rs, b) =>
-      rs.forEach((r, i) => {
-        const key = doneKey(batches[b].uid, batches[b].writes[i].key);
-        if (r instanceof Error || key === '' || done.has(key)) return;
-        done.set(key, r.created);
-        if (doneOrder.length < REMEMBERED_WRITES) doneOrder.push(key);
-        else {
-          done.delete(doneOrder[shared.doneAt]);
-          doneOrder[shared.doneAt] = key;
-          shared.doneAt = (shared.doneAt + 1) % REMEMBERED_WRITES;
-        }
-      }),
-    );
-    return results;
+    return this.run(() => this.batchTx.immediate(batches));
+  }
+
+  /** Forgets the keys of writes older than they are kept for. */
+  purgeExpired(): void {
+    this.purgeKeysStmt.run(this.now() - this.limits.writeKeyMs);
+    this.purgeCreatesStmt.run(Math.floor(this.now() / DAY_MS));
   }
 
   // Writes land in the overlay, and in memory only once the transaction committed.
@@ -574,6 +630,8 @@ export class DocStore {
       }
       const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
       this.authorizeWrite(uid, now, { kind, path, before: before?.data ?? null, after });
+      // After the rules, so that only a caller who may write here learns how long a list is.
+      if (after !== null) checkListLengths(after, before?.data ?? null, this.limits.listElements);
       let entry: Entry | null = null;
       if (after === null) {
         if (before === null) return unchanged;
@@ -583,6 +641,14 @@ export class DocStore {
         if (text.length > 1_048_576)
           throw new CloudError('invalid-argument', 'The document is larger than 1 MiB');
         if (text === before?.text) return unchanged;
+        const quota = before === null && uid !== null ? createsPerDay(this.limits, coll) : undefined;
+        const day = Math.floor(this.now() / DAY_MS);
+        if (quota !== undefined) {
+          if ((this.createsStmt.get(uid!, coll, day)?.n ?? 0) >= quota)
+            throw new CloudError('resource-exhausted', `At most ${quota} new "${coll}" documents a day`);
+          // Counted first: should the write itself fail, the count errs on the safe side.
+          this.countCreateStmt.run(uid, coll, day);
+        }
         this.putStmt.run(coll, id, text);
         entry = { id, data: after, text };
       }
@@ -592,24 +658,68 @@ export class DocStore {
   }
 }
 
-function doneKey(uid: string | null, key: unknown): string {
-  return uid !== null && typeof key === 'string' && key.length > 0 && key.length <= 100
-    ? `${uid}\u0000${key}`
-    : '';
+const DAY_MS = 24 * 3600 * 1000;
+
+function createsPerDay(limits: StoreLimits, coll: string): number | undefined {
+  return Object.prototype.hasOwnProperty.call(limits.createsPerDay, coll)
+    ? limits.createsPerDay[coll]
+    : undefined;
 }
 
-/** Field names and text values of wire data must be well-formed, or they'd be stored altered. */
-function checkText(raw: unknown, depth = 0): void {
-  // Deeper values are refused by the decoder anyway.
-  if (depth > 64) return;
-  if (typeof raw === 'string') {
-    if (!isWellFormed(raw)) throw invalid('A text value must be well-formed Unicode text');
-  } else if (Array.isArray(raw)) {
-    for (const e of raw) checkText(e, depth + 1);
-  } else if (raw !== null && typeof raw === 'object') {
-    for (const k of Object.keys(raw)) {
-      if (!isWellFormed(k)) throw invalid('A field name must be well-formed Unicode text');
-      checkText((raw as Record<string, unknown>)[k], depth + 1);
+function isWriteKey(key: unknown): key is string {
+  return typeof key === 'string' && key.length > 0 && key.length <= 100;
+}
+
+/** What a key stands for: the write as it came, so a resend matches and another write doesn't. */
+function bodyHash(w: WriteRequest): string {
+  return createHash('sha256')
+    .update(JSON.stringify([w.op, w.path, w.data ?? null]))
+    .digest('base64');
+}
+
+/**
+ * Field names and text values of wire data must be well-formed, or they'd be stored altered;
+ * its lists are bounded, each and together, before anything else is done with them.
+ */
+function checkInput(raw: unknown, limits: StoreLimits): void {
+  let elements = 0;
+  const walk = (v: unknown, depth: number, counted: boolean): void => {
+    // Deeper values are refused by the decoder anyway.
+    if (depth > 64) return;
+    if (typeof v === 'string') {
+      if (!isWellFormed(v)) throw invalid('A text value must be well-formed Unicode text');
+    } else if (Array.isArray(v)) {
+      if (counted) {
+        if (v.length > limits.listElements)
+          throw invalid(`A list may hold at most ${limits.listElements} elements`);
+        elements += v.length;
+        if (elements > limits.writeElements)
+          throw invalid(`A write may carry at most ${limits.writeElements} list elements`);
+      }
+      for (const e of v) walk(e, depth + 1, true);
+    } else if (v !== null && typeof v === 'object') {
+      for (const k of Object.keys(v)) {
+        if (!isWellFormed(k)) throw invalid('A field name must be well-formed Unicode text');
+        // A timestamp's or a geo point's pair is one value, not a list.
+        walk((v as Record<string, unknown>)[k], depth + 1, k !== '$ts' && k !== '$geo');
+      }
     }
-  }
+  };
+  walk(raw, 0, true);
+}
+
+/** Refuses a document with a list longer than `max` that the write made or grew. */
+function checkListLengths(after: DocumentData, before: DocumentData | null, max: number): void {
+  const walk = (v: unknown, was: unknown): void => {
+    // A list or map the write left alone is the stored one itself.
+    if (v === was) return;
+    if (Array.isArray(v)) {
+      if (v.length > max) throw invalid(`A list may hold at most ${max} elements`);
+      for (const e of v) walk(e, undefined);
+    } else if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+      const old = was !== null && typeof was === 'object' ? (was as DocumentData) : {};
+      for (const [k, e] of Object.entries(v as DocumentData)) walk(e, old[k]);
+    }
+  };
+  walk(after, before);
 }

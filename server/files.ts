@@ -57,6 +57,7 @@ export class FileStore {
   readonly root: string;
   private readonly metaStmt;
   private readonly putStmt;
+  private readonly bytesStmt;
 
   constructor(db: Db, dataDir: string) {
     this.root = resolve(dataDir, 'files');
@@ -65,9 +66,18 @@ export class FileStore {
       [string],
       { path: string; content_type: string | null; size: number; token: string }
     >('SELECT path, content_type, size, token FROM files WHERE path = ?');
+    this.bytesStmt = db.prepare<[string, string], { n: number }>(
+      'SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE path >= ? AND path < ?',
+    );
     this.putStmt = db.prepare(
       'INSERT INTO files (path, content_type, size, token, updated_ms) VALUES (?, ?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, token = excluded.token, updated_ms = excluded.updated_ms',
     );
+  }
+
+  /** The bytes of the files stored under a folder ("users/<uid>/"). */
+  bytesUnder(folder: string): number {
+    // Every path under the folder sorts between it and the folder's name followed by "0" ("/" + 1).
+    return this.bytesStmt.get(folder, `${folder.slice(0, -1)}0`)?.n ?? 0;
   }
 
   private diskPath(path: string): string {

@@ -1,6 +1,7 @@
 // Entry of the embedded server: `tsx server/main.ts`. Settings come from the environment.
 import { resolve } from 'node:path';
-import { buildServer } from './app';
+import { buildServer, DEFAULT_USER_FILES_MB } from './app';
+import { DEFAULT_STORE_LIMITS } from './documents';
 
 function number(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -29,10 +30,23 @@ const app = await buildServer({
   dataDir: process.env.DATA_DIR || './data',
   distDir: resolve('dist'),
   uploadLimitMb: number('UPLOAD_LIMIT_MB', 10),
+  userFilesMb: number('USER_FILES_MB', DEFAULT_USER_FILES_MB),
   smtpUrl: process.env.SMTP_URL || undefined,
   publicUrl: process.env.PUBLIC_URL || `http://localhost:${port}`,
   logger: process.env.LOG !== 'off',
   corsOrigins: list('CORS_ORIGINS'),
+  storeLimits: {
+    listElements: number('MAX_LIST_ELEMENTS', DEFAULT_STORE_LIMITS.listElements),
+    writeElements: number('MAX_WRITE_ELEMENTS', DEFAULT_STORE_LIMITS.writeElements),
+    writeKeyMs: number('WRITE_KEY_HOURS', DEFAULT_STORE_LIMITS.writeKeyMs / 3_600_000) * 3_600_000,
+    text: {
+      name: number('MAX_NAME_CHARS', DEFAULT_STORE_LIMITS.text.name),
+      long: number('MAX_TEXT_CHARS', DEFAULT_STORE_LIMITS.text.long),
+    },
+    createsPerDay: {
+      Shelf_Categories: number('CATEGORIES_PER_DAY', DEFAULT_STORE_LIMITS.createsPerDay.Shelf_Categories),
+    },
+  },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AuthError, authError } from '../../src/backend/cloud/core/errors';
 import { bearer } from '../auth';
-import { AttemptLimiter, type Limit } from '../rate_limit';
+import { AttemptLimiter, clientNetwork, type Limit } from '../rate_limit';
 import { Account, answers, Empty, fieldErrors, Session } from '../schemas';
 
 export interface AuthLimits {
@@ -16,7 +16,7 @@ export interface AuthLimits {
   signUpPerAddress: Limit;
   /** Reset mails to one address. */
   resetPerAddress: Limit;
-  /** Sign-ins, sign-ups and resets from one client, together. */
+  /** Sign-ins, sign-ups and resets from one client (its /24 or /64 network), together. */
   perClient: Limit;
 }
 
@@ -63,12 +63,13 @@ export async function authRoutes(
   /** Counts the attempt against the client; refuses it while the client or the address is over its limit. */
   const admit = (req: FastifyRequest, reply: FastifyReply, perAddress: AttemptLimiter, email: string) => {
     const address = email.toLowerCase();
-    const wait = Math.max(limiter.client.waitMs(req.ip), perAddress.waitMs(address));
+    const client = clientNetwork(req.ip);
+    const wait = Math.max(limiter.client.waitMs(client), perAddress.waitMs(address));
     if (wait > 0) {
       reply.header('Retry-After', String(Math.ceil(wait / 1000)));
       throw authError('auth/too-many-requests');
     }
-    limiter.client.count(req.ip);
+    limiter.client.count(client);
     return address;
   };
 

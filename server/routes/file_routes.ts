@@ -31,7 +31,7 @@ const upload = {
 
 export async function fileRoutes(parent: FastifyInstance): Promise<void> {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
-  const { auth, files, store, uploadLimitBytes, rules } = app.cloud;
+  const { auth, files, store, uploadLimitBytes, userFilesBytes, rules } = app.cloud;
 
   await app.register(async (scope) => {
     // Uploads take any body as raw bytes, whatever Content-Type the client sent.
@@ -55,6 +55,15 @@ export async function fileRoutes(parent: FastifyInstance): Promise<void> {
       if (!decision.allowed)
         throw new CloudError(uid ? 'permission-denied' : 'unauthenticated', decision.message);
       const contentType = checkContentType(declared, head);
+      if (uid !== null) {
+        // A file put again in its place gives back the room it took.
+        const used = files.bytesUnder(`users/${uid}/`) - (files.meta(path)?.size ?? 0);
+        if (used + bytes.length > userFilesBytes)
+          throw new CloudError(
+            'resource-exhausted',
+            `The files of one account may take at most ${Math.floor(userFilesBytes / (1024 * 1024))} MB`,
+          );
+      }
       const meta = files.put(path, bytes, contentType);
       return { path, size: meta.size, contentType: meta.contentType };
     };

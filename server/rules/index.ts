@@ -1,17 +1,26 @@
 // The access rules of the embedded server: a small interpreter of the table in
 // table.ts. The server calls checkWrite inside the write's transaction, after the
 // sentinels are resolved, so `before`, `after` and ctx.getDoc are one consistent state.
-import { DocumentReference, Timestamp, valuesEqual, type DocumentData } from '../../src/backend/cloud/core/values';
+import {
+  DocumentReference,
+  Timestamp,
+  valuesEqual,
+  type DocumentData,
+} from '../../src/backend/cloud/core/values';
 import { ACCEPTED_TYPES, sniffMediaType } from './media';
 import {
+  DEFAULT_TEXT_LIMITS,
   RULES,
   type Actor,
   type Check,
   type CollectionRules,
   type ListRule,
   type Shape,
+  type TextLimits,
   type UpdateRoad,
 } from './table';
+
+export { DEFAULT_TEXT_LIMITS, type TextLimits } from './table';
 
 export type Decision = { allowed: true } | { allowed: false; message: string };
 
@@ -21,6 +30,8 @@ export interface RulesContext {
   getDoc(path: string): DocumentData | null;
   /** When the server resolved the write's server timestamps; the current time when absent. */
   requestTime?: Timestamp;
+  /** The server's text sizes; DEFAULT_TEXT_LIMITS when absent. */
+  textLimits?: TextLimits;
 }
 
 export interface WriteOp {
@@ -111,8 +122,11 @@ function isRefTo(value: unknown, collection: string): boolean {
 
 function checkShape(ctx: RulesContext, key: string, value: unknown, shape: Shape): Why {
   switch (shape.kind) {
-    case 'text':
-      return typeof value === 'string' ? null : `"${key}" must be text`;
+    case 'text': {
+      if (typeof value !== 'string') return `"${key}" must be text`;
+      const max = (ctx.textLimits ?? DEFAULT_TEXT_LIMITS)[shape.size];
+      return value.length <= max ? null : `"${key}" may hold at most ${max} characters`;
+    }
     case 'int':
       return typeof value === 'number' && Number.isInteger(value) && value >= shape.min && value <= shape.max
         ? null
@@ -205,7 +219,8 @@ function runCheck(ctx: RulesContext, check: Check, data: DocumentData, stored: D
       const own = listOf(data, check.key);
       const doc = linked(ctx, data, check.via);
       const theirs = doc ? listOf(doc, check.list) : null;
-      return own && theirs && own.every((e) => inList(theirs, refPath(e) ?? ''))
+      const paths = theirs && new Set(theirs.map(refPath));
+      return own && paths && own.every((e) => paths.has(refPath(e) ?? ''))
         ? null
         : `"${check.key}" may name only users in "${check.list}" of the document in "${check.via}"`;
     }
@@ -263,12 +278,12 @@ function checkList(
   key: string,
   rule: ListRule,
   change: { added: string[]; removed: string[] },
-  movedOut: (from: string) => string[],
+  movedOut: (from: string) => ReadonlySet<string>,
 ): Why {
   const me = callerRef(ctx);
   for (const path of change.added) {
     if (rule.add === 'caller' && path === me) continue;
-    if (typeof rule.add === 'object' && movedOut(rule.add.movedFrom).includes(path)) continue;
+    if (typeof rule.add === 'object' && movedOut(rule.add.movedFrom).has(path)) continue;
     return rule.add === undefined
       ? `"${key}" may not gain entries here`
       : `"${key}" may gain only ${rule.add === 'caller' ? "the caller's own reference" : `users taken out of "${rule.add.movedFrom}"`}`;
@@ -318,7 +333,12 @@ function checkRoad(
       changes[key] = change;
     }
   }
-  const movedOut = (from: string) => changes[from]?.removed ?? [];
+  const moved = new Map<string, ReadonlySet<string>>();
+  const movedOut = (from: string) => {
+    let out = moved.get(from);
+    if (!out) moved.set(from, (out = new Set(changes[from]?.removed)));
+    return out;
+  };
   for (const [key, change] of Object.entries(changes)) {
     const why = checkList(ctx, key, lists[key], change, movedOut);
     if (why) return why;
@@ -337,12 +357,13 @@ function checkCreate(ctx: RulesContext, rules: CollectionRules, docId: string, a
   if (stray.length > 0) return `${stray.map((k) => `"${k}"`).join(', ')} may not be written`;
   const missing = rule.required.filter((k) => !has(after, k));
   if (missing.length > 0) return `${missing.map((k) => `"${k}"`).join(', ')} must be written`;
+  // Who is asking costs a lookup at most; shapes walk lists; checks read linked documents.
+  const who = checkActor(ctx, rule.by, docId, after);
+  if (who) return who;
   for (const [key, value] of Object.entries(after)) {
     const why = checkShape(ctx, key, value, rule.keys[key]);
     if (why) return why;
   }
-  const who = checkActor(ctx, rule.by, docId, after);
-  if (who) return who;
   for (const check of rule.checks) {
     const why = runCheck(ctx, check, after, null);
     if (why) return why;
@@ -388,6 +409,13 @@ export function checkWrite(ctx: RulesContext, op: WriteOp): Decision {
   const target = parseDocPath(op.path);
   if (!target) return denied(`no client writes to "${op.path}"`);
   const { rules, id } = target;
+  // A caller who may not read the document learns nothing of it from a write: neither
+  // whether it is there nor what it holds. Only a create is judged on what it would write.
+  const hidden =
+    op.before === null && op.after !== null
+      ? readRefusal(ctx, op.path, rules, op.after)
+      : readRefusal(ctx, op.path, rules, op.before);
+  if (hidden && op.before !== null) return denied(hidden);
   let why: Why;
   if (op.before === null && op.after !== null) why = checkCreate(ctx, rules, id, op.after);
   else if (op.before !== null && op.after !== null) why = checkUpdate(ctx, rules, id, op.before, op.after);
@@ -395,8 +423,11 @@ export function checkWrite(ctx: RulesContext, op: WriteOp): Decision {
     why = rules.delete
       ? checkActor(ctx, rules.delete, id, op.before)
       : 'documents here are not deleted by clients';
-  else return ALLOWED; // deleting a document that does not exist changes nothing
-  return why ? denied(`${op.kind} of ${op.path}: ${why}`) : ALLOWED;
+  // Deleting a document that does not exist changes nothing; where reads are narrowed it is
+  // refused as a hidden one is, or the answer would tell the two apart.
+  else return hidden ? denied(hidden) : ALLOWED;
+  if (!why) return ALLOWED;
+  return denied(hidden ?? `${op.kind} of ${op.path}: ${why}`);
 }
 
 function isMemberOfLink(ctx: RulesContext, recommendation: unknown, list: string): boolean {
@@ -406,20 +437,33 @@ function isMemberOfLink(ctx: RulesContext, recommendation: unknown, list: string
   return members !== null && inList(members, callerRef(ctx));
 }
 
+/**
+ * Why the caller may not read the document `stored` at `path` (null: none there), or null
+ * when they may. One text for every refusal, so that it tells nothing of the document.
+ */
+function readRefusal(
+  ctx: RulesContext,
+  path: string,
+  rules: CollectionRules,
+  stored: DocumentData | null,
+): Why {
+  const read = rules.read;
+  if (read.kind === 'signedIn') return null;
+  const readable =
+    stored !== null &&
+    (!read.notNewer || notNewer(linked(ctx, stored, read.via), stored, read.notNewer)) &&
+    isMemberOfLink(ctx, stored[read.via], read.list);
+  return readable ? null : `${path} is read only by members of its recommendation`;
+}
+
 export function checkRead(ctx: RulesContext, target: ReadTarget): Decision {
   if (ctx.uid === null) return { allowed: false, message: SIGN_IN_REQUIRED };
   if (target.path !== undefined) {
     const doc = parseDocPath(target.path);
     if (!doc) return denied(`no client reads "${target.path}"`);
-    const read = doc.rules.read;
-    if (read.kind === 'signedIn') return ALLOWED;
-    const stored = ctx.getDoc(target.path);
-    if (stored === null) return ALLOWED;
-    if (read.notNewer && !notNewer(linked(ctx, stored, read.via), stored, read.notNewer))
-      return denied(`${target.path} is older than the document in "${read.via}"`);
-    return isMemberOfLink(ctx, stored[read.via], read.list)
-      ? ALLOWED
-      : denied(`${target.path} is read only by members of its recommendation`);
+    if (doc.rules.read.kind === 'signedIn') return ALLOWED;
+    const why = readRefusal(ctx, target.path, doc.rules, ctx.getDoc(target.path));
+    return why ? denied(why) : ALLOWED;
   }
   const name = target.collection ?? '';
   const rules = Object.prototype.hasOwnProperty.call(RULES, name) ? RULES[name] : undefined;

@@ -1,11 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  DocumentReference,
-  FieldValue,
-  Timestamp,
-  valuesEqual,
-  type DocumentData,
-} from '../../src/backend/cloud/core/values';
+import { DocumentReference, Timestamp, type DocumentData } from '../../src/backend/cloud/core/values';
 import {
   checkRead,
   checkUpload,
@@ -15,22 +9,11 @@ import {
   type WriteOp,
 } from './index';
 import { accessMatrix, type Write } from '../../tests/support/rules_matrix';
+// Resolves the sentinels the way the server does before it asks the rules.
+import { resolve } from '../../src/backend/cloud/core/write';
 
 const { world, writeCells, readCells, uploadCells } = accessMatrix();
 const user = (uid: string) => new DocumentReference(`users/${uid}`);
-
-// Resolves the sentinels the way the server does before it asks the rules.
-function resolve(value: unknown, stored: unknown, now: Timestamp): unknown {
-  if (!(value instanceof FieldValue)) return value;
-  const list = Array.isArray(stored) ? stored : [];
-  if (value.kind === 'serverTimestamp') return now;
-  if (value.kind === 'arrayUnion') {
-    const out = [...list];
-    for (const e of value.elements) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
-    return out;
-  }
-  return list.filter((x) => !value.elements.some((e) => valuesEqual(x, e)));
-}
 
 function toOp(docs: Record<string, DocumentData>, write: Write, now: Timestamp): WriteOp {
   const before = docs[write.path] ?? null;

@@ -12,13 +12,23 @@
 //   appended at the end, or every occurrence of an element dropped, nothing reordered.
 
 export type Shape =
-  | { kind: 'text' }
+  /** Text of at most the characters its size allows (TextLimits). */
+  | { kind: 'text'; size: TextSize }
   | { kind: 'int'; min: number; max: number }
   | { kind: 'timestamp' }
   /** A timestamp the server set at the write (the server-timestamp sentinel). */
   | { kind: 'serverTime' }
   | { kind: 'ref'; collection: string }
   | { kind: 'refs'; collection: string };
+
+/** A name, title or label; or a body of text, an about text or a link. */
+export type TextSize = 'name' | 'long';
+
+/** The most characters (UTF-16 code units) a text of each size may hold. */
+export type TextLimits = Record<TextSize, number>;
+
+/** Room for the longest names and words the screens show, far short of a document's size. */
+export const DEFAULT_TEXT_LIMITS: TextLimits = { name: 1_000, long: 10_000 };
 
 export type Actor =
   | { kind: 'signedIn' }
@@ -90,7 +100,8 @@ export interface CollectionRules {
   delete: Actor | null;
 }
 
-const text: Shape = { kind: 'text' };
+const name: Shape = { kind: 'text', size: 'name' };
+const text: Shape = { kind: 'text', size: 'long' };
 const stars: Shape = { kind: 'int', min: 0, max: 5 };
 const serverTime: Shape = { kind: 'serverTime' };
 const ref = (collection: string): Shape => ({ kind: 'ref', collection });
@@ -104,12 +115,12 @@ export const RULES: Record<string, CollectionRules> = {
     create: {
       by: { kind: 'docIsCaller' },
       keys: {
-        email: text,
-        display_name: text,
+        email: name,
+        display_name: name,
         photo_url: text,
-        uid: text,
+        uid: name,
         created_time: { kind: 'timestamp' },
-        phone_number: text,
+        phone_number: name,
       },
       required: ['uid'],
       checks: [{ kind: 'isCallerUid', key: 'uid' }],
@@ -118,7 +129,7 @@ export const RULES: Record<string, CollectionRules> = {
       {
         name: 'edit own profile',
         by: { kind: 'docIsCaller' },
-        set: { display_name: text, phone_number: text, photo_url: text },
+        set: { display_name: name, phone_number: name, photo_url: text },
       },
     ],
     delete: null,
@@ -129,10 +140,10 @@ export const RULES: Record<string, CollectionRules> = {
     create: {
       by: { kind: 'field', key: 'Related_User' },
       keys: {
-        Name: text,
+        Name: name,
         AboutShelf: text,
         Related_User: ref('users'),
-        Type: text,
+        Type: name,
         ListOfCategories: refs('Shelf_Categories'),
         Created_Date: serverTime,
       },
@@ -143,7 +154,7 @@ export const RULES: Record<string, CollectionRules> = {
       {
         name: 'edit own shelf',
         by: { kind: 'field', key: 'Related_User' },
-        set: { Name: text, AboutShelf: text, Type: text, ListOfCategories: refs('Shelf_Categories') },
+        set: { Name: name, AboutShelf: text, Type: name, ListOfCategories: refs('Shelf_Categories') },
       },
     ],
     delete: { kind: 'field', key: 'Related_User' },
@@ -154,7 +165,7 @@ export const RULES: Record<string, CollectionRules> = {
     create: {
       by: { kind: 'field', key: 'Recommended_By' },
       keys: {
-        Name: text,
+        Name: name,
         Description: text,
         Rating: stars,
         Your_Take: text,
@@ -162,9 +173,9 @@ export const RULES: Record<string, CollectionRules> = {
         Recommended_By: ref('users'),
         Created_Date: serverTime,
         Main_Category: ref('Shelf_Categories'),
-        Main_Category_String: text,
+        Main_Category_String: name,
         Image: text,
-        Type: text,
+        Type: name,
         Members: refs('users'),
       },
       required: ['Recommended_By', 'Created_Date', 'Members'],
@@ -186,19 +197,19 @@ export const RULES: Record<string, CollectionRules> = {
         name: 'edit own recommendation',
         by: { kind: 'field', key: 'Recommended_By' },
         set: {
-          Name: text,
+          Name: name,
           Description: text,
           Rating: stars,
           Your_Take: text,
           Image: text,
           Main_Category: ref('Shelf_Categories'),
-          Main_Category_String: text,
+          Main_Category_String: name,
         },
       },
       {
         name: 'copy the type of own shelf',
         by: { kind: 'linkedOwner', via: 'Related_Shelf', owner: 'Related_User' },
-        set: { Type: text },
+        set: { Type: name },
         checks: [
           { kind: 'copiedFromLink', key: 'Type', via: 'Related_Shelf', from: 'Type' },
           { kind: 'linkNotNewer', via: 'Related_Shelf', key: 'Created_Date' },
@@ -237,7 +248,7 @@ export const RULES: Record<string, CollectionRules> = {
     create: {
       by: signedIn,
       // The category dialog stores the title as typed, the empty text included.
-      keys: { Title: text },
+      keys: { Title: name },
       required: ['Title'],
       checks: [],
     },
@@ -286,6 +297,7 @@ export const RULES: Record<string, CollectionRules> = {
         name: 'hide a message for oneself',
         by: signedIn,
         lists: { Message_for: { remove: 'caller' } },
+        checks: [{ kind: 'callerInLinkedList', via: 'Related_Recommendation', list: 'Members' }],
       },
     ],
     delete: { kind: 'linkedOwner', via: 'Related_Recommendation', owner: 'Recommended_By' },

@@ -433,7 +433,6 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud, only?:
         ['sign-in with a wrong password', 'taken', 'wrong-password', 'in', 'auth/invalid-credential'],
         ['sign-in of an unknown address', 'fresh', 'secret123', 'in', 'auth/invalid-credential'],
         ['reset without an address', '', '', 'reset', 'auth/missing-email'],
-        ['reset of an unknown address', 'fresh', '', 'reset', 'auth/user-not-found'],
       ] as const)('%s fails with %s', async (_label, who, password, op, code) => {
         const cloud = env.client();
         const taken = email();
@@ -457,6 +456,10 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud, only?:
         const address = email();
         await env.client().auth.createUserWithEmailAndPassword(address, 'secret123');
         await expect(cloud.auth.sendPasswordResetEmail(address)).resolves.toBeUndefined();
+      });
+
+      it('answers a reset for an unknown address as for a known one', async () => {
+        await expect(env.client().auth.sendPasswordResetEmail(email())).resolves.toBeUndefined();
       });
     });
 

@@ -84,7 +84,15 @@ async function startEmulator(): Promise<Emulator | string> {
     if (child.exitCode !== null) break;
     try {
       const res = await fetch(`http://${host}/`);
-      if (res.ok) return { host, stop };
+      if (res.ok) {
+        // As a project should be set up: a reset tells no one whether an address has an account.
+        const privacy = await fetch(`http://${host}/emulator/v1/projects/${PROJECT}/config`, {
+          method: 'PATCH',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
+        });
+        if (privacy.ok) return { host, stop };
+      }
     } catch {
       // Not listening yet.
     }

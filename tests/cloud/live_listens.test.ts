@@ -351,7 +351,9 @@ describe('writes on the socket', () => {
         body: JSON.stringify({ op: 'create', path: 'Live/once', data, key: 'client-1:7' }),
       }).then((r) => r.json() as Promise<{ created: boolean }>);
     expect(await post({ v: 1 })).toEqual({ created: true });
-    expect(await post({ v: 2 })).toEqual({ created: true });
+    expect(await post({ v: 1 })).toEqual({ created: true });
+    // The key stands for that write: another one under it is refused, not dropped unsaid.
+    expect(await post({ v: 2 })).toMatchObject({ error: { code: 'invalid-argument' } });
     expect(server.app.cloud.store.get('Live/once')).toEqual({ v: 1 });
   });
 
@@ -516,7 +518,8 @@ describe('access under live listens', () => {
     expect(ids(fresh[0])).toBe('new');
   });
 
-  it('a listen on a message not yet written is asked again when it appears: refused, nothing shown', async () => {
+  // A missing message answers as a hidden one does, or the answer would tell them apart.
+  it('a listen on a message not yet written is refused as a written one is, and nothing shows when it appears', async () => {
     server = await startTestServer();
     const { stranger, message } = await world(server);
     const seen: DocumentSnapshot[] = [];
@@ -524,11 +527,10 @@ describe('access under live listens', () => {
     stranger.firestore
       .docSnapshots(doc('Messages', 'later'))
       .subscribe({ next: (s) => seen.push(s), error: (e) => (refused = e) });
-    await untilWithin(() => seen.length === 1);
-    expect(seen[0].exists()).toBe(false);
-    await message('later');
     await untilWithin(() => refused !== null);
     expect((refused as CloudError).code).toBe('permission-denied');
-    expect(seen.every((s) => !s.exists())).toBe(true);
+    await message('later');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([]);
   });
 });

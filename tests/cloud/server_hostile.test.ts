@@ -318,7 +318,7 @@ describe('limits on auth attempts', () => {
   });
   afterAll(() => limited.close());
 
-  const call = (url: string, payload: unknown, remoteAddress = '10.0.0.1') =>
+  const call = (url: string, payload: unknown, remoteAddress = '10.0.1.1') =>
     limited.app.inject({ method: 'POST', url, payload: payload as object, remoteAddress });
 
   it('stops guessing one address, whatever the password, and not the others', async () => {
@@ -340,12 +340,40 @@ describe('limits on auth attempts', () => {
 
   it('stops reset mails to one address', async () => {
     const email = uniqueEmail();
-    await call('/api/auth/signup', { email, password: 'secret123' }, '10.0.0.2');
+    await call('/api/auth/signup', { email, password: 'secret123' }, '10.0.2.1');
     const statuses = [];
     for (let i = 0; i < 3; i++)
-      statuses.push((await call('/api/auth/reset', { email }, '10.0.0.2')).statusCode);
+      statuses.push((await call('/api/auth/reset', { email }, '10.0.2.1')).statusCode);
     expect(statuses).toEqual([200, 200, 429]);
     expect(sent.filter((m) => m.to === email)).toHaveLength(2);
+  });
+
+  it('answers a reset alike for a known and an unknown address, mailing only the account', async () => {
+    const known = uniqueEmail();
+    const unknown = uniqueEmail();
+    await call('/api/auth/signup', { email: known, password: 'secret123' }, '10.0.5.1');
+    const answers = [];
+    for (const email of [known, unknown]) {
+      const res = await call('/api/auth/reset', { email }, '10.0.5.1');
+      answers.push([res.statusCode, res.json()]);
+    }
+    expect(answers[1]).toEqual(answers[0]);
+    expect(sent.filter((m) => m.to === known)).toHaveLength(1);
+    expect(sent.filter((m) => m.to === unknown)).toEqual([]);
+  });
+
+  it.each([
+    ['IPv4 addresses of one /24', (i: number) => `10.0.6.${i + 1}`, '10.0.7.1'],
+    ['loopback addresses', (i: number) => `127.${i}.0.1`, '10.0.8.1'],
+    ['IPv6 addresses of one /64', (i: number) => `2001:db8:6:6::${i + 1}`, '2001:db8:6:7::1'],
+    ['IPv4 addresses seen through IPv6', (i: number) => `::ffff:10.0.9.${i + 1}`, '::ffff:10.0.10.1'],
+  ])('counts %s as one client', async (_label, address, outside) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 13; i++)
+      statuses.push((await call('/api/auth/reset', { email: uniqueEmail() }, address(i))).statusCode);
+    expect(statuses.slice(0, 12).every((s) => s === 200)).toBe(true);
+    expect(statuses[12]).toBe(429);
+    expect((await call('/api/auth/reset', { email: uniqueEmail() }, outside)).statusCode).toBe(200);
   });
 
   it('stops one client trying many addresses, and stores nothing for it', async () => {
@@ -355,7 +383,7 @@ describe('limits on auth attempts', () => {
     let before: unknown = null;
     for (let i = 0; i < 14; i++) {
       if (i === 12) before = users();
-      const res = await call('/api/auth/signup', { email: uniqueEmail(), password: 'secret123' }, '10.0.0.3');
+      const res = await call('/api/auth/signup', { email: uniqueEmail(), password: 'secret123' }, '10.0.3.1');
       statuses.push(res.statusCode);
     }
     expect(statuses.slice(0, 12).every((s) => s === 200)).toBe(true);
@@ -364,7 +392,7 @@ describe('limits on auth attempts', () => {
     const elsewhere = await call(
       '/api/auth/signup',
       { email: uniqueEmail(), password: 'secret123' },
-      '10.0.0.4',
+      '10.0.4.1',
     );
     expect(elsewhere.statusCode).toBe(200);
   });

@@ -719,7 +719,8 @@ export function accessMatrix(id: (u: Uid) => string = (u) => u): AccessMatrix {
       allowed: false,
     },
     { name: 'a message as a non-member', as: 'cy', read: { path: 'Messages/m1' }, allowed: false },
-    { name: 'a missing message', as: 'cy', read: { path: 'Messages/none' }, allowed: true },
+    // Refused as an existing one is, or the answer would tell the two apart.
+    { name: 'a missing message', as: 'cy', read: { path: 'Messages/none' }, allowed: false },
     { name: 'an unknown collection', as: 'ann', read: { collection: 'Secrets' }, allowed: false },
   ];
 

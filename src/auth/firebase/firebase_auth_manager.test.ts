@@ -127,11 +127,8 @@ describe('FirebaseAuthManager', () => {
 
   it.each([
     ['a known address', true, ['queue Password reset email sent']],
-    [
-      'an unknown address',
-      false,
-      ['hide', 'show Error: There is no user record corresponding to this identifier'],
-    ],
+    // The service answers alike whether an account has the address.
+    ['an unknown address', false, ['queue Password reset email sent']],
   ])('reset for %s', async (_name, known, expected) => {
     if (known) {
       await manager.createAccountWithEmail(recorder().messenger, email, 'secret1');

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { arrayRemove, DocumentReference } from '../../backend/cloud';
+import { arrayRemove, DocumentReference, Timestamp } from '../../backend/cloud';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { snackBarEvents } from '../../yorvane/messenger';
 import { YVDialog } from '../../yorvane/shared_behaviour';
@@ -30,7 +30,16 @@ function Opener() {
 const other = new DocumentReference('users/bob');
 beforeEach(async () => {
   cloud = await startTestCloud();
-  cloud.put(message.path, { Body: 'hi', Sender: other, Message_for: [other, cloud.me] });
+  // A thread both users are members of: only a member hides a message.
+  const at = Timestamp.fromMillis(1_700_000_000_000);
+  cloud.put('Recommendation/r1', { Members: [other, cloud.me], Created_Date: at });
+  cloud.put(message.path, {
+    Body: 'hi',
+    Sender: other,
+    Related_Recommendation: new DocumentReference('Recommendation/r1'),
+    Message_for: [other, cloud.me],
+    Created_Date: at,
+  });
   closed = vi.fn();
   render(<Opener />);
 });

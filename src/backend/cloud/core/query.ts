@@ -165,6 +165,10 @@ function canonical(t: Tagged): Tagged {
 
 /** A text equal for equal values (maps regardless of key order); an index key, checked after lookup. */
 export function valueKey(v: unknown): string {
+  // What the encoding makes of the kinds lists mostly hold, without making it.
+  if (typeof v === 'string') return JSON.stringify(v);
+  if (typeof v === 'number' && Number.isFinite(v)) return Object.is(v, -0) ? '0' : JSON.stringify(v);
+  if (v instanceof DocumentReference) return `{"$ref":${JSON.stringify(v.path)}}`;
   try {
     return JSON.stringify(canonical(encodeValue(v)));
   } catch {

@@ -106,6 +106,30 @@ const cases: [string, DocumentData | null, Write, DocumentData | null | typeof M
     { l: [{ a: 1, b: 2 }] },
   ],
   [
+    'union tells a number from its text and a reference from its path',
+    { l: [1, ref('u1')] },
+    { op: 'update', data: { l: arrayUnion('1', 1, 'Users/u1', ref('u1')) } },
+    { l: [1, ref('u1'), '1', 'Users/u1'] },
+  ],
+  [
+    'union takes 0 and -0 as one',
+    { l: [0] },
+    { op: 'update', data: { l: arrayUnion(-0, 1) } },
+    { l: [0, 1] },
+  ],
+  [
+    'removal of maps compares them by content, whatever their key order',
+    { l: [{ a: 1, b: [2] }, { a: 1 }, { b: [2], a: 1 }] },
+    { op: 'update', data: { l: arrayRemove({ b: [2], a: 1 }) } },
+    { l: [{ a: 1 }] },
+  ],
+  [
+    'removal of geo points and of maps whose keys start with "$"',
+    { l: [new GeoPoint(1, 2), new GeoPoint(2, 1), { $x: 1 }] },
+    { op: 'update', data: { l: arrayRemove(new GeoPoint(1, 2), { $x: 1 }) } },
+    { l: [new GeoPoint(2, 1)] },
+  ],
+  [
     'update with a server timestamp',
     stored,
     { op: 'update', data: { at: serverTimestamp() } },
@@ -127,6 +151,38 @@ describe('applyWrite', () => {
     const before = { nested: { x: 1 }, tags: ['a'] };
     applyWrite(before, { op: 'update', data: { 'nested.x': 2, tags: arrayUnion('b') } }, now);
     expect(before).toEqual({ nested: { x: 1 }, tags: ['a'] });
+  });
+
+  it('unions and removes as the element-by-element definition does, over lists of mixed kinds', () => {
+    const pool: unknown[] = [
+      1,
+      -0,
+      0,
+      '1',
+      'a',
+      null,
+      true,
+      NaN,
+      ref('u1'),
+      ref('u2'),
+      { a: 1, b: 2 },
+      { b: 2, a: 1 },
+    ];
+    pool.push([1, 'a'], ['a', 1], Timestamp.fromMillis(1), new GeoPoint(1, 2), { a: [1, { c: null }] });
+    let seed = 7;
+    const pick = (n: number) =>
+      Array.from({ length: n }, () => pool[(seed = (seed * 48271) % 2147483647) % pool.length]);
+    for (let round = 0; round < 200; round++) {
+      const list = pick(round % 9);
+      const elements = pick(round % 5);
+      const union = [...list];
+      for (const e of elements) if (!union.some((x) => valuesEqual(x, e))) union.push(e);
+      const removed = list.filter((x) => !elements.some((e) => valuesEqual(x, e)));
+      const got = applyWrite({ l: list }, { op: 'update', data: { l: arrayUnion(...elements) } }, now);
+      expect(valuesEqual((got as DocumentData).l, union), JSON.stringify({ list, elements })).toBe(true);
+      const gone = applyWrite({ l: list }, { op: 'update', data: { l: arrayRemove(...elements) } }, now);
+      expect(valuesEqual((gone as DocumentData).l, removed), JSON.stringify({ list, elements })).toBe(true);
+    }
   });
 
   it('refuses a malformed field path', () => {

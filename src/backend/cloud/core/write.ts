@@ -1,6 +1,6 @@
 // What a write does to a document, in one place for the server's store (which decides) and
 // the adapter's pending overlay (which shows the writer its own writes before the answer).
-import { parseFieldPath } from './query';
+import { parseFieldPath, valueKey } from './query';
 import { FieldValue, Timestamp, valuesEqual, type DocumentData } from './values';
 import type { WriteOp } from './wire';
 
@@ -42,6 +42,31 @@ export function applyWrite(
   }
 }
 
+/**
+ * Values as `valuesEqual` tells them apart, found by their canonical key, so a union or a
+ * removal is one pass over each list, not one over the other for each element.
+ */
+export class ValueSet {
+  // A key is equal for equal values; values that share one are told apart by valuesEqual.
+  private readonly byKey = new Map<string, unknown[]>();
+
+  constructor(values: Iterable<unknown> = []) {
+    for (const v of values) this.add(v);
+  }
+
+  has(v: unknown): boolean {
+    const bucket = this.byKey.get(valueKey(v));
+    return bucket !== undefined && bucket.some((x) => valuesEqual(x, v));
+  }
+
+  add(v: unknown): void {
+    const k = valueKey(v);
+    const bucket = this.byKey.get(k);
+    if (!bucket) this.byKey.set(k, [v]);
+    else if (!bucket.some((x) => valuesEqual(x, v))) bucket.push(v);
+  }
+}
+
 /** Applies a write's field values to the stored ones, resolving the sentinels. */
 export function resolve(value: unknown, stored: unknown, now: Timestamp): unknown {
   if (value instanceof FieldValue) {
@@ -49,10 +74,16 @@ export function resolve(value: unknown, stored: unknown, now: Timestamp): unknow
     const current = Array.isArray(stored) ? stored : [];
     if (value.kind === 'arrayUnion') {
       const out = [...current];
-      for (const e of value.elements) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+      const seen = new ValueSet(current);
+      for (const e of value.elements)
+        if (!seen.has(e)) {
+          out.push(e);
+          seen.add(e);
+        }
       return out;
     }
-    return current.filter((x) => !value.elements.some((e) => valuesEqual(x, e)));
+    const gone = new ValueSet(value.elements);
+    return current.filter((x) => !gone.has(x));
   }
   if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const base =
