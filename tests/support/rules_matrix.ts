@@ -1,6 +1,7 @@
 // The access matrix: a small world of stored documents and, for each collection, the
 // writes the screens make and the ones they must not, each by the owner, another user
-// and a signed-out caller. The pure rules test and the embedded-server test both run it.
+// and a signed-out caller. The pure rules test, the embedded-server test and the Firestore
+// emulator's test (firestore.rules) all run it.
 import {
   DocumentReference,
   Timestamp,
@@ -50,6 +51,19 @@ export interface AccessMatrix {
   writeCells: Cell[];
   readCells: ReadCell[];
   uploadCells: UploadCell[];
+}
+
+/**
+ * The code a refused call fails with. The one answer the backends legitimately differ in:
+ * Firestore's rules engine has no way to answer a signed-out caller otherwise than with
+ * "permission-denied"; the embedded server says "unauthenticated". Every other cell is the
+ * same on both.
+ */
+export function refusalCode(
+  backend: 'local' | 'firebase',
+  as: Uid | null,
+): 'permission-denied' | 'unauthenticated' {
+  return as === null && backend === 'local' ? 'unauthenticated' : 'permission-denied';
 }
 
 /** The matrix with the users' IDs as the backend knows them (the role names by default). */
