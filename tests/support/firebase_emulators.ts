@@ -31,7 +31,8 @@ const TOOLS_DIR = process.env.FIREBASE_TOOLS_DIR || join(homedir(), '.cache', 't
 const CLI = join(TOOLS_DIR, 'node_modules', '.bin', 'firebase');
 const INSTALL_MS = 240_000;
 const START_MS = 60_000;
-const ROOT = new URL('../..', import.meta.url).pathname;
+// (Vite's DOM environment serves this file under /@fs/.)
+const ROOT = new URL('../..', import.meta.url).pathname.replace(/^\/@fs\//, '/');
 export const SHIPPED_RULES = join(ROOT, 'firestore.rules');
 /** Loaded into every process firebase-tools starts; writes each connection it attempts to a file. */
 const RECORDER = join(ROOT, 'tests', 'support', 'record_connections.mjs');
