@@ -211,6 +211,9 @@ export function accessMatrix(id: (u: Uid) => string = (u) => u): AccessMatrix {
     created_time: created,
   };
 
+  /** Twenty category references (the most Firestore's rules check), the last one `last`. */
+  const twenty = (last: unknown) => [...Array.from({ length: 19 }, (_, i) => category(`c${i}`)), last];
+
   const newShelf: DocumentData = {
     Name: 'Films',
     AboutShelf: 'Evenings',
@@ -357,6 +360,36 @@ export function accessMatrix(id: (u: Uid) => string = (u) => u): AccessMatrix {
         Type: 'Collaborative',
         ListOfCategories: [],
       }),
+    ),
+    one(
+      'Shelf: create with text among the categories',
+      'ann',
+      set('Shelf/new', { ...newShelf, ListOfCategories: [category('books'), 'Shelf_Categories/books'] }),
+      false,
+    ),
+    one(
+      'Shelf: create with twenty categories',
+      'ann',
+      set('Shelf/new', { ...newShelf, ListOfCategories: twenty(category('books')) }),
+      true,
+    ),
+    one(
+      'Shelf: create with a user as the twentieth category',
+      'ann',
+      set('Shelf/new', { ...newShelf, ListOfCategories: twenty(user('bob')) }),
+      false,
+    ),
+    one(
+      'Shelf: save an edit with twenty categories',
+      'ann',
+      update('Shelf/annPublic', { ListOfCategories: twenty(category('books')) }),
+      true,
+    ),
+    one(
+      'Shelf: save an edit with a user among the categories',
+      'ann',
+      update('Shelf/annPublic', { ListOfCategories: [category('books'), user('bob')] }),
+      false,
     ),
     ...nobody('Shelf: change owner', update('Shelf/annPublic', { Related_User: user('bob') })),
     ...nobody('Shelf: change creation time', update('Shelf/annPublic', { Created_Date: serverTimestamp() })),
