@@ -98,14 +98,24 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-/** A child in a process group of its own, stopped with the whole group. */
+/**
+ * A child in a process group of its own, stopped with the whole group: by `stop()`, when this
+ * process exits, and by the group's own watch when this process is gone without exiting (a
+ * worker killed) or the child ends.
+ */
 function spawnGroup(
   cmd: string,
   args: string[],
-  opts: { cwd?: string; env?: NodeJS.ProcessEnv; log: string },
+  opts: { cwd: string; env?: NodeJS.ProcessEnv; log: string },
 ) {
-  const out = opts.log;
-  const child: ChildProcess = spawn('sh', ['-c', `exec "$0" "$@" >>"${out}" 2>&1`, cmd, ...args], {
+  const watch = [
+    `"$0" "$@" >>"${opts.log}" 2>&1 &`,
+    `while kill -0 ${process.pid} 2>/dev/null && kill -0 $! 2>/dev/null; do sleep 0.5; done`,
+    // Nobody is left to tidy up the emulators' folder.
+    `kill -0 ${process.pid} 2>/dev/null || rm -rf "${opts.cwd}"`,
+    'kill -KILL 0',
+  ].join('\n');
+  const child: ChildProcess = spawn('sh', ['-c', watch, cmd, ...args], {
     cwd: opts.cwd,
     detached: true,
     stdio: 'ignore',
@@ -127,7 +137,7 @@ async function waitFor(url: string, child: ChildProcess, what: string, log: stri
   while (Date.now() < end) {
     if (child.exitCode !== null || child.signalCode !== null) {
       const tail = existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n').slice(-3).join(' / ') : '';
-      return `the ${what} exited with ${child.exitCode ?? child.signalCode}${tail ? `: ${tail}` : ''}`;
+      return `the ${what} stopped at once${tail ? `: ${tail}` : ''}`;
     }
     if (await answers(url)) return null;
     await new Promise((r) => setTimeout(r, 100));
@@ -186,9 +196,10 @@ export async function startEmulators(opts: EmulatorOptions = {}): Promise<Emulat
   const missing = opts.authOnly ? authProblem() : emulatorsProblem();
   if (missing) throw new Error(missing);
   const projectId = newProjectId();
+  const rules = opts.rules ?? readFileSync(SHIPPED_RULES, 'utf8');
   const dir = mkdtempSync(join(tmpdir(), 'tovrelin-emulators-'));
   const rulesFile = join(dir, 'firestore.rules');
-  writeFileSync(rulesFile, opts.rules ?? readFileSync(SHIPPED_RULES, 'utf8'));
+  writeFileSync(rulesFile, rules);
   const [fsPort, wsPort, auth, hub, logging] = await Promise.all([1, 2, 3, 4, 5].map(() => freePort()));
 
   const firestore = opts.authOnly
