@@ -15,10 +15,9 @@ import {
   firestoreProblem,
   rulesWithScratch,
   startEmulators,
+  STORAGE_EMULATOR_MISSING,
 } from '../support/firebase_emulators';
 import { describeCloudContract, type ContractPart } from './contract';
-
-const STORAGE_MISSING = 'the Storage emulator needs Java 21 and a rules jar fetched at run time';
 
 function describeAgainst(
   name: string,
@@ -85,7 +84,7 @@ if (project) {
     },
     parts,
   );
-  describe.skip(`cloud contract: firebase emulators: files (skipped: ${STORAGE_MISSING})`, () => {
+  describe.skip(`cloud contract: firebase emulators: files (skipped: ${STORAGE_EMULATOR_MISSING})`, () => {
     it('needs the Storage emulator', () => {});
   });
 }

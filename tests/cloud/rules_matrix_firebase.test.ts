@@ -5,7 +5,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { describe, it } from 'vitest';
 import { createFirebaseCloud } from '../../src/backend/cloud/firebase';
 import { describeAccessMatrix } from '../support/access_matrix_suite';
-import { emulatorsProblem, startEmulators } from '../support/firebase_emulators';
+import { emulatorsProblem, startEmulators, STORAGE_EMULATOR_MISSING } from '../support/firebase_emulators';
 import { uniqueEmail } from '../support/test_server';
 
 const problem = emulatorsProblem();
@@ -19,7 +19,7 @@ if (problem) {
   describeAccessMatrix({
     name: 'the Firestore emulator',
     kind: 'firebase',
-    uploadsSkipped: 'the Storage emulator needs Java 21 and a rules jar fetched at run time',
+    uploadsSkipped: STORAGE_EMULATOR_MISSING,
     signUp: async (cloud) =>
       (await cloud.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123')).user.uid,
     async start() {

@@ -16,11 +16,12 @@ import {
   readFileSync,
   readlinkSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { setLogLevel } from 'firebase/firestore';
 import { DocumentReference, GeoPoint, Timestamp, type DocumentData } from '../../src/backend/cloud/values';
 
@@ -44,21 +45,59 @@ let serial = 0;
 /** A `demo-` project: the emulators never reach for a real one under such an ID. */
 export const newProjectId = () => `demo-tovrelin-${process.pid}-${serial++}`;
 
+const sleepSync = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+/**
+ * Installs firebase-tools into the cache once. Test files start side by side, so one of them
+ * holds a lock folder while it installs and the others wait for it.
+ */
 function installTools(): string | null {
   if (existsSync(CLI)) return null;
+  const lock = `${TOOLS_DIR}.installing`;
   try {
-    mkdirSync(TOOLS_DIR, { recursive: true });
+    mkdirSync(dirname(TOOLS_DIR), { recursive: true });
   } catch (e) {
-    return `cannot make ${TOOLS_DIR}: ${(e as Error).message}`;
+    return `cannot make ${dirname(TOOLS_DIR)}: ${(e as Error).message}`;
   }
-  const r = spawnSync(
-    'npm',
-    ['install', '--prefix', TOOLS_DIR, '--no-audit', '--no-fund', '--loglevel=error', 'firebase-tools@15'],
-    { encoding: 'utf8', timeout: INSTALL_MS },
-  );
-  if (r.status === 0 && existsSync(CLI)) return null;
-  return `firebase-tools could not be installed into ${TOOLS_DIR} (${r.error ? r.error.message : `npm install exited with ${r.status}`})`;
+  const end = Date.now() + INSTALL_MS + 30_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      // Another test file is installing: wait for it, or take over a lock it left behind.
+      if (existsSync(CLI)) return null;
+      let age = 0;
+      try {
+        age = Date.now() - statSync(lock).mtimeMs;
+      } catch {
+        continue;
+      }
+      if (age > INSTALL_MS + 30_000) rmSync(lock, { recursive: true, force: true });
+      else if (Date.now() > end) return `firebase-tools was still being installed into ${TOOLS_DIR}`;
+      else sleepSync(500);
+    }
+  }
+  try {
+    if (existsSync(CLI)) return null;
+    mkdirSync(TOOLS_DIR, { recursive: true });
+    const r = spawnSync(
+      'npm',
+      ['install', '--prefix', TOOLS_DIR, '--no-audit', '--no-fund', '--loglevel=error', 'firebase-tools@15'],
+      { encoding: 'utf8', timeout: INSTALL_MS },
+    );
+    if (r.status === 0 && existsSync(CLI)) return null;
+    return `firebase-tools could not be installed into ${TOOLS_DIR} (${r.error ? r.error.message : `npm install exited with ${r.status}`})`;
+  } catch (e) {
+    return `cannot install firebase-tools into ${TOOLS_DIR}: ${(e as Error).message}`;
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
+
+/** Why the files half stays skipped in Firebase mode here. */
+export const STORAGE_EMULATOR_MISSING =
+  'the Storage emulator needs Java 21 and a rules jar fetched at run time';
 
 /** Why the Firestore emulator can't run here, in one line saying what to install; null when it can. */
 export function firestoreProblem(): string | null {
