@@ -31,7 +31,9 @@ const auth: AuthStreams = {
 
 async function selectCloud(): Promise<Cloud> {
   return settings.firebaseConfig
-    ? (await import('./backend/cloud/firebase')).createFirebaseCloud(settings.firebaseConfig)
+    ? (await import('./backend/cloud/firebase')).createFirebaseCloud(settings.firebaseConfig, {
+        emulators: settings.firebaseEmulators,
+      })
     : createLocalCloud({ baseUrl: settings.cloudUrl || location.origin });
 }
 

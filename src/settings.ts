@@ -13,6 +13,8 @@ export interface FirebaseWebConfig {
 export interface Settings {
   /** Firebase web config; when absent the embedded backend is used. */
   firebaseConfig: FirebaseWebConfig | null;
+  /** Emulators the Firebase project is reached on instead of Google's hosts (development, tests). */
+  firebaseEmulators: FirebaseEmulators | undefined;
   /** Base URL of the embedded server; empty means the page's own origin. */
   cloudUrl: string;
   /** Host of shared links: tovrelin://<linkHost><location>. */
@@ -69,10 +71,30 @@ export function parseFirebaseConfig(raw: string | undefined): FirebaseWebConfig 
   return c as FirebaseWebConfig;
 }
 
+export type FirebaseEmulators = { auth?: string; firestore?: string; storage?: string };
+
+/** "auth=127.0.0.1:9099,firestore=127.0.0.1:8080": the emulators the firebase adapter connects to. */
+export function parseEmulators(raw: string | undefined): FirebaseEmulators | undefined {
+  if (!raw || raw.trim() === '') return undefined;
+  const found: FirebaseEmulators = {};
+  for (const pair of raw.split(',')) {
+    const [name, host, ...rest] = pair.trim().split('=');
+    if (
+      !(name === 'auth' || name === 'firestore' || name === 'storage') ||
+      rest.length ||
+      !/^[^:\s]+:\d+$/.test(host ?? '')
+    )
+      throw new Error(`VITE_FIREBASE_EMULATORS: "${pair.trim()}" is not auth|firestore|storage=host:port`);
+    found[name] = host;
+  }
+  return found;
+}
+
 function readSettings(env: Env): Settings {
   const imagesBase = text(env, 'VITE_IMAGES_BASE', '/images/');
   return {
     firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG as string | undefined),
+    firebaseEmulators: parseEmulators(env.VITE_FIREBASE_EMULATORS as string | undefined),
     cloudUrl: text(env, 'VITE_CLOUD_URL', ''),
     linkHost: text(env, 'VITE_LINK_HOST', 'tovrelin.app'),
     radioHost: text(env, 'VITE_RADIO_HOST', 'radio.tovrelin.app'),

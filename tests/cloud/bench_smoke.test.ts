@@ -33,6 +33,13 @@ describe('benchmarks', () => {
       ],
       60_000,
     ],
+    [
+      // The emulator's row only where it runs (firebase_emulators.ts).
+      'the Firebase benchmark runs its smoke world on the embedded server and the emulator',
+      ['scripts/firebase_bench.ts', '--smoke'],
+      ["A like, writer → observer's snapshot", 'embedded server'],
+      90_000,
+    ],
   ])(
     '%s',
     (_name, args, labels, timeout) => {

@@ -1,174 +1,32 @@
-// The access matrix through the real embedded server and the local adapter: every cell
-// allowed or refused as the rules say, and a refused write leaves the stored document
-// as it was. Then many users changing the same lists at once lose nothing.
-import { firstValueFrom } from 'rxjs';
-import { toArray } from 'rxjs/operators';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  arrayRemove,
-  arrayUnion,
-  CloudError,
-  collection,
-  doc,
-  query,
-  where,
-  type Cloud,
-  type DocumentData,
-} from '../../src/backend/cloud';
+// The access matrix through the real embedded server and the local adapter.
 import { encodeData } from '../../src/backend/cloud/core/wire';
-import { accessMatrix, type AccessMatrix, type Uid, type Write } from '../support/rules_matrix';
+import { describeAccessMatrix } from '../support/access_matrix_suite';
 import { startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
 
-const ROLES: Uid[] = ['ann', 'bob', 'cy', 'dee'];
-
-let server: TestServer;
-let signedOut: Cloud;
-const clients = {} as Record<Uid, Cloud>;
-const uids = {} as Record<Uid, string>;
-let matrix: AccessMatrix;
-
-async function signUp(): Promise<{ cloud: Cloud; uid: string }> {
-  const cloud = server.client();
-  const { user } = await cloud.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
-  return { cloud, uid: user.uid };
-}
-
-/** Puts the stored state back to the matrix's world, under the rules' nose. */
-function resetWorld(): void {
-  const { db } = server.app.cloud;
-  db.transaction(() => {
-    db.prepare('DELETE FROM docs').run();
-    const put = db.prepare('INSERT INTO docs (coll, id, data) VALUES (?, ?, ?)');
-    for (const [path, data] of Object.entries(matrix.world())) {
-      const cut = path.lastIndexOf('/');
-      put.run(path.slice(0, cut), path.slice(cut + 1), JSON.stringify(encodeData(data)));
-    }
-  }).immediate();
-  server.app.cloud.store.reload();
-}
-
-function stored(path: string): DocumentData | null {
-  return server.app.cloud.store.get(path);
-}
-
-function run(cloud: Cloud, write: Write): Promise<void> {
-  const ref = doc(write.path);
-  if (write.kind === 'set') return cloud.firestore.setDoc(ref, write.data);
-  if (write.kind === 'update') return cloud.firestore.updateDoc(ref, write.data);
-  return cloud.firestore.deleteDoc(ref);
-}
-
-async function outcome(p: Promise<unknown>): Promise<'allowed' | string> {
-  try {
-    await p;
-    return 'allowed';
-  } catch (e) {
-    if (e instanceof CloudError) return e.code;
-    throw e;
-  }
-}
-
-beforeAll(async () => {
-  server = await startTestServer();
-  signedOut = server.client();
-  for (const role of ROLES) {
-    const { cloud, uid } = await signUp();
-    clients[role] = cloud;
-    uids[role] = uid;
-  }
-  matrix = accessMatrix((u) => uids[u]);
-}, 30_000);
-
-afterAll(async () => {
-  await server?.close();
-});
-
-const client = (as: Uid | null) => (as === null ? signedOut : clients[as]);
-const refusal = (as: Uid | null) => (as === null ? 'unauthenticated' : 'permission-denied');
-
-describe('access matrix through the embedded server', () => {
-  beforeEach(() => resetWorld());
-
-  // The cells are built once the accounts exist; the names are the same for any IDs.
-  it.each(accessMatrix().writeCells.map((c, i) => [c.name, i] as const))('write: %s', async (_name, i) => {
-    const cell = matrix.writeCells[i];
-    const before = stored(cell.write.path);
-    const result = await outcome(run(client(cell.as), cell.write));
-    if (cell.allowed) {
-      expect(result).toBe('allowed');
-    } else {
-      expect(result).toBe(refusal(cell.as));
-      expect(stored(cell.write.path)).toEqual(before);
-    }
-  });
-
-  it.each(accessMatrix().readCells.map((c, i) => [c.name, i] as const))('read: %s', async (_name, i) => {
-    const cell = matrix.readCells[i];
-    const cloud = client(cell.as);
-    const read =
-      'path' in cell.read
-        ? cloud.firestore.getDoc(doc(cell.read.path))
-        : cloud.firestore.getDocs(
-            query(
-              collection(cell.read.collection),
-              ...(cell.read.filters ?? []).map((f) => where(f.field, f.op, f.value)),
-            ),
-          );
-    expect(await outcome(read)).toBe(cell.allowed ? 'allowed' : refusal(cell.as));
-  });
-
-  it.each(accessMatrix().uploadCells.map((c, i) => [c.name, i] as const))('upload: %s', async (_name, i) => {
-    const cell = matrix.uploadCells[i];
-    const bytes = new Uint8Array(cell.size ?? cell.bytes.length);
-    bytes.set(cell.bytes);
-    const result = await outcome(
-      firstValueFrom(client(cell.as).storage.upload(cell.path, bytes, cell.contentType).pipe(toArray())),
-    );
-    if (cell.allowed) expect(result).toBe('allowed');
-    // Paths that climb out, and bodies over the limit, are turned away before the rules.
-    else expect([refusal(cell.as), 'invalid-argument', 'resource-exhausted']).toContain(result);
-  });
-});
-
-describe('concurrent list operations', () => {
-  beforeEach(() => resetWorld());
-
-  it('lose nothing when many users react, ask to join and are accepted at once', async () => {
-    const crowd = await Promise.all(Array.from({ length: 12 }, () => signUp()));
-    const me = (uid: string) => doc('users', uid);
-    const pub = doc('Recommendation/recPublic');
-    const collab = doc('Recommendation/recCollab');
-
-    await Promise.all(
-      crowd.flatMap(({ cloud, uid }) => [
-        cloud.firestore.updateDoc(pub, { Liked_By: arrayUnion(me(uid)) }),
-        cloud.firestore.updateDoc(pub, { Hearted_By: arrayUnion(me(uid)) }),
-        cloud.firestore.updateDoc(pub, { Members: arrayUnion(me(uid)) }),
-        cloud.firestore.updateDoc(collab, { Requested_Members: arrayUnion(me(uid)) }),
-      ]),
-    );
-    // The recommender accepts half of them while the other half take their likes back.
-    const [accepted, leaving] = [crowd.slice(0, 6), crowd.slice(6)];
-    await Promise.all([
-      ...accepted.map(({ uid }) =>
-        clients.ann.firestore.updateDoc(collab, {
-          Members: arrayUnion(me(uid)),
-          Requested_Members: arrayRemove(me(uid)),
-        }),
-      ),
-      ...leaving.map(({ cloud, uid }) => cloud.firestore.updateDoc(pub, { Liked_By: arrayRemove(me(uid)) })),
-    ]);
-
-    const paths = (v: unknown) => (v as { path: string }[]).map((r) => r.path).sort();
-    const users = (list: { uid: string }[]) => list.map(({ uid }) => `users/${uid}`);
-    const home = (u: Uid) => `users/${uids[u]}`;
-    const p = stored(pub.path)!;
-    const c = stored(collab.path)!;
-    // The world starts with bob in every reaction list of recPublic and cy asking to join recCollab.
-    expect(paths(p.Liked_By)).toEqual([home('bob'), ...users(accepted)].sort());
-    expect(paths(p.Hearted_By)).toEqual([home('bob'), ...users(crowd)].sort());
-    expect(paths(p.Members)).toEqual([home('ann'), home('bob'), ...users(crowd)].sort());
-    expect(paths(c.Members)).toEqual([home('ann'), ...users(accepted)].sort());
-    expect(paths(c.Requested_Members)).toEqual([home('cy'), ...users(leaving)].sort());
-  }, 30_000);
+describeAccessMatrix({
+  name: 'the embedded server',
+  kind: 'local',
+  signUp: async (cloud) =>
+    (await cloud.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123')).user.uid,
+  async start() {
+    const server: TestServer = await startTestServer();
+    return {
+      client: () => server.client(),
+      // Puts the stored state back to the matrix's world, under the rules' nose.
+      async resetWorld(world) {
+        const { db } = server.app.cloud;
+        db.transaction(() => {
+          db.prepare('DELETE FROM docs').run();
+          const put = db.prepare('INSERT INTO docs (coll, id, data) VALUES (?, ?, ?)');
+          for (const [path, data] of Object.entries(world)) {
+            const cut = path.lastIndexOf('/');
+            put.run(path.slice(0, cut), path.slice(cut + 1), JSON.stringify(encodeData(data)));
+          }
+        }).immediate();
+        server.app.cloud.store.reload();
+      },
+      stored: async (path) => server.app.cloud.store.get(path),
+      close: () => server.close(),
+    };
+  },
 });

@@ -1,6 +1,7 @@
 // The access matrix: a small world of stored documents and, for each collection, the
 // writes the screens make and the ones they must not, each by the owner, another user
-// and a signed-out caller. The pure rules test and the embedded-server test both run it.
+// and a signed-out caller. The pure rules test, the embedded-server test and the Firestore
+// emulator's test (firestore.rules) all run it.
 import {
   DocumentReference,
   Timestamp,
@@ -50,6 +51,19 @@ export interface AccessMatrix {
   writeCells: Cell[];
   readCells: ReadCell[];
   uploadCells: UploadCell[];
+}
+
+/**
+ * The code a refused call fails with. The one answer the backends legitimately differ in:
+ * Firestore's rules engine has no way to answer a signed-out caller otherwise than with
+ * "permission-denied"; the embedded server says "unauthenticated". Every other cell is the
+ * same on both.
+ */
+export function refusalCode(
+  backend: 'local' | 'firebase',
+  as: Uid | null,
+): 'permission-denied' | 'unauthenticated' {
+  return as === null && backend === 'local' ? 'unauthenticated' : 'permission-denied';
 }
 
 /** The matrix with the users' IDs as the backend knows them (the role names by default). */
@@ -197,6 +211,9 @@ export function accessMatrix(id: (u: Uid) => string = (u) => u): AccessMatrix {
     created_time: created,
   };
 
+  /** Twenty category references (the most Firestore's rules check), the last one `last`. */
+  const twenty = (last: unknown) => [...Array.from({ length: 19 }, (_, i) => category(`c${i}`)), last];
+
   const newShelf: DocumentData = {
     Name: 'Films',
     AboutShelf: 'Evenings',
@@ -343,6 +360,36 @@ export function accessMatrix(id: (u: Uid) => string = (u) => u): AccessMatrix {
         Type: 'Collaborative',
         ListOfCategories: [],
       }),
+    ),
+    one(
+      'Shelf: create with text among the categories',
+      'ann',
+      set('Shelf/new', { ...newShelf, ListOfCategories: [category('books'), 'Shelf_Categories/books'] }),
+      false,
+    ),
+    one(
+      'Shelf: create with twenty categories',
+      'ann',
+      set('Shelf/new', { ...newShelf, ListOfCategories: twenty(category('books')) }),
+      true,
+    ),
+    one(
+      'Shelf: create with a user as the twentieth category',
+      'ann',
+      set('Shelf/new', { ...newShelf, ListOfCategories: twenty(user('bob')) }),
+      false,
+    ),
+    one(
+      'Shelf: save an edit with twenty categories',
+      'ann',
+      update('Shelf/annPublic', { ListOfCategories: twenty(category('books')) }),
+      true,
+    ),
+    one(
+      'Shelf: save an edit with a user among the categories',
+      'ann',
+      update('Shelf/annPublic', { ListOfCategories: [category('books'), user('bob')] }),
+      false,
     ),
     ...nobody('Shelf: change owner', update('Shelf/annPublic', { Related_User: user('bob') })),
     ...nobody('Shelf: change creation time', update('Shelf/annPublic', { Created_Date: serverTimestamp() })),

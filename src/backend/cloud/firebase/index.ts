@@ -5,11 +5,10 @@ import * as fa from 'firebase/auth';
 import * as fs from 'firebase/firestore';
 import * as st from 'firebase/storage';
 import { Observable } from 'rxjs';
-import type { FirebaseWebConfig } from '../../../settings';
+import type { FirebaseEmulators, FirebaseWebConfig } from '../../../settings';
 import {
   AUTH_ERROR_MESSAGES,
   AuthError,
-  CloudError,
   Query,
   asQuery,
   documentSnapshot,
@@ -17,7 +16,6 @@ import {
   type AuthUser,
   type Cloud,
   type CloudAuth,
-  type CloudErrorCode,
   type CloudFirestore,
   type CloudStorage,
   type DocumentSnapshot,
@@ -33,10 +31,11 @@ import {
   Timestamp,
   type DocumentData,
 } from '../core/values';
+import { cloudErrorOf } from './errors';
 
 export interface FirebaseCloudOptions {
-  /** Connect to local emulators (host:port each), e.g. for the contract suite. */
-  emulators?: { auth?: string; firestore?: string; storage?: string };
+  /** Connect to local emulators (host:port each): VITE_FIREBASE_EMULATORS, the tests. */
+  emulators?: FirebaseEmulators;
   app?: FirebaseApp;
 }
 
@@ -103,58 +102,52 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
     );
   }
 
-  function cloudError(e: unknown): unknown {
-    if (e instanceof fs.FirestoreError || e instanceof st.StorageError) {
-      const code = e.code.replace(/^storage\//, '') as string;
-      const known: CloudErrorCode[] = [
-        'permission-denied',
-        'unauthenticated',
-        'not-found',
-        'already-exists',
-        'invalid-argument',
-        'resource-exhausted',
-        'unavailable',
-        'cancelled',
-        'internal',
-      ];
-      const mapped: CloudErrorCode =
-        code === 'unauthorized'
-          ? 'permission-denied'
-          : code === 'canceled'
-            ? 'cancelled'
-            : code === 'object-not-found'
-              ? 'not-found'
-              : known.includes(code as CloudErrorCode)
-                ? (code as CloudErrorCode)
-                : 'unknown';
-      return new CloudError(mapped, e.message);
+  // Also what the SDK throws at once (a malformed path or value) comes back as a rejection.
+  function wrap<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return call().catch((e: unknown) => Promise.reject(cloudErrorOf(e)));
+    } catch (e) {
+      return Promise.reject(cloudErrorOf(e));
     }
-    return e;
   }
-  const wrap = <T>(p: Promise<T>): Promise<T> => p.catch((e) => Promise.reject(cloudError(e)));
+
+  function listen<T>(start: (next: (v: T) => void, fail: (e: unknown) => void) => () => void): Observable<T> {
+    return new Observable<T>((sub) => {
+      try {
+        return start(
+          (v) => sub.next(v),
+          (e) => sub.error(cloudErrorOf(e)),
+        );
+      } catch (e) {
+        sub.error(cloudErrorOf(e));
+        return undefined;
+      }
+    });
+  }
 
   const firestore: CloudFirestore = {
-    getDoc: (r) => wrap(fs.getDoc(ref(r)).then(docSnap)),
-    getDocs: (q) => wrap(fs.getDocs(sdkQuery(q)).then((s) => querySnapshot(asQuery(q), s.docs.map(docSnap)))),
+    getDoc: (r) => wrap(() => fs.getDoc(ref(r)).then(docSnap)),
+    getDocs: (q) =>
+      wrap(() => fs.getDocs(sdkQuery(q)).then((s) => querySnapshot(asQuery(q), s.docs.map(docSnap)))),
     docSnapshots: (r) =>
-      new Observable((sub) =>
+      listen((next, fail) =>
         fs.onSnapshot(
           ref(r),
-          (s) => sub.next(docSnap(s)),
-          (e) => sub.error(cloudError(e)),
+          (s) => next(docSnap(s)),
+          (e) => fail(e),
         ),
       ),
     querySnapshots: (q) =>
-      new Observable((sub) =>
+      listen((next, fail) =>
         fs.onSnapshot(
           sdkQuery(q),
-          (s) => sub.next(querySnapshot(asQuery(q), s.docs.map(docSnap))),
-          (e) => sub.error(cloudError(e)),
+          (s) => next(querySnapshot(asQuery(q), s.docs.map(docSnap))),
+          (e) => fail(e),
         ),
       ),
-    setDoc: (r, d) => wrap(fs.setDoc(ref(r), toSdkData(d))),
+    setDoc: (r, d) => wrap(() => fs.setDoc(ref(r), toSdkData(d))),
     createDoc: (r, d) =>
-      wrap(
+      wrap(() =>
         fs.runTransaction(db, async (tx) => {
           const existing = await tx.get(ref(r));
           if (existing.exists()) return false;
@@ -162,8 +155,8 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
           return true;
         }),
       ),
-    updateDoc: (r, d) => wrap(fs.updateDoc(ref(r), toSdkData(d))),
-    deleteDoc: (r) => wrap(fs.deleteDoc(ref(r))),
+    updateDoc: (r, d) => wrap(() => fs.updateDoc(ref(r), toSdkData(d))),
+    deleteDoc: (r) => wrap(() => fs.deleteDoc(ref(r))),
   };
 
   // ---- auth ----
@@ -235,11 +228,17 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
   const storagePort: CloudStorage = {
     upload: (path, bytes, contentType) =>
       new Observable<UploadProgress>((sub) => {
-        const task = st.uploadBytesResumable(
-          st.ref(storage, path),
-          bytes,
-          contentType ? { contentType } : undefined,
-        );
+        let task: st.UploadTask;
+        try {
+          task = st.uploadBytesResumable(
+            st.ref(storage, path),
+            bytes,
+            contentType ? { contentType } : undefined,
+          );
+        } catch (e) {
+          sub.error(cloudErrorOf(e));
+          return undefined;
+        }
         const off = task.on(
           'state_changed',
           (s) => {
@@ -247,7 +246,7 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
               sub.next({ bytesTransferred: s.bytesTransferred, totalBytes: s.totalBytes, state: 'running' });
             }
           },
-          (e) => sub.error(cloudError(e)),
+          (e) => sub.error(cloudErrorOf(e)),
           () => {
             const s = task.snapshot;
             sub.next({ bytesTransferred: s.bytesTransferred, totalBytes: s.totalBytes, state: 'success' });
@@ -259,7 +258,7 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
           if (task.snapshot.state === 'running' || task.snapshot.state === 'paused') task.cancel();
         };
       }),
-    getDownloadURL: (path) => wrap(st.getDownloadURL(st.ref(storage, path))),
+    getDownloadURL: (path) => wrap(() => st.getDownloadURL(st.ref(storage, path))),
   };
 
   return { kind: 'firebase', auth: authPort, firestore, storage: storagePort };

@@ -1,0 +1,182 @@
+// The app built for Firebase mode (VITE_FIREBASE_CONFIG of a demo project, VITE_FIREBASE_EMULATORS
+// pointing at this machine's Firestore and Auth emulators), served as `npm start` serves it: two
+// users sign up, A makes a shelf with a starting category and a public recommendation in it, B
+// sees it arrive on Home, likes it, A sees the like, B joins and both chat. Nothing the pages
+// load leaves loopback. Skipped, with one line, where the emulators can't run.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/app';
+import {
+  emulatorsProblem,
+  isLoopback,
+  startEmulators,
+  type Emulators,
+} from '../tests/support/firebase_emulators';
+import { currentPage, freshUser, scrollUntilRendered, type TestUser } from './support';
+
+const problem = emulatorsProblem();
+const ROOT = new URL('..', import.meta.url).pathname;
+
+let emulators: Emulators;
+let baseUrl: string;
+let closeServer: () => Promise<void>;
+const dirs: string[] = [];
+/** Every address a page of the road asked for. */
+const requested: string[] = [];
+
+function env(): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    VITE_FIREBASE_CONFIG: JSON.stringify(emulators.config),
+    VITE_FIREBASE_EMULATORS: `auth=${emulators.auth},firestore=${emulators.firestore}`,
+  };
+}
+
+test.describe('Firebase mode', () => {
+  test.skip(problem !== null, `Firebase emulators: skipped (${problem})`);
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    emulators = await startEmulators();
+    // A fresh project, set up as the README says: the starting categories first.
+    const seeded = spawnSync('npx', ['tsx', 'scripts/firebase_seed.ts'], {
+      cwd: ROOT,
+      env: env(),
+      encoding: 'utf8',
+    });
+    expect(seeded.status, seeded.stderr).toBe(0);
+    const out = mkdtempSync(join(tmpdir(), 'tovrelin-fbdist-'));
+    const data = mkdtempSync(join(tmpdir(), 'tovrelin-fbdata-'));
+    dirs.push(out, data);
+    const built = spawnSync(
+      'npx',
+      ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: ROOT,
+        env: env(),
+        encoding: 'utf8',
+      },
+    );
+    expect(built.status, built.stderr).toBe(0);
+    // The embedded server only serves the pages here.
+    const app = await buildServer({ dataDir: data, distDir: out, logger: false });
+    baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+    closeServer = () => app.close();
+  });
+
+  test.afterAll(async () => {
+    await closeServer?.();
+    emulators?.stop();
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+
+  async function open(
+    browser: Browser,
+    tag: string,
+  ): Promise<{ page: Page; user: TestUser; close: () => Promise<void> }> {
+    const context = await browser.newContext({ baseURL: baseUrl });
+    const page = await context.newPage();
+    page.on('request', (r) => requested.push(r.url()));
+    page.on('websocket', (w) => requested.push(w.url()));
+    const user = freshUser(tag);
+    await page.goto('/signUp');
+    const top = await currentPage(page);
+    await top.getByLabel('Full Name', { exact: true }).fill(user.name);
+    await top.getByLabel('Email', { exact: true }).fill(user.email);
+    await top.getByLabel('Password', { exact: true }).fill(user.password);
+    await top.getByRole('button', { name: 'Create Account' }).click();
+    await expect(page).toHaveURL(/\/create\?getStarted=true$/);
+    return { page, user, close: () => context.close() };
+  }
+
+  test('two users share a recommendation, a like and a chat through the emulators', async ({ browser }) => {
+    test.setTimeout(180_000);
+    const [a, b] = await Promise.all([open(browser, 'fba'), open(browser, 'fbb')]);
+    try {
+      const tag = Date.now().toString(36);
+      const name = `Lantern Bridge ${tag}`;
+
+      // B watches Home while A makes the shelf and the recommendation.
+      await b.page.goto('/home');
+      const feed = (await currentPage(b.page)).getByTestId('home-feed');
+      await expect(feed).toBeAttached();
+
+      let top = await currentPage(a.page);
+      await top.getByRole('button', { name: 'New Shelf' }).click();
+      await expect(a.page).toHaveURL(/\/createStep1$/);
+      top = await currentPage(a.page);
+      await top.getByLabel('Name', { exact: true }).fill(`Evening reads ${tag}`);
+      await top.getByLabel('About Shelf', { exact: true }).fill('Books for the evening');
+      await top.getByRole('button', { name: 'Next' }).click();
+      await expect(a.page).toHaveURL(/\/createStep2$/);
+      // A starting category, there because the project was seeded.
+      top = await currentPage(a.page);
+      const books = top
+        .getByRole('group', { name: 'Categories' })
+        .getByRole('button', { name: 'Books', exact: true });
+      await books.click();
+      await expect(books).toHaveAttribute('aria-pressed', 'true');
+      await top.getByRole('button', { name: 'Next' }).click();
+      await expect(a.page).toHaveURL(/\/createStep3$/);
+      top = await currentPage(a.page);
+      await top.getByRole('button', { name: 'Choose a category' }).click();
+      await a.page.getByRole('option', { name: 'Books' }).click();
+      await top.getByRole('button', { name: 'Next' }).click();
+      await expect(a.page).toHaveURL(/\/createStepOtherAll$/);
+      const form = await currentPage(a.page);
+      await form.getByPlaceholder('Name').fill(name);
+      await form.getByPlaceholder('Description').fill('A novel of a river town');
+      await form.getByPlaceholder('Your take').fill('Slow and kind');
+      await form.getByRole('button', { name: 'Next' }).click();
+      await expect(a.page).toHaveURL(/\/createStep5\?createdRecommendation=\w+$/);
+      const id = new URL(a.page.url()).searchParams.get('createdRecommendation')!;
+
+      // It arrives on B's Home without a reload.
+      const card = feed.getByRole('button', { name, exact: true });
+      await expect(async () => {
+        expect(await scrollUntilRendered(feed.locator('xpath=..'), card)).toBe(true);
+        await expect(card).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 20_000 });
+      await card.click();
+      await expect(b.page).toHaveURL(new RegExp(`/recommendationView\\?thisRecommendation=${id}$`));
+
+      await a.page.goto(`/recommendationView?thisRecommendation=${id}`);
+      const cardA = (await currentPage(a.page)).getByTestId('recommendation-card');
+      const cardB = (await currentPage(b.page)).getByTestId('recommendation-card');
+      await expect(cardA.getByTestId('Like count')).toHaveText('0');
+      await cardB.getByRole('button', { name: 'Like', exact: true }).click();
+      await expect(cardA.getByTestId('Like count')).toHaveText('1');
+
+      // B joins the public recommendation; then both talk in its thread.
+      await cardB.getByRole('button', { name: 'Join' }).click();
+      const added = b.page.getByRole('dialog');
+      await expect(added.getByText('You have been added as member in this recommendation')).toBeVisible();
+      await added.getByRole('button', { name: 'Ok' }).click();
+      await expect(cardA.getByText('2 Members', { exact: true })).toBeVisible();
+
+      await Promise.all([a.page, b.page].map((p) => p.goto(`/recommendationChat?thisRecommendation=${id}`)));
+      const send = async (page: Page, text: string) => {
+        const chat = await currentPage(page);
+        await chat.getByRole('textbox', { name: 'Message' }).fill(text);
+        await chat.getByRole('button', { name: 'Send' }).click();
+        await expect(chat.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+      };
+      const thread = async (page: Page) => (await currentPage(page)).getByRole('list', { name: 'Messages' });
+      await send(a.page, 'Shall we read it together?');
+      await expect((await thread(b.page)).getByText('Shall we read it together?')).toBeVisible();
+      await send(b.page, 'Gladly');
+      await expect((await thread(a.page)).getByText('Gladly')).toBeVisible();
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+
+    // The pages, the SDK's calls and their sockets all stayed on this machine.
+    expect(requested.length).toBeGreaterThan(0);
+    expect(requested.some((u) => u.includes(emulators.firestore))).toBe(true);
+    expect(requested.filter((u) => !u.startsWith('data:') && !isLoopback(new URL(u).host))).toEqual([]);
+    expect(emulators.outsideConnections()).toEqual([]);
+  });
+});
