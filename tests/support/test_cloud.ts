@@ -2,6 +2,7 @@
 // in-process on a temporary SQLite file, reached through the local adapter, empty, with one
 // user signed up and signed in. Tests seed documents past the rules, read what was stored, and
 // see the writes the app sent (sentinels as sent) in order.
+import { act } from 'react';
 import { setCurrentUser } from '../../src/auth/current_user';
 import { TovrelinFirebaseUser } from '../../src/auth/firebase/firebase_user_provider';
 import { BehaviorSubject, defer, filter, firstValueFrom, Observable, switchMap, take } from 'rxjs';
@@ -64,6 +65,35 @@ export interface TestCloud {
   close(): Promise<void>;
 }
 
+const inActEnvironment = () =>
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
+
+/** Runs the change inside act where React expects one, so the views it updates render at once. */
+export function asAnEvent(change: () => void): void {
+  if (inActEnvironment()) act(change);
+  else change();
+}
+
+/**
+ * The source with each value, error and end delivered inside act, as a test's own event
+ * would be, where React expects act (a component test, not inside waitFor, whose polling
+ * already renders). What comes at once on subscribing arrives in React's own work (an
+ * effect, a store subscription), which must not be wrapped again.
+ */
+function inAct<T>(source: Observable<T>): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    let subscribing = true;
+    const deliver = (f: () => void) => (subscribing ? f() : asAnEvent(f));
+    const inner = source.subscribe({
+      next: (v) => deliver(() => subscriber.next(v)),
+      error: (e: unknown) => deliver(() => subscriber.error(e)),
+      complete: () => deliver(() => subscriber.complete()),
+    });
+    subscribing = false;
+    return inner;
+  });
+}
+
 /** Starts a server, signs a new user up, installs the client as the app's cloud and current user. */
 export async function startTestCloud(): Promise<TestCloud> {
   const server = await startTestServer();
@@ -88,7 +118,7 @@ export async function startTestCloud(): Promise<TestCloud> {
   const counted = <T>(path: string, isDoc: boolean, source: Observable<T>): Observable<T> =>
     new Observable<T>((subscriber) => {
       open.set(path, (open.get(path) ?? 0) + 1);
-      const inner = gated(path, isDoc, source).subscribe(subscriber);
+      const inner = inAct(gated(path, isDoc, source)).subscribe(subscriber);
       return () => {
         inner.unsubscribe();
         open.set(path, (open.get(path) ?? 1) - 1);
@@ -153,7 +183,7 @@ export async function startTestCloud(): Promise<TestCloud> {
   const signInAs = (user: TestUser) => {
     current = user;
     installCloud(user.cloud);
-    setCurrentUser(users.get(user.cloud)!);
+    asAnEvent(() => setCurrentUser(users.get(user.cloud)!));
   };
   signInAs(first);
   const { store } = server.app.cloud;
@@ -177,7 +207,7 @@ export async function startTestCloud(): Promise<TestCloud> {
     remove: (path) => server.writeDirectly('delete', path),
     stored: (path) => store.get(path) ?? undefined,
     async close() {
-      setCurrentUser(null);
+      asAnEvent(() => setCurrentUser(null));
       await server.close();
     },
   };
