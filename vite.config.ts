@@ -142,7 +142,7 @@ export default defineConfig(({ command }) => ({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test_setup.ts'],
+          setupFiles: ['tests/support/dom_setup.ts'],
           testTimeout: 20000,
         },
       },

@@ -2,7 +2,6 @@
 // in-process on a temporary SQLite file, reached through the local adapter, empty, with one
 // user signed up and signed in. Tests seed documents past the rules, read what was stored, and
 // see the writes the app sent (sentinels as sent) in order.
-import { act } from 'react';
 import { setCurrentUser } from '../../src/auth/current_user';
 import { TovrelinFirebaseUser } from '../../src/auth/firebase/firebase_user_provider';
 import { BehaviorSubject, defer, filter, firstValueFrom, Observable, switchMap, take } from 'rxjs';
@@ -18,6 +17,7 @@ import {
 } from '../../src/backend/cloud';
 import { encodeData } from '../../src/backend/cloud/core/wire';
 import { SEED_CATEGORIES } from '../../server/seed';
+import { asAnEvent, settledInAct } from './in_act';
 import { startTestServer, uniqueEmail, type TestServer } from './test_server';
 
 export interface SentWrite {
@@ -63,15 +63,6 @@ export interface TestCloud {
   /** The document as stored now, past the rules; undefined when there is none. */
   stored(path: string): DocumentData | undefined;
   close(): Promise<void>;
-}
-
-const inActEnvironment = () =>
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
-
-/** Runs the change inside act where React expects one, so the views it updates render at once. */
-export function asAnEvent(change: () => void): void {
-  if (inActEnvironment()) act(change);
-  else change();
 }
 
 /**
@@ -131,7 +122,7 @@ export async function startTestCloud(): Promise<TestCloud> {
       return Promise.reject(new CloudError('permission-denied', `Write to ${write.path} refused`));
     }
     writes.push(write);
-    return send();
+    return settledInAct(send());
   };
 
   async function addUser(): Promise<TestUser> {
@@ -149,21 +140,25 @@ export async function startTestCloud(): Promise<TestCloud> {
         },
         getDoc: (ref) => (
           reads.push(ref.path),
-          firstValueFrom(
-            gated(
-              ref.path,
-              true,
-              defer(() => fs.getDoc(ref)),
+          settledInAct(
+            firstValueFrom(
+              gated(
+                ref.path,
+                true,
+                defer(() => fs.getDoc(ref)),
+              ),
             ),
           )
         ),
         getDocs: (q) => (
           reads.push(q.path),
-          firstValueFrom(
-            gated(
-              q.path,
-              false,
-              defer(() => fs.getDocs(q)),
+          settledInAct(
+            firstValueFrom(
+              gated(
+                q.path,
+                false,
+                defer(() => fs.getDocs(q)),
+              ),
             ),
           )
         ),

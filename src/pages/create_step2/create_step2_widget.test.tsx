@@ -1,7 +1,7 @@
 import { snackBarEvents } from '../../yorvane/messenger';
 import { throwError } from 'rxjs';
 import { cloud, CloudError, installCloud } from '../../backend/cloud';
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc } from '../../backend/cloud';
@@ -108,9 +108,9 @@ describe('the create-your-own dialog', () => {
     expect(field).toHaveFocus();
     if (typed) await userEvent.type(field, typed);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(newCategories().map((w) => [w.op, w.data])).toEqual([['set', { Title: stored }]]);
-    await vi.waitFor(() => expect(chips()).toHaveLength(3));
+    await waitFor(() => expect(chips()).toHaveLength(3));
     expect(chips().filter((c) => c.getAttribute('aria-pressed') === 'true')).toHaveLength(1);
     expect(appState.listOfCategories.map((r) => r.id)).toEqual(['music']);
   });
@@ -124,7 +124,7 @@ describe('the create-your-own dialog', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await userEvent.type(within(dialog).getByLabelText('Category title'), 'Tapas');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
-    await vi.waitFor(() => expect(shown).toEqual([expect.stringMatching(/refused/)]));
+    await waitFor(() => expect(shown).toEqual([expect.stringMatching(/refused/)]));
     sub.unsubscribe();
     vi.restoreAllMocks();
     expect(screen.getByRole('dialog')).toBeVisible();
@@ -139,7 +139,7 @@ describe('the create-your-own dialog', () => {
     await openDialog();
     await userEvent.type(screen.getByLabelText('Category title'), 'Tapas');
     await leave();
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(store.writes).toEqual([]);
   });
 });
