@@ -115,6 +115,9 @@ export function topInputs<K extends ScreenName>(router: YVRouter, name: K): Scre
   return page.inputs as ScreenInputs[K];
 }
 
+/** The locations of the pages on the stack, bottom first. */
+export const pageLocations = (router: YVRouter): string[] => router.stack.pages.map((p) => p.location);
+
 export async function disposePages(): Promise<void> {
   stacks.forEach((s) => s.dispose());
   stacks = [];

@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { AppImages } from '../../yorvane/app_images';
 import type { ScreenName } from '../../yorvane/nav';
-import { disposePages, renderPagesAt } from '../../../tests/support/test_pages';
+import { disposePages, pageLocations, renderPagesAt } from '../../../tests/support/test_pages';
 import { BOTTOM_TAB_ENTRIES, BottomTabWidget } from './bottom_tab_widget';
 
 /** A visual viewport that a test can shrink, as an on-screen keyboard does. */
@@ -64,7 +64,7 @@ describe('BottomTabWidget', () => {
     const { router } = await renderBar();
     expect(entry('Home')).toHaveAttribute('aria-current', 'page');
     await user.click(entry('Home'));
-    expect(router.stack.pages.map((p) => p.location)).toEqual(['/home']);
+    expect(pageLocations(router)).toEqual(['/home']);
   });
 
   it.each([
@@ -77,15 +77,14 @@ describe('BottomTabWidget', () => {
     const { state, router } = await renderBar();
     await user.click(entry(name));
     expect(await screen.findByRole('heading', { name: route })).toBeVisible();
-    const locations = () => router.stack.pages.map((p) => p.location);
-    expect(locations()).toEqual(['/home', location]);
+    expect(pageLocations(router)).toEqual(['/home', location]);
     expect(state.bottomTab).toBe(tab);
     // The bar of the page opened shows the selection.
     if (name !== 'Create') expect(entry(name)).toHaveAttribute('aria-current', 'page');
     expect(entry('Home')).not.toHaveAttribute('aria-current');
 
     await user.click(entry(name));
-    expect(locations()).toEqual(['/home', location]);
+    expect(pageLocations(router)).toEqual(['/home', location]);
   });
 
   it('shows the selection kept in the app state, not the screen shown', async () => {

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { defaultCreatingShelf, YVAppState } from '../../app_state';
 import { doc } from '../../backend/cloud';
 import { BottomTab } from '../../backend/schema/enums/enums';
-import { disposePages, renderPagesAt } from '../../../tests/support/test_pages';
+import { disposePages, pageLocations, renderPagesAt } from '../../../tests/support/test_pages';
 import { CreateWidget } from './create_widget';
 
 const screens = { Create: CreateWidget };
@@ -45,7 +45,7 @@ describe('CreateWidget', () => {
     appState.isEditingRecommendation = true;
     await userEvent.click(screen.getByRole('button', { name: tile }));
     expect(await screen.findByRole('heading', { name: route })).toBeVisible();
-    expect(router.stack.pages.map((p) => p.location)).toEqual(['/create?getStarted=false', location]);
+    expect(pageLocations(router)).toEqual(['/create?getStarted=false', location]);
     expect(appState.bottomTab).toBe(BottomTab.Home);
     expect(appState.isEditingRecommendation).toBe(false);
     // The bar beneath shows the new selection.

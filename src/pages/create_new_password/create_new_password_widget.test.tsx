@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { disposePages, renderPagesAt } from '../../../tests/support/test_pages';
+import { disposePages, pageLocations, renderPagesAt } from '../../../tests/support/test_pages';
 import { PasswordChangedWidget } from '../password_changed/password_changed_widget';
 import { CreateNewPasswordWidget } from './create_new_password_widget';
 
@@ -49,7 +49,7 @@ describe('CreateNewPasswordWidget', () => {
     await userEvent.type(field('Confirm Password'), 'other-secret');
     await userEvent.click(screen.getByRole('button', { name: 'Reset Password' }));
     expect(log).toHaveBeenCalledExactlyOnceWith('Button pressed ...');
-    expect(router.stack.pages.map((p) => p.location)).toEqual(['/createNewPassword']);
+    expect(pageLocations(router)).toEqual(['/createNewPassword']);
     expect(field('New Password')).toHaveValue('one-secret');
   });
 });

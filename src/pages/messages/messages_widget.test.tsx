@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'framer-motion';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { YVAppState } from '../../app_state';
-import { disposePages, renderPagesAt } from '../../../tests/support/test_pages';
+import { disposePages, pageLocations, renderPagesAt } from '../../../tests/support/test_pages';
 import { MessagesModel } from './messages_model';
 import { MessagesWidget, SAMPLE_MESSAGE, SAMPLE_TIME } from './messages_widget';
 
@@ -78,7 +78,7 @@ describe('MessagesWidget', () => {
     await user.click(screen.getByRole('heading', { level: 2 }).previousElementSibling!);
     expect(input).not.toHaveFocus();
     expect(input).toHaveValue('draft');
-    expect(router.stack.pages.map((p) => p.location)).toEqual(['/messages']);
+    expect(pageLocations(router)).toEqual(['/messages']);
   });
 
   it('disposes its model when its page goes; opened anew, the input is empty', async () => {
