@@ -1,6 +1,7 @@
-// Tests only: what reaches a component test from outside it (the test cloud's listens, the
-// browser's history steps) arrives inside act, as a test's own event does, so the views it
-// changes render before the next assertion and React has nothing to warn about.
+// Tests only: what reaches a component test from outside it (the test cloud's listens, reads
+// and writes, the browser's history steps, timers and frames) arrives inside act, as a test's
+// own event does, so the views it changes render before the next assertion and React has
+// nothing to warn about.
 import { act } from 'react';
 
 const inActEnvironment = () =>
