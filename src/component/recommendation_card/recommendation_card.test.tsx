@@ -103,9 +103,9 @@ describe('RecommenderRow', () => {
     render(<RecommenderRow recommendation={rec({ Rating: 3 })} />);
     await waitFor(() => expect(cloud.listens('users/other')).toBe(1));
     expect(loading()).toHaveLength(1);
-    act(() => cloud.put('users/other', { display_name: 'Bea' }));
+    cloud.put('users/other', { display_name: 'Bea' });
     expect(await screen.findByTestId('recommender-row')).toHaveTextContent('Bea3');
-    act(() => cloud.put('users/other', { display_name: 'Cy' }));
+    cloud.put('users/other', { display_name: 'Cy' });
     await waitFor(() => expect(screen.getByTestId('recommender-row')).toHaveTextContent('Cy3'));
   });
 
@@ -193,7 +193,7 @@ describe('RecommendationCardWidget', () => {
     await waitFor(() => expect(cloud.listens('Shelf/gone')).toBe(1));
     expect(screen.queryByText('Lost')).toBeNull();
     expect(loading()).toHaveLength(1);
-    act(() => cloud.put('Shelf/gone', { Name: 'Back' }));
+    cloud.put('Shelf/gone', { Name: 'Back' });
     expect(await screen.findByText('Lost')).toBeInTheDocument();
   });
 

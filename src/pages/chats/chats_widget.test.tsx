@@ -77,7 +77,7 @@ describe('ChatsWidget', () => {
       r2: { Name: 'Noodle Bar', Members: [me, bob], Recommended_By: ref('users/carl') },
       r3: { Name: 'Not Mine', Members: [bob], Recommended_By: bob },
     });
-    act(() => cloud.release('Recommendation'));
+    cloud.release('Recommendation');
     await waitFor(() => expect(entries()).toHaveLength(2));
     const [first, second] = entries();
     for (const entry of [first, second]) {
@@ -94,7 +94,7 @@ describe('ChatsWidget', () => {
 
   it('a tap opens the thread of that recommendation', async () => {
     store({ r1: { Name: 'Night Train', Members: [me], Recommended_By: bob } });
-    act(() => cloud.release('Recommendation'));
+    cloud.release('Recommendation');
     await userEvent.click(await screen.findByRole('listitem'));
     expect(await screen.findByRole('heading', { name: 'RecommendationChat' })).toBeVisible();
     expect(pageLocations(router)).toEqual(['/chats', '/recommendationChat?thisRecommendation=r1']);
@@ -105,7 +105,7 @@ describe('ChatsWidget', () => {
 
   it('an empty panel for a member of nothing', async () => {
     store({ r1: { Name: 'Not Mine', Members: [bob], Recommended_By: bob } });
-    act(() => cloud.release('Recommendation'));
+    cloud.release('Recommendation');
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull());
     expect(entries()).toHaveLength(0);
   });

@@ -133,9 +133,9 @@ describe('HomeWidget feed', () => {
 
   it('follows the collection live', async () => {
     await showHome();
-    act(() => cloud.put('Recommendation/r0', recommendation('Fresh Start')));
+    cloud.put('Recommendation/r0', recommendation('Fresh Start'));
     await waitFor(() => expect(feedNames()).toEqual(['Fresh Start', 'Moonlit Orchard', 'Harbour Grill']));
-    act(() => cloud.remove('Recommendation/r1'));
+    cloud.remove('Recommendation/r1');
     await waitFor(() => expect(feedNames()).toEqual(['Fresh Start', 'Harbour Grill']));
   });
 

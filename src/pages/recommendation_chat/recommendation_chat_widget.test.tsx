@@ -167,7 +167,7 @@ describe('RecommendationChatWidget', () => {
     expect(screen.getByText('Type')).toBeInTheDocument();
     expect(cloud.queries).toHaveLength(0);
     expect(pageLocations(router)).toEqual([CHAT]);
-    act(() => cloud.release('Recommendation'));
+    cloud.release('Recommendation');
     await expectSentHome(true, []);
   });
 
@@ -176,7 +176,7 @@ describe('RecommendationChatWidget', () => {
     await renderChat();
     await waitFor(() => expect(cloud.listens('Messages')).toBe(1));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    act(() => cloud.release('Messages'));
+    cloud.release('Messages');
     await deliver(SNAPSHOT());
     const items = topLevel();
     // The list runs upward: the first (newest) item stands last on screen.
@@ -230,7 +230,7 @@ describe('RecommendationChatWidget', () => {
       m: { Body: 'm', Sender: alice, Related_Recommendation: thread, Created_Date: at(8, 0) },
     });
     expect(within(itemWith('m')).getAllByRole('progressbar')).toHaveLength(2);
-    act(() => cloud.release('users'));
+    cloud.release('users');
     await waitFor(() => expect(itemWith('m')).toHaveTextContent('Alice Smith'));
   });
 

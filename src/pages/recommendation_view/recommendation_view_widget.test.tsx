@@ -180,7 +180,7 @@ describe('the card', () => {
 
   it('once the document has gone: zero counts, the Discussion tab and the filled pin, no Join', async () => {
     const card = await open({ Hearted_By: [CREATOR], Members: [CREATOR] });
-    act(() => cloud.remove(R1));
+    cloud.remove(R1);
     await waitFor(() => expect(card.getByTestId('Heart count')).toHaveTextContent('0'));
     expect(card.getByTestId('member-count')).toHaveTextContent('0 Members');
     expect(card.getByRole('tab', { name: 'Discussion' })).toBeVisible();
@@ -227,7 +227,7 @@ describe('the card', () => {
     cloud.hold('Recommendation');
     await openLink(VIEW);
     expect(screen.queryByTestId('recommendation-card')).toBeNull();
-    act(() => cloud.release('Recommendation'));
+    cloud.release('Recommendation');
     expect(await screen.findByTestId('recommendation-card')).toHaveTextContent('Pick');
   });
 });

@@ -120,7 +120,7 @@ describe('ShelfViewWidget', () => {
     await waitFor(() => expect(cloud.listens('Recommendation')).toBe(1));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { level: 2 })).toBeNull();
-    act(() => cloud.release('Recommendation'));
+    cloud.release('Recommendation');
     expect(await screen.findByRole('heading', { name: 'Reads', level: 2 })).toBeInTheDocument();
   });
 
@@ -155,7 +155,7 @@ describe('ShelfViewWidget', () => {
 
   it('keeps showing the record it was handed when the document changes', async () => {
     await show(shelf({}));
-    act(() => cloud.put('Shelf/s1', { Name: 'Renamed' }));
+    cloud.put('Shelf/s1', { Name: 'Renamed' });
     await waitFor(() => expect(cloud.stored('Shelf/s1')?.Name).toBe('Renamed'));
     await act(() => cloud.cloud.firestore.getDoc(doc('Shelf/s1')));
     expect(screen.getByRole('heading', { name: 'Reads', level: 2 })).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
+import { getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'framer-motion';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -93,7 +93,7 @@ describe('ShelfsWidget', () => {
     await waitFor(() => expect(cloud.listens('Shelf')).toBe(1));
     expect(screen.getAllByRole('progressbar')).toHaveLength(2);
     expect(screen.queryByRole('region', { name: 'My Shelf' })).toBeNull();
-    act(() => cloud.release('Shelf'));
+    cloud.release('Shelf');
     await waitFor(() => expect(names('My Shelf')).toEqual(['Reads', 'Team']));
     expect(names('Other')).toEqual(['Cinema']);
   });
