@@ -37,10 +37,14 @@ function precompress(): Plugin {
 }
 
 /** Code in place of one import of one MUI file. */
-interface Replacement {
+export interface Replacement {
+  /** The MUI file that imports, by the end of its path. */
   readonly importer: string;
+  /** The import it makes, as written there. */
   readonly source: string;
   readonly code: string;
+  /** For a deferred part: its module and the name FormControl knows it by. */
+  readonly deferred?: { readonly part: string; readonly muiName: string };
 }
 
 // A part of TextField that no field shows at once, fetched when one first shows; the name
@@ -57,6 +61,7 @@ const deferredTextFieldPart = (source: string, part: string, muiName: string): R
     `Deferred.muiName = ${JSON.stringify(muiName)};`,
     'export default Deferred;',
   ].join('\n'),
+  deferred: { part, muiName },
 });
 
 // For the branch of MUI's theme builder and provider that a theme with CSS variables takes;
@@ -74,8 +79,10 @@ const withoutCssVariables = (importer: string, source: string): Replacement => (
 });
 
 // What every screen would otherwise load and none uses at first: a select's menu and popover,
-// the filled input, and the CSS-variable themes.
-const REPLACEMENTS: readonly Replacement[] = [
+// the filled input, and the CSS-variable themes. Without them Home's first load is 19 KB gzip
+// larger (README, "App"); tests/build/mui_replacements.test.ts fails when an MUI upgrade moves
+// what they replace.
+export const REPLACEMENTS: readonly Replacement[] = [
   deferredTextFieldPart('../Select/index.js', 'Select', 'Select'),
   deferredTextFieldPart('../FilledInput/index.js', 'FilledInput', 'Input'),
   withoutCssVariables('/@mui/material/esm/styles/createTheme.js', './createThemeWithVars.js'),
@@ -83,7 +90,7 @@ const REPLACEMENTS: readonly Replacement[] = [
 ];
 const REPLACED = '\0replaced-import:';
 
-function replaceImports(): Plugin {
+export function replaceImports(): Plugin {
   return {
     name: 'replace-imports',
     apply: 'build',
@@ -142,7 +149,7 @@ export default defineConfig(({ command }) => ({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test_setup.ts'],
+          setupFiles: ['tests/support/dom_setup.ts'],
           testTimeout: 20000,
         },
       },

@@ -23,8 +23,10 @@ function Name() {
 }
 
 afterEach(() => {
-  setCurrentUser(null);
-  setCurrentUserDocument(null);
+  act(() => {
+    setCurrentUser(null);
+    setCurrentUserDocument(null);
+  });
 });
 
 describe('the current user', () => {

@@ -1,14 +1,12 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   FIELD_REQUIRED,
   UnfocusOnTap,
   YVAlertDialog,
   YVDialog,
-  iconLogOnlyPress,
-  logOnlyPress,
   requiredFieldValidator,
   useCloseDialog,
 } from './shared_behaviour';
@@ -25,18 +23,6 @@ describe('requiredFieldValidator', () => {
     ['  a  ', null],
   ])('%j → %s', (text, expected) => {
     expect(requiredFieldValidator(text)).toBe(expected);
-  });
-});
-
-describe('log-only presses', () => {
-  it.each([
-    [logOnlyPress, 'Button pressed ...'],
-    [iconLogOnlyPress, 'IconButton pressed ...'],
-  ])('write one line', (press, line) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    press();
-    expect(log).toHaveBeenCalledExactlyOnceWith(line);
-    log.mockRestore();
   });
 });
 

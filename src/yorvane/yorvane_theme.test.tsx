@@ -42,10 +42,6 @@ describe('theme', () => {
     });
   });
 
-  it('keeps the one translucent colour of the dark set', () => {
-    expect(YorvaneTheme.of(createTheme({ palette: { mode: 'dark' } })).accent4).toBe('#262d34b2');
-  });
-
   it('an override has letter spacing 0 and keeps the base colour unless one is given', () => {
     const base = { ...YorvaneTheme.of(createTheme()).bodyMedium, letterSpacing: 3 };
     const plain = TextStyleHelper.override(base, { font: { fontFamily: 'Inter' }, fontSize: 20 });

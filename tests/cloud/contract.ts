@@ -291,10 +291,11 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud, only?:
         for (let i = 1; i <= 4; i++) await cloud.firestore.setDoc(c.doc(`d${i}`), { tag: 'on', i });
         await cloud.firestore.setDoc(c.doc('other'), { tag: 'off' });
         await cloud.firestore.updateDoc(c.doc('d1'), { tag: 'off' });
-        await seen.until((vs) => vs.length >= 6);
-        await new Promise((r) => setTimeout(r, 100));
+        // A last write whose snapshot comes after any that should not have been.
+        await cloud.firestore.setDoc(c.doc('last'), { tag: 'on' });
+        await seen.until((vs) => vs.some((s) => ids(s).includes('last')));
         seen.stop();
-        expect(seen.values.map((s) => s.size)).toEqual([0, 1, 2, 3, 4, 3]);
+        expect(seen.values.map((s) => s.size)).toEqual([0, 1, 2, 3, 4, 3, 4]);
         expect(ids(seen.values[5])).toEqual(['d2', 'd3', 'd4']);
       });
 

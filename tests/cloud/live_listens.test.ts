@@ -483,8 +483,14 @@ describe('access under live listens', () => {
     await untilWithin(() => refused !== null);
     expect((refused as CloudError).code).toBe('permission-denied');
     const count = seen.length;
+    // A later change the member still sees, on the same socket after any frame of m2.
+    const names: unknown[] = [];
+    const barrier = member.firestore.docSnapshots(rec).subscribe((d) => names.push(d.data()?.Name));
+    await untilWithin(() => names.length > 0);
     await message('m2');
-    await new Promise((r) => setTimeout(r, 100));
+    server.writeDirectly('update', rec.path, encodeData({ Name: 'after m2' }));
+    await untilWithin(() => names.at(-1) === 'after m2');
+    barrier.unsubscribe();
     expect(seen.length).toBe(count);
     expect(seen.flatMap((s) => s.docs.map((d) => d.id))).not.toContain('m2');
   });

@@ -17,6 +17,7 @@ import {
 } from '../../src/backend/cloud';
 import { encodeData } from '../../src/backend/cloud/core/wire';
 import { SEED_CATEGORIES } from '../../server/seed';
+import { asAnEvent, settledInAct } from './in_act';
 import { startTestServer, uniqueEmail, type TestServer } from './test_server';
 
 export interface SentWrite {
@@ -64,6 +65,26 @@ export interface TestCloud {
   close(): Promise<void>;
 }
 
+/**
+ * The source with each value, error and end delivered inside act, as a test's own event
+ * would be, where React expects act (a component test, not inside waitFor, whose polling
+ * already renders). What comes at once on subscribing arrives in React's own work (an
+ * effect, a store subscription), which must not be wrapped again.
+ */
+function inAct<T>(source: Observable<T>): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    let subscribing = true;
+    const deliver = (f: () => void) => (subscribing ? f() : asAnEvent(f));
+    const inner = source.subscribe({
+      next: (v) => deliver(() => subscriber.next(v)),
+      error: (e: unknown) => deliver(() => subscriber.error(e)),
+      complete: () => deliver(() => subscriber.complete()),
+    });
+    subscribing = false;
+    return inner;
+  });
+}
+
 /** Starts a server, signs a new user up, installs the client as the app's cloud and current user. */
 export async function startTestCloud(): Promise<TestCloud> {
   const server = await startTestServer();
@@ -88,7 +109,7 @@ export async function startTestCloud(): Promise<TestCloud> {
   const counted = <T>(path: string, isDoc: boolean, source: Observable<T>): Observable<T> =>
     new Observable<T>((subscriber) => {
       open.set(path, (open.get(path) ?? 0) + 1);
-      const inner = gated(path, isDoc, source).subscribe(subscriber);
+      const inner = inAct(gated(path, isDoc, source)).subscribe(subscriber);
       return () => {
         inner.unsubscribe();
         open.set(path, (open.get(path) ?? 1) - 1);
@@ -101,7 +122,7 @@ export async function startTestCloud(): Promise<TestCloud> {
       return Promise.reject(new CloudError('permission-denied', `Write to ${write.path} refused`));
     }
     writes.push(write);
-    return send();
+    return settledInAct(send());
   };
 
   async function addUser(): Promise<TestUser> {
@@ -119,21 +140,25 @@ export async function startTestCloud(): Promise<TestCloud> {
         },
         getDoc: (ref) => (
           reads.push(ref.path),
-          firstValueFrom(
-            gated(
-              ref.path,
-              true,
-              defer(() => fs.getDoc(ref)),
+          settledInAct(
+            firstValueFrom(
+              gated(
+                ref.path,
+                true,
+                defer(() => fs.getDoc(ref)),
+              ),
             ),
           )
         ),
         getDocs: (q) => (
           reads.push(q.path),
-          firstValueFrom(
-            gated(
-              q.path,
-              false,
-              defer(() => fs.getDocs(q)),
+          settledInAct(
+            firstValueFrom(
+              gated(
+                q.path,
+                false,
+                defer(() => fs.getDocs(q)),
+              ),
             ),
           )
         ),
@@ -153,7 +178,7 @@ export async function startTestCloud(): Promise<TestCloud> {
   const signInAs = (user: TestUser) => {
     current = user;
     installCloud(user.cloud);
-    setCurrentUser(users.get(user.cloud)!);
+    asAnEvent(() => setCurrentUser(users.get(user.cloud)!));
   };
   signInAs(first);
   const { store } = server.app.cloud;
@@ -177,7 +202,7 @@ export async function startTestCloud(): Promise<TestCloud> {
     remove: (path) => server.writeDirectly('delete', path),
     stored: (path) => store.get(path) ?? undefined,
     async close() {
-      setCurrentUser(null);
+      asAnEvent(() => setCurrentUser(null));
       await server.close();
     },
   };

@@ -1,18 +1,15 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext, YVAppState } from '../../app_state';
+import { MotionGlobalConfig } from 'framer-motion';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { YVAppState } from '../../app_state';
 import { BottomTab } from '../../backend/schema/enums/enums';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { AppImages } from '../../yorvane/app_images';
+import type { ScreenName } from '../../yorvane/nav';
+import { disposePages, pageLocations, renderPagesAt } from '../../../tests/support/test_pages';
 import { BOTTOM_TAB_ENTRIES, BottomTabWidget } from './bottom_tab_widget';
-
-const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined) }));
-vi.mock('../../yorvane/nav', async (original) => ({
-  ...(await original<typeof import('../../yorvane/nav')>()),
-  useNav: () => nav,
-}));
 
 /** A visual viewport that a test can shrink, as an on-screen keyboard does. */
 class FakeViewport extends EventTarget {
@@ -24,25 +21,39 @@ class FakeViewport extends EventTarget {
 }
 let viewport: FakeViewport;
 
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
 beforeEach(() => {
   YVAppState.resetForTests();
-  nav.pushNamed.mockClear();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   viewport = new FakeViewport();
   Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
   Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true });
 });
-afterEach(() => {
+afterEach(async () => {
   Object.defineProperty(window, 'visualViewport', { value: undefined, configurable: true });
+  vi.restoreAllMocks();
+  await disposePages();
 });
 
-function renderBar() {
-  const state = YVAppState.instance();
-  render(
-    <AppStateContext.Provider value={state}>
-      <BottomTabWidget />
-    </AppStateContext.Provider>,
-  );
-  return state;
+/** A page that shows its name over the bar, as the screens with the bar do. */
+const pageWithBar = (name: ScreenName) =>
+  function PageWithBar() {
+    return (
+      <>
+        <h1>{name}</h1>
+        <BottomTabWidget />
+      </>
+    );
+  };
+const names: ScreenName[] = ['Home', 'Shelfs', 'Chats', 'MyProfile', 'Create'];
+const screens = Object.fromEntries(names.map((n) => [n, pageWithBar(n)]));
+
+/** Home with the bar; the tabs open pages that have the bar too. */
+async function renderBar() {
+  const { appState, router } = await renderPagesAt('/home', screens);
+  return { state: appState, router };
 }
 
 const entry = (name: string) => screen.getByRole('button', { name });
@@ -50,47 +61,49 @@ const entry = (name: string) => screen.getByRole('button', { name });
 describe('BottomTabWidget', () => {
   it('marks Home at start and a tap on Home does nothing', async () => {
     const user = userEvent.setup();
-    renderBar();
+    const { router } = await renderBar();
     expect(entry('Home')).toHaveAttribute('aria-current', 'page');
     await user.click(entry('Home'));
-    expect(nav.pushNamed).not.toHaveBeenCalled();
+    expect(pageLocations(router)).toEqual(['/home']);
   });
 
   it.each([
-    ['Shelf', 'Shelfs', BottomTab.Shelf, undefined],
-    ['Messages', 'Chats', BottomTab.Messages, undefined],
-    ['Profile', 'MyProfile', BottomTab.Profile, undefined],
-    ['Create', 'Create', BottomTab.CreateShelf, { getStarted: 'false' }],
-  ])('a tap on %s pushes "%s" and selects it', async (name, route, tab, queryParameters) => {
+    ['Shelf', 'Shelfs', BottomTab.Shelf, '/shelfs'],
+    ['Messages', 'Chats', BottomTab.Messages, '/chats'],
+    ['Profile', 'MyProfile', BottomTab.Profile, '/myProfile'],
+    ['Create', 'Create', BottomTab.CreateShelf, '/create?getStarted=false'],
+  ])('a tap on %s opens "%s" and selects it', async (name, route, tab, location) => {
     const user = userEvent.setup();
-    const state = renderBar();
+    const { state, router } = await renderBar();
     await user.click(entry(name));
-    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith(route, { queryParameters });
+    expect(await screen.findByRole('heading', { name: route })).toBeVisible();
+    expect(pageLocations(router)).toEqual(['/home', location]);
     expect(state.bottomTab).toBe(tab);
+    // The bar of the page opened shows the selection.
     if (name !== 'Create') expect(entry(name)).toHaveAttribute('aria-current', 'page');
     expect(entry('Home')).not.toHaveAttribute('aria-current');
 
     await user.click(entry(name));
-    expect(nav.pushNamed).toHaveBeenCalledTimes(1);
+    expect(pageLocations(router)).toEqual(['/home', location]);
   });
 
-  it('shows the selection kept in the app state, not the screen shown', () => {
+  it('shows the selection kept in the app state, not the screen shown', async () => {
     YVAppState.instance().bottomTab = BottomTab.Shelf;
-    renderBar();
+    await renderBar();
     expect(entry('Shelf')).toHaveAttribute('aria-current', 'page');
   });
 
-  it('hides while the keyboard is up and comes back when it closes', () => {
-    renderBar();
+  it('hides while the keyboard is up and comes back when it closes', async () => {
+    await renderBar();
     act(() => viewport.resize(450));
     expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
     act(() => viewport.resize(800));
     expect(screen.getByRole('navigation')).toBeInTheDocument();
   });
 
-  it('shows until the next keyboard event when the keyboard is already up', () => {
+  it('shows until the next keyboard event when the keyboard is already up', async () => {
     viewport.height = 450;
-    renderBar();
+    await renderBar();
     expect(screen.getByRole('navigation')).toBeInTheDocument();
     act(() => viewport.resize(440));
     expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
@@ -112,10 +125,11 @@ describe("the app's pictures", () => {
 
   it('swaps the picture of the entry that becomes selected', async () => {
     const user = userEvent.setup();
-    renderBar();
+    await renderBar();
     const picture = () => entry('Shelf').querySelector('img')!.getAttribute('src');
     expect(picture()).toBe('/images/tab/search-status.svg');
     await user.click(entry('Shelf'));
+    await screen.findByRole('heading', { name: 'Shelfs' });
     expect(picture()).toBe('/images/tab/selected/search-status.svg');
   });
 });

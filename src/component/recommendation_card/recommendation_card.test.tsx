@@ -1,8 +1,18 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MotionGlobalConfig } from 'framer-motion';
+import { useState, type ReactElement } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { YVAppState } from '../../app_state';
 import { doc, type DocumentData } from '../../backend/cloud';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
+import {
+  disposePages,
+  pageLocations,
+  renderInPage,
+  standIns,
+  topInputs,
+} from '../../../tests/support/test_pages';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import type { YVRouter } from '../../yorvane/nav';
@@ -13,12 +23,6 @@ import {
   RestaurantLocationRow,
 } from './recommendation_card_pieces';
 import { cardPictures, RecommendationCardWidget } from './recommendation_card_widget';
-
-const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined) }));
-vi.mock('../../yorvane/nav', async (original) => ({
-  ...(await original<typeof import('../../yorvane/nav')>()),
-  useNav: () => nav,
-}));
 
 const me = doc('users/me');
 const other = doc('users/other');
@@ -31,27 +35,43 @@ function rec(data: DocumentData, id = 'r1') {
 }
 
 let cloud: TestCloud;
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
 beforeEach(async () => {
-  nav.pushNamed.mockClear();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  YVAppState.resetForTests();
   cloud = await startTestCloud();
   cloud.put('Shelf/s1', { Name: 'Shelf one' });
   cloud.put('Shelf/s2', { Name: 'Shelf two' });
   cloud.put('users/other', { display_name: 'Ada', photo_url: 'https://pics.test/ada.png' });
 });
-afterEach(() => cloud.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await disposePages();
+  await cloud.close();
+});
 
 const loading = () => screen.queryAllByRole('progressbar');
 
+/** The cards on Home, whose taps open the recommendation view. */
+const showOnHome = (cards: ReactElement) =>
+  renderInPage(cards, '/home', standIns('RecommendationView'), { cloud });
+
+/** Where opening the recommendation led: the view, handed the record and its reference. */
+async function expectOpened(router: YVRouter, r: RecommendationRecord) {
+  expect(await screen.findByRole('heading', { name: 'RecommendationView' })).toBeVisible();
+  expect(pageLocations(router)).toEqual(['/home', '/recommendationView?thisRecommendation=r1']);
+  expect(topInputs(router, 'RecommendationView')).toEqual({ thisRecommendation: r });
+}
+
 describe('openRecommendationView', () => {
   it('pushes the recommendation view with the record and its reference, without waiting', async () => {
-    const pending = new Promise<unknown>(() => {});
-    const router = { pushNamed: vi.fn(() => pending) } as unknown as YVRouter;
+    const { router } = await showOnHome(<p>Home</p>);
     const r = rec({ Name: 'Tea' });
-    await openRecommendationView(router, r);
-    expect(router.pushNamed).toHaveBeenCalledExactlyOnceWith('RecommendationView', {
-      queryParameters: { thisRecommendation: 'r1' },
-      extra: { thisRecommendation: r },
-    });
+    // The push ends only when the view is popped; opening does not wait for that.
+    await act(() => openRecommendationView(router, r));
+    await expectOpened(router, r);
   });
 });
 
@@ -83,9 +103,9 @@ describe('RecommenderRow', () => {
     render(<RecommenderRow recommendation={rec({ Rating: 3 })} />);
     await waitFor(() => expect(cloud.listens('users/other')).toBe(1));
     expect(loading()).toHaveLength(1);
-    act(() => cloud.put('users/other', { display_name: 'Bea' }));
+    cloud.put('users/other', { display_name: 'Bea' });
     expect(await screen.findByTestId('recommender-row')).toHaveTextContent('Bea3');
-    act(() => cloud.put('users/other', { display_name: 'Cy' }));
+    cloud.put('users/other', { display_name: 'Cy' });
     await waitFor(() => expect(screen.getByTestId('recommender-row')).toHaveTextContent('Cy3'));
   });
 
@@ -146,7 +166,7 @@ describe('RecommendationCardWidget', () => {
     ['restaurants', false],
     ['Books', false],
   ])('Main_Category_String %s shows the star and location row: %s', async (category, shown) => {
-    render(<RecommendationCardWidget recommendation={rec({ Main_Category_String: category })} />);
+    await showOnHome(<RecommendationCardWidget recommendation={rec({ Main_Category_String: category })} />);
     await screen.findByText(category);
     expect(screen.queryByTestId('restaurant-star') !== null).toBe(shown);
     if (shown) await screen.findByText(RESTAURANT_ADDRESS);
@@ -155,7 +175,7 @@ describe('RecommendationCardWidget', () => {
   });
 
   it('counts every entry of the lists, repeated ones too', async () => {
-    render(
+    await showOnHome(
       <RecommendationCardWidget
         recommendation={rec({ Hearted_By: [other, other, me], Liked_By: [other, me], Disliked_By: [] })}
       />,
@@ -167,26 +187,32 @@ describe('RecommendationCardWidget', () => {
   });
 
   it('keeps the indicator in its place while its shelf is missing', async () => {
-    render(
+    await showOnHome(
       <RecommendationCardWidget recommendation={rec({ Name: 'Lost', Related_Shelf: doc('Shelf/gone') })} />,
     );
     await waitFor(() => expect(cloud.listens('Shelf/gone')).toBe(1));
     expect(screen.queryByText('Lost')).toBeNull();
     expect(loading()).toHaveLength(1);
-    act(() => cloud.put('Shelf/gone', { Name: 'Back' }));
+    cloud.put('Shelf/gone', { Name: 'Back' });
     expect(await screen.findByText('Lost')).toBeInTheDocument();
   });
 
   it('shares one listen of a shelf among its cards; a card added beside them shows at once', async () => {
     const one = rec({ Name: 'One' }, 'r1');
-    const view = render(<RecommendationCardWidget recommendation={one} />);
+    const two = rec({ Name: 'Two' }, 'r2');
+    function Cards() {
+      const [both, setBoth] = useState(false);
+      return (
+        <>
+          <RecommendationCardWidget recommendation={one} />
+          {both && <RecommendationCardWidget recommendation={two} />}
+          <button onClick={() => setBoth(true)}>Add a card</button>
+        </>
+      );
+    }
+    const view = await showOnHome(<Cards />);
     await screen.findByTestId('recommender-row');
-    view.rerender(
-      <>
-        <RecommendationCardWidget recommendation={one} />
-        <RecommendationCardWidget recommendation={rec({ Name: 'Two' }, 'r2')} />
-      </>,
-    );
+    act(() => screen.getByRole('button', { name: 'Add a card' }).click());
     expect(screen.getByText('Two')).toBeInTheDocument();
     expect(screen.getAllByTestId('recommender-row')).toHaveLength(2);
     expect(loading()).toHaveLength(0);
@@ -201,13 +227,10 @@ describe('RecommendationCardWidget', () => {
     ['Space', (u: ReturnType<typeof userEvent.setup>) => u.keyboard(' ')],
   ])('opens its recommendation on %s, once', async (_, press) => {
     const r = rec({ Name: 'Tea' });
-    render(<RecommendationCardWidget recommendation={r} />);
+    const { router } = await showOnHome(<RecommendationCardWidget recommendation={r} />);
     const card = await screen.findByRole('button', { name: 'Tea' });
     card.focus();
     await press(userEvent.setup(), card);
-    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('RecommendationView', {
-      queryParameters: { thisRecommendation: 'r1' },
-      extra: { thisRecommendation: r },
-    });
+    await expectOpened(router, r);
   });
 });

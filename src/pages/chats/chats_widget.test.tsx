@@ -1,18 +1,21 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext, YVAppState } from '../../app_state';
+import { MotionGlobalConfig } from 'framer-motion';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { YVAppState } from '../../app_state';
 import { DocumentReference, type DocumentData } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
+import {
+  disposePages,
+  pageLocations,
+  renderPagesAt,
+  standIns,
+  topInputs,
+} from '../../../tests/support/test_pages';
+import type { YVRouter } from '../../yorvane/nav';
 import { chatsOf } from './chats_model';
 import { ChatsWidget } from './chats_widget';
-
-const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined) }));
-vi.mock('../../yorvane/nav', async (original) => ({
-  ...(await original<typeof import('../../yorvane/nav')>()),
-  useNav: () => nav,
-}));
 
 const ref = (path: string) => new DocumentReference(path);
 const alice = ref('users/alice');
@@ -34,24 +37,33 @@ describe('chatsOf', () => {
 describe('ChatsWidget', () => {
   let cloud: TestCloud;
   let me: DocumentReference;
+  let router: YVRouter;
   const store = (docs: Record<string, DocumentData>) => {
     for (const [id, data] of Object.entries(docs)) act(() => cloud.put(`Recommendation/${id}`, data));
   };
+  beforeAll(() => {
+    MotionGlobalConfig.skipAnimations = true;
+  });
   beforeEach(async () => {
-    nav.pushNamed.mockClear();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    YVAppState.resetForTests();
     cloud = await startTestCloud();
     me = cloud.me;
     cloud.put('users/bob', { display_name: 'Bob', photo_url: 'https://pics.test/bob.png' });
     cloud.put('users/carl', {});
     cloud.hold('Recommendation');
-    render(
-      <AppStateContext.Provider value={YVAppState.instance()}>
-        <ChatsWidget />
-      </AppStateContext.Provider>,
-    );
+    ({ router } = await renderPagesAt(
+      '/chats',
+      { ...standIns('RecommendationChat'), Chats: ChatsWidget },
+      { cloud },
+    ));
     await waitFor(() => expect(cloud.listens('Recommendation')).toBe(1));
   });
-  afterEach(() => cloud.close());
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await disposePages();
+    await cloud.close();
+  });
   const entries = () => within(screen.getByRole('list', { name: 'Chats' })).queryAllByRole('listitem');
 
   it("asks for the user's recommendations and lists them with the fixed texts", async () => {
@@ -65,7 +77,7 @@ describe('ChatsWidget', () => {
       r2: { Name: 'Noodle Bar', Members: [me, bob], Recommended_By: ref('users/carl') },
       r3: { Name: 'Not Mine', Members: [bob], Recommended_By: bob },
     });
-    act(() => cloud.release('Recommendation'));
+    cloud.release('Recommendation');
     await waitFor(() => expect(entries()).toHaveLength(2));
     const [first, second] = entries();
     for (const entry of [first, second]) {
@@ -82,17 +94,18 @@ describe('ChatsWidget', () => {
 
   it('a tap opens the thread of that recommendation', async () => {
     store({ r1: { Name: 'Night Train', Members: [me], Recommended_By: bob } });
-    act(() => cloud.release('Recommendation'));
+    cloud.release('Recommendation');
     await userEvent.click(await screen.findByRole('listitem'));
-    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('RecommendationChat', {
-      queryParameters: { thisRecommendation: 'r1' },
-      extra: { thisRecommendation: expect.objectContaining({ name: 'Night Train' }) },
+    expect(await screen.findByRole('heading', { name: 'RecommendationChat' })).toBeVisible();
+    expect(pageLocations(router)).toEqual(['/chats', '/recommendationChat?thisRecommendation=r1']);
+    expect(topInputs(router, 'RecommendationChat')).toEqual({
+      thisRecommendation: expect.objectContaining({ name: 'Night Train' }),
     });
   });
 
   it('an empty panel for a member of nothing', async () => {
     store({ r1: { Name: 'Not Mine', Members: [bob], Recommended_By: bob } });
-    act(() => cloud.release('Recommendation'));
+    cloud.release('Recommendation');
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull());
     expect(entries()).toHaveLength(0);
   });

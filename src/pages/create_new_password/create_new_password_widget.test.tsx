@@ -1,22 +1,27 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disposePages, pageLocations, renderPagesAt } from '../../../tests/support/test_pages';
 import { PasswordChangedWidget } from '../password_changed/password_changed_widget';
 import { CreateNewPasswordWidget } from './create_new_password_widget';
 
-const nav = vi.hoisted(() => ({ safePop: vi.fn(), pushNamed: vi.fn(async () => undefined) }));
-vi.mock('../../yorvane/nav', async (original) => ({
-  ...(await original<typeof import('../../yorvane/nav')>()),
-  useNav: () => nav,
-}));
-
-afterEach(() => vi.restoreAllMocks());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await disposePages();
+});
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const showScreen = () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  return renderPagesAt('/createNewPassword', {
+    CreateNewPassword: CreateNewPasswordWidget,
+    PasswordChanged: PasswordChangedWidget,
+  });
+};
 
 describe('CreateNewPasswordWidget', () => {
-  it('starts with both fields empty and hidden, the first one focused', () => {
-    render(<CreateNewPasswordWidget />);
+  it('starts with both fields empty and hidden, the first one focused', async () => {
+    await showScreen();
     for (const label of ['New Password', 'Confirm Password']) {
       expect(field(label)).toHaveValue('');
       expect(field(label)).toHaveAttribute('type', 'password');
@@ -29,7 +34,7 @@ describe('CreateNewPasswordWidget', () => {
     ['New Password', 'Confirm Password'],
     ['Confirm Password', 'New Password'],
   ])('the eye of %s shows only that field', async (toggled, other) => {
-    render(<CreateNewPasswordWidget />);
+    await showScreen();
     await userEvent.click(screen.getByRole('button', { name: `Show ${toggled}` }));
     expect(field(toggled)).toHaveAttribute('type', 'text');
     expect(field(other)).toHaveAttribute('type', 'password');
@@ -39,12 +44,12 @@ describe('CreateNewPasswordWidget', () => {
 
   it('"Reset Password" with two different entries only logs', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    render(<CreateNewPasswordWidget />);
+    const { router } = await showScreen();
     await userEvent.type(field('New Password'), 'one-secret');
     await userEvent.type(field('Confirm Password'), 'other-secret');
     await userEvent.click(screen.getByRole('button', { name: 'Reset Password' }));
     expect(log).toHaveBeenCalledExactlyOnceWith('Button pressed ...');
-    expect(nav.pushNamed).not.toHaveBeenCalled();
+    expect(pageLocations(router)).toEqual(['/createNewPassword']);
     expect(field('New Password')).toHaveValue('one-secret');
   });
 });

@@ -1,29 +1,41 @@
 import { snackBarEvents } from '../../yorvane/messenger';
 import { throwError } from 'rxjs';
 import { cloud, CloudError, installCloud } from '../../backend/cloud';
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MotionGlobalConfig } from 'framer-motion';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { YVAppState } from '../../app_state';
 import { doc } from '../../backend/cloud';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
-import { renderWithAppState } from '../../../tests/support/render_with_app_state';
+import { disposePages, pageLocations, renderPagesAt, standIns } from '../../../tests/support/test_pages';
 import { BACK_FROM_STEP2 } from '../../component/wizard_parts/wizard_parts';
 import { CreateStep2Widget } from './create_step2_widget';
 
-const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined), goNamed: vi.fn() }));
-vi.mock('../../yorvane/nav', async (original) => ({
-  ...(await original<typeof import('../../yorvane/nav')>()),
-  useNav: () => nav,
-}));
-
 let store: TestCloud;
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
 beforeEach(async () => {
-  nav.pushNamed.mockClear();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   store = await startTestCloud();
   store.put('Shelf_Categories/books', { Title: 'Books' });
   store.put('Shelf_Categories/music', { Title: 'Music' });
 });
-afterEach(() => store.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await disposePages();
+  await store.close();
+});
+
+const screens = { ...standIns('CreateStep1'), CreateStep2: CreateStep2Widget };
+
+/** Step 2 as its page, under the app state in its launch values as changed by `prepare`. */
+async function openStep2(prepare?: (appState: YVAppState) => void) {
+  YVAppState.resetForTests();
+  prepare?.(YVAppState.instance());
+  return renderPagesAt('/createStep2', screens, { cloud: store });
+}
 
 const chips = () => within(screen.getByRole('group', { name: 'Categories' })).getAllByRole('button');
 const chip = (name: string) =>
@@ -40,7 +52,7 @@ describe('CreateStep2Widget', () => {
       },
     });
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    renderWithAppState(<CreateStep2Widget />);
+    await openStep2();
     expect(await screen.findByRole('alert')).toHaveTextContent('Could not load this.');
     vi.restoreAllMocks();
   });
@@ -48,13 +60,13 @@ describe('CreateStep2Widget', () => {
   it.each([
     [false, 'Next'],
     [true, 'Save Changings'],
-  ])('while editing is %s the main button reads "%s"', (editing, label) => {
-    renderWithAppState(<CreateStep2Widget />, (s) => (s.isEditingShelf = editing));
+  ])('while editing is %s the main button reads "%s"', async (editing, label) => {
+    await openStep2((s) => (s.isEditingShelf = editing));
     expect(screen.getByRole('button', { name: label })).toBeVisible();
   });
 
   it('marks the chosen chips and keeps the order of choice', async () => {
-    const { appState } = renderWithAppState(<CreateStep2Widget />);
+    const { appState } = await openStep2();
     await screen.findByRole('button', { name: 'Books' });
     expect(chips().map((c) => c.textContent)).toEqual(['Books', 'Music']);
     await userEvent.click(chip('Music'));
@@ -66,7 +78,7 @@ describe('CreateStep2Widget', () => {
   });
 
   it('"Next" without a chosen category shows the alert and writes nothing', async () => {
-    renderWithAppState(<CreateStep2Widget />);
+    await openStep2();
     await userEvent.click(screen.getByRole('button', { name: 'Next' }));
     const alert = await screen.findByRole('dialog');
     expect(alert).toHaveTextContent('No categories selected');
@@ -77,20 +89,19 @@ describe('CreateStep2Widget', () => {
   });
 
   it('the back arrow opens a new step 1 and keeps the chosen categories', async () => {
-    const { appState } = renderWithAppState(<CreateStep2Widget />);
+    const { appState, router } = await openStep2();
     await userEvent.click(await screen.findByRole('button', { name: 'Books' }));
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('CreateStep1', { extra: BACK_FROM_STEP2 });
+    expect(await screen.findByRole('heading', { name: 'CreateStep1' })).toBeVisible();
+    expect(pageLocations(router)).toEqual(['/createStep2', '/createStep1']);
+    expect(router.stack.top.extra).toBe(BACK_FROM_STEP2);
     expect(appState.listOfCategories).toHaveLength(1);
   });
 });
 
 describe('the create-your-own dialog', () => {
   async function openDialog() {
-    const r = renderWithAppState(
-      <CreateStep2Widget />,
-      (s) => (s.listOfCategories = [doc('Shelf_Categories/music')]),
-    );
+    const r = await openStep2((s) => (s.listOfCategories = [doc('Shelf_Categories/music')]));
     await userEvent.click(screen.getByRole('button', { name: 'Create Your Own' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('heading', { name: 'Create your own' })).toBeVisible();
@@ -107,9 +118,9 @@ describe('the create-your-own dialog', () => {
     expect(field).toHaveFocus();
     if (typed) await userEvent.type(field, typed);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(newCategories().map((w) => [w.op, w.data])).toEqual([['set', { Title: stored }]]);
-    await vi.waitFor(() => expect(chips()).toHaveLength(3));
+    await waitFor(() => expect(chips()).toHaveLength(3));
     expect(chips().filter((c) => c.getAttribute('aria-pressed') === 'true')).toHaveLength(1);
     expect(appState.listOfCategories.map((r) => r.id)).toEqual(['music']);
   });
@@ -137,7 +148,7 @@ describe('the create-your-own dialog', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await userEvent.type(within(dialog).getByLabelText('Category title'), 'Tapas');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
-    await vi.waitFor(() => expect(shown).toEqual([expect.stringMatching(/refused/)]));
+    await waitFor(() => expect(shown).toEqual([expect.stringMatching(/refused/)]));
     sub.unsubscribe();
     vi.restoreAllMocks();
     expect(screen.getByRole('dialog')).toBeVisible();
@@ -152,7 +163,7 @@ describe('the create-your-own dialog', () => {
     await openDialog();
     await userEvent.type(screen.getByLabelText('Category title'), 'Tapas');
     await leave();
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(store.writes).toEqual([]);
   });
 });

@@ -27,12 +27,14 @@ const sets = (): [DocumentReference, DocumentData][] =>
 
 /** The form in the wizard, for a shelf of the signed-in user that step 2 has just saved. */
 async function openForm() {
-  const opened = await renderPagesAt('/createStepOtherAll', screens, (c) => {
-    c.put('Shelf/s1', { Name: 'Reads', Type: 'Public', Related_User: c.me });
-    YVAppState.instance().updateCreatingShelfStruct((shelf) => {
-      shelf.createdShelfRef = doc('Shelf/s1');
-      shelf.type = 'Public';
-    });
+  const opened = await renderPagesAt('/createStepOtherAll', screens, {
+    prepare: (c) => {
+      c.put('Shelf/s1', { Name: 'Reads', Type: 'Public', Related_User: c.me });
+      YVAppState.instance().updateCreatingShelfStruct((shelf) => {
+        shelf.createdShelfRef = doc('Shelf/s1');
+        shelf.type = 'Public';
+      });
+    },
   });
   cloud = opened.cloud;
   return opened;
@@ -120,9 +122,11 @@ describe('CreateStepOtherAllWidget', () => {
       Rating: 3,
       Image: 'https://files.test/old.png',
     };
-    const opened = await renderPagesAt('/home', screens, (c) => {
-      c.put('Shelf/s1', { Name: 'Reads', Type: 'Public', Related_User: c.me });
-      c.put('Recommendation/r9', { ...stored, Recommended_By: c.me, Related_Shelf: doc('Shelf/s1') });
+    const opened = await renderPagesAt('/home', screens, {
+      prepare: (c) => {
+        c.put('Shelf/s1', { Name: 'Reads', Type: 'Public', Related_User: c.me });
+        c.put('Recommendation/r9', { ...stored, Recommended_By: c.me, Related_Shelf: doc('Shelf/s1') });
+      },
     });
     const { router, appState } = opened;
     cloud = opened.cloud;

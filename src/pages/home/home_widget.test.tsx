@@ -1,19 +1,14 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext, YVAppState } from '../../app_state';
+import { MotionGlobalConfig } from 'framer-motion';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { YVAppState } from '../../app_state';
 import { doc, type DocumentData } from '../../backend/cloud';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
+import { disposePages, pageLocations, renderPagesAt } from '../../../tests/support/test_pages';
 import { DOUBLE_TAP_MS } from '../../component/radio_icon/radio_icon_widget';
 import { ShopPageWidget, storePageUrl } from '../../shop_page/shop_page_widget';
 import { HomeWidget } from './home_widget';
-
-const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined) }));
-vi.mock('../../yorvane/nav', async (original) => ({
-  ...(await original<typeof import('../../yorvane/nav')>()),
-  useNav: () => nav,
-}));
 
 // Every player the screens make, in order; none of them reaches the network.
 const players = vi.hoisted(() => [] as { playing: boolean; urls: string[]; stops: number }[]);
@@ -54,8 +49,11 @@ function recommendation(name: string, data: DocumentData = {}): DocumentData {
 }
 
 let cloud: TestCloud;
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
 beforeEach(async () => {
-  nav.pushNamed.mockClear();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   players.length = 0;
   YVAppState.resetForTests();
   cloud = await startTestCloud();
@@ -79,19 +77,21 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
+  await disposePages();
   await cloud.close();
 });
 
+const screens = { Home: HomeWidget, Shop_Page: ShopPageWidget };
+/** Home, or the shop, as the page at the location. */
+const showPage = (location: string) => renderPagesAt(location, screens, { cloud });
+
 /** Home once its feed and its chips have arrived. */
 async function showHome() {
-  const view = show(<HomeWidget />);
+  const view = await showPage('/home');
   await waitFor(() => expect(feedNames()).toEqual(['Moonlit Orchard', 'Harbour Grill']));
   await screen.findByRole('button', { name: 'Restaurants', pressed: false });
   return view;
-}
-
-function show(ui: ReactNode) {
-  return render(<AppStateContext.Provider value={YVAppState.instance()}>{ui}</AppStateContext.Provider>);
 }
 
 const feedNames = () =>
@@ -133,9 +133,9 @@ describe('HomeWidget feed', () => {
 
   it('follows the collection live', async () => {
     await showHome();
-    act(() => cloud.put('Recommendation/r0', recommendation('Fresh Start')));
+    cloud.put('Recommendation/r0', recommendation('Fresh Start'));
     await waitFor(() => expect(feedNames()).toEqual(['Fresh Start', 'Moonlit Orchard', 'Harbour Grill']));
-    act(() => cloud.remove('Recommendation/r1'));
+    cloud.remove('Recommendation/r1');
     await waitFor(() => expect(feedNames()).toEqual(['Fresh Start', 'Harbour Grill']));
   });
 
@@ -154,29 +154,33 @@ describe('HomeWidget feed', () => {
 describe('the headers', () => {
   it('opens the shop from Home; the chat picture does nothing', async () => {
     const user = userEvent.setup();
-    show(<HomeWidget />);
-    await user.click(screen.getByRole('button', { name: 'Shop' }));
-    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('Shop_Page');
+    const { router } = await showPage('/home');
     expect(screen.queryByRole('button', { name: /chat/i })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Shop' }));
+    expect(await screen.findByTitle('Store')).toBeVisible();
+    expect(pageLocations(router)).toEqual(['/home', '/shopPage']);
   });
 
   it('shows the store page; the first shop picture is inert and the second opens another shop', async () => {
     const user = userEvent.setup();
-    show(<ShopPageWidget />);
+    const { router } = await showPage('/shopPage');
     const frame = screen.getByTitle('Store');
     expect(frame).toHaveAttribute('src', storePageUrl());
     expect(storePageUrl('shop.test')).toBe('https://shop.test/store/');
     expect(frame).toHaveStyle({ height: '500px', width: '100%' });
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Radio', 'Shop']);
     await user.click(screen.getByRole('button', { name: 'Shop' }));
-    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('Shop_Page');
+    await waitFor(() => expect(screen.getAllByTitle('Store')).toHaveLength(2));
+    expect(pageLocations(router)).toEqual(['/shopPage', '/shopPage']);
   });
 
-  it('gives Home and the shop a player each, which play on after their screens have gone', async () => {
+  it('gives Home and the shop a player each, which play on after their pages have gone', async () => {
+    const { router } = await showPage('/home');
+    await act(async () => void router.pushNamed('Shop_Page'));
+    await screen.findByTitle('Store');
+    // Home stays beneath the shop, alive.
+    const [homeRadio, shopRadio] = screen.getAllByRole('button', { name: 'Radio', hidden: true });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const home = show(<HomeWidget />);
-    const shop = show(<ShopPageWidget />);
-    const [homeRadio, shopRadio] = screen.getAllByRole('button', { name: 'Radio' });
     const wait = () => act(async () => void (await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS + 10)));
 
     act(() => homeRadio.click());
@@ -192,8 +196,10 @@ describe('the headers', () => {
     await wait();
     expect(players.map((p) => p.playing)).toEqual([true, false]);
 
-    home.unmount();
-    shop.unmount();
+    vi.useRealTimers();
+    await act(async () => router.go('/test'));
+    await screen.findByRole('heading', { name: 'test' });
+    await waitFor(() => expect(screen.queryByTitle('Store')).toBeNull());
     expect(players.map((p) => p.stops)).toEqual([0, 1]);
     expect(players[0].playing).toBe(true);
   });
@@ -216,7 +222,7 @@ describe('HomeWidget long feed', () => {
           )
         : undefined;
     try {
-      show(<HomeWidget />);
+      await showPage('/home');
       const feed = await screen.findByTestId('home-feed');
       // 102 cards, two to a row: 51 rows of 270 pixels with 10 between them.
       await waitFor(() => expect(getComputedStyle(feed).height).toBe(`${51 * 270 + 50 * 10}px`));

@@ -1,37 +1,35 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext, YVAppState } from '../../app_state';
+import { MotionGlobalConfig } from 'framer-motion';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { YVAppState } from '../../app_state';
+import { disposePages, pageLocations, renderPagesAt } from '../../../tests/support/test_pages';
 import { MessagesModel } from './messages_model';
 import { MessagesWidget, SAMPLE_MESSAGE, SAMPLE_TIME } from './messages_widget';
 
-const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined) }));
-vi.mock('../../yorvane/nav', async (original) => ({
-  ...(await original<typeof import('../../yorvane/nav')>()),
-  useNav: () => nav,
-}));
-
 function renderScreen() {
   YVAppState.resetForTests();
-  return render(
-    <AppStateContext.Provider value={YVAppState.instance()}>
-      <MessagesWidget />
-    </AppStateContext.Provider>,
-  );
+  return renderPagesAt('/messages', { Messages: MessagesWidget });
 }
 
 let log: ReturnType<typeof vi.spyOn>;
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  nav.pushNamed.mockClear();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await disposePages();
+});
 
 const pressed = () => log.mock.calls.filter((args) => args[0] === 'IconButton pressed ...').length;
 
 describe('MessagesWidget', () => {
-  it('shows the title, the chat name and the six groups in order', () => {
-    renderScreen();
+  it('shows the title, the chat name and the six groups in order', async () => {
+    await renderScreen();
     expect(screen.getByRole('heading', { level: 1, name: 'Messages' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 2, name: "Bookworms' Haven" })).toBeInTheDocument();
 
@@ -61,7 +59,7 @@ describe('MessagesWidget', () => {
     ['with an empty input', ''],
   ])('send %s only logs, once per press, and keeps the input', async (_name, text) => {
     const user = userEvent.setup();
-    renderScreen();
+    await renderScreen();
     const input = screen.getByLabelText('Write message here ...');
     expect(input).not.toHaveFocus();
     if (text) await user.type(input, text);
@@ -74,31 +72,31 @@ describe('MessagesWidget', () => {
 
   it('a tap on the back arrow or the page drops the focus and nothing else', async () => {
     const user = userEvent.setup();
-    renderScreen();
+    const { router } = await renderScreen();
     const input = screen.getByLabelText('Write message here ...');
     await user.type(input, 'draft');
     await user.click(screen.getByRole('heading', { level: 2 }).previousElementSibling!);
     expect(input).not.toHaveFocus();
     expect(input).toHaveValue('draft');
-    expect(nav.pushNamed).not.toHaveBeenCalled();
+    expect(pageLocations(router)).toEqual(['/messages']);
   });
 
-  it('disposes its model with the view; opened anew, the input is empty', async () => {
+  it('disposes its model when its page goes; opened anew, the input is empty', async () => {
     const user = userEvent.setup();
     const disposed = vi.spyOn(MessagesModel.prototype, 'dispose');
-    const first = renderScreen();
+    const { router } = await renderScreen();
     await user.type(screen.getByLabelText('Write message here ...'), 'gone');
-    first.unmount();
-    await act(async () => {});
-    expect(disposed).toHaveBeenCalledOnce();
-    renderScreen();
-    expect(screen.getByLabelText('Write message here ...')).toHaveValue('');
+    await act(async () => router.goNamed('Home'));
+    await waitFor(() => expect(disposed).toHaveBeenCalledOnce());
+    await act(async () => void router.pushNamed('Messages'));
+    expect(await screen.findByLabelText('Write message here ...')).toHaveValue('');
   });
 
   it('shows the bottom tab bar, whose Messages entry opens the chats list', async () => {
     const user = userEvent.setup();
-    renderScreen();
+    const { router } = await renderScreen();
     await user.click(screen.getByRole('button', { name: 'Messages' }));
-    expect(nav.pushNamed).toHaveBeenCalledWith('Chats', { queryParameters: undefined });
+    expect(await screen.findByRole('heading', { name: 'Chats' })).toBeVisible();
+    expect(router.location).toBe('/chats');
   });
 });

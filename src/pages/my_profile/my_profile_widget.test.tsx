@@ -1,26 +1,17 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext, YVAppState } from '../../app_state';
+import { MotionGlobalConfig } from 'framer-motion';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { YVAppState } from '../../app_state';
 import { doc, type DocumentData, type DocumentReference } from '../../backend/cloud';
 import { setCurrentUser } from '../../auth/current_user';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
+import { disposePages, pageLocations, renderPagesAt, standIns } from '../../../tests/support/test_pages';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { MyProfileWidget } from './my_profile_widget';
 import { profileCardPictures } from './profile_recommendation_lists';
-
-const nav = vi.hoisted(() => ({
-  pushNamed: vi.fn(async () => undefined),
-  withAuthEvent: vi.fn(async <T,>(action: () => Promise<T>) => action()),
-  clearRedirectLocation: vi.fn(),
-  goNamedAuth: vi.fn(),
-}));
-vi.mock('../../yorvane/nav', async (original) => ({
-  ...(await original<typeof import('../../yorvane/nav')>()),
-  useNav: () => nav,
-}));
 
 let me: DocumentReference;
 const other = doc('users/u2');
@@ -33,8 +24,12 @@ const rec = (name: string, lists: DocumentData): DocumentData => ({
 
 let cloud: TestCloud;
 let signOut: ReturnType<typeof vi.spyOn>;
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
 beforeEach(async () => {
-  vi.clearAllMocks();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  YVAppState.resetForTests();
   cloud = await startTestCloud();
   me = cloud.me;
   cloud.put('Shelf/s1', { Name: 'Shelf' });
@@ -46,16 +41,12 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
+  await disposePages();
   await cloud.close();
 });
 
-function showProfile() {
-  render(
-    <AppStateContext.Provider value={YVAppState.instance()}>
-      <MyProfileWidget />
-    </AppStateContext.Provider>,
-  );
-}
+const screens = { ...standIns('Splash'), MyProfile: MyProfileWidget };
+const showProfile = () => renderPagesAt('/myProfile', screens, { cloud });
 
 const cards = (field: string) =>
   within(screen.getByTestId(`profile-list-${field}`))
@@ -64,7 +55,7 @@ const cards = (field: string) =>
 
 describe('profile lists', () => {
   it('each page lists the recommendations whose list holds the user, and follows changes live', async () => {
-    showProfile();
+    await showProfile();
     await waitFor(() => expect(cards('Hearted_By')).toEqual(['All three']));
     await waitFor(() => expect(cards('Pinned_By')).toEqual(['All three', 'Liked and pinned']));
     expect(cards('Liked_By')).toEqual(['All three', 'Liked and pinned']);
@@ -76,14 +67,14 @@ describe('profile lists', () => {
 
   it('nobody signed in lists nothing, however many recommendations there are', async () => {
     setCurrentUser(null);
-    showProfile();
+    await showProfile();
     await screen.findAllByTestId(/profile-list-/);
     await act(async () => {});
     for (const field of ['Hearted_By', 'Liked_By', 'Pinned_By']) expect(cards(field)).toEqual([]);
   });
 
   it('opens on the hearted tab; a tap on another tab selects it', async () => {
-    showProfile();
+    await showProfile();
     expect(screen.getByRole('tab', { name: 'Hearted' })).toHaveAttribute('aria-selected', 'true');
     await userEvent.click(screen.getByRole('tab', { name: 'Pinned' }));
     expect(screen.getByRole('tab', { name: 'Pinned' })).toHaveAttribute('aria-selected', 'true');
@@ -108,27 +99,31 @@ describe('profile lists', () => {
 
 describe('logging out', () => {
   const confirmWith = async (answer: 'Cancel' | 'Logout' | 'outside') => {
-    showProfile();
+    const { router } = await showProfile();
+    router.notifier.redirectLocation = '/shelfs';
     await userEvent.click(screen.getByRole('button', { name: 'Log out' }));
     expect(screen.getByRole('dialog')).toHaveTextContent('Confirm Logout?');
     if (answer === 'outside') await userEvent.keyboard('{Escape}');
     else await userEvent.click(screen.getByRole('button', { name: answer }));
+    return router;
   };
 
   it.each(['Cancel', 'outside'] as const)('%s keeps the user signed in here', async (answer) => {
-    await confirmWith(answer);
+    const router = await confirmWith(answer);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(signOut).not.toHaveBeenCalled();
-    expect(nav.goNamedAuth).not.toHaveBeenCalled();
+    expect(pageLocations(router)).toEqual(['/myProfile']);
   });
 
   it('"Logout" signs out with the refresh held back, then goes to the splash', async () => {
-    await confirmWith('Logout');
+    const router = await confirmWith('Logout');
     // The real sign-out goes to the server first.
-    await waitFor(() => expect(nav.goNamedAuth).toHaveBeenCalled());
-    expect(nav.withAuthEvent).toHaveBeenCalledOnce();
+    expect(await screen.findByRole('heading', { name: 'Splash' })).toBeVisible();
+    expect(pageLocations(router)).toEqual(['/splash']);
     expect(signOut).toHaveBeenCalledOnce();
-    expect(nav.clearRedirectLocation).toHaveBeenCalledOnce();
-    expect(nav.goNamedAuth).toHaveBeenCalledExactlyOnceWith('Splash', true);
+    // The sign-out's own auth event leaves the pages alone: the screen has navigated.
+    expect(router.notifier.notifyOnAuthChange).toBe(false);
+    expect(router.notifier.redirectLocation).toBeNull();
   });
 
   it('a failed sign-out goes nowhere and reaches the page as an error', async () => {
@@ -140,9 +135,11 @@ describe('logging out', () => {
     signOut.mockRejectedValueOnce(new Error('offline'));
     window.addEventListener('error', onError);
     try {
-      await confirmWith('Logout');
+      const router = await confirmWith('Logout');
       await waitFor(() => expect(errors).toEqual([new Error('offline')]));
-      expect(nav.goNamedAuth).not.toHaveBeenCalled();
+      expect(pageLocations(router)).toEqual(['/myProfile']);
+      // No auth event comes after a failure, so the next one refreshes the pages again.
+      expect(router.notifier.notifyOnAuthChange).toBe(true);
     } finally {
       window.removeEventListener('error', onError);
     }

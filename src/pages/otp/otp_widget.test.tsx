@@ -1,51 +1,43 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { MotionGlobalConfig } from 'framer-motion';
 import { Subscription } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext, YVAppState } from '../../app_state';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_PENDING_VERIFICATION } from '../../auth/firebase/firebase_auth_manager';
 import { snackBarEvents } from '../../yorvane/messenger';
 import { EMPTY_CODE_MESSAGE } from './otp_model';
 import { OtpWidget } from './otp_widget';
 import { acceptedCode, pasteOffer } from './pin_code_field';
 import { holdPress } from '../../../tests/support/long_press';
-
-const nav = vi.hoisted(() => ({
-  notifyOnAuthChange: true,
-  safePop: vi.fn(),
-  // As the router does it: refreshing goes off for the action and back on when nobody signed in.
-  withAuthEvent: vi.fn(async <T,>(action: () => Promise<T>) => {
-    nav.notifyOnAuthChange = false;
-    const result = await action();
-    if (result === null) nav.notifyOnAuthChange = true;
-    return result;
-  }),
-}));
-vi.mock('../../yorvane/nav', async (original) => ({
-  ...(await original<typeof import('../../yorvane/nav')>()),
-  useNav: () => nav,
-}));
+import { disposePages, pageLocations, renderPagesAt, standIns } from '../../../tests/support/test_pages';
 const clipboard = vi.hoisted(() => ({ text: null as string | null }));
 vi.mock('../../platform/clipboard', () => ({ readText: async () => clipboard.text }));
 
 let messages: string[];
 let sub: Subscription;
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
 beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   messages = [];
   sub = snackBarEvents.subscribe((e) => e.kind === 'show' && messages.push(e.message.text));
   clipboard.text = null;
-  nav.notifyOnAuthChange = true;
 });
-afterEach(() => sub.unsubscribe());
+afterEach(async () => {
+  sub.unsubscribe();
+  vi.restoreAllMocks();
+  await disposePages();
+});
 
-function renderOtp() {
-  render(
-    <AppStateContext.Provider value={YVAppState.instance()}>
-      <OtpWidget />
-    </AppStateContext.Provider>,
-  );
-  return screen.getByLabelText('Verification code') as HTMLInputElement;
+const screens = { ...standIns('Sign_in'), Otp: OtpWidget };
+
+/** The code screen as its page; its field. */
+async function showOtp() {
+  const shown = await renderPagesAt('/otp', screens);
+  return { ...shown, input: screen.getByLabelText('Verification code') as HTMLInputElement };
 }
+const renderOtp = async () => (await showOtp()).input;
 
 const cellStates = () => screen.getAllByTestId('pin-cell').map((c) => c.dataset.state);
 
@@ -65,14 +57,14 @@ describe('what the code field keeps', () => {
 });
 
 describe('OtpWidget', () => {
-  it('takes the focus at once and marks the first cell', () => {
-    const input = renderOtp();
+  it('takes the focus at once and marks the first cell', async () => {
+    const input = await renderOtp();
     expect(input).toHaveFocus();
     expect(cellStates()).toEqual(['active', 'empty', 'empty', 'empty', 'empty', 'empty']);
   });
 
   it('refuses letters and a seventh digit; the sixth closes the keyboard and whitens every cell', async () => {
-    const input = renderOtp();
+    const input = await renderOtp();
     await userEvent.type(input, '1a2b3');
     expect(input).toHaveValue('123');
     expect(cellStates()).toEqual(['filled', 'filled', 'filled', 'active', 'empty', 'empty']);
@@ -87,25 +79,31 @@ describe('OtpWidget', () => {
     ['no code', '', EMPTY_CODE_MESSAGE],
     ['a code, with no check pending', '123456', NO_PENDING_VERIFICATION],
   ])('"Verify" with %s tells the user and leaves the router refreshing', async (_, code, message) => {
-    const input = renderOtp();
+    const { input, router } = await showOtp();
+    const withAuthEvent = vi.spyOn(router, 'withAuthEvent');
     if (code) await userEvent.type(input, code);
     await userEvent.click(screen.getByRole('button', { name: 'Verify' }));
     expect(messages).toEqual([message]);
-    expect(nav.withAuthEvent).toHaveBeenCalled();
-    expect(nav.notifyOnAuthChange).toBe(true);
+    expect(withAuthEvent).toHaveBeenCalled();
+    expect(router.notifier.notifyOnAuthChange).toBe(true);
   });
 
-  it('the back arrow pops safely', async () => {
-    renderOtp();
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(nav.safePop).toHaveBeenCalledOnce();
+  it.each([
+    ['to the page beneath', '/signIn', 'Sign_in', ['/signIn']],
+    ['to the root when it is the only page', null, 'Home', ['/']],
+  ])('the back arrow pops safely: %s', async (_, beneath, shown, locations) => {
+    const { router } = beneath ? await renderPagesAt(beneath, screens) : await showOtp();
+    if (beneath) await act(async () => void router.pushNamed('Otp'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('heading', { name: shown })).toBeVisible();
+    expect(pageLocations(router)).toEqual(locations);
   });
 
   const longPress = (input: HTMLElement) => holdPress(input, 600);
 
   it('a long press offers the clipboard code; "Paste" fills the cells', async () => {
     clipboard.text = '  987654321 ';
-    const input = renderOtp();
+    const input = await renderOtp();
     await longPress(input);
     const dialog = screen.getByRole('dialog', { name: 'Paste Code' });
     expect(dialog).toHaveTextContent('Do you want to paste this code 987654 ?');
@@ -116,7 +114,7 @@ describe('OtpWidget', () => {
   });
 
   it('a long press with nothing on the clipboard shows no dialog', async () => {
-    const input = renderOtp();
+    const input = await renderOtp();
     await longPress(input);
     expect(screen.queryByRole('dialog')).toBeNull();
   });

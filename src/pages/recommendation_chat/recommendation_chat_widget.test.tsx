@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext, YVAppState } from '../../app_state';
+import { MotionGlobalConfig } from 'framer-motion';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { YVAppState } from '../../app_state';
 import { of, throwError } from 'rxjs';
 import {
   asQuery,
@@ -17,12 +18,14 @@ import { settings } from '../../settings';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { CHAT_NOTICES, RecommendationChatWidget } from './recommendation_chat_widget';
 import { holdPress } from '../../../tests/support/long_press';
-
-const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async (_name: string, _options?: unknown) => undefined) }));
-vi.mock('../../yorvane/nav', async (original) => ({
-  ...(await original<typeof import('../../yorvane/nav')>()),
-  useNav: () => nav,
-}));
+import {
+  disposePages,
+  pageLocations,
+  renderPagesAt,
+  standIns,
+  topInputs,
+} from '../../../tests/support/test_pages';
+import type { YVRouter } from '../../yorvane/nav';
 
 const ref = (path: string) => new DocumentReference(path);
 // Alice is the signed-in user; her reference is known once the test cloud has signed her up.
@@ -36,8 +39,12 @@ function recommendation(members: DocumentReference[]) {
 }
 
 let cloud: TestCloud;
+let router: YVRouter;
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
 beforeEach(async () => {
-  nav.pushNamed.mockClear();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   YVAppState.resetForTests();
   cloud = await startTestCloud();
   alice = cloud.me;
@@ -45,7 +52,11 @@ beforeEach(async () => {
   cloud.put(bob.path, { display_name: '' });
   storedThread = 'as handed';
 });
-afterEach(() => cloud.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await disposePages();
+  await cloud.close();
+});
 
 /** Stores the thread's messages (the members may read them) and waits until the list shows them. */
 /**
@@ -64,27 +75,38 @@ async function deliver(messages: Record<string, DocumentData>, shown?: number) {
 /** The recommendation as stored: as the screen was handed it, or other members, or deleted. */
 let storedThread: DocumentData | undefined | 'as handed';
 
-function renderChat(record: RecommendationRecord | null = recommendation([alice, bob])) {
-  const view = (r: RecommendationRecord | null) => (
-    <AppStateContext.Provider value={YVAppState.instance()}>
-      <RecommendationChatWidget thisRecommendation={r} />
-    </AppStateContext.Provider>
-  );
-  const store = (r: RecommendationRecord | null) => {
-    if (storedThread === undefined) cloud.remove(thread.path);
-    else if (storedThread !== 'as handed') cloud.put(thread.path, storedThread);
-    // Older than its messages: the server leaves out messages older than their recommendation.
-    else if (r) cloud.put(thread.path, { Created_Date: at(0, 0), ...r.data });
-  };
-  store(record);
-  const result = render(view(record));
-  return {
-    ...result,
-    rerenderWith: (r: RecommendationRecord) => {
-      store(r);
-      result.rerender(view(r));
-    },
-  };
+/** Stores the recommendation as `storedThread` says, else as the screen is handed it. */
+function storeThread(r: RecommendationRecord | null) {
+  if (storedThread === undefined) cloud.remove(thread.path);
+  else if (storedThread !== 'as handed') cloud.put(thread.path, storedThread);
+  // Older than its messages: the server leaves out messages older than their recommendation.
+  else if (r) cloud.put(thread.path, { Created_Date: at(0, 0), ...r.data });
+}
+
+const screens = { ...standIns('Home', 'RecommendationView'), RecommendationChat: RecommendationChatWidget };
+const CHAT = '/recommendationChat?thisRecommendation=r1';
+
+/** The chat pushed over Home with the record, as the recommendation view opens it. */
+async function renderChat(record: RecommendationRecord = recommendation([alice, bob])) {
+  storeThread(record);
+  ({ router } = await renderPagesAt('/home', screens, { cloud }));
+  await act(async () => {
+    void router.pushNamed('RecommendationChat', {
+      queryParameters: { thisRecommendation: 'r1' },
+      extra: { thisRecommendation: record },
+    });
+  });
+}
+
+/** Sent Home, a page over the chat; or kept in the chat, which then listens to its messages. */
+async function expectSentHome(sent: boolean, beneath = ['/home']) {
+  if (sent) {
+    expect(await screen.findByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
+    expect(pageLocations(router)).toEqual([...beneath, CHAT, '/home']);
+  } else {
+    await waitFor(() => expect(cloud.listens('Messages')).toBe(1));
+    expect(pageLocations(router)).toEqual([...beneath, CHAT]);
+  }
 }
 
 /** A thread: two top-level messages, two replies to the older one, newest first as the query gives them. */
@@ -120,7 +142,7 @@ async function longPress(element: HTMLElement) {
 
 describe('RecommendationChatWidget', () => {
   it("asks only for this recommendation's messages, newest first", async () => {
-    renderChat();
+    await renderChat();
     await waitFor(() => expect(cloud.listens('Messages')).toBe(1));
     const q = cloud.queries.at(-1)!;
     expect(q.path).toBe('Messages');
@@ -129,29 +151,32 @@ describe('RecommendationChatWidget', () => {
   });
 
   it.each([
-    ['a non-member is sent Home', false, ['Home']],
-    ['a member stays', true, []],
-  ])('%s', async (_name, member, pushes) => {
-    renderChat(recommendation(member ? [alice, bob] : [bob]));
-    await waitFor(() => expect(nav.pushNamed.mock.calls.map((c) => c[0])).toEqual(pushes));
+    ['a non-member is sent Home', false, true],
+    ['a member stays', true, false],
+  ])('%s', async (_name, member, sent) => {
+    await renderChat(recommendation(member ? [alice, bob] : [bob]));
+    await expectSentHome(sent);
   });
 
   it('waits for the record before the membership test, and shows the fallbacks meanwhile', async () => {
-    const { rerenderWith } = renderChat(null);
+    // Opened by a link: the route reads the record, held back as a slow network would.
+    storeThread(recommendation([bob]));
+    cloud.hold('Recommendation');
+    ({ router } = await renderPagesAt(CHAT, screens, { cloud }));
     expect(screen.getAllByText('Name')).toHaveLength(2);
     expect(screen.getByText('Type')).toBeInTheDocument();
     expect(cloud.queries).toHaveLength(0);
-    expect(nav.pushNamed).not.toHaveBeenCalled();
-    rerenderWith(recommendation([bob]));
-    await waitFor(() => expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('Home'));
+    expect(pageLocations(router)).toEqual([CHAT]);
+    cloud.release('Recommendation');
+    await expectSentHome(true, []);
   });
 
   it('lists top-level messages newest at the bottom, each with its replies newest first', async () => {
     cloud.hold('Messages');
-    renderChat();
+    await renderChat();
     await waitFor(() => expect(cloud.listens('Messages')).toBe(1));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    act(() => cloud.release('Messages'));
+    cloud.release('Messages');
     await deliver(SNAPSHOT());
     const items = topLevel();
     // The list runs upward: the first (newest) item stands last on screen.
@@ -182,7 +207,7 @@ describe('RecommendationChatWidget', () => {
         ),
       ),
     );
-    renderChat();
+    await renderChat();
     await waitFor(() => expect(topLevel()).toHaveLength(1));
     const item = itemWith('m');
     await waitFor(() => expect(item).toHaveTextContent('Alice Smith'));
@@ -200,17 +225,17 @@ describe('RecommendationChatWidget', () => {
   it("holds a spinner in place of the sender's picture and name until the sender arrives", async () => {
     // Only the senders' documents are held; the recommendation itself arrives.
     cloud.hold('users');
-    renderChat();
+    await renderChat();
     await deliver({
       m: { Body: 'm', Sender: alice, Related_Recommendation: thread, Created_Date: at(8, 0) },
     });
     expect(within(itemWith('m')).getAllByRole('progressbar')).toHaveLength(2);
-    act(() => cloud.release('users'));
+    cloud.release('users');
     await waitFor(() => expect(itemWith('m')).toHaveTextContent('Alice Smith'));
   });
 
   it('a long press on a reply selects its message; the toolbar clears it again', async () => {
-    renderChat();
+    await renderChat();
     await deliver(SNAPSHOT());
     await longPress(screen.getByText('first reply'));
     expect(itemWith('oldest')).toHaveAttribute('aria-selected', 'true');
@@ -222,7 +247,7 @@ describe('RecommendationChatWidget', () => {
 
   it('"Reply" highlights without the toolbar and previews the message, cut at 100 characters', async () => {
     const long = 'x'.repeat(150);
-    renderChat();
+    await renderChat();
     await deliver({ m: { Body: long, Sender: bob, Related_Recommendation: thread, Created_Date: at(8, 0) } });
     await userEvent.click(within(itemWith(long)).getByRole('button', { name: 'Reply' }));
     expect(itemWith(long)).toHaveAttribute('aria-selected', 'true');
@@ -234,7 +259,7 @@ describe('RecommendationChatWidget', () => {
   });
 
   it('the delete icon opens the dialog; after "Cancel" the selection is gone and the reply preview stays, showing "ok"', async () => {
-    renderChat();
+    await renderChat();
     await deliver(SNAPSHOT());
     await longPress(screen.getByText('newest'));
     await userEvent.click(screen.getByRole('button', { name: 'Reply to message' }));
@@ -250,7 +275,7 @@ describe('RecommendationChatWidget', () => {
   });
 
   it('an empty send shows the required message and writes nothing; the composer has the focus', async () => {
-    renderChat();
+    await renderChat();
     expect(screen.getByRole('textbox', { name: 'Message' })).toHaveFocus();
     await userEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('Field is required')).toBeInTheDocument();
@@ -260,14 +285,18 @@ describe('RecommendationChatWidget', () => {
   // The screen may be opened with a record from before the user joined, or kept under Home
   // after a non-member was sent there; what the stored record says decides.
   it.each([
-    ['opened with a stale record, a member by now', false, true, null, []],
-    ['a non-member coming back', false, false, CHAT_NOTICES.membersOnly, ['Home']],
-    ['deleted meanwhile', true, null, CHAT_NOTICES.gone, []],
-  ])('%s', async (_name, passedMember, storedMember, notice, pushes) => {
+    ['opened with a stale record, a member by now', false, true, null, false],
+    ['a non-member coming back', false, false, CHAT_NOTICES.membersOnly, true],
+    ['deleted meanwhile', true, null, CHAT_NOTICES.gone, false],
+  ])('%s', async (_name, passedMember, storedMember, notice, sent) => {
     storedThread =
       storedMember === null ? undefined : recommendation(storedMember ? [alice, bob] : [bob]).data;
-    renderChat(recommendation(passedMember ? [alice] : [bob]));
-    await waitFor(() => expect(nav.pushNamed.mock.calls.map((c) => c[0])).toEqual(pushes));
+    await renderChat(recommendation(passedMember ? [alice] : [bob]));
+    if (sent) {
+      await expectSentHome(true);
+      // Back from Home to the chat kept beneath.
+      await act(async () => router.pop());
+    }
     if (notice) {
       expect(await screen.findByRole('status')).toHaveTextContent(notice);
       expect(screen.queryByRole('textbox', { name: 'Message' })).toBeNull();
@@ -281,7 +310,7 @@ describe('RecommendationChatWidget', () => {
 
   it('a new message is for the members as stored now', async () => {
     storedThread = recommendation([bob, alice]).data;
-    renderChat(recommendation([bob]));
+    await renderChat(recommendation([bob]));
     await userEvent.type(await screen.findByRole('textbox', { name: 'Message' }), 'hi');
     await userEvent.click(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(cloud.writes.filter((w) => w.op === 'set')).toHaveLength(1));
@@ -292,19 +321,19 @@ describe('RecommendationChatWidget', () => {
     vi.spyOn(cloud.cloud.firestore, 'querySnapshots').mockImplementation(() =>
       throwError(() => new CloudError('permission-denied', 'refused')),
     );
-    renderChat();
+    await renderChat();
     expect(await screen.findByRole('status')).toHaveTextContent(CHAT_NOTICES.failed);
   });
 
   it('shows a sender without a users document as the placeholder', async () => {
-    renderChat();
+    await renderChat();
     await deliver({ m: { Body: 'm', Sender: ref('users/nobody'), Related_Recommendation: thread } });
     await waitFor(() => expect(itemWith('m')).toHaveTextContent(settings.placeholderUserName));
     expect(within(itemWith('m')).queryByRole('progressbar')).toBeNull();
   });
 
   it('leaves out the messages the user hid, and only for them', async () => {
-    renderChat();
+    await renderChat();
     await deliver(
       {
         hidden: { Body: 'hidden one', Sender: bob, Related_Recommendation: thread, Message_for: [bob] },
@@ -321,11 +350,10 @@ describe('RecommendationChatWidget', () => {
 
   it('"About" opens the recommendation view with the record both ways', async () => {
     const record = recommendation([alice]);
-    renderChat(record);
+    await renderChat(record);
     await userEvent.click(screen.getByRole('tab', { name: 'About' }));
-    expect(nav.pushNamed).toHaveBeenCalledWith('RecommendationView', {
-      queryParameters: { thisRecommendation: 'r1' },
-      extra: { thisRecommendation: record },
-    });
+    expect(await screen.findByRole('heading', { name: 'RecommendationView', level: 1 })).toBeVisible();
+    expect(pageLocations(router)).toEqual(['/home', CHAT, '/recommendationView?thisRecommendation=r1']);
+    expect(topInputs(router, 'RecommendationView')).toEqual({ thisRecommendation: record });
   });
 });

@@ -1,24 +1,25 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext, YVAppState } from '../../app_state';
+import { MotionGlobalConfig } from 'framer-motion';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { YVAppState } from '../../app_state';
 import { arrayRemove, arrayUnion, doc, type DocumentData, type DocumentReference } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema';
 import { shareText } from '../../platform/share';
 import { settings } from '../../settings';
 import { startTestCloud, type TestCloud, type TestUser } from '../../../tests/support/test_cloud';
+import {
+  disposePages,
+  pageLocations,
+  renderPagesAt,
+  standIns,
+  topInputs,
+} from '../../../tests/support/test_pages';
+import type { YVRouter } from '../../yorvane/nav';
 import { RECOMMENDATION_GONE } from '../../yorvane/live_record';
 import { JOIN_REQUEST_TEXT, RecommendationViewWidget } from './recommendation_view_widget';
 
-const nav = vi.hoisted(() => ({
-  pushNamed: vi.fn(async () => undefined),
-  location: '/recommendationView?thisRecommendation=r1',
-}));
 vi.mock('../../platform/share', () => ({ shareText: vi.fn(async () => 'shared') }));
-vi.mock('../../yorvane/nav', async (original) => ({
-  ...(await original<typeof import('../../yorvane/nav')>()),
-  useNav: () => nav,
-}));
 
 type Who = 'me' | 'creator';
 const R1 = 'Recommendation/r1';
@@ -26,6 +27,7 @@ let cloud: TestCloud;
 let creator: TestUser;
 let ME: DocumentReference;
 let CREATOR: DocumentReference;
+let router: YVRouter;
 const refs = (who: readonly Who[]) => who.map((w) => (w === 'me' ? ME : CREATOR));
 
 function signIn(who: Who) {
@@ -48,12 +50,32 @@ function recommendation(fields: DocumentData = {}): DocumentData {
   };
 }
 
-function renderView(passed: RecommendationRecord | null) {
-  render(
-    <AppStateContext.Provider value={YVAppState.instance()}>
-      <RecommendationViewWidget thisRecommendation={passed} />
-    </AppStateContext.Provider>,
-  );
+const screens = {
+  ...standIns('Home', 'RecommendationChat', 'CreateStep3'),
+  RecommendationView: RecommendationViewWidget,
+};
+const VIEW = '/recommendationView?thisRecommendation=r1';
+
+/** The screen pushed over Home with the record, as a card opens it. */
+async function renderView(passed: RecommendationRecord) {
+  ({ router } = await renderPagesAt('/home', screens, { cloud }));
+  await act(async () => {
+    void router.pushNamed('RecommendationView', {
+      queryParameters: { thisRecommendation: passed.reference.id },
+      extra: { thisRecommendation: passed },
+    });
+  });
+}
+
+/** The screen opened by a link: the route reads the record the location names. */
+async function openLink(location: string) {
+  ({ router } = await renderPagesAt(location, screens, { cloud }));
+}
+
+/** The page the action opened over the screen. */
+async function expectOpened(name: string, location: string) {
+  expect(await screen.findByRole('heading', { name, level: 1 })).toBeVisible();
+  expect(pageLocations(router)).toEqual(['/home', VIEW, location]);
 }
 
 /** Stores the shelf and the recommendation, and opens the screen with the record as it was then. */
@@ -63,21 +85,27 @@ async function open(fields: DocumentData = {}, shelfType = 'Public', shelf: Docu
   cloud.put(ME.path, { display_name: 'me' });
   const data = recommendation(fields);
   cloud.put(R1, data);
-  renderView(RecommendationRecord.getDocumentFromData(data, doc(R1)));
+  await renderView(RecommendationRecord.getDocumentFromData(data, doc(R1)));
   const card = await screen.findByTestId('recommendation-card');
   return within(card);
 }
 
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
 beforeEach(async () => {
   YVAppState.resetForTests();
-  nav.location = '/recommendationView?thisRecommendation=r1';
-  nav.pushNamed.mockClear();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   cloud = await startTestCloud();
   creator = await cloud.addUser();
   ME = cloud.me;
   CREATOR = creator.ref;
 });
-afterEach(() => cloud.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await disposePages();
+  await cloud.close();
+});
 
 describe('the card', () => {
   it('shows the fallback texts and the placeholder picture for empty fields, and "4" whatever the rating', async () => {
@@ -152,7 +180,7 @@ describe('the card', () => {
 
   it('once the document has gone: zero counts, the Discussion tab and the filled pin, no Join', async () => {
     const card = await open({ Hearted_By: [CREATOR], Members: [CREATOR] });
-    act(() => cloud.remove(R1));
+    cloud.remove(R1);
     await waitFor(() => expect(card.getByTestId('Heart count')).toHaveTextContent('0'));
     expect(card.getByTestId('member-count')).toHaveTextContent('0 Members');
     expect(card.getByRole('tab', { name: 'Discussion' })).toBeVisible();
@@ -167,7 +195,7 @@ describe('the card', () => {
   it('shows a recommendation whose shelf is gone, without the shelf\u2019s type and comments', async () => {
     cloud.put(CREATOR.path, { display_name: 'ann lee', photo_url: '' });
     cloud.put(R1, recommendation());
-    renderView(RecommendationRecord.getDocumentFromData(recommendation(), doc(R1)));
+    await renderView(RecommendationRecord.getDocumentFromData(recommendation(), doc(R1)));
     const card = within(await screen.findByTestId('recommendation-card'));
     expect(card.getByRole('heading', { name: 'Pick' })).toBeVisible();
     expect(card.queryByTestId('shelf-type')).toBeNull();
@@ -177,7 +205,7 @@ describe('the card', () => {
   it('a creator without a users document shows without name or picture, not a spinner', async () => {
     cloud.put('Shelf/s1', { Name: 'Shelf', Type: 'Public', Related_User: CREATOR });
     cloud.put(R1, recommendation());
-    renderView(RecommendationRecord.getDocumentFromData(recommendation(), doc(R1)));
+    await renderView(RecommendationRecord.getDocumentFromData(recommendation(), doc(R1)));
     const card = within(await screen.findByTestId('recommendation-card'));
     expect(card.getByText('Created By')).toBeVisible();
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
@@ -188,8 +216,7 @@ describe('the card', () => {
     ['a deleted recommendation', '/recommendationView?thisRecommendation=r1'],
     ['no recommendation at all', '/recommendationView'],
   ])('opened by a link to %s, says so', async (_name, location) => {
-    nav.location = location;
-    renderView(null);
+    await openLink(location);
     expect(await screen.findByRole('status')).toHaveTextContent(RECOMMENDATION_GONE);
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
@@ -197,7 +224,10 @@ describe('the card', () => {
   it('opened by a link before the route has read the record, shows it once read', async () => {
     cloud.put('Shelf/s1', { Name: 'Shelf', Type: 'Public', Related_User: CREATOR });
     cloud.put(R1, recommendation());
-    renderView(null);
+    cloud.hold('Recommendation');
+    await openLink(VIEW);
+    expect(screen.queryByTestId('recommendation-card')).toBeNull();
+    cloud.release('Recommendation');
     expect(await screen.findByTestId('recommendation-card')).toHaveTextContent('Pick');
   });
 });
@@ -253,11 +283,9 @@ describe('the card\u2019s actions', () => {
     await user.click(card.getByRole('button', { name: 'Join' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ok' }));
     await user.click(await card.findByRole('tab', { name: 'Discussion' }));
-    const [, options] = nav.pushNamed.mock.lastCall as unknown as [
-      string,
-      { extra: { thisRecommendation: RecommendationRecord } },
-    ];
-    expect(options.extra.thisRecommendation.members.map((m) => m.path)).toEqual([CREATOR.path, ME.path]);
+    await expectOpened('RecommendationChat', '/recommendationChat?thisRecommendation=r1');
+    const { thisRecommendation } = topInputs(router, 'RecommendationChat');
+    expect(thisRecommendation?.members.map((m) => m.path)).toEqual([CREATOR.path, ME.path]);
   });
 
   it('"Join" on a record that became collaborative meanwhile asks, with the request\u2019s alert', async () => {
@@ -276,11 +304,12 @@ describe('the card\u2019s actions', () => {
     const user = userEvent.setup();
     await card.findByRole('tab', { name: 'Discussion' });
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    expect(nav.pushNamed).toHaveBeenLastCalledWith('Home');
-    await user.click(card.getByRole('tab', { name: 'Discussion' }));
-    expect(nav.pushNamed).toHaveBeenLastCalledWith('RecommendationChat', {
-      queryParameters: { thisRecommendation: 'r1' },
-      extra: { thisRecommendation: expect.any(RecommendationRecord) },
+    await expectOpened('Home', '/home');
+    await act(async () => router.pop());
+    await user.click(await card.findByRole('tab', { name: 'Discussion' }));
+    await expectOpened('RecommendationChat', '/recommendationChat?thisRecommendation=r1');
+    expect(topInputs(router, 'RecommendationChat')).toEqual({
+      thisRecommendation: expect.any(RecommendationRecord),
     });
   });
 
@@ -298,14 +327,7 @@ describe('the card\u2019s actions', () => {
     const card = await open({}, 'Public', { ListOfCategories: [doc('Shelf_Categories/c1')] });
     await userEvent.click(card.getByRole('button', { name: 'Edit' }));
     // The shelf is read before the step opens.
-    await waitFor(() =>
-      expect(nav.pushNamed).toHaveBeenLastCalledWith(
-        'CreateStep3',
-        expect.objectContaining({
-          queryParameters: { thisRecommendation: 'r1' },
-        }),
-      ),
-    );
+    await expectOpened('CreateStep3', '/createStep3?thisRecommendation=r1');
     expect(YVAppState.instance().isEditingRecommendation).toBe(true);
     expect(YVAppState.instance().creatingShelf.mainCategoryString).toBe('Books');
   });
@@ -323,7 +345,7 @@ describe('the card\u2019s actions', () => {
     await user.click(card.getByRole('button', { name: 'Delete' }));
     dialog = await screen.findByRole('dialog');
     await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(nav.pushNamed).toHaveBeenLastCalledWith('Home'));
+    await expectOpened('Home', '/home');
     expect(cloud.stored(R1)).toBeUndefined();
   });
 });

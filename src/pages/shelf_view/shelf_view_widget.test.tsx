@@ -1,24 +1,26 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MotionGlobalConfig } from 'framer-motion';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { YVAppState } from '../../app_state';
 import { doc, type DocumentReference } from '../../backend/cloud';
 import { setCurrentUser } from '../../auth/current_user';
 import { ShelfRecord } from '../../backend/schema/shelf_record';
 import { startTestCloud, type TestCloud, type TestUser } from '../../../tests/support/test_cloud';
-import { renderWithAppState } from '../../../tests/support/render_with_app_state';
+import { disposePages, pageLocations, renderPagesAt, standIns } from '../../../tests/support/test_pages';
+import type { YVRouter } from '../../yorvane/nav';
 import { ShelfViewWidget } from './shelf_view_widget';
-
-const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined), safePop: vi.fn() }));
-vi.mock('../../yorvane/nav', async (original) => ({
-  ...(await original<typeof import('../../yorvane/nav')>()),
-  useNav: () => nav,
-}));
 
 let cloud: TestCloud;
 let owner: DocumentReference;
 let visitor: TestUser;
+let router: YVRouter;
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
 beforeEach(async () => {
-  nav.pushNamed.mockClear();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  YVAppState.resetForTests();
   cloud = await startTestCloud();
   owner = cloud.me;
   visitor = await cloud.addUser();
@@ -26,7 +28,11 @@ beforeEach(async () => {
   cloud.put('Shelf_Categories/books', { Title: 'Books' });
   cloud.put('Shelf_Categories/music', { Title: 'Music' });
 });
-afterEach(() => cloud.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await disposePages();
+  await cloud.close();
+});
 
 function signInAs(who: 'owner' | 'visitor' | null) {
   if (who === 'visitor') cloud.signInAs(visitor);
@@ -49,11 +55,33 @@ function shelf(data: Record<string, unknown>) {
   return ShelfRecord.getDocumentFromData(fields, doc('Shelf/s1'));
 }
 
+const screens = { ...standIns('Shelfs', 'CreateStep1', 'CreateStep3'), ShelfView: ShelfViewWidget };
+const SHELF_VIEW = '/shelfView?thisShelf=s1';
+
+/** The view pushed over the shelf list with the record, as the list opens it. */
+async function open(record: ShelfRecord | null) {
+  const shown = await renderPagesAt('/shelfs', screens, { cloud });
+  router = shown.router;
+  await act(async () => {
+    void router.pushNamed('ShelfView', {
+      queryParameters: record ? { thisShelf: record.reference.id } : {},
+      extra: { thisShelf: record },
+    });
+  });
+  return shown.appState;
+}
+
 /** The view once its recommendations have arrived (the card waits for them). */
 async function show(record: ShelfRecord | null) {
-  const { appState: state } = renderWithAppState(<ShelfViewWidget thisShelf={record} />);
+  const state = await open(record);
   await screen.findByRole('heading', { level: 2 });
   return state;
+}
+
+/** The stand-in opened over the view, and the stack beneath it. */
+async function expectOpened(name: string, location: string) {
+  expect(await screen.findByRole('heading', { name, level: 1 })).toBeVisible();
+  expect(pageLocations(router)).toEqual(['/shelfs', SHELF_VIEW, location]);
 }
 
 const button = (name: string) => screen.queryByRole('button', { name });
@@ -88,11 +116,11 @@ describe('ShelfViewWidget', () => {
 
   it('waits for the first list of recommendations before showing the card, an empty list too', async () => {
     cloud.hold('Recommendation');
-    renderWithAppState(<ShelfViewWidget thisShelf={shelf({})} />);
+    await open(shelf({}));
     await waitFor(() => expect(cloud.listens('Recommendation')).toBe(1));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { level: 2 })).toBeNull();
-    act(() => cloud.release('Recommendation'));
+    cloud.release('Recommendation');
     expect(await screen.findByRole('heading', { name: 'Reads', level: 2 })).toBeInTheDocument();
   });
 
@@ -127,7 +155,7 @@ describe('ShelfViewWidget', () => {
 
   it('keeps showing the record it was handed when the document changes', async () => {
     await show(shelf({}));
-    act(() => cloud.put('Shelf/s1', { Name: 'Renamed' }));
+    cloud.put('Shelf/s1', { Name: 'Renamed' });
     await waitFor(() => expect(cloud.stored('Shelf/s1')?.Name).toBe('Renamed'));
     await act(() => cloud.cloud.firestore.getDoc(doc('Shelf/s1')));
     expect(screen.getByRole('heading', { name: 'Reads', level: 2 })).toBeInTheDocument();
@@ -140,7 +168,7 @@ describe('ShelfViewWidget', () => {
     expect(state.isEditingShelf).toBe(true);
     expect(state.creatingShelf.name).toBe('Reads');
     expect(state.listOfCategories.map((r) => r.id)).toEqual(['books', 'music']);
-    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('CreateStep1');
+    await expectOpened('CreateStep1', '/createStep1');
   });
 
   it('Recommend points the wizard at the shelf and pushes step 3', async () => {
@@ -150,7 +178,7 @@ describe('ShelfViewWidget', () => {
     expect(state.creatingShelf.createdShelfRef?.path).toBe('Shelf/s1');
     expect(state.isEditingShelf).toBe(false);
     expect(state.listOfCategories).toEqual([]);
-    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('CreateStep3');
+    await expectOpened('CreateStep3', '/createStep3');
   });
 });
 
@@ -167,7 +195,7 @@ describe('deleting from the shelf view', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(deleted()).toEqual([]);
-    expect(nav.pushNamed).not.toHaveBeenCalled();
+    expect(pageLocations(router)).toEqual(['/shelfs', SHELF_VIEW]);
     await waitFor(() => expect(button('Delete')).toHaveAttribute('aria-busy', 'false'));
   });
 
@@ -180,7 +208,7 @@ describe('deleting from the shelf view', () => {
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(deleted()).toEqual(['Shelf/s1']);
     expect(cloud.stored('Shelf/s1')).toBeUndefined();
-    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('Shelfs');
+    await expectOpened('Shelfs', '/shelfs');
   });
 
   it('a failed deletion leaves the dialog open and pushes nothing', async () => {
@@ -200,7 +228,7 @@ describe('deleting from the shelf view', () => {
       );
       expect(screen.getByRole('alertdialog')).toBeInTheDocument();
       expect(deleted()).toEqual([]);
-      expect(nav.pushNamed).not.toHaveBeenCalled();
+      expect(pageLocations(router)).toEqual(['/shelfs', SHELF_VIEW]);
     } finally {
       window.removeEventListener('error', reported);
       window.removeEventListener('unhandledrejection', onError);

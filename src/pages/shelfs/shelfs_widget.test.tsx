@@ -1,17 +1,19 @@
-import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
+import { getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MotionGlobalConfig } from 'framer-motion';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { YVAppState } from '../../app_state';
 import { doc, type DocumentData, type DocumentReference } from '../../backend/cloud';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
-import { renderWithAppState } from '../../../tests/support/render_with_app_state';
+import {
+  disposePages,
+  pageLocations,
+  renderPagesAt,
+  standIns,
+  topInputs,
+} from '../../../tests/support/test_pages';
 import { LightModeTheme } from '../../yorvane/yorvane_theme';
 import { ShelfsWidget } from './shelfs_widget';
-
-const nav = vi.hoisted(() => ({ pushNamed: vi.fn(async () => undefined) }));
-vi.mock('../../yorvane/nav', async (original) => ({
-  ...(await original<typeof import('../../yorvane/nav')>()),
-  useNav: () => nav,
-}));
 
 let mine: DocumentReference;
 const other = doc('users/other');
@@ -19,8 +21,12 @@ const books = doc('Shelf_Categories/books');
 const films = doc('Shelf_Categories/films');
 
 let cloud: TestCloud;
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
 beforeEach(async () => {
-  nav.pushNamed.mockClear();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  YVAppState.resetForTests();
   cloud = await startTestCloud();
   mine = cloud.me;
   const docs: Record<string, DocumentData> = {
@@ -52,15 +58,22 @@ beforeEach(async () => {
   };
   for (const [path, data] of Object.entries(docs)) cloud.put(path, data);
 });
-afterEach(() => cloud.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await disposePages();
+  await cloud.close();
+});
+
+const screens = { ...standIns('ShelfView', 'CreateStep3'), Shelfs: ShelfsWidget };
+const showList = () => renderPagesAt('/shelfs', screens, { cloud });
 
 /** The list once the shelves, their owners and the categories have arrived. */
 async function showAll() {
-  const { appState: state } = renderWithAppState(<ShelfsWidget />);
+  const shown = await showList();
   await waitFor(() => expect([...names('My Shelf'), ...names('Other')]).toHaveLength(3));
   await screen.findByText('Otto');
   await waitFor(() => expect(filterChip('Films')).toBeInTheDocument());
-  return state;
+  return shown;
 }
 
 // The label as typed, two blanks included.
@@ -76,11 +89,11 @@ describe('ShelfsWidget', () => {
   it('shows indicators until the shelves and the categories arrive', async () => {
     cloud.hold('Shelf');
     cloud.hold('Shelf_Categories');
-    renderWithAppState(<ShelfsWidget />);
+    await showList();
     await waitFor(() => expect(cloud.listens('Shelf')).toBe(1));
     expect(screen.getAllByRole('progressbar')).toHaveLength(2);
     expect(screen.queryByRole('region', { name: 'My Shelf' })).toBeNull();
-    act(() => cloud.release('Shelf'));
+    cloud.release('Shelf');
     await waitFor(() => expect(names('My Shelf')).toEqual(['Reads', 'Team']));
     expect(names('Other')).toEqual(['Cinema']);
   });
@@ -127,33 +140,29 @@ describe('ShelfsWidget', () => {
 
   it('opens an own shelf with the record and its reference', async () => {
     const user = userEvent.setup();
-    await showAll();
+    const { router } = await showAll();
     await user.click(within(section('My Shelf')).getByRole('button', { name: 'Reads' }));
-    expect(nav.pushNamed).toHaveBeenCalledOnce();
-    const [route, options] = nav.pushNamed.mock.calls[0] as unknown as [
-      string,
-      { queryParameters: object; extra: { thisShelf: { name: string } } },
-    ];
-    expect(route).toBe('ShelfView');
-    expect(options.queryParameters).toEqual({ thisShelf: 'own' });
-    expect(options.extra.thisShelf.name).toBe('Reads');
+    expect(await screen.findByRole('heading', { name: 'ShelfView' })).toBeVisible();
+    expect(pageLocations(router)).toEqual(['/shelfs', '/shelfView?thisShelf=own']);
+    expect(topInputs(router, 'ShelfView').thisShelf?.name).toBe('Reads');
   });
 
   it("another user's shelf has no Recommend and no reaction to a tap", async () => {
     const user = userEvent.setup();
-    await showAll();
+    const { router } = await showAll();
     const theirs = section('Other').querySelector('[data-shelf="Cinema"]') as HTMLElement;
     expect(within(theirs).queryByRole('button')).toBeNull();
     await user.click(theirs);
-    expect(nav.pushNamed).not.toHaveBeenCalled();
+    expect(pageLocations(router)).toEqual(['/shelfs']);
   });
 
   it('Recommend on an own collaborative shelf points the wizard there and does not open the shelf', async () => {
     const user = userEvent.setup();
-    const state = await showAll();
+    const { appState: state, router } = await showAll();
     expect(within(section('My Shelf')).getAllByRole('button', { name: 'Recommend' })).toHaveLength(1);
     await user.click(within(section('My Shelf')).getByRole('button', { name: 'Recommend' }));
-    expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('CreateStep3');
+    expect(await screen.findByRole('heading', { name: 'CreateStep3' })).toBeVisible();
+    expect(pageLocations(router)).toEqual(['/shelfs', '/createStep3']);
     expect(state.creatingShelf.createdShelfRef?.path).toBe('Shelf/team');
     expect(state.creatingShelf.type).toBe('Collaborative');
   });

@@ -98,7 +98,8 @@ async function startAt(location: string, { signedIn = true, holdReads = false } 
   const stack = new PageStack();
   stacks.push(stack);
   const router = createRouter(notifier, screens, stack);
-  render(<RouterView router={router} />);
+  // A page that needs a user sends a signed-out start to the splash in a later task.
+  await act(async () => void render(<RouterView router={router} />));
   return router;
 }
 
@@ -169,7 +170,7 @@ describe('router view and page stack', () => {
       result = router.pushNamed('Shelfs');
     });
     await screen.findByRole('heading', { name: 'Shelfs' });
-    act(() => window.history.back());
+    await act(async () => window.history.back());
     await screen.findByRole('heading', { name: 'Home' });
     await expect(result!).resolves.toBeUndefined();
     expect(router.canPop()).toBe(false);
@@ -177,24 +178,24 @@ describe('router view and page stack', () => {
 
   it('a pop uncovers only the new top page, not the one beneath it as well', async () => {
     const router = await startAt('/home');
-    act(() => void router.pushNamed('Shelfs'));
+    await act(async () => void router.pushNamed('Shelfs'));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull());
-    act(() => void router.pushNamed('ShelfView', { extra: { thisShelf: null } }));
+    await act(async () => void router.pushNamed('ShelfView', { extra: { thisShelf: null } }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Shelfs' })).toBeNull());
-    act(() => window.history.back());
+    await act(async () => window.history.back());
     await screen.findByRole('heading', { name: 'Shelfs' });
     expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
   });
 
   it('go replaces the stack, and safePop on the only page goes to the root', async () => {
     const router = await startAt('/home');
-    act(() => void router.pushNamed('Shelfs'));
+    await act(async () => void router.pushNamed('Shelfs'));
     await screen.findByRole('heading', { name: 'Shelfs' });
-    act(() => router.goNamed('Shelfs'));
+    await act(async () => router.goNamed('Shelfs'));
     expect(router.canPop()).toBe(false);
     expect(router.stack.pages).toHaveLength(1);
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'note' })).toBeNull());
-    act(() => router.safePop());
+    await act(async () => router.safePop());
     expect(router.location).toBe('/');
     // The entrance starts at opacity 0 and finishes a frame later.
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible());
@@ -204,7 +205,7 @@ describe('router view and page stack', () => {
     await startAt(`/shelfView?thisShelf=${SHELF_ID}`, { holdReads: true });
     expect(screen.getByRole('heading', { name: 'No shelf' })).toBeVisible();
     expect(cloud.reads).toEqual([`Shelf/${SHELF_ID}`]);
-    act(() => cloud.release('Shelf'));
+    await act(async () => cloud.release('Shelf'));
     expect(await screen.findByRole('heading', { name: 'Shelf Books' })).toBeVisible();
     // StrictMode renders each build twice; what counts is the order of what was built.
     expect(shelfBuilds.filter((b, i) => i === 0 || b !== shelfBuilds[i - 1])).toEqual([null, 'Books']);
@@ -253,32 +254,32 @@ describe('router view and page stack', () => {
     scroller.scrollTop = 40;
     fireEvent.scroll(scroller);
     const noteInput = () => document.querySelector('input[aria-label="kept"]');
-    for (let i = 0; i < LIVE_BENEATH; i++) act(() => void router.pushNamed('Shelfs'));
+    for (let i = 0; i < LIVE_BENEATH; i++) await act(async () => void router.pushNamed('Shelfs'));
     expect(noteInput()).not.toBeNull();
-    act(() => void router.pushNamed('Shelfs'));
+    await act(async () => void router.pushNamed('Shelfs'));
     await waitFor(() => expect(noteInput()).toBeNull());
     expect(noteModels[0].released).toBe(false);
 
-    act(() => window.history.back());
+    await act(async () => window.history.back());
     await waitFor(() => expect(noteInput()).toHaveValue('deep'));
     expect(noteModels).toHaveLength(1);
     for (let depth = LIVE_BENEATH; depth > 0; depth--) {
-      act(() => window.history.back());
+      await act(async () => window.history.back());
       await waitFor(() => expect(router.stack.pages).toHaveLength(depth));
     }
     await waitFor(() => expect(screen.getByTestId('note-scroll').scrollTop).toBe(40));
 
-    act(() => router.goNamed('Home'));
+    await act(async () => router.goNamed('Home'));
     await waitFor(() => expect(noteModels[0].released).toBe(true));
   });
 
   it('the first push after an auth event of another user replaces the pages of the old one', async () => {
     // Signed in as u1: signed out, these screens would not stay to be replaced.
     const router = await startAt('/home');
-    act(() => void router.pushNamed('Shelfs'));
-    act(() => void router.pushNamed('Shelfs'));
-    act(() => router.notifier.update({ uid: 'u2', loggedIn: true }));
-    act(() => void router.pushNamed('Home'));
+    await act(async () => void router.pushNamed('Shelfs'));
+    await act(async () => void router.pushNamed('Shelfs'));
+    await act(async () => router.notifier.update({ uid: 'u2', loggedIn: true }));
+    await act(async () => void router.pushNamed('Home'));
     expect(router.stack.pages.map((p) => p.location)).toEqual(['/home']);
     expect(router.canPop()).toBe(false);
   });

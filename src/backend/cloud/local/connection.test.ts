@@ -1,6 +1,6 @@
 // The local adapter's query listens driven by hand-made server frames: which snapshot objects
 // survive a change, and what the client shows around its own pending writes.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createLocalCloud, memoryStorage } from './index';
 import type { WebSocketCtor, WebSocketLike } from './connection';
 import type { ServerFrame, WireChange, WireDoc } from '../core/wire';
@@ -118,8 +118,14 @@ describe('query snapshots across change frames', () => {
   it('keeps every snapshot object when a reconnect brings the same result, and renews a changed one', async () => {
     const l = await listening(byN, docs(['a', 1], ['b', 2]));
     const ws = FakeSocket.last!;
-    ws.onclose?.({});
-    await new Promise((r) => setTimeout(r, 80));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      ws.onclose?.({});
+      // The reconnect waits out its backoff, however long that is.
+      await vi.runOnlyPendingTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
     const again = FakeSocket.last!;
     expect(again).not.toBe(ws);
     again.open();
