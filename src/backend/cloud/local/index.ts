@@ -24,7 +24,13 @@ import {
   type UserInfo,
 } from '../port';
 import { CollectionReference, DocumentReference, type DocumentData } from '../core/values';
-import { Connection, type View, type WebSocketCtor } from './connection';
+import {
+  Connection,
+  TRANSPORT_SETTINGS,
+  type TransportSettings,
+  type View,
+  type WebSocketCtor,
+} from './connection';
 import { parseFieldPath } from '../core/query';
 import {
   decodeOwned,
@@ -51,6 +57,8 @@ export interface LocalCloudOptions {
   WebSocket?: WebSocketCtor;
   /** Where the session is kept across reloads; localStorage when there is one, else memory. */
   storage?: StorageLike;
+  /** The socket's timing: reconnect backoff, the bound on a write's wait, idle close. */
+  transport?: Partial<TransportSettings>;
 }
 
 /** The storage key of the signed-in session. */
@@ -323,6 +331,7 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
     Ctor,
     () => auth.token,
     ({ op, path, data, key }) => http('POST', '/api/docs/write', { op, path, data, key }),
+    { ...TRANSPORT_SETTINGS, ...opts.transport },
   );
   auth.onTokenChange = () => conn.authChanged();
 
