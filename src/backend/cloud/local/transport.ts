@@ -60,20 +60,22 @@ export interface TransportEvents {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/**
- * The socket's state. `delayMs` is the wait before the next reconnect; an open socket
- * starts it again from the first delay when it drops.
- */
+/** The socket's state. `delayMs` is the wait before the next reconnect. */
 type SocketState =
   | { kind: 'idle'; delayMs: number }
   | { kind: 'waiting'; timer: Timer; delayMs: number }
   | { kind: 'connecting'; ws: WebSocketLike; delayMs: number }
-  | { kind: 'open'; ws: WebSocketLike };
+  | { kind: 'open'; ws: WebSocketLike; delayMs: number };
 
 const grown = (delayMs: number, b: Backoff) => Math.min(delayMs * b.multiplier, b.capMs);
 
-/** After the socket of `s` is gone: the wait before the next reconnect. */
-const delayAfter = (s: SocketState, b: Backoff) => (s.kind === 'open' ? b.firstDelayMs : s.delayMs);
+/**
+ * After the socket of `s` is gone: the wait before the next reconnect. An open socket that
+ * dropped starts again from the first delay; one given up for what it sent keeps growing it,
+ * so a server that keeps sending what this side can't read is not asked again at once.
+ */
+const delayAfter = (s: SocketState, b: Backoff, givenUp: boolean) =>
+  s.kind === 'open' && !givenUp ? b.firstDelayMs : s.delayMs;
 
 type Outcome = { ok: true; value: { created: boolean } } | { ok: false; error: Error };
 
@@ -185,7 +187,7 @@ export class Transport {
     this.state = { kind: 'connecting', ws, delayMs };
     ws.onopen = () => {
       if (this.state.kind !== 'connecting' || this.state.ws !== ws) return;
-      this.state = { kind: 'open', ws };
+      this.state = { kind: 'open', ws, delayMs: this.state.delayMs };
       this.events.opened();
     };
     ws.onmessage = (ev) => this.receive(ev.data);
@@ -197,12 +199,12 @@ export class Transport {
   }
 
   /** The socket is gone (or given up): unanswered writes go by HTTP, and it comes back if wanted. */
-  private dropped(closeIt: boolean): void {
+  private dropped(givenUp: boolean): void {
     const s = this.state;
     if (s.kind !== 'connecting' && s.kind !== 'open') return;
-    const delayMs = delayAfter(s, this.settings.reconnect);
+    const delayMs = delayAfter(s, this.settings.reconnect, givenUp);
     this.state = { kind: 'idle', delayMs };
-    if (closeIt) {
+    if (givenUp) {
       // Nothing more is read from it.
       s.ws.onmessage = null;
       s.ws.onclose = null;
@@ -360,7 +362,7 @@ export class Transport {
   close(): void {
     const s = this.state;
     if (s.kind === 'waiting') clearTimeout(s.timer);
-    this.state = { kind: 'idle', delayMs: s.kind === 'open' ? this.settings.reconnect.firstDelayMs : s.delayMs };
+    this.state = { kind: 'idle', delayMs: delayAfter(s, this.settings.reconnect, false) };
     if (s.kind === 'connecting' || s.kind === 'open') s.ws.close();
     this.resendOverHttp();
   }
