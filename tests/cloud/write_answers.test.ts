@@ -24,7 +24,10 @@ afterEach(async () => {
 });
 
 /** A client whose sockets are kept; `mangle` changes the first write frame it sends. */
-function client(s: TestServer, opts: { mangle?: (text: string) => string; transport?: Partial<TransportSettings> } = {}) {
+function client(
+  s: TestServer,
+  opts: { mangle?: (text: string) => string; transport?: Partial<TransportSettings> } = {},
+) {
   const sockets: WebSocket[] = [];
   let mangle = opts.mangle;
   class Kept extends WebSocket {
@@ -88,7 +91,10 @@ describe('a write frame the server refuses whole', () => {
       'carries more writes than the server takes',
       (text) => {
         const f = JSON.parse(text) as { writes: { w: number }[] };
-        const extra = Array.from({ length: MAX_WRITES_PER_FRAME }, (_, i) => ({ ...f.writes[0], w: 1e6 + i }));
+        const extra = Array.from({ length: MAX_WRITES_PER_FRAME }, (_, i) => ({
+          ...f.writes[0],
+          w: 1e6 + i,
+        }));
         return JSON.stringify({ t: 'write', writes: [...f.writes, ...extra] });
       },
     ],

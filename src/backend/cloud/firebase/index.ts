@@ -148,7 +148,7 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
       new Observable((sub) =>
         fs.onSnapshot(
           sdkQuery(q),
-          (s) => sub.next(querySnapshot(asQuery(q), s.docs.map(docSnap))),
+          (s) => sub.next(querySnapshot(asQuery(q), s.docs.map(docSnap), s.metadata.fromCache)),
           (e) => sub.error(cloudError(e)),
         ),
       ),

@@ -4,18 +4,20 @@
 // the pending overlay (the client's own writes shown at once, until the server answers).
 import type { CloudError } from '../port';
 import type { ListenTarget, WireWrite } from '../core/wire';
-import { ListenRegistry, type Sink } from './listen_registry';
+import { ListenRegistry, type Listen, type Sink } from './listen_registry';
 import { PendingOverlay, type LocalWrite } from './pending_overlay';
+import type { ListenCache } from './listen_cache';
 import { Transport, TRANSPORT_SETTINGS, type TransportSettings, type WebSocketCtor } from './transport';
 
 export type { View, Sink } from './listen_registry';
 export type { LocalWrite } from './pending_overlay';
+export type { ListenCache, CachedResult } from './listen_cache';
 export type { WebSocketLike, WebSocketCtor, Backoff, TransportSettings } from './transport';
 export { TRANSPORT_SETTINGS } from './transport';
 
 export class Connection {
   private readonly overlay = new PendingOverlay();
-  private readonly registry = new ListenRegistry(this.overlay);
+  private readonly registry: ListenRegistry;
   private readonly transport: Transport;
   private lastId = 0;
   private readonly nextId = () => ++this.lastId;
@@ -27,16 +29,22 @@ export class Connection {
     /** Where a write goes when the socket can't take it, or dropped before answering. */
     httpWrite: (w: WireWrite) => Promise<{ created: boolean }>,
     settings: TransportSettings = TRANSPORT_SETTINGS,
+    /** Where query results are kept across reloads, and for whom (null: signed out, nothing kept). */
+    cache: { store: ListenCache; user: () => string | null } | null = null,
   ) {
+    this.registry = new ListenRegistry(this.overlay, cache, (l) => {
+      this.transport.send({ t: 'unsub', id: l.id });
+      this.subscribe(l);
+    });
     this.transport = new Transport(url, Ctor, httpWrite, settings, {
       opened: () => {
         this.transport.send({ t: 'auth', token: this.token() });
         for (const l of this.registry.listens()) {
           this.registry.reopen(l);
-          this.transport.send({ t: 'sub', id: l.id, target: l.target });
+          this.subscribe(l);
         }
       },
-      listenFrame: (f) => this.registry.receive(f),
+      listenFrame: (f, text) => this.registry.receive(f, text),
       sessionExpired: (e) => this.sessionExpired(e),
       wanted: () => this.registry.size > 0,
     });
@@ -51,14 +59,24 @@ export class Connection {
     const { listen, made } = this.registry.join(target, sink, this.nextId);
     if (made) {
       this.transport.busy();
-      if (this.transport.isOpen) this.transport.send({ t: 'sub', id: listen.id, target });
-      else this.transport.connect();
+      // A query this device kept is asked for once its kept result is read.
+      if (!this.registry.readKept(listen, () => this.open(listen))) this.open(listen);
     }
     return () => {
       if (!this.registry.leave(listen, sink)) return;
       this.transport.send({ t: 'unsub', id: listen.id });
       if (this.registry.size === 0) this.transport.idle();
     };
+  }
+
+  private open(l: Listen): void {
+    if (this.transport.isOpen) this.subscribe(l);
+    else this.transport.connect();
+  }
+
+  private subscribe(l: Listen): void {
+    const sub = this.registry.subFrame(l);
+    if (sub) this.transport.send(sub);
   }
 
   /** After a sign-in or sign-out: the server re-checks the open listens under the new user. */

@@ -31,6 +31,7 @@ import {
   type View,
   type WebSocketCtor,
 } from './connection';
+import { indexedDbListenCache, type ListenCache } from './listen_cache';
 import { parseFieldPath } from '../core/query';
 import {
   decodeOwned,
@@ -59,6 +60,8 @@ export interface LocalCloudOptions {
   storage?: StorageLike;
   /** The socket's timing: reconnect backoff, the bound on a write's wait, idle close. */
   transport?: Partial<TransportSettings>;
+  /** Where query results are kept across reloads; the page's IndexedDB by default, none under Node. */
+  listenCache?: ListenCache | null;
 }
 
 /** The storage key of the signed-in session. */
@@ -160,6 +163,11 @@ class LocalAuth implements CloudAuth {
 
   get token(): string | null {
     return this.session?.token ?? null;
+  }
+
+  /** The user of the session kept here, known before the server has confirmed it. */
+  get sessionUid(): string | null {
+    return this.session?.user.uid ?? null;
   }
 
   get currentUser(): AuthUser | null {
@@ -323,6 +331,7 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
     return json;
   };
 
+  const listenCache = opts.listenCache === undefined ? indexedDbListenCache() : opts.listenCache;
   const auth = new LocalAuth(call, storage);
   const http: Http = <T>(method: string, path: string, body?: unknown) =>
     call(method, path, body, auth.token) as Promise<T>;
@@ -332,8 +341,13 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
     () => auth.token,
     ({ op, path, data, key }) => http('POST', '/api/docs/write', { op, path, data, key }),
     { ...TRANSPORT_SETTINGS, ...opts.transport },
+    listenCache ? { store: listenCache, user: () => auth.sessionUid } : null,
   );
-  auth.onTokenChange = () => conn.authChanged();
+  auth.onTokenChange = () => {
+    // What one user's listens kept is no one else's.
+    if (auth.token === null) void listenCache?.clear();
+    conn.authChanged();
+  };
 
   function live<T>(target: () => ListenTarget, map: (view: View) => T): Observable<T> {
     return new Observable<T>((subscriber) => {
@@ -395,7 +409,7 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
       // The rows are the snapshots: one unchanged since the last snapshot is the same object.
       return live(
         () => targetOf(query),
-        (v) => querySnapshot(query, v.kind === 'query' ? v.rows : []),
+        (v) => (v.kind === 'query' ? querySnapshot(query, v.rows, v.fromCache) : querySnapshot(query, [])),
       );
     },
     async setDoc(ref, data) {

@@ -16,9 +16,11 @@ import {
 } from '../core/wire';
 import { fieldsOf, RowPlaces, sameRows, type Row } from './rows';
 import type { Known, Pending, PendingOverlay, QueryRows, QueryView } from './pending_overlay';
+import type { CachedResult, ListenCache } from './listen_cache';
 
 /** What a listen shows: the document (null when missing) or the query's rows in order. */
-export type View = { kind: 'doc'; doc: DocumentData | null } | { kind: 'query'; rows: readonly Row[] };
+export type View =
+  { kind: 'doc'; doc: DocumentData | null } | { kind: 'query'; rows: readonly Row[]; fromCache: boolean };
 
 type DocView = Extract<View, { kind: 'doc' }>;
 
@@ -29,15 +31,16 @@ export interface Sink {
 
 /** A listen frame: a result or its refusal. */
 export type ListenFrame =
-  | Extract<ServerFrame, { t: 'snap' }>
-  | { t: 'err'; id: number; code: string; message: string };
+  Extract<ServerFrame, { t: 'snap' }> | { t: 'err'; id: number; code: string; message: string };
 
 /**
- * Where a listen stands with the server: subscribed (again) and waiting for its first frame,
- * which is shown even when unchanged; that frame come and not yet shown; or in step.
+ * Where a listen stands with the server: reading the result this device kept, before it is
+ * asked for; subscribed (again) and waiting for its first frame, which is shown even when
+ * unchanged; that frame come and not yet shown; or in step.
  */
-type Phase = { kind: 'opening' } | { kind: 'fresh' } | { kind: 'live' };
+type Phase = { kind: 'reading' } | { kind: 'opening' } | { kind: 'fresh' } | { kind: 'live' };
 
+const READING: Phase = { kind: 'reading' };
 const OPENING: Phase = { kind: 'opening' };
 const FRESH: Phase = { kind: 'fresh' };
 const LIVE: Phase = { kind: 'live' };
@@ -75,6 +78,10 @@ interface QueryListen extends ListenBase, QueryRows {
   byId: Map<string, Row>;
   shown: QueryView | undefined;
   since: Since;
+  /** The rows came from this device's cache, and no server frame since. */
+  fromCache: boolean;
+  /** The result kept across reloads that the rows rest on; the server is asked what changed since. */
+  kept: CachedResult | undefined;
 }
 
 export type Listen = DocListen | QueryListen;
@@ -88,7 +95,13 @@ export class ListenRegistry {
   private readonly due = new Set<Listen>();
   private showing = false;
 
-  constructor(private readonly overlay: PendingOverlay) {}
+  constructor(
+    private readonly overlay: PendingOverlay,
+    /** Where query results are kept across reloads, and under whose name (null: nobody's). */
+    private readonly cache: { store: ListenCache; user: () => string | null } | null = null,
+    /** Asks the server for the listen again, as `subFrame` says. */
+    private readonly resubscribe: (l: Listen) => void = () => {},
+  ) {}
 
   get size(): number {
     return this.byKey.size;
@@ -129,6 +142,8 @@ export class ListenRegistry {
       byId: new Map(),
       shown: undefined,
       since: { kind: 'patched', changed: new Map() },
+      fromCache: false,
+      kept: undefined,
     };
   }
 
@@ -145,9 +160,70 @@ export class ListenRegistry {
     this.due.delete(l);
   }
 
+  /** The listen's subscription, or null while it reads what this device kept. */
+  subFrame(l: Listen): { t: 'sub'; id: number; target: ListenTarget; since?: string } | null {
+    if (l.phase.kind === 'reading') return null;
+    const since = l.kind === 'query' ? sinceOf(l.kept) : undefined;
+    return since === undefined
+      ? { t: 'sub', id: l.id, target: l.target }
+      : { t: 'sub', id: l.id, target: l.target, since };
+  }
+
   /** Subscribed again on a new socket: its next frame is shown even when nothing changed. */
   reopen(l: Listen): void {
+    if (l.phase.kind !== 'reading') l.phase = OPENING;
+  }
+
+  private cacheKey(l: Listen): string | null {
+    const user = this.cache?.user() ?? null;
+    return user === null ? null : `${user}\n${l.key}`;
+  }
+
+  /**
+   * A new query listen reads what this device kept of it, shows that at once (marked as
+   * from the cache), and is then ready to be asked for; `ready` runs then, unless it ended.
+   */
+  readKept(l: Listen, ready: () => void): boolean {
+    const key = this.cacheKey(l);
+    const cache = this.cache;
+    if (l.kind !== 'query' || key === null || cache === null) return false;
+    l.phase = READING;
+    void cache.store.read(key).then((kept) => {
+      if (this.byId.get(l.id) !== l) return;
+      l.phase = OPENING;
+      if (kept && !l.rows) {
+        try {
+          const refs = new Map<string, DocumentReference>();
+          replaceRows(l, (JSON.parse(kept.full) as { docs: WireDoc[] }).docs, refs);
+          if (kept.since !== null && !mergeRows(l, JSON.parse(kept.since) as SinceFrame, refs))
+            throw new Error('The kept answer does not fit its result');
+          l.kept = kept;
+          l.fromCache = true;
+          this.show(l, true);
+        } catch {
+          // Kept by an older version, or damaged: asked for whole.
+          l.rows = undefined;
+          l.byId = new Map();
+          l.kept = undefined;
+        }
+      }
+      ready();
+    });
+    return true;
+  }
+
+  // The kept result did not fit what the server said of it: asked for whole instead.
+  private resync(l: QueryListen): void {
+    l.kept = undefined;
     l.phase = OPENING;
+    this.resubscribe(l);
+  }
+
+  private keep(l: QueryListen, kept: CachedResult): void {
+    const key = this.cacheKey(l);
+    if (key === null || this.cache === null) return;
+    l.kept = kept;
+    this.cache.store.write(key, kept);
   }
 
   /** Ends the listen with the error, for each of its subscribers. */
@@ -156,7 +232,8 @@ export class ListenRegistry {
     for (const sink of [...l.sinks]) sink.error(e);
   }
 
-  receive(frame: ListenFrame): void {
+  /** `text`: the frame as it came, kept as it is when the result is kept across reloads. */
+  receive(frame: ListenFrame, text: string): void {
     const l = this.byId.get(frame.id);
     if (!l) return;
     if (frame.t === 'err') {
@@ -169,9 +246,16 @@ export class ListenRegistry {
       if (l.kind === 'doc') {
         if (!('doc' in frame)) return;
         l.base = { kind: 'doc', doc: frame.doc === null ? null : decodeOwned(frame.doc, refs) };
-      } else if ('docs' in frame) replaceRows(l, frame.docs, refs);
-      else if ('changes' in frame && l.rows) patchRows(l, l.rows, frame.changes, refs);
+      } else if ('docs' in frame) {
+        replaceRows(l, frame.docs, refs);
+        if (frame.v !== undefined) this.keep(l, { v: frame.v, full: text, since: null });
+        else l.kept = undefined;
+      } else if ('changed' in frame && l.rows && l.kept) {
+        if (!mergeRows(l, frame, refs)) return this.resync(l);
+        this.keep(l, { v: l.kept.v, full: l.kept.full, since: text });
+      } else if ('changes' in frame && l.rows) patchRows(l, l.rows, frame.changes, refs);
       else return;
+      if (l.kind === 'query') l.fromCache = false;
     } catch (e) {
       this.fail(l, e as CloudError);
       return;
@@ -222,7 +306,8 @@ export class ListenRegistry {
           after = { kind: 'unreadable' };
         }
       }
-      if (after.kind === 'unreadable' || (after.doc && inQuery(after.doc, l.filters, l.order))) this.markDue(l);
+      if (after.kind === 'unreadable' || (after.doc && inQuery(after.doc, l.filters, l.order)))
+        this.markDue(l);
     }
   }
 
@@ -248,7 +333,13 @@ export class ListenRegistry {
 
   private queryView(l: QueryListen): QueryView | undefined {
     if (!l.rows) return undefined;
-    return this.overlay.queryView(l, l.rows, (p) => this.known(p), l.shown?.overlay ?? NO_OVERLAY);
+    return this.overlay.queryView(
+      l,
+      l.rows,
+      (p) => this.known(p),
+      l.shown?.overlay ?? NO_OVERLAY,
+      l.fromCache,
+    );
   }
 
   private show(l: Listen, always: boolean): void {
@@ -305,6 +396,41 @@ function unchangedRows(l: QueryListen, v: QueryView): boolean {
   return true;
 }
 
+type SinceFrame = Extract<ListenFrame, { changed: WireDoc[] }>;
+
+/** What changed since the version a kept result is at, that version's text still the base. */
+function sinceOf(kept: CachedResult | undefined): string | undefined {
+  // Past a quarter of the whole, the whole is cheaper to keep up to date.
+  if (!kept || (kept.since !== null && kept.since.length * 4 > kept.full.length)) return undefined;
+  return kept.v;
+}
+
+/**
+ * The result the server gave as IDs, with the rows changed since a kept result's version:
+ * unchanged rows keep their snapshots. False when a row is in neither (the kept result was
+ * not what the version says).
+ */
+function mergeRows(l: QueryListen, frame: SinceFrame, refs: Map<string, DocumentReference>): boolean {
+  const decode = ownedDecoder(refs);
+  const changed = new Map<string, WireDoc>();
+  for (const d of frame.changed) changed.set(d.id, d);
+  const rows: Row[] = [];
+  for (const id of frame.ids) {
+    const d = changed.get(id);
+    const old = l.byId.get(id);
+    if (d) {
+      const data = decode(d.data);
+      rows.push(old && valuesEqual(fieldsOf(old), data) ? old : documentSnapshot(l.collection.doc(id), data));
+    } else if (old) rows.push(old);
+    else return false;
+  }
+  l.rows = rows;
+  l.byId = new Map();
+  for (const r of rows) l.byId.set(r.id, r);
+  l.since = { kind: 'replaced' };
+  return true;
+}
+
 /** A row whose data is decoded when first read. */
 function lazyRowOf(l: QueryListen, id: string, wire: unknown, decode: (wire: unknown) => DocumentData): Row {
   return lazySnapshot(l.collection, id, wire, decode);
@@ -332,7 +458,12 @@ function replaceRows(l: QueryListen, docs: WireDoc[], refs: Map<string, Document
   l.since = { kind: 'replaced' };
 }
 
-function patchRows(l: QueryListen, rows: Row[], changes: WireChange[], refs: Map<string, DocumentReference>): void {
+function patchRows(
+  l: QueryListen,
+  rows: Row[],
+  changes: WireChange[],
+  refs: Map<string, DocumentReference>,
+): void {
   const decode = ownedDecoder(refs);
   for (const c of changes) {
     noteChange(l, c.id);

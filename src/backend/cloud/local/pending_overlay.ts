@@ -45,6 +45,7 @@ export interface QueryRows {
 export interface QueryView {
   kind: 'query';
   rows: readonly Row[];
+  fromCache: boolean;
   overlay: Map<string, Row | null>;
 }
 
@@ -127,6 +128,7 @@ export class PendingOverlay {
     base: readonly Row[],
     known: (p: Pending) => Known,
     last: Map<string, Row | null>,
+    fromCache: boolean,
   ): QueryView {
     // Each pending document's state after all its writes, in order.
     const after = new Map<string, Known>();
@@ -151,10 +153,11 @@ export class PendingOverlay {
       }
       // The same estimate as last time keeps its row, and so its snapshot.
       const was = last.get(id);
-      const row = was && valuesEqual(fieldsOf(was), data) ? was : documentSnapshot(q.collection.doc(id), data);
+      const row =
+        was && valuesEqual(fieldsOf(was), data) ? was : documentSnapshot(q.collection.doc(id), data);
       q.places.putAt(rows, at, row, q.compare);
       overlay.set(id, row);
     }
-    return { kind: 'query', rows, overlay };
+    return { kind: 'query', rows, overlay, fromCache };
   }
 }

@@ -50,8 +50,8 @@ export const TRANSPORT_SETTINGS: TransportSettings = {
 export interface TransportEvents {
   /** A socket opened: the session and the listens go on it. */
   opened(): void;
-  /** A listen's frame. */
-  listenFrame(frame: ListenFrame): void;
+  /** A listen's frame, and its text as it came. */
+  listenFrame(frame: ListenFrame, text: string): void;
   /** The socket's session has expired. */
   sessionExpired(e: CloudError): void;
   /** Whether a socket is wanted (listens are open). */
@@ -109,10 +109,10 @@ function byteLength(text: string): number {
 const isObject = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null;
 
 /** The frame, when it has a shape this side reads; null otherwise. */
-function readFrame(data: unknown): ServerFrame | null {
+function readFrame(text: string): ServerFrame | null {
   let f: unknown;
   try {
-    f = JSON.parse(String(data));
+    f = JSON.parse(text);
   } catch {
     return null;
   }
@@ -130,7 +130,8 @@ function readFrame(data: unknown): ServerFrame | null {
   if (f.t === 'snap' && typeof f.id === 'number')
     return ('doc' in f && (f.doc === null || isObject(f.doc))) ||
       ('docs' in f && Array.isArray(f.docs)) ||
-      ('changes' in f && Array.isArray(f.changes))
+      ('changes' in f && Array.isArray(f.changes)) ||
+      ('changed' in f && Array.isArray(f.changed) && Array.isArray(f.ids) && typeof f.v === 'string')
       ? (f as ServerFrame)
       : null;
   return null;
@@ -248,7 +249,13 @@ export class Transport {
    * `settled` runs once, as the answer comes, before the promise settles.
    */
   write(n: number, frame: Omit<WireWrite, 'w' | 'key'>, settled: () => void): Promise<{ created: boolean }> {
-    const w: WireWrite = { op: frame.op, path: frame.path, data: frame.data, w: n, key: `${this.clientKey}:${n}` };
+    const w: WireWrite = {
+      op: frame.op,
+      path: frame.path,
+      data: frame.data,
+      w: n,
+      key: `${this.clientKey}:${n}`,
+    };
     return new Promise((resolve, reject) => {
       const u: Unanswered = {
         frame: w,
@@ -333,10 +340,11 @@ export class Transport {
   }
 
   private receive(data: unknown): void {
-    const frame = readFrame(data);
+    const text = String(data);
+    const frame = readFrame(text);
     if (!frame) {
       console.error(
-        `The server sent a frame this client cannot read; reconnecting: ${String(data).slice(0, REPORTED_CHARS)}`,
+        `The server sent a frame this client cannot read; reconnecting: ${text.slice(0, REPORTED_CHARS)}`,
       );
       this.dropped(true);
       return;
@@ -356,7 +364,7 @@ export class Transport {
       else this.resendOverHttp();
       return;
     }
-    this.events.listenFrame(frame as ListenFrame);
+    this.events.listenFrame(frame as ListenFrame, text);
   }
 
   close(): void {
