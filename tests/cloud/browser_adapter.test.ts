@@ -142,19 +142,22 @@ describe.skipIf(!executablePath)('local adapter in a browser', () => {
             resolve(got);
           });
         });
-        if (then === 'sign out') {
-          await cloud.auth.signOut();
-          // Until the kept results are gone from the page's IndexedDB.
-          const db = await new Promise<IDBDatabase>((resolve) => {
-            const r = indexedDB.open('tovrelin.listens');
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const r = indexedDB.open('tovrelin.listens');
+          r.onsuccess = () => resolve(r.result);
+        });
+        const count = () =>
+          new Promise<number>((resolve) => {
+            const r = db.transaction('results').objectStore('results').count();
             r.onsuccess = () => resolve(r.result);
           });
-          const count = () =>
-            new Promise<number>((resolve) => {
-              const r = db.transaction('results').objectStore('results').count();
-              r.onsuccess = () => resolve(r.result);
-            });
-          while ((await count()) > 0) await new Promise((r) => setTimeout(r, 20));
+        const until = async (ok: (n: number) => boolean) => {
+          while (!ok(await count())) await new Promise((r) => setTimeout(r, 20));
+        };
+        if (then === 'stay') await until((n) => n > 0);
+        else {
+          await cloud.auth.signOut();
+          await until((n) => n === 0);
           await cloud.auth.signInWithEmailAndPassword('kept@example.com', 'secret123');
         }
         return seen;

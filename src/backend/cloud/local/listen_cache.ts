@@ -30,42 +30,84 @@ export function memoryListenCache(kept = new Map<string, CachedResult>()): Liste
 
 const STORE = 'results';
 
+// Kept results are written when the page is idle, long after the frame that brought them:
+// a large result's text costs the main thread when it is stored.
+const WRITE_AFTER_MS = 2000;
+
 const done = (r: IDBRequest) =>
   new Promise<unknown>((resolve, reject) => {
     r.onsuccess = () => resolve(r.result);
     r.onerror = () => reject(r.error);
   });
 
-/** The cache in the page's IndexedDB; null where there is none (Node). */
+const isKept = (v: unknown): v is CachedResult =>
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as CachedResult).v === 'string' &&
+  typeof (v as CachedResult).full === 'string';
+
+/**
+ * The cache in the page's IndexedDB; null where there is none (Node). Everything kept is read
+ * once, as the adapter starts, so a listen opened later finds its result without a wait.
+ */
 export function indexedDbListenCache(name = 'tovrelin.listens'): ListenCache | null {
   const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
   if (!idb) return null;
-  let opened: Promise<IDBDatabase> | null = null;
-  const db = () =>
-    (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const r = idb.open(name, 1);
-      r.onupgradeneeded = () => r.result.createObjectStore(STORE);
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    }));
-  const store = async (mode: IDBTransactionMode) => (await db()).transaction(STORE, mode).objectStore(STORE);
+  const opened = new Promise<IDBDatabase>((resolve, reject) => {
+    const r = idb.open(name, 1);
+    r.onupgradeneeded = () => r.result.createObjectStore(STORE);
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  const store = async (mode: IDBTransactionMode) =>
+    (await opened).transaction(STORE, mode).objectStore(STORE);
+  const loaded: Promise<Map<string, CachedResult>> = (async () => {
+    const kept = new Map<string, CachedResult>();
+    try {
+      const s = await store('readonly');
+      const [keys, values] = await Promise.all([done(s.getAllKeys()), done(s.getAll())]);
+      (keys as IDBValidKey[]).forEach((k, i) => {
+        const v = (values as unknown[])[i];
+        if (typeof k === 'string' && isKept(v)) kept.set(k, v);
+      });
+    } catch {
+      // Unreadable: nothing kept.
+    }
+    return kept;
+  })();
+  const unwritten = new Map<string, CachedResult>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const writeOut = () => {
+    timer = null;
+    const batch = [...unwritten];
+    unwritten.clear();
+    // A cache that can't be written (storage full, private mode) is only slower.
+    store('readwrite').then(
+      (s) => {
+        for (const [key, r] of batch) s.put(r, key);
+      },
+      () => undefined,
+    );
+  };
+  // Leaving the page writes what waits at once.
+  globalThis.addEventListener?.('pagehide', () => {
+    if (timer) clearTimeout(timer);
+    if (unwritten.size > 0) writeOut();
+  });
   return {
     async read(key) {
-      try {
-        const v = (await done((await store('readonly')).get(key))) as CachedResult | undefined;
-        return v && typeof v.v === 'string' && typeof v.full === 'string' ? v : undefined;
-      } catch {
-        return undefined;
-      }
+      return (await loaded).get(key);
     },
     write(key, result) {
-      // A cache that can't be written (storage full, private mode) is only slower.
-      store('readwrite').then(
-        (s) => done(s.put(result, key)).catch(() => undefined),
-        () => undefined,
-      );
+      void loaded.then((kept) => kept.set(key, result));
+      unwritten.set(key, result);
+      timer ??= setTimeout(writeOut, WRITE_AFTER_MS);
     },
     async clear() {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      unwritten.clear();
+      (await loaded).clear();
       try {
         await done((await store('readwrite')).clear());
       } catch {
