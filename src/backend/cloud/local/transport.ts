@@ -165,13 +165,17 @@ export class Transport {
     this.state = { kind: 'idle', delayMs: settings.reconnect.firstDelayMs };
   }
 
+  /** The socket, while it is open. */
+  private get openSocket(): WebSocketLike | null {
+    return this.state.kind === 'open' && this.state.ws.readyState === OPEN ? this.state.ws : null;
+  }
+
   get isOpen(): boolean {
-    return this.state.kind === 'open' && this.state.ws.readyState === OPEN;
+    return this.openSocket !== null;
   }
 
   send(frame: ClientFrame): void {
-    if (this.state.kind === 'open' && this.state.ws.readyState === OPEN)
-      this.state.ws.send(JSON.stringify(frame));
+    this.openSocket?.send(JSON.stringify(frame));
   }
 
   /** Opens a socket unless one is open, opening or waiting to be retried. */
@@ -316,8 +320,7 @@ export class Transport {
     let batch: string[] = [];
     let size = 0;
     const out = () => {
-      if (batch.length > 0 && this.state.kind === 'open' && this.state.ws.readyState === OPEN)
-        this.state.ws.send(`{"t":"write","writes":[${batch.join(',')}]}`);
+      if (batch.length > 0) this.openSocket?.send(`{"t":"write","writes":[${batch.join(',')}]}`);
       batch = [];
       size = 0;
     };
