@@ -207,7 +207,8 @@ export class ListenRegistry {
           l.kept = undefined;
         }
       }
-      ready();
+      // Showing it may have failed it, or a subscriber may have left.
+      if (this.byId.get(l.id) === l) ready();
     });
     return true;
   }
