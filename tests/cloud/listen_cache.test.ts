@@ -9,14 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, memoryStorage } from '../../src/backend/cloud/local';
 import type { CachedResult, WebSocketCtor } from '../../src/backend/cloud/local/connection';
 import { memoryListenCache } from '../../src/backend/cloud/local/listen_cache';
-import {
-  collection,
-  doc,
-  orderBy,
-  query,
-  type DocumentSnapshot,
-  type QuerySnapshot,
-} from '../../src/backend/cloud';
+import { collection, doc, orderBy, query, type QuerySnapshot } from '../../src/backend/cloud';
 import { withScratchCollections } from '../support/scratch_rules';
 import { startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
 import { until } from '../support/until';
@@ -161,26 +154,5 @@ describe('a reload with a kept result', () => {
     await again.cloud.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
     const seen = await watch(again.cloud, 5);
     expect(seen.every((x) => !x.metadata.fromCache)).toBe(true);
-  });
-
-  it("of a document listen shows the document's last frame at once, then the server's", async () => {
-    const s = await serve();
-    const d = device();
-    const first = d.load(s);
-    await first.cloud.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
-    await first.cloud.firestore.setDoc(doc('Kept/one'), { n: 1 });
-    const watchDoc = async (cloud: typeof first.cloud) => {
-      const seen: DocumentSnapshot[] = [];
-      const sub = cloud.firestore.docSnapshots(doc('Kept/one')).subscribe((x) => seen.push(x));
-      await until(() => seen.some((x) => x.metadata?.fromCache === false), 5000);
-      sub.unsubscribe();
-      return seen.map((x) => [x.metadata?.fromCache, x.data()?.n]);
-    };
-    expect(await watchDoc(first.cloud)).toEqual([[false, 1]]);
-    await first.cloud.firestore.updateDoc(doc('Kept/one'), { n: 2 });
-    expect(await watchDoc(d.load(s).cloud)).toEqual([
-      [true, 1],
-      [false, 2],
-    ]);
   });
 });

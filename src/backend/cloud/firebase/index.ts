@@ -95,12 +95,11 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
     return fs.query(fs.collection(db, p.collection.path), ...constraints);
   }
 
-  function docSnap(s: fs.DocumentSnapshot, listened = false): DocumentSnapshot {
+  function docSnap(s: fs.DocumentSnapshot): DocumentSnapshot {
     const data = s.data({ serverTimestamps: 'estimate' });
     return documentSnapshot(
       new DocumentReference(s.ref.path),
       data ? (fromSdk(data) as DocumentData) : undefined,
-      listened ? s.metadata.fromCache : undefined,
     );
   }
 
@@ -136,20 +135,12 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
 
   const firestore: CloudFirestore = {
     getDoc: (r) => wrap(fs.getDoc(ref(r)).then(docSnap)),
-    getDocs: (q) =>
-      wrap(
-        fs.getDocs(sdkQuery(q)).then((s) =>
-          querySnapshot(
-            asQuery(q),
-            s.docs.map((d) => docSnap(d)),
-          ),
-        ),
-      ),
+    getDocs: (q) => wrap(fs.getDocs(sdkQuery(q)).then((s) => querySnapshot(asQuery(q), s.docs.map(docSnap)))),
     docSnapshots: (r) =>
       new Observable((sub) =>
         fs.onSnapshot(
           ref(r),
-          (s) => sub.next(docSnap(s, true)),
+          (s) => sub.next(docSnap(s)),
           (e) => sub.error(cloudError(e)),
         ),
       ),
@@ -157,14 +148,7 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
       new Observable((sub) =>
         fs.onSnapshot(
           sdkQuery(q),
-          (s) =>
-            sub.next(
-              querySnapshot(
-                asQuery(q),
-                s.docs.map((d) => docSnap(d)),
-                s.metadata.fromCache,
-              ),
-            ),
+          (s) => sub.next(querySnapshot(asQuery(q), s.docs.map(docSnap), s.metadata.fromCache)),
           (e) => sub.error(cloudError(e)),
         ),
       ),

@@ -401,10 +401,7 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
     docSnapshots(ref) {
       return live(
         () => ({ kind: 'doc', path: ref.path }),
-        (v) =>
-          v.kind === 'doc'
-            ? documentSnapshot(ref, v.doc ?? undefined, v.fromCache)
-            : documentSnapshot(ref, undefined, false),
+        (v) => documentSnapshot(ref, v.kind === 'doc' ? (v.doc ?? undefined) : undefined),
       );
     },
     querySnapshots(q) {

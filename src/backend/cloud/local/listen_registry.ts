@@ -20,8 +20,7 @@ import type { CachedResult, ListenCache } from './listen_cache';
 
 /** What a listen shows: the document (null when missing) or the query's rows in order. */
 export type View =
-  | { kind: 'doc'; doc: DocumentData | null; fromCache: boolean }
-  | { kind: 'query'; rows: readonly Row[]; fromCache: boolean };
+  { kind: 'doc'; doc: DocumentData | null } | { kind: 'query'; rows: readonly Row[]; fromCache: boolean };
 
 type DocView = Extract<View, { kind: 'doc' }>;
 
@@ -61,14 +60,12 @@ interface ListenBase {
   readonly target: ListenTarget;
   readonly sinks: Set<Sink>;
   phase: Phase;
-  /** The result kept across reloads that it rests on; a query asks the server what changed since. */
-  kept: CachedResult | undefined;
 }
 
 interface DocListen extends ListenBase {
   readonly kind: 'doc';
   readonly path: string;
-  /** The server's document (or the one this device kept); undefined until its first frame. */
+  /** The server's document; undefined until its first frame. */
   base: DocView | undefined;
   shown: DocView | undefined;
 }
@@ -83,6 +80,8 @@ interface QueryListen extends ListenBase, QueryRows {
   since: Since;
   /** The rows came from this device's cache, and no server frame since. */
   fromCache: boolean;
+  /** The result kept across reloads that the rows rest on; the server is asked what changed since. */
+  kept: CachedResult | undefined;
 }
 
 export type Listen = DocListen | QueryListen;
@@ -129,14 +128,7 @@ export class ListenRegistry {
   private make(key: string, target: ListenTarget, id: number): Listen {
     const common = { id, key, target, sinks: new Set<Sink>(), phase: OPENING };
     if (target.kind === 'doc')
-      return {
-        ...common,
-        kind: 'doc',
-        path: target.path,
-        base: undefined,
-        shown: undefined,
-        kept: undefined,
-      };
+      return { ...common, kind: 'doc', path: target.path, base: undefined, shown: undefined };
     return {
       ...common,
       kind: 'query',
@@ -188,49 +180,37 @@ export class ListenRegistry {
   }
 
   /**
-   * A new listen reads what this device kept of it, shows that at once (marked as from the
-   * cache), and is then ready to be asked for; `ready` runs then, unless it ended.
+   * A new query listen reads what this device kept of it, shows that at once (marked as
+   * from the cache), and is then ready to be asked for; `ready` runs then, unless it ended.
    */
   readKept(l: Listen, ready: () => void): boolean {
     const key = this.cacheKey(l);
     const cache = this.cache;
-    if (key === null || cache === null) return false;
+    if (l.kind !== 'query' || key === null || cache === null) return false;
     l.phase = READING;
     void cache.store.read(key).then((kept) => {
       if (this.byId.get(l.id) !== l) return;
       l.phase = OPENING;
-      if (kept) this.showKept(l, kept);
+      if (kept && !l.rows) {
+        try {
+          const refs = new Map<string, DocumentReference>();
+          replaceRows(l, (JSON.parse(kept.full) as { docs: WireDoc[] }).docs, refs);
+          if (kept.since !== null && !mergeRows(l, JSON.parse(kept.since) as SinceFrame, refs))
+            throw new Error('The kept answer does not fit its result');
+          l.kept = kept;
+          l.fromCache = true;
+          this.show(l, true);
+        } catch {
+          // Kept by an older version, or damaged: asked for whole.
+          l.rows = undefined;
+          l.byId = new Map();
+          l.kept = undefined;
+        }
+      }
       // Showing it may have failed it, or a subscriber may have left.
       if (this.byId.get(l.id) === l) ready();
     });
     return true;
-  }
-
-  private showKept(l: Listen, kept: CachedResult): void {
-    try {
-      const refs = new Map<string, DocumentReference>();
-      if (l.kind === 'doc') {
-        if (l.base) return;
-        const { doc } = JSON.parse(kept.full) as { doc: { [key: string]: unknown } | null };
-        l.base = { kind: 'doc', doc: doc === null ? null : decodeOwned(doc, refs), fromCache: true };
-      } else {
-        if (l.rows) return;
-        replaceRows(l, (JSON.parse(kept.full) as { docs: WireDoc[] }).docs, refs);
-        if (kept.since !== null && !mergeRows(l, JSON.parse(kept.since) as SinceFrame, refs))
-          throw new Error('The kept answer does not fit its result');
-        l.fromCache = true;
-      }
-    } catch {
-      // Kept by an older version, or damaged: asked for whole.
-      if (l.kind === 'doc') l.base = undefined;
-      else {
-        l.rows = undefined;
-        l.byId = new Map();
-      }
-      return;
-    }
-    l.kept = kept;
-    this.show(l, true);
   }
 
   // The kept result did not fit what the server said of it: asked for whole instead.
@@ -240,7 +220,7 @@ export class ListenRegistry {
     this.resubscribe(l);
   }
 
-  private keep(l: Listen, kept: CachedResult): void {
+  private keep(l: QueryListen, kept: CachedResult): void {
     const key = this.cacheKey(l);
     if (key === null || this.cache === null) return;
     l.kept = kept;
@@ -266,13 +246,7 @@ export class ListenRegistry {
       const refs = new Map<string, DocumentReference>();
       if (l.kind === 'doc') {
         if (!('doc' in frame)) return;
-        l.base = {
-          kind: 'doc',
-          doc: frame.doc === null ? null : decodeOwned(frame.doc, refs),
-          fromCache: false,
-        };
-        // A document's frame is small and whole: kept as it is, without a version.
-        this.keep(l, { v: '', full: text, since: null });
+        l.base = { kind: 'doc', doc: frame.doc === null ? null : decodeOwned(frame.doc, refs) };
       } else if ('docs' in frame) {
         replaceRows(l, frame.docs, refs);
         if (frame.v !== undefined) this.keep(l, { v: frame.v, full: text, since: null });
@@ -355,7 +329,7 @@ export class ListenRegistry {
     const base = l.base;
     if (!base) return undefined;
     const doc = this.overlay.docView(l.path, base.doc);
-    return doc === base.doc ? base : { kind: 'doc', doc, fromCache: base.fromCache };
+    return doc === base.doc ? base : { kind: 'doc', doc };
   }
 
   private queryView(l: QueryListen): QueryView | undefined {
