@@ -30,6 +30,9 @@ export function memoryListenCache(kept = new Map<string, CachedResult>()): Liste
 
 const STORE = 'results';
 
+/** How many query results are kept; past it the least recently kept go. */
+export const KEPT_RESULTS = 200;
+
 // Kept results are written when the page is idle, long after the frame that brought them:
 // a large result's text costs the main thread when it is stored.
 const WRITE_AFTER_MS = 2000;
@@ -76,14 +79,18 @@ export function indexedDbListenCache(name = 'tovrelin.listens'): ListenCache | n
     return kept;
   })();
   const unwritten = new Map<string, CachedResult>();
+  const forgotten = new Set<string>();
   let timer: ReturnType<typeof setTimeout> | null = null;
   const writeOut = () => {
     timer = null;
     const batch = [...unwritten];
+    const gone = [...forgotten];
     unwritten.clear();
+    forgotten.clear();
     // A cache that can't be written (storage full, private mode) is only slower.
     store('readwrite').then(
       (s) => {
+        for (const key of gone) s.delete(key);
         for (const [key, r] of batch) s.put(r, key);
       },
       () => undefined,
@@ -99,14 +106,26 @@ export function indexedDbListenCache(name = 'tovrelin.listens'): ListenCache | n
       return (await loaded).get(key);
     },
     write(key, result) {
-      void loaded.then((kept) => kept.set(key, result));
-      unwritten.set(key, result);
-      timer ??= setTimeout(writeOut, WRITE_AFTER_MS);
+      void loaded.then((kept) => {
+        // Most recently kept last: the first are the next to go.
+        kept.delete(key);
+        kept.set(key, result);
+        unwritten.set(key, result);
+        forgotten.delete(key);
+        for (const old of kept.keys()) {
+          if (kept.size <= KEPT_RESULTS) break;
+          kept.delete(old);
+          unwritten.delete(old);
+          forgotten.add(old);
+        }
+        timer ??= setTimeout(writeOut, WRITE_AFTER_MS);
+      });
     },
     async clear() {
       if (timer) clearTimeout(timer);
       timer = null;
       unwritten.clear();
+      forgotten.clear();
       (await loaded).clear();
       try {
         await done((await store('readwrite')).clear());
