@@ -144,6 +144,17 @@ describe('a reload with a kept result', () => {
     expect(again.frames.some((f) => (JSON.parse(f) as { docs?: unknown[] }).docs?.length === 5)).toBe(true);
   });
 
+  it('kept in this page is not shown again, as other listens may have shown newer rows since; it still saves the whole result', async () => {
+    const s = await serve();
+    const d = await keptFive(s);
+    const before = d.first.frames.length;
+    const seen = await watch(d.first.cloud, 5);
+    expect(seen.map((x) => [x.metadata.fromCache, ids(x)])).toEqual([[false, NOW]]);
+    const answer = firstSnap(d.first.frames.slice(before));
+    expect(answer.docs).toBeUndefined();
+    expect(answer.ids).toEqual(NOW);
+  });
+
   it('is forgotten on sign-out', async () => {
     const s = await serve();
     const d = await keptFive(s);

@@ -94,6 +94,8 @@ export class ListenRegistry {
   /** Listens changed and not yet shown; shown together once per turn. */
   private readonly due = new Set<Listen>();
   private showing = false;
+  /** The cache keys of results kept since this page started. */
+  private readonly keptHere = new Set<string>();
 
   constructor(
     private readonly overlay: PendingOverlay,
@@ -192,25 +194,35 @@ export class ListenRegistry {
       if (this.byId.get(l.id) !== l) return;
       l.phase = OPENING;
       if (kept && !l.rows) {
-        try {
-          const refs = new Map<string, DocumentReference>();
-          replaceRows(l, (JSON.parse(kept.full) as { docs: WireDoc[] }).docs, refs);
-          if (kept.since !== null && !mergeRows(l, JSON.parse(kept.since) as SinceFrame, refs))
-            throw new Error('The kept answer does not fit its result');
-          l.kept = kept;
+        l.kept = kept;
+        // Kept in this page, it may be older than what other listens have shown since: it
+        // serves only to ask for what changed, and the answer is shown.
+        if (!this.keptHere.has(key) && this.keptRows(l, kept)) {
           l.fromCache = true;
           this.show(l, true);
-        } catch {
-          // Kept by an older version, or damaged: asked for whole.
-          l.rows = undefined;
-          l.byId = new Map();
-          l.kept = undefined;
         }
       }
       // Showing it may have failed it, or a subscriber may have left.
       if (this.byId.get(l.id) === l) ready();
     });
     return true;
+  }
+
+  /** Makes the listen's rows the kept result; false (and nothing kept) when it can't be read. */
+  private keptRows(l: QueryListen, kept: CachedResult): boolean {
+    try {
+      const refs = new Map<string, DocumentReference>();
+      replaceRows(l, (JSON.parse(kept.full) as { docs: WireDoc[] }).docs, refs);
+      if (kept.since !== null && !mergeRows(l, JSON.parse(kept.since) as SinceFrame, refs))
+        throw new Error('The kept answer does not fit its result');
+      return true;
+    } catch {
+      // Kept by an older version, or damaged: asked for whole.
+      l.rows = undefined;
+      l.byId = new Map();
+      l.kept = undefined;
+      return false;
+    }
   }
 
   // The kept result did not fit what the server said of it: asked for whole instead.
@@ -224,6 +236,7 @@ export class ListenRegistry {
     const key = this.cacheKey(l);
     if (key === null || this.cache === null) return;
     l.kept = kept;
+    this.keptHere.add(key);
     this.cache.store.write(key, kept);
   }
 
@@ -251,8 +264,9 @@ export class ListenRegistry {
         replaceRows(l, frame.docs, refs);
         if (frame.v !== undefined) this.keep(l, { v: frame.v, full: text, since: null });
         else l.kept = undefined;
-      } else if ('changed' in frame && l.rows && l.kept) {
-        if (!mergeRows(l, frame, refs)) return this.resync(l);
+      } else if ('changed' in frame && l.kept) {
+        if ((!l.rows && !this.keptRows(l, l.kept)) || !l.kept || !mergeRows(l, frame, refs))
+          return this.resync(l);
         this.keep(l, { v: l.kept.v, full: l.kept.full, since: text });
       } else if ('changes' in frame && l.rows) patchRows(l, l.rows, frame.changes, refs);
       else return;
