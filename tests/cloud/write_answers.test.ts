@@ -141,7 +141,10 @@ describe('a write left without an answer', () => {
     expect(performance.now() - started).toBeGreaterThanOrEqual(290);
     await until(() => c.seen.at(-1)?.exists() === false, 5000);
     c.stop();
+    // Failed is not undone: the server reads the frame once it reads again, and does it.
     resume();
+    const { store } = server.app.cloud;
+    await until(() => store.get('Frames/stuck') !== null, 5000);
   });
 });
 
