@@ -11,6 +11,7 @@ import { CloudError } from '../src/backend/cloud/core/errors';
 import { compareValues, getField, inQuery, valueKey } from '../src/backend/cloud/core/query';
 import { indexKeys, postingKey, type DocStore, type Entry, type Target, type WriteResult } from './documents';
 import { Timestamp, type DocumentData } from '../src/backend/cloud/core/values';
+import { changesSinceBody, CollectionVersions } from './collection_versions';
 
 /** A frame's text, or its UTF-8 bytes when one encoding serves every connection it goes to. */
 export type OutFrame = string | Buffer;
@@ -165,6 +166,8 @@ export class ListenHub {
   private readonly byDependency = new Map<string, Set<Group>>();
   private readonly maxListens: number;
   private queued: Map<Group, string[]> | null = null;
+  /** Each collection's version, for listens that kept a result across a reload. */
+  readonly versions = new CollectionVersions();
   private afterFlush: (() => void)[] = [];
   /** Frames that follow a connection's changes of the turn in the same write (acknowledgments). */
   private answers = new Map<ListenConn, string[]>();
@@ -193,7 +196,8 @@ export class ListenHub {
     this.store.authorizeRead(conn.uid, g.target, (path) => g.deps.add(path));
   }
 
-  subscribe(conn: ListenConn, id: number, target: Target): void {
+  /** `since`: the version of a result the client kept; it then gets what changed since, if that can be said. */
+  subscribe(conn: ListenConn, id: number, target: Target, since?: string): void {
     // Changes already in the results go out first, so a new listen's whole result is not
     // followed by them again.
     if (this.queued) this.flush();
@@ -231,7 +235,17 @@ export class ListenHub {
     if (!ids) g.members.set(conn, (ids = new Set()));
     ids.add(id);
     conn.subs.set(id, g);
-    conn.send(ListenHub.frame(id, (g.full ??= fullBody(g))));
+    conn.send(this.firstFrame(id, g, since));
+  }
+
+  // A query's first frame says the version it is at, so its client can ask what changed since.
+  private firstFrame(id: number, g: Group, since: string | undefined): string {
+    const t = g.target;
+    if (t.kind === 'doc') return ListenHub.frame(id, (g.full ??= fullBody(g)));
+    const version = this.versions.version(t.collection);
+    const changed = since === undefined ? null : this.versions.changedSince(t.collection, since);
+    if (changed) return ListenHub.frame(id, changesSinceBody(inOrder(g), changed, version));
+    return ListenHub.frame(id, `"v":${JSON.stringify(version)},${(g.full ??= fullBody(g))}`);
   }
 
   private register(g: Group): void {
@@ -319,7 +333,11 @@ export class ListenHub {
    */
   queueWrites(writes: readonly WriteResult[], then?: () => void): void {
     const out = (this.queued ??= new Map());
-    for (const w of writes) if (w.changed) this.collect(w, out);
+    for (const w of writes)
+      if (w.changed) {
+        this.versions.note(w.coll, w.id);
+        this.collect(w, out);
+      }
     if (then) this.afterFlush.push(then);
     this.schedule();
   }

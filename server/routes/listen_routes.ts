@@ -31,6 +31,12 @@ function parseWrites(raw: unknown): { w: number; req: WriteRequest }[] {
   });
 }
 
+/** The version of a result the client kept, which a listen may name. */
+function sinceOf(raw: unknown): string | undefined {
+  if (raw === undefined || typeof raw === 'string') return raw;
+  throw new CloudError('invalid-argument', 'A listen\'s "since" must be a version string');
+}
+
 /** The connection under a socket: writes made while corked leave together. */
 interface Corkable {
   cork(): void;
@@ -165,7 +171,14 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       let id: number | undefined;
       try {
         if (isBinary) throw new CloudError('invalid-argument', 'Frames must be JSON text');
-        let frame: { t?: unknown; id?: unknown; token?: unknown; target?: unknown; writes?: unknown };
+        let frame: {
+          t?: unknown;
+          id?: unknown;
+          token?: unknown;
+          target?: unknown;
+          writes?: unknown;
+          since?: unknown;
+        };
         try {
           frame = JSON.parse(raw.toString());
         } catch {
@@ -193,7 +206,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         if (typeof frame.id !== 'number' || !Number.isSafeInteger(frame.id))
           throw new CloudError('invalid-argument', 'A frame needs a numeric "id"');
         id = frame.id;
-        if (frame.t === 'sub') hub.subscribe(conn, id, parseTarget(frame.target));
+        if (frame.t === 'sub') hub.subscribe(conn, id, parseTarget(frame.target), sinceOf(frame.since));
         else if (frame.t === 'unsub') hub.unsubscribe(conn, id);
         else throw new CloudError('invalid-argument', `Unknown frame type "${String(frame.t)}"`);
       } catch (e) {

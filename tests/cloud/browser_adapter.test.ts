@@ -31,6 +31,7 @@ const PNG_BASE64 =
 interface PageApi {
   tovrelin: {
     createLocalCloud: typeof import('../../src/backend/cloud/local').createLocalCloud;
+    collection: typeof import('../../src/backend/cloud').collection;
     doc: typeof import('../../src/backend/cloud').doc;
     firstValueFrom: typeof import('rxjs').firstValueFrom;
     filter: typeof import('rxjs/operators').filter;
@@ -111,6 +112,66 @@ describe.skipIf(!executablePath)('local adapter in a browser', () => {
       return user?.uid ?? null;
     });
     expect(restored).toBe(first.uid);
+    await page.close();
+  }, 30000);
+
+  it("keeps a query's result in IndexedDB: a reload shows it at once from the cache; signing out forgets it", async () => {
+    const page = await browser.newPage();
+    await page.goto(`${url}/`);
+    await page.waitForFunction(() => 'tovrelin' in window);
+    await page.evaluate(async () => {
+      const { createLocalCloud, doc } = (window as unknown as PageApi).tovrelin;
+      const cloud = createLocalCloud({ baseUrl: '' });
+      await cloud.auth.createUserWithEmailAndPassword('kept@example.com', 'secret123');
+      for (const t of ['Books', 'Films'])
+        await cloud.firestore.setDoc(doc(`Shelf_Categories/${t}`), { Title: t });
+    });
+    /** A page load's snapshots of the categories, up to the first from the server. */
+    const load = async (then: 'stay' | 'sign out') => {
+      await page.reload();
+      await page.waitForFunction(() => 'tovrelin' in window);
+      return page.evaluate(async (then) => {
+        const { createLocalCloud, collection } = (window as unknown as PageApi).tovrelin;
+        const cloud = createLocalCloud({ baseUrl: '' });
+        const seen = await new Promise<{ fromCache: boolean; size: number }[]>((resolve) => {
+          const got: { fromCache: boolean; size: number }[] = [];
+          const sub = cloud.firestore.querySnapshots(collection('Shelf_Categories')).subscribe((s) => {
+            got.push({ fromCache: s.metadata.fromCache, size: s.size });
+            if (s.metadata.fromCache) return;
+            sub.unsubscribe();
+            resolve(got);
+          });
+        });
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const r = indexedDB.open('tovrelin.listens');
+          r.onsuccess = () => resolve(r.result);
+        });
+        const count = () =>
+          new Promise<number>((resolve) => {
+            const r = db.transaction('results').objectStore('results').count();
+            r.onsuccess = () => resolve(r.result);
+          });
+        const until = async (ok: (n: number) => boolean) => {
+          while (!ok(await count())) await new Promise((r) => setTimeout(r, 20));
+        };
+        if (then === 'stay') await until((n) => n > 0);
+        else {
+          await cloud.auth.signOut();
+          await until((n) => n === 0);
+          await cloud.auth.signInWithEmailAndPassword('kept@example.com', 'secret123');
+        }
+        return seen;
+      }, then);
+    };
+    // The starting categories and the two written.
+    const [cold] = await load('stay');
+    expect(cold.fromCache).toBe(false);
+    expect(cold.size).toBeGreaterThanOrEqual(2);
+    expect(await load('sign out')).toEqual([
+      { fromCache: true, size: cold.size },
+      { fromCache: false, size: cold.size },
+    ]);
+    expect(await load('stay')).toEqual([{ fromCache: false, size: cold.size }]);
     await page.close();
   }, 30000);
 });

@@ -2,6 +2,6 @@
 import { firstValueFrom } from 'rxjs';
 import { filter, toArray } from 'rxjs/operators';
 import { createLocalCloud } from '../../src/backend/cloud/local';
-import { doc } from '../../src/backend/cloud';
+import { collection, doc } from '../../src/backend/cloud';
 
-Object.assign(window, { tovrelin: { createLocalCloud, doc, firstValueFrom, filter, toArray } });
+Object.assign(window, { tovrelin: { createLocalCloud, collection, doc, firstValueFrom, filter, toArray } });

@@ -76,11 +76,17 @@ export interface DocumentSnapshot {
   data(): DocumentData | undefined;
 }
 
+export interface SnapshotMetadata {
+  /** The result was kept on this device from an earlier session, and the server has not yet spoken. */
+  readonly fromCache: boolean;
+}
+
 export interface QuerySnapshot {
   readonly query: Query;
   readonly docs: readonly DocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  readonly metadata: SnapshotMetadata;
 }
 
 // Methods on the prototype, not closures per snapshot: a large result holds thousands.
@@ -153,8 +159,17 @@ export function lazySnapshot(
   return new LazySnapshot(parent, id, wire, decode);
 }
 
-export function querySnapshot(q: Query, docs: readonly DocumentSnapshot[]): QuerySnapshot {
-  return { query: q, docs, size: docs.length, empty: docs.length === 0 };
+const FROM_SERVER: SnapshotMetadata = { fromCache: false };
+const FROM_CACHE: SnapshotMetadata = { fromCache: true };
+
+export function querySnapshot(q: Query, docs: readonly DocumentSnapshot[], fromCache = false): QuerySnapshot {
+  return {
+    query: q,
+    docs,
+    size: docs.length,
+    empty: docs.length === 0,
+    metadata: fromCache ? FROM_CACHE : FROM_SERVER,
+  };
 }
 
 // ---- Errors --------------------------------------------------------------------

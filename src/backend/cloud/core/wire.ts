@@ -229,14 +229,19 @@ export type WireAck = { w: number; created: boolean } | { w: number; code: strin
 
 export type ClientFrame =
   | { t: 'auth'; token: string | null }
-  | { t: 'sub'; id: number; target: ListenTarget }
+  | { t: 'sub'; id: number; target: ListenTarget; since?: string }
   | { t: 'unsub'; id: number }
   | { t: 'write'; writes: WireWrite[] };
 
-/** The first frame of a query listen carries `docs`, later ones `changes`. */
+/**
+ * The first frame of a query listen carries `docs` and the collection's version `v`, later
+ * ones `changes`. A listen that named the `since` version of a result it kept gets instead
+ * the result's IDs in order and its rows changed since.
+ */
 export type ServerFrame =
   | { t: 'snap'; id: number; doc: { [key: string]: Tagged } | null }
-  | { t: 'snap'; id: number; docs: WireDoc[] }
+  | { t: 'snap'; id: number; v?: string; docs: WireDoc[] }
+  | { t: 'snap'; id: number; v: string; ids: string[]; changed: WireDoc[] }
   | { t: 'snap'; id: number; changes: WireChange[] }
   | { t: 'ack'; id?: undefined; acks: WireAck[] }
   | { t: 'err'; id?: number; code: string; message: string };

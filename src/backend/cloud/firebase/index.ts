@@ -141,7 +141,7 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
       listen((next, fail) =>
         fs.onSnapshot(
           sdkQuery(q),
-          (s) => next(querySnapshot(asQuery(q), s.docs.map(docSnap))),
+          (s) => next(querySnapshot(asQuery(q), s.docs.map(docSnap), s.metadata.fromCache)),
           (e) => fail(e),
         ),
       ),

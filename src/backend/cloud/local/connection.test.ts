@@ -404,3 +404,48 @@ describe('pending writes over many listens of one document', () => {
     for (const s of subs) s.unsubscribe();
   });
 });
+
+describe('reconnecting', () => {
+  it('waits as the backoff settings say: growing to the cap, from the first delay after an open socket drops, growing on after one given up', async () => {
+    vi.useFakeTimers();
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const made: number[] = [];
+      class Timed extends FakeSocket {
+        constructor(url: string) {
+          super(url);
+          made.push(Date.now());
+        }
+      }
+      const cloud = createLocalCloud({
+        baseUrl: 'http://127.0.0.1:1',
+        WebSocket: Timed as unknown as WebSocketCtor,
+        storage: memoryStorage(),
+        transport: { reconnect: { firstDelayMs: 10, capMs: 40, multiplier: 2 } },
+      });
+      const sub = cloud.firestore.docSnapshots(doc('Items/a')).subscribe(() => {});
+      const next = async (end: (ws: FakeSocket) => void) => {
+        end(FakeSocket.last!);
+        await vi.advanceTimersToNextTimerAsync();
+      };
+      // Sockets that never open, then one that opens and drops, then two that send what can't be read.
+      for (let i = 0; i < 4; i++) await next((ws) => ws.onclose?.({}));
+      await next((ws) => {
+        ws.open();
+        ws.onclose?.({});
+      });
+      for (let i = 0; i < 2; i++)
+        await next((ws) => {
+          ws.open();
+          ws.onmessage?.({ data: 'Bad Gateway' });
+        });
+      expect(made.slice(1).map((t, i) => t - made[i])).toEqual([10, 20, 40, 40, 10, 20, 40]);
+      expect(reported).toHaveBeenCalledTimes(2);
+      expect(reported.mock.calls[0][0]).toContain('Bad Gateway');
+      sub.unsubscribe();
+    } finally {
+      reported.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+});

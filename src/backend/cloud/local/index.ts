@@ -24,7 +24,14 @@ import {
   type UserInfo,
 } from '../port';
 import { CollectionReference, DocumentReference, type DocumentData } from '../core/values';
-import { Connection, type View, type WebSocketCtor } from './connection';
+import {
+  Connection,
+  TRANSPORT_SETTINGS,
+  type TransportSettings,
+  type View,
+  type WebSocketCtor,
+} from './connection';
+import { indexedDbListenCache, type ListenCache } from './listen_cache';
 import { parseFieldPath } from '../core/query';
 import {
   decodeOwned,
@@ -51,6 +58,10 @@ export interface LocalCloudOptions {
   WebSocket?: WebSocketCtor;
   /** Where the session is kept across reloads; localStorage when there is one, else memory. */
   storage?: StorageLike;
+  /** The socket's timing: reconnect backoff, the bound on a write's wait, idle close. */
+  transport?: Partial<TransportSettings>;
+  /** Where query results are kept across reloads; the page's IndexedDB by default, none under Node. */
+  listenCache?: ListenCache | null;
 }
 
 /** The storage key of the signed-in session. */
@@ -152,6 +163,11 @@ class LocalAuth implements CloudAuth {
 
   get token(): string | null {
     return this.session?.token ?? null;
+  }
+
+  /** The user of the session kept here, known before the server has confirmed it. */
+  get sessionUid(): string | null {
+    return this.session?.user.uid ?? null;
   }
 
   get currentUser(): AuthUser | null {
@@ -323,6 +339,7 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
     return json;
   };
 
+  const listenCache = opts.listenCache === undefined ? indexedDbListenCache() : opts.listenCache;
   const auth = new LocalAuth(call, storage);
   if (!opts.storage && typeof window !== 'undefined')
     window.addEventListener('storage', (e) => {
@@ -335,8 +352,14 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
     Ctor,
     () => auth.token,
     ({ op, path, data, key }) => http('POST', '/api/docs/write', { op, path, data, key }),
+    { ...TRANSPORT_SETTINGS, ...opts.transport },
+    listenCache ? { store: listenCache, user: () => auth.sessionUid } : null,
   );
-  auth.onTokenChange = () => conn.authChanged();
+  auth.onTokenChange = () => {
+    // What one user's listens kept is no one else's.
+    if (auth.token === null) void listenCache?.clear();
+    conn.authChanged();
+  };
 
   function live<T>(target: () => ListenTarget, map: (view: View) => T): Observable<T> {
     return new Observable<T>((subscriber) => {
@@ -398,7 +421,7 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
       // The rows are the snapshots: one unchanged since the last snapshot is the same object.
       return live(
         () => targetOf(query),
-        (v) => querySnapshot(query, v.kind === 'query' ? v.rows : []),
+        (v) => (v.kind === 'query' ? querySnapshot(query, v.rows, v.fromCache) : querySnapshot(query, [])),
       );
     },
     async setDoc(ref, data) {

@@ -1,0 +1,169 @@
+// Query results kept across reloads by the local adapter, through the real server: shown at
+// once from the cache, then brought up to date by what changed since, or by the whole result
+// when the server can't say; signing out forgets them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createLocalCloud, memoryStorage } from '../../src/backend/cloud/local';
+import type { CachedResult, WebSocketCtor } from '../../src/backend/cloud/local/connection';
+import { memoryListenCache } from '../../src/backend/cloud/local/listen_cache';
+import { collection, doc, orderBy, query, type QuerySnapshot } from '../../src/backend/cloud';
+import { withScratchCollections } from '../support/scratch_rules';
+import { startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
+import { until } from '../support/until';
+
+const servers: TestServer[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+async function serve(dataDir?: string): Promise<TestServer> {
+  const s = await startTestServer({ rules: withScratchCollections((c) => c.startsWith('Kept')), dataDir });
+  servers.push(s);
+  return s;
+}
+
+/** One device: its session and its kept results outlive each page load (each `load`). */
+function device() {
+  const storage = memoryStorage();
+  const kept = new Map<string, CachedResult>();
+  const listenCache = memoryListenCache(kept);
+  /** A page load against the server, with the frames its socket receives. */
+  const load = (s: TestServer) => {
+    const frames: string[] = [];
+    class Watched extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        this.on('message', (d) => frames.push(d.toString()));
+      }
+    }
+    const cloud = createLocalCloud({
+      baseUrl: s.url,
+      WebSocket: Watched as unknown as WebSocketCtor,
+      storage,
+      listenCache,
+    });
+    return { cloud, frames };
+  };
+  return { load, kept };
+}
+
+const byN = query(collection('Kept'), orderBy('n'));
+const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+
+/** Listens to `byN` until a snapshot from the server holding `size` rows. */
+async function watch(cloud: ReturnType<ReturnType<typeof device>['load']>['cloud'], size: number) {
+  const seen: QuerySnapshot[] = [];
+  const sub = cloud.firestore.querySnapshots(byN).subscribe((s) => seen.push(s));
+  await until(() => seen.some((s) => !s.metadata.fromCache && s.size === size), 5000);
+  sub.unsubscribe();
+  return seen;
+}
+
+/** A device that signed up, wrote k0…k4 and listened to them once, so it keeps them. */
+async function keptFive(s: TestServer) {
+  const d = device();
+  const first = d.load(s);
+  await first.cloud.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
+  for (let i = 0; i < 5; i++) await first.cloud.firestore.setDoc(doc(`Kept/k${i}`), { n: i });
+  const seen = await watch(first.cloud, 5);
+  expect(seen.every((x) => !x.metadata.fromCache)).toBe(true);
+  // Changed while the app is closed: one moves, one goes, one comes.
+  await first.cloud.firestore.updateDoc(doc('Kept/k1'), { n: 10 });
+  await first.cloud.firestore.deleteDoc(doc('Kept/k2'));
+  await first.cloud.firestore.setDoc(doc('Kept/k5'), { n: 2.5 });
+  return { ...d, first };
+}
+
+const NOW = ['k0', 'k5', 'k3', 'k4', 'k1'];
+
+/** The first listen frame a page load received. */
+function firstSnap(frames: string[]) {
+  const snaps = frames.map(
+    (f) => JSON.parse(f) as { t: string; docs?: unknown[]; ids?: string[]; changed?: { id: string }[] },
+  );
+  return snaps.find((f) => f.t === 'snap')!;
+}
+
+describe('a reload with a kept result', () => {
+  it('shows it at once, marked as from the cache, then gets only what changed since', async () => {
+    const s = await serve();
+    const d = await keptFive(s);
+    const again = d.load(s);
+    const seen = await watch(again.cloud, 5);
+    expect(seen[0].metadata.fromCache).toBe(true);
+    expect(ids(seen[0])).toEqual(['k0', 'k1', 'k2', 'k3', 'k4']);
+    const last = seen.at(-1)!;
+    expect(ids(last)).toEqual(NOW);
+    expect(last.docs.map((x) => x.data()!.n)).toEqual([0, 2.5, 3, 4, 10]);
+    // Rows unchanged since keep their snapshots.
+    expect(last.docs[0]).toBe(seen[0].docs[0]);
+    const answer = firstSnap(again.frames);
+    expect(answer.docs).toBeUndefined();
+    expect(answer.ids).toEqual(NOW);
+    expect(answer.changed!.map((c) => c.id).sort()).toEqual(['k1', 'k5']);
+    // A third load rests on the same whole result and the newer answer.
+    const third = d.load(s);
+    const thirdSeen = await watch(third.cloud, 5);
+    expect(ids(thirdSeen[0])).toEqual(NOW);
+    expect(thirdSeen[0].metadata.fromCache).toBe(true);
+  });
+
+  it.each<[string, (d: Awaited<ReturnType<typeof keptFive>>, s: TestServer) => Promise<TestServer>]>([
+    [
+      'the server can not say what changed (it started again)',
+      async (_, s) => {
+        await servers.splice(servers.indexOf(s), 1)[0].close();
+        return serve(s.dataDir);
+      },
+    ],
+    [
+      'the kept result does not fit what the server says of it',
+      async (d, s) => {
+        for (const [key, r] of d.kept) {
+          const full = JSON.parse(r.full) as { docs: { id: string }[] };
+          full.docs = full.docs.filter((x) => x.id !== 'k0');
+          d.kept.set(key, { ...r, full: JSON.stringify(full) });
+        }
+        return s;
+      },
+    ],
+  ])('gets the whole result when %s', async (_, meanwhile) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tovrelin-kept-'));
+    dirs.push(dataDir);
+    const d = await keptFive(await serve(dataDir));
+    const s = await meanwhile(d, servers[0]);
+    const again = d.load(s);
+    const seen = await watch(again.cloud, 5);
+    expect(seen[0].metadata.fromCache).toBe(true);
+    expect(ids(seen.at(-1)!)).toEqual(NOW);
+    expect(again.frames.some((f) => (JSON.parse(f) as { docs?: unknown[] }).docs?.length === 5)).toBe(true);
+  });
+
+  it('kept in this page is not shown again, as other listens may have shown newer rows since; it still saves the whole result', async () => {
+    const s = await serve();
+    const d = await keptFive(s);
+    const before = d.first.frames.length;
+    const seen = await watch(d.first.cloud, 5);
+    expect(seen.map((x) => [x.metadata.fromCache, ids(x)])).toEqual([[false, NOW]]);
+    const answer = firstSnap(d.first.frames.slice(before));
+    expect(answer.docs).toBeUndefined();
+    expect(answer.ids).toEqual(NOW);
+  });
+
+  it('is forgotten on sign-out', async () => {
+    const s = await serve();
+    const d = await keptFive(s);
+    expect(d.kept.size).toBe(1);
+    await d.first.cloud.auth.signOut();
+    await until(() => d.kept.size === 0, 5000);
+    const again = d.load(s);
+    await again.cloud.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
+    const seen = await watch(again.cloud, 5);
+    expect(seen.every((x) => !x.metadata.fromCache)).toBe(true);
+  });
+});
