@@ -85,6 +85,22 @@ export default tseslint.config(
               from: './src/pages',
               message: 'The toolkit and the components never import a page.',
             },
+            // Layers point one way: each imports only what stands below it.
+            {
+              target: './src/backend',
+              from: ['./src/yorvane', './src/auth', './src/component', './src/pages'],
+              message: 'The data layer stands below the toolkit, sign-in and the views.',
+            },
+            {
+              target: './src/yorvane',
+              from: ['./src/component', './src/pages', './src/auth'],
+              message: 'The toolkit stands below sign-in and the views.',
+            },
+            {
+              target: './src/auth',
+              from: ['./src/component', './src/pages'],
+              message: 'Sign-in stands below the views.',
+            },
           ],
         },
       ],

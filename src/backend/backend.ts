@@ -12,7 +12,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from './cloud';
-import { setCurrentUserDocument } from '../auth/current_user';
+import { setCurrentUserDocument } from './current_user';
 import {
   CommentsRecord,
   createUsersRecordData,

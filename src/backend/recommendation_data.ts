@@ -14,7 +14,15 @@ import {
 } from './cloud';
 import type { RecommendationRecord } from './schema';
 import { mapToFirestore } from './schema/util/firestore_util';
-import { singleRecommendation } from '../yorvane/custom_functions';
+
+/** The first record of the list that is the referenced document; null when none is or no reference. */
+export function singleRecommendation(
+  reference: DocumentReference | null | undefined,
+  list: readonly RecommendationRecord[],
+): RecommendationRecord | null {
+  if (!reference) return null;
+  return list.find((r) => r.reference.path === reference.path) ?? null;
+}
 
 export type ReactionKey = 'Hearted_By' | 'Liked_By' | 'Disliked_By';
 export type ListKey = ReactionKey | 'Pinned_By' | 'Members' | 'Requested_Members';

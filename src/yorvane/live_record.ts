@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import type { DocumentReference } from '../backend/cloud';
-import { deserializeParam, ParamType } from './nav/param_encoding';
+import { deserializeParam, ParamType } from '../backend/values/param_encoding';
 import { isStreamError, type StreamErrorEvent } from '../backend/schema/util/stream_error';
 
 export type LiveRecord<R> =

@@ -2,13 +2,13 @@
 // current, and the accessors of both.
 import { debounce, defer, from, map, of, share, switchMap, tap, timer, type Observable } from 'rxjs';
 import { cloud, doc, type DocumentReference } from '../../backend/cloud';
-import { currentUser$, setCurrentUser, setCurrentUserDocument } from '../current_user';
+import { currentUser$, setCurrentUser, setCurrentUserDocument } from '../../backend/current_user';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { dropStreamErrors } from '../../backend/schema/util/stream_error';
 import { FirebaseAuthManager } from './firebase_auth_manager';
 import { TovrelinFirebaseUser } from './firebase_user_provider';
 
-export { setCurrentUser, setCurrentUserDocument } from '../current_user';
+export { setCurrentUser, setCurrentUserDocument } from '../../backend/current_user';
 
 // Live bindings over the one current-user value, for code that reads them outside a render
 // (handlers, models); a view that shows them uses useCurrentUser and so re-renders.
@@ -23,7 +23,7 @@ export let currentUserPhoto = '';
 export let currentPhoneNumber = '';
 
 currentUser$.subscribe((u) => {
-  currentUser = u.account;
+  currentUser = u.account instanceof TovrelinFirebaseUser ? u.account : null;
   currentUserDocument = u.document;
   loggedIn = u.loggedIn;
   currentUserReference = u.reference;

@@ -1,5 +1,5 @@
 import type { DocumentReference, DocumentSnapshot } from '../cloud';
-import { MapFilterExtensions } from '../../yorvane/data_util';
+import { MapFilterExtensions } from './util/data_util';
 import { FirestoreRecord, recordReaders, readDate, readRef, readRefList, readText } from './firestore_record';
 import { mapToFirestore, type FieldMap } from './util/firestore_util';
 

@@ -1,12 +1,12 @@
 // Route parameters and struct fields as texts, and back. Decoding never throws: a text that
 // is plainly not of the kind gives null quietly, any other failure gives null and one log line.
-import { doc, DocumentReference } from '../../backend/cloud';
-import { EnumMember, deserializeEnum } from '../../backend/schema/enums/enums';
-import { Color } from '../color';
-import { LatLng } from '../lat_lng';
-import { doubleToString, parseDouble, parseInteger } from '../number_text';
-import { YVPlace } from '../place';
-import { YVUploadedFile } from '../uploaded_file';
+import { doc, DocumentReference } from '../cloud';
+import { EnumMember, deserializeEnum } from '../schema/enums/enums';
+import { Color } from './color';
+import { LatLng } from './lat_lng';
+import { doubleToString, parseDouble, parseInteger } from './number_text';
+import { YVPlace } from './place';
+import { YVUploadedFile } from './uploaded_file';
 
 export enum ParamType {
   int = 'int',

@@ -1,7 +1,7 @@
 import { Avatar, Box, Typography } from '@mui/material';
 import type { DocumentReference } from '../../backend/cloud';
 import { queryRecommendationRecord } from '../../backend/backend';
-import { answerRequest } from '../../backend/recommendation_writes';
+import { answerRequest } from '../../backend/recommendation_data';
 import { UsersRecord, type RecommendationRecord } from '../../backend/schema';
 import { settings } from '../../settings';
 import { capitlizedWord, singleRecommendation } from '../../yorvane/custom_functions';

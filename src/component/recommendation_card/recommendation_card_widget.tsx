@@ -1,5 +1,5 @@
 // The picture card of a recommendation in a feed: Home's, and any list laid out the same way.
-import { holds } from '../../backend/recommendation_writes';
+import { holds } from '../../backend/recommendation_data';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { memo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { currentUserReference } from '../../auth/firebase/auth_util';

@@ -13,7 +13,7 @@ import { StreamProgress, useStream } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { ChatsModel, chatsOf } from './chats_model';
-import { useCurrentUser } from '../../auth/current_user';
+import { useCurrentUser } from '../../backend/current_user';
 
 export function ChatsWidget() {
   const model = createModel(ChatsModel, () => new ChatsModel());

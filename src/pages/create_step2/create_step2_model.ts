@@ -2,7 +2,7 @@ import { defaultCreatingShelf, type YVAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import { queryRecommendationRecordOnce, whereEqualTo } from '../../backend/backend';
 import type { DocumentReference } from '../../backend/cloud';
-import { updateRecommendation } from '../../backend/recommendation_writes';
+import { updateRecommendation } from '../../backend/recommendation_data';
 import { createShelf, updateShelf } from '../../backend/shelf_data';
 import {
   createRecommendationRecordData,

@@ -1,7 +1,7 @@
 import { defaultCreatingShelf, type YVAppState } from '../../app_state';
 import * as auth from '../../auth/firebase/auth_util';
 import { serverTimestamp, type DocumentReference } from '../../backend/cloud';
-import { createRecommendation, updateRecommendation } from '../../backend/recommendation_writes';
+import { createRecommendation, updateRecommendation } from '../../backend/recommendation_data';
 import {
   createRecommendationRecordData,
   RecommendationRecord,

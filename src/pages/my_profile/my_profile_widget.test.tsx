@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateContext, YVAppState } from '../../app_state';
 import { doc, type DocumentData, type DocumentReference } from '../../backend/cloud';
-import { setCurrentUser } from '../../auth/current_user';
+import { setCurrentUser } from '../../backend/current_user';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { settings } from '../../settings';

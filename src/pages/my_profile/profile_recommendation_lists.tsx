@@ -10,7 +10,7 @@ import type { CardPictures } from '../../component/recommendation_card/recommend
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { StreamBuilder } from '../../yorvane/stream_builder';
-import { useCurrentUser } from '../../auth/current_user';
+import { useCurrentUser } from '../../backend/current_user';
 
 export const PROFILE_LIST_FIELDS = ['Hearted_By', 'Liked_By', 'Pinned_By'] as const;
 export type ProfileListField = (typeof PROFILE_LIST_FIELDS)[number];

@@ -2,9 +2,8 @@ import { createRef } from 'react';
 import { orderBy, query, where, type DocumentReference, type Query } from '../../backend/cloud';
 import { sendMessage } from '../../backend/message_data';
 import type { MessagesRecord, RecommendationRecord } from '../../backend/schema';
-import { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
+import { BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
-import { createBottomTabModel } from '../../yorvane/shared_behaviour';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 

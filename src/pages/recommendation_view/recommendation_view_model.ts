@@ -1,7 +1,6 @@
-import type { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
+import { type BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import type { YVAppState } from '../../app_state';
 import { ShelfRecord, type RecommendationRecord } from '../../backend/schema';
-import { createBottomTabModel } from '../../yorvane/shared_behaviour';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
 export class RecommendationViewModel extends YorvaneModel {

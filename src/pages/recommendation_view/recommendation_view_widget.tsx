@@ -15,7 +15,7 @@ import {
   toggleReaction,
   type JoinOutcome,
   type ReactionKey,
-} from '../../backend/recommendation_writes';
+} from '../../backend/recommendation_data';
 import { RecommendationRecord, ShelfRecord } from '../../backend/schema';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DeleteRecomendationWidget } from '../../component/delete_recomendation/delete_recomendation_widget';
@@ -49,7 +49,7 @@ import {
 } from '../../yorvane/live_record';
 import { loadForEdit, RecommendationViewModel } from './recommendation_view_model';
 import { UserRatingRow } from './user_rating_row';
-import { useCurrentUser } from '../../auth/current_user';
+import { useCurrentUser } from '../../backend/current_user';
 
 /** A page that has nothing to show but why. */
 function PageNotice({ text }: { text: string }) {

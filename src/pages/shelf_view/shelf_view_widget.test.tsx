@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc, type DocumentReference } from '../../backend/cloud';
-import { setCurrentUser } from '../../auth/current_user';
+import { setCurrentUser } from '../../backend/current_user';
 import { ShelfRecord } from '../../backend/schema/shelf_record';
 import { startTestCloud, type TestCloud, type TestUser } from '../../../tests/support/test_cloud';
 import { renderWithAppState } from '../../../tests/support/render_with_app_state';

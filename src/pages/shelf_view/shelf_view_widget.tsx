@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, Chip, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useAppState } from '../../app_state';
-import { currentUserNow, useCurrentUser, type CurrentUser } from '../../auth/current_user';
+import { currentUserNow, useCurrentUser, type CurrentUser } from '../../backend/current_user';
 import { queryRecommendationRecord } from '../../backend/backend';
 import type { ShelfRecord } from '../../backend/schema/shelf_record';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';

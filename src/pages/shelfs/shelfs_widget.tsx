@@ -24,7 +24,7 @@ import { type YorvaneTheme, useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { ShelfsModel, splitShelves } from './shelfs_model';
-import { useCurrentUser } from '../../auth/current_user';
+import { useCurrentUser } from '../../backend/current_user';
 
 export function ShelfsWidget() {
   const model = createModel(ShelfsModel, () => new ShelfsModel());

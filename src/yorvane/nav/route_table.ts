@@ -3,7 +3,7 @@
 import type { ComponentType } from 'react';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { ShelfRecord } from '../../backend/schema/shelf_record';
-import { ParamType } from './param_encoding';
+import { ParamType } from '../../backend/values/param_encoding';
 import { getDoc, type AsyncParams, type YVParameters } from './parameters';
 
 type NoInputs = Record<string, never>;

@@ -1,6 +1,6 @@
 import { DocumentReference } from '../../cloud';
-import { MapFilterExtensions } from '../../../yorvane/data_util';
-import { structParamCodec, type StructParamType } from './struct_params';
+import { MapFilterExtensions } from '../util/data_util';
+import { deserializeStructParam, type StructParamType } from './struct_params';
 import { YVFirebaseStruct } from './base_struct';
 
 export interface ShelfStructFields {
@@ -151,7 +151,6 @@ export class ShelfStruct extends YVFirebaseStruct {
   }
 
   static fromSerializableMap(map: Record<string, unknown>): ShelfStruct {
-    const { deserializeParam } = structParamCodec();
     const decode = <T>(
       key: string,
       type: StructParamType,
@@ -162,7 +161,7 @@ export class ShelfStruct extends YVFirebaseStruct {
       if (text !== null && text !== undefined && typeof text !== 'string') {
         throw new TypeError(`"${key}": ${String(text)} is not a subtype of type String`);
       }
-      return (deserializeParam(text, type, isList, collections) as T | null | undefined) ?? null;
+      return (deserializeStructParam(text, type, isList, collections) as T | null | undefined) ?? null;
     };
     return new ShelfStruct({
       name: decode<string>('Name', 'String'),
