@@ -113,6 +113,21 @@ export default tseslint.config(
     rules: restrict('sdk', 'capacitor', 'adapter', 'cloud', 'testCode'),
   },
   {
+    // A record class's own reads are the data modules' to call.
+    files: views.map((v) => `${v}/**/*.{ts,tsx}`),
+    ignores: tests,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'MemberExpression[object.name=/Record$/][property.name=/^(getDocument|getDocumentOnce|collection)$/]',
+          message: "Read and name documents through their collection's data module in src/backend.",
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: [
       ...tests,

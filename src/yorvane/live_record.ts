@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import type { DocumentReference } from '../backend/cloud';
+import { RecommendationRecord } from '../backend/schema/recommendation_record';
 import { deserializeParam, ParamType } from '../backend/values/param_encoding';
 import { isStreamError, type StreamErrorEvent } from '../backend/schema/util/stream_error';
 
@@ -27,7 +28,9 @@ const WAITING = { state: 'waiting' } as const;
 export function linkedRecommendation(location: string | undefined): DocumentReference | null {
   const text = new URLSearchParams(location?.split('?')[1] ?? '').get('thisRecommendation');
   if (!text) return null;
-  return deserializeParam<DocumentReference>(text, ParamType.DocumentReference, false, ['Recommendation']);
+  return deserializeParam<DocumentReference>(text, ParamType.DocumentReference, false, [
+    RecommendationRecord.collectionName,
+  ]);
 }
 
 export function useLiveRecord<R>(

@@ -18,7 +18,8 @@ export class CommentsRecord extends FirestoreRecord {
     this.rating = readInt(data, 'Rating') ?? 0;
   }
 
-  private static readonly readers = recordReaders('Comments', CommentsRecord);
+  static readonly collectionName = 'Comments';
+  private static readonly readers = recordReaders(CommentsRecord.collectionName, CommentsRecord);
 
   static get collection() {
     return CommentsRecord.readers.collection;

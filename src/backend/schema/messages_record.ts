@@ -29,7 +29,8 @@ export class MessagesRecord extends FirestoreRecord {
     return this.messageFor !== null && !this.messageFor.some((u) => u.path === user?.path);
   }
 
-  private static readonly readers = recordReaders('Messages', MessagesRecord);
+  static readonly collectionName = 'Messages';
+  private static readonly readers = recordReaders(MessagesRecord.collectionName, MessagesRecord);
 
   static get collection() {
     return MessagesRecord.readers.collection;

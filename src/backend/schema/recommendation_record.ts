@@ -55,7 +55,8 @@ export class RecommendationRecord extends FirestoreRecord {
     this.requestedMembers = readRefList(data, 'Requested_Members') ?? NO_REFERENCES;
   }
 
-  private static readonly readers = recordReaders('Recommendation', RecommendationRecord);
+  static readonly collectionName = 'Recommendation';
+  private static readonly readers = recordReaders(RecommendationRecord.collectionName, RecommendationRecord);
 
   static get collection() {
     return RecommendationRecord.readers.collection;

@@ -15,7 +15,8 @@ export class ShelfCategoriesRecord extends FirestoreRecord {
     this.title = readText(data, 'Title') ?? '';
   }
 
-  private static readonly readers = recordReaders('Shelf_Categories', ShelfCategoriesRecord);
+  static readonly collectionName = 'Shelf_Categories';
+  private static readonly readers = recordReaders(ShelfCategoriesRecord.collectionName, ShelfCategoriesRecord);
 
   static get collection() {
     return ShelfCategoriesRecord.readers.collection;

@@ -32,7 +32,8 @@ export class ShelfRecord extends FirestoreRecord {
     readDate(data, 'Created_Date');
   }
 
-  private static readonly readers = recordReaders('Shelf', ShelfRecord);
+  static readonly collectionName = 'Shelf';
+  private static readonly readers = recordReaders(ShelfRecord.collectionName, ShelfRecord);
 
   static get collection() {
     return ShelfRecord.readers.collection;

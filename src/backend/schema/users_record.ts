@@ -23,7 +23,8 @@ export class UsersRecord extends FirestoreRecord {
     this.phoneNumber = readText(data, 'phone_number') ?? '';
   }
 
-  private static readonly readers = recordReaders('users', UsersRecord);
+  static readonly collectionName = 'users';
+  private static readonly readers = recordReaders(UsersRecord.collectionName, UsersRecord);
 
   static get collection() {
     return UsersRecord.readers.collection;

@@ -1,7 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
+import { shelfCategoryDocument } from '../../backend/shelf_category_data';
 import { useAppState } from '../../app_state';
 import type { DocumentReference } from '../../backend/cloud';
-import { ShelfCategoriesRecord } from '../../backend/schema/shelf_categories_record';
 import { ListSeparator, useCloseDialog } from '../../yorvane/shared_behaviour';
 import { StreamProgress, useStream } from '../../yorvane/stream_builder';
 import { useModel } from '../../yorvane/yorvane_model';
@@ -44,7 +44,7 @@ function CategoryEntry({ reference }: { reference: DocumentReference }) {
   const appState = useAppState();
   const c = useYorvaneTheme();
   const close = useCloseDialog();
-  const category = useStream(() => ShelfCategoriesRecord.getDocument(reference), [reference.path])?.value;
+  const category = useStream(() => shelfCategoryDocument(reference), [reference.path])?.value;
   if (category === undefined) return <StreamProgress />;
   const choose = () => {
     appState.updateCreatingShelfStruct((shelf) => {

@@ -1,6 +1,7 @@
 import { Avatar, Box, Typography } from '@mui/material';
+import { userDocument } from '../../backend/user_data';
 import type { DocumentReference } from '../../backend/cloud';
-import { queryRecommendationRecord } from '../../backend/backend';
+import { queryRecommendationRecord } from '../../backend/recommendation_data';
 import { answerRequest } from '../../backend/recommendation_data';
 import { UsersRecord, type RecommendationRecord } from '../../backend/schema';
 import { settings } from '../../settings';
@@ -33,7 +34,7 @@ function RequestRow({
     borderRadius: 8,
   });
   return (
-    <StreamBuilder stream={() => UsersRecord.getDocument(user)} deps={[user.path]}>
+    <StreamBuilder stream={() => userDocument(user)} deps={[user.path]}>
       {(u: UsersRecord) => (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-testid="member-request">
           <Avatar

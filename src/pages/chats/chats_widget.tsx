@@ -1,7 +1,8 @@
 import { Avatar, Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
 import { memo, useMemo, useState } from 'react';
 import { of } from 'rxjs';
-import { queryRecommendationRecord, whereArrayContains } from '../../backend/backend';
+import { recommendationsListing } from '../../backend/recommendation_data';
+import { userDocument } from '../../backend/user_data';
 import { UsersRecord, type RecommendationRecord } from '../../backend/schema';
 import { dropStreamErrors } from '../../backend/schema/util/stream_error';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
@@ -22,7 +23,7 @@ export function ChatsWidget() {
   // Only the recommendations the user belongs to are asked for; the filter on the device
   // keeps the list empty while nobody is signed in.
   const recommendations = useStream(
-    () => queryRecommendationRecord((q) => whereArrayContains(q, 'Members', me)),
+    () => recommendationsListing('Members', me),
     [me?.path ?? ''],
   );
   const value = recommendations?.value;
@@ -72,7 +73,7 @@ const ChatEntry = memo(function ChatEntry({ recommendation }: { recommendation: 
   const nav = useNav();
   const creator = recommendation.recommendedBy;
   const user = useStream(
-    () => (creator ? UsersRecord.getDocument(creator).pipe(dropStreamErrors<UsersRecord>()) : of(null)),
+    () => (creator ? userDocument(creator).pipe(dropStreamErrors<UsersRecord>()) : of(null)),
     [creator?.path ?? ''],
   );
   const photo = user?.value?.photoUrl ?? '';

@@ -1,7 +1,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, ButtonBase } from '@mui/material';
 import { useAppState } from '../../app_state';
-import { queryShelfCategoriesRecord } from '../../backend/backend';
+import { queryShelfCategoriesRecord } from '../../backend/shelf_category_data';
 import { PopupCreateYourOwnWidget } from '../../component/popup_create_your_own/popup_create_your_own_widget';
 import {
   WIZARD_FONT,

@@ -1,8 +1,8 @@
 // The three pages under the profile's tabs: the recommendations the user hearted, liked, pinned.
 import { Box } from '@mui/material';
 import { of } from 'rxjs';
+import { recommendationsListing } from '../../backend/recommendation_data';
 import { currentUserReference } from '../../auth/firebase/auth_util';
-import { queryRecommendationRecord, whereArrayContains } from '../../backend/backend';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { useState } from 'react';
 import { RecommendationCardGrid } from '../../component/recommendation_card/recommendation_card_grid';
@@ -31,7 +31,7 @@ export function profileCardPictures(r: RecommendationRecord): CardPictures {
  */
 function profileRecommendations(field: ProfileListField) {
   const me = currentUserReference;
-  return me ? queryRecommendationRecord((q) => whereArrayContains(q, field, me)) : of([]);
+  return me ? recommendationsListing(field, me) : of([]);
 }
 
 export function ProfileRecommendationList({ field }: { field: ProfileListField }) {

@@ -5,6 +5,7 @@ import ReplyIcon from '@mui/icons-material/Reply';
 import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
 import { Box, ButtonBase, Chip, IconButton, InputBase, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { recommendationDocument } from '../../backend/recommendation_data';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import type { DocumentReference } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema';
@@ -45,7 +46,7 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
   // screen was opened with: a user who just joined is a member only in the live one.
   // Opened by a link or a reload, the page has only the reference, and no record if it is gone.
   const reference = thisRecommendation?.reference ?? linkedRecommendation(nav.location);
-  const live = useLiveRecord(reference, (r) => RecommendationRecord.getDocument(r));
+  const live = useLiveRecord(reference, recommendationDocument);
   const current = recordOf(live);
   const me = currentUserReference;
   const member = current !== null && current.members.some((m) => m.path === me?.path);

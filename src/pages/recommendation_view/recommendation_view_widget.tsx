@@ -5,8 +5,10 @@ import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Box, ButtonBase, Chip, Typography } from '@mui/material';
 import { useRef, type ComponentProps } from 'react';
+import { recommendationDocument } from '../../backend/recommendation_data';
+import { shelfDocument } from '../../backend/shelf_data';
 import { useAppState } from '../../app_state';
-import { queryRecommendationRecord } from '../../backend/backend';
+import { queryRecommendationRecord } from '../../backend/recommendation_data';
 import {
   holds,
   join,
@@ -403,10 +405,10 @@ export function RecommendationViewWidget({
   // Opened by a link, the page is built before its record is read, and again once it is;
   // a record that does not exist is never read, so the page looks for itself.
   const linked = thisRecommendation ? null : linkedRecommendation(nav.location);
-  const linkedLive = useLiveRecord(linked, (r) => RecommendationRecord.getDocument(r));
+  const linkedLive = useLiveRecord(linked, recommendationDocument);
   const passed = thisRecommendation ?? recordOf(linkedLive);
   const shelfRef = passed?.relatedShelf ?? null;
-  const shelfLive = useLiveRecord(shelfRef, (r) => ShelfRecord.getDocument(r));
+  const shelfLive = useLiveRecord(shelfRef, shelfDocument);
 
   if (!passed) {
     if (linkedLive.state === 'waiting' && linked) return <LoadingIndicator />;

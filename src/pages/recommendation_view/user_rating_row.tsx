@@ -1,7 +1,7 @@
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Avatar, Box, Typography } from '@mui/material';
+import { userDocument } from '../../backend/user_data';
 import type { DocumentReference } from '../../backend/cloud';
-import { UsersRecord } from '../../backend/schema';
 import { recordOf, useLiveRecord } from '../../yorvane/live_record';
 import { StreamProgress } from '../../yorvane/stream_builder';
 import { useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane/yorvane_theme';
@@ -18,7 +18,7 @@ export function UserRatingRow({ user, rating }: { user: DocumentReference | null
 
 function LiveUserRatingRow({ user, rating }: { user: DocumentReference; rating: number }) {
   const theme = useYorvaneTheme();
-  const live = useLiveRecord(user, (r) => UsersRecord.getDocument(r));
+  const live = useLiveRecord(user, userDocument);
   if (live.state === 'waiting') return <StreamProgress />;
   // A user without a "users" document (or one that cannot be read) shows with no name and picture.
   const u = recordOf(live);

@@ -3,7 +3,7 @@ import { Box, Chip, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useAppState } from '../../app_state';
 import { currentUserNow, useCurrentUser, type CurrentUser } from '../../backend/current_user';
-import { queryRecommendationRecord } from '../../backend/backend';
+import { queryRecommendationRecord } from '../../backend/recommendation_data';
 import type { ShelfRecord } from '../../backend/schema/shelf_record';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DeleteShelfWidget } from '../../component/delete_shelf/delete_shelf_widget';

@@ -3,7 +3,8 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, Chip, InputAdornment, TextField, Typography } from '@mui/material';
 import { memo, useId, useMemo, useState, type MouseEvent } from 'react';
 import { useAppState } from '../../app_state';
-import { queryShelfCategoriesRecord, queryShelfRecord } from '../../backend/backend';
+import { queryShelfCategoriesRecord } from '../../backend/shelf_category_data';
+import { queryShelfRecord } from '../../backend/shelf_data';
 import type { ShelfRecord } from '../../backend/schema/shelf_record';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import {

@@ -55,7 +55,7 @@ export interface ScreenRoute<K extends ScreenName = ScreenName> {
 }
 
 const recommendationParam = {
-  thisRecommendation: getDoc(['Recommendation'], (s) => RecommendationRecord.fromSnapshot(s)),
+  thisRecommendation: getDoc([RecommendationRecord.collectionName], (s) => RecommendationRecord.fromSnapshot(s)),
 };
 const thisRecommendation = (p: YVParameters) => ({
   thisRecommendation: p.getParam<RecommendationRecord>('thisRecommendation', ParamType.Document),
@@ -125,7 +125,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     'shelfView',
     (p) => ({ thisShelf: p.getParam<ShelfRecord>('thisShelf', ParamType.Document) }),
     {
-      thisShelf: getDoc(['Shelf'], (s) => ShelfRecord.fromSnapshot(s)),
+      thisShelf: getDoc([ShelfRecord.collectionName], (s) => ShelfRecord.fromSnapshot(s)),
     },
   ),
   route('Shop_Page', 'shopPage', noInputs),

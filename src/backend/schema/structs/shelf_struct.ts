@@ -1,5 +1,8 @@
 import { DocumentReference } from '../../cloud';
 import { MapFilterExtensions } from '../util/data_util';
+import { ShelfCategoriesRecord } from '../shelf_categories_record';
+import { ShelfRecord } from '../shelf_record';
+import { UsersRecord } from '../users_record';
 import { deserializeStructParam, type StructParamType } from './struct_params';
 import { YVFirebaseStruct } from './base_struct';
 
@@ -166,16 +169,16 @@ export class ShelfStruct extends YVFirebaseStruct {
     return new ShelfStruct({
       name: decode<string>('Name', 'String'),
       aboutShelf: decode<string>('AboutShelf', 'String'),
-      relatedUser: decode<DocumentReference>('Related_User', 'DocumentReference', false, ['users']),
+      relatedUser: decode<DocumentReference>('Related_User', 'DocumentReference', false, [UsersRecord.collectionName]),
       type: decode<string>('Type', 'String'),
       listOfCategories: decode<DocumentReference[]>('ListOfCategories', 'DocumentReference', true, [
-        'Shelf_Categories',
+        ShelfCategoriesRecord.collectionName,
       ]),
       mainCategory: decode<DocumentReference>('Main_Category', 'DocumentReference', false, [
-        'Shelf_Categories',
+        ShelfCategoriesRecord.collectionName,
       ]),
       mainCategoryString: decode<string>('MainCategoryString', 'String'),
-      createdShelfRef: decode<DocumentReference>('Created_Shelf_Ref', 'DocumentReference', false, ['Shelf']),
+      createdShelfRef: decode<DocumentReference>('Created_Shelf_Ref', 'DocumentReference', false, [ShelfRecord.collectionName]),
     });
   }
 
