@@ -11,8 +11,8 @@ import { UsersRecord } from '../../backend/schema/users_record';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { UnfocusOnTap } from '../../yorvane/shared_behaviour';
-import { recordOf, useLiveRecord } from '../../yorvane/live_record';
-import { StreamBuilder } from '../../yorvane/stream_builder';
+import { useLiveRecord } from '../../yorvane/live_record';
+import { StreamBuilder, valueOf } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { LoadingIndicator } from '../../yorvane/nav/router_view';
 
@@ -131,7 +131,7 @@ export interface OwnerProps {
 export function WithOwner({ owner, children }: OwnerProps) {
   const live = useLiveRecord(owner, userDocument);
   if (!owner) return null;
-  if (live.state === 'waiting') return <LoadingIndicator />;
-  const record = recordOf(live);
+  if (live.state === 'loading') return <LoadingIndicator />;
+  const record = valueOf(live);
   return record ? <>{children(record)}</> : null;
 }

@@ -10,7 +10,7 @@ import { WindowedList } from '../../component/windowed_list/windowed_list';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { documentParam, useNav } from '../../yorvane/nav';
 import { UnfocusOnTap } from '../../yorvane/shared_behaviour';
-import { StreamProgress, useStream } from '../../yorvane/stream_builder';
+import { StreamProgress, useLiveData, valueOf } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { ChatsModel, chatsOf } from './chats_model';
@@ -22,11 +22,11 @@ export function ChatsWidget() {
   const me = useCurrentUser().reference;
   // Only the recommendations the user belongs to are asked for; the filter on the device
   // keeps the list empty while nobody is signed in.
-  const recommendations = useStream(
+  const recommendations = useLiveData(
     () => recommendationsListing('Members', me),
     [me?.path ?? ''],
   );
-  const value = recommendations?.value;
+  const value = valueOf(recommendations);
   const chats = useMemo(() => chatsOf(value ?? [], me), [value, me]);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
@@ -41,7 +41,7 @@ export function ChatsWidget() {
           </Typography>
         </Box>
         <Box ref={setScroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
-          {recommendations !== null ? (
+          {recommendations.state === 'ready' || recommendations.state === 'failed' ? (
             <WindowedList
               role="list"
               aria-label="Chats"
@@ -72,11 +72,11 @@ const ChatEntry = memo(function ChatEntry({ recommendation }: { recommendation: 
   const theme = useYorvaneTheme();
   const nav = useNav();
   const creator = recommendation.recommendedBy;
-  const user = useStream(
+  const user = useLiveData(
     () => (creator ? userDocument(creator).pipe(dropStreamErrors<UsersRecord>()) : of(null)),
     [creator?.path ?? ''],
   );
-  const photo = user?.value?.photoUrl ?? '';
+  const photo = valueOf(user)?.photoUrl ?? '';
   const member = appImage(AppImages.man);
   return (
     <ButtonBase
@@ -94,7 +94,7 @@ const ChatEntry = memo(function ChatEntry({ recommendation }: { recommendation: 
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
         <Box sx={{ width: 48, height: 48, flexShrink: 0, display: 'grid', placeItems: 'center' }}>
-          {user === null ? (
+          {user.state === 'loading' || user.state === 'missing' ? (
             <CircularProgress size={28} color="primary" aria-label="Loading" />
           ) : photo ? (
             <Avatar src={photo} alt="" sx={{ width: 48, height: 48 }} />

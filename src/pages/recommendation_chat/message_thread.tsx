@@ -11,9 +11,9 @@ import { currentUserReference } from '../../auth/firebase/auth_util';
 import { useWindowFromEnd } from '../../component/windowed_list/windowed_list';
 import { settings } from '../../settings';
 import { capitlizedWord, repliedMsgList, returnMessages } from '../../yorvane/custom_functions';
-import { StreamProgress, useStream } from '../../yorvane/stream_builder';
+import { StreamProgress, useLiveData, valueOf } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
-import { recordOf, useLiveRecord } from '../../yorvane/live_record';
+import { useLiveRecord } from '../../yorvane/live_record';
 import { dateTimeFormat } from '../../yorvane/date_format';
 import { type RecommendationChatModel } from './recommendation_chat_model';
 
@@ -33,12 +33,12 @@ export interface MessageListProps {
 
 export function MessageList({ recommendation, model, safeSetState, failed }: MessageListProps) {
   const reference = recommendation?.reference ?? null;
-  const thread = useStream(
+  const thread = useLiveData(
     () => (reference ? threadMessages(reference) : of<MessagesRecord[]>([])),
     [reference?.path ?? ''],
   );
-  if (thread === null) return <StreamProgress />;
-  if (thread.failed) return <>{failed}</>;
+  if (thread.state === 'failed') return <>{failed}</>;
+  if (thread.state !== 'ready') return <StreamProgress />;
   // A message its reader hid ("Delete message?") is left out of their thread only.
   const all = thread.value.filter((m) => !m.isHiddenFor(currentUserReference));
   return (
@@ -213,7 +213,7 @@ function SenderLine({
   const sender = message.sender;
   // A sender without a readable "users" document shows as the placeholder, not as a spinner.
   const live = useLiveRecord(sender, userDocument);
-  const user = sender && live.state === 'waiting' ? null : { value: recordOf(live) };
+  const user = sender && live.state === 'loading' ? null : { value: valueOf(live) };
   const waiting = <CircularProgress size={size * 0.6} color="primary" aria-label="Loading" />;
   const record = user?.value ?? null;
   const picture: ReactNode =

@@ -20,12 +20,11 @@ import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { maybeHandleOverflow, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
+import { type LiveData, valueOf } from '../../yorvane/stream_builder';
 import {
   linkedRecommendation,
   RECOMMENDATION_GONE,
-  recordOf,
   useLiveRecord,
-  type LiveRecord,
 } from '../../yorvane/live_record';
 import { MessageList } from './message_thread';
 import { RecommendationChatModel } from './recommendation_chat_model';
@@ -47,7 +46,7 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
   // Opened by a link or a reload, the page has only the reference, and no record if it is gone.
   const reference = thisRecommendation?.reference ?? linkedRecommendation(nav.location);
   const live = useLiveRecord(reference, recommendationDocument);
-  const current = recordOf(live);
+  const current = valueOf(live);
   const me = currentUserReference;
   const member = current !== null && current.members.some((m) => m.path === me?.path);
   // Once, after the first frame that has the record: non-members go Home.
@@ -85,7 +84,7 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
   const name = shown?.name || 'Name';
   const type = shown?.type || 'Type';
   // Gone before anything of it was read: no placeholders stand in for its name and type.
-  const unknown = shown === null && live.state === 'gone';
+  const unknown = shown === null && live.state === 'missing';
 
   return (
     <UnfocusOnTap>
@@ -192,8 +191,8 @@ export const CHAT_NOTICES = {
 } as const;
 
 /** What stands in place of the thread and the composer, if anything. */
-function chatNotice(state: LiveRecord<unknown>['state'], member: boolean): string | null {
-  if (state === 'gone') return CHAT_NOTICES.gone;
+function chatNotice(state: LiveData<unknown>['state'], member: boolean): string | null {
+  if (state === 'missing') return CHAT_NOTICES.gone;
   if (state === 'failed') return CHAT_NOTICES.failed;
   if (state === 'ready' && !member) return CHAT_NOTICES.membersOnly;
   return null;

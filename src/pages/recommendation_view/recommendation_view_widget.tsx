@@ -33,7 +33,7 @@ import { singleRecommendation } from '../../yorvane/custom_functions';
 import { LoadingIndicator, ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
 import { usePressGuard } from '../../yorvane/press_guard';
 import { UnfocusOnTap, YVAlertDialog, YVDialog } from '../../yorvane/shared_behaviour';
-import { StreamBuilder } from '../../yorvane/stream_builder';
+import { StreamBuilder, valueOf } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
@@ -46,7 +46,6 @@ import {
   linkedRecommendation,
   RECOMMENDATION_GONE,
   RECOMMENDATION_UNREADABLE,
-  recordOf,
   useLiveRecord,
 } from '../../yorvane/live_record';
 import { loadForEdit, RecommendationViewModel } from './recommendation_view_model';
@@ -406,12 +405,12 @@ export function RecommendationViewWidget({
   // a record that does not exist is never read, so the page looks for itself.
   const linked = thisRecommendation ? null : linkedRecommendation(nav.location);
   const linkedLive = useLiveRecord(linked, recommendationDocument);
-  const passed = thisRecommendation ?? recordOf(linkedLive);
+  const passed = thisRecommendation ?? valueOf(linkedLive);
   const shelfRef = passed?.relatedShelf ?? null;
   const shelfLive = useLiveRecord(shelfRef, shelfDocument);
 
   if (!passed) {
-    if (linkedLive.state === 'waiting' && linked) return <LoadingIndicator />;
+    if (linkedLive.state === 'loading' && linked) return <LoadingIndicator />;
     // The tab bar stays, so that the user can go on from here.
     return (
       <Box
@@ -427,8 +426,8 @@ export function RecommendationViewWidget({
     );
   }
   // The shelf's own page waits for it; once it is gone or unreadable, the card shows without it.
-  if (shelfRef && shelfLive.state === 'waiting') return <LoadingIndicator />;
-  const shelf = recordOf(shelfLive);
+  if (shelfRef && shelfLive.state === 'loading') return <LoadingIndicator />;
+  const shelf = valueOf(shelfLive);
   return (
     <UnfocusOnTap>
       <Box
