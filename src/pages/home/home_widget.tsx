@@ -253,7 +253,7 @@ export function HomeWidget() {
         </SharedStream>
       </Box>
       <Box sx={{ flexShrink: 0 }}>
-        {wrapWithModel(model.bottomTabModel, <BottomTabWidget />, () => safeSetState())}
+        {wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
       </Box>
     </Box>
   );

@@ -37,13 +37,12 @@ export function ShelfViewWidget({ thisShelf }: { thisShelf: ShelfRecord | null }
   const model = createModel(ShelfViewModel, () => new ShelfViewModel());
   const theme = useYorvaneTheme();
   const back = useBack();
-  const safeSetState = useSafeSetState();
   const name = orFallback(thisShelf?.name, 'Name');
 
   return (
     <ShelfScreen
       pictureHeight={100}
-      bottomTab={wrapWithModel(model.bottomTabModel, <BottomTabWidget />, () => safeSetState())}
+      bottomTab={wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flex: 'none' }}>
         <YorvaneIconButton

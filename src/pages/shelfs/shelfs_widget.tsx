@@ -35,7 +35,7 @@ export function ShelfsWidget() {
   return (
     <ShelfScreen
       pictureHeight={120}
-      bottomTab={wrapWithModel(model.bottomTabModel, <BottomTabWidget />, () => safeSetState())}
+      bottomTab={wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
     >
       <SearchField model={model} onChanged={() => safeSetState()} />
       <FilterChips model={model} onToggled={() => safeSetState()} />
