@@ -85,6 +85,22 @@ export default tseslint.config(
               from: './src/pages',
               message: 'The toolkit and the components never import a page.',
             },
+            // Layers point one way: each imports only what stands below it.
+            {
+              target: './src/backend',
+              from: ['./src/yorvane', './src/auth', './src/component', './src/pages'],
+              message: 'The data layer stands below the toolkit, sign-in and the views.',
+            },
+            {
+              target: './src/yorvane',
+              from: ['./src/component', './src/pages', './src/auth'],
+              message: 'The toolkit stands below sign-in and the views.',
+            },
+            {
+              target: './src/auth',
+              from: ['./src/component', './src/pages'],
+              message: 'Sign-in stands below the views.',
+            },
           ],
         },
       ],
@@ -95,6 +111,21 @@ export default tseslint.config(
     files: views.map((v) => `${v}/**/*.{ts,tsx}`),
     ignores: tests,
     rules: restrict('sdk', 'capacitor', 'adapter', 'cloud', 'testCode'),
+  },
+  {
+    // A record class's own reads are the data modules' to call.
+    files: views.map((v) => `${v}/**/*.{ts,tsx}`),
+    ignores: tests,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'MemberExpression[object.name=/Record$/][property.name=/^(getDocument|getDocumentOnce|collection)$/]',
+          message: "Read and name documents through their collection's data module in src/backend.",
+        },
+      ],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -10,18 +10,10 @@ import {
 } from './auth/firebase/auth_util';
 import { installCloud, type Cloud } from './backend/cloud';
 import { createLocalCloud } from './backend/cloud/local';
-import { installStructParamCodec, type StructParamCodec } from './backend/schema/structs/struct_params';
 import { MyApp, type AuthStreams } from './my_app';
 import { screens } from './screens';
 import { settings } from './settings';
-import { deserializeParam, serializeParam, type ParamType } from './yorvane/nav';
 import { YorvaneTheme } from './yorvane/yorvane_theme';
-
-const structCodec: StructParamCodec = {
-  serializeParam: (value, type, isList) => serializeParam(value, type as ParamType, isList),
-  deserializeParam: (text, type, isList, collectionNamePath) =>
-    deserializeParam(text, type as ParamType, isList, collectionNamePath),
-};
 
 const auth: AuthStreams = {
   user: tovrelinFirebaseUserStream,
@@ -38,7 +30,6 @@ async function selectCloud(): Promise<Cloud> {
 }
 
 async function main(): Promise<void> {
-  installStructParamCodec(structCodec);
   installCloud(await selectCloud());
   await YorvaneTheme.initialize();
   const appState = YVAppState.instance();

@@ -5,16 +5,11 @@ import { withScratchCollections } from '../../tests/support/scratch_rules';
 import { startTestServer, uniqueEmail, type TestServer } from '../../tests/support/test_server';
 import { until } from '../../tests/support/until';
 import { currentUserDocument, setCurrentUserDocument } from '../auth/firebase/auth_util';
-import {
-  maybeCreateUser,
-  queryCollection,
-  queryRecommendationRecord,
-  queryRecommendationRecordOnce,
-  queryShelfCategoriesRecord,
-  queryShelfRecord,
-  RecordList,
-  whereEqualTo,
-} from './backend';
+import { queryCollection, RecordList, whereEqualTo } from './backend';
+import { queryRecommendationRecord, queryRecommendationRecordOnce } from './recommendation_data';
+import { queryShelfCategoriesRecord } from './shelf_category_data';
+import { queryShelfRecord } from './shelf_data';
+import { maybeCreateUser } from './user_data';
 import { cloud, collection, doc, documentSnapshot, installCloud, type Cloud } from './cloud';
 import {
   createRecommendationRecordData,

@@ -1,27 +1,16 @@
 import { catchError, map, throwError, type Observable } from 'rxjs';
+// The generic reads every data module builds on: live and one-shot queries, one-shot documents.
 import {
   asQuery,
   cloud,
   CollectionReference,
-  doc,
   query,
   where,
-  type AuthUser,
   type DocumentReference,
   type DocumentSnapshot,
   type Query,
   type QuerySnapshot,
 } from './cloud';
-import { setCurrentUserDocument } from '../auth/current_user';
-import {
-  CommentsRecord,
-  createUsersRecordData,
-  MessagesRecord,
-  RecommendationRecord,
-  ShelfCategoriesRecord,
-  ShelfRecord,
-  UsersRecord,
-} from './schema';
 import { safeGet } from './schema/util/firestore_util';
 
 export type QueryBuilder = (q: Query) => Query;
@@ -143,46 +132,4 @@ export async function queryCollectionOnce<R>(
   queryBuilder: QueryBuilder,
 ): Promise<R[]> {
   return recordsOf(await cloud().firestore.getDocs(buildQuery(collection, queryBuilder)), recordBuilder);
-}
-
-export const queryRecommendationRecord = (queryBuilder?: QueryBuilder) =>
-  queryCollection(RecommendationRecord.collection, RecommendationRecord.fromSnapshot, queryBuilder);
-
-/** Every recommendation, each record made when first asked for. */
-export const queryRecommendationRecordLists = () =>
-  queryRecordLists(RecommendationRecord.collection, RecommendationRecord.fromSnapshot);
-
-export const queryCommentsRecord = (queryBuilder: QueryBuilder) =>
-  queryCollection(CommentsRecord.collection, CommentsRecord.fromSnapshot, queryBuilder);
-
-export const queryShelfCategoriesRecord = () =>
-  queryCollection(ShelfCategoriesRecord.collection, ShelfCategoriesRecord.fromSnapshot);
-
-export const queryShelfRecord = () => queryCollection(ShelfRecord.collection, ShelfRecord.fromSnapshot);
-
-export const queryMessagesRecord = (queryBuilder?: QueryBuilder) =>
-  queryCollection(MessagesRecord.collection, MessagesRecord.fromSnapshot, queryBuilder);
-
-export const queryRecommendationRecordOnce = (queryBuilder: QueryBuilder) =>
-  queryCollectionOnce(RecommendationRecord.collection, RecommendationRecord.fromSnapshot, queryBuilder);
-
-/**
- * Makes sure the signed-in user has a "users" document and caches it. Creation is atomic, so a
- * document written at the same moment (another tab, another device) is kept and read instead.
- */
-export async function maybeCreateUser(user: AuthUser): Promise<void> {
-  const reference = doc(UsersRecord.collection, user.uid);
-  const current = cloud().auth.currentUser;
-  const data = createUsersRecordData({
-    email: user.email ?? current?.email ?? user.providerData[0]?.email,
-    displayName: user.displayName ?? current?.displayName,
-    photoUrl: user.photoURL,
-    uid: user.uid,
-    phoneNumber: user.phoneNumber,
-    createdTime: new Date(),
-  });
-  const created = await cloud().firestore.createDoc(reference, data);
-  setCurrentUserDocument(
-    created ? UsersRecord.getDocumentFromData(data, reference) : await UsersRecord.getDocumentOnce(reference),
-  );
 }

@@ -1,5 +1,6 @@
-// The writes of "Comments" documents; their live list is queryCommentsRecord in backend.ts.
+// The reads and writes of "Comments" documents.
 import { cloud, doc, type DocumentReference } from './cloud';
+import { queryCollection, whereEqualTo, type QueryBuilder } from './backend';
 import { CommentsRecord, createCommentsRecordData } from './schema/comments_record';
 
 /** Writes one comment with a generated ID; nothing is read first. */
@@ -19,3 +20,10 @@ export function addComment(values: {
     }),
   );
 }
+
+export const queryCommentsRecord = (queryBuilder: QueryBuilder) =>
+  queryCollection(CommentsRecord.collection, CommentsRecord.fromSnapshot, queryBuilder);
+
+/** The live comments on one recommendation. */
+export const commentsOn = (recommendation: DocumentReference) =>
+  queryCommentsRecord((q) => whereEqualTo(q, 'related_recommendation', recommendation));

@@ -1,5 +1,16 @@
-// The writes of "Messages" documents; a thread's live list is queryMessagesRecord in backend.ts.
-import { arrayRemove, cloud, doc, serverTimestamp, type DocumentData, type DocumentReference } from './cloud';
+// The reads and writes of "Messages" documents.
+import { queryCollection, type QueryBuilder } from './backend';
+import {
+  arrayRemove,
+  cloud,
+  doc,
+  orderBy,
+  query,
+  serverTimestamp,
+  where,
+  type DocumentData,
+  type DocumentReference,
+} from './cloud';
 import { createMessagesRecordData, MessagesRecord } from './schema/messages_record';
 import type { RecommendationRecord } from './schema/recommendation_record';
 import { mapToFirestore } from './schema/util/firestore_util';
@@ -42,3 +53,15 @@ export function sendMessage(
 export function hideMessageFor(messageRef: DocumentReference, user: DocumentReference | null): Promise<void> {
   return cloud().firestore.updateDoc(messageRef, mapToFirestore({ Message_for: arrayRemove(user) }));
 }
+
+export const queryMessagesRecord = (queryBuilder?: QueryBuilder) =>
+  queryCollection(MessagesRecord.collection, MessagesRecord.fromSnapshot, queryBuilder);
+
+/**
+ * The thread of one recommendation, newest first. Only its members may read it, so the
+ * query names the recommendation; the ordering drops documents that have no "Created_Date".
+ */
+export const threadMessages = (recommendation: DocumentReference) =>
+  queryMessagesRecord((q) =>
+    query(q, where('Related_Recommendation', '==', recommendation), orderBy('Created_Date', 'desc')),
+  );

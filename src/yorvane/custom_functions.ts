@@ -2,6 +2,8 @@
 import type { DocumentReference } from '../backend/cloud';
 import type { MessagesRecord, RecommendationRecord, ShelfRecord } from '../backend/schema';
 
+export { singleRecommendation } from '../backend/recommendation_data';
+
 const samePath = (a: DocumentReference | null | undefined, b: DocumentReference | null | undefined) =>
   (a?.path ?? null) === (b?.path ?? null);
 
@@ -124,14 +126,6 @@ export function allShelfs(
       matchesText(needle, s, () => [s.name, s.aboutShelf]) &&
       (filters.length === 0 || filters.some((f) => s.listOfCategories.some((c) => samePath(c, f)))),
   );
-}
-
-export function singleRecommendation(
-  reference: DocumentReference | null | undefined,
-  list: readonly RecommendationRecord[],
-): RecommendationRecord | null {
-  if (!reference) return null;
-  return list.find((r) => samePath(r.reference, reference)) ?? null;
 }
 
 /** The recommendations other than the current one (all of them when there is none). */

@@ -1,23 +1,14 @@
 // A document read live, told apart by how it stands: a screen that shows a deleted or
 // unreadable record must say so instead of waiting for a value that never comes.
-import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import type { DocumentReference } from '../backend/cloud';
-import { deserializeParam, ParamType } from './nav/param_encoding';
-import { isStreamError, type StreamErrorEvent } from '../backend/schema/util/stream_error';
-
-export type LiveRecord<R> =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'ready'; readonly record: R }
-  /** The document does not exist (deleted, or never made). */
-  | { readonly state: 'gone' }
-  /** The read failed (refused, or the connection broke). */
-  | { readonly state: 'failed'; readonly error: unknown };
+import { RecommendationRecord } from '../backend/schema/recommendation_record';
+import { deserializeParam, ParamType } from '../backend/values/param_encoding';
+import type { StreamErrorEvent } from '../backend/schema/util/stream_error';
+import { useLiveData, type LiveData } from './stream_builder';
 
 export const RECOMMENDATION_GONE = 'This recommendation no longer exists.';
 export const RECOMMENDATION_UNREADABLE = 'This recommendation could not be loaded.';
-
-const WAITING = { state: 'waiting' } as const;
 
 /**
  * The recommendation a link names in "thisRecommendation", if any. A page opened by a link
@@ -27,29 +18,15 @@ const WAITING = { state: 'waiting' } as const;
 export function linkedRecommendation(location: string | undefined): DocumentReference | null {
   const text = new URLSearchParams(location?.split('?')[1] ?? '').get('thisRecommendation');
   if (!text) return null;
-  return deserializeParam<DocumentReference>(text, ParamType.DocumentReference, false, ['Recommendation']);
+  return deserializeParam<DocumentReference>(text, ParamType.DocumentReference, false, [
+    RecommendationRecord.collectionName,
+  ]);
 }
 
+/** How the referenced document stands, read live by `read`; loading while there is no reference. */
 export function useLiveRecord<R>(
   reference: DocumentReference | null,
   read: (reference: DocumentReference) => Observable<R | StreamErrorEvent>,
-): LiveRecord<R> {
-  const [live, setLive] = useState<LiveRecord<R>>(WAITING);
-  const path = reference?.path ?? '';
-  useEffect(() => {
-    setLive(WAITING);
-    if (!reference) return undefined;
-    const sub = read(reference).subscribe({
-      next: (v) => setLive(isStreamError(v) ? { state: 'gone' } : { state: 'ready', record: v as R }),
-      error: (error: unknown) => setLive({ state: 'failed', error }),
-    });
-    return () => sub.unsubscribe();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path]);
-  return live;
-}
-
-/** The record while it stands; null while waiting, once gone or failed. */
-export function recordOf<R>(live: LiveRecord<R>): R | null {
-  return live.state === 'ready' ? live.record : null;
+): LiveData<R> {
+  return useLiveData(() => (reference ? read(reference) : null), [reference?.path ?? '']);
 }

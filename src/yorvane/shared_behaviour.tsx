@@ -1,7 +1,6 @@
 // The one-line reactions that many screens share, so that they behave the same everywhere.
 import Box from '@mui/material/Box';
 import { useCallback } from 'react';
-import { BottomTabModel } from '../component/bottom_tab/bottom_tab_model';
 import { useNav } from './nav';
 
 export { UnfocusOnTap, unfocusOnBackgroundTap, useCloseDialog } from './unfocus';
@@ -42,11 +41,6 @@ export function requiredFieldValidator(text: string | null | undefined): string 
 /** The gap between two list rows. */
 export function ListSeparator() {
   return <Box sx={{ height: 5 }} />;
-}
-
-/** The model of the bottom tab bar, made the same way by every screen that shows it. */
-export function createBottomTabModel(): BottomTabModel {
-  return new BottomTabModel();
 }
 
 /** Padding that keeps a page's content clear of the notch, the status bar and the gesture bar. */

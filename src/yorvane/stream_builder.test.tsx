@@ -58,4 +58,17 @@ describe('StreamBuilder', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(screen.getByText(text)).toBeInTheDocument();
   });
+
+  it("shows the screen's own text while the document is missing, and the value once it is back", () => {
+    const source = new Subject<string | StreamErrorEvent>();
+    render(
+      <StreamBuilder stream={() => source} deps={[]} missing={<p>gone</p>}>
+        {(v: string) => <p>{v}</p>}
+      </StreamBuilder>,
+    );
+    act(() => source.next(new StreamErrorEvent(new Error('missing'))));
+    expect(screen.getByRole('paragraph')).toHaveTextContent('gone');
+    act(() => source.next('back'));
+    expect(screen.getByRole('paragraph')).toHaveTextContent('back');
+  });
 });

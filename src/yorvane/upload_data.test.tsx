@@ -6,7 +6,7 @@ import { uploadData } from '../backend/storage/storage';
 import { pickImage } from '../platform/media_picker';
 import { snackBarEvents, type SnackBarEvent } from './messenger';
 import { SnackbarHost } from './snackbar_host';
-import { YVUploadedFile } from './uploaded_file';
+import { YVUploadedFile } from '../backend/values/uploaded_file';
 import {
   checkMediumFormat,
   MediaSource,
@@ -22,10 +22,8 @@ import {
 } from './upload_data';
 
 const signedIn = vi.hoisted(() => ({ uid: 'u1' }));
-vi.mock('../auth/firebase/auth_util', () => ({
-  get currentUserUid() {
-    return signedIn.uid;
-  },
+vi.mock('../backend/current_user', () => ({
+  currentUserNow: () => ({ uid: signedIn.uid }),
 }));
 vi.mock('../backend/storage/storage', () => ({ uploadData: vi.fn() }));
 vi.mock('../platform/media_picker', () => ({ pickImage: vi.fn() }));

@@ -1,9 +1,9 @@
 import mime from 'mime';
-import * as auth from '../auth/firebase/auth_util';
+import { currentUserNow } from '../backend/current_user';
 import { uploadData } from '../backend/storage/storage';
 import { pickImage } from '../platform/media_picker';
 import { MediaSource, showMediaSourceSheet } from './media_source_sheet';
-import { YVUploadedFile } from './uploaded_file';
+import { YVUploadedFile } from '../backend/values/uploaded_file';
 import { DEFAULT_SNACKBAR_MS, messenger } from './messenger';
 import { currentMicroseconds } from './yorvane_util';
 
@@ -66,7 +66,7 @@ export async function selectMedia({
   const name = picked.name.split('/').pop() ?? picked.name;
   return [
     {
-      storagePath: storagePathFor(name, auth.currentUserUid),
+      storagePath: storagePathFor(name, currentUserNow().uid),
       bytes: picked.bytes,
       dimensions: null,
       originalFilename: picked.name,
@@ -132,7 +132,7 @@ export async function uploadSelectedFiles(
   files: readonly SelectedFile[],
   { stillShown = () => true }: UploadOptions = {},
 ): Promise<string[] | null> {
-  const uid = auth.currentUserUid;
+  const uid = currentUserNow().uid;
   const folder = `${uploadsFolder(uid)}/`;
   if (!uid || files.some((f) => !f.storagePath.startsWith(folder))) {
     showUploadMessage(FAILURE_MESSAGE);

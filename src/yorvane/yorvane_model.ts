@@ -55,7 +55,9 @@ export const ModelKeeperContext = createContext<ModelKeeper | null>(null);
 
 const ModelsContext = createContext<ReadonlyMap<ModelType<YorvaneModel>, YorvaneModel>>(new Map());
 
-// Idempotent and free of outside effects, so it may run during the first render.
+// initState runs here, during the view's first render, not in an effect: the first render
+// already needs the controllers it creates. That is chosen knowingly; it stays idempotent and
+// free of outside effects, so StrictMode's second render and a kept model meet it done.
 function prepared<M extends YorvaneModel>(model: M): M {
   if (!model.initialized) {
     model.initState();
@@ -75,9 +77,14 @@ export function useModel<M extends YorvaneModel>(type: ModelType<M>, builder: ()
   const offered = useContext(ModelsContext).get(type) as M | undefined;
   // A page's keeper holds its screen's model through an unmount; it disposes it, not the view.
   const keeper = useContext(ModelKeeperContext);
-  const [kept] = useState<M | null>(() => (offered ? null : (keeper?.claim(type, builder) ?? null)));
-  const [own] = useState<M | null>(() => (offered || kept ? null : builder()));
-  const model = prepared(offered ?? kept ?? own ?? builder());
+  const [first] = useState<{ readonly model: M; readonly own: M | null }>(() => {
+    const held = offered ?? keeper?.claim(type, builder);
+    if (held) return { model: held, own: null };
+    const built = builder();
+    return { model: built, own: built };
+  });
+  const own = first.own;
+  const model = prepared(offered ?? first.model);
   useEffect(() => {
     if (!own) return;
     own.mounts += 1;
@@ -100,13 +107,9 @@ export const createModel = useModel;
 
 /**
  * Offers the model to the child and its descendants, which then leave its disposal to the
- * parent's model. The update callback is accepted for the callers' sake and never called.
+ * parent's model; the child re-renders through the model itself.
  */
-export function wrapWithModel<M extends YorvaneModel>(
-  model: M,
-  child: ReactNode,
-  _updateCallback?: () => void,
-): ReactNode {
+export function wrapWithModel<M extends YorvaneModel>(model: M, child: ReactNode): ReactNode {
   return createElement(WithModel, { model, children: child });
 }
 

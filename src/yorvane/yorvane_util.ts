@@ -18,7 +18,7 @@ import type { TextController } from './text_controller';
 // The map and number helpers of the data layer belong to the same toolbox. The date and JSON
 // helpers live in date_format and json_field, so that screens without them don't load their
 // libraries.
-export * from './data_util';
+export * from '../backend/schema/util/data_util';
 
 /**
  * A re-render that is dropped once the component has unmounted, together with the change

@@ -1,7 +1,7 @@
 // Test helpers of the profile dialogs: the test cloud with its user signed in, the cached
 // users document, the open dialog.
 import { useState, type ReactNode } from 'react';
-import { setCurrentUser, setCurrentUserDocument } from '../../src/auth/current_user';
+import { setCurrentUser, setCurrentUserDocument } from '../../src/backend/current_user';
 import type { DocumentData } from '../../src/backend/cloud';
 import { UsersRecord } from '../../src/backend/schema/users_record';
 import { YVDialog } from '../../src/yorvane/shared_behaviour';

@@ -2,7 +2,7 @@
 // in-process on a temporary SQLite file, reached through the local adapter, empty, with one
 // user signed up and signed in. Tests seed documents past the rules, read what was stored, and
 // see the writes the app sent (sentinels as sent) in order.
-import { setCurrentUser } from '../../src/auth/current_user';
+import { setCurrentUser } from '../../src/backend/current_user';
 import { TovrelinFirebaseUser } from '../../src/auth/firebase/firebase_user_provider';
 import { BehaviorSubject, defer, filter, firstValueFrom, Observable, switchMap, take } from 'rxjs';
 import {

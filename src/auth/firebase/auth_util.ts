@@ -1,14 +1,14 @@
 // The streams that keep the current user and the signed-in user's cached "users" document
 // current, and the accessors of both.
 import { debounce, defer, from, map, of, share, switchMap, tap, timer, type Observable } from 'rxjs';
-import { cloud, doc, type DocumentReference } from '../../backend/cloud';
-import { currentUser$, setCurrentUser, setCurrentUserDocument } from '../current_user';
+import { cloud, type DocumentReference } from '../../backend/cloud';
+import { currentUser$, setCurrentUser } from '../../backend/current_user';
 import { UsersRecord } from '../../backend/schema/users_record';
-import { dropStreamErrors } from '../../backend/schema/util/stream_error';
+import { signedInUserDocument } from '../../backend/user_data';
 import { FirebaseAuthManager } from './firebase_auth_manager';
 import { TovrelinFirebaseUser } from './firebase_user_provider';
 
-export { setCurrentUser, setCurrentUserDocument } from '../current_user';
+export { setCurrentUser, setCurrentUserDocument } from '../../backend/current_user';
 
 // Live bindings over the one current-user value, for code that reads them outside a render
 // (handlers, models); a view that shows them uses useCurrentUser and so re-renders.
@@ -23,7 +23,7 @@ export let currentUserPhoto = '';
 export let currentPhoneNumber = '';
 
 currentUser$.subscribe((u) => {
-  currentUser = u.account;
+  currentUser = u.account instanceof TovrelinFirebaseUser ? u.account : null;
   currentUserDocument = u.document;
   loggedIn = u.loggedIn;
   currentUserReference = u.reference;
@@ -55,19 +55,7 @@ function runLong<T>(build: () => Observable<T>): Observable<T> {
 }
 
 /** The signed-in user's document (null when signed out), stored as `currentUserDocument` first. */
-export const authenticatedUserStream: Observable<UsersRecord | null> = runLong(() =>
-  cloud()
-    .auth.authStateChanges()
-    .pipe(
-      map((user) => user?.uid ?? ''),
-      switchMap((uid) =>
-        uid === ''
-          ? of(null)
-          : UsersRecord.getDocument(doc(UsersRecord.collection, uid)).pipe(dropStreamErrors<UsersRecord>()),
-      ),
-      tap(setCurrentUserDocument),
-    ),
-);
+export const authenticatedUserStream: Observable<UsersRecord | null> = runLong(signedInUserDocument);
 
 /** The ID token after each token change; null when nobody is signed in. */
 export const jwtTokenStream: Observable<string | null> = runLong(() =>

@@ -1,5 +1,5 @@
 import { AuthError, cloud, type UserCredential } from '../../backend/cloud';
-import { maybeCreateUser } from '../../backend/backend';
+import { maybeCreateUser } from '../../backend/user_data';
 import type { Messenger } from '../../yorvane/messenger';
 import { AuthManager, type EmailSignInManager } from '../auth_manager';
 import { emailCreateAccountFunc, emailSignInFunc } from './email_auth';

@@ -1,5 +1,5 @@
 import type { DocumentReference, DocumentSnapshot } from '../cloud';
-import { MapFilterExtensions } from '../../yorvane/data_util';
+import { MapFilterExtensions } from './util/data_util';
 import { FirestoreRecord, recordReaders, readInt, readRef, readText } from './firestore_record';
 import { mapToFirestore, type FieldMap } from './util/firestore_util';
 
@@ -18,7 +18,8 @@ export class CommentsRecord extends FirestoreRecord {
     this.rating = readInt(data, 'Rating') ?? 0;
   }
 
-  private static readonly readers = recordReaders('Comments', CommentsRecord);
+  static readonly collectionName = 'Comments';
+  private static readonly readers = recordReaders(CommentsRecord.collectionName, CommentsRecord);
 
   static get collection() {
     return CommentsRecord.readers.collection;

@@ -1,6 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import { cloud, CollectionReference, DocumentReference, type DocumentSnapshot } from '../cloud';
-import { castToType } from '../../yorvane/data_util';
+import { castToType } from './util/data_util';
 import { fromFirestoreValueCopy, mapFromFirestoreCopy, type FieldMap } from './util/firestore_util';
 import { checkedDataList } from './util/schema_util';
 import { StreamErrorEvent } from './util/stream_error';

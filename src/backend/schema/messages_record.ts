@@ -1,5 +1,5 @@
 import type { DocumentReference, DocumentSnapshot } from '../cloud';
-import { MapFilterExtensions } from '../../yorvane/data_util';
+import { MapFilterExtensions } from './util/data_util';
 import { FirestoreRecord, recordReaders, readDate, readRef, readRefList, readText } from './firestore_record';
 import { mapToFirestore, type FieldMap } from './util/firestore_util';
 
@@ -29,7 +29,8 @@ export class MessagesRecord extends FirestoreRecord {
     return this.messageFor !== null && !this.messageFor.some((u) => u.path === user?.path);
   }
 
-  private static readonly readers = recordReaders('Messages', MessagesRecord);
+  static readonly collectionName = 'Messages';
+  private static readonly readers = recordReaders(MessagesRecord.collectionName, MessagesRecord);
 
   static get collection() {
     return MessagesRecord.readers.collection;

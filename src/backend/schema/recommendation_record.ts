@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { DocumentReference, DocumentSnapshot } from '../cloud';
-import { MapFilterExtensions } from '../../yorvane/data_util';
+import { MapFilterExtensions } from './util/data_util';
 import {
   FirestoreRecord,
   recordReaders,
@@ -55,7 +55,8 @@ export class RecommendationRecord extends FirestoreRecord {
     this.requestedMembers = readRefList(data, 'Requested_Members') ?? NO_REFERENCES;
   }
 
-  private static readonly readers = recordReaders('Recommendation', RecommendationRecord);
+  static readonly collectionName = 'Recommendation';
+  private static readonly readers = recordReaders(RecommendationRecord.collectionName, RecommendationRecord);
 
   static get collection() {
     return RecommendationRecord.readers.collection;

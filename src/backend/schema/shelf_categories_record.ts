@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { DocumentReference, DocumentSnapshot } from '../cloud';
-import { MapFilterExtensions } from '../../yorvane/data_util';
+import { MapFilterExtensions } from './util/data_util';
 import { FirestoreRecord, recordReaders, readText } from './firestore_record';
 import { mapToFirestore, type FieldMap } from './util/firestore_util';
 import type { StreamErrorEvent } from './util/stream_error';
@@ -15,7 +15,8 @@ export class ShelfCategoriesRecord extends FirestoreRecord {
     this.title = readText(data, 'Title') ?? '';
   }
 
-  private static readonly readers = recordReaders('Shelf_Categories', ShelfCategoriesRecord);
+  static readonly collectionName = 'Shelf_Categories';
+  private static readonly readers = recordReaders(ShelfCategoriesRecord.collectionName, ShelfCategoriesRecord);
 
   static get collection() {
     return ShelfCategoriesRecord.readers.collection;

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { DocumentReference, DocumentSnapshot } from '../cloud';
-import { MapFilterExtensions } from '../../yorvane/data_util';
+import { MapFilterExtensions } from './util/data_util';
 import {
   FirestoreRecord,
   NO_REFERENCES,
@@ -32,7 +32,8 @@ export class ShelfRecord extends FirestoreRecord {
     readDate(data, 'Created_Date');
   }
 
-  private static readonly readers = recordReaders('Shelf', ShelfRecord);
+  static readonly collectionName = 'Shelf';
+  private static readonly readers = recordReaders(ShelfRecord.collectionName, ShelfRecord);
 
   static get collection() {
     return ShelfRecord.readers.collection;

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { DocumentReference, DocumentSnapshot } from '../cloud';
-import { MapFilterExtensions } from '../../yorvane/data_util';
+import { MapFilterExtensions } from './util/data_util';
 import { FirestoreRecord, recordReaders, readDate, readText } from './firestore_record';
 import { mapToFirestore, type FieldMap } from './util/firestore_util';
 import type { StreamErrorEvent } from './util/stream_error';
@@ -23,7 +23,8 @@ export class UsersRecord extends FirestoreRecord {
     this.phoneNumber = readText(data, 'phone_number') ?? '';
   }
 
-  private static readonly readers = recordReaders('users', UsersRecord);
+  static readonly collectionName = 'users';
+  private static readonly readers = recordReaders(UsersRecord.collectionName, UsersRecord);
 
   static get collection() {
     return UsersRecord.readers.collection;

@@ -5,3 +5,8 @@ export class BottomTabModel extends YorvaneModel {
   initState(): void {}
   dispose(): void {}
 }
+
+/** The model of the bottom tab bar, made the same way by every screen that shows it. */
+export function createBottomTabModel(): BottomTabModel {
+  return new BottomTabModel();
+}

@@ -5,11 +5,10 @@ import { BottomTab } from '../../backend/schema/enums/enums';
 import { keyboardVisibility } from '../../platform/keyboard';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { ParamType, serializeParam, useNav, type RouteName } from '../../yorvane/nav';
-import { createBottomTabModel } from '../../yorvane/shared_behaviour';
 import { useModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
-import { BottomTabModel } from './bottom_tab_model';
+import { BottomTabModel, createBottomTabModel } from './bottom_tab_model';
 
 interface TabEntry {
   tab: BottomTab;

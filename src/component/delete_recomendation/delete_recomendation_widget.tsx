@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import type { DocumentReference } from '../../backend/cloud';
-import { deleteRecommendation } from '../../backend/recommendation_writes';
+import { deleteRecommendation } from '../../backend/recommendation_data';
 import { useNav } from '../../yorvane/nav';
 import { useCloseDialog } from '../../yorvane/shared_behaviour';
 import { createModel } from '../../yorvane/yorvane_model';

@@ -1,9 +1,9 @@
 import { Box, ButtonBase } from '@mui/material';
+import { shelfCategoryDocument } from '../../backend/shelf_category_data';
 import { useAppState } from '../../app_state';
 import type { DocumentReference } from '../../backend/cloud';
-import { ShelfCategoriesRecord } from '../../backend/schema/shelf_categories_record';
 import { ListSeparator, useCloseDialog } from '../../yorvane/shared_behaviour';
-import { StreamProgress, useStream } from '../../yorvane/stream_builder';
+import { StreamProgress, useLiveData, valueOf } from '../../yorvane/stream_builder';
 import { useModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { ListDivideExt } from '../../yorvane/yorvane_util';
@@ -44,8 +44,8 @@ function CategoryEntry({ reference }: { reference: DocumentReference }) {
   const appState = useAppState();
   const c = useYorvaneTheme();
   const close = useCloseDialog();
-  const category = useStream(() => ShelfCategoriesRecord.getDocument(reference), [reference.path])?.value;
-  if (category === undefined) return <StreamProgress />;
+  const category = valueOf(useLiveData(() => shelfCategoryDocument(reference), [reference.path]));
+  if (category === null) return <StreamProgress />;
   const choose = () => {
     appState.updateCreatingShelfStruct((shelf) => {
       shelf.mainCategory = category.reference;

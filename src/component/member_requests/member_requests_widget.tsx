@@ -1,7 +1,8 @@
 import { Avatar, Box, Typography } from '@mui/material';
+import { userDocument } from '../../backend/user_data';
 import type { DocumentReference } from '../../backend/cloud';
-import { queryRecommendationRecord } from '../../backend/backend';
-import { answerRequest } from '../../backend/recommendation_writes';
+import { queryRecommendationRecord } from '../../backend/recommendation_data';
+import { answerRequest } from '../../backend/recommendation_data';
 import { UsersRecord, type RecommendationRecord } from '../../backend/schema';
 import { settings } from '../../settings';
 import { capitlizedWord, singleRecommendation } from '../../yorvane/custom_functions';
@@ -33,7 +34,7 @@ function RequestRow({
     borderRadius: 8,
   });
   return (
-    <StreamBuilder stream={() => UsersRecord.getDocument(user)} deps={[user.path]}>
+    <StreamBuilder stream={() => userDocument(user)} deps={[user.path]}>
       {(u: UsersRecord) => (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-testid="member-request">
           <Avatar

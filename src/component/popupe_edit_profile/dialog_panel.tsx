@@ -1,7 +1,7 @@
 // The panel and button row that the two profile dialogs share.
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { Color } from '../../yorvane/color';
+import { Color } from '../../backend/values/color';
 import { useYorvaneTheme, type YorvaneTheme } from '../../yorvane/yorvane_theme';
 import type { YVButtonOptions } from '../../yorvane/yv_widgets';
 

@@ -3,6 +3,8 @@
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { useState, type CSSProperties } from 'react';
+import { shelfDocument } from '../../backend/shelf_data';
+import { userDocument } from '../../backend/user_data';
 import type { DocumentReference } from '../../backend/cloud';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { ShelfRecord } from '../../backend/schema/shelf_record';
@@ -133,7 +135,7 @@ export function RecommenderRow({ recommendation }: { recommendation: Recommendat
   const ref = recommendation.recommendedBy;
   if (!ref) return null;
   return (
-    <SharedStream name={ref.path} open={() => UsersRecord.getDocument(ref)}>
+    <SharedStream name={ref.path} open={() => userDocument(ref)}>
       {(user: UsersRecord) => recommenderRow(user, recommendation)}
     </SharedStream>
   );
@@ -143,7 +145,7 @@ export function RecommenderRow({ recommendation }: { recommendation: Recommendat
 export function RestaurantLocationRow({ shelfRef }: { shelfRef: DocumentReference | null }) {
   if (!shelfRef) return null;
   return (
-    <SharedStream name={shelfRef.path} open={() => ShelfRecord.getDocument(shelfRef)}>
+    <SharedStream name={shelfRef.path} open={() => shelfDocument(shelfRef)}>
       {(shelf: ShelfRecord) => restaurantLocationRow(shelf)}
     </SharedStream>
   );

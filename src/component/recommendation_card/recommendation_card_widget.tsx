@@ -1,11 +1,11 @@
 // The picture card of a recommendation in a feed: Home's, and any list laid out the same way.
-import { holds } from '../../backend/recommendation_writes';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { memo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { shelfDocument } from '../../backend/shelf_data';
+import { holds } from '../../backend/recommendation_data';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import type { DocumentReference } from '../../backend/cloud';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
-import { ShelfRecord } from '../../backend/schema/shelf_record';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { useNav } from '../../yorvane/nav';
 import { StreamProgress } from '../../yorvane/stream_builder';
@@ -66,7 +66,7 @@ export const RecommendationCardWidget = memo(function RecommendationCardWidget({
   return (
     <SharedStream
       name={shelfRef.path}
-      open={() => ShelfRecord.getDocument(shelfRef)}
+      open={() => shelfDocument(shelfRef)}
       loading={
         <CardPlace>
           <StreamProgress />

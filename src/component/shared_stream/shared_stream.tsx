@@ -7,43 +7,44 @@
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import type { Observable, Subscription } from 'rxjs';
 import { isStreamError, type StreamErrorEvent } from '../../backend/schema/util/stream_error';
-import { StreamError, StreamProgress, type StreamSnapshot } from '../../yorvane/stream_builder';
+import { StreamError, StreamProgress, type LiveData } from '../../yorvane/stream_builder';
 
 interface Entry {
-  snapshot: StreamSnapshot<unknown> | null;
+  snapshot: LiveData<unknown>;
   readonly listeners: Set<() => void>;
   subscription: Subscription | null;
 }
 
 const entries = new Map<string, Entry>();
+const LOADING = { state: 'loading' } as const;
+const MISSING = { state: 'missing' } as const;
 
-function notify(entry: Entry, snapshot: StreamSnapshot<unknown> | null) {
+function notify(entry: Entry, snapshot: LiveData<unknown>) {
   entry.snapshot = snapshot;
   for (const l of [...entry.listeners]) l();
 }
 
 /**
- * The latest snapshot of the stream named `key` (a document's path, say), null before its first
- * value and after an error event (the indicator's cue, as with the stream builder). The stream
+ * How the stream named `key` (a document's path, say) stands, in the stream builder's states. The stream
  * ends with its last view; the value it had stays a turn longer for the views mounted in the
  * same commit.
  */
 export function useSharedStream<T>(
   key: string,
   open: () => Observable<T | StreamErrorEvent>,
-): StreamSnapshot<T> | null {
+): LiveData<T> {
   const subscribe = useCallback(
     (listener: () => void) => {
       let entry = entries.get(key);
       if (!entry) {
-        entry = { snapshot: null, listeners: new Set(), subscription: null };
+        entry = { snapshot: LOADING, listeners: new Set(), subscription: null };
         entries.set(key, entry);
       }
       const e = entry;
       e.listeners.add(listener);
       e.subscription ??= open().subscribe({
-        next: (v) => notify(e, isStreamError(v) ? null : { value: v }),
-        error: (error: unknown) => notify(e, { failed: true, error }),
+        next: (v) => notify(e, isStreamError(v) ? MISSING : { state: 'ready', value: v }),
+        error: (error: unknown) => notify(e, { state: 'failed', error }),
       });
       return () => {
         e.listeners.delete(listener);
@@ -59,7 +60,7 @@ export function useSharedStream<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [key],
   );
-  const current = () => (entries.get(key)?.snapshot ?? null) as StreamSnapshot<T> | null;
+  const current = () => (entries.get(key)?.snapshot ?? LOADING) as LiveData<T>;
   return useSyncExternalStore(subscribe, current, current);
 }
 
@@ -77,7 +78,7 @@ export function SharedStream<T>({
   children: (value: T) => ReactNode;
 }) {
   const snapshot = useSharedStream(name, open);
-  if (snapshot?.failed) return <StreamError />;
-  if (snapshot) return <>{children(snapshot.value)}</>;
+  if (snapshot.state === 'failed') return <StreamError />;
+  if (snapshot.state === 'ready') return <>{children(snapshot.value)}</>;
   return <>{loading ?? <StreamProgress />}</>;
 }

@@ -2,16 +2,17 @@
 // their "Recommend" and "Edit" buttons, so both screens lead into the wizard alike.
 import { Box, Chip } from '@mui/material';
 import type { ReactNode } from 'react';
+import { shelfCategoryDocument } from '../../backend/shelf_category_data';
+import { userDocument } from '../../backend/user_data';
 import type { YVAppState } from '../../app_state';
 import type { DocumentReference } from '../../backend/cloud';
-import { ShelfCategoriesRecord } from '../../backend/schema/shelf_categories_record';
 import type { ShelfRecord } from '../../backend/schema/shelf_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { UnfocusOnTap } from '../../yorvane/shared_behaviour';
-import { recordOf, useLiveRecord } from '../../yorvane/live_record';
-import { StreamBuilder } from '../../yorvane/stream_builder';
+import { useLiveRecord } from '../../yorvane/live_record';
+import { StreamBuilder, valueOf } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { LoadingIndicator } from '../../yorvane/nav/router_view';
 
@@ -79,7 +80,7 @@ export function prepareEdit(state: YVAppState, shelf: ShelfRecord): void {
 function CategoryChip({ reference }: { reference: DocumentReference }) {
   const theme = useYorvaneTheme();
   return (
-    <StreamBuilder stream={() => ShelfCategoriesRecord.getDocument(reference)} deps={[reference.path]}>
+    <StreamBuilder stream={() => shelfCategoryDocument(reference)} deps={[reference.path]}>
       {(category) => (
         <Chip
           label={category.title}
@@ -128,9 +129,9 @@ export interface OwnerProps {
  * without an owner, or an owner without a readable document, shows no owner row.
  */
 export function WithOwner({ owner, children }: OwnerProps) {
-  const live = useLiveRecord(owner, (r) => UsersRecord.getDocument(r));
+  const live = useLiveRecord(owner, userDocument);
   if (!owner) return null;
-  if (live.state === 'waiting') return <LoadingIndicator />;
-  const record = recordOf(live);
+  if (live.state === 'loading') return <LoadingIndicator />;
+  const record = valueOf(live);
   return record ? <>{children(record)}</> : null;
 }

@@ -1,7 +1,6 @@
 import type { DocumentReference } from '../../backend/cloud';
 import type { RecommendationRecord } from '../../backend/schema';
-import { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
-import { createBottomTabModel } from '../../yorvane/shared_behaviour';
+import { BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
 /** The recommendations whose members include the user, once each, in list order. */

@@ -1,7 +1,8 @@
 import { Avatar, Box, ButtonBase, Chip, CircularProgress, Typography } from '@mui/material';
 import { memo, useMemo, useState } from 'react';
 import { of } from 'rxjs';
-import { queryRecommendationRecord, whereArrayContains } from '../../backend/backend';
+import { recommendationsListing } from '../../backend/recommendation_data';
+import { userDocument } from '../../backend/user_data';
 import { UsersRecord, type RecommendationRecord } from '../../backend/schema';
 import { dropStreamErrors } from '../../backend/schema/util/stream_error';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
@@ -9,11 +10,11 @@ import { WindowedList } from '../../component/windowed_list/windowed_list';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { documentParam, useNav } from '../../yorvane/nav';
 import { UnfocusOnTap } from '../../yorvane/shared_behaviour';
-import { StreamProgress, useStream } from '../../yorvane/stream_builder';
+import { StreamProgress, useLiveData, valueOf } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { ChatsModel, chatsOf } from './chats_model';
-import { useCurrentUser } from '../../auth/current_user';
+import { useCurrentUser } from '../../backend/current_user';
 
 export function ChatsWidget() {
   const model = createModel(ChatsModel, () => new ChatsModel());
@@ -21,11 +22,11 @@ export function ChatsWidget() {
   const me = useCurrentUser().reference;
   // Only the recommendations the user belongs to are asked for; the filter on the device
   // keeps the list empty while nobody is signed in.
-  const recommendations = useStream(
-    () => queryRecommendationRecord((q) => whereArrayContains(q, 'Members', me)),
+  const recommendations = useLiveData(
+    () => recommendationsListing('Members', me),
     [me?.path ?? ''],
   );
-  const value = recommendations?.value;
+  const value = valueOf(recommendations);
   const chats = useMemo(() => chatsOf(value ?? [], me), [value, me]);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
@@ -40,7 +41,7 @@ export function ChatsWidget() {
           </Typography>
         </Box>
         <Box ref={setScroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
-          {recommendations !== null ? (
+          {recommendations.state === 'ready' || recommendations.state === 'failed' ? (
             <WindowedList
               role="list"
               aria-label="Chats"
@@ -71,11 +72,11 @@ const ChatEntry = memo(function ChatEntry({ recommendation }: { recommendation: 
   const theme = useYorvaneTheme();
   const nav = useNav();
   const creator = recommendation.recommendedBy;
-  const user = useStream(
-    () => (creator ? UsersRecord.getDocument(creator).pipe(dropStreamErrors<UsersRecord>()) : of(null)),
+  const user = useLiveData(
+    () => (creator ? userDocument(creator).pipe(dropStreamErrors<UsersRecord>()) : of(null)),
     [creator?.path ?? ''],
   );
-  const photo = user?.value?.photoUrl ?? '';
+  const photo = valueOf(user)?.photoUrl ?? '';
   const member = appImage(AppImages.man);
   return (
     <ButtonBase
@@ -93,7 +94,7 @@ const ChatEntry = memo(function ChatEntry({ recommendation }: { recommendation: 
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
         <Box sx={{ width: 48, height: 48, flexShrink: 0, display: 'grid', placeItems: 'center' }}>
-          {user === null ? (
+          {user.state === 'loading' || user.state === 'missing' ? (
             <CircularProgress size={28} color="primary" aria-label="Loading" />
           ) : photo ? (
             <Avatar src={photo} alt="" sx={{ width: 48, height: 48 }} />

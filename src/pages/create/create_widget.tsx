@@ -46,7 +46,7 @@ export function CreateWidget({ getStarted }: { getStarted: boolean | null }) {
   return (
     <WizardPage
       centred
-      foot={wrapWithModel(model.bottomTabModel!, <BottomTabWidget />, () => safeSetState())}
+      foot={wrapWithModel(model.bottomTabModel!, <BottomTabWidget />)}
     >
       <WizardHeaderPicture size={120} />
       {getStarted !== false && (

@@ -1,8 +1,8 @@
+import { shelfRecommendationsOnce } from '../../backend/recommendation_data';
 import { defaultCreatingShelf, type YVAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase/auth_util';
-import { queryRecommendationRecordOnce, whereEqualTo } from '../../backend/backend';
 import type { DocumentReference } from '../../backend/cloud';
-import { updateRecommendation } from '../../backend/recommendation_writes';
+import { updateRecommendation } from '../../backend/recommendation_data';
 import { createShelf, updateShelf } from '../../backend/shelf_data';
 import {
   createRecommendationRecordData,
@@ -97,9 +97,7 @@ export class CreateStep2Model extends YorvaneModel {
 
     // Read again: without a shelf the query would have no condition and reach every recommendation.
     const related = editedShelfRef(appState);
-    this.shelfRecommendations = await queryRecommendationRecordOnce((q) =>
-      whereEqualTo(q, 'Related_Shelf', related),
-    );
+    this.shelfRecommendations = await shelfRecommendationsOnce(related);
     this.loopIndex = 0;
     this.safeSetState();
     // One after another: a failure leaves the rest as they were and the wizard where it is.

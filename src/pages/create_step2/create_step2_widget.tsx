@@ -1,7 +1,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, ButtonBase } from '@mui/material';
 import { useAppState } from '../../app_state';
-import { queryShelfCategoriesRecord } from '../../backend/backend';
+import { queryShelfCategoriesRecord } from '../../backend/shelf_category_data';
 import { PopupCreateYourOwnWidget } from '../../component/popup_create_your_own/popup_create_your_own_widget';
 import {
   WIZARD_FONT,
@@ -16,7 +16,7 @@ import {
 import { showAlert, useDialogHost } from '../../yorvane/dialog_host';
 import { useNav } from '../../yorvane/nav';
 import { YVDialog } from '../../yorvane/shared_behaviour';
-import { StreamError, StreamProgress, useStream } from '../../yorvane/stream_builder';
+import { StreamError, StreamProgress, useLiveData, valueOf } from '../../yorvane/stream_builder';
 import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
@@ -31,8 +31,8 @@ export function CreateStep2Widget() {
   const c = useYorvaneTheme();
   const safeSetState = useSafeSetState();
   const dialogs = useDialogHost();
-  const snapshot = useStream(() => queryShelfCategoriesRecord(), []);
-  const categories = snapshot?.value;
+  const snapshot = useLiveData(() => queryShelfCategoriesRecord(), []);
+  const categories = valueOf(snapshot);
 
   const save = () =>
     model.save({
@@ -66,9 +66,9 @@ export function CreateStep2Widget() {
           aria-label="Categories"
           sx={{ display: 'flex', gap: '10px', overflowX: 'auto', minHeight: 50, alignItems: 'center' }}
         >
-          {snapshot?.failed ? (
+          {snapshot.state === 'failed' ? (
             <StreamError />
-          ) : categories === undefined ? (
+          ) : categories === null ? (
             <StreamProgress />
           ) : (
             categories.map((category) => {

@@ -1,6 +1,5 @@
 import type { ShelfStruct } from '../../backend/schema/structs/shelf_struct';
-import { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
-import { createBottomTabModel } from '../../yorvane/shared_behaviour';
+import { BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
 export const RESTAURANTS = 'Restaurants';

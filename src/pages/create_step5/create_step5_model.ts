@@ -1,5 +1,4 @@
-import { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
-import { createBottomTabModel } from '../../yorvane/shared_behaviour';
+import { BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
 export class CreateStep5Model extends YorvaneModel {

@@ -1,7 +1,8 @@
+import { newRecommendationReference } from '../../backend/recommendation_data';
 import { defaultCreatingShelf, type YVAppState } from '../../app_state';
 import * as auth from '../../auth/firebase/auth_util';
 import { serverTimestamp, type DocumentReference } from '../../backend/cloud';
-import { createRecommendation, updateRecommendation } from '../../backend/recommendation_writes';
+import { createRecommendation, updateRecommendation } from '../../backend/recommendation_data';
 import {
   createRecommendationRecordData,
   RecommendationRecord,
@@ -128,7 +129,7 @@ export class CreateStepOtherAllModel extends YorvaneModel {
     }
     if (edited) return { road: 'refused', message: NOTHING_TO_EDIT };
     if (!shelf.createdShelfRef) return { road: 'refused', message: NO_SHELF };
-    const reference = RecommendationRecord.collection.doc();
+    const reference = newRecommendationReference();
     const data = createRecommendationRecordData({
       ...common,
       relatedShelf: shelf.createdShelfRef,

@@ -1,7 +1,6 @@
-import { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
+import { BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import type { RadioHolder, RadioPlayer } from '../../component/radio_icon/radio_control';
 import type { DocumentReference } from '../../backend/cloud';
-import { createBottomTabModel } from '../../yorvane/shared_behaviour';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 

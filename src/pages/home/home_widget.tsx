@@ -2,11 +2,9 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, InputAdornment, TextField } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { DocumentReference } from '../../backend/cloud';
-import {
-  queryRecommendationRecordLists,
-  queryShelfCategoriesRecord,
-  type RecordList,
-} from '../../backend/backend';
+import { type RecordList } from '../../backend/backend';
+import { queryRecommendationRecordLists } from '../../backend/recommendation_data';
+import { queryShelfCategoriesRecord } from '../../backend/shelf_category_data';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import type { ShelfCategoriesRecord } from '../../backend/schema/shelf_categories_record';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
@@ -255,7 +253,7 @@ export function HomeWidget() {
         </SharedStream>
       </Box>
       <Box sx={{ flexShrink: 0 }}>
-        {wrapWithModel(model.bottomTabModel, <BottomTabWidget />, () => safeSetState())}
+        {wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
       </Box>
     </Box>
   );

@@ -1,5 +1,4 @@
-import type { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
-import { createBottomTabModel } from '../../yorvane/shared_behaviour';
+import { type BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 

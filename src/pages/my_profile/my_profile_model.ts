@@ -1,6 +1,5 @@
-import { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
+import { BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import { ChangeNotifier } from '../../yorvane/change_notifier';
-import { createBottomTabModel } from '../../yorvane/shared_behaviour';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
 /** The selected tab of a tab bar and its pages; listeners hear every change. */

@@ -4,7 +4,7 @@ import { MotionGlobalConfig } from 'framer-motion';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { YVAppState } from '../../app_state';
 import { doc, type DocumentData, type DocumentReference } from '../../backend/cloud';
-import { setCurrentUser } from '../../auth/current_user';
+import { setCurrentUser } from '../../backend/current_user';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { disposePages, pageLocations, renderPagesAt, standIns } from '../../../tests/support/test_pages';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';

@@ -34,7 +34,7 @@ import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { reportUncaught } from '../../yorvane/yorvane_util';
 import { MyProfileModel, type TabController } from './my_profile_model';
 import { PROFILE_LIST_FIELDS, ProfileRecommendationList } from './profile_recommendation_lists';
-import { useCurrentUser } from '../../auth/current_user';
+import { useCurrentUser } from '../../backend/current_user';
 
 type OpenDialog = 'edit' | 'picture' | null;
 

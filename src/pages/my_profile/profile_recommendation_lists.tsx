@@ -1,8 +1,8 @@
 // The three pages under the profile's tabs: the recommendations the user hearted, liked, pinned.
 import { Box } from '@mui/material';
 import { of } from 'rxjs';
+import { recommendationsListing } from '../../backend/recommendation_data';
 import { currentUserReference } from '../../auth/firebase/auth_util';
-import { queryRecommendationRecord, whereArrayContains } from '../../backend/backend';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { useState } from 'react';
 import { RecommendationCardGrid } from '../../component/recommendation_card/recommendation_card_grid';
@@ -10,7 +10,7 @@ import type { CardPictures } from '../../component/recommendation_card/recommend
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { StreamBuilder } from '../../yorvane/stream_builder';
-import { useCurrentUser } from '../../auth/current_user';
+import { useCurrentUser } from '../../backend/current_user';
 
 export const PROFILE_LIST_FIELDS = ['Hearted_By', 'Liked_By', 'Pinned_By'] as const;
 export type ProfileListField = (typeof PROFILE_LIST_FIELDS)[number];
@@ -31,7 +31,7 @@ export function profileCardPictures(r: RecommendationRecord): CardPictures {
  */
 function profileRecommendations(field: ProfileListField) {
   const me = currentUserReference;
-  return me ? queryRecommendationRecord((q) => whereArrayContains(q, field, me)) : of([]);
+  return me ? recommendationsListing(field, me) : of([]);
 }
 
 export function ProfileRecommendationList({ field }: { field: ProfileListField }) {

@@ -4,17 +4,18 @@ import ReplyIcon from '@mui/icons-material/Reply';
 import { Avatar, Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { of } from 'rxjs';
-import { queryMessagesRecord } from '../../backend/backend';
-import { MessagesRecord, UsersRecord, type RecommendationRecord } from '../../backend/schema';
+import { threadMessages } from '../../backend/message_data';
+import { userDocument } from '../../backend/user_data';
+import { MessagesRecord, type RecommendationRecord } from '../../backend/schema';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import { useWindowFromEnd } from '../../component/windowed_list/windowed_list';
 import { settings } from '../../settings';
 import { capitlizedWord, repliedMsgList, returnMessages } from '../../yorvane/custom_functions';
-import { StreamProgress, useStream } from '../../yorvane/stream_builder';
+import { StreamProgress, useLiveData, valueOf } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
-import { recordOf, useLiveRecord } from '../../yorvane/live_record';
+import { useLiveRecord } from '../../yorvane/live_record';
 import { dateTimeFormat } from '../../yorvane/date_format';
-import { threadQuery, type RecommendationChatModel } from './recommendation_chat_model';
+import { type RecommendationChatModel } from './recommendation_chat_model';
 
 const HIGHLIGHT = 'rgba(4, 17, 58, 0.098)';
 const MESSAGE_TIME_FALLBACK = '10:07am';
@@ -32,12 +33,12 @@ export interface MessageListProps {
 
 export function MessageList({ recommendation, model, safeSetState, failed }: MessageListProps) {
   const reference = recommendation?.reference ?? null;
-  const thread = useStream(
-    () => (reference ? queryMessagesRecord(threadQuery(reference)) : of<MessagesRecord[]>([])),
+  const thread = useLiveData(
+    () => (reference ? threadMessages(reference) : of<MessagesRecord[]>([])),
     [reference?.path ?? ''],
   );
-  if (thread === null) return <StreamProgress />;
-  if (thread.failed) return <>{failed}</>;
+  if (thread.state === 'failed') return <>{failed}</>;
+  if (thread.state !== 'ready') return <StreamProgress />;
   // A message its reader hid ("Delete message?") is left out of their thread only.
   const all = thread.value.filter((m) => !m.isHiddenFor(currentUserReference));
   return (
@@ -211,8 +212,8 @@ function SenderLine({
   const theme = useYorvaneTheme();
   const sender = message.sender;
   // A sender without a readable "users" document shows as the placeholder, not as a spinner.
-  const live = useLiveRecord(sender, (r) => UsersRecord.getDocument(r));
-  const user = sender && live.state === 'waiting' ? null : { value: recordOf(live) };
+  const live = useLiveRecord(sender, userDocument);
+  const user = sender && live.state === 'loading' ? null : { value: valueOf(live) };
   const waiting = <CircularProgress size={size * 0.6} color="primary" aria-label="Loading" />;
   const record = user?.value ?? null;
   const picture: ReactNode =

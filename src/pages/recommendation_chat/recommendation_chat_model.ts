@@ -1,10 +1,9 @@
 import { createRef } from 'react';
-import { orderBy, query, where, type DocumentReference, type Query } from '../../backend/cloud';
+import type { DocumentReference } from '../../backend/cloud';
 import { sendMessage } from '../../backend/message_data';
 import type { MessagesRecord, RecommendationRecord } from '../../backend/schema';
-import { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
+import { BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
-import { createBottomTabModel } from '../../yorvane/shared_behaviour';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
@@ -14,15 +13,6 @@ type SafeSetState = (change?: () => void) => void;
 /** The scrollable element of the message list, once it is laid out. */
 export interface ScrollController {
   current: HTMLElement | null;
-}
-
-/**
- * The thread of one recommendation, newest first. Only its members may read it, so the
- * query names the recommendation; the ordering drops documents that have no "Created_Date".
- */
-export function threadQuery(recommendation: DocumentReference): (q: Query) => Query {
-  return (q) =>
-    query(q, where('Related_Recommendation', '==', recommendation), orderBy('Created_Date', 'desc'));
 }
 
 export class RecommendationChatModel extends YorvaneModel {

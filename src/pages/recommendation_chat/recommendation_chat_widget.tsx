@@ -5,6 +5,7 @@ import ReplyIcon from '@mui/icons-material/Reply';
 import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
 import { Box, ButtonBase, Chip, IconButton, InputBase, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { recommendationDocument } from '../../backend/recommendation_data';
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import type { DocumentReference } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema';
@@ -19,12 +20,11 @@ import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { maybeHandleOverflow, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
+import { type LiveData, valueOf } from '../../yorvane/stream_builder';
 import {
   linkedRecommendation,
   RECOMMENDATION_GONE,
-  recordOf,
   useLiveRecord,
-  type LiveRecord,
 } from '../../yorvane/live_record';
 import { MessageList } from './message_thread';
 import { RecommendationChatModel } from './recommendation_chat_model';
@@ -45,8 +45,8 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
   // screen was opened with: a user who just joined is a member only in the live one.
   // Opened by a link or a reload, the page has only the reference, and no record if it is gone.
   const reference = thisRecommendation?.reference ?? linkedRecommendation(nav.location);
-  const live = useLiveRecord(reference, (r) => RecommendationRecord.getDocument(r));
-  const current = recordOf(live);
+  const live = useLiveRecord(reference, recommendationDocument);
+  const current = valueOf(live);
   const me = currentUserReference;
   const member = current !== null && current.members.some((m) => m.path === me?.path);
   // Once, after the first frame that has the record: non-members go Home.
@@ -84,7 +84,7 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
   const name = shown?.name || 'Name';
   const type = shown?.type || 'Type';
   // Gone before anything of it was read: no placeholders stand in for its name and type.
-  const unknown = shown === null && live.state === 'gone';
+  const unknown = shown === null && live.state === 'missing';
 
   return (
     <UnfocusOnTap>
@@ -191,8 +191,8 @@ export const CHAT_NOTICES = {
 } as const;
 
 /** What stands in place of the thread and the composer, if anything. */
-function chatNotice(state: LiveRecord<unknown>['state'], member: boolean): string | null {
-  if (state === 'gone') return CHAT_NOTICES.gone;
+function chatNotice(state: LiveData<unknown>['state'], member: boolean): string | null {
+  if (state === 'missing') return CHAT_NOTICES.gone;
   if (state === 'failed') return CHAT_NOTICES.failed;
   if (state === 'ready' && !member) return CHAT_NOTICES.membersOnly;
   return null;

@@ -1,5 +1,5 @@
 import { Box, Divider, Typography } from '@mui/material';
-import { queryCommentsRecord, whereEqualTo } from '../../backend/backend';
+import { commentsOn } from '../../backend/comment_data';
 import type { CommentsRecord, RecommendationRecord } from '../../backend/schema';
 import { PopupAddCommentWidget } from '../../component/popup_add_comment/popup_add_comment_widget';
 import { YVDialog } from '../../yorvane/shared_behaviour';
@@ -35,7 +35,7 @@ export function CommentsSection({ recommendation }: { recommendation: Recommenda
       </Box>
       <StreamBuilder
         stream={() =>
-          queryCommentsRecord((q) => whereEqualTo(q, 'related_recommendation', recommendation.reference))
+          commentsOn(recommendation.reference)
         }
         deps={[recommendation.reference.path]}
       >

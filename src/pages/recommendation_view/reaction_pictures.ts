@@ -1,5 +1,5 @@
 import type { DocumentReference } from '../../backend/cloud';
-import { holds, type ReactionKey } from '../../backend/recommendation_writes';
+import { holds, type ReactionKey } from '../../backend/recommendation_data';
 import { settings } from '../../settings';
 
 const PICTURES: Record<ReactionKey, { filled: () => string; outline: () => string; label: string }> = {

@@ -1,7 +1,7 @@
-import type { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
+import { readShelfOnce } from '../../backend/shelf_data';
+import { type BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import type { YVAppState } from '../../app_state';
 import { ShelfRecord, type RecommendationRecord } from '../../backend/schema';
-import { createBottomTabModel } from '../../yorvane/shared_behaviour';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
 export class RecommendationViewModel extends YorvaneModel {
@@ -24,7 +24,7 @@ export class RecommendationViewModel extends YorvaneModel {
  */
 export async function loadForEdit(passed: RecommendationRecord, appState: YVAppState): Promise<ShelfRecord> {
   if (!passed.relatedShelf) throw new Error(`Recommendation ${passed.reference.path} has no shelf`);
-  const shelf = await ShelfRecord.getDocumentOnce(passed.relatedShelf);
+  const shelf = await readShelfOnce(passed.relatedShelf);
   appState.startRecommendationEdit(shelf, passed);
   return shelf;
 }

@@ -5,8 +5,10 @@ import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Box, ButtonBase, Chip, Typography } from '@mui/material';
 import { useRef, type ComponentProps } from 'react';
+import { recommendationDocument } from '../../backend/recommendation_data';
+import { shelfDocument } from '../../backend/shelf_data';
 import { useAppState } from '../../app_state';
-import { queryRecommendationRecord } from '../../backend/backend';
+import { queryRecommendationRecord } from '../../backend/recommendation_data';
 import {
   holds,
   join,
@@ -15,7 +17,7 @@ import {
   toggleReaction,
   type JoinOutcome,
   type ReactionKey,
-} from '../../backend/recommendation_writes';
+} from '../../backend/recommendation_data';
 import { RecommendationRecord, ShelfRecord } from '../../backend/schema';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DeleteRecomendationWidget } from '../../component/delete_recomendation/delete_recomendation_widget';
@@ -31,7 +33,7 @@ import { singleRecommendation } from '../../yorvane/custom_functions';
 import { LoadingIndicator, ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
 import { usePressGuard } from '../../yorvane/press_guard';
 import { UnfocusOnTap, YVAlertDialog, YVDialog } from '../../yorvane/shared_behaviour';
-import { StreamBuilder } from '../../yorvane/stream_builder';
+import { StreamBuilder, valueOf } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
@@ -44,12 +46,11 @@ import {
   linkedRecommendation,
   RECOMMENDATION_GONE,
   RECOMMENDATION_UNREADABLE,
-  recordOf,
   useLiveRecord,
 } from '../../yorvane/live_record';
 import { loadForEdit, RecommendationViewModel } from './recommendation_view_model';
 import { UserRatingRow } from './user_rating_row';
-import { useCurrentUser } from '../../auth/current_user';
+import { useCurrentUser } from '../../backend/current_user';
 
 /** A page that has nothing to show but why. */
 function PageNotice({ text }: { text: string }) {
@@ -403,13 +404,13 @@ export function RecommendationViewWidget({
   // Opened by a link, the page is built before its record is read, and again once it is;
   // a record that does not exist is never read, so the page looks for itself.
   const linked = thisRecommendation ? null : linkedRecommendation(nav.location);
-  const linkedLive = useLiveRecord(linked, (r) => RecommendationRecord.getDocument(r));
-  const passed = thisRecommendation ?? recordOf(linkedLive);
+  const linkedLive = useLiveRecord(linked, recommendationDocument);
+  const passed = thisRecommendation ?? valueOf(linkedLive);
   const shelfRef = passed?.relatedShelf ?? null;
-  const shelfLive = useLiveRecord(shelfRef, (r) => ShelfRecord.getDocument(r));
+  const shelfLive = useLiveRecord(shelfRef, shelfDocument);
 
   if (!passed) {
-    if (linkedLive.state === 'waiting' && linked) return <LoadingIndicator />;
+    if (linkedLive.state === 'loading' && linked) return <LoadingIndicator />;
     // The tab bar stays, so that the user can go on from here.
     return (
       <Box
@@ -425,8 +426,8 @@ export function RecommendationViewWidget({
     );
   }
   // The shelf's own page waits for it; once it is gone or unreadable, the card shows without it.
-  if (shelfRef && shelfLive.state === 'waiting') return <LoadingIndicator />;
-  const shelf = recordOf(shelfLive);
+  if (shelfRef && shelfLive.state === 'loading') return <LoadingIndicator />;
+  const shelf = valueOf(shelfLive);
   return (
     <UnfocusOnTap>
       <Box

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { queryRecommendationRecord, whereEqualTo } from '../../backend/backend';
+import { recommendationsInCategory } from '../../backend/recommendation_data';
 import type { RecommendationRecord } from '../../backend/schema';
 import { RecommendationCardGrid } from '../../component/recommendation_card/recommendation_card_grid';
 import { relevantRecommendations, relevantrRecommendationsCount } from '../../yorvane/custom_functions';
@@ -12,7 +12,7 @@ export function RelatedRecommendations({ recommendation }: { recommendation: Rec
   const category = recommendation.mainCategory;
   return (
     <StreamBuilder
-      stream={() => queryRecommendationRecord((q) => whereEqualTo(q, 'Main_Category', category))}
+      stream={() => recommendationsInCategory(category)}
       deps={[category?.path]}
     >
       {(list: RecommendationRecord[]) => (

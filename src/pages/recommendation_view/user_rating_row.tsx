@@ -1,9 +1,9 @@
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Avatar, Box, Typography } from '@mui/material';
+import { userDocument } from '../../backend/user_data';
 import type { DocumentReference } from '../../backend/cloud';
-import { UsersRecord } from '../../backend/schema';
-import { recordOf, useLiveRecord } from '../../yorvane/live_record';
-import { StreamProgress } from '../../yorvane/stream_builder';
+import { useLiveRecord } from '../../yorvane/live_record';
+import { StreamProgress, valueOf } from '../../yorvane/stream_builder';
 import { useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane/yorvane_theme';
 
 /**
@@ -18,10 +18,10 @@ export function UserRatingRow({ user, rating }: { user: DocumentReference | null
 
 function LiveUserRatingRow({ user, rating }: { user: DocumentReference; rating: number }) {
   const theme = useYorvaneTheme();
-  const live = useLiveRecord(user, (r) => UsersRecord.getDocument(r));
-  if (live.state === 'waiting') return <StreamProgress />;
+  const live = useLiveRecord(user, userDocument);
+  if (live.state === 'loading') return <StreamProgress />;
   // A user without a "users" document (or one that cannot be read) shows with no name and picture.
-  const u = recordOf(live);
+  const u = valueOf(live);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       {/* No placeholder: a user without a picture leaves the space empty. */}

@@ -4,7 +4,7 @@ import { MotionGlobalConfig } from 'framer-motion';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { YVAppState } from '../../app_state';
 import { doc, type DocumentReference } from '../../backend/cloud';
-import { setCurrentUser } from '../../auth/current_user';
+import { setCurrentUser } from '../../backend/current_user';
 import { ShelfRecord } from '../../backend/schema/shelf_record';
 import { startTestCloud, type TestCloud, type TestUser } from '../../../tests/support/test_cloud';
 import { disposePages, pageLocations, renderPagesAt, standIns } from '../../../tests/support/test_pages';

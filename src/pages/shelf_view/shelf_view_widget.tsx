@@ -2,8 +2,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, Chip, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useAppState } from '../../app_state';
-import { currentUserNow, useCurrentUser, type CurrentUser } from '../../auth/current_user';
-import { queryRecommendationRecord } from '../../backend/backend';
+import { currentUserNow, useCurrentUser, type CurrentUser } from '../../backend/current_user';
+import { queryRecommendationRecord } from '../../backend/recommendation_data';
 import type { ShelfRecord } from '../../backend/schema/shelf_record';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DeleteShelfWidget } from '../../component/delete_shelf/delete_shelf_widget';
@@ -37,13 +37,12 @@ export function ShelfViewWidget({ thisShelf }: { thisShelf: ShelfRecord | null }
   const model = createModel(ShelfViewModel, () => new ShelfViewModel());
   const theme = useYorvaneTheme();
   const back = useBack();
-  const safeSetState = useSafeSetState();
   const name = orFallback(thisShelf?.name, 'Name');
 
   return (
     <ShelfScreen
       pictureHeight={100}
-      bottomTab={wrapWithModel(model.bottomTabModel, <BottomTabWidget />, () => safeSetState())}
+      bottomTab={wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flex: 'none' }}>
         <YorvaneIconButton

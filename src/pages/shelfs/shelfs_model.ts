@@ -1,8 +1,7 @@
 import type { DocumentReference } from '../../backend/cloud';
 import type { ShelfRecord } from '../../backend/schema/shelf_record';
-import type { BottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
+import { type BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import { allShelfs } from '../../yorvane/custom_functions';
-import { createBottomTabModel } from '../../yorvane/shared_behaviour';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 

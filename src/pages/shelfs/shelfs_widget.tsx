@@ -3,7 +3,8 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, Chip, InputAdornment, TextField, Typography } from '@mui/material';
 import { memo, useId, useMemo, useState, type MouseEvent } from 'react';
 import { useAppState } from '../../app_state';
-import { queryShelfCategoriesRecord, queryShelfRecord } from '../../backend/backend';
+import { queryShelfCategoriesRecord } from '../../backend/shelf_category_data';
+import { queryShelfRecord } from '../../backend/shelf_data';
 import type { ShelfRecord } from '../../backend/schema/shelf_record';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import {
@@ -24,7 +25,7 @@ import { type YorvaneTheme, useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane
 import { useSafeSetState } from '../../yorvane/yorvane_util';
 import { YVButtonWidget } from '../../yorvane/yv_widgets';
 import { ShelfsModel, splitShelves } from './shelfs_model';
-import { useCurrentUser } from '../../auth/current_user';
+import { useCurrentUser } from '../../backend/current_user';
 
 export function ShelfsWidget() {
   const model = createModel(ShelfsModel, () => new ShelfsModel());
@@ -34,7 +35,7 @@ export function ShelfsWidget() {
   return (
     <ShelfScreen
       pictureHeight={120}
-      bottomTab={wrapWithModel(model.bottomTabModel, <BottomTabWidget />, () => safeSetState())}
+      bottomTab={wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
     >
       <SearchField model={model} onChanged={() => safeSetState()} />
       <FilterChips model={model} onToggled={() => safeSetState()} />

@@ -1,6 +1,6 @@
 export * from './app_state_notifier';
 export * from './page_stack';
-export * from './param_encoding';
+export * from '../../backend/values/param_encoding';
 export * from './parameters';
 export * from './route_table';
 export * from './router';

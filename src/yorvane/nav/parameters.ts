@@ -2,7 +2,7 @@
 // fetched for document parameters that arrived only as reference texts.
 import type { DocumentReference, DocumentSnapshot } from '../../backend/cloud';
 import { readRecordOnce } from '../../backend/backend';
-import { deserializeParam, ParamType } from './param_encoding';
+import { deserializeParam, ParamType } from '../../backend/values/param_encoding';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition_info';
 
 /** Reads the record that a reference text names; null or a failure both count as absent. */

@@ -3,7 +3,7 @@
 import type { ComponentType } from 'react';
 import { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { ShelfRecord } from '../../backend/schema/shelf_record';
-import { ParamType } from './param_encoding';
+import { ParamType } from '../../backend/values/param_encoding';
 import { getDoc, type AsyncParams, type YVParameters } from './parameters';
 
 type NoInputs = Record<string, never>;
@@ -55,7 +55,7 @@ export interface ScreenRoute<K extends ScreenName = ScreenName> {
 }
 
 const recommendationParam = {
-  thisRecommendation: getDoc(['Recommendation'], (s) => RecommendationRecord.fromSnapshot(s)),
+  thisRecommendation: getDoc([RecommendationRecord.collectionName], (s) => RecommendationRecord.fromSnapshot(s)),
 };
 const thisRecommendation = (p: YVParameters) => ({
   thisRecommendation: p.getParam<RecommendationRecord>('thisRecommendation', ParamType.Document),
@@ -125,7 +125,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     'shelfView',
     (p) => ({ thisShelf: p.getParam<ShelfRecord>('thisShelf', ParamType.Document) }),
     {
-      thisShelf: getDoc(['Shelf'], (s) => ShelfRecord.fromSnapshot(s)),
+      thisShelf: getDoc([ShelfRecord.collectionName], (s) => ShelfRecord.fromSnapshot(s)),
     },
   ),
   route('Shop_Page', 'shopPage', noInputs),

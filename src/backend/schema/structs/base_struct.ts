@@ -1,6 +1,6 @@
 import { valueText } from '../firestore_record';
-import { MapFilterExtensions } from '../../../yorvane/data_util';
-import { structParamCodec, type StructParamType } from './struct_params';
+import { MapFilterExtensions } from '../util/data_util';
+import { serializeStructParam, type StructParamType } from './struct_params';
 
 /** The base of all structs: a map, a map of parameter texts, and JSON text. */
 export abstract class BaseStruct {
@@ -19,10 +19,9 @@ export abstract class BaseStruct {
   protected static serializeFields(
     fields: Record<string, [unknown, StructParamType, boolean?]>,
   ): Record<string, string> {
-    const { serializeParam } = structParamCodec();
     return MapFilterExtensions.withoutNulls(
       Object.fromEntries(
-        Object.entries(fields).map(([k, [v, type, isList]]) => [k, serializeParam(v, type, isList ?? false)]),
+        Object.entries(fields).map(([k, [v, type, isList]]) => [k, serializeStructParam(v, type, isList ?? false)]),
       ),
     );
   }

@@ -1,4 +1,4 @@
-import { MapFilterExtensions } from '../../../yorvane/data_util';
+import { MapFilterExtensions } from '../util/data_util';
 import { YVFirebaseStruct } from './base_struct';
 
 export interface ForActionsStructFields {

@@ -1,6 +1,9 @@
 import { DocumentReference } from '../../cloud';
-import { MapFilterExtensions } from '../../../yorvane/data_util';
-import { structParamCodec, type StructParamType } from './struct_params';
+import { MapFilterExtensions } from '../util/data_util';
+import { ShelfCategoriesRecord } from '../shelf_categories_record';
+import { ShelfRecord } from '../shelf_record';
+import { UsersRecord } from '../users_record';
+import { deserializeStructParam, type StructParamType } from './struct_params';
 import { YVFirebaseStruct } from './base_struct';
 
 export interface ShelfStructFields {
@@ -151,7 +154,6 @@ export class ShelfStruct extends YVFirebaseStruct {
   }
 
   static fromSerializableMap(map: Record<string, unknown>): ShelfStruct {
-    const { deserializeParam } = structParamCodec();
     const decode = <T>(
       key: string,
       type: StructParamType,
@@ -162,21 +164,21 @@ export class ShelfStruct extends YVFirebaseStruct {
       if (text !== null && text !== undefined && typeof text !== 'string') {
         throw new TypeError(`"${key}": ${String(text)} is not a subtype of type String`);
       }
-      return (deserializeParam(text, type, isList, collections) as T | null | undefined) ?? null;
+      return (deserializeStructParam(text, type, isList, collections) as T | null | undefined) ?? null;
     };
     return new ShelfStruct({
       name: decode<string>('Name', 'String'),
       aboutShelf: decode<string>('AboutShelf', 'String'),
-      relatedUser: decode<DocumentReference>('Related_User', 'DocumentReference', false, ['users']),
+      relatedUser: decode<DocumentReference>('Related_User', 'DocumentReference', false, [UsersRecord.collectionName]),
       type: decode<string>('Type', 'String'),
       listOfCategories: decode<DocumentReference[]>('ListOfCategories', 'DocumentReference', true, [
-        'Shelf_Categories',
+        ShelfCategoriesRecord.collectionName,
       ]),
       mainCategory: decode<DocumentReference>('Main_Category', 'DocumentReference', false, [
-        'Shelf_Categories',
+        ShelfCategoriesRecord.collectionName,
       ]),
       mainCategoryString: decode<string>('MainCategoryString', 'String'),
-      createdShelfRef: decode<DocumentReference>('Created_Shelf_Ref', 'DocumentReference', false, ['Shelf']),
+      createdShelfRef: decode<DocumentReference>('Created_Shelf_Ref', 'DocumentReference', false, [ShelfRecord.collectionName]),
     });
   }
 

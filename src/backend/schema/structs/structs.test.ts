@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DocumentReference } from '../../cloud';
 import {
   BottomTab,
@@ -8,45 +8,7 @@ import {
   ShelfViewTabs,
   YVEnumListExtensions,
 } from '../enums/enums';
-import { ForActionsStruct, installStructParamCodec, ShelfStruct, type StructParamCodec } from '.';
-
-// A small stand-in for the route-parameter encoder: references as bare IDs, lists as JSON.
-const codec: StructParamCodec = {
-  serializeParam(value, type, isList) {
-    if (value === null || value === undefined) return null;
-    if (isList)
-      return JSON.stringify(
-        (value as unknown[]).map((v) => codec.serializeParam(v, type)).filter((v) => v != null),
-      );
-    return type === 'DocumentReference' ? (value as DocumentReference).id : String(value);
-  },
-  deserializeParam(text, type, isList, collections = []) {
-    if (text === null || text === undefined) return null;
-    if (isList) {
-      let list: unknown;
-      try {
-        list = JSON.parse(text);
-      } catch (e) {
-        console.log(`Error deserializing parameter: ${String(e)}`);
-        return null;
-      }
-      if (!Array.isArray(list) || list.length === 0) return null;
-      return list
-        .filter((e) => typeof e === 'string')
-        .map((e) => codec.deserializeParam(e, type, false, collections))
-        .filter((e) => e != null);
-    }
-    if (type !== 'DocumentReference') return text;
-    try {
-      return new DocumentReference(`${collections[0]}/${text}`);
-    } catch (e) {
-      console.log(`Error deserializing parameter: ${String(e)}`);
-      return null;
-    }
-  },
-};
-
-beforeAll(() => installStructParamCodec(codec));
+import { ForActionsStruct, ShelfStruct } from '.';
 
 const c1 = new DocumentReference('Shelf_Categories/c1');
 const c2 = new DocumentReference('Shelf_Categories/c2');

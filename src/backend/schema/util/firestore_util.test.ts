@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentReference, FieldValue, GeoPoint, Timestamp } from '../../cloud';
-import { Color } from '../../../yorvane/color';
-import { LatLng } from '../../../yorvane/lat_lng';
-import { castToType, MapFilterExtensions } from '../../../yorvane/data_util';
+import { Color } from '../../values/color';
+import { LatLng } from '../../values/lat_lng';
+import { castToType, MapFilterExtensions } from './data_util';
 import { BottomTab } from '../enums/enums';
 import {
   copyFields,

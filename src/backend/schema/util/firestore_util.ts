@@ -1,6 +1,6 @@
 import { DocumentReference, FieldValue, GeoPoint, Timestamp, type DocumentData } from '../../cloud';
-import { Color } from '../../../yorvane/color';
-import { LatLng } from '../../../yorvane/lat_lng';
+import { Color } from '../../values/color';
+import { LatLng } from '../../values/lat_lng';
 import { EnumMember } from '../enums/enums';
 
 /** Reserved: never written to a document and never read from one. */

@@ -1,4 +1,4 @@
-import { castToType, type CastKind } from '../../../yorvane/data_util';
+import { castToType, type CastKind } from './data_util';
 
 const castElement = <T>(e: unknown, kind: CastKind): T => {
   const cast = castToType<T>(e, kind);

@@ -1,4 +1,4 @@
-import { DocumentReference } from '../backend/cloud';
+import { DocumentReference } from '../../cloud';
 
 export type CastKind = 'int' | 'double' | 'string' | 'bool' | 'DocumentReference' | 'Date';
 

@@ -21,7 +21,7 @@ import {
   toggleReaction,
   type ListKey,
   type ReactionKey,
-} from './recommendation_writes';
+} from './recommendation_data';
 import { RecommendationRecord } from './schema';
 
 let server: TestServer;

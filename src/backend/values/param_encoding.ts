@@ -1,12 +1,18 @@
 // Route parameters and struct fields as texts, and back. Decoding never throws: a text that
 // is plainly not of the kind gives null quietly, any other failure gives null and one log line.
-import { doc, DocumentReference } from '../../backend/cloud';
-import { EnumMember, deserializeEnum } from '../../backend/schema/enums/enums';
-import { Color } from '../color';
-import { LatLng } from '../lat_lng';
-import { doubleToString, parseDouble, parseInteger } from '../number_text';
-import { YVPlace } from '../place';
-import { YVUploadedFile } from '../uploaded_file';
+import { doc, DocumentReference } from '../cloud';
+import { CommentsRecord } from '../schema/comments_record';
+import { EnumMember, deserializeEnum } from '../schema/enums/enums';
+import { MessagesRecord } from '../schema/messages_record';
+import { RecommendationRecord } from '../schema/recommendation_record';
+import { ShelfCategoriesRecord } from '../schema/shelf_categories_record';
+import { ShelfRecord } from '../schema/shelf_record';
+import { UsersRecord } from '../schema/users_record';
+import { Color } from './color';
+import { LatLng } from './lat_lng';
+import { doubleToString, parseDouble, parseInteger } from './number_text';
+import { YVPlace } from './place';
+import { YVUploadedFile } from './uploaded_file';
 
 export enum ParamType {
   int = 'int',
@@ -37,12 +43,12 @@ export interface DateTimeRange {
 
 /** The collections whose documents a reference text may name. */
 const KNOWN_COLLECTIONS: readonly string[] = [
-  'users',
-  'Shelf',
-  'Recommendation',
-  'Shelf_Categories',
-  'Comments',
-  'Messages',
+  UsersRecord.collectionName,
+  ShelfRecord.collectionName,
+  RecommendationRecord.collectionName,
+  ShelfCategoriesRecord.collectionName,
+  CommentsRecord.collectionName,
+  MessagesRecord.collectionName,
 ];
 
 // Document IDs as this app's database makes them; anything else in a link is refused.

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { doc } from '../../backend/cloud';
-import { BottomTab } from '../../backend/schema/enums/enums';
-import { Color } from '../color';
-import { LatLng } from '../lat_lng';
-import { YVPlace } from '../place';
-import { YVUploadedFile } from '../uploaded_file';
+import { doc } from '../cloud';
+import { BottomTab } from '../schema/enums/enums';
+import { Color } from './color';
+import { LatLng } from './lat_lng';
+import { YVPlace } from './place';
+import { YVUploadedFile } from './uploaded_file';
 import { deserializeParam, ParamType, serializeParam } from './param_encoding';
 
 const logs = () => vi.mocked(console.log).mock.calls.map((c) => String(c[0]));

@@ -1,4 +1,4 @@
-// The writes of "Recommendation" documents. Lists change only by array union or removal of one
+// The reads and writes of "Recommendation" documents. Lists change only by array union or removal of one
 // user's reference, so concurrent reactions and joins of other users are never overwritten.
 import {
   arrayRemove,
@@ -12,9 +12,45 @@ import {
   type DocumentReference,
   type FieldValue,
 } from './cloud';
-import type { RecommendationRecord } from './schema';
+import { queryCollection, queryCollectionOnce, queryRecordLists, whereArrayContains, whereEqualTo, type QueryBuilder } from './backend';
+import { RecommendationRecord } from './schema/recommendation_record';
 import { mapToFirestore } from './schema/util/firestore_util';
-import { singleRecommendation } from '../yorvane/custom_functions';
+
+export const queryRecommendationRecord = (queryBuilder?: QueryBuilder) =>
+  queryCollection(RecommendationRecord.collection, RecommendationRecord.fromSnapshot, queryBuilder);
+
+/** Every recommendation, each record made when first asked for. */
+export const queryRecommendationRecordLists = () =>
+  queryRecordLists(RecommendationRecord.collection, RecommendationRecord.fromSnapshot);
+
+export const queryRecommendationRecordOnce = (queryBuilder: QueryBuilder) =>
+  queryCollectionOnce(RecommendationRecord.collection, RecommendationRecord.fromSnapshot, queryBuilder);
+
+/** The recommendations whose list under `field` holds the user; without a user, all of them. */
+export const recommendationsListing = (field: ListKey, user: DocumentReference | null) =>
+  queryRecommendationRecord((q) => whereArrayContains(q, field, user));
+
+export const recommendationsInCategory = (category: DocumentReference | null) =>
+  queryRecommendationRecord((q) => whereEqualTo(q, 'Main_Category', category));
+
+/** One read of a shelf's recommendations. */
+export const shelfRecommendationsOnce = (shelf: DocumentReference | null) =>
+  queryRecommendationRecordOnce((q) => whereEqualTo(q, 'Related_Shelf', shelf));
+
+/** The live record of one recommendation document. */
+export const recommendationDocument = (reference: DocumentReference) => RecommendationRecord.getDocument(reference);
+
+/** A reference for a recommendation not yet written, under a generated ID. */
+export const newRecommendationReference = () => RecommendationRecord.collection.doc();
+
+/** The first record of the list that is the referenced document; null when none is or no reference. */
+export function singleRecommendation(
+  reference: DocumentReference | null | undefined,
+  list: readonly RecommendationRecord[],
+): RecommendationRecord | null {
+  if (!reference) return null;
+  return list.find((r) => r.reference.path === reference.path) ?? null;
+}
 
 export type ReactionKey = 'Hearted_By' | 'Liked_By' | 'Disliked_By';
 export type ListKey = ReactionKey | 'Pinned_By' | 'Members' | 'Requested_Members';

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { doc } from '../backend/cloud';
-import { UsersRecord } from '../backend/schema';
+import { doc } from './cloud';
+import { UsersRecord } from './schema';
 import { setCurrentUser, setCurrentUserDocument, useCurrentUser } from './current_user';
-import * as util from './firebase/auth_util';
-import { TovrelinFirebaseUser } from './firebase/firebase_user_provider';
+import * as util from '../auth/firebase/auth_util';
+import { TovrelinFirebaseUser } from '../auth/firebase/firebase_user_provider';
 
 const account = new TovrelinFirebaseUser({
   providerId: 'password',

@@ -2,12 +2,21 @@
 // one observable value so that views re-render when either changes.
 import { useSyncExternalStore } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { doc, type DocumentReference } from '../backend/cloud';
-import { UsersRecord } from '../backend/schema/users_record';
-import type { TovrelinFirebaseUser } from './firebase/firebase_user_provider';
+import { doc, type DocumentReference } from './cloud';
+import { UsersRecord } from './schema/users_record';
+
+/** What the current user's values are read from: the sign-in layer's user fits it. */
+export interface CurrentAccount {
+  readonly loggedIn: boolean;
+  readonly uid: string | null;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly photoUrl: string | null;
+  readonly phoneNumber: string | null;
+}
 
 export interface CurrentUser {
-  readonly account: TovrelinFirebaseUser | null;
+  readonly account: CurrentAccount | null;
   readonly document: UsersRecord | null;
   readonly loggedIn: boolean;
   readonly reference: DocumentReference | null;
@@ -18,7 +27,7 @@ export interface CurrentUser {
   readonly phoneNumber: string;
 }
 
-function currentUserOf(account: TovrelinFirebaseUser | null, document: UsersRecord | null): CurrentUser {
+function currentUserOf(account: CurrentAccount | null, document: UsersRecord | null): CurrentUser {
   const loggedIn = account?.loggedIn ?? false;
   const uid = account?.uid ?? '';
   return {
@@ -44,7 +53,7 @@ export function currentUserNow(): CurrentUser {
   return state.value;
 }
 
-export function setCurrentUser(account: TovrelinFirebaseUser | null): void {
+export function setCurrentUser(account: CurrentAccount | null): void {
   state.next(currentUserOf(account, state.value.document));
 }
 
