@@ -4,6 +4,7 @@ import {
   cloud,
   CollectionReference,
   doc,
+  orderBy,
   query,
   where,
   type AuthUser,
@@ -148,9 +149,16 @@ export async function queryCollectionOnce<R>(
 export const queryRecommendationRecord = (queryBuilder?: QueryBuilder) =>
   queryCollection(RecommendationRecord.collection, RecommendationRecord.fromSnapshot, queryBuilder);
 
-/** Every recommendation, each record made when first asked for. */
-export const queryRecommendationRecordLists = () =>
-  queryRecordLists(RecommendationRecord.collection, RecommendationRecord.fromSnapshot);
+/** A query's recommendations, each record made when first asked for. */
+export const queryRecommendationRecordLists = (queryBuilder?: QueryBuilder) =>
+  queryRecordLists(RecommendationRecord.collection, RecommendationRecord.fromSnapshot, queryBuilder);
+
+/**
+ * Home's feed as the server can narrow it: the public recommendations, newest first. The
+ * device still filters by "Type", so the server's narrowing only spares what Home never shows.
+ */
+export const publicFeedQuery: QueryBuilder = (q) =>
+  query(q, where('Type', '==', 'Public'), orderBy('Created_Date', 'desc'));
 
 export const queryCommentsRecord = (queryBuilder: QueryBuilder) =>
   queryCollection(CommentsRecord.collection, CommentsRecord.fromSnapshot, queryBuilder);

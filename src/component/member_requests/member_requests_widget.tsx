@@ -1,10 +1,10 @@
 import { Avatar, Box, Typography } from '@mui/material';
 import type { DocumentReference } from '../../backend/cloud';
-import { queryRecommendationRecord } from '../../backend/backend';
 import { answerRequest } from '../../backend/recommendation_writes';
-import { UsersRecord, type RecommendationRecord } from '../../backend/schema';
+import { RecommendationRecord, UsersRecord } from '../../backend/schema';
+import { absentOnStreamError } from '../../backend/schema/util/stream_error';
 import { settings } from '../../settings';
-import { capitlizedWord, singleRecommendation } from '../../yorvane/custom_functions';
+import { capitlizedWord } from '../../yorvane/custom_functions';
 import { ListSeparator, useCloseDialog } from '../../yorvane/shared_behaviour';
 import { StreamBuilder } from '../../yorvane/stream_builder';
 import { createModel } from '../../yorvane/yorvane_model';
@@ -65,9 +65,17 @@ export function MemberRequestsWidget({ recommendation }: { recommendation: Recom
   const theme = useYorvaneTheme();
   const close = useCloseDialog();
   return (
-    <StreamBuilder stream={() => queryRecommendationRecord()} deps={[]}>
-      {(list: RecommendationRecord[]) => {
-        const requested = singleRecommendation(recommendation.reference, list)?.requestedMembers ?? [];
+    // The recommendation's own document: one that has gone has no requests left.
+    <StreamBuilder
+      stream={() =>
+        RecommendationRecord.getDocument(recommendation.reference).pipe(
+          absentOnStreamError<RecommendationRecord>(),
+        )
+      }
+      deps={[recommendation.reference.path]}
+    >
+      {(live: RecommendationRecord | null) => {
+        const requested = live?.requestedMembers ?? [];
         return (
           <Box
             component="form"

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateContext, YVAppState } from '../../app_state';
-import { doc, type DocumentData } from '../../backend/cloud';
+import { doc, Timestamp, type DocumentData } from '../../backend/cloud';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { DOUBLE_TAP_MS } from '../../component/radio_icon/radio_icon_widget';
 import { ShopPageWidget, storePageUrl } from '../../shop_page/shop_page_widget';
@@ -40,8 +40,12 @@ vi.mock('../../platform/audio', () => ({
 const books = doc('Shelf_Categories/books');
 const food = doc('Shelf_Categories/restaurants');
 
+/** A creation time on the given day of January 2026: the feed lists the newest first. */
+const created = (day: number) => Timestamp.fromMillis(Date.UTC(2026, 0, day));
+
 function recommendation(name: string, data: DocumentData = {}): DocumentData {
   return {
+    Created_Date: created(1),
     Name: name,
     Description: '',
     Type: 'Public',
@@ -65,8 +69,12 @@ beforeEach(async () => {
     'users/u1': { display_name: 'Ada' },
     'Shelf_Categories/books': { Title: 'Books' },
     'Shelf_Categories/restaurants': { Title: 'Restaurants' },
-    'Recommendation/r1': recommendation('Moonlit Orchard', { Description: 'A quiet novel' }),
+    'Recommendation/r1': recommendation('Moonlit Orchard', {
+      Description: 'A quiet novel',
+      Created_Date: created(3),
+    }),
     'Recommendation/r2': recommendation('Harbour Grill', {
+      Created_Date: created(2),
       Description: 'Fish by the water',
       Main_Category: food,
       Main_Category_String: 'Restaurants',
@@ -105,6 +113,22 @@ describe('HomeWidget feed', () => {
     await showHome();
   });
 
+  it('asks the server only for the public recommendations, newest first', async () => {
+    await showHome();
+    // Every listen of the collection it opened, told apart by what it asks for.
+    const asked = new Set(
+      cloud.queries
+        .filter((q) => q.path === 'Recommendation')
+        .map((q) => JSON.stringify([q.filters, q.order])),
+    );
+    expect([...asked].map((a) => JSON.parse(a) as unknown)).toEqual([
+      [
+        [{ kind: 'where', field: 'Type', op: '==', value: 'Public' }],
+        { kind: 'orderBy', field: 'Created_Date', direction: 'desc' },
+      ],
+    ]);
+  });
+
   it.each([
     ['a few letters from the middle of a name, in the other case', 'LIT ORCH', ['Moonlit Orchard']],
     ['a word of a description', 'WATER', ['Harbour Grill']],
@@ -133,7 +157,7 @@ describe('HomeWidget feed', () => {
 
   it('follows the collection live', async () => {
     await showHome();
-    act(() => cloud.put('Recommendation/r0', recommendation('Fresh Start')));
+    act(() => cloud.put('Recommendation/r0', recommendation('Fresh Start', { Created_Date: created(4) })));
     await waitFor(() => expect(feedNames()).toEqual(['Fresh Start', 'Moonlit Orchard', 'Harbour Grill']));
     act(() => cloud.remove('Recommendation/r1'));
     await waitFor(() => expect(feedNames()).toEqual(['Fresh Start', 'Harbour Grill']));

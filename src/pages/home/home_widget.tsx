@@ -3,6 +3,7 @@ import { Box, ButtonBase, InputAdornment, TextField } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { DocumentReference } from '../../backend/cloud';
 import {
+  publicFeedQuery,
   queryRecommendationRecordLists,
   queryShelfCategoriesRecord,
   type RecordList,
@@ -135,6 +136,9 @@ function HomeFeed({
   );
 }
 
+// The shared stream's name for Home's feed query: every Home shown shares one listen.
+const FEED_KEY = 'Recommendation?Type==Public&order=Created_Date desc';
+
 const BACKGROUND = '#1a1a1a';
 const ACCENT = '#e29c14';
 const FONT = '"Readex Pro", sans-serif';
@@ -228,7 +232,7 @@ export function HomeWidget() {
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <SharedStream name="Recommendation" open={() => queryRecommendationRecordLists()}>
+        <SharedStream name={FEED_KEY} open={() => queryRecommendationRecordLists(publicFeedQuery)}>
           {(all: RecordList<RecommendationRecord>) => (
             <Box
               ref={setScroller}

@@ -6,7 +6,6 @@ import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Box, ButtonBase, Chip, Typography } from '@mui/material';
 import { useRef } from 'react';
 import { useAppState } from '../../app_state';
-import { queryRecommendationRecord } from '../../backend/backend';
 import {
   holds,
   join,
@@ -28,7 +27,6 @@ import {
 import { useShareLink } from '../../component/share_link/share_link';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
-import { singleRecommendation } from '../../yorvane/custom_functions';
 import {
   deserializeParam,
   LoadingIndicator,
@@ -38,7 +36,7 @@ import {
   withoutNulls,
 } from '../../yorvane/nav';
 import { UnfocusOnTap, YVAlertDialog, YVDialog } from '../../yorvane/shared_behaviour';
-import { StreamBuilder } from '../../yorvane/stream_builder';
+import { StreamError } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane/yorvane_theme';
 import { reportUncaught, useSafeSetState } from '../../yorvane/yorvane_util';
@@ -125,13 +123,14 @@ function ReactionControl({
 
 interface CardProps {
   passed: RecommendationRecord;
-  list: readonly RecommendationRecord[];
+  /** The recommendation's document as it stands now; null once it has gone. */
+  live: RecommendationRecord | null;
   /** Null once the shelf is gone: its recommendations stay and show without it. */
   shelf: ShelfRecord | null;
   model: RecommendationViewModel;
 }
 
-function RecommendationCard({ passed, list, shelf, model }: CardProps) {
+function RecommendationCard({ passed, live, shelf, model }: CardProps) {
   const theme = useYorvaneTheme();
   const nav = useNav();
   const appState = useAppState();
@@ -141,7 +140,6 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
   const requestsDialog = useAwaitedDialog();
   const alert = useAwaitedDialog();
   const user = useCurrentUser().reference;
-  const live = singleRecommendation(passed.reference, list);
   const isCreator = user !== null && passed.recommendedBy?.path === user.path;
   const joinOutcome = useRef<JoinOutcome>(null);
 
@@ -170,7 +168,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
     safeSetState();
   };
 
-  const react = (key: ReactionKey) => () => toggleReaction(key, passed, list, user);
+  const react = (key: ReactionKey) => () => toggleReaction(key, passed, live ? [live] : [], user);
   const pinned = live ? holds(live.pinnedBy, user) : true;
   const showJoin = live !== null && !holds(live.members, user) && !holds(live.requestedMembers, user);
   const showDiscussion = live === null || holds(live.members, user);
@@ -412,6 +410,8 @@ export function RecommendationViewWidget({
   const passed = thisRecommendation ?? recordOf(linkedLive);
   const shelfRef = passed?.relatedShelf ?? null;
   const shelfLive = useLiveRecord(shelfRef, (r) => ShelfRecord.getDocument(r));
+  // The card follows its own document, not the whole collection.
+  const current = useLiveRecord(passed?.reference ?? null, (r) => RecommendationRecord.getDocument(r));
 
   if (!passed) {
     if (linkedLive.state === 'waiting' && linked) return <LoadingIndicator />;
@@ -452,14 +452,16 @@ export function RecommendationViewWidget({
           </ButtonBase>
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1.5 }}>
-          <StreamBuilder stream={() => queryRecommendationRecord()} deps={[]} loading={<LoadingIndicator />}>
-            {(list: RecommendationRecord[]) => (
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-                <RecommendationCard passed={passed} list={list} shelf={shelf} model={model} />
-                <RelatedRecommendations recommendation={passed} />
-              </Box>
-            )}
-          </StreamBuilder>
+          {current.state === 'waiting' ? (
+            <LoadingIndicator />
+          ) : current.state === 'failed' ? (
+            <StreamError />
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+              <RecommendationCard passed={passed} live={recordOf(current)} shelf={shelf} model={model} />
+              <RelatedRecommendations recommendation={passed} />
+            </Box>
+          )}
         </Box>
         {wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
       </Box>

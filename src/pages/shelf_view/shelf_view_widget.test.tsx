@@ -86,6 +86,15 @@ describe('ShelfViewWidget', () => {
     expect(screen.getByRole('heading', { level: 2 })).toBeInTheDocument();
   });
 
+  it('asks only for the recommendations of its own shelf', async () => {
+    renderWithAppState(<ShelfViewWidget thisShelf={shelf({})} />);
+    expect(await screen.findByRole('heading', { name: 'Reads', level: 2 })).toBeInTheDocument();
+    const asked = cloud.queries.filter((q) => q.path === 'Recommendation').map((q) => q.filters);
+    expect(asked.length).toBeGreaterThan(0);
+    for (const filters of asked)
+      expect(filters).toEqual([{ kind: 'where', field: 'Related_Shelf', op: '==', value: doc('Shelf/s1') }]);
+  });
+
   it('waits for the first list of recommendations before showing the card, an empty list too', async () => {
     cloud.hold('Recommendation');
     renderWithAppState(<ShelfViewWidget thisShelf={shelf({})} />);
