@@ -6,6 +6,7 @@
 // next frame.
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import type { Observable, Subscription } from 'rxjs';
+import { keptValue } from '../../backend/kept_documents';
 import { isStreamError, type StreamErrorEvent } from '../../backend/schema/util/stream_error';
 import { StreamError, StreamProgress, type StreamSnapshot } from '../../yorvane/stream_builder';
 
@@ -59,7 +60,9 @@ export function useSharedStream<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [key],
   );
-  const current = () => (entries.get(key)?.snapshot ?? null) as StreamSnapshot<T> | null;
+  // A document whose listen is still kept (a card that was in view a moment ago) shows in the
+  // first render, without the indicator.
+  const current = () => (entries.get(key)?.snapshot ?? keptValue<T>(key)) as StreamSnapshot<T> | null;
   return useSyncExternalStore(subscribe, current, current);
 }
 

@@ -7,7 +7,15 @@ import {
   type Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { Fragment, useCallback, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -27,6 +35,12 @@ export interface WindowedListProps<T> {
   measured?: boolean;
   /** Rows past the viewport kept rendered on each side. */
   overscan?: number;
+  /**
+   * Told the items of the rows near the viewport, `aheadRows` past it on each side (rendered
+   * or not), whenever they change: what they need can be asked for before they scroll in.
+   */
+  onAhead?: (items: readonly T[]) => void;
+  aheadRows?: number;
   /** The layout of a row's items (the row is a flex box), as plain style properties. */
   rowSx?: CSSProperties;
   sx?: SxProps<Theme>;
@@ -114,6 +128,8 @@ export function WindowedList<T>({
   rowGap = 0,
   measured = false,
   overscan = 2,
+  onAhead,
+  aheadRows = 6,
   rowSx,
   sx,
   ...attributes
@@ -145,6 +161,9 @@ export function WindowedList<T>({
     measureElement: measureShown,
   });
   const rows = virtualizer.getVirtualItems();
+  const aheadFrom = rows.length ? Math.max(0, rows[0].index - aheadRows) * perRow : 0;
+  const aheadTo = rows.length ? (rows[rows.length - 1].index + 1 + aheadRows) * perRow : 0;
+  useEffect(() => onAhead?.(items.slice(aheadFrom, aheadTo)), [onAhead, items, aheadFrom, aheadTo]);
   return (
     <Box
       ref={setList}

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateContext, YVAppState } from '../../app_state';
 import { doc, Timestamp, type DocumentData } from '../../backend/cloud';
+import { releaseIdleDocuments } from '../../backend/kept_documents';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { DOUBLE_TAP_MS } from '../../component/radio_icon/radio_icon_widget';
 import { ShopPageWidget, storePageUrl } from '../../shop_page/shop_page_widget';
@@ -170,6 +171,8 @@ describe('HomeWidget feed', () => {
     view.unmount();
     expect(cloud.listens('Recommendation')).toBe(0);
     expect(cloud.listens('Shelf_Categories')).toBe(0);
+    // The cards' documents stay open a while, for cards that come back; until let go.
+    releaseIdleDocuments();
     expect(cloud.listens('Shelf/s1')).toBe(0);
     expect(cloud.listens('users/u1')).toBe(0);
   });
