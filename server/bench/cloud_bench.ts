@@ -16,7 +16,8 @@
 // a 1 ms pause shows what a process woken from idle costs here. Every figure is the median of
 // the rounds.
 //
-//   npm run bench:cloud [-- --repeats N] [-- --smoke]   (--smoke: a tiny world, one round)
+//   npm run bench:cloud [-- --repeats N] [-- --smoke] [-- --no-large-feed]
+//   (--smoke: a tiny world, one round; --no-large-feed: without the world of 10x public)
 import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -730,7 +731,7 @@ function messages(w: OpenWorld, world: World, offset: number): Promise<Figures> 
 interface HomeOpen {
   /** Ms from asking for the feed to its first snapshot. */
   open: number;
-  /** Each write's answer time meanwhile. */
+  /** The answer time of each write under way while the feed was opening. */
   writes: number[];
   /** The first frame's bytes as decoded, and as read off the wire. */
   bytes: number;
@@ -745,7 +746,7 @@ interface HomeOpen {
  */
 async function homeOpens(w: OpenWorld, world: World, fresh: Client, round: number): Promise<HomeOpen> {
   const me = doc('users', w.writer.uid);
-  const writes: number[] = [];
+  const writes: { start: number; ms: number }[] = [];
   let open = NaN;
   let done = false;
   const writing = (async () => {
@@ -755,7 +756,7 @@ async function homeOpens(w: OpenWorld, world: World, fresh: Client, round: numbe
       await w.writer.cloud.firestore.updateDoc(r, {
         Hearted_By: (i % 2 === 0 ? arrayUnion : arrayRemove)(me),
       });
-      writes.push(performance.now() - t0);
+      writes.push({ start: t0, ms: performance.now() - t0 });
     }
   })();
   await sleep(20);
@@ -773,7 +774,9 @@ async function homeOpens(w: OpenWorld, world: World, fresh: Client, round: numbe
   const wire = fresh.wire() - wire0;
   done = true;
   await writing;
-  return { open, writes, bytes, wire };
+  // The writes that were under way while the feed was opening.
+  const during = writes.filter((x) => x.start + x.ms >= t0 && x.start <= t0 + open).map((x) => x.ms);
+  return { open, writes: during, bytes, wire };
 }
 
 /**
