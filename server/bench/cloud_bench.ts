@@ -14,7 +14,7 @@
 // twice: each write once the observer saw the one before, then each once the writer has the
 // answer to the one before, as the echo sends each round once the last is back; an echo after
 // a 1 ms pause shows what a process woken from idle costs here. Every figure is the median of
-// the rounds.
+// the rounds; latency percentiles are taken over the samples of every round together.
 //
 //   npm run bench:cloud [-- --repeats N] [-- --smoke] [-- --no-large-feed]
 //   (--smoke: a tiny world, one round; --no-large-feed: without the world of 10x public)
@@ -25,10 +25,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { AuthService } from '../auth';
-import { loadSecret, openDatabase } from '../db';
-import { DocStore } from '../documents';
-import type { AccessRules } from '../rules/index';
 import { encodeData, type ListenTarget, type Tagged } from '../../src/backend/cloud/core/wire';
 import {
   arrayRemove,
@@ -45,6 +41,7 @@ import { monotonicMs } from './clock';
 import type { Arrivals, CrowdRequest } from './crowd';
 import type { Expected, ObserverAnswer, ObserverRequest } from './observer';
 import { startServer as startBenchServer } from './bench_server';
+import { openSeeder } from './seed';
 
 const args = process.argv.slice(2);
 const smoke = args.includes('--smoke');
@@ -224,11 +221,6 @@ const REC_TEXT = (() => {
   );
 })();
 
-const allowAll: AccessRules = {
-  checkRead: () => ({ allowed: true }),
-  checkWrite: () => ({ allowed: true }),
-  checkUpload: () => ({ allowed: true }),
-};
 
 /**
  * Writes the world straight into a data folder before its server starts: `publicRecs`
@@ -237,26 +229,12 @@ const allowAll: AccessRules = {
 async function buildWorld(publicRecs: number, otherRecs: number, messages: number): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'tovrelin-bench-world-'));
   scratchDirs.push(dir);
-  const db = openDatabase(dir);
-  const auth = new AuthService(db, loadSecret(dir), async () => {}, 'http://localhost');
+  const seeder = openSeeder(dir);
   const users: Account[] = await Promise.all(
-    Array.from({ length: WORLD.users }, async (_, i) => {
-      const email = `bench${i}@example.com`;
-      const s = await auth.signUp(email, 'secret123');
-      return { uid: s.user.uid, token: s.token, email };
-    }),
+    Array.from({ length: WORLD.users }, (_, i) => seeder.signUp(`bench${i}@example.com`)),
   );
-  const store = new DocStore(db, Date.now, allowAll);
   const me = (i: number) => doc('users', users[i % users.length].uid);
-  const put: { op: 'set'; path: string; data: unknown }[] = [];
-  const flush = () => {
-    for (let i = 0; i < put.length; i += 500) store.writeBatch(null, put.slice(i, i + 500));
-    put.length = 0;
-  };
-  const set = (path: string, data: Record<string, unknown>) => {
-    put.push({ op: 'set', path, data: encodeData(data) });
-    if (put.length >= 5000) flush();
-  };
+  const set = seeder.set;
   users.forEach((u, i) => {
     set(`users/${u.uid}`, { uid: u.uid, email: u.email, display_name: `User ${i}` });
     set(`Shelf/pub${i}`, {
@@ -306,8 +284,7 @@ async function buildWorld(publicRecs: number, otherRecs: number, messages: numbe
       Created_Date: Timestamp.fromMillis(start + i * 100),
     });
   }
-  flush();
-  db.close();
+  seeder.close();
   return { dir, users, recs, threads };
 }
 
