@@ -9,7 +9,7 @@
 // repeats (median of runs; percentiles over all runs' samples).
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -77,14 +77,18 @@ const PROBE = `
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
   // When a text first shows in the page, on the wall clock (the writer's is the same machine's).
+  // Only what the mutations added is read, so the watching costs what changed.
   b.watchText = (text) => {
-    const look = () => {
-      if (b.seen[text] || !document.body.innerText.includes(text)) return false;
+    const found = () => {
+      mo.disconnect();
       requestAnimationFrame(() => setTimeout(() => (b.seen[text] = performance.timeOrigin + performance.now()), 0));
-      return true;
     };
-    if (look()) return;
-    const mo = new MutationObserver(() => look() && mo.disconnect());
+    const mo = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'characterData' && (r.target.textContent || '').includes(text)) return found();
+        for (const n of r.addedNodes) if ((n.textContent || '').includes(text)) return found();
+      }
+    });
     mo.observe(document.body, { childList: true, subtree: true, characterData: true });
   };
   // The feed's first frame, timed as it arrives: before the adapter's handler reads it.
@@ -500,6 +504,8 @@ async function seedWorld(
   for (const size of spec.threads) {
     const id = `chat${size}`;
     threads.set(size, id);
+    // All in the past, so a message sent now is the newest.
+    const from = Date.now() - size * 100 - 60_000;
     seeder.set(`Recommendation/${id}`, {
       Name: `A thread of ${size}`,
       Description: 'Talk',
@@ -507,7 +513,7 @@ async function seedWorld(
       Your_Take: '',
       Related_Shelf: doc('Shelf', 'col0'),
       Recommended_By: ref(owners[0]),
-      Created_Date: Timestamp.fromMillis(start - 1000),
+      Created_Date: Timestamp.fromMillis(from - 1000),
       Main_Category: doc('Shelf_Categories', 'books'),
       Main_Category_String: 'books',
       Image: '',
@@ -523,7 +529,7 @@ async function seedWorld(
         Message_for: [ref(bench), ...owners.slice(0, 10).map(ref)],
         // Every fifth answers the message before it.
         ...(k % 5 === 4 ? { RepliedTo: doc('Messages', `m${String(m - 1).padStart(7, '0')}`) } : {}),
-        Created_Date: Timestamp.fromMillis(start + k * 100),
+        Created_Date: Timestamp.fromMillis(from + k * 100),
       });
     }
   }
@@ -616,10 +622,19 @@ async function chatRun(
   const page = await context.newPage();
   await page.addInitScript({ content: PROBE });
   await page.goto(`${world.proxy.url}/recommendationChat?thisRecommendation=${id}`);
-  const newest = `Message ${size - 1} of ${size}:`;
-  await page.getByText(newest).first().waitFor({ timeout: 120_000 });
+  // The newest message (an earlier round's, after the first) is the list's first item.
+  await page
+    .locator('[role="list"][aria-label="Messages"] > [role="listitem"]')
+    .first()
+    .waitFor({ timeout: 120_000 })
+    .catch(async (e: unknown) => {
+      if (process.env.BENCH_SHOTS)
+        await page.screenshot({ path: `${process.env.BENCH_SHOTS}/chat${size}.png` });
+      throw e;
+    });
   const open = await page.evaluate(() => performance.now());
   await page.waitForTimeout(500);
+  const profile = await startProfile(page);
   const messages: number[] = [];
   for (let k = 0; k < CHAT_MESSAGES; k++) {
     const body = `Live ${round}-${k} at ${size}`;
@@ -644,16 +659,35 @@ async function chatRun(
   }
   // Scrolled toward the oldest a step a frame (the list runs upward: scrollTop goes negative),
   // until it stays at the top; each frame's interval noted.
+  await profile?.save(`chat${size}-messages-${round}`);
+  const scrollProfile = await startProfile(page);
   const scrolled = (await page.evaluate(`(${SCROLL_TO_OLDEST})(${SCROLL_STEP})`)) as {
     frames: number[];
     text: string;
   };
+  await scrollProfile?.save(`chat${size}-scroll-${round}`);
   await context.close();
   return {
     open,
     messages,
     frames: scrolled.frames,
     reachedOldest: scrolled.text.includes(`Message 0 of ${size}:`),
+  };
+}
+
+/** With BENCH_PROFILE set to a folder, the page's CPU profile from now until saved there. */
+async function startProfile(page: Page) {
+  const dir = process.env.BENCH_PROFILE;
+  if (!dir) return null;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  return {
+    async save(name: string) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+      await cdp.detach();
+    },
   };
 }
 
