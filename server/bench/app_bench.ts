@@ -478,18 +478,22 @@ async function seedWorld(
   for (const c of CATEGORIES) seeder.set(`Shelf_Categories/${c}`, { Title: c });
   const total = spec.publicRecs + spec.otherRecs;
   const start = Date.now() - (total + 10) * 1000;
+  // Each kind spread over every owner, so a world's public feed has as many owners whatever
+  // else is stored.
+  const made = { public: 0, other: 0 };
   for (let i = 0; i < total; i++) {
     // The collaborative ones interleave with the public ones in time, as a real store's would.
     const isPublic = spec.otherRecs === 0 || i % Math.round(total / spec.publicRecs) === 0;
     const word = WORDS[i % WORDS.length];
     const category = CATEGORIES[i % CATEGORIES.length];
-    const owner = owners[i % OWNERS];
+    const n = isPublic ? made.public++ : made.other++;
+    const owner = owners[n % OWNERS];
     seeder.set(`Recommendation/bench${String(i).padStart(6, '0')}`, {
       Name: `${word[0].toUpperCase()}${word.slice(1)} ${i}`,
       Description: `A ${word} worth a try, number ${i}`,
       Rating: (i % 5) + 1,
       Your_Take: 'Worth it',
-      Related_Shelf: doc('Shelf', `${isPublic ? 'pub' : 'col'}${i % OWNERS}`),
+      Related_Shelf: doc('Shelf', `${isPublic ? 'pub' : 'col'}${n % OWNERS}`),
       Recommended_By: ref(owner),
       Created_Date: Timestamp.fromMillis(start + i * 1000),
       Main_Category: doc('Shelf_Categories', category),
