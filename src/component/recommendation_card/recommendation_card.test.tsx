@@ -232,7 +232,7 @@ describe('RecommendationCardWidget', () => {
 
 describe('RecommendationCardGrid', () => {
   it('opens the documents of the cards a few rows past the rendered ones, and lets them go with the grid', async () => {
-    const items = Array.from({ length: 60 }, (_, i) =>
+    const items = Array.from({ length: 200 }, (_, i) =>
       rec({ Name: `Card ${i}`, Recommended_By: doc(`users/u${i}`) }, `r${i}`),
     );
     const view = render(
@@ -244,7 +244,7 @@ describe('RecommendationCardGrid', () => {
     // Past the rendered rows: opened ahead, though no card shows them yet.
     expect(screen.queryByText(`Card ${rendered + 2}`)).toBeNull();
     expect(cloud.listens(`users/u${rendered + 2}`)).toBe(1);
-    expect(cloud.listens('users/u59')).toBe(0);
+    expect(cloud.listens('users/u199')).toBe(0);
     view.unmount();
     releaseIdleDocuments();
     expect(cloud.listens(`users/u${rendered + 2}`)).toBe(0);

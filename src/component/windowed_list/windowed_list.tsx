@@ -157,7 +157,7 @@ export function WindowedList<T>({
   measured = false,
   overscan = 2,
   onAhead,
-  aheadRows = 6,
+  aheadRows = 25,
   rowSx,
   sx,
   ...attributes
