@@ -7,8 +7,6 @@ import {
   type Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-
-type Key = string | number;
 import {
   Fragment,
   useCallback,
@@ -19,6 +17,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+
+type Key = string | number;
 
 export interface WindowedListProps<T> {
   items: readonly T[];
