@@ -1,22 +1,26 @@
 // Benchmark of the app's screens at scale (not a test): Debian's chromium at phone size over the
-// built app and the embedded server, with 0, 500 and 5,000 public recommendations seeded through
-// the cloud's API. Each figure stands beside a reference measured in the same run: a bare page
-// served from this process, and Home with an empty feed. BENCH_RUNS sets the repeats (median).
+// built app and the embedded server, in worlds written into their data folders before their
+// servers start (BENCH_WORLDS, by default 500, 5,000, 5,000 public + 45,000 collaborative and
+// 50,000 public recommendations of 100 owners, each owner and recommendation with a picture),
+// and chat threads of 500 and 10,000 messages (BENCH_CHATS). Home is measured as the app
+// listens to it, through a relay that counts the bytes on the wire; a world's first load after
+// its server started is reported apart. Each figure stands beside a reference measured in the
+// same run: a bare page served from this process, and the other worlds. BENCH_RUNS sets the
+// repeats (median of runs; percentiles over all runs' samples).
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import WebSocket from 'ws';
-import { doc, serverTimestamp, type Cloud } from '../../src/backend/cloud';
-import { createLocalCloud, memoryStorage } from '../../src/backend/cloud/local';
+import { doc, serverTimestamp, Timestamp, type Cloud } from '../../src/backend/cloud';
 import { startServer } from './bench_server';
-import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
+import { connect, type Account } from './clients';
+import { openSeeder } from './seed';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const SIZES = (process.env.BENCH_SIZES ?? '500,5000').split(',').map(Number);
 const TAPS = (process.env.BENCH_TAPS ?? '10,200').split(',').map(Number);
 const VIEWPORT = { width: 390, height: 844 };
 const WORDS = ['ramen', 'tacos', 'jazz', 'novel', 'museum', 'hiking', 'bakery', 'poetry', 'cinema', 'garden'];
@@ -43,7 +47,12 @@ function startBarePage(): Promise<{ server: http.Server; url: string }> {
     '<!doctype html><html><body><input aria-label="bare"><p id="out"></p><script>' +
     "const i=document.querySelector('input'),o=document.getElementById('out');" +
     'i.addEventListener("input",()=>{o.textContent=i.value});</script></body></html>';
-  const server = http.createServer((_req, res) => {
+  // Also the worlds' pictures: any address ending in .png.
+  const server = http.createServer((req, res) => {
+    if (req.url?.endsWith('.png')) {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
+      return res.end(PNG);
+    }
     res.writeHead(200, { 'Content-Type': 'text/html' });
     res.end(page);
   });
@@ -59,8 +68,29 @@ function startBarePage(): Promise<{ server: http.Server; url: string }> {
 // helper of the TypeScript compiler leaks into the page.
 const PROBE = `
 (() => {
-  const b = { homeMounted: 0, firstCard: 0, complete: 0, keys: [], subs: 0, unsubs: 0, framesIn: 0, keyAt: 0, feedSub: 0, feedFrame: 0 };
+  const b = { homeMounted: 0, firstCard: 0, complete: 0, keys: [], keysComplete: [], keysSpinner: 0, longest: 0, subs: 0, unsubs: 0, framesIn: 0, keyAt: 0, feedSub: 0, feedFrame: 0, seen: {} };
   window.__bench = b;
+  // The longest task until the visible cards are complete.
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!b.complete) b.longest = Math.max(b.longest, e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  // When a text first shows in the page, on the wall clock (the writer's is the same machine's).
+  // Only what the mutations added is read, so the watching costs what changed.
+  b.watchText = (text) => {
+    const found = () => {
+      mo.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (b.seen[text] = performance.timeOrigin + performance.now()), 0));
+    };
+    const mo = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'characterData' && (r.target.textContent || '').includes(text)) return found();
+        for (const n of r.addedNodes) if ((n.textContent || '').includes(text)) return found();
+      }
+    });
+    mo.observe(document.body, { childList: true, subtree: true, characterData: true });
+  };
   // The feed's first frame, timed as it arrives: before the adapter's handler reads it.
   const Socket = WebSocket;
   window.WebSocket = class extends Socket {
@@ -88,17 +118,32 @@ const PROBE = `
     return send.call(this, data);
   };
   document.addEventListener('keydown', () => (b.keyAt = performance.now()), true);
-  document.addEventListener('input', () => {
-    const t0 = b.keyAt;
-    requestAnimationFrame(() => setTimeout(() => b.keys.push(performance.now() - t0), 0));
-  }, true);
-  const visibleFeedComplete = (feed) => {
-    const cards = [...feed.querySelectorAll('[data-index] > *')].filter((c) => {
+  const visibleCards = (feed) =>
+    [...feed.querySelectorAll('[data-index] > *')].filter((c) => {
       const r = c.getBoundingClientRect();
       return r.bottom > 0 && r.top < innerHeight && r.height > 0;
     });
-    return cards.length > 0 && cards.every((c) => !c.querySelector('[role="progressbar"]'));
+  const noSpinner = (cards) => cards.every((c) => !c.querySelector('[role="progressbar"]'));
+  const visibleFeedComplete = (feed) => {
+    const cards = visibleCards(feed);
+    return cards.length > 0 && noSpinner(cards);
   };
+  // Each keystroke: to the frame after it painted, and to the first painted frame in which
+  // every card in view has its documents (a search that matches nothing is complete at once).
+  document.addEventListener('input', () => {
+    const t0 = b.keyAt;
+    requestAnimationFrame(() => setTimeout(() => b.keys.push(performance.now() - t0), 0));
+    let first = true;
+    const check = () => {
+      const feed = document.querySelector('[data-testid="home-feed"]');
+      const done = !feed || noSpinner(visibleCards(feed));
+      if (first && !done) b.keysSpinner++;
+      first = false;
+      if (done) setTimeout(() => b.keysComplete.push(performance.now() - t0), 0);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, true);
   const tick = () => {
     const now = performance.now();
     const home = document.querySelector('[data-page-key] img[alt="Tovrelin"]');
@@ -113,6 +158,10 @@ const PROBE = `
 `;
 
 interface Probe {
+  keysComplete: number[];
+  keysSpinner: number;
+  longest: number;
+  seen: Record<string, number>;
   homeMounted: number;
   feedFrame: number;
   firstCard: number;
@@ -125,14 +174,21 @@ interface Probe {
 
 const probe = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
 
+/** DOM nodes, the JS heap as it stands and after a forced collection, and the listens open. */
 async function footprint(page: Page) {
   const cdp = await page.context().newCDPSession(page);
+  const before = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();
   const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
   const b = await probe(page).catch(() => null);
-  return { dom, heapMb: heap.usedSize / 1024 / 1024, listens: b ? b.subs - b.unsubs : 0 };
+  return {
+    dom,
+    heapMb: heap.usedSize / 1024 / 1024,
+    heapBeforeGcMb: before.usedSize / 1024 / 1024,
+    listens: b ? b.subs - b.unsubs : 0,
+  };
 }
 
 /**
@@ -199,13 +255,25 @@ interface HomeRun {
   homeMounted: number;
   feedFrame: number;
   firstCard: number;
+  /** First card, ms after the navigation began (the page's time origin). */
+  firstCardFromNav: number;
   afterFeedFrame: number;
   complete: number;
+  longest: number;
   keyP50: number;
   keyP90: number;
+  keyCompleteP50: number;
+  keyCompleteP90: number;
+  /** Keystrokes whose next frame had a card in view on its spinner, of all typed. */
+  keysSpinner: number;
+  keysTyped: number;
   dom: number;
   heapMb: number;
+  heapBeforeGcMb: number;
   listens: number;
+  /** Bytes the server sent on the WebSocket until the cards in view were complete, and in all. */
+  wsWire: number;
+  allWire: number;
   jsWire: number;
   jsDecoded: number;
   jsGzip: number;
@@ -213,37 +281,40 @@ interface HomeRun {
   framesIn: number;
 }
 
-async function homeRun(
-  browser: Browser,
-  baseUrl: string,
-  state: string,
-  withCards: boolean,
-): Promise<HomeRun> {
-  const context = await browser.newContext({ viewport: VIEWPORT, storageState: JSON.parse(state) });
+async function homeRun(browser: Browser, world: WorldServer): Promise<HomeRun> {
+  const context = await browser.newContext({ viewport: VIEWPORT, storageState: JSON.parse(world.state) });
   const page = await context.newPage();
   await page.addInitScript({ content: PROBE });
-  await page.goto(`${baseUrl}/home`);
-  if (withCards) await waitFor(page, () => (window as unknown as { __bench: Probe }).__bench.complete > 0);
-  else {
-    await waitFor(page, () => (window as unknown as { __bench: Probe }).__bench.homeMounted > 0);
-    await page.waitForTimeout(1000);
-  }
+  world.proxy.reset();
+  await page.goto(`${world.proxy.url}/home`);
+  await waitFor(page, () => (window as unknown as { __bench: Probe }).__bench.complete > 0);
+  const wsWire = world.proxy.ws();
+  const allWire = world.proxy.all();
   const b = await probe(page);
-  // What was asked for before the first card showed (an empty feed: within 500 ms of Home).
-  const js = await scriptBytes(page, b.firstCard || b.homeMounted + 500);
+  // What was asked for before the first card showed.
+  const js = await scriptBytes(page, b.firstCard);
   await page.waitForTimeout(300);
   const f = await footprint(page);
-  const keys = await typeQueries(page, 'Search  . . .');
+  await typeQueries(page, 'Search  . . .');
+  const typed = await probe(page);
   await context.close();
   return {
     homeMounted: b.homeMounted,
     feedFrame: b.feedFrame ? b.feedFrame - b.homeMounted : NaN,
     firstCard: b.firstCard ? b.firstCard - b.homeMounted : NaN,
+    firstCardFromNav: b.firstCard || NaN,
     afterFeedFrame: b.firstCard && b.feedFrame ? b.firstCard - b.feedFrame : NaN,
     complete: b.complete ? b.complete - b.homeMounted : NaN,
-    keyP50: pct(keys, 50),
-    keyP90: pct(keys, 90),
+    longest: b.longest,
+    keyP50: pct(typed.keys, 50),
+    keyP90: pct(typed.keys, 90),
+    keyCompleteP50: pct(typed.keysComplete, 50),
+    keyCompleteP90: pct(typed.keysComplete, 90),
+    keysSpinner: typed.keysSpinner,
+    keysTyped: typed.keys.length,
     ...f,
+    wsWire,
+    allWire,
     jsWire: js.wire,
     jsDecoded: js.decoded,
     jsGzip: js.gzip,
@@ -255,11 +326,11 @@ async function homeRun(
 const TABS = ['Shelf', 'Messages', 'Profile', 'Home'];
 
 /** Taps through the tab bar of the page on top, each tap pushing a page. */
-async function longSession(browser: Browser, baseUrl: string, state: string) {
-  const context = await browser.newContext({ viewport: VIEWPORT, storageState: JSON.parse(state) });
+async function longSession(browser: Browser, world: WorldServer) {
+  const context = await browser.newContext({ viewport: VIEWPORT, storageState: JSON.parse(world.state) });
   const page = await context.newPage();
   await page.addInitScript({ content: PROBE });
-  await page.goto(`${baseUrl}/home`);
+  await page.goto(`${world.proxy.url}/home`);
   await waitFor(page, () => (window as unknown as { __bench: Probe }).__bench.homeMounted > 0);
   const out: Record<number, Awaited<ReturnType<typeof footprint>>> = {};
   let taps = 0;
@@ -284,43 +355,377 @@ async function longSession(browser: Browser, baseUrl: string, state: string) {
   return out;
 }
 
-async function seedRecommendations(writer: Cloud, uid: string, from: number, to: number) {
-  const me = doc('users', uid);
-  const shelf = doc('Shelf', 'benchShelf');
-  for (let start = from; start < to; start += 200) {
-    const writes: Promise<void>[] = [];
-    for (let i = start; i < Math.min(to, start + 200); i++) {
-      const word = WORDS[i % WORDS.length];
-      const category = CATEGORIES[i % CATEGORIES.length];
-      writes.push(
-        writer.firestore.setDoc(doc('Recommendation', `bench${String(i).padStart(5, '0')}`), {
-          Name: `${word[0].toUpperCase()}${word.slice(1)} ${i}`,
-          Description: `A ${word} worth a try, number ${i}`,
-          Rating: (i % 5) + 1,
-          Your_Take: 'Worth it',
-          Related_Shelf: shelf,
-          Recommended_By: me,
-          Created_Date: serverTimestamp(),
-          Main_Category: doc('Shelf_Categories', category),
-          Main_Category_String: category,
-          Image: '',
-          Type: 'Public',
-          Members: [me],
-        }),
-      );
-    }
-    await Promise.all(writes);
+/**
+ * A loopback TCP relay in front of the server that counts the bytes the server sends: on
+ * WebSocket connections (told by their upgrade request) and on all, as they go on the wire.
+ */
+function startProxy(target: string): Promise<{
+  url: string;
+  reset(): void;
+  ws(): number;
+  all(): number;
+  close(): void;
+  /** Relays new connections to another server from now on (one started again elsewhere). */
+  retarget(target: string): void;
+}> {
+  let dest = new URL(target);
+  const counts = { ws: 0, all: 0 };
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(dest.port), dest.hostname);
+    let isWs: boolean | null = null;
+    client.on('data', (d: Buffer) => {
+      isWs ??= /^upgrade: *websocket/im.test(d.subarray(0, 2048).toString('latin1'));
+    });
+    upstream.on('data', (d: Buffer) => {
+      counts.all += d.length;
+      if (isWs) counts.ws += d.length;
+    });
+    client.pipe(upstream);
+    upstream.pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', end);
+    upstream.on('error', end);
+    client.on('close', end);
+    upstream.on('close', end);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`,
+        reset: () => {
+          counts.ws = 0;
+          counts.all = 0;
+        },
+        ws: () => counts.ws,
+        all: () => counts.all,
+        close: () => server.close(),
+        retarget: (t) => (dest = new URL(t)),
+      }),
+    ),
+  );
+}
+
+const OWNERS = Number(process.env.BENCH_OWNERS ?? 100);
+const EMAIL = 'bench@tovrelin.test';
+const PASSWORD = 'bench-pass-1';
+
+interface WorldSpec {
+  name: string;
+  publicRecs: number;
+  otherRecs: number;
+  /** Chat threads to seed, by their number of messages. */
+  threads: number[];
+}
+
+interface WorldServer {
+  spec: WorldSpec;
+  child: ChildProcess;
+  url: string;
+  proxy: Awaited<ReturnType<typeof startProxy>>;
+  /** The signed-in bench user's browser storage. */
+  state: string;
+  /** A second member of every thread, who writes the messages the bench user reads. */
+  writer: Account;
+  /** The bench user's uid. */
+  reader: string;
+  threads: Map<number, string>;
+}
+
+/**
+ * A world written into its own data folder before its server starts: `OWNERS` owners, each
+ * with a picture, a public and a collaborative shelf; the recommendations spread over them
+ * with a picture each; the chat threads, the bench user and the writer members of each.
+ */
+async function seedWorld(
+  dir: string,
+  spec: WorldSpec,
+  pictures: string,
+): Promise<Omit<WorldServer, 'child' | 'url' | 'proxy' | 'state'>> {
+  const seeder = openSeeder(dir);
+  const bench = await seeder.signUp(EMAIL, PASSWORD);
+  const owners = await Promise.all(
+    Array.from({ length: OWNERS }, (_, i) => seeder.signUp(`owner${i}@tovrelin.test`)),
+  );
+  const ref = (a: Account) => doc('users', a.uid);
+  seeder.set(`users/${bench.uid}`, {
+    email: EMAIL,
+    display_name: 'Bench User',
+    photo_url: '',
+    uid: bench.uid,
+    created_time: Timestamp.now(),
+  });
+  owners.forEach((o, i) => {
+    seeder.set(`users/${o.uid}`, {
+      email: o.email,
+      display_name: `Owner ${i}`,
+      photo_url: `${pictures}owner${i}.png`,
+      uid: o.uid,
+      created_time: Timestamp.now(),
+    });
+    for (const type of ['Public', 'Collaborative'])
+      seeder.set(`Shelf/${type === 'Public' ? 'pub' : 'col'}${i}`, {
+        Name: `${type} picks ${i}`,
+        AboutShelf: 'Everything',
+        Related_User: ref(o),
+        Type: type,
+        ListOfCategories: CATEGORIES.map((c) => doc('Shelf_Categories', c)),
+        Created_Date: Timestamp.now(),
+      });
+  });
+  for (const c of CATEGORIES) seeder.set(`Shelf_Categories/${c}`, { Title: c });
+  const total = spec.publicRecs + spec.otherRecs;
+  const start = Date.now() - (total + 10) * 1000;
+  // Each kind spread over every owner, so a world's public feed has as many owners whatever
+  // else is stored.
+  const made = { public: 0, other: 0 };
+  for (let i = 0; i < total; i++) {
+    // The collaborative ones interleave with the public ones in time, as a real store's would.
+    const isPublic = spec.otherRecs === 0 || i % Math.round(total / spec.publicRecs) === 0;
+    const word = WORDS[i % WORDS.length];
+    const category = CATEGORIES[i % CATEGORIES.length];
+    const n = isPublic ? made.public++ : made.other++;
+    const owner = owners[n % OWNERS];
+    seeder.set(`Recommendation/bench${String(i).padStart(6, '0')}`, {
+      Name: `${word[0].toUpperCase()}${word.slice(1)} ${i}`,
+      Description: `A ${word} worth a try, number ${i}`,
+      Rating: (i % 5) + 1,
+      Your_Take: 'Worth it',
+      Related_Shelf: doc('Shelf', `${isPublic ? 'pub' : 'col'}${n % OWNERS}`),
+      Recommended_By: ref(owner),
+      Created_Date: Timestamp.fromMillis(start + i * 1000),
+      Main_Category: doc('Shelf_Categories', category),
+      Main_Category_String: category,
+      Image: `${pictures}rec${i % 500}.png`,
+      Type: isPublic ? 'Public' : 'Collaborative',
+      Members: [ref(owner)],
+    });
   }
+  const threads = new Map<number, string>();
+  let m = 0;
+  for (const size of spec.threads) {
+    const id = `chat${size}`;
+    threads.set(size, id);
+    // All in the past, so a message sent now is the newest.
+    const from = Date.now() - size * 100 - 60_000;
+    seeder.set(`Recommendation/${id}`, {
+      Name: `A thread of ${size}`,
+      Description: 'Talk',
+      Rating: 3,
+      Your_Take: '',
+      Related_Shelf: doc('Shelf', 'col0'),
+      Recommended_By: ref(owners[0]),
+      Created_Date: Timestamp.fromMillis(from - 1000),
+      Main_Category: doc('Shelf_Categories', 'books'),
+      Main_Category_String: 'books',
+      Image: '',
+      Type: 'Collaborative',
+      Members: [ref(bench), ...owners.slice(0, 10).map(ref)],
+    });
+    for (let k = 0; k < size; k++, m++) {
+      const sender = owners[k % 10];
+      seeder.set(`Messages/m${String(m).padStart(7, '0')}`, {
+        Body: `Message ${k} of ${size}: see you there at eight?`,
+        Sender: ref(sender),
+        Related_Recommendation: doc('Recommendation', id),
+        Message_for: [ref(bench), ...owners.slice(0, 10).map(ref)],
+        // Every fifth answers the message before it.
+        ...(k % 5 === 4 ? { RepliedTo: doc('Messages', `m${String(m - 1).padStart(7, '0')}`) } : {}),
+        Created_Date: Timestamp.fromMillis(from + k * 100),
+      });
+    }
+  }
+  seeder.close();
+  return { spec, writer: owners[0], reader: bench.uid, threads };
+}
+
+async function openWorld(browser: Browser, spec: WorldSpec, pictures: string): Promise<WorldServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'tovrelin-app-bench-'));
+  scratch.push(dir);
+  const seeded = await seedWorld(dir, spec, pictures);
+  const first = await startServer(dir);
+  // The app's origin stays the relay's, so the session the browser keeps holds after a restart.
+  const proxy = await startProxy(first.url);
+  const signIn = await browser.newContext({ viewport: VIEWPORT });
+  const page = await signIn.newPage();
+  await page.goto(`${proxy.url}/signIn`);
+  await page.getByLabel('Email', { exact: true }).fill(EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/\/home$/);
+  // The session lives in the browser storage and the data folder.
+  const state = JSON.stringify(await signIn.storageState());
+  await signIn.close();
+  // Signing in opened Home, so the server is started again: the first load measured is the
+  // first query it answers.
+  await new Promise((resolve) => {
+    first.child.once('exit', resolve);
+    first.child.kill('SIGTERM');
+  });
+  const { child, url } = await startServer(dir);
+  children.push(child);
+  proxy.retarget(url);
+  return { ...seeded, child, url, proxy, state };
+}
+
+function closeWorld(w: WorldServer): void {
+  w.proxy.close();
+  w.child.kill('SIGTERM');
+}
+
+interface ChatRun {
+  /** Navigation to the newest message painted. */
+  open: number;
+  /** Another member's message: written → painted here, each. */
+  messages: number[];
+  /** Frame intervals while scrolling from the newest message to the oldest. */
+  frames: number[];
+  reachedOldest: boolean;
+}
+
+// In the page, as plain text (no compiler helper may leak into it): scrolls the thread toward
+// its oldest message a step a frame (the list runs upward, so scrollTop goes negative) until it
+// stays at the top, and gives each frame's interval.
+const SCROLL_TO_OLDEST = `async (step) => {
+  const el = document.querySelector('[role="list"][aria-label="Messages"]');
+  const frames = [];
+  let last = performance.now();
+  let still = 0;
+  const end = last + 120000;
+  await new Promise((resolve) => {
+    const tick = () => {
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+      const max = el.scrollHeight - el.clientHeight;
+      if (-el.scrollTop >= max - 1) still++;
+      else still = 0;
+      if (still >= 10 || now > end) return resolve();
+      el.scrollTop = Math.max(-max, el.scrollTop - step);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return { frames: frames.slice(1), text: el.innerText };
+}`;
+
+const CHAT_MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 15);
+const SCROLL_STEP = Number(process.env.BENCH_SCROLL_STEP ?? 1000);
+
+async function chatRun(
+  browser: Browser,
+  world: WorldServer,
+  size: number,
+  writer: Cloud,
+  round: number,
+): Promise<ChatRun> {
+  const id = world.threads.get(size)!;
+  const context = await browser.newContext({ viewport: VIEWPORT, storageState: JSON.parse(world.state) });
+  const page = await context.newPage();
+  await page.addInitScript({ content: PROBE });
+  await page.goto(`${world.proxy.url}/recommendationChat?thisRecommendation=${id}`);
+  // The newest message (an earlier round's, after the first) is the list's first item.
+  await page
+    .locator('[role="list"][aria-label="Messages"] > [role="listitem"]')
+    .first()
+    .waitFor({ timeout: 120_000 })
+    .catch(async (e: unknown) => {
+      if (process.env.BENCH_SHOTS)
+        await page.screenshot({ path: `${process.env.BENCH_SHOTS}/chat${size}.png` });
+      throw e;
+    });
+  const open = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(500);
+  const profile = await startProfile(page);
+  const messages: number[] = [];
+  for (let k = 0; k < CHAT_MESSAGES; k++) {
+    const body = `Live ${round}-${k} at ${size}`;
+    await page.evaluate(
+      (t) => (window as unknown as { __bench: { watchText(t: string): void } }).__bench.watchText(t),
+      body,
+    );
+    const t0 = Date.now();
+    await writer.firestore.setDoc(doc('Messages', `live${size}r${round}k${k}`), {
+      Body: body,
+      Sender: doc('users', world.writer.uid),
+      Related_Recommendation: doc('Recommendation', id),
+      Message_for: [doc('users', world.writer.uid), doc('users', world.reader)],
+      Created_Date: serverTimestamp(),
+    });
+    await page.waitForFunction((t) => (window as unknown as { __bench: Probe }).__bench.seen[t] > 0, body, {
+      timeout: 30_000,
+    });
+    const at = await page.evaluate((t) => (window as unknown as { __bench: Probe }).__bench.seen[t], body);
+    messages.push(at - t0);
+    await page.waitForTimeout(100);
+  }
+  // Scrolled toward the oldest a step a frame (the list runs upward: scrollTop goes negative),
+  // until it stays at the top; each frame's interval noted.
+  await profile?.save(`chat${size}-messages-${round}`);
+  const scrollProfile = await startProfile(page);
+  const scrolled = (await page.evaluate(`(${SCROLL_TO_OLDEST})(${SCROLL_STEP})`)) as {
+    frames: number[];
+    text: string;
+  };
+  await scrollProfile?.save(`chat${size}-scroll-${round}`);
+  await context.close();
+  return {
+    open,
+    messages,
+    frames: scrolled.frames,
+    reachedOldest: scrolled.text.includes(`Message 0 of ${size}:`),
+  };
+}
+
+/** With BENCH_PROFILE set to a folder, the page's CPU profile from now until saved there. */
+async function startProfile(page: Page) {
+  const dir = process.env.BENCH_PROFILE;
+  if (!dir) return null;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  return {
+    async save(name: string) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+      await cdp.detach();
+    },
+  };
 }
 
 function fmt(n: number, digits = 0) {
   return Number.isFinite(n) ? n.toFixed(digits) : 'n/a';
 }
 
+const children: ChildProcess[] = [];
+const scratch: string[] = [];
+
+/** BENCH_WORLDS: public+collaborative per world, e.g. "500+0,5000+0,5000+45000,50000+0". */
+function worldSpecs(): WorldSpec[] {
+  const text = process.env.BENCH_WORLDS ?? '500+0,5000+0,5000+45000,50000+0';
+  const chats = (process.env.BENCH_CHATS ?? '500,10000').split(',').filter(Boolean).map(Number);
+  return text.split(',').map((w, i) => {
+    const [pub, other] = w.split('+').map(Number);
+    return {
+      name: other ? `${pub} public + ${other} collab.` : `${pub} public`,
+      publicRecs: pub,
+      otherRecs: other ?? 0,
+      // The threads live in the first world.
+      threads: i === 0 ? chats : [],
+    };
+  });
+}
+
+/** The pictures of the world: one small PNG at every address under the bare page's server. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAGklEQVR4nGP4z8BAEmIY1TCqYVTDqIbhqgEAKk3/Ab0VsnwAAAAASUVORK5CYII=',
+  'base64',
+);
+
 async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('Build the app first (npx vite build)');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovrelin-app-bench-'));
-  const { child, url } = await startServer(join(dataDir, 'server'));
   const bare = await startBarePage();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -328,54 +733,9 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const email = 'bench@tovrelin.test';
-    const password = 'bench-pass-1';
-    const writer = createLocalCloud({
-      baseUrl: url,
-      WebSocket: WebSocket as unknown as WebSocketCtor,
-      storage: memoryStorage(),
-    });
-    await writer.auth.createUserWithEmailAndPassword(email, password);
-    const uid = writer.auth.currentUser!.uid;
-    await writer.firestore.setDoc(doc('users', uid), {
-      email,
-      display_name: 'Bench User',
-      photo_url: '',
-      uid,
-      created_time: new Date(),
-    });
-    await writer.firestore.setDoc(doc('Shelf', 'benchShelf'), {
-      Name: 'Bench picks',
-      AboutShelf: 'Everything',
-      Related_User: doc('users', uid),
-      Type: 'Public',
-      ListOfCategories: CATEGORIES.map((c) => doc('Shelf_Categories', c)),
-      Created_Date: serverTimestamp(),
-    });
-
-    // The sign-in road, signed out and with a cold cache: what it loads, then the session.
-    // The splash pushes sign-in after 3 s, when every screen has been fetched ahead, so each
-    // road is measured up to its own first frame: the splash picture, the sign-in form.
-    const splash = await browser.newContext({ viewport: VIEWPORT });
-    const splashPage = await splash.newPage();
-    await splashPage.goto(`${url}/`);
-    await splashPage.getByAltText('Tovrelin').waitFor();
-    const splashRoad = await scriptBytes(splashPage, await splashPage.evaluate(() => performance.now()));
-    await splash.close();
-    const signIn = await browser.newContext({ viewport: VIEWPORT });
-    const signInPage = await signIn.newPage();
-    await signInPage.goto(`${url}/signIn`);
-    await signInPage.getByLabel('Email', { exact: true }).waitFor();
-    const signInRoad = await scriptBytes(signInPage, await signInPage.evaluate(() => performance.now()));
-    await signInPage.getByLabel('Email', { exact: true }).fill(email);
-    await signInPage.getByLabel('Password', { exact: true }).fill(password);
-    await signInPage.getByRole('button', { name: 'Login' }).click();
-    await signInPage.waitForURL(/\/home$/);
-    const state = JSON.stringify(await signIn.storageState());
-    await signIn.close();
-
+    const specs = worldSpecs();
     console.log(
-      `Tovrelin app benchmark: chromium ${browser.version()}, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS}`,
+      `Tovrelin app benchmark: chromium ${browser.version()}, ${VIEWPORT.width}x${VIEWPORT.height}, ${OWNERS} owners with pictures, median of ${RUNS}`,
     );
     const bareRuns = [];
     for (let i = 0; i < RUNS; i++) bareRuns.push(await bareReference(browser, bare.url));
@@ -386,87 +746,196 @@ async function main(): Promise<void> {
       keyP90: pct(bareKeys, 90),
       dom: median(bareRuns.map((r) => r.dom)),
       heapMb: median(bareRuns.map((r) => r.heapMb)),
+      heapBeforeGcMb: median(bareRuns.map((r) => r.heapBeforeGcMb)),
     };
-
-    const rows: { n: number; r: HomeRun }[] = [];
     const runMedian = (runs: HomeRun[]): HomeRun => {
       const keys = Object.keys(runs[0]) as (keyof HomeRun)[];
       return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as HomeRun;
     };
-    const empty: HomeRun[] = [];
-    for (let i = 0; i < RUNS; i++) empty.push(await homeRun(browser, url, state, false));
-    rows.push({ n: 0, r: runMedian(empty) });
-
-    const sessions: { n: number; s: Awaited<ReturnType<typeof longSession>> }[] = [];
-    let seeded = 0;
-    for (const n of SIZES) {
-      await seedRecommendations(writer, uid, seeded, n);
-      seeded = n;
-      const runs: HomeRun[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await homeRun(browser, url, state, true));
-      rows.push({ n, r: runMedian(runs) });
-      if (TAPS.length && TAPS[0] > 0) sessions.push({ n, s: await longSession(browser, url, state) });
-    }
-
-    const ratio = (a: number, b: number) => (b > 0 && Number.isFinite(a) ? `${(a / b).toFixed(1)}x` : '');
-    const sized = rows.slice(1);
-    const spread = sized.length > 1 ? `${SIZES[SIZES.length - 1]} / ${SIZES[0]}` : '';
-    console.log(
-      `\n| Home | bare page | empty feed | ${SIZES.map((n) => `${n} public`).join(' | ')} | ${spread} |`,
-    );
-    console.log('|---|---|---|' + SIZES.map(() => '---|').join('') + '---|');
-    const line = (label: string, pick: (r: HomeRun) => number, digits: number, bareValue = NaN) =>
-      console.log(
-        `| ${label} | ${fmt(bareValue, digits)} | ${fmt(pick(rows[0].r), digits)} | ` +
-          sized.map(({ r }) => fmt(pick(r), digits)).join(' | ') +
-          ` | ${sized.length > 1 ? ratio(pick(sized[sized.length - 1].r), pick(sized[0].r)) : ''} |`,
-      );
-    line('page shown, ms after navigation', (r) => r.homeMounted, 0, bareRow.load);
-    line("the feed's first frame in, ms after Home mounts", (r) => r.feedFrame, 0);
-    line('first card, ms after Home mounts', (r) => r.firstCard, 0);
-    line("first card, ms after the feed's frame (adapter and app)", (r) => r.afterFeedFrame, 0);
-    line('visible cards complete, ms after Home mounts', (r) => r.complete, 0);
-    line('keystroke to painted feed p50, ms', (r) => r.keyP50, 1, bareRow.keyP50);
-    line('keystroke to painted feed p90, ms', (r) => r.keyP90, 1, bareRow.keyP90);
-    line('DOM nodes', (r) => r.dom, 0, bareRow.dom);
-    line('JS heap, MB', (r) => r.heapMb, 1, bareRow.heapMb);
-    line('open listens', (r) => r.listens, 0);
-    line('WebSocket frames received', (r) => r.framesIn, 0);
-    line('JS before the first card, KB on the wire', (r) => r.jsWire / 1024, 1);
-    line('JS before the first card, KB gzip -9', (r) => r.jsGzip / 1024, 1);
-    line('JS before the first card, KB decoded', (r) => r.jsDecoded / 1024, 1);
-    line('JS before the first card, files', (r) => r.jsFiles, 0);
-    const road = (label: string, js: Awaited<ReturnType<typeof scriptBytes>>) =>
-      `${label}: JS ${fmt(js.wire / 1024, 1)} KB on the wire, ${fmt(js.gzip / 1024, 1)} KB gzip -9, ` +
-      `${fmt(js.decoded / 1024, 1)} KB decoded, ${js.files} files.`;
-    console.log(`\n${road('Signed out, the splash until its picture shows', splashRoad)}`);
-    console.log(road('Signed out, /signIn until its form shows', signInRoad));
-    console.log(
-      'The bare page: an input changing one text node, served from this process; the keystroke is timed alike, keydown to the frame after paint.',
-    );
-    if (sessions.length) {
-      console.log(
-        '\n| long session (tab taps) | ' + TAPS.map((t) => `after ${t}`).join(' | ') + ' | ratio |',
-      );
-      console.log('|---|' + TAPS.map(() => '---|').join('') + '---|');
-      for (const { n, s } of sessions) {
-        const first = s[TAPS[0]];
-        const last = s[TAPS[TAPS.length - 1]];
-        for (const [label, key, digits] of [
-          ['DOM nodes', 'dom', 0],
-          ['JS heap, MB', 'heapMb', 1],
-          ['open listens', 'listens', 0],
-        ] as const)
-          console.log(
-            `| ${n}: ${label} | ${TAPS.map((t) => fmt(s[t][key], digits)).join(' | ')} | ${ratio(last[key], first[key])} |`,
-          );
+    const rows: { name: string; r: HomeRun }[] = [];
+    const chats: { size: number; runs: ChatRun[] }[] = [];
+    let roads: {
+      splash: Awaited<ReturnType<typeof scriptBytes>>;
+      signIn: Awaited<ReturnType<typeof scriptBytes>>;
+    } | null = null;
+    const sessions: { name: string; s: Awaited<ReturnType<typeof longSession>> }[] = [];
+    for (const [i, spec] of specs.entries()) {
+      const world = await openWorld(browser, spec, bare.url);
+      try {
+        if (i === 0) roads = await signedOutRoads(browser, world.proxy.url);
+        // The first load after the server started is cold (it loads the collection): apart.
+        const cold = await homeRun(browser, world);
+        rows.push({ name: `${spec.name}, first load after a start`, r: cold });
+        const runs: HomeRun[] = [];
+        for (let k = 0; k < RUNS; k++) runs.push(await homeRun(browser, world));
+        rows.push({ name: spec.name, r: runMedian(runs) });
+        if (i === 0 && TAPS.length && TAPS[0] > 0)
+          sessions.push({ name: spec.name, s: await longSession(browser, world) });
+        if (spec.threads.length) {
+          const writer = connect(world.url, world.writer).cloud;
+          for (const size of spec.threads) {
+            const runs: ChatRun[] = [];
+            for (let k = 0; k < RUNS; k++) runs.push(await chatRun(browser, world, size, writer, k));
+            chats.push({ size, runs });
+          }
+          await writer.auth.signOut().catch(() => undefined);
+        }
+      } finally {
+        closeWorld(world);
       }
     }
+    report(rows, bareRow, chats, roads!, sessions);
   } finally {
     await browser.close();
     bare.server.close();
-    child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const c of children) c.kill('SIGKILL');
+    for (const d of scratch) rmSync(d, { recursive: true, force: true });
+  }
+}
+
+/** The sign-in road, signed out and with a cold cache: the splash until its picture, /signIn until its form. */
+async function signedOutRoads(browser: Browser, url: string) {
+  const splash = await browser.newContext({ viewport: VIEWPORT });
+  const splashPage = await splash.newPage();
+  await splashPage.goto(`${url}/`);
+  await splashPage.getByAltText('Tovrelin').waitFor();
+  const splashRoad = await scriptBytes(splashPage, await splashPage.evaluate(() => performance.now()));
+  await splash.close();
+  const signIn = await browser.newContext({ viewport: VIEWPORT });
+  const signInPage = await signIn.newPage();
+  await signInPage.goto(`${url}/signIn`);
+  await signInPage.getByLabel('Email', { exact: true }).waitFor();
+  const signInRoad = await scriptBytes(signInPage, await signInPage.evaluate(() => performance.now()));
+  await signIn.close();
+  return { splash: splashRoad, signIn: signInRoad };
+}
+
+function report(
+  rows: { name: string; r: HomeRun }[],
+  bareRow: {
+    load: number;
+    keyP50: number;
+    keyP90: number;
+    dom: number;
+    heapMb: number;
+    heapBeforeGcMb: number;
+  },
+  chats: { size: number; runs: ChatRun[] }[],
+  roads: { splash: Awaited<ReturnType<typeof scriptBytes>>; signIn: Awaited<ReturnType<typeof scriptBytes>> },
+  sessions: { name: string; s: Awaited<ReturnType<typeof longSession>> }[],
+) {
+  const ratio = (a: number, b: number) => (b > 0 && Number.isFinite(a) ? `${(a / b).toFixed(2)}x` : '');
+  const warm = rows.filter((r) => !r.name.includes('first load'));
+  const base = warm.find((r) => r.name === '5000 public') ?? warm[0];
+  console.log(`\n| Home | bare page | ${rows.map((r) => r.name).join(' | ')} |`);
+  console.log('|---|---|' + rows.map(() => '---|').join(''));
+  const line = (label: string, pick: (r: HomeRun) => number, digits: number, bareValue = NaN) =>
+    console.log(
+      `| ${label} | ${fmt(bareValue, digits)} | ${rows.map(({ r }) => fmt(pick(r), digits)).join(' | ')} |`,
+    );
+  line('page shown, ms after navigation', (r) => r.homeMounted, 0, bareRow.load);
+  line("the feed's first frame in, ms after Home mounts", (r) => r.feedFrame, 0);
+  line('first card, ms after Home mounts', (r) => r.firstCard, 0);
+  line('first card, ms after navigation', (r) => r.firstCardFromNav, 0);
+  line("first card, ms after the feed's frame (adapter and app)", (r) => r.afterFeedFrame, 0);
+  line('visible cards complete, ms after Home mounts', (r) => r.complete, 0);
+  line('longest task until then, ms', (r) => r.longest, 0);
+  line('WebSocket bytes on the wire until then, KB', (r) => r.wsWire / 1024, 1);
+  line('all bytes from the server until then, KB', (r) => r.allWire / 1024, 1);
+  line('keystroke to painted feed p50, ms', (r) => r.keyP50, 1, bareRow.keyP50);
+  line('keystroke to painted feed p90, ms', (r) => r.keyP90, 1, bareRow.keyP90);
+  line('keystroke to feed complete p50, ms', (r) => r.keyCompleteP50, 1, bareRow.keyP50);
+  line('keystroke to feed complete p90, ms', (r) => r.keyCompleteP90, 1, bareRow.keyP90);
+  line('keystrokes with a card on its spinner at the next frame', (r) => r.keysSpinner, 0);
+  line('keystrokes typed', (r) => r.keysTyped, 0);
+  line('DOM nodes', (r) => r.dom, 0, bareRow.dom);
+  line('JS heap after a forced GC, MB', (r) => r.heapMb, 1, bareRow.heapMb);
+  line('JS heap before it, MB', (r) => r.heapBeforeGcMb, 1, bareRow.heapBeforeGcMb);
+  line('open listens', (r) => r.listens, 0);
+  line('WebSocket frames received', (r) => r.framesIn, 0);
+  line('JS before the first card, KB on the wire', (r) => r.jsWire / 1024, 1);
+  line('JS before the first card, KB gzip -9', (r) => r.jsGzip / 1024, 1);
+  line('JS before the first card, files', (r) => r.jsFiles, 0);
+  console.log(`\nRatios to ${base.name} (warm loads, same run):`);
+  for (const { name, r } of warm) {
+    if (r === base.r) continue;
+    console.log(
+      `- ${name}: WebSocket bytes ${ratio(r.wsWire, base.r.wsWire)}, first card ${ratio(r.firstCard, base.r.firstCard)}, ` +
+        `heap after GC ${ratio(r.heapMb, base.r.heapMb)}, longest task ${ratio(r.longest, base.r.longest)}, ` +
+        `keystroke to complete p90 ${ratio(r.keyCompleteP90, base.r.keyCompleteP90)}`,
+    );
+  }
+  const road = (label: string, js: Awaited<ReturnType<typeof scriptBytes>>) =>
+    `${label}: JS ${fmt(js.wire / 1024, 1)} KB on the wire, ${fmt(js.gzip / 1024, 1)} KB gzip -9, ` +
+    `${fmt(js.decoded / 1024, 1)} KB decoded, ${js.files} files.`;
+  console.log(`\n${road('Signed out, the splash until its picture shows', roads.splash)}`);
+  console.log(road('Signed out, /signIn until its form shows', roads.signIn));
+  console.log(
+    'The bare page: an input changing one text node, served from this process; its keystroke is timed alike, keydown to the frame after paint.',
+  );
+  if (chats.length) {
+    console.log(
+      '\n| chat thread | ' + chats.map((c) => `${c.size} messages`).join(' | ') + ' | last / first |',
+    );
+    console.log('|---|' + chats.map(() => '---|').join('') + '---|');
+    const first = chats[0];
+    const last = chats[chats.length - 1];
+    const chatLine = (label: string, pick: (runs: ChatRun[]) => number, digits: number) =>
+      console.log(
+        `| ${label} | ${chats.map((c) => fmt(pick(c.runs), digits)).join(' | ')} | ${ratio(pick(last.runs), pick(first.runs))} |`,
+      );
+    chatLine('opened, newest message painted, ms after navigation', (rs) => median(rs.map((r) => r.open)), 0);
+    chatLine(
+      "another member's message, written → painted, p50 ms",
+      (rs) =>
+        pct(
+          rs.flatMap((r) => r.messages),
+          50,
+        ),
+      1,
+    );
+    chatLine(
+      '… p99 over all rounds, ms',
+      (rs) =>
+        pct(
+          rs.flatMap((r) => r.messages),
+          99,
+        ),
+      1,
+    );
+    chatLine('scrolling to the oldest: frames', (rs) => median(rs.map((r) => r.frames.length)), 0);
+    chatLine(
+      '… frames over 50 ms (all rounds)',
+      (rs) => rs.flatMap((r) => r.frames).filter((f) => f > 50).length,
+      0,
+    );
+    chatLine('… longest frame, ms', (rs) => Math.max(...rs.flatMap((r) => r.frames)), 0);
+    chatLine(
+      '… frame p99, ms',
+      (rs) =>
+        pct(
+          rs.flatMap((r) => r.frames),
+          99,
+        ),
+      1,
+    );
+    chatLine('… rounds that reached the oldest message', (rs) => rs.filter((r) => r.reachedOldest).length, 0);
+  }
+  if (sessions.length) {
+    console.log('\n| long session (tab taps) | ' + TAPS.map((t) => `after ${t}`).join(' | ') + ' | ratio |');
+    console.log('|---|' + TAPS.map(() => '---|').join('') + '---|');
+    for (const { name, s } of sessions) {
+      const first = s[TAPS[0]];
+      const last = s[TAPS[TAPS.length - 1]];
+      for (const [label, key, digits] of [
+        ['DOM nodes', 'dom', 0],
+        ['JS heap, MB', 'heapMb', 1],
+        ['open listens', 'listens', 0],
+      ] as const)
+        console.log(
+          `| ${name}: ${label} | ${TAPS.map((t) => fmt(s[t][key], digits)).join(' | ')} | ${ratio(last[key], first[key])} |`,
+        );
+    }
   }
 }
 

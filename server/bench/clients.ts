@@ -25,22 +25,31 @@ export interface Account {
 export interface Client {
   cloud: Cloud;
   uid: string;
-  /** Bytes this client's socket received. */
+  /** Bytes of the messages this client's sockets received (as decoded, were frames compressed). */
   bytes: { n: number };
+  /** Bytes its sockets read off the wire, frame headers and any compression counted. */
+  wire(): number;
 }
 
 export function connect(url: string, a: Account): Client {
   const bytes = { n: 0 };
+  // Each socket's bytes read as of its last message: a closed socket keeps its count.
+  const read = new Map<object, number>();
   class Counted extends WebSocket {
     constructor(u: string) {
       super(u);
-      this.on('message', (d: Buffer) => (bytes.n += d.length));
+      const self = this as unknown as { _socket?: { bytesRead: number } | null };
+      this.on('message', (d: Buffer) => {
+        bytes.n += d.length;
+        read.set(self, self._socket?.bytesRead ?? read.get(self) ?? 0);
+      });
     }
   }
+  const wire = () => [...read.values()].reduce((n, b) => n + b, 0);
   const storage = memoryStorage();
   storage.setItem(SESSION_KEY, JSON.stringify({ token: a.token, user: { uid: a.uid, email: a.email } }));
   const cloud = createLocalCloud({ baseUrl: url, WebSocket: Counted as unknown as WebSocketCtor, storage });
-  return { cloud, uid: a.uid, bytes };
+  return { cloud, uid: a.uid, bytes, wire };
 }
 
 export const feedQuery = () =>

@@ -14,20 +14,17 @@
 // twice: each write once the observer saw the one before, then each once the writer has the
 // answer to the one before, as the echo sends each round once the last is back; an echo after
 // a 1 ms pause shows what a process woken from idle costs here. Every figure is the median of
-// the rounds.
+// the rounds; latency percentiles are taken over the samples of every round together.
 //
-//   npm run bench:cloud [-- --repeats N] [-- --smoke]   (--smoke: a tiny world, one round)
+//   npm run bench:cloud [-- --repeats N] [-- --smoke] [-- --no-large-feed]
+//   (--smoke: a tiny world, one round; --no-large-feed: without the world of 10x public)
 import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { AuthService } from '../auth';
-import { loadSecret, openDatabase } from '../db';
-import { DocStore } from '../documents';
-import type { AccessRules } from '../rules/index';
 import { encodeData, type ListenTarget, type Tagged } from '../../src/backend/cloud/core/wire';
 import {
   arrayRemove,
@@ -39,11 +36,12 @@ import {
   type QuerySnapshot,
 } from '../../src/backend/cloud';
 import type { Subscription } from 'rxjs';
-import { connect, likedBy, listensOf, rowFinder, type Account, type Client } from './clients';
+import { connect, feedQuery, likedBy, listensOf, rowFinder, type Account, type Client } from './clients';
 import { monotonicMs } from './clock';
 import type { Arrivals, CrowdRequest } from './crowd';
 import type { Expected, ObserverAnswer, ObserverRequest } from './observer';
 import { startServer as startBenchServer } from './bench_server';
+import { openSeeder } from './seed';
 
 const args = process.argv.slice(2);
 const smoke = args.includes('--smoke');
@@ -149,7 +147,11 @@ async function rawFanOut(sockets: number, rounds: number): Promise<{ p50: number
 
 let rawRuns = 0;
 
-function rawInserts(dir: string, seconds: number): number {
+/**
+ * Raw upserts into a table like the server's, `rows` to an immediate transaction, each row
+ * `text` (a stored recommendation, so the same size as the server writes), over 1,000 IDs.
+ */
+function rawInserts(dir: string, seconds: number, rows = 1, text = REC_TEXT): number {
   const raw = new Database(join(dir, `raw${rawRuns++}.sqlite`));
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
@@ -159,12 +161,12 @@ function rawInserts(dir: string, seconds: number): number {
   const put = raw.prepare(
     'INSERT INTO t (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
   );
-  const tx = raw.transaction((i: number) =>
-    put.run('c', `d${i % 1000}`, JSON.stringify({ i, text: 'a recommendation' })),
-  );
+  const tx = raw.transaction((i: number) => {
+    for (let k = 0; k < rows; k++) put.run('c', `d${(i + k) % 1000}`, text);
+  });
   let n = 0;
   const end = performance.now() + seconds * 1000;
-  for (; performance.now() < end; n++) tx.immediate(n);
+  for (; performance.now() < end; n += rows) tx.immediate(n);
   raw.close();
   return n / seconds;
 }
@@ -178,11 +180,47 @@ interface World {
   threads: string[];
 }
 
-const allowAll: AccessRules = {
-  checkRead: () => ({ allowed: true }),
-  checkWrite: () => ({ allowed: true }),
-  checkUpload: () => ({ allowed: true }),
-};
+/** A recommendation of the world, as every world and the raw reference store it. */
+function recommendationFields(
+  i: number,
+  id: string,
+  isPublic: boolean,
+  owner: number,
+  ownerRef: ReturnType<typeof doc>,
+  createdMs: number,
+  members: ReturnType<typeof doc>[],
+  some: (k: number) => ReturnType<typeof doc>[],
+): Record<string, unknown> {
+  return {
+    Name: `Place ${i}`,
+    Description: 'A small place with a garden, good coffee and a long table for friends.',
+    Rating: i % 6,
+    Your_Take: 'Go early on Sundays.',
+    Related_Shelf: doc('Shelf', `${isPublic ? 'pub' : 'col'}${owner}`),
+    Recommended_By: ownerRef,
+    Created_Date: Timestamp.fromMillis(createdMs),
+    Main_Category_String: 'Food',
+    Image: `https://example.com/images/${id}.jpg`,
+    Type: isPublic ? 'Public' : 'Collaborative',
+    Members: members,
+    Liked_By: some(1),
+    Disliked_By: [],
+    Hearted_By: some(2),
+    Pinned_By: some(3),
+    Requested_Members: [],
+  };
+}
+
+/** The stored text of one recommendation with two likes: the raw reference writes rows of its size. */
+const REC_TEXT = (() => {
+  const user = (k: number) => doc('users', `u${String(k).padStart(27, '0')}`);
+  return JSON.stringify(
+    encodeData(
+      recommendationFields(1, 'r000001', true, 1, user(1), Date.now(), [user(1)], () => [user(2), user(3)]),
+    ),
+  );
+})();
+
 
 /**
  * Writes the world straight into a data folder before its server starts: `publicRecs`
@@ -191,26 +229,12 @@ const allowAll: AccessRules = {
 async function buildWorld(publicRecs: number, otherRecs: number, messages: number): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'tovrelin-bench-world-'));
   scratchDirs.push(dir);
-  const db = openDatabase(dir);
-  const auth = new AuthService(db, loadSecret(dir), async () => {}, 'http://localhost');
+  const seeder = openSeeder(dir);
   const users: Account[] = await Promise.all(
-    Array.from({ length: WORLD.users }, async (_, i) => {
-      const email = `bench${i}@example.com`;
-      const s = await auth.signUp(email, 'secret123');
-      return { uid: s.user.uid, token: s.token, email };
-    }),
+    Array.from({ length: WORLD.users }, (_, i) => seeder.signUp(`bench${i}@example.com`)),
   );
-  const store = new DocStore(db, Date.now, allowAll);
   const me = (i: number) => doc('users', users[i % users.length].uid);
-  const put: { op: 'set'; path: string; data: unknown }[] = [];
-  const flush = () => {
-    for (let i = 0; i < put.length; i += 500) store.writeBatch(null, put.slice(i, i + 500));
-    put.length = 0;
-  };
-  const set = (path: string, data: Record<string, unknown>) => {
-    put.push({ op: 'set', path, data: encodeData(data) });
-    if (put.length >= 5000) flush();
-  };
+  const set = seeder.set;
   users.forEach((u, i) => {
     set(`users/${u.uid}`, { uid: u.uid, email: u.email, display_name: `User ${i}` });
     set(`Shelf/pub${i}`, {
@@ -235,24 +259,19 @@ async function buildWorld(publicRecs: number, otherRecs: number, messages: numbe
     const owner = i % users.length;
     // Each user has liked, hearted and pinned a few: their profile lists are short.
     const some = (k: number) => (i % 97 === k ? [me(i + 1), me(i + 2)] : []);
-    set(`Recommendation/${id}`, {
-      Name: `Place ${i}`,
-      Description: 'A small place with a garden, good coffee and a long table for friends.',
-      Rating: i % 6,
-      Your_Take: 'Go early on Sundays.',
-      Related_Shelf: doc('Shelf', `${isPublic ? 'pub' : 'col'}${owner}`),
-      Recommended_By: me(owner),
-      Created_Date: Timestamp.fromMillis(start + i * 1000),
-      Main_Category_String: 'Food',
-      Image: `https://example.com/images/${id}.jpg`,
-      Type: isPublic ? 'Public' : 'Collaborative',
-      Members: i < WORLD.threads ? users.map((_, k) => me(k)) : [me(owner)],
-      Liked_By: some(1),
-      Disliked_By: [],
-      Hearted_By: some(2),
-      Pinned_By: some(3),
-      Requested_Members: [],
-    });
+    set(
+      `Recommendation/${id}`,
+      recommendationFields(
+        i,
+        id,
+        isPublic,
+        owner,
+        me(owner),
+        start + i * 1000,
+        i < WORLD.threads ? users.map((_, k) => me(k)) : [me(owner)],
+        some,
+      ),
+    );
   }
   const threads = recs.slice(0, WORLD.threads);
   for (let i = 0; i < messages; i++) {
@@ -265,8 +284,7 @@ async function buildWorld(publicRecs: number, otherRecs: number, messages: numbe
       Created_Date: Timestamp.fromMillis(start + i * 100),
     });
   }
-  flush();
-  db.close();
+  seeder.close();
   return { dir, users, recs, threads };
 }
 
@@ -277,11 +295,22 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; url:
   return started;
 }
 
-/** CPU time of the server's main thread (its event loop), in ms; NaN where /proc is missing. */
+/**
+ * CPU time of every thread of a process (its event loop, the collector's and libuv's threads),
+ * in ms, from each thread's schedstat (nanoseconds); NaN where /proc is missing.
+ */
 function serverCpuMs(child: ChildProcess): number {
-  const file = `/proc/${child.pid}/schedstat`;
-  if (!existsSync(file)) return NaN;
-  return Number(readFileSync(file, 'utf8').split(' ')[0]) / 1e6;
+  const dir = `/proc/${child.pid}/task`;
+  if (!existsSync(dir)) return NaN;
+  let ns = 0;
+  for (const t of readdirSync(dir)) {
+    try {
+      ns += Number(readFileSync(`${dir}/${t}/schedstat`, 'utf8').split(' ')[0]);
+    } catch {
+      // A thread that ended between the listing and the read.
+    }
+  }
+  return ns / 1e6;
 }
 
 // ---- Clients --------------------------------------------------------------------
@@ -392,15 +421,13 @@ async function startObserver(open: Extract<ObserverRequest, { open: unknown }>['
 }
 
 interface Figures {
-  serverMs: number;
-  p50: number;
-  p99: number;
+  /** Every timed write's sample, so percentiles are taken over all rounds together. */
+  latency: number[];
   /** The same, each write as soon as the one before is answered. */
-  answeredP50: number;
-  answeredP99: number;
-  /** Write → change frame at every crowd socket watching the feed (NaN where none does). */
-  crowdP50: number;
-  crowdP99: number;
+  answered: number[];
+  /** Write → change frame at every crowd socket watching the feed (empty where none does). */
+  crowd: number[];
+  serverMs: number;
   bytes: number;
   ownFirst: number;
   perSecond: number;
@@ -425,19 +452,12 @@ const DEEP_LANES = 128;
 
 /** One world's server and clients, with the listens of the issue open. */
 async function openWorld(world: World) {
+  const started = performance.now();
   const { child, url } = await startServer(world.dir);
+  const cold = { start: performance.now() - started, firstQuery: NaN, firstWrite: NaN, secondWrite: NaN };
   // The writer and the observer go through the adapter, the observer in its own process as
   // its phone would be; the other users are load on the server, so their sockets only read.
   const writer = connect(url, world.users[0]);
-  const observer = await startObserver({ url, account: world.users[1], thread: world.threads[1] });
-  const crowd = await startCrowd({
-    url,
-    sockets: world.users.slice(2).map((u, k) => {
-      const targets = targetsOf(u, k + 2, world);
-      // The feed comes after the three profile lists.
-      return { token: u.token, targets, watch: k + 2 < WORLD.feed ? 3 : undefined };
-    }),
-  });
   await until(() => writer.cloud.auth.currentUser !== null, 'session');
   const last = new Map<string, QuerySnapshot>();
   const waiters = new Map<string, { pred: (s: QuerySnapshot) => boolean; done: (t: number) => void }>();
@@ -453,6 +473,27 @@ async function openWorld(world: World) {
         }
       }),
     );
+  // Cold costs, apart from the timed series: the writer's listens are the first the server
+  // answers (it loads the collections they read), then its first two writes.
+  const listened = performance.now();
+  for (const [key, q] of listensOf(writer.uid, WORLD.feed > 0, WORLD.threads > 0 ? world.threads[0] : null))
+    listen(key, q);
+  await until(() => last.size === subs.length, 'first snapshots', 180_000);
+  cold.firstQuery = performance.now() - listened;
+  for (const k of ['firstWrite', 'secondWrite'] as const) {
+    const t0 = performance.now();
+    await writer.cloud.firestore.updateDoc(doc('users', writer.uid), { display_name: `Writer ${k}` });
+    cold[k] = performance.now() - t0;
+  }
+  const observer = await startObserver({ url, account: world.users[1], thread: world.threads[1] });
+  const crowd = await startCrowd({
+    url,
+    sockets: world.users.slice(2).map((u, k) => {
+      const targets = targetsOf(u, k + 2, world);
+      // The feed comes after the three profile lists.
+      return { token: u.token, targets, watch: k + 2 < WORLD.feed ? 3 : undefined };
+    }),
+  });
   /** When listen `key` shows a snapshot that passes `pred` (at once if it does already). */
   const seen = (key: string, pred: (s: QuerySnapshot) => boolean, what: string): Promise<number> =>
     new Promise((resolve, reject) => {
@@ -467,10 +508,8 @@ async function openWorld(world: World) {
         },
       });
     });
-  for (const [key, q] of listensOf(writer.uid, WORLD.feed > 0, WORLD.threads > 0 ? world.threads[0] : null))
-    listen(key, q);
-  await until(() => last.size === subs.length, 'first snapshots', 180_000);
   return {
+    cold,
     child,
     url,
     writer,
@@ -588,18 +627,15 @@ async function measure(
   // A deeper window: whether the rate above is the window's or what the two sides can do.
   const deep = deeper ? await sustain(DEEP_LANES) : { perSecond: NaN, serverBusy: NaN, clientBusy: NaN };
   return {
+    latency,
+    answered: answeredLatency,
+    crowd: crowdLatency,
     serverMs,
     serverBusy,
     clientBusy,
     deepPerSecond: deep.perSecond,
     deepServerBusy: deep.serverBusy,
     deepClientBusy: deep.clientBusy,
-    p50: pct(latency, 50),
-    p99: pct(latency, 99),
-    answeredP50: pct(answeredLatency, 50),
-    answeredP99: pct(answeredLatency, 99),
-    crowdP50: pct(crowdLatency, 50),
-    crowdP99: pct(crowdLatency, 99),
     bytes,
     ownFirst: ownFirst / WORLD.writes,
     perSecond,
@@ -667,6 +703,57 @@ function messages(w: OpenWorld, world: World, offset: number): Promise<Figures> 
     (lane) => send(writer, world.threads[lane % world.threads.length], fresh()),
     offset,
   ).then((f) => ({ ...f, ownFirst: NaN }));
+}
+
+interface HomeOpen {
+  /** Ms from asking for the feed to its first snapshot. */
+  open: number;
+  /** The answer time of each write under way while the feed was opening. */
+  writes: number[];
+  /** The first frame's bytes as decoded, and as read off the wire. */
+  bytes: number;
+  wire: number;
+}
+
+/**
+ * A Home opening while another client writes: a fresh socket asks for the feed as the app
+ * does, while the writer hearts recommendations one after another, each once the one before
+ * is answered, from before the open until its first snapshot is in. The likes change the
+ * feed, so the server cannot hand the open a body it had framed before them.
+ */
+async function homeOpens(w: OpenWorld, world: World, fresh: Client, round: number): Promise<HomeOpen> {
+  const me = doc('users', w.writer.uid);
+  const writes: { start: number; ms: number }[] = [];
+  let open = NaN;
+  let done = false;
+  const writing = (async () => {
+    for (let i = 0; !done || writes.length < 5; i++) {
+      const r = doc('Recommendation', world.recs[(round * 977 + i * 31) % world.recs.length]);
+      const t0 = performance.now();
+      await w.writer.cloud.firestore.updateDoc(r, {
+        Hearted_By: (i % 2 === 0 ? arrayUnion : arrayRemove)(me),
+      });
+      writes.push({ start: t0, ms: performance.now() - t0 });
+    }
+  })();
+  await sleep(20);
+  const bytes0 = fresh.bytes.n;
+  const wire0 = fresh.wire();
+  const t0 = performance.now();
+  await new Promise<void>((resolve) => {
+    const sub = fresh.cloud.firestore.querySnapshots(feedQuery()).subscribe(() => {
+      if (Number.isNaN(open)) open = performance.now() - t0;
+      resolve();
+      queueMicrotask(() => sub.unsubscribe());
+    });
+  });
+  const bytes = fresh.bytes.n - bytes0;
+  const wire = fresh.wire() - wire0;
+  done = true;
+  await writing;
+  // The writes that were under way while the feed was opening.
+  const during = writes.filter((x) => x.start + x.ms >= t0 && x.start <= t0 + open).map((x) => x.ms);
+  return { open, writes: during, bytes, wire };
 }
 
 /**
@@ -763,15 +850,18 @@ async function main(): Promise<void> {
   const echoes: number[] = [];
   const pausedEchoes: number[] = [];
   const raws: number[] = [];
+  const batchedRaws: number[] = [];
   const fans: { p50: number; serverMs: number }[] = [];
   for (let r = 0; r < repeats; r++) {
     echoes.push(await echoRoundTrip(smoke ? 50 : 1000));
     pausedEchoes.push(await echoRoundTrip(smoke ? 20 : 300, 1));
     raws.push(rawInserts(refDir, smoke ? 0.3 : 1));
+    batchedRaws.push(rawInserts(refDir, smoke ? 0.3 : 1, LANES));
     fans.push(await rawFanOut(WORLD.feed, smoke ? 20 : 500));
   }
   const echo = median(echoes);
   const raw = median(raws);
+  const batchedRaw = median(batchedRaws);
   const fan = { p50: median(fans.map((f) => f.p50)), serverMs: median(fans.map((f) => f.serverMs)) };
   line('raw WebSocket echo round trip (server in its own process), p50', `${fmt(echo)} ms`);
   const pausedEcho = median(pausedEchoes);
@@ -781,7 +871,14 @@ async function main(): Promise<void> {
     '  … the same, each round after a 1 ms pause, p50',
     `${fmt(pausedEcho)} ms   ${fmt(pausedEcho / echo, 1)}x echo`,
   );
-  line('raw better-sqlite3 transactional inserts/s', `${Math.round(raw)}`);
+  line(
+    `raw better-sqlite3 transactional inserts/s (${REC_TEXT.length} B rows, 1 a transaction)`,
+    `${Math.round(raw)}`,
+  );
+  line(
+    `  … ${LANES} rows a transaction, as the server batches ${LANES} in flight`,
+    `${Math.round(batchedRaw)}`,
+  );
   line(
     `raw ws fan-out of a ${FAN_FRAME_BYTES} B frame to ${WORLD.feed} sockets, round trip p50`,
     `${fmt(fan.p50)} ms   ${fmt(fan.p50 / echo, 1)}x echo`,
@@ -791,6 +888,8 @@ async function main(): Promise<void> {
   await basics(await buildWorld(0, 0, 0), echo, raw);
 
   const results: Record<string, Record<string, Figures[]>> = {};
+  const colds: Record<string, OpenWorld['cold']> = {};
+  const opens: Record<string, HomeOpen[]> = {};
   const worlds: [string, number, number, number][] = [
     [`${WORLD.recs} recommendations`, WORLD.recs, 0, WORLD.messages],
     [
@@ -800,14 +899,21 @@ async function main(): Promise<void> {
       WORLD.messages * (WORLD.scale / 2),
     ],
   ];
+  if (!args.includes('--no-large-feed'))
+    worlds.push([`${WORLD.recs * WORLD.scale} public`, WORLD.recs * WORLD.scale, 0, WORLD.messages]);
   for (const [name, pub, other, msgs] of worlds) {
     const world = await buildWorld(pub, other, msgs);
     const w = await openWorld(world);
+    colds[name] = w.cold;
     results[name] = { like: [], message: [] };
+    opens[name] = [];
+    const fresh = connect(w.url, world.users[2]);
     try {
+      await until(() => fresh.cloud.auth.currentUser !== null, 'session');
       for (let r = 0; r < repeats; r++) {
         results[name].like.push(await likes(w, world, r * WORLD.writes * 2));
         results[name].message.push(await messages(w, world, r * WORLD.writes * 2));
+        opens[name].push(await homeOpens(w, world, fresh, r));
       }
     } finally {
       w.close();
@@ -817,38 +923,45 @@ async function main(): Promise<void> {
   console.log(
     `\nWorld: ${WORLD.users} users each with 3 profile-list listens, ${WORLD.feed} feed listeners, ${WORLD.threads} open threads`,
   );
-  const m = (fs: Figures[], k: keyof Figures) => median(fs.map((f) => f[k]));
+  const m = (fs: Figures[], k: Exclude<keyof Figures, 'latency' | 'answered' | 'crowd'>) =>
+    median(fs.map((f) => f[k]));
+  // Percentiles of latency over the samples of every round, not a median of rounds.
+  const q = (fs: Figures[], k: 'latency' | 'answered' | 'crowd', p: number) =>
+    pct(
+      fs.flatMap((f) => f[k]),
+      p,
+    );
   for (const [name, byKind] of Object.entries(results)) {
     for (const [kind, fs] of Object.entries(byKind)) {
       console.log(
         `\n${kind}, ${name}${kind === 'message' ? ` and ${name.includes('stored') ? WORLD.messages * (WORLD.scale / 2) : WORLD.messages} messages` : ''}`,
       );
-      const p50 = m(fs, 'p50');
+      const p50 = q(fs, 'latency', 50);
       const serverMs = m(fs, 'serverMs');
       // A like goes to every feed listener, as the raw fan-out does.
       const vsFan = (ms: number, of: number) => (kind === 'like' ? `   ${fmt(ms / of, 1)}x raw fan-out` : '');
       line(
-        '  server time per write (CPU of its event loop)',
+        '  server time per write (CPU of all its threads)',
         `${fmt(serverMs)} ms${vsFan(serverMs, fan.serverMs)}`,
       );
       line(
         '  write → snapshot at another client, p50',
         `${fmt(p50)} ms   ${fmt(p50 / echo, 1)}x echo${vsFan(p50, fan.p50)}`,
       );
-      line('  write → snapshot at another client, p99', `${fmt(m(fs, 'p99'))} ms`);
-      const answeredP50 = m(fs, 'answeredP50');
+      line('  write → snapshot at another client, p99 over all rounds', `${fmt(q(fs, 'latency', 99))} ms`);
+      const answeredP50 = q(fs, 'answered', 50);
       line(
         '  the same, each write once the one before is answered, p50',
         `${fmt(answeredP50)} ms   ${fmt(answeredP50 / echo, 1)}x echo   ${fmt(answeredP50 / pausedEcho, 1)}x paused echo`,
       );
-      line('  … p99', `${fmt(m(fs, 'answeredP99'))} ms`);
+      line('  … p99 over all rounds', `${fmt(q(fs, 'answered', 99))} ms`);
       if (kind === 'like') {
-        const crowdP50 = m(fs, 'crowdP50');
+        const crowdP50 = q(fs, 'crowd', 50);
         line(
           `  write → change frame at each of the ${WORLD.feed - 2} crowd feed listeners, p50`,
           `${fmt(crowdP50)} ms   ${fmt(crowdP50 / echo, 1)}x echo${vsFan(crowdP50, fan.p50)}`,
         );
-        line('  write → change frame at each crowd feed listener, p99', `${fmt(m(fs, 'crowdP99'))} ms`);
+        line('  write → change frame at each crowd feed listener, p99', `${fmt(q(fs, 'crowd', 99))} ms`);
       }
       line(
         '  bytes per write to the other client (its feed, lists, thread)',
@@ -859,7 +972,7 @@ async function main(): Promise<void> {
       const ps = m(fs, 'perSecond');
       line(
         `  sustained writes/s through the adapter (${LANES} in flight)`,
-        `${Math.round(ps)}   ${fmt(ps / raw)}x raw inserts`,
+        `${Math.round(ps)}   ${fmt(ps / batchedRaw)}x raw inserts at ${LANES} a transaction`,
       );
       line(
         '  … busy meanwhile: server and writer (share of a core)',
@@ -869,7 +982,7 @@ async function main(): Promise<void> {
       if (Number.isFinite(deep)) {
         line(
           `  … the same, ${DEEP_LANES} in flight`,
-          `${Math.round(deep)}   ${fmt(deep / raw)}x raw inserts`,
+          `${Math.round(deep)}   ${fmt(deep / batchedRaw)}x raw inserts at ${LANES} a transaction`,
         );
         line(
           '  … busy meanwhile: server and writer',
@@ -878,8 +991,35 @@ async function main(): Promise<void> {
       }
     }
   }
+  console.log('\nCold costs, once per world (not in the series above)');
+  for (const [name, c] of Object.entries(colds)) {
+    line(`  ${name}: server start to listening`, `${fmt(c.start, 0)} ms`);
+    line("  … the first listens' first snapshots (loads what they read)", `${fmt(c.firstQuery, 1)} ms`);
+    line(
+      '  … the first write after the start, then the second',
+      `${fmt(c.firstWrite, 2)} ms, ${fmt(c.secondWrite, 2)} ms`,
+    );
+  }
+  console.log('\nA Home opening (a fresh socket asks for the feed as the app does) while the writer hearts');
+  for (const [name, os] of Object.entries(opens)) {
+    const writes = os.flatMap((o) => o.writes);
+    line(`  ${name}: feed's first snapshot, median of rounds`, `${fmt(median(os.map((o) => o.open)), 1)} ms`);
+    line(
+      '  … its first frame, decoded / on the wire',
+      `${fmt(median(os.map((o) => o.bytes)) / 1024, 1)} KB / ${fmt(median(os.map((o) => o.wire)) / 1024, 1)} KB`,
+    );
+    line(
+      `  … the other client's writes meanwhile (${writes.length}), p99 / max`,
+      `${fmt(pct(writes, 99), 2)} ms / ${fmt(Math.max(...writes), 2)} ms   ${fmt(pct(writes, 99) / echo, 1)}x echo`,
+    );
+  }
   const [small, big] = Object.values(results);
+  const [smallOpen, bigOpen] = Object.values(opens);
   console.log('');
+  line(
+    "Home's first frame on the wire, large world / small world",
+    `${fmt(median(bigOpen.map((o) => o.wire)) / median(smallOpen.map((o) => o.wire)), 2)}x`,
+  );
   for (const kind of ['like', 'message'])
     line(
       `server time per ${kind}, large world / small world`,

@@ -6,6 +6,7 @@ import {
   cloud,
   CloudError,
   collection,
+  orderBy,
   query,
   where,
   type DocumentData,
@@ -19,9 +20,16 @@ import { mapToFirestore } from './schema/util/firestore_util';
 export const queryRecommendationRecord = (queryBuilder?: QueryBuilder) =>
   queryCollection(RecommendationRecord.collection, RecommendationRecord.fromSnapshot, queryBuilder);
 
-/** Every recommendation, each record made when first asked for. */
-export const queryRecommendationRecordLists = () =>
-  queryRecordLists(RecommendationRecord.collection, RecommendationRecord.fromSnapshot);
+/** A query's recommendations, each record made when first asked for. */
+export const queryRecommendationRecordLists = (queryBuilder?: QueryBuilder) =>
+  queryRecordLists(RecommendationRecord.collection, RecommendationRecord.fromSnapshot, queryBuilder);
+
+/**
+ * Home's feed as the server can narrow it: the public recommendations, newest first. The
+ * device still filters by "Type", so the server's narrowing only spares what Home never shows.
+ */
+export const publicFeedQuery: QueryBuilder = (q) =>
+  query(q, where('Type', '==', 'Public'), orderBy('Created_Date', 'desc'));
 
 export const queryRecommendationRecordOnce = (queryBuilder: QueryBuilder) =>
   queryCollectionOnce(RecommendationRecord.collection, RecommendationRecord.fromSnapshot, queryBuilder);

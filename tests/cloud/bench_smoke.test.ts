@@ -8,7 +8,7 @@ describe('benchmarks', () => {
     [
       // Two rounds: a round's writes must not collide with the one's before.
       'the cloud benchmark runs its smoke world to the end, twice, and prints every figure',
-      ['server/bench/cloud_bench.ts', '--smoke', '--repeats', '2'],
+      ['server/bench/cloud_bench.ts', '--smoke', '--repeats', '2', '--no-large-feed'],
       [
         'raw WebSocket echo round trip',
         'raw better-sqlite3 transactional inserts/s',
@@ -18,6 +18,9 @@ describe('benchmarks', () => {
         "writer's own listen showed it",
         'sustained writes/s through the adapter',
         'large world / small world',
+        'the first write after the start',
+        "the other client's writes meanwhile",
+        "Home's first frame on the wire",
       ],
       90_000,
     ],

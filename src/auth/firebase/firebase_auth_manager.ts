@@ -1,5 +1,6 @@
 import { AuthError, cloud, type UserCredential } from '../../backend/cloud';
 import { maybeCreateUser } from '../../backend/user_data';
+import { releaseIdleDocuments } from '../../backend/kept_documents';
 import type { Messenger } from '../../yorvane/messenger';
 import { AuthManager, type EmailSignInManager } from '../auth_manager';
 import { emailCreateAccountFunc, emailSignInFunc } from './email_auth';
@@ -25,6 +26,8 @@ export const NO_PENDING_VERIFICATION = 'No verification code was sent to this de
 
 export class FirebaseAuthManager extends AuthManager implements EmailSignInManager {
   async signOut(): Promise<void> {
+    // Documents kept open for the user's cards are not the next user's to see.
+    releaseIdleDocuments();
     await cloud().auth.signOut();
   }
 

@@ -15,3 +15,8 @@ export function cloud(): Cloud {
   if (!active) throw new Error('No cloud adapter installed; call installCloud() at start-up');
   return active;
 }
+
+/** The installed adapter, or null before start-up has installed one. */
+export function installedCloud(): Cloud | null {
+  return active;
+}

@@ -4,6 +4,7 @@ import { castToType } from './util/data_util';
 import { fromFirestoreValueCopy, mapFromFirestoreCopy, type FieldMap } from './util/firestore_util';
 import { checkedDataList } from './util/schema_util';
 import { StreamErrorEvent } from './util/stream_error';
+import { keptDocument } from '../kept_documents';
 
 /** Text form of a value in a record's or struct's text form: maps as {k: v}, lists as [a, b]. */
 export function valueText(value: unknown): string {
@@ -105,17 +106,19 @@ export function recordReaders<R extends FirestoreRecord>(collectionPath: string,
     fromSnapshot,
     /** Live records of one document; a bad or missing snapshot becomes an error event and later snapshots still arrive. */
     getDocument(reference: DocumentReference): Observable<R | StreamErrorEvent> {
-      return cloud()
-        .firestore.docSnapshots(reference)
-        .pipe(
-          map((s) => {
-            try {
-              return fromSnapshot(s);
-            } catch (e) {
-              return new StreamErrorEvent(e);
-            }
-          }),
-        );
+      return keptDocument(reference.path, () =>
+        cloud()
+          .firestore.docSnapshots(reference)
+          .pipe(
+            map((s) => {
+              try {
+                return fromSnapshot(s);
+              } catch (e) {
+                return new StreamErrorEvent(e);
+              }
+            }),
+          ),
+      );
     },
     async getDocumentOnce(reference: DocumentReference): Promise<R> {
       return fromSnapshot(await cloud().firestore.getDoc(reference));

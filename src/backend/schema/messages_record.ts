@@ -24,9 +24,19 @@ export class MessagesRecord extends FirestoreRecord {
     this.repliedTo = readRef(data, 'RepliedTo');
   }
 
+  // The last answer, by user path: a thread asks of every message on each snapshot, and an
+  // unchanged message is the same record in every snapshot.
+  #hidden: { path: string | undefined; hidden: boolean } | null = null;
+
   /** Hidden by this user: a list that lacks them ("Delete message?" took them off). */
   isHiddenFor(user: DocumentReference | null): boolean {
-    return this.messageFor !== null && !this.messageFor.some((u) => u.path === user?.path);
+    const path = user?.path;
+    if (this.#hidden?.path !== path || this.#hidden === null)
+      this.#hidden = {
+        path,
+        hidden: this.messageFor !== null && !this.messageFor.some((u) => u.path === path),
+      };
+    return this.#hidden.hidden;
   }
 
   static readonly collectionName = 'Messages';

@@ -159,3 +159,20 @@ describe('data functions', () => {
     expect([u.email, u.displayName, u.photoUrl]).toEqual(['a@b.c', 'Ann', '']);
   });
 });
+
+describe('MessagesRecord.isHiddenFor', () => {
+  const ann = new DocumentReference('users/ann');
+  const bob = new DocumentReference('users/bob');
+  const message = (data: Record<string, unknown>) =>
+    MessagesRecord.fromSnapshot(documentSnapshot(new DocumentReference('Messages/m1'), data));
+
+  it.each([
+    ['a list without the user', { Message_for: [bob] }, [true, false, true]],
+    ['a list with the user', { Message_for: [ann, bob] }, [false, false, true]],
+    ['no list at all (for everyone)', {}, [false, false, false]],
+  ])('%s: asked for ann, bob, then nobody, on the same record', (_, data, hidden) => {
+    const m = message(data);
+    expect([m.isHiddenFor(ann), m.isHiddenFor(bob), m.isHiddenFor(null)]).toEqual(hidden);
+    expect(m.isHiddenFor(ann)).toBe(hidden[0]);
+  });
+});

@@ -1,11 +1,11 @@
 import { Avatar, Box, Typography } from '@mui/material';
 import { userDocument } from '../../backend/user_data';
 import type { DocumentReference } from '../../backend/cloud';
-import { queryRecommendationRecord } from '../../backend/recommendation_data';
-import { answerRequest } from '../../backend/recommendation_data';
-import { UsersRecord, type RecommendationRecord } from '../../backend/schema';
+import { answerRequest, recommendationDocument } from '../../backend/recommendation_data';
+import { RecommendationRecord, UsersRecord } from '../../backend/schema';
+import { absentOnStreamError } from '../../backend/schema/util/stream_error';
 import { settings } from '../../settings';
-import { capitlizedWord, singleRecommendation } from '../../yorvane/custom_functions';
+import { capitlizedWord } from '../../yorvane/custom_functions';
 import { ListSeparator, useCloseDialog } from '../../yorvane/shared_behaviour';
 import { StreamBuilder } from '../../yorvane/stream_builder';
 import { createModel } from '../../yorvane/yorvane_model';
@@ -66,9 +66,17 @@ export function MemberRequestsWidget({ recommendation }: { recommendation: Recom
   const theme = useYorvaneTheme();
   const close = useCloseDialog();
   return (
-    <StreamBuilder stream={() => queryRecommendationRecord()} deps={[]}>
-      {(list: RecommendationRecord[]) => {
-        const requested = singleRecommendation(recommendation.reference, list)?.requestedMembers ?? [];
+    // The recommendation's own document: one that has gone has no requests left.
+    <StreamBuilder
+      stream={() =>
+        recommendationDocument(recommendation.reference).pipe(
+          absentOnStreamError<RecommendationRecord>(),
+        )
+      }
+      deps={[recommendation.reference.path]}
+    >
+      {(live: RecommendationRecord | null) => {
+        const requested = live?.requestedMembers ?? [];
         return (
           <Box
             component="form"

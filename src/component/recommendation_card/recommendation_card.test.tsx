@@ -5,6 +5,7 @@ import { useState, type ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { YVAppState } from '../../app_state';
 import { doc, type DocumentData } from '../../backend/cloud';
+import { releaseIdleDocuments } from '../../backend/kept_documents';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import {
   disposePages,
@@ -23,6 +24,7 @@ import {
   RestaurantLocationRow,
 } from './recommendation_card_pieces';
 import { cardPictures, RecommendationCardWidget } from './recommendation_card_widget';
+import { RecommendationCardGrid } from './recommendation_card_grid';
 
 const me = doc('users/me');
 const other = doc('users/other');
@@ -130,12 +132,14 @@ describe('RestaurantLocationRow', () => {
     await waitFor(() => expect(screen.getAllByText(RESTAURANT_ADDRESS)).toHaveLength(2));
   });
 
-  it('waits for its shelf and ends its listen with the row', async () => {
+  it('waits for its shelf; its listen is kept a while after the row, until let go', async () => {
     const view = render(<RestaurantLocationRow shelfRef={doc('Shelf/gone')} />);
     await waitFor(() => expect(cloud.listens('Shelf/gone')).toBe(1));
     expect(loading()).toHaveLength(1);
     expect(screen.queryByText(RESTAURANT_ADDRESS)).toBeNull();
     view.unmount();
+    expect(cloud.listens('Shelf/gone')).toBe(1);
+    releaseIdleDocuments();
     expect(cloud.listens('Shelf/gone')).toBe(0);
   });
 });
@@ -218,7 +222,21 @@ describe('RecommendationCardWidget', () => {
     expect(loading()).toHaveLength(0);
     expect(cloud.listens('Shelf/s1')).toBe(1);
     view.unmount();
+    releaseIdleDocuments();
     expect(cloud.listens('Shelf/s1')).toBe(0);
+  });
+
+  it('a card that comes back into view shows at once, from the listen kept since it left', async () => {
+    const one = rec({ Name: 'One' }, 'r1');
+    const first = await showOnHome(<RecommendationCardWidget recommendation={one} />);
+    await screen.findByTestId('recommender-row');
+    first.unmount();
+    // Past the turn in which the view's own stream lets its value go.
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await showOnHome(<RecommendationCardWidget recommendation={one} />);
+    expect(screen.getByText('One')).toBeInTheDocument();
+    expect(screen.getByTestId('recommender-row')).toBeInTheDocument();
+    expect(loading()).toHaveLength(0);
   });
 
   it.each([
@@ -232,5 +250,26 @@ describe('RecommendationCardWidget', () => {
     card.focus();
     await press(userEvent.setup(), card);
     await expectOpened(router, r);
+  });
+});
+
+describe('RecommendationCardGrid', () => {
+  it('opens the documents of the cards a few rows past the rendered ones, and lets them go with the grid', async () => {
+    const items = Array.from({ length: 200 }, (_, i) =>
+      rec({ Name: `Card ${i}`, Recommended_By: doc(`users/u${i}`) }, `r${i}`),
+    );
+    const view = await showOnHome(
+      <RecommendationCardGrid items={items} scrollElement={null} gap={10} justify="space-between" />,
+    );
+    await screen.findByText('Card 0');
+    const rendered = items.filter((r) => screen.queryByText(r.name) !== null).length;
+    expect(rendered).toBeLessThan(30);
+    // Past the rendered rows: opened ahead, though no card shows them yet.
+    expect(screen.queryByText(`Card ${rendered + 2}`)).toBeNull();
+    expect(cloud.listens(`users/u${rendered + 2}`)).toBe(1);
+    expect(cloud.listens('users/u199')).toBe(0);
+    view.unmount();
+    releaseIdleDocuments();
+    expect(cloud.listens(`users/u${rendered + 2}`)).toBe(0);
   });
 });

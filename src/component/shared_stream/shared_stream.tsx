@@ -6,6 +6,7 @@
 // next frame.
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import type { Observable, Subscription } from 'rxjs';
+import { keptValue } from '../../backend/kept_documents';
 import { isStreamError, type StreamErrorEvent } from '../../backend/schema/util/stream_error';
 import { StreamError, StreamProgress, type LiveData } from '../../yorvane/stream_builder';
 
@@ -60,7 +61,14 @@ export function useSharedStream<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [key],
   );
-  const current = () => (entries.get(key)?.snapshot ?? LOADING) as LiveData<T>;
+  // A document whose listen is still kept (a card that was in view a moment ago) shows in the
+  // first render, without the indicator.
+  const current = () => {
+    const entry = entries.get(key);
+    if (entry) return entry.snapshot as LiveData<T>;
+    const kept = keptValue<T>(key);
+    return kept ? ({ state: 'ready', value: kept.value } as const) : LOADING;
+  };
   return useSyncExternalStore(subscribe, current, current);
 }
 

@@ -7,7 +7,18 @@ import {
   type Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { Fragment, useCallback, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+
+type Key = string | number;
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -27,6 +38,12 @@ export interface WindowedListProps<T> {
   measured?: boolean;
   /** Rows past the viewport kept rendered on each side. */
   overscan?: number;
+  /**
+   * Told the items of the rows near the viewport, `aheadRows` past it on each side (rendered
+   * or not), whenever they change: what they need can be asked for before they scroll in.
+   */
+  onAhead?: (items: readonly T[]) => void;
+  aheadRows?: number;
   /** The layout of a row's items (the row is a flex box), as plain style properties. */
   rowSx?: CSSProperties;
   sx?: SxProps<Theme>;
@@ -49,26 +66,51 @@ function keepLastRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Re
 
 const ROW: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex' };
 
-// Each list's row heights as last measured while shown, by row key.
-const shownHeights = new WeakMap<object, Map<unknown, number>>();
-
-/** A hidden row measures 0: keep what it measured while shown. */
-const measureShown: VirtualizerOptions<HTMLElement, Element>['measureElement'] = (
-  element,
-  entry,
-  instance,
-) => {
-  const index = instance.indexFromElement(element);
-  const key = instance.options.getItemKey(index);
-  let heights = shownHeights.get(instance);
-  if (!heights) shownHeights.set(instance, (heights = new Map()));
-  const height = entry?.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
-  if (height > 0) {
-    heights.set(key, Math.round(height));
-    return Math.round(height);
-  }
-  return heights.get(key) ?? instance.options.estimateSize(index);
-};
+/**
+ * Rows of varying height, measured in batches: whatever rows one ResizeObserver report holds
+ * change the sizes once. (Measured a row at a time, each row's first size copied the whole size
+ * map and counted every row after it again, which a long thread scrolled end to end paid for
+ * quadratically.) A hidden page's rows measure 0 and keep what they measured while shown.
+ * `measure` is the rows' ref; each row carries its index in `data-index`.
+ */
+function useMeasuredRows(keyOf: (index: number) => Key, estimate: number, enabled: boolean) {
+  const [heights] = useState(() => new Map<Key, number>());
+  const virtualizer = useRef<Virtualizer<HTMLElement, Element> | null>(null);
+  const keys = useRef(keyOf);
+  keys.current = keyOf;
+  const [observer] = useState(() =>
+    !enabled || typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const e of entries) {
+            const index = Number((e.target as HTMLElement).dataset.index);
+            const height = Math.round(e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height);
+            if (!Number.isInteger(index) || height <= 0) continue;
+            const key = keys.current(index);
+            if (heights.get(key) !== height) {
+              heights.set(key, height);
+              changed = true;
+            }
+          }
+          if (changed) virtualizer.current?.measure();
+        }),
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  const measure = useCallback(
+    (el: Element | null) => {
+      if (!el || !observer) return;
+      observer.observe(el);
+      return () => observer.unobserve(el);
+    },
+    [observer],
+  );
+  const estimateSize = useCallback(
+    (index: number) => heights.get(keys.current(index)) ?? estimate,
+    [heights, estimate],
+  );
+  return { measure, estimateSize, virtualizer };
+}
 
 /** The list's top within the scrolled content and its width, while it is laid out. */
 function usePlacement(list: HTMLElement | null, scroller: HTMLElement | null) {
@@ -114,6 +156,8 @@ export function WindowedList<T>({
   rowGap = 0,
   measured = false,
   overscan = 2,
+  onAhead,
+  aheadRows = 25,
   rowSx,
   sx,
   ...attributes
@@ -130,10 +174,11 @@ export function WindowedList<T>({
     },
     [items, perRow, itemKey],
   );
+  const rowsMeasured = useMeasuredRows(keyOfRow, rowHeight, measured);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: rowCount,
     getScrollElement: () => scrollElement,
-    estimateSize: () => rowHeight,
+    estimateSize: rowsMeasured.estimateSize,
     getItemKey: keyOfRow,
     gap: rowGap,
     overscan,
@@ -142,9 +187,12 @@ export function WindowedList<T>({
     // has been laid out and measured.
     initialRect: { width: innerWidth, height: innerHeight },
     observeElementRect: keepLastRect,
-    measureElement: measureShown,
   });
+  rowsMeasured.virtualizer.current = virtualizer;
   const rows = virtualizer.getVirtualItems();
+  const aheadFrom = rows.length ? Math.max(0, rows[0].index - aheadRows) * perRow : 0;
+  const aheadTo = rows.length ? (rows[rows.length - 1].index + 1 + aheadRows) * perRow : 0;
+  useEffect(() => onAhead?.(items.slice(aheadFrom, aheadTo)), [onAhead, items, aheadFrom, aheadTo]);
   return (
     <Box
       ref={setList}
@@ -159,7 +207,7 @@ export function WindowedList<T>({
         <div
           key={row.key}
           data-index={row.index}
-          ref={measured ? virtualizer.measureElement : undefined}
+          ref={measured ? rowsMeasured.measure : undefined}
           style={{
             ...ROW,
             ...rowSx,
@@ -225,18 +273,20 @@ export function useWindowFromEnd<T>({
   gap: number;
   overscan?: number;
 }) {
+  const keyOf = useCallback((i: number) => itemKey(items[i]), [items, itemKey]);
+  const rowsMeasured = useMeasuredRows(keyOf, estimate, true);
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimate,
-    getItemKey: (i) => itemKey(items[i]),
+    estimateSize: rowsMeasured.estimateSize,
+    getItemKey: keyOf,
     gap,
     overscan,
     observeElementRect: keepLastRect,
     observeElementOffset: observeOffsetFromEnd,
     scrollToFn: scrollFromEnd,
-    measureElement: measureShown,
   });
+  rowsMeasured.virtualizer.current = virtualizer;
   const rows = virtualizer.getVirtualItems();
   const first = rows[0];
   const last = rows[rows.length - 1];
@@ -246,7 +296,7 @@ export function useWindowFromEnd<T>({
     height > 0 ? <Box aria-hidden sx={{ flexShrink: 0 }} style={{ height: height - gap }} /> : null;
   return {
     rows: rows.map((r) => ({ index: r.index, item: items[r.index] })),
-    measure: virtualizer.measureElement,
+    measure: rowsMeasured.measure,
     startSpacer: spacer(first ? first.start : 0),
     endSpacer: spacer(last ? virtualizer.getTotalSize() - last.end : 0),
   };

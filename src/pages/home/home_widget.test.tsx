@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'framer-motion';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { YVAppState } from '../../app_state';
-import { doc, type DocumentData } from '../../backend/cloud';
+import { doc, Timestamp, type DocumentData } from '../../backend/cloud';
+import { releaseIdleDocuments } from '../../backend/kept_documents';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import { disposePages, pageLocations, renderPagesAt } from '../../../tests/support/test_pages';
 import { DOUBLE_TAP_MS } from '../../component/radio_icon/radio_icon_widget';
@@ -35,8 +36,12 @@ vi.mock('../../platform/audio', () => ({
 const books = doc('Shelf_Categories/books');
 const food = doc('Shelf_Categories/restaurants');
 
+/** A creation time on the given day of January 2026: the feed lists the newest first. */
+const created = (day: number) => Timestamp.fromMillis(Date.UTC(2026, 0, day));
+
 function recommendation(name: string, data: DocumentData = {}): DocumentData {
   return {
+    Created_Date: created(1),
     Name: name,
     Description: '',
     Type: 'Public',
@@ -63,8 +68,12 @@ beforeEach(async () => {
     'users/u1': { display_name: 'Ada' },
     'Shelf_Categories/books': { Title: 'Books' },
     'Shelf_Categories/restaurants': { Title: 'Restaurants' },
-    'Recommendation/r1': recommendation('Moonlit Orchard', { Description: 'A quiet novel' }),
+    'Recommendation/r1': recommendation('Moonlit Orchard', {
+      Description: 'A quiet novel',
+      Created_Date: created(3),
+    }),
     'Recommendation/r2': recommendation('Harbour Grill', {
+      Created_Date: created(2),
       Description: 'Fish by the water',
       Main_Category: food,
       Main_Category_String: 'Restaurants',
@@ -105,6 +114,22 @@ describe('HomeWidget feed', () => {
     await showHome();
   });
 
+  it('asks the server only for the public recommendations, newest first', async () => {
+    await showHome();
+    // Every listen of the collection it opened, told apart by what it asks for.
+    const asked = new Set(
+      cloud.queries
+        .filter((q) => q.path === 'Recommendation')
+        .map((q) => JSON.stringify([q.filters, q.order])),
+    );
+    expect([...asked].map((a) => JSON.parse(a) as unknown)).toEqual([
+      [
+        [{ kind: 'where', field: 'Type', op: '==', value: 'Public' }],
+        { kind: 'orderBy', field: 'Created_Date', direction: 'desc' },
+      ],
+    ]);
+  });
+
   it.each([
     ['a few letters from the middle of a name, in the other case', 'LIT ORCH', ['Moonlit Orchard']],
     ['a word of a description', 'WATER', ['Harbour Grill']],
@@ -133,7 +158,7 @@ describe('HomeWidget feed', () => {
 
   it('follows the collection live', async () => {
     await showHome();
-    cloud.put('Recommendation/r0', recommendation('Fresh Start'));
+    cloud.put('Recommendation/r0', recommendation('Fresh Start', { Created_Date: created(4) }));
     await waitFor(() => expect(feedNames()).toEqual(['Fresh Start', 'Moonlit Orchard', 'Harbour Grill']));
     cloud.remove('Recommendation/r1');
     await waitFor(() => expect(feedNames()).toEqual(['Fresh Start', 'Harbour Grill']));
@@ -146,6 +171,8 @@ describe('HomeWidget feed', () => {
     view.unmount();
     expect(cloud.listens('Recommendation')).toBe(0);
     expect(cloud.listens('Shelf_Categories')).toBe(0);
+    // The cards' documents stay open a while, for cards that come back; until let go.
+    releaseIdleDocuments();
     expect(cloud.listens('Shelf/s1')).toBe(0);
     expect(cloud.listens('users/u1')).toBe(0);
   });

@@ -3,7 +3,7 @@ import { Box, ButtonBase, InputAdornment, TextField } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { DocumentReference } from '../../backend/cloud';
 import { type RecordList } from '../../backend/backend';
-import { queryRecommendationRecordLists } from '../../backend/recommendation_data';
+import { publicFeedQuery, queryRecommendationRecordLists } from '../../backend/recommendation_data';
 import { queryShelfCategoriesRecord } from '../../backend/shelf_category_data';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import type { ShelfCategoriesRecord } from '../../backend/schema/shelf_categories_record';
@@ -133,6 +133,9 @@ function HomeFeed({
   );
 }
 
+// The shared stream's name for Home's feed query: every Home shown shares one listen.
+const FEED_KEY = 'Recommendation?Type==Public&order=Created_Date desc';
+
 const BACKGROUND = '#1a1a1a';
 const ACCENT = '#e29c14';
 const FONT = '"Readex Pro", sans-serif';
@@ -226,7 +229,7 @@ export function HomeWidget() {
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <SharedStream name="Recommendation" open={() => queryRecommendationRecordLists()}>
+        <SharedStream name={FEED_KEY} open={() => queryRecommendationRecordLists(publicFeedQuery)}>
           {(all: RecordList<RecommendationRecord>) => (
             <Box
               ref={setScroller}

@@ -2,7 +2,7 @@
 // the messages near the view rendered.
 import ReplyIcon from '@mui/icons-material/Reply';
 import { Avatar, Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { of } from 'rxjs';
 import { threadMessages } from '../../backend/message_data';
 import { userDocument } from '../../backend/user_data';
@@ -10,7 +10,7 @@ import { MessagesRecord, type RecommendationRecord } from '../../backend/schema'
 import { currentUserReference } from '../../auth/firebase/auth_util';
 import { useWindowFromEnd } from '../../component/windowed_list/windowed_list';
 import { settings } from '../../settings';
-import { capitlizedWord, repliedMsgList, returnMessages } from '../../yorvane/custom_functions';
+import { capitlizedWord, returnMessages } from '../../yorvane/custom_functions';
 import { StreamProgress, useLiveData, valueOf } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { useLiveRecord } from '../../yorvane/live_record';
@@ -37,33 +37,69 @@ export function MessageList({ recommendation, model, safeSetState, failed }: Mes
     () => (reference ? threadMessages(reference) : of<MessagesRecord[]>([])),
     [reference?.path ?? ''],
   );
+  const shown = useThread(thread.state === 'ready' ? thread.value : undefined, reference);
   if (thread.state === 'failed') return <>{failed}</>;
-  if (thread.state !== 'ready') return <StreamProgress />;
-  // A message its reader hid ("Delete message?") is left out of their thread only.
-  const all = thread.value.filter((m) => !m.isHiddenFor(currentUserReference));
-  return (
-    <ThreadWindow
-      all={all}
-      messages={returnMessages(all, reference)}
-      model={model}
-      safeSetState={safeSetState}
-    />
-  );
+  if (thread.state !== 'ready' || !shown) return <StreamProgress />;
+  return <ThreadWindow {...shown} model={model} safeSetState={safeSetState} />;
+}
+
+interface Thread {
+  messages: MessagesRecord[];
+  /** The replies of each message, by its path, in the thread's order. */
+  replies: Map<string, MessagesRecord[]>;
+}
+
+const NO_REPLIES: MessagesRecord[] = [];
+
+/**
+ * The thread's top-level messages and each one's replies, in one pass over a snapshot. A
+ * message whose replies are the same records as before keeps its list, so a new message
+ * renders only the items it changes, whatever the thread's length.
+ */
+function useThread(all: MessagesRecord[] | undefined, reference: MessagesRecord['reference'] | null) {
+  const last = useRef<Thread | null>(null);
+  return useMemo(() => {
+    if (!all) return null;
+    // A message its reader hid ("Delete message?") is left out of their thread only.
+    const visible = all.filter((m) => !m.isHiddenFor(currentUserReference));
+    const replies = new Map<string, MessagesRecord[]>();
+    for (const m of visible) {
+      if (!m.repliedTo) continue;
+      const list = replies.get(m.repliedTo.path);
+      if (list) list.push(m);
+      else replies.set(m.repliedTo.path, [m]);
+    }
+    const before = last.current?.replies;
+    if (before)
+      for (const [path, list] of replies) {
+        const old = before.get(path);
+        if (old && old.length === list.length && old.every((r, i) => r === list[i])) replies.set(path, old);
+      }
+    const next = { messages: returnMessages(visible, reference), replies };
+    last.current = next;
+    return next;
+  }, [all, reference]);
 }
 
 const messageKey = (m: MessagesRecord) => m.reference.path;
 
 function ThreadWindow({
-  all,
   messages,
+  replies,
   model,
   safeSetState,
-}: {
-  all: MessagesRecord[];
-  messages: MessagesRecord[];
+}: Thread & {
   model: RecommendationChatModel;
   safeSetState: (change?: () => void) => void;
 }) {
+  const onLongPress = useCallback(
+    (m: MessagesRecord) => safeSetState(() => model.selectMessage(m)),
+    [model, safeSetState],
+  );
+  const onReply = useCallback(
+    (m: MessagesRecord) => safeSetState(() => model.replyTo(m)),
+    [model, safeSetState],
+  );
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const { rows, measure, startSpacer, endSpacer } = useWindowFromEnd({
     items: messages,
@@ -96,10 +132,10 @@ function ThreadWindow({
           itemRef={measure}
           index={index}
           message={m}
-          replies={repliedMsgList(all, m.reference)}
+          replies={replies.get(m.reference.path) ?? NO_REPLIES}
           highlighted={model.isSelected(m)}
-          onLongPress={() => safeSetState(() => model.selectMessage(m))}
-          onReply={() => safeSetState(() => model.replyTo(m))}
+          onLongPress={onLongPress}
+          onReply={onReply}
         />
       ))}
       {endSpacer}
@@ -130,7 +166,8 @@ function useLongPress(onLongPress: () => void) {
   };
 }
 
-function MessageItem({
+// Memoised: scrolling and a new message render only the items whose props changed.
+const MessageItem = memo(function MessageItem({
   itemRef,
   index,
   message,
@@ -144,11 +181,11 @@ function MessageItem({
   message: MessagesRecord;
   replies: MessagesRecord[];
   highlighted: boolean;
-  onLongPress: () => void;
-  onReply: () => void;
+  onLongPress: (m: MessagesRecord) => void;
+  onReply: (m: MessagesRecord) => void;
 }) {
   const theme = useYorvaneTheme();
-  const press = useLongPress(onLongPress);
+  const press = useLongPress(() => onLongPress(message));
   return (
     <Box
       ref={itemRef}
@@ -170,7 +207,7 @@ function MessageItem({
         {message.body}
       </Typography>
       <ButtonBase
-        onClick={onReply}
+        onClick={() => onReply(message)}
         onPointerDown={(e) => e.stopPropagation()}
         sx={{ mt: 0.5, gap: 0.5, color: theme.secondaryText, ...theme.labelMedium }}
       >
@@ -197,7 +234,7 @@ function MessageItem({
       )}
     </Box>
   );
-}
+});
 
 /** The sender's picture and name (a spinner each until the sender's document arrives), and the time. */
 function SenderLine({

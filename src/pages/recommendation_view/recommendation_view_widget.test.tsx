@@ -178,6 +178,13 @@ describe('the card', () => {
     expect(card.getByRole('heading', { name: 'Pick' })).toBeVisible();
   });
 
+  it('follows its own document; of the collection it asks only for the related ones', async () => {
+    await open();
+    expect(cloud.listens(R1)).toBeGreaterThan(0);
+    const whole = cloud.queries.filter((q) => q.path === 'Recommendation' && q.filters.length === 0);
+    expect(whole).toEqual([]);
+  });
+
   it('once the document has gone: zero counts, the Discussion tab and the filled pin, no Join', async () => {
     const card = await open({ Hearted_By: [CREATOR], Members: [CREATOR] });
     cloud.remove(R1);

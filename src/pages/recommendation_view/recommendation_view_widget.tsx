@@ -8,7 +8,6 @@ import { useRef, type ComponentProps } from 'react';
 import { recommendationDocument } from '../../backend/recommendation_data';
 import { shelfDocument } from '../../backend/shelf_data';
 import { useAppState } from '../../app_state';
-import { queryRecommendationRecord } from '../../backend/recommendation_data';
 import {
   holds,
   join,
@@ -29,11 +28,16 @@ import {
 import { useShareLink } from '../../component/share_link/share_link';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
-import { singleRecommendation } from '../../yorvane/custom_functions';
-import { LoadingIndicator, ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
+import {
+  LoadingIndicator,
+  ParamType,
+  serializeParam,
+  useNav,
+  withoutNulls,
+} from '../../yorvane/nav';
 import { usePressGuard } from '../../yorvane/press_guard';
 import { UnfocusOnTap, YVAlertDialog, YVDialog } from '../../yorvane/shared_behaviour';
-import { StreamBuilder, valueOf } from '../../yorvane/stream_builder';
+import { StreamError, valueOf } from '../../yorvane/stream_builder';
 import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';
@@ -124,13 +128,14 @@ function TapTarget({
 
 interface CardProps {
   passed: RecommendationRecord;
-  list: readonly RecommendationRecord[];
+  /** The recommendation's document as it stands now; null once it has gone. */
+  live: RecommendationRecord | null;
   /** Null once the shelf is gone: its recommendations stay and show without it. */
   shelf: ShelfRecord | null;
   model: RecommendationViewModel;
 }
 
-function RecommendationCard({ passed, list, shelf, model }: CardProps) {
+function RecommendationCard({ passed, live, shelf, model }: CardProps) {
   const theme = useYorvaneTheme();
   const nav = useNav();
   const appState = useAppState();
@@ -140,7 +145,6 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
   const requestsDialog = useAwaitedDialog();
   const alert = useAwaitedDialog();
   const user = useCurrentUser().reference;
-  const live = singleRecommendation(passed.reference, list);
   const isCreator = user !== null && passed.recommendedBy?.path === user.path;
   const joinOutcome = useRef<JoinOutcome>(null);
 
@@ -169,7 +173,7 @@ function RecommendationCard({ passed, list, shelf, model }: CardProps) {
     safeSetState();
   };
 
-  const react = (key: ReactionKey) => () => toggleReaction(key, passed, list, user);
+  const react = (key: ReactionKey) => () => toggleReaction(key, passed, live ? [live] : [], user);
   const pinned = live ? holds(live.pinnedBy, user) : true;
   const showJoin = live !== null && !holds(live.members, user) && !holds(live.requestedMembers, user);
   const showDiscussion = live === null || holds(live.members, user);
@@ -408,6 +412,8 @@ export function RecommendationViewWidget({
   const passed = thisRecommendation ?? valueOf(linkedLive);
   const shelfRef = passed?.relatedShelf ?? null;
   const shelfLive = useLiveRecord(shelfRef, shelfDocument);
+  // The card follows its own document, not the whole collection.
+  const current = useLiveRecord(passed?.reference ?? null, recommendationDocument);
 
   if (!passed) {
     if (linkedLive.state === 'loading' && linked) return <LoadingIndicator />;
@@ -448,14 +454,16 @@ export function RecommendationViewWidget({
           </ButtonBase>
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1.5 }}>
-          <StreamBuilder stream={() => queryRecommendationRecord()} deps={[]} loading={<LoadingIndicator />}>
-            {(list: RecommendationRecord[]) => (
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-                <RecommendationCard passed={passed} list={list} shelf={shelf} model={model} />
-                <RelatedRecommendations recommendation={passed} />
-              </Box>
-            )}
-          </StreamBuilder>
+          {current.state === 'loading' ? (
+            <LoadingIndicator />
+          ) : current.state === 'failed' ? (
+            <StreamError />
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+              <RecommendationCard passed={passed} live={valueOf(current)} shelf={shelf} model={model} />
+              <RelatedRecommendations recommendation={passed} />
+            </Box>
+          )}
         </Box>
         {wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
       </Box>

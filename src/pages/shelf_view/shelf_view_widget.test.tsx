@@ -114,6 +114,15 @@ describe('ShelfViewWidget', () => {
     expect(screen.getByRole('heading', { level: 2 })).toBeInTheDocument();
   });
 
+  it('asks only for the recommendations of its own shelf', async () => {
+    await open(shelf({}));
+    expect(await screen.findByRole('heading', { name: 'Reads', level: 2 })).toBeInTheDocument();
+    const asked = cloud.queries.filter((q) => q.path === 'Recommendation').map((q) => q.filters);
+    expect(asked.length).toBeGreaterThan(0);
+    for (const filters of asked)
+      expect(filters).toEqual([{ kind: 'where', field: 'Related_Shelf', op: '==', value: doc('Shelf/s1') }]);
+  });
+
   it('waits for the first list of recommendations before showing the card, an empty list too', async () => {
     cloud.hold('Recommendation');
     await open(shelf({}));

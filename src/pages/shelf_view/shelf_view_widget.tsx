@@ -2,7 +2,9 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, Chip, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useAppState } from '../../app_state';
+import { of } from 'rxjs';
 import { currentUserNow, useCurrentUser, type CurrentUser } from '../../backend/current_user';
+import { whereEqualTo } from '../../backend/backend';
 import { queryRecommendationRecord } from '../../backend/recommendation_data';
 import type { ShelfRecord } from '../../backend/schema/shelf_record';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
@@ -59,8 +61,15 @@ export function ShelfViewWidget({ thisShelf }: { thisShelf: ShelfRecord | null }
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {/* The card waits for the recommendations, though it shows none of them. */}
-        <StreamBuilder stream={() => queryRecommendationRecord()} deps={[]}>
+        {/* The card waits for the shelf's recommendations, though it shows none of them. */}
+        <StreamBuilder
+          stream={() =>
+            thisShelf
+              ? queryRecommendationRecord((q) => whereEqualTo(q, 'Related_Shelf', thisShelf.reference))
+              : of([])
+          }
+          deps={[thisShelf?.reference.path]}
+        >
           {() => <ShelfCard shelf={thisShelf} theme={theme} />}
         </StreamBuilder>
       </Box>

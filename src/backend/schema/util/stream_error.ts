@@ -1,4 +1,4 @@
-import { filter, type OperatorFunction } from 'rxjs';
+import { filter, map, type OperatorFunction } from 'rxjs';
 
 /**
  * A failure delivered inside a live stream that keeps going afterwards (an RxJS error would end it).
@@ -19,4 +19,9 @@ export function isStreamError(value: unknown): value is StreamErrorEvent {
 /** Drops the error events of a stream, so the last good value stays. */
 export function dropStreamErrors<T>(): OperatorFunction<T | StreamErrorEvent, T> {
   return filter((v): v is T => !(v instanceof StreamErrorEvent));
+}
+
+/** Turns the error events of a stream into null: a document that is missing or unreadable stands as absent. */
+export function absentOnStreamError<T>(): OperatorFunction<T | StreamErrorEvent, T | null> {
+  return map((v) => (v instanceof StreamErrorEvent ? null : v));
 }
