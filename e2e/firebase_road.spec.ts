@@ -201,6 +201,12 @@ test.describe('Firebase mode', () => {
     const context = page.context();
     const blocked: string[] = [];
     const firestoreCalls = `http://${emulators.firestore}/**`;
+    // With its server unreachable the SDK's channel probes the network by loading an image from
+    // Google: stopped in the browser, so nothing leaves this machine.
+    await context.route(
+      (u) => u.protocol !== 'data:' && !isLoopback(u.host),
+      (r) => r.abort('internetdisconnected'),
+    );
     const cutFirestore = () =>
       context.route(firestoreCalls, (r) => {
         blocked.push(r.request().url());
@@ -223,9 +229,11 @@ test.describe('Firebase mode', () => {
       // Reloaded with the emulator unreachable, Home still shows the card: it came from the cache.
       await cutFirestore();
       await page.reload();
-      ({ feed, card } = await cardOnHome());
-      expect(await scrollUntilRendered(feed.locator('xpath=..'), card)).toBe(true);
-      await expect(card).toBeVisible();
+      await expect(async () => {
+        ({ feed, card } = await cardOnHome());
+        expect(await scrollUntilRendered(feed.locator('xpath=..'), card)).toBe(true);
+        await expect(card).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 20_000 });
       expect(blocked.length).toBeGreaterThan(0);
       await context.unroute(firestoreCalls);
 
@@ -251,6 +259,9 @@ test.describe('Firebase mode', () => {
     } finally {
       await a.close();
     }
+    const outside = requested.filter((u) => !u.startsWith('data:') && !isLoopback(new URL(u).host));
+    expect(outside.filter((u) => !u.startsWith('https://www.google.com/images/cleardot.gif?'))).toEqual([]);
+    expect(emulators.outsideConnections()).toEqual([]);
   });
 });
 
