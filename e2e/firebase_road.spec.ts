@@ -220,20 +220,22 @@ test.describe('Firebase mode', () => {
         await expect(feed).toBeAttached();
         return { feed, card: feed.getByRole('button', { name, exact: true }) };
       };
+      // The feed may be on screen before the card's row is in it.
+      const showsCard = (timeout: number) =>
+        expect(async () => {
+          const { feed, card } = await cardOnHome();
+          expect(await scrollUntilRendered(feed.locator('xpath=..'), card)).toBe(true);
+          await expect(card).toBeVisible({ timeout: 1000 });
+        }).toPass({ timeout });
       await page.goto('/home');
-      let { feed, card } = await cardOnHome();
-      expect(await scrollUntilRendered(feed.locator('xpath=..'), card)).toBe(true);
+      await showsCard(30_000);
       // The SDK writes its cache after the snapshot: wait until the recommendation is in it.
       await expect.poll(() => firestoreCache(page), { timeout: 20_000 }).toContain(name);
 
       // Reloaded with the emulator unreachable, Home still shows the card: it came from the cache.
       await cutFirestore();
       await page.reload();
-      await expect(async () => {
-        ({ feed, card } = await cardOnHome());
-        expect(await scrollUntilRendered(feed.locator('xpath=..'), card)).toBe(true);
-        await expect(card).toBeVisible({ timeout: 1000 });
-      }).toPass({ timeout: 20_000 });
+      await showsCard(30_000);
       expect(blocked.length).toBeGreaterThan(0);
       await context.unroute(firestoreCalls);
 
@@ -248,14 +250,10 @@ test.describe('Firebase mode', () => {
       expect(await firestoreCache(page)).not.toContain(name);
       await cutFirestore();
       await page.goto('/home');
-      ({ card } = await cardOnHome());
-      await expect(card).toHaveCount(0);
+      await expect((await cardOnHome()).card).toHaveCount(0);
       // Back online the public recommendation arrives: its absence was the cache's.
       await context.unroute(firestoreCalls);
-      await expect(async () => {
-        ({ feed, card } = await cardOnHome());
-        expect(await scrollUntilRendered(feed.locator('xpath=..'), card)).toBe(true);
-      }).toPass({ timeout: 60_000 });
+      await showsCard(60_000);
     } finally {
       await a.close();
     }
