@@ -37,6 +37,8 @@ function env(): NodeJS.ProcessEnv {
 
 test.describe('Firebase mode', () => {
   test.skip(problem !== null, `Firebase emulators: skipped (${problem})`);
+  // One worker, so the emulators start and the app is built once.
+  test.describe.configure({ mode: 'default' });
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
@@ -81,6 +83,11 @@ test.describe('Firebase mode', () => {
     const page = await context.newPage();
     page.on('request', (r) => requested.push(r.url()));
     page.on('websocket', (w) => requested.push(w.url()));
+    const user = await signUpIn(page, tag);
+    return { page, user, close: () => context.close() };
+  }
+
+  async function signUpIn(page: Page, tag: string): Promise<TestUser> {
     const user = freshUser(tag);
     await page.goto('/signUp');
     const top = await currentPage(page);
@@ -89,7 +96,40 @@ test.describe('Firebase mode', () => {
     await top.getByLabel('Password', { exact: true }).fill(user.password);
     await top.getByRole('button', { name: 'Create Account' }).click();
     await expect(page).toHaveURL(/\/create\?getStarted=true$/);
-    return { page, user, close: () => context.close() };
+    return user;
+  }
+
+  /** A shelf with the starting category "Books" and a public recommendation `name` in it; its ID. */
+  async function makeRecommendation(page: Page, tag: string, name: string): Promise<string> {
+    let top = await currentPage(page);
+    await top.getByRole('button', { name: 'New Shelf' }).click();
+    await expect(page).toHaveURL(/\/createStep1$/);
+    top = await currentPage(page);
+    await top.getByLabel('Name', { exact: true }).fill(`Evening reads ${tag}`);
+    await top.getByLabel('About Shelf', { exact: true }).fill('Books for the evening');
+    await top.getByRole('button', { name: 'Next' }).click();
+    await expect(page).toHaveURL(/\/createStep2$/);
+    // A starting category, there because the project was seeded.
+    top = await currentPage(page);
+    const books = top
+      .getByRole('group', { name: 'Categories' })
+      .getByRole('button', { name: 'Books', exact: true });
+    await books.click();
+    await expect(books).toHaveAttribute('aria-pressed', 'true');
+    await top.getByRole('button', { name: 'Next' }).click();
+    await expect(page).toHaveURL(/\/createStep3$/);
+    top = await currentPage(page);
+    await top.getByRole('button', { name: 'Choose a category' }).click();
+    await page.getByRole('option', { name: 'Books' }).click();
+    await top.getByRole('button', { name: 'Next' }).click();
+    await expect(page).toHaveURL(/\/createStepOtherAll$/);
+    const form = await currentPage(page);
+    await form.getByPlaceholder('Name').fill(name);
+    await form.getByPlaceholder('Description').fill('A novel of a river town');
+    await form.getByPlaceholder('Your take').fill('Slow and kind');
+    await form.getByRole('button', { name: 'Next' }).click();
+    await expect(page).toHaveURL(/\/createStep5\?createdRecommendation=\w+$/);
+    return new URL(page.url()).searchParams.get('createdRecommendation')!;
   }
 
   test('two users share a recommendation, a like and a chat through the emulators', async ({ browser }) => {
@@ -104,35 +144,7 @@ test.describe('Firebase mode', () => {
       const feed = (await currentPage(b.page)).getByTestId('home-feed');
       await expect(feed).toBeAttached();
 
-      let top = await currentPage(a.page);
-      await top.getByRole('button', { name: 'New Shelf' }).click();
-      await expect(a.page).toHaveURL(/\/createStep1$/);
-      top = await currentPage(a.page);
-      await top.getByLabel('Name', { exact: true }).fill(`Evening reads ${tag}`);
-      await top.getByLabel('About Shelf', { exact: true }).fill('Books for the evening');
-      await top.getByRole('button', { name: 'Next' }).click();
-      await expect(a.page).toHaveURL(/\/createStep2$/);
-      // A starting category, there because the project was seeded.
-      top = await currentPage(a.page);
-      const books = top
-        .getByRole('group', { name: 'Categories' })
-        .getByRole('button', { name: 'Books', exact: true });
-      await books.click();
-      await expect(books).toHaveAttribute('aria-pressed', 'true');
-      await top.getByRole('button', { name: 'Next' }).click();
-      await expect(a.page).toHaveURL(/\/createStep3$/);
-      top = await currentPage(a.page);
-      await top.getByRole('button', { name: 'Choose a category' }).click();
-      await a.page.getByRole('option', { name: 'Books' }).click();
-      await top.getByRole('button', { name: 'Next' }).click();
-      await expect(a.page).toHaveURL(/\/createStepOtherAll$/);
-      const form = await currentPage(a.page);
-      await form.getByPlaceholder('Name').fill(name);
-      await form.getByPlaceholder('Description').fill('A novel of a river town');
-      await form.getByPlaceholder('Your take').fill('Slow and kind');
-      await form.getByRole('button', { name: 'Next' }).click();
-      await expect(a.page).toHaveURL(/\/createStep5\?createdRecommendation=\w+$/);
-      const id = new URL(a.page.url()).searchParams.get('createdRecommendation')!;
+      const id = await makeRecommendation(a.page, tag, name);
 
       // It arrives on B's Home without a reload.
       const card = feed.getByRole('button', { name, exact: true });
@@ -179,4 +191,101 @@ test.describe('Firebase mode', () => {
     expect(requested.filter((u) => !u.startsWith('data:') && !isLoopback(new URL(u).host))).toEqual([]);
     expect(emulators.outsideConnections()).toEqual([]);
   });
+
+  test('a reload shows Home from the cache; logging out leaves nothing of it for the next user', async ({
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    const a = await open(browser, 'fbc');
+    const page = a.page;
+    const context = page.context();
+    const blocked: string[] = [];
+    const firestoreCalls = `http://${emulators.firestore}/**`;
+    // With its server unreachable the SDK's channel probes the network by loading an image from
+    // Google: stopped in the browser, so nothing leaves this machine.
+    await context.route(
+      (u) => u.protocol !== 'data:' && !isLoopback(u.host),
+      (r) => r.abort('internetdisconnected'),
+    );
+    const cutFirestore = () =>
+      context.route(firestoreCalls, (r) => {
+        blocked.push(r.request().url());
+        return r.abort('internetdisconnected');
+      });
+    try {
+      const name = `Quiet Harbour ${Date.now().toString(36)}`;
+      await makeRecommendation(page, Date.now().toString(36), name);
+      const cardOnHome = async () => {
+        const feed = (await currentPage(page)).getByTestId('home-feed');
+        await expect(feed).toBeAttached();
+        return { feed, card: feed.getByRole('button', { name, exact: true }) };
+      };
+      // The feed may be on screen before the card's row is in it.
+      const showsCard = (timeout: number) =>
+        expect(async () => {
+          const { feed, card } = await cardOnHome();
+          expect(await scrollUntilRendered(feed.locator('xpath=..'), card)).toBe(true);
+          await expect(card).toBeVisible({ timeout: 1000 });
+        }).toPass({ timeout });
+      await page.goto('/home');
+      await showsCard(30_000);
+      // The SDK writes its cache after the snapshot: wait until the recommendation is in it.
+      await expect.poll(() => firestoreCache(page), { timeout: 20_000 }).toContain(name);
+
+      // Reloaded with the emulator unreachable, Home still shows the card: it came from the cache.
+      await cutFirestore();
+      await page.reload();
+      await showsCard(30_000);
+      expect(blocked.length).toBeGreaterThan(0);
+      await context.unroute(firestoreCalls);
+
+      await page.goto('/myProfile');
+      await (await currentPage(page)).getByRole('button', { name: 'Log out' }).click();
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await expect(page).toHaveURL(/\/signIn$/);
+      expect(await firestoreCache(page)).not.toContain(name);
+
+      // Another user signs up on the same page; offline, their Home has nothing of A's.
+      await signUpIn(page, 'fbd');
+      expect(await firestoreCache(page)).not.toContain(name);
+      await cutFirestore();
+      await page.goto('/home');
+      await expect((await cardOnHome()).card).toHaveCount(0);
+      // Back online the public recommendation arrives: its absence was the cache's.
+      await context.unroute(firestoreCalls);
+      await showsCard(60_000);
+    } finally {
+      await a.close();
+    }
+    const outside = requested.filter((u) => !u.startsWith('data:') && !isLoopback(new URL(u).host));
+    expect(outside.filter((u) => !u.startsWith('https://www.google.com/images/cleardot.gif?'))).toEqual([]);
+    expect(emulators.outsideConnections()).toEqual([]);
+  });
 });
+
+/** Everything the Firestore SDK keeps in the page's IndexedDB, as text. */
+function firestoreCache(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const ask = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const out: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name?.startsWith('firestore/')) continue;
+      const opening = indexedDB.open(name);
+      // Deleted meanwhile: don't create it (the SDK would find a database without its stores).
+      opening.onupgradeneeded = () => opening.transaction?.abort();
+      const db = await ask(opening).catch(() => null);
+      if (!db) continue;
+      try {
+        for (const store of Array.from(db.objectStoreNames))
+          out.push(JSON.stringify(await ask(db.transaction(store).objectStore(store).getAll())));
+      } finally {
+        db.close();
+      }
+    }
+    return out.join('\n');
+  });
+}

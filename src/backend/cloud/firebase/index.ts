@@ -37,6 +37,32 @@ export interface FirebaseCloudOptions {
   /** Connect to local emulators (host:port each): VITE_FIREBASE_EMULATORS, the tests. */
   emulators?: FirebaseEmulators;
   app?: FirebaseApp;
+  /**
+   * Keep what listens and reads brought in the page's IndexedDB, so a reload shows it at once.
+   * Default: where IndexedDB exists (a browser); elsewhere the memory cache.
+   */
+  persistentCache?: boolean;
+}
+
+// Set from the start of a sign-out until its cache is gone: a page closed between the two
+// clears it at its next start, before anything is read.
+const CLEAR_PENDING = 'tovrelin.firestoreCacheClearPending';
+
+function pendingClear(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(CLEAR_PENDING) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function markPendingClear(on: boolean): void {
+  try {
+    if (on) globalThis.localStorage?.setItem(CLEAR_PENDING, '1');
+    else globalThis.localStorage?.removeItem(CLEAR_PENDING);
+  } catch {
+    // No storage: only this page's clearing counts.
+  }
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -46,13 +72,32 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 export function createFirebaseCloud(config: FirebaseWebConfig, options: FirebaseCloudOptions = {}): Cloud {
   const app = options.app ?? initializeApp(config);
   const auth = fa.getAuth(app);
-  const db = fs.getFirestore(app);
   const storage = st.getStorage(app);
   if (options.emulators?.auth)
     fa.connectAuthEmulator(auth, `http://${options.emulators.auth}`, { disableWarnings: true });
-  if (options.emulators?.firestore) {
-    const [host, port] = options.emulators.firestore.split(':');
-    fs.connectFirestoreEmulator(db, host, Number(port));
+  const persistent =
+    options.persistentCache ?? typeof (globalThis as { indexedDB?: unknown }).indexedDB !== 'undefined';
+
+  function openDb(): fs.Firestore {
+    const d = persistent
+      ? fs.initializeFirestore(app, {
+          localCache: fs.persistentLocalCache({ tabManager: fs.persistentMultipleTabManager() }),
+        })
+      : fs.getFirestore(app);
+    if (options.emulators?.firestore) {
+      const [host, port] = options.emulators.firestore.split(':');
+      fs.connectFirestoreEmulator(d, host, Number(port));
+    }
+    return d;
+  }
+
+  let db = openDb();
+  if (persistent && pendingClear()) {
+    // Queued by the SDK ahead of the instance's start, so nothing is read from the old cache.
+    void fs.clearIndexedDbPersistence(db).then(
+      () => markPendingClear(false),
+      () => undefined,
+    );
   }
   if (options.emulators?.storage) {
     const [host, port] = options.emulators.storage.split(':');
@@ -102,8 +147,12 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
     );
   }
 
+  // While a sign-out replaces the instance, calls wait for the new one.
+  let swapping: Promise<void> | null = null;
+
   // Also what the SDK throws at once (a malformed path or value) comes back as a rejection.
   function wrap<T>(call: () => Promise<T>): Promise<T> {
+    if (swapping) return swapping.then(() => wrap(call));
     try {
       return call().catch((e: unknown) => Promise.reject(cloudErrorOf(e)));
     } catch (e) {
@@ -111,18 +160,62 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
     }
   }
 
+  /** Open listens: each closes its SDK listen, and opens one again on the current instance. */
+  const live = new Set<{ close(): void; open(): void }>();
+
   function listen<T>(start: (next: (v: T) => void, fail: (e: unknown) => void) => () => void): Observable<T> {
     return new Observable<T>((sub) => {
+      let stop: (() => void) | undefined;
+      const entry = {
+        close() {
+          stop?.();
+          stop = undefined;
+        },
+        open() {
+          if (swapping) return; // opened when the new instance is in place
+          try {
+            stop = start(
+              (v) => sub.next(v),
+              (e) => {
+                live.delete(entry);
+                sub.error(cloudErrorOf(e));
+              },
+            );
+          } catch (e) {
+            live.delete(entry);
+            sub.error(cloudErrorOf(e));
+          }
+        },
+      };
+      live.add(entry);
+      entry.open();
+      return () => {
+        live.delete(entry);
+        entry.close();
+      };
+    });
+  }
+
+  /**
+   * A new instance in place of the current one; `between` runs once the old one is stopped.
+   * Open listens move to the new instance, so the adapter's `firestore` stays usable throughout.
+   */
+  function replaceDb(between: (old: fs.Firestore) => Promise<void>): Promise<void> {
+    const previous = swapping ?? Promise.resolve();
+    const run = previous.then(async () => {
+      for (const l of live) l.close();
+      const old = db;
       try {
-        return start(
-          (v) => sub.next(v),
-          (e) => sub.error(cloudErrorOf(e)),
-        );
-      } catch (e) {
-        sub.error(cloudErrorOf(e));
-        return undefined;
+        await fs.terminate(old);
+        await between(old);
+      } finally {
+        db = openDb();
+        if (swapping === run) swapping = null;
+        for (const l of [...live]) l.open();
       }
     });
+    swapping = run;
+    return run;
   }
 
   const firestore: CloudFirestore = {
@@ -221,8 +314,41 @@ export function createFirebaseCloud(config: FirebaseWebConfig, options: Firebase
         .then(credential, (e) => Promise.reject(authErr(e))),
     sendPasswordResetEmail: (email) =>
       fa.sendPasswordResetEmail(auth, email).catch((e) => Promise.reject(authErr(e))),
-    signOut: () => fa.signOut(auth),
+    signOut: () => (persistent ? signOutClearingCache() : fa.signOut(auth)),
   };
+
+  // The SDK keeps one document cache for every user of the page: what the last user's listens
+  // brought in would be shown to the next one. The instance is stopped and its IndexedDB
+  // deleted before the sign-out, so nothing reads from it under the old user in between.
+  let ownSignOut = false;
+  function signOutClearingCache(): Promise<void> {
+    return replaceDb(async (old) => {
+      markPendingClear(true);
+      try {
+        await fs.clearIndexedDbPersistence(old);
+        markPendingClear(false);
+      } catch {
+        // Left marked: the next start clears it.
+      }
+      ownSignOut = auth.currentUser !== null;
+      await fa.signOut(auth).catch((e: unknown) => {
+        ownSignOut = false;
+        throw e;
+      });
+    });
+  }
+  if (persistent) {
+    // Another tab's sign-out deletes the shared cache, which stops this tab's instance: this
+    // tab then starts a new one.
+    let signedIn = false;
+    fa.onAuthStateChanged(auth, (u) => {
+      if (signedIn && !u) {
+        if (ownSignOut) ownSignOut = false;
+        else void replaceDb(async () => undefined);
+      }
+      signedIn = u !== null;
+    });
+  }
 
   // ---- storage ----
   const storagePort: CloudStorage = {
