@@ -118,7 +118,7 @@ function TabPages({ controller, children }: { controller: TabController; childre
 export function MyProfileWidget() {
   const model = createModel(MyProfileModel, () => new MyProfileModel());
   const me = useCurrentUser();
-  const tabs = model.ensureTabController();
+  const tabs = model.tabBarController;
   const tabIndex = useListenable(tabs, () => tabs.index);
   const router = useNav();
   const c = useYorvaneTheme();
