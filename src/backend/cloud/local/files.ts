@@ -3,11 +3,15 @@ import { Observable } from 'rxjs';
 import { CloudError, type CloudStorage, type UploadProgress } from '../port';
 import { errorFrom, type Http } from './http';
 
+/** An XMLHttpRequest class: the one way up that reports an upload's progress as it goes. */
+export type XhrCtor = new () => XMLHttpRequest;
+
 export function localFiles(
   base: string,
   origin: string,
   token: () => string | null,
   http: Http,
+  Xhr: XhrCtor | undefined,
 ): CloudStorage {
   return {
     upload(path, bytes, contentType) {
@@ -31,35 +35,25 @@ export function localFiles(
           }
           subscriber.error(errorFrom(status, body, false));
         };
-        if (typeof XMLHttpRequest !== 'undefined') {
-          const xhr = new XMLHttpRequest();
-          xhr.open('PUT', url);
-          xhr.setRequestHeader('Content-Type', 'application/octet-stream');
-          if (bearer) xhr.setRequestHeader('Authorization', `Bearer ${bearer}`);
-          xhr.upload.onprogress = (e) => {
-            if (!done) subscriber.next({ bytesTransferred: e.loaded, totalBytes: total, state: 'running' });
-          };
-          xhr.onload = () => finish(xhr.status, xhr.responseText);
-          xhr.onerror = () => {
-            done = true;
-            subscriber.error(new CloudError('unavailable', 'The server cannot be reached'));
-          };
-          xhr.send(bytes as XMLHttpRequestBodyInit);
-          return () => {
-            if (!done) xhr.abort();
-          };
+        if (!Xhr) {
+          subscriber.error(new Error('No XMLHttpRequest available; pass one as the XMLHttpRequest option'));
+          return;
         }
-        const abort = new AbortController();
-        const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream' };
-        if (bearer) headers.Authorization = `Bearer ${bearer}`;
-        fetch(url, { method: 'PUT', headers, body: bytes as BodyInit, signal: abort.signal })
-          .then(async (res) => finish(res.status, await res.text()))
-          .catch(() => {
-            if (!abort.signal.aborted)
-              subscriber.error(new CloudError('unavailable', 'The server cannot be reached'));
-          });
+        const xhr = new Xhr();
+        xhr.open('PUT', url);
+        xhr.setRequestHeader('Content-Type', 'application/octet-stream');
+        if (bearer) xhr.setRequestHeader('Authorization', `Bearer ${bearer}`);
+        xhr.upload.onprogress = (e) => {
+          if (!done) subscriber.next({ bytesTransferred: e.loaded, totalBytes: total, state: 'running' });
+        };
+        xhr.onload = () => finish(xhr.status, xhr.responseText);
+        xhr.onerror = () => {
+          done = true;
+          subscriber.error(new CloudError('unavailable', 'The server cannot be reached'));
+        };
+        xhr.send(bytes as XMLHttpRequestBodyInit);
         return () => {
-          if (!done) abort.abort();
+          if (!done) xhr.abort();
         };
       });
     },

@@ -1,11 +1,11 @@
 // The `local` adapter: the client of the embedded server, over HTTP and one WebSocket.
 // Works in the browser (fetch, WebSocket, XMLHttpRequest, localStorage) and under Node
-// (pass `ws`'s WebSocket; uploads then report one final event).
+// (pass `ws`'s WebSocket, and an XMLHttpRequest class where it uploads).
 import type { Cloud } from '../port';
 import { defaultStorage, LocalAuth, SESSION_KEY, type StorageLike } from './auth';
 import { Connection, TRANSPORT_SETTINGS, type TransportSettings, type WebSocketCtor } from './connection';
 import { localFirestore } from './documents';
-import { localFiles } from './files';
+import { localFiles, type XhrCtor } from './files';
 import { httpCaller, type Http } from './http';
 import { indexedDbListenCache, type ListenCache } from './listen_cache';
 
@@ -16,6 +16,8 @@ export interface LocalCloudOptions {
   baseUrl: string;
   /** The WebSocket class; the global one by default. */
   WebSocket?: WebSocketCtor;
+  /** The XMLHttpRequest class uploads go by; the global one by default. */
+  XMLHttpRequest?: XhrCtor;
   /** Where the session is kept across reloads; localStorage when there is one, else memory. */
   storage?: StorageLike;
   /** The socket's timing: reconnect backoff, the bound on a write's wait, idle close. */
@@ -34,6 +36,7 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
   const storage = opts.storage ?? defaultStorage();
   const Ctor = opts.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
   if (!Ctor) throw new Error('No WebSocket available; pass one as the WebSocket option');
+  const Xhr = opts.XMLHttpRequest ?? (globalThis as { XMLHttpRequest?: XhrCtor }).XMLHttpRequest;
 
   const call = httpCaller(base);
   const listenCache = opts.listenCache === undefined ? indexedDbListenCache() : opts.listenCache;
@@ -62,6 +65,6 @@ export function createLocalCloud(opts: LocalCloudOptions): Cloud {
     kind: 'local',
     auth,
     firestore: localFirestore(conn, http),
-    storage: localFiles(base, origin, () => auth.token, http),
+    storage: localFiles(base, origin, () => auth.token, http, Xhr),
   };
 }
