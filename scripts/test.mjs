@@ -41,7 +41,7 @@ function ensureChromium() {
 }
 
 const hasE2e =
-  existsSync(join(root, 'e2e')) && readdirSync(join(root, 'e2e')).some((f) => f.endsWith('.spec.ts'));
+  existsSync(join(root, 'e2e')) && readdirSync(join(root, 'e2e')).some((f) => f.endsWith('.e2e.ts'));
 if (hasE2e) ensureChromium();
 
 let passed = 0;

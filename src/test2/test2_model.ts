@@ -2,30 +2,21 @@ import { FocusNode, TextController } from '../yorvane/text_controller';
 import { YorvaneModel } from '../yorvane/yorvane_model';
 
 export class Test2Model extends YorvaneModel {
-  textFieldFocusNode1: FocusNode | null = null;
-  textController1: TextController | null = null;
-  textFieldFocusNode2: FocusNode | null = null;
-  textController2: TextController | null = null;
-  textFieldFocusNode3: FocusNode | null = null;
-  textController3: TextController | null = null;
+  readonly textFieldFocusNode1 = new FocusNode();
+  readonly textController1 = new TextController();
+  readonly textFieldFocusNode2 = new FocusNode();
+  readonly textController2 = new TextController();
+  readonly textFieldFocusNode3 = new FocusNode();
+  readonly textController3 = new TextController();
 
   initState(): void {}
 
-  ensureControllers(): void {
-    this.textController1 ??= new TextController();
-    this.textFieldFocusNode1 ??= new FocusNode();
-    this.textController2 ??= new TextController();
-    this.textFieldFocusNode2 ??= new FocusNode();
-    this.textController3 ??= new TextController();
-    this.textFieldFocusNode3 ??= new FocusNode();
-  }
-
   dispose(): void {
-    this.textFieldFocusNode1?.dispose();
-    this.textController1?.dispose();
-    this.textFieldFocusNode2?.dispose();
-    this.textController2?.dispose();
-    this.textFieldFocusNode3?.dispose();
-    this.textController3?.dispose();
+    this.textFieldFocusNode1.dispose();
+    this.textController1.dispose();
+    this.textFieldFocusNode2.dispose();
+    this.textController2.dispose();
+    this.textFieldFocusNode3.dispose();
+    this.textController3.dispose();
   }
 }

@@ -51,7 +51,6 @@ function EmailField({
 
 export function Test2Widget() {
   const model = createModel(Test2Model, () => new Test2Model());
-  model.ensureControllers();
   const c = useYorvaneTheme();
   return (
     <Box
@@ -66,22 +65,22 @@ export function Test2Widget() {
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
         <EmailField
           label="Old Email"
-          controller={model.textController1!}
-          focusNode={model.textFieldFocusNode1!}
+          controller={model.textController1}
+          focusNode={model.textFieldFocusNode1}
           // Only one field can hold the focus: the first one takes it.
           autoFocus
           c={c}
         />
         <EmailField
           label="New  Email"
-          controller={model.textController2!}
-          focusNode={model.textFieldFocusNode2!}
+          controller={model.textController2}
+          focusNode={model.textFieldFocusNode2}
           c={c}
         />
         <EmailField
           label="Passeord"
-          controller={model.textController3!}
-          focusNode={model.textFieldFocusNode3!}
+          controller={model.textController3}
+          focusNode={model.textFieldFocusNode3}
           obscure
           c={c}
         />

@@ -19,7 +19,10 @@ export abstract class YorvaneModel extends ChangeNotifier {
   mounts = 0;
   private version = 0;
 
-  /** Creates what the model owns (controllers, focus nodes, models of embedded components). */
+  /**
+   * Sets the starting state before the first render. What the model owns (controllers, focus
+   * nodes, models of embedded components) is built with it, as readonly fields.
+   */
   abstract initState(): void;
   /** Releases what the model owns. */
   abstract override dispose(): void;

@@ -69,12 +69,12 @@ async function rejection(p: Promise<unknown>): Promise<Error> {
 
 const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
 
-/** The halves of the suite; a backend that can run only some of them names those. */
-export type ContractPart = 'values' | 'writes' | 'queries' | 'listens' | 'auth' | 'access' | 'files';
+/** The areas of the suite; a backend that can run only some of them names those. */
+export type ContractArea = 'values' | 'writes' | 'queries' | 'listens' | 'auth' | 'access' | 'files';
 
-export function describeCloudContract(name: string, makeCloud: MakeCloud, only?: ContractPart[]): void {
-  const part = (p: ContractPart, body: () => void) =>
-    only && !only.includes(p) ? undefined : describe(p, body);
+export function describeCloudContract(name: string, makeCloud: MakeCloud, only?: ContractArea[]): void {
+  const area = (a: ContractArea, body: () => void) =>
+    only && !only.includes(a) ? undefined : describe(a, body);
   describe(`cloud contract: ${name}`, () => {
     let env: ContractEnv;
     beforeAll(async () => {
@@ -90,7 +90,7 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud, only?:
       return { cloud, uid: user.uid };
     }
 
-    part('values', () => {
+    area('values', () => {
       it('keep their kinds through a write and back, in one-shot reads and listens', async () => {
         const { cloud } = await signedIn();
         const ref = doc(env.scratch('kinds'), 'k');
@@ -127,7 +127,7 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud, only?:
       });
     });
 
-    part('writes', () => {
+    area('writes', () => {
       it('set replaces the document', async () => {
         const { cloud } = await signedIn();
         const ref = doc(env.scratch('set'), 'a');
@@ -229,7 +229,7 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud, only?:
       });
     });
 
-    part('queries', () => {
+    area('queries', () => {
       it('without ordering return documents in ID order', async () => {
         const { cloud } = await signedIn();
         const c = collection(env.scratch('order'));
@@ -280,7 +280,7 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud, only?:
       });
     });
 
-    part('listens', () => {
+    area('listens', () => {
       it('a query listen gets its first snapshot at once and one after each write that changes it, in write order', async () => {
         const { cloud } = await signedIn();
         const c = collection(env.scratch('live'));
@@ -405,7 +405,7 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud, only?:
       });
     });
 
-    part('auth', () => {
+    area('auth', () => {
       it('signs up, signs out and in, with the user and ID token', async () => {
         const cloud = env.client();
         const address = email();
@@ -464,7 +464,7 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud, only?:
       });
     });
 
-    part('access', () => {
+    area('access', () => {
       it('refuses reads and listens when signed out', async () => {
         const cloud = env.client();
         const ref = doc(env.scratch('private'), 'x');
@@ -486,7 +486,7 @@ export function describeCloudContract(name: string, makeCloud: MakeCloud, only?:
       });
     });
 
-    part('files', () => {
+    area('files', () => {
       const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3, 4]);
 
       it('uploads with progress ending in success, and serves the bytes at the download URL', async () => {

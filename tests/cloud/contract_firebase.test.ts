@@ -17,7 +17,7 @@ import {
   startEmulators,
   STORAGE_EMULATOR_MISSING,
 } from '../support/firebase_emulators';
-import { describeCloudContract, type ContractPart } from './contract';
+import { describeCloudContract, type ContractArea } from './contract';
 
 function describeAgainst(
   name: string,
@@ -26,7 +26,7 @@ function describeAgainst(
     emulators?: FirebaseCloudOptions['emulators'];
     close?: () => void;
   }>,
-  only?: ContractPart[],
+  only?: ContractArea[],
 ) {
   let run = 0;
   describeCloudContract(
@@ -68,7 +68,7 @@ if (project) {
     it('needs firebase-tools', () => {});
   });
 } else {
-  const parts: ContractPart[] = noFirestore
+  const areas: ContractArea[] = noFirestore
     ? ['auth']
     : ['values', 'writes', 'queries', 'listens', 'auth', 'access'];
   if (noFirestore) console.log(`Firestore emulator: skipped (${noFirestore}); the auth half runs alone`);
@@ -82,7 +82,7 @@ if (project) {
         close: e.stop,
       };
     },
-    parts,
+    areas,
   );
   describe.skip(`cloud contract: firebase emulators: files (skipped: ${STORAGE_EMULATOR_MISSING})`, () => {
     it('needs the Storage emulator', () => {});

@@ -25,6 +25,7 @@ import {
   basicRules,
   startTestServer as startWithRules,
   uniqueEmail,
+  xhrFor,
   type TestServer,
 } from '../support/test_server';
 import { until } from '../support/until';
@@ -42,16 +43,23 @@ afterEach(async () => {
 /** n clients that share one stored session, as tabs of one browser would. */
 async function sessionClients(s: TestServer, n: number): Promise<Cloud[]> {
   const storage = memoryStorage();
+  const XMLHttpRequest = xhrFor(s.url);
   const first = createLocalCloud({
     baseUrl: s.url,
     WebSocket: WebSocket as unknown as WebSocketCtor,
+    XMLHttpRequest,
     storage,
   });
   await first.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
   const clients = [first];
   for (let i = 1; i < n; i++)
     clients.push(
-      createLocalCloud({ baseUrl: s.url, WebSocket: WebSocket as unknown as WebSocketCtor, storage }),
+      createLocalCloud({
+        baseUrl: s.url,
+        WebSocket: WebSocket as unknown as WebSocketCtor,
+        XMLHttpRequest,
+        storage,
+      }),
     );
   await until(() => clients.every((c) => c.auth.currentUser !== null));
   return clients;
@@ -388,7 +396,9 @@ describe('content check', () => {
     const [cloud] = await sessionClients(server, 1);
     const path = `users/${cloud.auth.currentUser!.uid}/fake.png`;
     await expect(
-      firstValueFrom(cloud.storage.upload(path, Buffer.from('<svg onload=alert(1)>'), 'image/png')),
+      firstValueFrom(
+        cloud.storage.upload(path, Buffer.from('<svg onload=alert(1)>'), 'image/png').pipe(toArray()),
+      ),
     ).rejects.toMatchObject({ code: 'invalid-argument' });
     await expect(cloud.storage.getDownloadURL(path)).rejects.toMatchObject({ code: 'not-found' });
   });

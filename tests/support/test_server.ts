@@ -3,11 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { JSDOM, VirtualConsole } from 'jsdom';
 import WebSocket from 'ws';
 import { buildServer, type ServerOptions } from '../../server/app';
 import { DocStore } from '../../server/documents';
 import { createLocalCloud } from '../../src/backend/cloud/local';
 import type { WebSocketCtor } from '../../src/backend/cloud/local/connection';
+import type { XhrCtor } from '../../src/backend/cloud/local/files';
 import type { Cloud } from '../../src/backend/cloud/port';
 import { SIGN_IN_REQUIRED, type AccessRules, type Decision } from '../../server/rules/index';
 
@@ -49,17 +51,29 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The XMLHttpRequest of a page at `url`, which Node lacks: uploads go by it alone. */
+export function xhrFor(url: string): XhrCtor {
+  // A silent console: a body refused past the size limit ends in a broken pipe, which is expected.
+  const page = new JSDOM('', { url, virtualConsole: new VirtualConsole() });
+  return page.window.XMLHttpRequest as unknown as XhrCtor;
+}
+
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tovrelin-cloud-'));
   const app = await buildServer({ ...opts, dataDir });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const clients: Cloud[] = [];
+  const XMLHttpRequest = xhrFor(url);
   return {
     app,
     url,
     dataDir,
     client() {
-      const c = createLocalCloud({ baseUrl: url, WebSocket: WebSocket as unknown as WebSocketCtor });
+      const c = createLocalCloud({
+        baseUrl: url,
+        WebSocket: WebSocket as unknown as WebSocketCtor,
+        XMLHttpRequest,
+      });
       clients.push(c);
       return c;
     },

@@ -6,40 +6,25 @@ import { YorvaneModel } from '../../yorvane/yorvane_model';
 export class BottomSheetCreateS3Model extends YorvaneModel {
   /** 1: the relationship question; 2: the business's details. */
   sheetPage = 1;
-  dropDownValueController1: FormFieldController<string> | null = null;
-  dropDownValueController2: FormFieldController<string> | null = null;
-  locationFocusNode: FocusNode | null = null;
-  locationTextController: TextController | null = null;
-  phoneFocusNode: FocusNode | null = null;
-  phoneTextController: TextController | null = null;
-  websiteFocusNode: FocusNode | null = null;
-  websiteTextController: TextController | null = null;
+  readonly dropDownValueController1 = new FormFieldController<string>(null);
+  readonly dropDownValueController2 = new FormFieldController<string>(null);
+  readonly locationFocusNode = new FocusNode();
+  readonly locationTextController = new TextController();
+  readonly phoneFocusNode = new FocusNode();
+  readonly phoneTextController = new TextController();
+  readonly websiteFocusNode = new FocusNode();
+  readonly websiteTextController = new TextController();
 
   override initState(): void {
     this.sheetPage = 1;
   }
 
-  ensureControllers(): void {
-    this.locationTextController ??= new TextController();
-    this.locationFocusNode ??= new FocusNode();
-    this.phoneTextController ??= new TextController();
-    this.phoneFocusNode ??= new FocusNode();
-    this.websiteTextController ??= new TextController();
-    this.websiteFocusNode ??= new FocusNode();
-  }
-
-  /** The drop-downs' controllers, made unchosen the first time page 2 is built. */
-  ensureDropDowns(): void {
-    this.dropDownValueController1 ??= new FormFieldController<string>(null);
-    this.dropDownValueController2 ??= new FormFieldController<string>(null);
-  }
-
   override dispose(): void {
-    this.locationFocusNode?.dispose();
-    this.locationTextController?.dispose();
-    this.phoneFocusNode?.dispose();
-    this.phoneTextController?.dispose();
-    this.websiteFocusNode?.dispose();
-    this.websiteTextController?.dispose();
+    this.locationFocusNode.dispose();
+    this.locationTextController.dispose();
+    this.phoneFocusNode.dispose();
+    this.phoneTextController.dispose();
+    this.websiteFocusNode.dispose();
+    this.websiteTextController.dispose();
   }
 }

@@ -22,7 +22,6 @@ const OPTIONS = ['Option 1'] as const;
 
 export function BottomSheetCreateS3Widget() {
   const model = createModel(BottomSheetCreateS3Model, () => new BottomSheetCreateS3Model());
-  model.ensureControllers();
   const c = useYorvaneTheme();
   const close = useCloseDialog();
   const safeSetState = useSafeSetState();
@@ -55,7 +54,6 @@ export function BottomSheetCreateS3Widget() {
   }
 
   function page2() {
-    model.ensureDropDowns();
     return (
       <>
         <FormBackButton onPressed={() => safeSetState(() => (model.sheetPage = 1))} />
@@ -63,7 +61,7 @@ export function BottomSheetCreateS3Widget() {
           {(id) => (
             <YorvaneDropDown
               aria-label={id}
-              controller={model.dropDownValueController1!}
+              controller={model.dropDownValueController1}
               options={OPTIONS}
               hintText="Type here..."
               textStyle={{ fontSize: 14, color: c.primaryText }}
@@ -76,7 +74,7 @@ export function BottomSheetCreateS3Widget() {
           {(id) => (
             <YorvaneDropDown
               aria-label={id}
-              controller={model.dropDownValueController2!}
+              controller={model.dropDownValueController2}
               options={OPTIONS}
               hintText="Type here..."
               textStyle={{ fontSize: 14, color: c.primaryText }}
@@ -86,19 +84,19 @@ export function BottomSheetCreateS3Widget() {
         </Labelled>
         <SheetField
           label="Location"
-          controller={model.locationTextController!}
+          controller={model.locationTextController}
           focusNode={model.locationFocusNode}
           autoFocus
         />
         <SheetField
           label="Phone"
-          controller={model.phoneTextController!}
+          controller={model.phoneTextController}
           focusNode={model.phoneFocusNode}
           icon={<PhoneIcon sx={{ color: c.secondaryText }} />}
         />
         <SheetField
           label="Website"
-          controller={model.websiteTextController!}
+          controller={model.websiteTextController}
           focusNode={model.websiteFocusNode}
         />
       </>

@@ -8,8 +8,8 @@ export class PopupAddCommentModel extends YorvaneModel {
   readonly formKey = Symbol('popupAddCommentForm');
   /** The chosen stars; set to 4 by the first build. */
   ratingValue: number | null = null;
-  commentFocusNode: FocusNode | null = null;
-  commentTextController: TextController | null = null;
+  readonly commentFocusNode = new FocusNode();
+  readonly commentTextController = new TextController();
   commentTextControllerValidator: Validator | null = null;
   /** The field's message after the last press of "Add comment". */
   commentError: string | null = null;
@@ -19,18 +19,13 @@ export class PopupAddCommentModel extends YorvaneModel {
     this.commentTextControllerValidator = requiredFieldValidator;
   }
 
-  ensureControllers(): void {
-    this.commentTextController ??= new TextController();
-    this.commentFocusNode ??= new FocusNode();
-  }
-
   validate(): boolean {
-    this.commentError = this.commentTextControllerValidator?.(this.commentTextController?.text) ?? null;
+    this.commentError = this.commentTextControllerValidator?.(this.commentTextController.text) ?? null;
     return this.commentError === null;
   }
 
   override dispose(): void {
-    this.commentFocusNode?.dispose();
-    this.commentTextController?.dispose();
+    this.commentFocusNode.dispose();
+    this.commentTextController.dispose();
   }
 }

@@ -24,12 +24,11 @@ export function wholeStars(value: number): number {
 
 export function PopupAddCommentWidget({ recommendation }: { recommendation: RecommendationRecord }) {
   const model = createModel(PopupAddCommentModel, () => new PopupAddCommentModel());
-  model.ensureControllers();
   model.ratingValue ??= DEFAULT_COMMENT_RATING;
   const theme = useYorvaneTheme();
   const safeSetState = useSafeSetState();
   const closeDialog = useCloseDialog();
-  const field = useTextField(model.commentTextController!, model.commentFocusNode);
+  const field = useTextField(model.commentTextController, model.commentFocusNode);
   const commentError = shownError(model.commentError, model.commentTextControllerValidator, field.value);
 
   const add = async () => {

@@ -8,26 +8,21 @@ export function categoryTitleValidator(text: string | null | undefined): string 
 }
 
 export class PopupCreateYourOwnModel extends YorvaneModel {
-  textFieldFocusNode: FocusNode | null = null;
-  textController: TextController | null = null;
+  readonly textFieldFocusNode = new FocusNode();
+  readonly textController = new TextController();
   /** The field's message after the last "Add"; none until then. */
   titleError: string | null = null;
 
   override initState(): void {}
 
-  ensureControllers(): void {
-    this.textController ??= new TextController();
-    this.textFieldFocusNode ??= new FocusNode();
-  }
-
   /** True when the title may be stored. */
   validate(): boolean {
-    this.titleError = categoryTitleValidator(this.textController?.text);
+    this.titleError = categoryTitleValidator(this.textController.text);
     return this.titleError === null;
   }
 
   override dispose(): void {
-    this.textFieldFocusNode?.dispose();
-    this.textController?.dispose();
+    this.textFieldFocusNode.dispose();
+    this.textController.dispose();
   }
 }

@@ -24,14 +24,13 @@ const button = (color: string, textColor: string): YVButtonOptions => ({
 /** Adds a shelf category with the title as typed; it is not chosen for the shelf by itself. */
 export function PopupCreateYourOwnWidget() {
   const model = useModel(PopupCreateYourOwnModel, () => new PopupCreateYourOwnModel());
-  model.ensureControllers();
   const c = useYorvaneTheme();
   const close = useCloseDialog();
-  const bound = useTextField(model.textController!, model.textFieldFocusNode);
+  const bound = useTextField(model.textController, model.textFieldFocusNode);
   const error = shownError(model.titleError, categoryTitleValidator, bound.value);
   const safeSetState = useSafeSetState();
   // autoFocus alone loses to the dialog's focus trap when StrictMode mounts it twice.
-  useEffect(() => model.textFieldFocusNode?.requestFocus(), [model]);
+  useEffect(() => model.textFieldFocusNode.requestFocus(), [model]);
 
   const add = async () => {
     const valid = model.validate();

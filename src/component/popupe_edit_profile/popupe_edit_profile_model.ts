@@ -11,14 +11,14 @@ export interface ProfileValues {
 }
 
 export class PopupeEditProfileModel extends YorvaneModel {
-  nameFocusNode: FocusNode | null = null;
-  nameTextController: TextController | null = null;
+  readonly nameFocusNode = new FocusNode();
+  readonly nameTextController = new TextController();
   nameTextControllerValidator: Validator | null = null;
-  emailFocusNode: FocusNode | null = null;
-  emailTextController: TextController | null = null;
+  readonly emailFocusNode = new FocusNode();
+  readonly emailTextController = new TextController();
   emailTextControllerValidator: Validator | null = null;
-  phoneFocusNode: FocusNode | null = null;
-  phoneTextController: TextController | null = null;
+  readonly phoneFocusNode = new FocusNode();
+  readonly phoneTextController = new TextController();
   /** The messages under the fields after the last "Save changes". */
   nameError: string | null = null;
   emailError: string | null = null;
@@ -28,28 +28,29 @@ export class PopupeEditProfileModel extends YorvaneModel {
     this.emailTextControllerValidator = requiredFieldValidator;
   }
 
+  private started = false;
+
   /** The fields start from the values known now; later changes of the document leave them alone. */
-  ensureControllers(start: ProfileValues): void {
-    this.nameTextController ??= new TextController(start.displayName);
-    this.nameFocusNode ??= new FocusNode();
-    this.emailTextController ??= new TextController(start.email);
-    this.emailFocusNode ??= new FocusNode();
-    this.phoneTextController ??= new TextController(start.phoneNumber);
-    this.phoneFocusNode ??= new FocusNode();
+  startFrom(start: ProfileValues): void {
+    if (this.started) return;
+    this.started = true;
+    this.nameTextController.text = start.displayName;
+    this.emailTextController.text = start.email;
+    this.phoneTextController.text = start.phoneNumber;
   }
 
   validate(): boolean {
-    this.nameError = this.nameTextControllerValidator?.(this.nameTextController?.text) ?? null;
-    this.emailError = this.emailTextControllerValidator?.(this.emailTextController?.text) ?? null;
+    this.nameError = this.nameTextControllerValidator?.(this.nameTextController.text) ?? null;
+    this.emailError = this.emailTextControllerValidator?.(this.emailTextController.text) ?? null;
     return this.nameError === null && this.emailError === null;
   }
 
   override dispose(): void {
-    this.nameFocusNode?.dispose();
-    this.nameTextController?.dispose();
-    this.emailFocusNode?.dispose();
-    this.emailTextController?.dispose();
-    this.phoneFocusNode?.dispose();
-    this.phoneTextController?.dispose();
+    this.nameFocusNode.dispose();
+    this.nameTextController.dispose();
+    this.emailFocusNode.dispose();
+    this.emailTextController.dispose();
+    this.phoneFocusNode.dispose();
+    this.phoneTextController.dispose();
   }
 }

@@ -59,7 +59,7 @@ function ProfileField(props: {
 /** Name and phone number of the signed-in user; the e-mail address is shown, never written. */
 export function PopupeEditProfileWidget() {
   const model = createModel(PopupeEditProfileModel, () => new PopupeEditProfileModel());
-  model.ensureControllers({
+  model.startFrom({
     displayName: auth.currentUserDisplayName,
     email: auth.currentUserEmail,
     phoneNumber: auth.currentPhoneNumber,
@@ -90,8 +90,8 @@ export function PopupeEditProfileWidget() {
             label="Ful name"
             hint="Name"
             icon={<PersonIcon />}
-            controller={model.nameTextController!}
-            focusNode={model.nameFocusNode!}
+            controller={model.nameTextController}
+            focusNode={model.nameFocusNode}
             error={model.nameError}
             check={model.nameTextControllerValidator}
             inputMode="text"
@@ -102,8 +102,8 @@ export function PopupeEditProfileWidget() {
         label="Email"
         hint="Email"
         icon={<MailOutlineIcon />}
-        controller={model.emailTextController!}
-        focusNode={model.emailFocusNode!}
+        controller={model.emailTextController}
+        focusNode={model.emailFocusNode}
         error={model.emailError}
         check={model.emailTextControllerValidator}
         readOnly
@@ -115,8 +115,8 @@ export function PopupeEditProfileWidget() {
             label="Phone"
             hint="Phone"
             icon={<PhoneIcon />}
-            controller={model.phoneTextController!}
-            focusNode={model.phoneFocusNode!}
+            controller={model.phoneTextController}
+            focusNode={model.phoneFocusNode}
             inputMode="tel"
           />
         )}

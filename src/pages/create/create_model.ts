@@ -1,14 +1,12 @@
-import { BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
+import { createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
 export class CreateModel extends YorvaneModel {
-  bottomTabModel: BottomTabModel | null = null;
+  readonly bottomTabModel = createBottomTabModel();
 
-  override initState(): void {
-    this.bottomTabModel = createBottomTabModel();
-  }
+  override initState(): void {}
 
   override dispose(): void {
-    this.bottomTabModel?.dispose();
+    this.bottomTabModel.dispose();
   }
 }

@@ -44,10 +44,7 @@ export function CreateWidget({ getStarted }: { getStarted: boolean | null }) {
   });
 
   return (
-    <WizardPage
-      centred
-      foot={wrapWithModel(model.bottomTabModel!, <BottomTabWidget />)}
-    >
+    <WizardPage centred foot={wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}>
       <WizardHeaderPicture size={120} />
       {getStarted !== false && (
         <Box>

@@ -2,11 +2,11 @@ import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
 export class CreateNewPasswordModel extends YorvaneModel {
-  passwordCreateFocusNode1: FocusNode | null = null;
-  passwordCreateTextController1: TextController | null = null;
+  readonly passwordCreateFocusNode1 = new FocusNode();
+  readonly passwordCreateTextController1 = new TextController();
   passwordCreateVisibility1 = false;
-  passwordCreateFocusNode2: FocusNode | null = null;
-  passwordCreateTextController2: TextController | null = null;
+  readonly passwordCreateFocusNode2 = new FocusNode();
+  readonly passwordCreateTextController2 = new TextController();
   passwordCreateVisibility2 = false;
 
   initState(): void {
@@ -14,17 +14,10 @@ export class CreateNewPasswordModel extends YorvaneModel {
     this.passwordCreateVisibility2 = false;
   }
 
-  ensureControllers(): void {
-    this.passwordCreateTextController1 ??= new TextController();
-    this.passwordCreateFocusNode1 ??= new FocusNode();
-    this.passwordCreateTextController2 ??= new TextController();
-    this.passwordCreateFocusNode2 ??= new FocusNode();
-  }
-
   override dispose(): void {
-    this.passwordCreateFocusNode1?.dispose();
-    this.passwordCreateTextController1?.dispose();
-    this.passwordCreateFocusNode2?.dispose();
-    this.passwordCreateTextController2?.dispose();
+    this.passwordCreateFocusNode1.dispose();
+    this.passwordCreateTextController1.dispose();
+    this.passwordCreateFocusNode2.dispose();
+    this.passwordCreateTextController2.dispose();
   }
 }

@@ -58,7 +58,6 @@ function NewPasswordField(props: {
 
 export function CreateNewPasswordWidget() {
   const model = createModel(CreateNewPasswordModel, () => new CreateNewPasswordModel());
-  model.ensureControllers();
   const router = useNav();
   const c = useYorvaneTheme();
   const safeSetState = useSafeSetState();
@@ -72,8 +71,8 @@ export function CreateNewPasswordWidget() {
     >
       <NewPasswordField
         label="New Password"
-        controller={model.passwordCreateTextController1!}
-        focusNode={model.passwordCreateFocusNode1!}
+        controller={model.passwordCreateTextController1}
+        focusNode={model.passwordCreateFocusNode1}
         visible={model.passwordCreateVisibility1}
         onToggle={() =>
           safeSetState(() => (model.passwordCreateVisibility1 = !model.passwordCreateVisibility1))
@@ -82,8 +81,8 @@ export function CreateNewPasswordWidget() {
       />
       <NewPasswordField
         label="Confirm Password"
-        controller={model.passwordCreateTextController2!}
-        focusNode={model.passwordCreateFocusNode2!}
+        controller={model.passwordCreateTextController2}
+        focusNode={model.passwordCreateFocusNode2}
         visible={model.passwordCreateVisibility2}
         onToggle={() =>
           safeSetState(() => (model.passwordCreateVisibility2 = !model.passwordCreateVisibility2))

@@ -9,20 +9,20 @@ type Validator = (text: string | null | undefined) => string | null;
 export const SHELF_TYPES = ['Public', 'Collaborative'] as const;
 
 export class CreateStep1Model extends YorvaneModel {
-  nameFocusNode: FocusNode | null = null;
-  nameTextController: TextController | null = null;
+  readonly nameFocusNode = new FocusNode();
+  readonly nameTextController = new TextController();
   nameTextControllerValidator: Validator | null = null;
-  aboutttFocusNode: FocusNode | null = null;
-  aboutttTextController: TextController | null = null;
+  readonly aboutttFocusNode = new FocusNode();
+  readonly aboutttTextController = new TextController();
   aboutttTextControllerValidator: Validator | null = null;
-  radioButtonValueController: FormFieldController<string> | null = null;
+  readonly radioButtonValueController = new FormFieldController<string>();
 
   /** The messages under the fields after the last validation. */
   nameError: string | null = null;
   aboutError: string | null = null;
 
   get radioButtonValue(): string | null {
-    return this.radioButtonValueController?.value ?? null;
+    return this.radioButtonValueController.value;
   }
 
   override initState(): void {
@@ -31,28 +31,28 @@ export class CreateStep1Model extends YorvaneModel {
     this.aboutttTextControllerValidator = requiredFieldValidator;
   }
 
-  /** Starts the fields from the shelf being created; what the model already holds stays. */
-  ensureControllers(shelf: ShelfStruct): void {
-    this.nameTextController ??= new TextController(shelf.name);
-    this.nameFocusNode ??= new FocusNode();
-    this.aboutttTextController ??= new TextController(shelf.aboutShelf);
-    this.aboutttFocusNode ??= new FocusNode();
-    this.radioButtonValueController ??= new FormFieldController<string>(
-      shelf.type !== '' ? shelf.type : 'Public',
-    );
+  private started = false;
+
+  /** Starts the fields once from the shelf being created; what the model already holds stays. */
+  startFrom(shelf: ShelfStruct): void {
+    if (this.started) return;
+    this.started = true;
+    this.nameTextController.text = shelf.name;
+    this.aboutttTextController.text = shelf.aboutShelf;
+    this.radioButtonValueController.value = shelf.type !== '' ? shelf.type : 'Public';
   }
 
   /** Runs both validators; true when neither has a message. */
   validate(): boolean {
-    this.nameError = this.nameTextControllerValidator?.(this.nameTextController?.text) ?? null;
-    this.aboutError = this.aboutttTextControllerValidator?.(this.aboutttTextController?.text) ?? null;
+    this.nameError = this.nameTextControllerValidator?.(this.nameTextController.text) ?? null;
+    this.aboutError = this.aboutttTextControllerValidator?.(this.aboutttTextController.text) ?? null;
     return this.nameError === null && this.aboutError === null;
   }
 
   override dispose(): void {
-    this.nameFocusNode?.dispose();
-    this.nameTextController?.dispose();
-    this.aboutttFocusNode?.dispose();
-    this.aboutttTextController?.dispose();
+    this.nameFocusNode.dispose();
+    this.nameTextController.dispose();
+    this.aboutttFocusNode.dispose();
+    this.aboutttTextController.dispose();
   }
 }

@@ -28,7 +28,7 @@ const TYPE_EXPLANATION =
 export function CreateStep1Widget() {
   const appState = useAppState();
   const model = createModel(CreateStep1Model, () => new CreateStep1Model());
-  model.ensureControllers(appState.creatingShelf);
+  model.startFrom(appState.creatingShelf);
   const nav = useNav();
   const entry = usePageEntry();
   const c = useYorvaneTheme();
@@ -74,7 +74,7 @@ export function CreateStep1Widget() {
       <AccountField
         label="Name"
         hint="Type here..."
-        controller={model.nameTextController!}
+        controller={model.nameTextController}
         focusNode={model.nameFocusNode}
         error={model.nameError}
         check={model.nameTextControllerValidator}
@@ -83,7 +83,7 @@ export function CreateStep1Widget() {
       <AccountField
         label="About Shelf"
         hint="Description"
-        controller={model.aboutttTextController!}
+        controller={model.aboutttTextController}
         focusNode={model.aboutttFocusNode}
         error={model.aboutError}
         check={model.aboutttTextControllerValidator}
@@ -95,7 +95,7 @@ export function CreateStep1Widget() {
         <YorvaneRadioButton
           aria-label="Type"
           options={SHELF_TYPES}
-          controller={model.radioButtonValueController!}
+          controller={model.radioButtonValueController}
           onChanged={() => safeSetState()}
           optionHeight={32}
           direction="horizontal"

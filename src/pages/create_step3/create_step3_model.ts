@@ -1,5 +1,5 @@
 import type { ShelfStruct } from '../../backend/schema/structs/shelf_struct';
-import { BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
+import { createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
 export const RESTAURANTS = 'Restaurants';
@@ -10,13 +10,11 @@ export function isRestaurantCategory(shelf: ShelfStruct): boolean {
 }
 
 export class CreateStep3Model extends YorvaneModel {
-  bottomTabModel: BottomTabModel | null = null;
+  readonly bottomTabModel = createBottomTabModel();
 
-  override initState(): void {
-    this.bottomTabModel = createBottomTabModel();
-  }
+  override initState(): void {}
 
   override dispose(): void {
-    this.bottomTabModel?.dispose();
+    this.bottomTabModel.dispose();
   }
 }

@@ -96,7 +96,7 @@ export function CreateStep3Widget({
               <KeyboardArrowUpIcon />
             </ButtonBase>
           )}
-          {wrapWithModel(model.bottomTabModel!, <BottomTabWidget />)}
+          {wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
         </Box>
       }
     >

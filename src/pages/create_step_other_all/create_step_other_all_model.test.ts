@@ -42,10 +42,10 @@ function filledModel(
 ) {
   const m = new CreateStepOtherAllModel();
   m.initState();
-  m.ensureControllers(edited);
-  m.nameTextController!.text = texts.name;
-  m.descriptionTextController!.text = texts.description;
-  m.yourTakeTextController!.text = texts.yourTake;
+  m.startFrom(edited);
+  m.nameTextController.text = texts.name;
+  m.descriptionTextController.text = texts.description;
+  m.yourTakeTextController.text = texts.yourTake;
   m.ensureRating(edited);
   return m;
 }
@@ -208,11 +208,11 @@ describe('editing a recommendation', () => {
     expect(m.ratingValue).toBe(4);
     const edited = existing({ Name: 'N', Description: 'D' });
     const e = new CreateStepOtherAllModel();
-    e.ensureControllers(edited);
+    e.startFrom(edited);
     expect([
-      e.nameTextController!.text,
-      e.descriptionTextController!.text,
-      e.yourTakeTextController!.text,
+      e.nameTextController.text,
+      e.descriptionTextController.text,
+      e.yourTakeTextController.text,
     ]).toEqual(['N', 'D', '']);
     expect(e.ensureRating(edited)).toBe(0);
   });

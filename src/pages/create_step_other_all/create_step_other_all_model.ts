@@ -34,18 +34,18 @@ export function wholeRating(value: number | null): number {
 }
 
 export class CreateStepOtherAllModel extends YorvaneModel {
-  nameFocusNode: FocusNode | null = null;
-  nameTextController: TextController | null = null;
+  readonly nameFocusNode = new FocusNode();
+  readonly nameTextController = new TextController();
   nameTextControllerValidator: Validator | null = null;
-  descriptionFocusNode: FocusNode | null = null;
-  descriptionTextController: TextController | null = null;
+  readonly descriptionFocusNode = new FocusNode();
+  readonly descriptionTextController = new TextController();
   descriptionTextControllerValidator: Validator | null = null;
   /** The download URL of the last picture uploaded on this form; empty until one succeeds. */
   uploadedFileUrl = '';
   /** Absent until the first build sets it. */
   ratingValue: number | null = null;
-  yourTakeFocusNode: FocusNode | null = null;
-  yourTakeTextController: TextController | null = null;
+  readonly yourTakeFocusNode = new FocusNode();
+  readonly yourTakeTextController = new TextController();
   yourTakeTextControllerValidator: Validator | null = null;
   createdRecommendation: RecommendationRecord | null = null;
 
@@ -60,14 +60,15 @@ export class CreateStepOtherAllModel extends YorvaneModel {
     this.yourTakeTextControllerValidator = requiredFieldValidator;
   }
 
-  /** Makes what the view lacks; the texts come once from the recommendation being edited. */
-  ensureControllers(edited: RecommendationRecord | null): void {
-    this.nameTextController ??= new TextController(edited?.name ?? '');
-    this.nameFocusNode ??= new FocusNode();
-    this.descriptionTextController ??= new TextController(edited?.description ?? '');
-    this.descriptionFocusNode ??= new FocusNode();
-    this.yourTakeTextController ??= new TextController(edited?.yourTake ?? '');
-    this.yourTakeFocusNode ??= new FocusNode();
+  private started = false;
+
+  /** The texts come once from the recommendation being edited. */
+  startFrom(edited: RecommendationRecord | null): void {
+    if (this.started) return;
+    this.started = true;
+    this.nameTextController.text = edited?.name ?? '';
+    this.descriptionTextController.text = edited?.description ?? '';
+    this.yourTakeTextController.text = edited?.yourTake ?? '';
   }
 
   /** The bar's start: the edited recommendation's rating, or four stars for a new one. */
@@ -83,10 +84,10 @@ export class CreateStepOtherAllModel extends YorvaneModel {
 
   /** Runs every validator in field order; true when none has a message. */
   validate(): boolean {
-    this.nameError = this.nameTextControllerValidator?.(this.nameTextController?.text) ?? null;
+    this.nameError = this.nameTextControllerValidator?.(this.nameTextController.text) ?? null;
     this.descriptionError =
-      this.descriptionTextControllerValidator?.(this.descriptionTextController?.text) ?? null;
-    this.yourTakeError = this.yourTakeTextControllerValidator?.(this.yourTakeTextController?.text) ?? null;
+      this.descriptionTextControllerValidator?.(this.descriptionTextController.text) ?? null;
+    this.yourTakeError = this.yourTakeTextControllerValidator?.(this.yourTakeTextController.text) ?? null;
     return this.nameError === null && this.descriptionError === null && this.yourTakeError === null;
   }
 
@@ -150,11 +151,11 @@ export class CreateStepOtherAllModel extends YorvaneModel {
   }
 
   override dispose(): void {
-    this.nameFocusNode?.dispose();
-    this.nameTextController?.dispose();
-    this.descriptionFocusNode?.dispose();
-    this.descriptionTextController?.dispose();
-    this.yourTakeFocusNode?.dispose();
-    this.yourTakeTextController?.dispose();
+    this.nameFocusNode.dispose();
+    this.nameTextController.dispose();
+    this.descriptionFocusNode.dispose();
+    this.descriptionTextController.dispose();
+    this.yourTakeFocusNode.dispose();
+    this.yourTakeTextController.dispose();
   }
 }

@@ -27,7 +27,7 @@ export function CreateStepOtherAllWidget({
   thisRecommendation: RecommendationRecord | null;
 }) {
   const model = createModel(CreateStepOtherAllModel, () => new CreateStepOtherAllModel());
-  model.ensureControllers(thisRecommendation);
+  model.startFrom(thisRecommendation);
   const rating = model.ensureRating(thisRecommendation);
   const appState = useAppState();
   const nav = useNav();
@@ -67,7 +67,7 @@ export function CreateStepOtherAllWidget({
       <FormField
         label="Name"
         hint="Name"
-        controller={model.nameTextController!}
+        controller={model.nameTextController}
         focusNode={model.nameFocusNode}
         error={model.nameError}
         check={model.nameTextControllerValidator}
@@ -76,7 +76,7 @@ export function CreateStepOtherAllWidget({
         label="Description"
         hint="Description"
         multiline
-        controller={model.descriptionTextController!}
+        controller={model.descriptionTextController}
         focusNode={model.descriptionFocusNode}
         error={model.descriptionError}
         check={model.descriptionTextControllerValidator}
@@ -118,7 +118,7 @@ export function CreateStepOtherAllWidget({
         label="Your Take"
         hint="Your take"
         multiline
-        controller={model.yourTakeTextController!}
+        controller={model.yourTakeTextController}
         focusNode={model.yourTakeFocusNode}
         error={model.yourTakeError}
         check={model.yourTakeTextControllerValidator}

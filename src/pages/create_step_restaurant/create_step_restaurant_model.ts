@@ -8,27 +8,18 @@ function ratingText(value: number | null, beforeSet: string): string {
 
 /** The restaurant form keeps its entries only while it is shown; nothing is saved. */
 export class CreateStepRestaurantModel extends YorvaneModel {
-  nameFocusNode: FocusNode | null = null;
-  nameTextController: TextController | null = null;
-  locationFocusNode: FocusNode | null = null;
-  locationTextController: TextController | null = null;
+  readonly nameFocusNode = new FocusNode();
+  readonly nameTextController = new TextController();
+  readonly locationFocusNode = new FocusNode();
+  readonly locationTextController = new TextController();
   /** "Google Rating"; absent until the first build. */
   ratingValue1: number | null = null;
   /** "Quenlark Rating"; absent until the first build. */
   ratingValue2: number | null = null;
-  recommendationFocusNode: FocusNode | null = null;
-  recommendationTextController: TextController | null = null;
+  readonly recommendationFocusNode = new FocusNode();
+  readonly recommendationTextController = new TextController();
 
   override initState(): void {}
-
-  ensureControllers(): void {
-    this.nameTextController ??= new TextController();
-    this.nameFocusNode ??= new FocusNode();
-    this.locationTextController ??= new TextController();
-    this.locationFocusNode ??= new FocusNode();
-    this.recommendationTextController ??= new TextController();
-    this.recommendationFocusNode ??= new FocusNode();
-  }
 
   /**
    * The rows' texts and the bars' values of this build. The texts are taken before the
@@ -50,11 +41,11 @@ export class CreateStepRestaurantModel extends YorvaneModel {
   }
 
   override dispose(): void {
-    this.nameFocusNode?.dispose();
-    this.nameTextController?.dispose();
-    this.locationFocusNode?.dispose();
-    this.locationTextController?.dispose();
-    this.recommendationFocusNode?.dispose();
-    this.recommendationTextController?.dispose();
+    this.nameFocusNode.dispose();
+    this.nameTextController.dispose();
+    this.locationFocusNode.dispose();
+    this.locationTextController.dispose();
+    this.recommendationFocusNode.dispose();
+    this.recommendationTextController.dispose();
   }
 }

@@ -25,7 +25,6 @@ const samplePictureUrl = () => `https://${settings.placeholderImageHost}/seed/90
 /** The restaurant variant of the recommendation form; it keeps and saves nothing. */
 export function CreateStepRestaurantWidget() {
   const model = createModel(CreateStepRestaurantModel, () => new CreateStepRestaurantModel());
-  model.ensureControllers();
   const appState = useAppState();
   const c = useYorvaneTheme();
   const safeSetState = useSafeSetState();
@@ -50,7 +49,7 @@ export function CreateStepRestaurantWidget() {
       <FormField
         label="Name"
         hint="Name"
-        controller={model.nameTextController!}
+        controller={model.nameTextController}
         focusNode={model.nameFocusNode}
         emailKeyboard
         autoFocus
@@ -58,7 +57,7 @@ export function CreateStepRestaurantWidget() {
       <FormField
         label="Location"
         hint="Location"
-        controller={model.locationTextController!}
+        controller={model.locationTextController}
         focusNode={model.locationFocusNode}
         emailKeyboard
       />
@@ -82,7 +81,7 @@ export function CreateStepRestaurantWidget() {
         label="Recommendation"
         hint="Type..."
         multiline
-        controller={model.recommendationTextController!}
+        controller={model.recommendationTextController}
         focusNode={model.recommendationFocusNode}
         emailKeyboard
       />

@@ -2,18 +2,13 @@ import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
 export class ForgotPasswordModel extends YorvaneModel {
-  emailFocusNode: FocusNode | null = null;
-  emailTextController: TextController | null = null;
+  readonly emailFocusNode = new FocusNode();
+  readonly emailTextController = new TextController();
 
   initState(): void {}
 
-  ensureControllers(): void {
-    this.emailTextController ??= new TextController();
-    this.emailFocusNode ??= new FocusNode();
-  }
-
   override dispose(): void {
-    this.emailFocusNode?.dispose();
-    this.emailTextController?.dispose();
+    this.emailFocusNode.dispose();
+    this.emailTextController.dispose();
   }
 }

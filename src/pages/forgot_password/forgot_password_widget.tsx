@@ -18,10 +18,9 @@ import { ForgotPasswordModel } from './forgot_password_model';
 
 export function ForgotPasswordWidget() {
   const model = createModel(ForgotPasswordModel, () => new ForgotPasswordModel());
-  model.ensureControllers();
   const c = useYorvaneTheme();
   const id = useId();
-  const email = useTextField(model.emailTextController!, model.emailFocusNode);
+  const email = useTextField(model.emailTextController, model.emailFocusNode);
 
   const onContinue = async () => {
     // The service judges the address, once the blanks around it are gone.

@@ -1,4 +1,4 @@
-import { BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
+import { createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import type { RadioHolder, RadioPlayer } from '../../component/radio_icon/radio_control';
 import type { DocumentReference } from '../../backend/cloud';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
@@ -7,21 +7,13 @@ import { YorvaneModel } from '../../yorvane/yorvane_model';
 export class HomeModel extends YorvaneModel implements RadioHolder {
   /** The category chosen with the chips; null shows every category. */
   selectedCategory: DocumentReference | null = null;
-  searchTextFocusNode: FocusNode | null = null;
-  searchTextTextController: TextController | null = null;
-  bottomTabModel!: BottomTabModel;
+  readonly searchTextFocusNode = new FocusNode();
+  readonly searchTextTextController = new TextController();
+  readonly bottomTabModel = createBottomTabModel();
   /** Made on the first tap of the radio and never released: its stream outlives the screen. */
   soundPlayer: RadioPlayer | null = null;
 
-  override initState(): void {
-    this.bottomTabModel = createBottomTabModel();
-  }
-
-  /** Makes the search field's controller and focus node when the view starts, unless it has them. */
-  ensureControllers(): void {
-    this.searchTextTextController ??= new TextController();
-    this.searchTextFocusNode ??= new FocusNode();
-  }
+  override initState(): void {}
 
   /** A tap on the selected chip clears the filter; a tap on another moves it there. */
   toggleCategory(category: DocumentReference): void {
@@ -29,8 +21,8 @@ export class HomeModel extends YorvaneModel implements RadioHolder {
   }
 
   override dispose(): void {
-    this.searchTextFocusNode?.dispose();
-    this.searchTextTextController?.dispose();
+    this.searchTextFocusNode.dispose();
+    this.searchTextTextController.dispose();
     this.bottomTabModel.dispose();
   }
 }

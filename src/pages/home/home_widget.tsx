@@ -25,7 +25,7 @@ import { HomeModel } from './home_model';
 // A keystroke re-renders the field and the feed, not the rest of the screen.
 function SearchField({ model }: { model: HomeModel }) {
   const theme = useYorvaneTheme();
-  const search = useTextField(model.searchTextTextController!, model.searchTextFocusNode);
+  const search = useTextField(model.searchTextTextController, model.searchTextFocusNode);
   return (
     <TextField
       {...search}
@@ -142,7 +142,6 @@ const FONT = '"Readex Pro", sans-serif';
 
 export function HomeWidget() {
   const model = createModel(HomeModel, () => new HomeModel());
-  model.ensureControllers();
   const nav = useNav();
   const theme = useYorvaneTheme();
   const safeSetState = useSafeSetState();
@@ -192,7 +191,7 @@ export function HomeWidget() {
     <HomeFeed
       all={all}
       category={model.selectedCategory}
-      search={model.searchTextTextController!}
+      search={model.searchTextTextController}
       scroller={scroller}
     />
   );
@@ -255,9 +254,7 @@ export function HomeWidget() {
           )}
         </SharedStream>
       </Box>
-      <Box sx={{ flexShrink: 0 }}>
-        {wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
-      </Box>
+      <Box sx={{ flexShrink: 0 }}>{wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}</Box>
     </Box>
   );
 }

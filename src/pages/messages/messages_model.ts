@@ -1,24 +1,17 @@
-import { type BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
+import { createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
 export class MessagesModel extends YorvaneModel {
-  textFieldFocusNode: FocusNode | null = null;
-  textController: TextController | null = null;
-  bottomTabModel: BottomTabModel | null = null;
+  readonly textFieldFocusNode = new FocusNode();
+  readonly textController = new TextController();
+  readonly bottomTabModel = createBottomTabModel();
 
-  initState(): void {
-    this.bottomTabModel = createBottomTabModel();
-  }
-
-  ensureControllers(): void {
-    this.textController ??= new TextController();
-    this.textFieldFocusNode ??= new FocusNode();
-  }
+  initState(): void {}
 
   dispose(): void {
-    this.textFieldFocusNode?.dispose();
-    this.textController?.dispose();
-    this.bottomTabModel?.dispose();
+    this.textFieldFocusNode.dispose();
+    this.textController.dispose();
+    this.bottomTabModel.dispose();
   }
 }

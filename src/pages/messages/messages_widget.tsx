@@ -135,9 +135,8 @@ function MemberGroup({ c }: { c: YorvaneTheme }) {
 
 export function MessagesWidget() {
   const model = createModel(MessagesModel, () => new MessagesModel());
-  model.ensureControllers();
   const c = useYorvaneTheme();
-  const input = useTextField(model.textController!, model.textFieldFocusNode);
+  const input = useTextField(model.textController, model.textFieldFocusNode);
 
   return (
     <Box
@@ -213,7 +212,7 @@ export function MessagesWidget() {
           />
         </Box>
       </Box>
-      {wrapWithModel(model.bottomTabModel!, <BottomTabWidget />)}
+      {wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
     </Box>
   );
 }

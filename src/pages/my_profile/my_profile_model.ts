@@ -1,4 +1,4 @@
-import { BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
+import { createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import { ChangeNotifier } from '../../yorvane/change_notifier';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
 
@@ -27,25 +27,14 @@ export class TabController extends ChangeNotifier {
 }
 
 export class MyProfileModel extends YorvaneModel {
-  tabBarController: TabController | null = null;
-  private bottomTab: BottomTabModel | null = null;
-
-  get bottomTabModel(): BottomTabModel {
-    if (!this.bottomTab) throw new Error('MyProfileModel.bottomTabModel is read before initState');
-    return this.bottomTab;
-  }
-
-  initState(): void {
-    this.bottomTab = createBottomTabModel();
-  }
-
   /** Three tabs, the hearted one first, every time the screen opens. */
-  ensureTabController(): TabController {
-    return (this.tabBarController ??= new TabController(3, 0));
-  }
+  readonly tabBarController = new TabController(3, 0);
+  readonly bottomTabModel = createBottomTabModel();
+
+  initState(): void {}
 
   override dispose(): void {
-    this.tabBarController?.dispose();
-    this.bottomTab?.dispose();
+    this.tabBarController.dispose();
+    this.bottomTabModel.dispose();
   }
 }

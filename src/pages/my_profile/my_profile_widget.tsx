@@ -34,7 +34,7 @@ import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { reportUncaught } from '../../yorvane/yorvane_util';
 import { MyProfileModel, type TabController } from './my_profile_model';
 import { PROFILE_LIST_FIELDS, ProfileRecommendationList } from './profile_recommendation_lists';
-import { useCurrentUser } from '../../backend/current_user';
+import { useCurrentUser, type CurrentUser } from '../../backend/current_user';
 
 type OpenDialog = 'edit' | 'picture' | null;
 
@@ -115,15 +115,73 @@ function TabPages({ controller, children }: { controller: TabController; childre
   );
 }
 
-export function MyProfileWidget() {
-  const model = createModel(MyProfileModel, () => new MyProfileModel());
-  const me = useCurrentUser();
-  const tabs = model.ensureTabController();
-  const tabIndex = useListenable(tabs, () => tabs.index);
+/** The current user's picture in its ring, with the button that opens "Edit picture". */
+function ProfileAvatar({ me, onEditPicture }: { me: CurrentUser; onEditPicture: () => void }) {
+  const c = useYorvaneTheme();
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: '50%',
+        bottom: -AVATAR / 2,
+        transform: 'translateX(-50%)',
+        width: AVATAR,
+        height: AVATAR,
+      }}
+    >
+      <AuthUserStreamWidget
+        builder={() => (
+          <Box
+            data-testid="profile-avatar"
+            data-src={me.photo}
+            sx={{
+              width: AVATAR,
+              height: AVATAR,
+              boxSizing: 'border-box',
+              borderRadius: '50%',
+              border: `3px solid ${c.primary}`,
+              overflow: 'hidden',
+              bgcolor: c.secondaryBackground,
+            }}
+          >
+            <NetworkImage src={me.photo} width="100%" height="100%" radius="50%" />
+          </Box>
+        )}
+      />
+      <IconButton
+        aria-label="Edit picture"
+        disableRipple
+        onClick={onEditPicture}
+        sx={{
+          position: 'absolute',
+          right: 0,
+          bottom: 0,
+          width: 30,
+          height: 30,
+          bgcolor: c.primary,
+          color: c.alternate,
+          '&:hover': { bgcolor: c.primary },
+        }}
+      >
+        <EditIcon sx={{ fontSize: 16 }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The header picture with the title, "Edit Profile" and "Log out", and the avatar with its edit button. */
+function ProfileHeader({
+  me,
+  onEdit,
+  onEditPicture,
+}: {
+  me: CurrentUser;
+  onEdit: () => void;
+  onEditPicture: () => void;
+}) {
   const router = useNav();
   const c = useYorvaneTheme();
   const mounted = useMountedRef();
-  const [dialog, setDialog] = useState<OpenDialog>(null);
   const [confirmation, confirmLogout] = useLogoutConfirmation();
 
   const logOut = async () => {
@@ -145,22 +203,9 @@ export function MyProfileWidget() {
       {label}
     </ButtonBase>
   );
-  const infoRow = (icon: ReactNode, text: string, testId: string) => (
-    <Box
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, color: c.secondaryText }}
-    >
-      {icon}
-      <Typography data-testid={testId} sx={{ ...c.bodyMedium, minHeight: '1.4em' }}>
-        {text}
-      </Typography>
-    </Box>
-  );
 
   return (
-    <Box
-      onClick={unfocusOnBackgroundTap}
-      sx={{ height: '100dvh', bgcolor: c.primaryBackground, display: 'flex', flexDirection: 'column' }}
-    >
+    <>
       <Box sx={{ position: 'relative', mb: `${AVATAR / 2 + 8}px`, flexShrink: 0 }}>
         <Box
           component="img"
@@ -184,82 +229,64 @@ export function MyProfileWidget() {
             My Profile
           </Typography>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1 }}>
-            {headerButton('Edit Profile', <EditIcon sx={{ fontSize: 16 }} />, () => setDialog('edit'))}
+            {headerButton('Edit Profile', <EditIcon sx={{ fontSize: 16 }} />, onEdit)}
             {headerButton('Log out', <LogoutIcon sx={{ fontSize: 16 }} />, () =>
               logOut().catch(reportUncaught),
             )}
           </Box>
         </Box>
-        <Box
-          sx={{
-            position: 'absolute',
-            left: '50%',
-            bottom: -AVATAR / 2,
-            transform: 'translateX(-50%)',
-            width: AVATAR,
-            height: AVATAR,
-          }}
-        >
-          <AuthUserStreamWidget
-            builder={() => (
-              <Box
-                data-testid="profile-avatar"
-                data-src={me.photo}
-                sx={{
-                  width: AVATAR,
-                  height: AVATAR,
-                  boxSizing: 'border-box',
-                  borderRadius: '50%',
-                  border: `3px solid ${c.primary}`,
-                  overflow: 'hidden',
-                  bgcolor: c.secondaryBackground,
-                }}
-              >
-                <NetworkImage src={me.photo} width="100%" height="100%" radius="50%" />
-              </Box>
-            )}
-          />
-          <IconButton
-            aria-label="Edit picture"
-            disableRipple
-            onClick={() => setDialog('picture')}
+        <ProfileAvatar me={me} onEditPicture={onEditPicture} />
+      </Box>
+      {confirmation}
+    </>
+  );
+}
+
+/** The name, phone number and email address under the avatar. */
+function ProfileDetails({ me }: { me: CurrentUser }) {
+  const c = useYorvaneTheme();
+  const infoRow = (icon: ReactNode, text: string, testId: string) => (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, color: c.secondaryText }}
+    >
+      {icon}
+      <Typography data-testid={testId} sx={{ ...c.bodyMedium, minHeight: '1.4em' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, px: 2, flexShrink: 0 }}>
+      <AuthUserStreamWidget
+        builder={() => (
+          <Typography
+            data-testid="profile-name"
             sx={{
-              position: 'absolute',
-              right: 0,
-              bottom: 0,
-              width: 30,
-              height: 30,
-              bgcolor: c.primary,
-              color: c.alternate,
-              '&:hover': { bgcolor: c.primary },
+              ...c.titleLarge,
+              color: c.primaryText,
+              textAlign: 'center',
+              minHeight: '1.4em',
+              overflowWrap: 'anywhere',
             }}
           >
-            <EditIcon sx={{ fontSize: 16 }} />
-          </IconButton>
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, px: 2, flexShrink: 0 }}>
-        <AuthUserStreamWidget
-          builder={() => (
-            <Typography
-              data-testid="profile-name"
-              sx={{
-                ...c.titleLarge,
-                color: c.primaryText,
-                textAlign: 'center',
-                minHeight: '1.4em',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {me.displayName}
-            </Typography>
-          )}
-        />
-        <AuthUserStreamWidget
-          builder={() => infoRow(<PhoneIcon sx={{ fontSize: 18 }} />, me.phoneNumber, 'profile-phone')}
-        />
-        {infoRow(<MailOutlineIcon sx={{ fontSize: 18 }} />, me.email, 'profile-email')}
-      </Box>
+            {me.displayName}
+          </Typography>
+        )}
+      />
+      <AuthUserStreamWidget
+        builder={() => infoRow(<PhoneIcon sx={{ fontSize: 18 }} />, me.phoneNumber, 'profile-phone')}
+      />
+      {infoRow(<MailOutlineIcon sx={{ fontSize: 18 }} />, me.email, 'profile-email')}
+    </Box>
+  );
+}
+
+/** The three tabs and their lists of recommendations. */
+function ProfileTabs({ tabs }: { tabs: TabController }) {
+  const tabIndex = useListenable(tabs, () => tabs.index);
+  const c = useYorvaneTheme();
+  return (
+    <>
       <Tabs
         value={tabIndex}
         onChange={(_, i: number) => {
@@ -286,6 +313,24 @@ export function MyProfileWidget() {
           <ProfileRecommendationList key={field} field={field} />
         ))}
       </TabPages>
+    </>
+  );
+}
+
+export function MyProfileWidget() {
+  const model = createModel(MyProfileModel, () => new MyProfileModel());
+  const me = useCurrentUser();
+  const c = useYorvaneTheme();
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+
+  return (
+    <Box
+      onClick={unfocusOnBackgroundTap}
+      sx={{ height: '100dvh', bgcolor: c.primaryBackground, display: 'flex', flexDirection: 'column' }}
+    >
+      <ProfileHeader me={me} onEdit={() => setDialog('edit')} onEditPicture={() => setDialog('picture')} />
+      <ProfileDetails me={me} />
+      <ProfileTabs tabs={model.tabBarController} />
       <Box sx={{ flexShrink: 0 }}>{wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}</Box>
       <YVDialog open={dialog !== null} onClose={() => setDialog(null)}>
         {dialog !== null && (
@@ -294,7 +339,6 @@ export function MyProfileWidget() {
           </Box>
         )}
       </YVDialog>
-      {confirmation}
     </Box>
   );
 }

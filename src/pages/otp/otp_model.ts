@@ -4,19 +4,13 @@ import { YorvaneModel } from '../../yorvane/yorvane_model';
 export const EMPTY_CODE_MESSAGE = 'Enter SMS verification code.';
 
 export class OtpModel extends YorvaneModel {
-  pinCodeController: TextController | null = null;
-  pinCodeFocusNode: FocusNode | null = null;
+  readonly pinCodeController = new TextController();
+  readonly pinCodeFocusNode = new FocusNode();
 
-  initState(): void {
-    this.pinCodeController = new TextController();
-  }
-
-  ensureFocusNode(): void {
-    this.pinCodeFocusNode ??= new FocusNode();
-  }
+  initState(): void {}
 
   override dispose(): void {
-    this.pinCodeFocusNode?.dispose();
-    this.pinCodeController?.dispose();
+    this.pinCodeFocusNode.dispose();
+    this.pinCodeController.dispose();
   }
 }

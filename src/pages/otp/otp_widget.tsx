@@ -12,7 +12,6 @@ import { PinCodeField } from './pin_code_field';
 
 export function OtpWidget() {
   const model = createModel(OtpModel, () => new OtpModel());
-  model.ensureFocusNode();
   useAppState();
   const router = useNav();
   const c = useYorvaneTheme();
@@ -37,8 +36,8 @@ export function OtpWidget() {
       foot={<LinkLine lead="Didn’t receive code?" action="  Resend" />}
     >
       <PinCodeField
-        controller={model.pinCodeController!}
-        focusNode={model.pinCodeFocusNode!}
+        controller={model.pinCodeController}
+        focusNode={model.pinCodeFocusNode}
         label="Verification code"
         autoFocus
       />

@@ -112,7 +112,7 @@ function ThreadWindow({
     <Box
       ref={(el: HTMLElement | null) => {
         setScroller(el);
-        if (model.listViewController) model.listViewController.current = el;
+        model.listViewController.current = el;
       }}
       role="list"
       aria-label="Messages"

@@ -31,7 +31,6 @@ const closePreview: Step = (model) => model.closeReply();
 function newModel(): RecommendationChatModel {
   const model = new RecommendationChatModel();
   model.initState();
-  model.ensureControllers();
   return model;
 }
 
@@ -106,7 +105,7 @@ describe('send', () => {
   };
 
   it('writes a top-level message for the members as received, with the text as typed', async () => {
-    model.writeMessageHereTextController!.text = '  ';
+    model.writeMessageHereTextController.text = '  ';
     model.selectMessage(m1); // a long-press selection is no reply and outlives the send
     await model.send(recommendation, alice, rebuild);
     const { target, data } = written();
@@ -119,7 +118,7 @@ describe('send', () => {
       Created_Date: FieldValue.serverTimestamp(),
     });
     expect('RepliedTo' in data).toBe(false);
-    expect(model.writeMessageHereTextController!.text).toBe('');
+    expect(model.writeMessageHereTextController.text).toBe('');
     expect(model.selectedMessage).toBe(m1);
     expect(model.messageSelected).toBe(true);
   });
@@ -128,21 +127,21 @@ describe('send', () => {
     ['answers the selected message', m1, m1.reference],
     ['after the selection was cleared, is a top-level message', null, undefined],
   ])('a reply %s and then resets the selection', async (_name, selected, expected) => {
-    model.writeMessageHereTextController!.text = 'agreed';
+    model.writeMessageHereTextController.text = 'agreed';
     model.replyTo(m1);
     model.selectedMessage = selected;
     await model.send(recommendation, alice, rebuild);
     const { data } = written();
     expect(data.RepliedTo).toEqual(expected);
     expect([model.replying, model.messageSelected, model.selectedMessage]).toEqual([false, false, null]);
-    expect(model.writeMessageHereTextController!.text).toBe('');
+    expect(model.writeMessageHereTextController.text).toBe('');
   });
 
   it.each([
     ['an empty field', '', true, 'Field is required'],
     ['no recommendation yet', 'hello', false, null],
   ])('writes nothing for %s', async (_name, text, withRecommendation, error) => {
-    model.writeMessageHereTextController!.text = text;
+    model.writeMessageHereTextController.text = text;
     await model.send(withRecommendation ? recommendation : null, alice, rebuild);
     expect(sent()).toEqual([]);
     expect(model.writeMessageHereError).toBe(error);
@@ -152,7 +151,7 @@ describe('send', () => {
     ['nothing more', '', ''],
     ['more text', ' and more', ' and more'],
   ])('takes only the sent text out of the composer when %s was typed meanwhile', async (_n, typed, left) => {
-    const text = model.writeMessageHereTextController!;
+    const text = model.writeMessageHereTextController;
     text.text = 'hello';
     // The user types on while the message is on its way to the server.
     const send = cloud.cloud.firestore.setDoc;
@@ -167,16 +166,16 @@ describe('send', () => {
 
   it('keeps the text and the reply when the write fails', async () => {
     cloud.failNextWriteTo('Messages');
-    model.writeMessageHereTextController!.text = 'hello';
+    model.writeMessageHereTextController.text = 'hello';
     model.replyTo(m1);
     await expect(model.send(recommendation, alice, rebuild)).rejects.toThrow('refused');
-    expect(model.writeMessageHereTextController!.text).toBe('hello');
+    expect(model.writeMessageHereTextController.text).toBe('hello');
     expect([model.replying, model.selectedMessage]).toEqual([true, m1]);
   });
 
   it('does nothing while the composer is not on screen', async () => {
     (model.formKey as { current: unknown }).current = null;
-    model.writeMessageHereTextController!.text = 'hello';
+    model.writeMessageHereTextController.text = 'hello';
     await model.send(recommendation, alice, rebuild);
     expect(sent()).toEqual([]);
     expect(model.writeMessageHereError).toBeNull();

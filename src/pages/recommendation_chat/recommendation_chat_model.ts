@@ -2,7 +2,7 @@ import { createRef } from 'react';
 import type { DocumentReference } from '../../backend/cloud';
 import { sendMessage } from '../../backend/message_data';
 import type { MessagesRecord, RecommendationRecord } from '../../backend/schema';
-import { BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
+import { createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import { requiredFieldValidator } from '../../yorvane/shared_behaviour';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
@@ -21,11 +21,11 @@ export class RecommendationChatModel extends YorvaneModel {
   replying = false;
   /** Set while the composer's form is on screen. */
   readonly formKey = createRef<HTMLFormElement>();
-  listViewController: ScrollController | null = null;
-  writeMessageHereFocusNode: FocusNode | null = null;
-  writeMessageHereTextController: TextController | null = null;
+  readonly listViewController: ScrollController = { current: null };
+  readonly writeMessageHereFocusNode = new FocusNode();
+  readonly writeMessageHereTextController = new TextController();
   writeMessageHereTextControllerValidator: Validator | null = null;
-  bottomTabModel: BottomTabModel | null = null;
+  readonly bottomTabModel = createBottomTabModel();
 
   /** The composer's message after the last validation; none until send is pressed. */
   writeMessageHereError: string | null = null;
@@ -35,15 +35,7 @@ export class RecommendationChatModel extends YorvaneModel {
   }
 
   override initState(): void {
-    this.listViewController = { current: null };
     this.writeMessageHereTextControllerValidator = (t) => this._writeMessageHereTextControllerValidator(t);
-    this.bottomTabModel = createBottomTabModel();
-  }
-
-  /** Makes the composer's controller and focus node where the model has none yet. */
-  ensureControllers(): void {
-    this.writeMessageHereTextController ??= new TextController();
-    this.writeMessageHereFocusNode ??= new FocusNode();
   }
 
   /** A long press on a message (or on one of its replies) selects the message. */
@@ -82,7 +74,7 @@ export class RecommendationChatModel extends YorvaneModel {
 
   validate(): boolean {
     this.writeMessageHereError =
-      this.writeMessageHereTextControllerValidator?.(this.writeMessageHereTextController?.text) ?? null;
+      this.writeMessageHereTextControllerValidator?.(this.writeMessageHereTextController.text) ?? null;
     return this.writeMessageHereError === null;
   }
 
@@ -101,7 +93,7 @@ export class RecommendationChatModel extends YorvaneModel {
     safeSetState();
     if (!valid || !recommendation) return;
     const replying = this.replying;
-    const body = this.writeMessageHereTextController?.text ?? '';
+    const body = this.writeMessageHereTextController.text;
     const repliedTo = replying ? (this.selectedMessage?.reference ?? null) : null;
     await sendMessage(recommendation, sender, body, repliedTo);
     if (replying) safeSetState(() => this.closeReply());
@@ -116,9 +108,9 @@ export class RecommendationChatModel extends YorvaneModel {
   }
 
   override dispose(): void {
-    this.listViewController = null;
-    this.writeMessageHereFocusNode?.dispose();
-    this.writeMessageHereTextController?.dispose();
-    this.bottomTabModel?.dispose();
+    this.listViewController.current = null;
+    this.writeMessageHereFocusNode.dispose();
+    this.writeMessageHereTextController.dispose();
+    this.bottomTabModel.dispose();
   }
 }

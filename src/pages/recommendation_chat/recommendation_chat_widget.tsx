@@ -21,11 +21,7 @@ import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { maybeHandleOverflow, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
 import { type LiveData, valueOf } from '../../yorvane/stream_builder';
-import {
-  linkedRecommendation,
-  RECOMMENDATION_GONE,
-  useLiveRecord,
-} from '../../yorvane/live_record';
+import { linkedRecommendation, RECOMMENDATION_GONE, useLiveRecord } from '../../yorvane/live_record';
 import { MessageList } from './message_thread';
 import { RecommendationChatModel } from './recommendation_chat_model';
 
@@ -37,7 +33,6 @@ export interface RecommendationChatWidgetProps {
 
 export function RecommendationChatWidget({ thisRecommendation }: RecommendationChatWidgetProps) {
   const model = createModel(RecommendationChatModel, () => new RecommendationChatModel());
-  model.ensureControllers();
   const theme = useYorvaneTheme();
   const nav = useNav();
   const safeSetState = useSafeSetState();
@@ -58,7 +53,7 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
       void nav.pushNamed('Home');
       return;
     }
-    const list = model.listViewController?.current;
+    const list = model.listViewController.current;
     // Not every element can scroll by script (test DOMs, old web views); the list still shows.
     if (list && typeof list.scrollTo === 'function')
       list.scrollTo({ top: -list.scrollHeight, behavior: 'smooth' });
@@ -175,7 +170,7 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
           )}
         </Box>
         {!notice && <Composer recommendation={current} model={model} safeSetState={safeSetState} />}
-        {model.bottomTabModel && wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
+        {wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
       </Box>
       <YVDialog open={deleting !== null} onClose={closeDeleteDialog}>
         {deleting && <DeleteMessageWidget messageRef={deleting} />}
@@ -270,7 +265,7 @@ interface ThreadProps {
 
 function Composer({ recommendation, model, safeSetState }: ThreadProps) {
   const theme = useYorvaneTheme();
-  const field = useTextField(model.writeMessageHereTextController!, model.writeMessageHereFocusNode);
+  const field = useTextField(model.writeMessageHereTextController, model.writeMessageHereFocusNode);
   const error = shownError(
     model.writeMessageHereError,
     model.writeMessageHereTextControllerValidator,

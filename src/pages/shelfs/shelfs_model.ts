@@ -1,6 +1,6 @@
 import type { DocumentReference } from '../../backend/cloud';
 import type { ShelfRecord } from '../../backend/schema/shelf_record';
-import { type BottomTabModel, createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
+import { createBottomTabModel } from '../../component/bottom_tab/bottom_tab_model';
 import { allShelfs } from '../../yorvane/custom_functions';
 import { FocusNode, TextController } from '../../yorvane/text_controller';
 import { YorvaneModel } from '../../yorvane/yorvane_model';
@@ -8,9 +8,9 @@ import { YorvaneModel } from '../../yorvane/yorvane_model';
 export class ShelfsModel extends YorvaneModel {
   /** The chosen filter chips, in the order they were chosen. */
   categoryfilters: DocumentReference[] = [];
-  seachShelfFocusNode: FocusNode | null = null;
-  seachShelfTextController: TextController | null = null;
-  bottomTabModel!: BottomTabModel;
+  readonly seachShelfFocusNode = new FocusNode();
+  readonly seachShelfTextController = new TextController();
+  readonly bottomTabModel = createBottomTabModel();
 
   addToCategoryfilters(reference: DocumentReference): void {
     this.categoryfilters.push(reference);
@@ -32,21 +32,14 @@ export class ShelfsModel extends YorvaneModel {
   }
 
   get searchText(): string {
-    return this.seachShelfTextController?.text ?? '';
+    return this.seachShelfTextController.text;
   }
 
-  ensureControllers(): void {
-    this.seachShelfTextController ??= new TextController();
-    this.seachShelfFocusNode ??= new FocusNode();
-  }
-
-  initState(): void {
-    this.bottomTabModel = createBottomTabModel();
-  }
+  initState(): void {}
 
   dispose(): void {
-    this.seachShelfFocusNode?.dispose();
-    this.seachShelfTextController?.dispose();
+    this.seachShelfFocusNode.dispose();
+    this.seachShelfTextController.dispose();
     this.bottomTabModel.dispose();
   }
 }

@@ -29,14 +29,10 @@ import { useCurrentUser } from '../../backend/current_user';
 
 export function ShelfsWidget() {
   const model = createModel(ShelfsModel, () => new ShelfsModel());
-  model.ensureControllers();
   const safeSetState = useSafeSetState();
 
   return (
-    <ShelfScreen
-      pictureHeight={120}
-      bottomTab={wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}
-    >
+    <ShelfScreen pictureHeight={120} bottomTab={wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}>
       <SearchField model={model} onChanged={() => safeSetState()} />
       <FilterChips model={model} onToggled={() => safeSetState()} />
       <StreamBuilder stream={queryShelfRecord} deps={[]}>
@@ -49,7 +45,7 @@ export function ShelfsWidget() {
 function SearchField({ model, onChanged }: { model: ShelfsModel; onChanged: () => void }) {
   const theme = useYorvaneTheme();
   const id = useId();
-  const bound = useTextField(model.seachShelfTextController!, model.seachShelfFocusNode);
+  const bound = useTextField(model.seachShelfTextController, model.seachShelfFocusNode);
   return (
     <TextField
       {...bound}

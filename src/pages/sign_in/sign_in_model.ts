@@ -7,11 +7,12 @@ import { YorvaneModel } from '../../yorvane/yorvane_model';
 type Validator = (text: string | null | undefined) => string | null;
 
 export class SignInModel extends YorvaneModel {
-  emailAddressCreateFocusNode: FocusNode | null = null;
-  emailAddressCreateTextController: TextController | null = null;
+  // The start texts are development settings, empty by default.
+  readonly emailAddressCreateFocusNode = new FocusNode();
+  readonly emailAddressCreateTextController = new TextController(settings.devSignInEmail);
   emailAddressCreateTextControllerValidator: Validator | null = null;
-  passwordCreateFocusNode: FocusNode | null = null;
-  passwordCreateTextController: TextController | null = null;
+  readonly passwordCreateFocusNode = new FocusNode();
+  readonly passwordCreateTextController = new TextController(settings.devSignInPassword);
   passwordCreateVisibility = false;
   passwordCreateTextControllerValidator: Validator | null = null;
 
@@ -25,27 +26,19 @@ export class SignInModel extends YorvaneModel {
     this.passwordCreateTextControllerValidator = requiredFieldValidator;
   }
 
-  /** Makes what the view has not been handed yet; the start texts are development settings, empty by default. */
-  ensureControllers(): void {
-    this.emailAddressCreateTextController ??= new TextController(settings.devSignInEmail);
-    this.emailAddressCreateFocusNode ??= new FocusNode();
-    this.passwordCreateTextController ??= new TextController(settings.devSignInPassword);
-    this.passwordCreateFocusNode ??= new FocusNode();
-  }
-
   /** Runs every validator in field order; true when none has a message. */
   validate(): boolean {
     this.emailError =
-      this.emailAddressCreateTextControllerValidator?.(this.emailAddressCreateTextController?.text) ?? null;
+      this.emailAddressCreateTextControllerValidator?.(this.emailAddressCreateTextController.text) ?? null;
     this.passwordError =
-      this.passwordCreateTextControllerValidator?.(this.passwordCreateTextController?.text) ?? null;
+      this.passwordCreateTextControllerValidator?.(this.passwordCreateTextController.text) ?? null;
     return this.emailError === null && this.passwordError === null;
   }
 
   override dispose(): void {
-    this.emailAddressCreateFocusNode?.dispose();
-    this.emailAddressCreateTextController?.dispose();
-    this.passwordCreateFocusNode?.dispose();
-    this.passwordCreateTextController?.dispose();
+    this.emailAddressCreateFocusNode.dispose();
+    this.emailAddressCreateTextController.dispose();
+    this.passwordCreateFocusNode.dispose();
+    this.passwordCreateTextController.dispose();
   }
 }

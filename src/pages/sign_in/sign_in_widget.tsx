@@ -17,7 +17,6 @@ import { SignInModel } from './sign_in_model';
 
 export function SignInWidget() {
   const model = createModel(SignInModel, () => new SignInModel());
-  model.ensureControllers();
   const { router, safeSetState, mounted, submit } = useAccountForm(model);
 
   const login = async () => {
@@ -38,14 +37,14 @@ export function SignInWidget() {
       <ScreenTitle>Sign in</ScreenTitle>
       <AccountFormCard tab="Email">
         <EmailField
-          controller={model.emailAddressCreateTextController!}
+          controller={model.emailAddressCreateTextController}
           focusNode={model.emailAddressCreateFocusNode}
           error={model.emailError}
           check={model.emailAddressCreateTextControllerValidator}
           autoFocus
         />
         <PasswordField
-          controller={model.passwordCreateTextController!}
+          controller={model.passwordCreateTextController}
           focusNode={model.passwordCreateFocusNode}
           error={model.passwordError}
           check={model.passwordCreateTextControllerValidator}

@@ -41,14 +41,14 @@ export async function saveNewProfile(
 }
 
 export class SignUpModel extends YorvaneModel {
-  fullNameFocusNode: FocusNode | null = null;
-  fullNameTextController: TextController | null = null;
+  readonly fullNameFocusNode = new FocusNode();
+  readonly fullNameTextController = new TextController();
   fullNameTextControllerValidator: Validator | null = null;
-  emailWithEmailFocusNode: FocusNode | null = null;
-  emailWithEmailTextController: TextController | null = null;
+  readonly emailWithEmailFocusNode = new FocusNode();
+  readonly emailWithEmailTextController = new TextController();
   emailWithEmailTextControllerValidator: Validator | null = null;
-  passworWithEmailFocusNode: FocusNode | null = null;
-  passworWithEmailTextController: TextController | null = null;
+  readonly passworWithEmailFocusNode = new FocusNode();
+  readonly passworWithEmailTextController = new TextController();
   passworWithEmailVisibility = false;
   passworWithEmailTextControllerValidator: Validator | null = null;
 
@@ -64,30 +64,21 @@ export class SignUpModel extends YorvaneModel {
     this.passworWithEmailTextControllerValidator = requiredFieldValidator;
   }
 
-  ensureControllers(): void {
-    this.fullNameTextController ??= new TextController();
-    this.fullNameFocusNode ??= new FocusNode();
-    this.emailWithEmailTextController ??= new TextController();
-    this.emailWithEmailFocusNode ??= new FocusNode();
-    this.passworWithEmailTextController ??= new TextController();
-    this.passworWithEmailFocusNode ??= new FocusNode();
-  }
-
   validate(): boolean {
-    this.fullNameError = this.fullNameTextControllerValidator?.(this.fullNameTextController?.text) ?? null;
+    this.fullNameError = this.fullNameTextControllerValidator?.(this.fullNameTextController.text) ?? null;
     this.emailError =
-      this.emailWithEmailTextControllerValidator?.(this.emailWithEmailTextController?.text) ?? null;
+      this.emailWithEmailTextControllerValidator?.(this.emailWithEmailTextController.text) ?? null;
     this.passwordError =
-      this.passworWithEmailTextControllerValidator?.(this.passworWithEmailTextController?.text) ?? null;
+      this.passworWithEmailTextControllerValidator?.(this.passworWithEmailTextController.text) ?? null;
     return this.fullNameError === null && this.emailError === null && this.passwordError === null;
   }
 
   override dispose(): void {
-    this.fullNameFocusNode?.dispose();
-    this.fullNameTextController?.dispose();
-    this.emailWithEmailFocusNode?.dispose();
-    this.emailWithEmailTextController?.dispose();
-    this.passworWithEmailFocusNode?.dispose();
-    this.passworWithEmailTextController?.dispose();
+    this.fullNameFocusNode.dispose();
+    this.fullNameTextController.dispose();
+    this.emailWithEmailFocusNode.dispose();
+    this.emailWithEmailTextController.dispose();
+    this.passworWithEmailFocusNode.dispose();
+    this.passworWithEmailTextController.dispose();
   }
 }

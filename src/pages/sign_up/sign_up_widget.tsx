@@ -21,7 +21,6 @@ import { saveNewProfile, SignUpModel } from './sign_up_model';
 
 export function SignUpWidget() {
   const model = createModel(SignUpModel, () => new SignUpModel());
-  model.ensureControllers();
   const { router, theme, safeSetState, mounted, submit } = useAccountForm(model);
 
   const createAccount = async () => {
@@ -50,7 +49,7 @@ export function SignUpWidget() {
       <AccountFormCard tab="With Email">
         <AccountField
           label="Full Name"
-          controller={model.fullNameTextController!}
+          controller={model.fullNameTextController}
           focusNode={model.fullNameFocusNode}
           error={model.fullNameError}
           check={model.fullNameTextControllerValidator}
@@ -58,13 +57,13 @@ export function SignUpWidget() {
           autoFocus
         />
         <EmailField
-          controller={model.emailWithEmailTextController!}
+          controller={model.emailWithEmailTextController}
           focusNode={model.emailWithEmailFocusNode}
           error={model.emailError}
           check={model.emailWithEmailTextControllerValidator}
         />
         <PasswordField
-          controller={model.passworWithEmailTextController!}
+          controller={model.passworWithEmailTextController}
           focusNode={model.passworWithEmailFocusNode}
           error={model.passwordError}
           check={model.passworWithEmailTextControllerValidator}
