@@ -17,7 +17,12 @@ import { createMailer, type Mailer } from './mail';
 import { authRoutes, type AuthLimits } from './routes/auth_routes';
 import { docRoutes } from './routes/doc_routes';
 import { fileRoutes } from './routes/file_routes';
-import { DEFAULT_MAX_BUFFERED_BYTES, listenRoutes, type ConnectionLimits } from './routes/listen_routes';
+import {
+  DEFAULT_MAX_BUFFERED_BYTES,
+  DEFAULT_MAX_SOCKETS_PER_USER,
+  listenRoutes,
+  type ConnectionLimits,
+} from './routes/listen_routes';
 import { accessRules, type AccessRules } from './rules/index';
 import { seed } from './seed';
 import { SessionSockets } from './session_sockets';
@@ -118,6 +123,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const limits = {
     maxListens: opts.limits?.maxListens ?? DEFAULT_MAX_LISTENS,
     maxBufferedBytes: opts.limits?.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES,
+    maxSocketsPerUser: opts.limits?.maxSocketsPerUser ?? DEFAULT_MAX_SOCKETS_PER_USER,
   };
   const hub = new ListenHub(store, limits);
   const auth = new AuthService(db, secret, mailer, opts.publicUrl ?? 'http://localhost:8080');

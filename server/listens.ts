@@ -12,13 +12,42 @@ import { compareValues, getField, inQuery, valueKey } from '../src/backend/cloud
 import { indexKeys, postingKey, type DocStore, type Entry, type Target, type WriteResult } from './documents';
 import { Timestamp, type DocumentData } from '../src/backend/cloud/core/values';
 
-/** A frame's text, or its UTF-8 bytes when one encoding serves every connection it goes to. */
-export type OutFrame = string | Buffer;
+/** Text that many frames share (a feed's change, a result), encoded once, when bytes are first wanted. */
+export class SharedText {
+  private encoded: Buffer | null = null;
+
+  constructor(readonly text: string) {}
+
+  get bytes(): Buffer {
+    return (this.encoded ??= Buffer.from(this.text));
+  }
+}
+
+/**
+ * A listen's frame: a head of its own (its listen ID) before a body that every listen of
+ * the group gets, so a thousand listens of one result hold one copy of it, not a thousand.
+ */
+export class SnapFrame {
+  constructor(
+    readonly head: SharedText,
+    readonly body: SharedText,
+  ) {}
+
+  get byteLength(): number {
+    return this.head.bytes.length + this.body.bytes.length;
+  }
+
+  toString(): string {
+    return this.head.text + this.body.text;
+  }
+}
+
+export type OutFrame = string | SnapFrame;
 
 export interface ListenConn {
   uid: string | null;
   send(text: string): void;
-  /** Several frames in one write to the connection, where it can. */
+  /** Several frames in one write to the connection, where it can; snap frames keep their shared bodies. */
   sendAll?(frames: readonly OutFrame[]): void;
   readonly subs: Map<number, Group>;
 }
@@ -36,7 +65,7 @@ export interface Group {
   rows: Entry[];
   doc: Entry | null;
   /** The whole-result body, kept until the result changes. */
-  full: string | null;
+  full: SharedText | null;
   /** Documents the access rules read to allow this listen. */
   readonly deps: Set<string>;
   /** Which rows the rules let a query listen see, null for all; decided once per group. */
@@ -79,9 +108,16 @@ const removedChange = (id: string, oldIndex: number) =>
 
 const wireDoc = (e: Entry) => `{"id":${JSON.stringify(e.id)},"data":${e.text}}`;
 
-function fullBody(g: Group): string {
-  if (g.target.kind === 'doc') return `"doc":${g.doc === null ? 'null' : g.doc.text}`;
-  return `"docs":[${inOrder(g).map(wireDoc).join(',')}]`;
+function fullBody(g: Group): SharedText {
+  if (g.target.kind === 'doc') return new SharedText(`"doc":${g.doc === null ? 'null' : g.doc.text}}`);
+  return new SharedText(`"docs":[${inOrder(g).map(wireDoc).join(',')}]}`);
+}
+
+const snapHead = (id: number) => new SharedText(`{"t":"snap","id":${id},`);
+
+function deliver(conn: ListenConn, frames: readonly OutFrame[]): void {
+  if (conn.sendAll) conn.sendAll(frames);
+  else for (const f of frames) conn.send(f.toString());
 }
 
 export function errorFrame(e: unknown, id?: number): string {
@@ -167,7 +203,7 @@ export class ListenHub {
   private queued: Map<Group, string[]> | null = null;
   private afterFlush: (() => void)[] = [];
   /** Frames that follow a connection's changes of the turn in the same write (acknowledgments). */
-  private answers = new Map<ListenConn, string[]>();
+  private answers = new Map<ListenConn, OutFrame[]>();
   private flushing = false;
   /** Where the next turn's fan-out starts, so no connection is always served last. */
   private turn = 0;
@@ -183,10 +219,6 @@ export class ListenHub {
 
   get groupCount(): number {
     return this.groups.size;
-  }
-
-  private static frame(id: number, body: string): string {
-    return `{"t":"snap","id":${id},${body}}`;
   }
 
   private authorize(conn: ListenConn, g: { target: Target; deps: Set<string> }): void {
@@ -231,7 +263,7 @@ export class ListenHub {
     if (!ids) g.members.set(conn, (ids = new Set()));
     ids.add(id);
     conn.subs.set(id, g);
-    conn.send(ListenHub.frame(id, (g.full ??= fullBody(g))));
+    deliver(conn, [new SnapFrame(snapHead(id), (g.full ??= fullBody(g)))]);
   }
 
   private register(g: Group): void {
@@ -349,23 +381,20 @@ export class ListenHub {
     this.afterFlush = [];
     this.answers = new Map();
     const byConn = new Map<ListenConn, OutFrame[]>();
+    // A listen ID's head is made once a turn, whatever the groups and connections it serves.
+    const heads = new Map<number, SharedText>();
     for (const [g, changes] of out ?? []) {
-      const body = g.target.kind === 'doc' ? (g.full ??= fullBody(g)) : `"changes":[${changes.join(',')}]`;
-      // Members under the same listen ID get the same frame: its text made and encoded once.
-      const texts = new Map<number, string>();
-      const bytes = new Map<number, Buffer>();
+      const body =
+        g.target.kind === 'doc'
+          ? (g.full ??= fullBody(g))
+          : new SharedText(`"changes":[${changes.join(',')}]}`);
       for (const [conn, ids] of g.members) {
         let frames = byConn.get(conn);
         if (!frames) byConn.set(conn, (frames = []));
         for (const id of ids) {
-          let text = texts.get(id);
-          if (text === undefined) texts.set(id, (text = ListenHub.frame(id, body)));
-          if (!conn.sendAll) frames.push(text);
-          else {
-            let b = bytes.get(id);
-            if (!b) bytes.set(id, (b = Buffer.from(text)));
-            frames.push(b);
-          }
+          let head = heads.get(id);
+          if (!head) heads.set(id, (head = snapHead(id)));
+          frames.push(new SnapFrame(head, body));
         }
       }
     }
@@ -375,15 +404,9 @@ export class ListenHub {
       else byConn.set(conn, texts);
     }
     // One write per connection, starting at a different connection each turn.
-    const conns = [...byConn.keys()];
-    const start = conns.length > 1 ? this.turn++ % conns.length : 0;
-    for (let k = 0; k < conns.length; k++) {
-      const conn = conns[(start + k) % conns.length];
-      const frames = byConn.get(conn)!;
-      // Bytes are made only for connections that take them.
-      if (conn.sendAll) conn.sendAll(frames);
-      else for (const f of frames) conn.send(f as string);
-    }
+    const sends = [...byConn];
+    const start = sends.length > 1 ? this.turn++ % sends.length : 0;
+    for (let k = 0; k < sends.length; k++) deliver(...sends[(start + k) % sends.length]);
     for (const f of after) f();
   }
 

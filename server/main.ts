@@ -1,6 +1,9 @@
 // Entry of the embedded server: `tsx server/main.ts`. Settings come from the environment.
 import { resolve } from 'node:path';
 import { buildServer } from './app';
+import { DEFAULT_MAX_BUFFERED_BYTES, DEFAULT_MAX_SOCKETS_PER_USER } from './routes/listen_routes';
+
+const MIB = 1024 * 1024;
 
 function number(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -33,6 +36,10 @@ const app = await buildServer({
   publicUrl: process.env.PUBLIC_URL || `http://localhost:${port}`,
   logger: process.env.LOG !== 'off',
   corsOrigins: list('CORS_ORIGINS'),
+  limits: {
+    maxSocketsPerUser: number('SOCKETS_PER_USER', DEFAULT_MAX_SOCKETS_PER_USER),
+    maxBufferedBytes: number('SOCKET_BUFFER_MB', DEFAULT_MAX_BUFFERED_BYTES / MIB) * MIB,
+  },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -8,16 +8,23 @@ import { MAX_WRITES_PER_FRAME, type WriteOp } from '../../src/backend/cloud/core
 import { parseTarget, type WriteRequest, type WriteResult } from '../documents';
 import { errorFrame, type ListenConn, type OutFrame } from '../listens';
 
+const byteLength = (f: OutFrame) => (typeof f === 'string' ? Buffer.byteLength(f) : f.byteLength);
+
 export interface ConnectionLimits {
   maxListens?: number;
-  /** A socket whose unsent frames pass this many bytes is closed. */
+  /** A frame that would take a socket's unsent bytes past this closes it instead. */
   maxBufferedBytes?: number;
+  /** Sockets one user may have signed in at once. */
+  maxSocketsPerUser?: number;
 }
 
 export const DEFAULT_MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+export const DEFAULT_MAX_SOCKETS_PER_USER = 8;
 
 /** Close code of a socket closed for falling behind: the client may come back at once. */
 export const TOO_SLOW = 4008;
+/** Close code of a socket refused because its user has too many open. */
+export const TOO_MANY_SOCKETS = 4029;
 
 function parseWrites(raw: unknown): { w: number; req: WriteRequest }[] {
   if (!Array.isArray(raw) || raw.length === 0)
@@ -31,43 +38,30 @@ function parseWrites(raw: unknown): { w: number; req: WriteRequest }[] {
   });
 }
 
-/** The connection under a socket: writes made while corked leave together. */
-interface Corkable {
-  cork(): void;
-  uncork(): void;
-  write(chunk: Buffer): boolean;
-}
+/** The signed-in sockets of each user, so one user can't hold more than a bounded number. */
+class UserSockets {
+  private readonly byUser = new Map<string, Set<ListenConn>>();
+  private readonly userOf = new Map<ListenConn, string>();
 
-/**
- * A final, unmasked text frame around `payload`, as a server sends it. The server takes no
- * compression, so its frames can be made once and written to every socket they go to.
- */
-export function textFrame(payload: Buffer | string): Buffer {
-  const n = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
-  const out = Buffer.allocUnsafe(head + n);
-  out[0] = 0x81;
-  if (n < 126) out[1] = n;
-  else if (n < 65536) {
-    out[1] = 126;
-    out.writeUInt16BE(n, 2);
-  } else {
-    out[1] = 127;
-    out.writeBigUInt64BE(BigInt(n), 2);
+  constructor(private readonly max: number) {}
+
+  /** Counts the socket as the user's; false when the user already has the most allowed. */
+  join(uid: string, conn: ListenConn): boolean {
+    const set = this.byUser.get(uid) ?? new Set();
+    if (set.size >= this.max) return false;
+    this.byUser.set(uid, set.add(conn));
+    this.userOf.set(conn, uid);
+    return true;
   }
-  // Text is encoded straight into the frame, not into a buffer first.
-  if (typeof payload === 'string') out.write(payload, head);
-  else payload.copy(out, head);
-  return out;
-}
 
-// A frame shared by many sockets (a change to everyone on a feed) is made once.
-const framed = new WeakMap<Buffer, Buffer>();
-
-function framedOf(payload: Buffer): Buffer {
-  let f = framed.get(payload);
-  if (!f) framed.set(payload, (f = textFrame(payload)));
-  return f;
+  leave(conn: ListenConn): void {
+    const uid = this.userOf.get(conn);
+    if (uid === undefined) return;
+    this.userOf.delete(conn);
+    const set = this.byUser.get(uid);
+    set?.delete(conn);
+    if (set?.size === 0) this.byUser.delete(uid);
+  }
 }
 
 interface WriteFrame {
@@ -85,6 +79,7 @@ const TOKEN_RECHECK_MS = 1000;
 
 export async function listenRoutes(app: FastifyInstance): Promise<void> {
   const { hub, auth, sockets, store, limits } = app.cloud;
+  const users = new UserSockets(limits.maxSocketsPerUser);
 
   // The write frames read in one turn of the event loop, from every socket, commit in one
   // transaction at its end; their changes then go out, then their acknowledgments.
@@ -117,7 +112,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     hub.flush();
   };
 
-  app.get('/ws', { websocket: true }, (socket) => {
+  app.get('/ws', { websocket: true }, (socket, req) => {
     let token: string | null = null;
     let checked: { token: string; uid: string | null; at: number } | null = null;
     // The session may have ended since the socket said who it is.
@@ -129,33 +124,34 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       return checked.uid;
     };
     let closing = false;
-    const raw = (socket as unknown as { _socket?: Corkable })._socket;
-    // Without an extension (none is offered), the socket's frames can be written as made.
-    const direct = raw !== undefined && socket.extensions === '';
+    const tooSlow = () => {
+      closing = true;
+      socket.close(TOO_SLOW, 'The client is too far behind; reconnect to catch up');
+      setTimeout(() => socket.terminate(), 1000).unref();
+    };
     const send = (frame: OutFrame) => {
       if (closing || socket.readyState !== socket.OPEN) return;
-      if (socket.bufferedAmount > limits.maxBufferedBytes) {
-        closing = true;
-        socket.close(TOO_SLOW, 'The client is too far behind; reconnect to catch up');
-        setTimeout(() => socket.terminate(), 1000).unref();
-        return;
-      }
-      // Bytes shared with other sockets go out as the same frame, made once.
-      if (direct) raw.write(typeof frame === 'string' ? textFrame(frame) : framedOf(frame));
-      else if (typeof frame === 'string') socket.send(frame);
-      else socket.send(frame, { binary: false });
+      // Checked before the frame is queued; a frame alone in an empty queue always goes.
+      const queued = socket.bufferedAmount;
+      if (queued > 0 && queued + byteLength(frame) > limits.maxBufferedBytes) return tooSlow();
+      if (typeof frame === 'string') return socket.send(frame);
+      // Two fragments of one message: the listen's own head, then the body it shares with
+      // every listen of its group, queued as the same bytes, not a copy.
+      socket.send(frame.head.bytes, { binary: false, fin: false });
+      socket.send(frame.body.bytes, { binary: false, fin: true });
     };
+    // The request's own TCP socket, corked, makes a turn's frames to a client one write.
+    const tcp = req.raw.socket;
     const conn: ListenConn = {
       uid: null,
       subs: new Map(),
       send,
       sendAll: (frames) => {
-        raw?.cork();
+        tcp.cork();
         for (const f of frames) send(f);
-        raw?.uncork();
+        tcp.uncork();
       },
     };
-
     const write = (writes: unknown) => {
       if (turn.length === 0) setImmediate(runWrites);
       turn.push({ conn, writer, writes: parseWrites(writes) });
@@ -180,6 +176,23 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
             throw new CloudError('invalid-argument', 'The auth token must be a string or null');
           token = frame.token;
           const caller = auth.identify(frame.token);
+          users.leave(conn);
+          if (caller && !users.join(caller.uid, conn)) {
+            conn.uid = null;
+            sockets.bind(conn, null);
+            hub.recheck(conn);
+            conn.send(
+              errorFrame(
+                new CloudError(
+                  'resource-exhausted',
+                  `Too many connections for one user: at most ${limits.maxSocketsPerUser} may be open`,
+                ),
+              ),
+            );
+            closing = true;
+            socket.close(TOO_MANY_SOCKETS, 'Too many connections for one user');
+            return;
+          }
           conn.uid = caller?.uid ?? null;
           sockets.bind(conn, caller?.sessionId ?? null);
           if (frame.token && !conn.uid)
@@ -202,6 +215,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       }
     });
     const drop = () => {
+      users.leave(conn);
       sockets.unbind(conn);
       hub.drop(conn);
     };

@@ -1,0 +1,117 @@
+// What one user's sockets can do to the server and to other users: bounded cases of each
+// attack, run against a real server on loopback.
+import WebSocket from 'ws';
+import { afterEach, describe, expect, it } from 'vitest';
+import { encodeData } from '../../src/backend/cloud/core/wire';
+import { basicRules, startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
+import { until } from '../support/until';
+
+type Frame = { t: string; id?: number; code?: string; message?: string; acks?: unknown[] } & Record<
+  string,
+  unknown
+>;
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function start(limits: Parameters<typeof startTestServer>[0] = {}) {
+  server = await startTestServer({ rules: basicRules, ...limits });
+  return server;
+}
+
+async function signUp(s: TestServer): Promise<string> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/auth/signup',
+    payload: { email: uniqueEmail(), password: 'secret123' },
+  });
+  return res.json().token as string;
+}
+
+/** A raw socket signed in with `token`, keeping what it reads. */
+async function socket(s: TestServer, token: string) {
+  const ws = new WebSocket(s.url.replace('http', 'ws') + '/ws');
+  const inbox: Frame[] = [];
+  let closed: number | null = null;
+  ws.on('message', (d) => inbox.push(JSON.parse(d.toString()) as Frame));
+  ws.on('close', (code) => (closed = code));
+  await new Promise((r) => ws.once('open', r));
+  ws.send(JSON.stringify({ t: 'auth', token }));
+  return {
+    ws,
+    inbox,
+    closed: () => closed,
+    send: (frame: unknown) => ws.send(JSON.stringify(frame)),
+    /** Stops reading: what the server sends piles up in its queue for this socket. */
+    stall: () => (ws as unknown as { _socket: { pause(): void } })._socket.pause(),
+  };
+}
+
+const busy = { kind: 'query', collection: 'Busy', filters: [], order: null };
+
+describe('one user who never reads', () => {
+  it('holds a bounded number of sockets; another may open once one closes', async () => {
+    const s = await start({ limits: { maxSocketsPerUser: 2 } });
+    const token = await signUp(s);
+    const [a, b] = [await socket(s, token), await socket(s, token)];
+    const c = await socket(s, token);
+    await until(() => c.closed() !== null);
+    expect(c.inbox).toEqual([
+      expect.objectContaining({
+        t: 'err',
+        code: 'resource-exhausted',
+        message: expect.stringMatching(/at most 2/),
+      }),
+    ]);
+    expect(c.closed()).toBe(4029);
+    a.ws.close();
+    await until(() => a.closed() !== null);
+    const d = await socket(s, token);
+    d.send({ t: 'sub', id: 1, target: busy });
+    await until(() => d.inbox.length > 0);
+    expect(d.inbox[0]).toMatchObject({ t: 'snap', id: 1, docs: [] });
+    b.ws.close();
+    d.ws.close();
+  });
+
+  it('with many listens on a busy query costs bounded memory; others still get every change', async () => {
+    const s = await start({ limits: { maxSocketsPerUser: 3 } });
+    const [attacker, honest, writer] = [await signUp(s), await signUp(s), await signUp(s)];
+    const listens = 200;
+    for (let k = 0; k < 3; k++) {
+      const sock = await socket(s, attacker);
+      for (let i = 0; i < listens; i++) sock.send({ t: 'sub', id: k * 1000 + i, target: busy });
+      await until(() => sock.inbox.length === listens);
+      sock.stall();
+    }
+    const reader = await socket(s, honest);
+    reader.send({ t: 'sub', id: 1, target: busy });
+    await until(() => reader.inbox.length === 1);
+
+    // 40 writes of 8 KiB reach 600 listens: 190 MiB if each listen's frame were its own copy.
+    const chunk = 'x'.repeat(8 * 1024);
+    const used = () => {
+      const m = process.memoryUsage();
+      return m.heapUsed + m.arrayBuffers;
+    };
+    const base = used();
+    let peak = 0;
+    const w = await socket(s, writer);
+    for (let i = 0; i < 40; i++) {
+      w.send({
+        t: 'write',
+        writes: [{ w: i, op: 'set', path: `Busy/d${i}`, data: encodeData({ chunk, i }) }],
+      });
+      await until(() => w.inbox.length === i + 1);
+      peak = Math.max(peak, used() - base);
+    }
+    await until(() => reader.inbox.flatMap((f) => (f.changes as unknown[] | undefined) ?? []).length === 40);
+    expect(peak).toBeLessThan(48 * 1024 * 1024);
+    // Past the budget (32 MiB of frames each) the stalled sockets were closed, not served.
+    await until(() => s.app.websocketServer.clients.size === 2, 8000);
+    for (const x of [reader, w]) x.ws.close();
+  }, 30000);
+});
