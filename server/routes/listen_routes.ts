@@ -4,8 +4,10 @@
 // (its client reconnects and resubscribes).
 import type { FastifyInstance } from 'fastify';
 import { CloudError } from '../../src/backend/cloud/core/errors';
-import { MAX_WRITES_PER_FRAME, type WriteOp } from '../../src/backend/cloud/core/wire';
+import type { Static } from '@sinclair/typebox';
+import type { WriteOp } from '../../src/backend/cloud/core/wire';
 import { parseTarget, type WriteRequest, type WriteResult } from '../documents';
+import { ClientFrames, frameChecker, SocketWrite } from '../schemas';
 import { errorFrame, type ListenConn, type OutFrame } from '../listens';
 
 const byteLength = (f: OutFrame) => (typeof f === 'string' ? Buffer.byteLength(f) : f.byteLength);
@@ -26,16 +28,45 @@ export const TOO_SLOW = 4008;
 /** Close code of a socket refused because its user has too many open. */
 export const TOO_MANY_SOCKETS = 4029;
 
-function parseWrites(raw: unknown): { w: number; req: WriteRequest }[] {
-  if (!Array.isArray(raw) || raw.length === 0)
-    throw new CloudError('invalid-argument', 'A write frame needs "writes"');
-  if (raw.length > MAX_WRITES_PER_FRAME)
-    throw new CloudError('invalid-argument', `A frame may carry at most ${MAX_WRITES_PER_FRAME} writes`);
-  return raw.map((x: { w?: unknown; op?: unknown; path?: unknown; data?: unknown; key?: unknown } | null) => {
-    if (!x || typeof x !== 'object' || typeof x.w !== 'number' || !Number.isSafeInteger(x.w))
-      throw new CloudError('invalid-argument', 'Each write needs a numeric "w"');
-    return { w: x.w, req: { op: x.op as WriteOp, path: x.path, data: x.data, key: x.key } };
+const checkFrame = {
+  auth: frameChecker(ClientFrames.auth),
+  // A target's kind and path are worded by the check that knows them.
+  sub: frameChecker(ClientFrames.sub, { '/target': (t) => parseTarget(t) }),
+  unsub: frameChecker(ClientFrames.unsub),
+  write: frameChecker(ClientFrames.write),
+};
+const checkWrite = frameChecker(SocketWrite);
+
+type ClientFrame = {
+  [T in keyof typeof ClientFrames]: Static<(typeof ClientFrames)[T]>;
+}[keyof typeof ClientFrames];
+
+/** A frame as the schema of its kind takes it; throws the error of the field that breaks it. */
+function parseFrame(raw: unknown): ClientFrame {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw))
+    throw new CloudError('invalid-argument', 'A frame must be a JSON object');
+  const t = (raw as { t?: unknown }).t;
+  const check =
+    typeof t === 'string' && Object.hasOwn(checkFrame, t) ? checkFrame[t as ClientFrame['t']] : null;
+  if (!check) throw new CloudError('invalid-argument', `Unknown frame type "${String(t)}"`);
+  const e = check(raw);
+  if (e) throw e;
+  return raw as ClientFrame;
+}
+
+/** A frame's writes, each as the store takes it, or the error that refuses it alone. */
+function parseWrites(raw: readonly { w: number }[]): SocketWriteOf[] {
+  return raw.map((x) => {
+    const refused = checkWrite(x);
+    const req = x as Partial<Static<typeof SocketWrite>>;
+    return { w: x.w, req: { op: req.op as WriteOp, path: req.path, data: req.data, key: req.key }, refused };
   });
+}
+
+interface SocketWriteOf {
+  w: number;
+  req: WriteRequest;
+  refused: Error | null;
 }
 
 /** The signed-in sockets of each user, so one user can't hold more than a bounded number. */
@@ -68,7 +99,7 @@ interface WriteFrame {
   conn: ListenConn;
   /** The writer, as the socket's session says now. */
   writer: () => string | null;
-  writes: { w: number; req: WriteRequest }[];
+  writes: SocketWriteOf[];
 }
 
 /**
@@ -88,7 +119,10 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     if (turn.length === 0) return;
     const frames = turn;
     turn = [];
-    const batches = frames.map((f) => ({ uid: f.writer(), writes: f.writes.map((x) => x.req) }));
+    const batches = frames.map((f) => ({
+      uid: f.writer(),
+      writes: f.writes.filter((x) => !x.refused).map((x) => x.req),
+    }));
     let results: (WriteResult | Error)[][];
     try {
       results = store.writeBatches(batches);
@@ -99,8 +133,9 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       results = batches.map((b) => b.writes.map(() => failed));
     }
     frames.forEach((f, b) => {
-      const acks = results[b].map((r, i) => {
-        const w = f.writes[i].w;
+      const done = results[b].values();
+      const acks = f.writes.map(({ w, refused }) => {
+        const r = refused ?? (done.next().value as WriteResult | Error);
         if (!(r instanceof Error)) return { w, created: r.created };
         if (!(r instanceof CloudError)) app.log.error(r);
         const e = r instanceof CloudError ? r : new CloudError('internal', 'Internal error');
@@ -152,28 +187,28 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         tcp.uncork();
       },
     };
-    const write = (writes: unknown) => {
+    const write = (writes: readonly { w: number }[]) => {
       if (turn.length === 0) setImmediate(runWrites);
       turn.push({ conn, writer, writes: parseWrites(writes) });
     };
 
-    socket.on('message', (raw, isBinary) => {
+    socket.on('message', (data, isBinary) => {
       let id: number | undefined;
       try {
         if (isBinary) throw new CloudError('invalid-argument', 'Frames must be JSON text');
-        let frame: { t?: unknown; id?: unknown; token?: unknown; target?: unknown; writes?: unknown };
+        let raw: unknown;
         try {
-          frame = JSON.parse(raw.toString());
+          raw = JSON.parse(data.toString());
         } catch {
           throw new CloudError('invalid-argument', 'A frame is not valid JSON');
         }
-        if (!frame || typeof frame !== 'object')
-          throw new CloudError('invalid-argument', 'A frame must be a JSON object');
+        // An error of a listen's frame names the listen, when it says which.
+        const said = (raw as { id?: unknown } | null)?.id;
+        if (Number.isSafeInteger(said)) id = said as number;
+        const frame = parseFrame(raw);
         // What the socket sent before comes first.
         if (frame.t !== 'write') runWrites();
         if (frame.t === 'auth') {
-          if (frame.token !== null && typeof frame.token !== 'string')
-            throw new CloudError('invalid-argument', 'The auth token must be a string or null');
           token = frame.token;
           const caller = auth.identify(frame.token);
           users.leave(conn);
@@ -203,12 +238,8 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
           return;
         }
         if (frame.t === 'write') return write(frame.writes);
-        if (typeof frame.id !== 'number' || !Number.isSafeInteger(frame.id))
-          throw new CloudError('invalid-argument', 'A frame needs a numeric "id"');
-        id = frame.id;
-        if (frame.t === 'sub') hub.subscribe(conn, id, parseTarget(frame.target));
-        else if (frame.t === 'unsub') hub.unsubscribe(conn, id);
-        else throw new CloudError('invalid-argument', `Unknown frame type "${String(frame.t)}"`);
+        if (frame.t === 'sub') hub.subscribe(conn, frame.id, parseTarget(frame.target));
+        else hub.unsubscribe(conn, frame.id);
       } catch (e) {
         if (!(e instanceof CloudError)) app.log.error(e);
         conn.send(errorFrame(e, id));

@@ -115,3 +115,62 @@ describe('one user who never reads', () => {
     for (const x of [reader, w]) x.ws.close();
   }, 30000);
 });
+
+describe('write frames, checked by the schemas of the HTTP routes', () => {
+  it('refuse a bad write alone, with the message HTTP gives, and do the others', async () => {
+    const s = await start();
+    const w = await socket(s, await signUp(s));
+    const good = { op: 'set', path: 'Busy/ok', data: { n: 1 } };
+    const cases: [unknown, object][] = [
+      [
+        { ...good, w: 1 },
+        { w: 1, created: true },
+      ],
+      [
+        { ...good, w: 2, path: 7 },
+        { w: 2, code: 'invalid-argument', message: 'A document path must be a string' },
+      ],
+      [
+        { ...good, w: 3, data: [1] },
+        { w: 3, code: 'invalid-argument', message: 'Document data must be an object' },
+      ],
+      [
+        { w: 4, path: 'Busy/ok' },
+        { w: 4, code: 'invalid-argument', message: 'A write needs an operation' },
+      ],
+      [
+        { ...good, w: 5, op: 'merge' },
+        { w: 5, code: 'invalid-argument', message: 'Unknown write operation "merge"' },
+      ],
+      [
+        { ...good, w: 6, key: 'k'.repeat(101) },
+        { w: 6, code: 'invalid-argument' },
+      ],
+    ];
+    w.send({ t: 'write', writes: cases.map(([write]) => write) });
+    await until(() => w.inbox.some((f) => f.t === 'ack'));
+    expect(w.inbox.find((f) => f.t === 'ack')?.acks).toEqual(
+      cases.map(([, ack]) => expect.objectContaining(ack)),
+    );
+  });
+
+  it.each([
+    [
+      'more writes than a frame may carry',
+      Array.from({ length: 501 }, (_, w) => ({ w })),
+      /at most 500 writes/,
+    ],
+    ['a write without its number', [{ w: 1 }, { w: 1.5 }], /numeric "w"/],
+    ['an empty list', [], /needs "writes"/],
+  ])('refuse a frame with %s whole', async (_label, writes, message) => {
+    const s = await start();
+    const w = await socket(s, await signUp(s));
+    w.send({ t: 'write', writes });
+    await until(() => w.inbox.length > 0);
+    expect(w.inbox[0]).toMatchObject({
+      t: 'err',
+      code: 'invalid-argument',
+      message: expect.stringMatching(message),
+    });
+  });
+});
