@@ -20,6 +20,8 @@ import { fileRoutes } from './routes/file_routes';
 import {
   DEFAULT_MAX_BUFFERED_BYTES,
   DEFAULT_MAX_SOCKETS_PER_USER,
+  DEFAULT_PING_INTERVAL_MS,
+  DEFAULT_WRITES_PER_TURN,
   listenRoutes,
   type ConnectionLimits,
 } from './routes/listen_routes';
@@ -124,6 +126,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     maxListens: opts.limits?.maxListens ?? DEFAULT_MAX_LISTENS,
     maxBufferedBytes: opts.limits?.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES,
     maxSocketsPerUser: opts.limits?.maxSocketsPerUser ?? DEFAULT_MAX_SOCKETS_PER_USER,
+    writesPerTurn: opts.limits?.writesPerTurn ?? DEFAULT_WRITES_PER_TURN,
+    pingIntervalMs: opts.limits?.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS,
   };
   const hub = new ListenHub(store, limits);
   const auth = new AuthService(db, secret, mailer, opts.publicUrl ?? 'http://localhost:8080');

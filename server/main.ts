@@ -1,7 +1,12 @@
 // Entry of the embedded server: `tsx server/main.ts`. Settings come from the environment.
 import { resolve } from 'node:path';
 import { buildServer } from './app';
-import { DEFAULT_MAX_BUFFERED_BYTES, DEFAULT_MAX_SOCKETS_PER_USER } from './routes/listen_routes';
+import {
+  DEFAULT_MAX_BUFFERED_BYTES,
+  DEFAULT_MAX_SOCKETS_PER_USER,
+  DEFAULT_PING_INTERVAL_MS,
+  DEFAULT_WRITES_PER_TURN,
+} from './routes/listen_routes';
 
 const MIB = 1024 * 1024;
 
@@ -39,6 +44,8 @@ const app = await buildServer({
   limits: {
     maxSocketsPerUser: number('SOCKETS_PER_USER', DEFAULT_MAX_SOCKETS_PER_USER),
     maxBufferedBytes: number('SOCKET_BUFFER_MB', DEFAULT_MAX_BUFFERED_BYTES / MIB) * MIB,
+    writesPerTurn: Math.max(1, number('WRITES_PER_TURN', DEFAULT_WRITES_PER_TURN)),
+    pingIntervalMs: Math.max(1, number('PING_INTERVAL_S', DEFAULT_PING_INTERVAL_MS / 1000) * 1000),
   },
 });
 

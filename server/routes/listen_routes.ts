@@ -3,9 +3,10 @@
 // an err frame and the socket stays open; a socket that falls too far behind is closed
 // (its client reconnects and resubscribes).
 import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
 import { CloudError } from '../../src/backend/cloud/core/errors';
 import type { Static } from '@sinclair/typebox';
-import type { WriteOp } from '../../src/backend/cloud/core/wire';
+import { MAX_WRITES_PER_FRAME, type WriteOp } from '../../src/backend/cloud/core/wire';
 import { parseTarget, type WriteRequest, type WriteResult } from '../documents';
 import { ClientFrames, frameChecker, SocketWrite } from '../schemas';
 import { errorFrame, type ListenConn, type OutFrame } from '../listens';
@@ -18,10 +19,16 @@ export interface ConnectionLimits {
   maxBufferedBytes?: number;
   /** Sockets one user may have signed in at once. */
   maxSocketsPerUser?: number;
+  /** Writes of one connection committed in one turn of the event loop; the rest wait for the next. */
+  writesPerTurn?: number;
+  /** How often each socket is pinged; one that hasn't answered the last ping by the next is dropped. */
+  pingIntervalMs?: number;
 }
 
 export const DEFAULT_MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 export const DEFAULT_MAX_SOCKETS_PER_USER = 8;
+export const DEFAULT_WRITES_PER_TURN = 100;
+export const DEFAULT_PING_INTERVAL_MS = 30_000;
 
 /** Close code of a socket closed for falling behind: the client may come back at once. */
 export const TOO_SLOW = 4008;
@@ -102,6 +109,17 @@ interface WriteFrame {
   writes: SocketWriteOf[];
 }
 
+/** What a connection sent that waits for its writes' turns: write frames, and the frames after them. */
+type Waiting = { kind: 'writes'; frame: WriteFrame } | { kind: 'then'; run: () => void };
+
+interface Line {
+  readonly items: Waiting[];
+  /** Writes in `items`. */
+  writes: number;
+  /** Stops or starts reading the socket, so a flood waits in the client's TCP buffers, not here. */
+  readonly hold: (on: boolean) => void;
+}
+
 /**
  * How long a socket's token counts as checked for its writes. An ended session (sign-out, a
  * new password) signs its sockets out at once; this bounds only how late an expiry is seen.
@@ -112,13 +130,56 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
   const { hub, auth, sockets, store, limits } = app.cloud;
   const users = new UserSockets(limits.maxSocketsPerUser);
 
-  // The write frames read in one turn of the event loop, from every socket, commit in one
-  // transaction at its end; their changes then go out, then their acknowledgments.
-  let turn: WriteFrame[] = [];
-  const runWrites = () => {
-    if (turn.length === 0) return;
-    const frames = turn;
-    turn = [];
+  // A half-open socket (a phone gone from the network) would keep its listens forever.
+  const answered = new Map<WebSocket, boolean>();
+  const pings = setInterval(() => {
+    for (const [socket, ok] of answered) {
+      if (!ok) {
+        socket.terminate();
+        continue;
+      }
+      answered.set(socket, false);
+      socket.ping();
+    }
+  }, limits.pingIntervalMs);
+  pings.unref();
+  app.addHook('onClose', async () => clearInterval(pings));
+
+  // Each turn of the event loop, every connection's waiting writes up to its budget commit
+  // in one transaction; their changes then go out, then their acknowledgments. The rest
+  // waits for the next turn, so a socket flooding writes delays another by one budget at most.
+  const lines = new Map<ListenConn, Line>();
+  let scheduled = false;
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(runTurn);
+  };
+
+  const runTurn = () => {
+    scheduled = false;
+    const frames: WriteFrame[] = [];
+    for (const line of lines.values()) {
+      let budget = limits.writesPerTurn;
+      for (let head = line.items[0]; budget > 0 && head?.kind === 'writes'; head = line.items[0]) {
+        const { frame } = head;
+        const take = frame.writes.length <= budget ? frame.writes : frame.writes.splice(0, budget);
+        if (take === frame.writes) line.items.shift();
+        frames.push({ ...frame, writes: take });
+        budget -= take.length;
+        line.writes -= take.length;
+      }
+    }
+    if (frames.length > 0) commit(frames);
+    for (const [conn, line] of lines) {
+      while (line.items[0]?.kind === 'then') (line.items.shift() as { run: () => void }).run();
+      if (line.writes <= limits.writesPerTurn) line.hold(false);
+      if (line.items.length === 0) lines.delete(conn);
+    }
+    if (lines.size > 0) schedule();
+  };
+
+  const commit = (frames: WriteFrame[]) => {
     const batches = frames.map((f) => ({
       uid: f.writer(),
       writes: f.writes.filter((x) => !x.refused).map((x) => x.req),
@@ -187,27 +248,19 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         tcp.uncork();
       },
     };
+    const hold = (on: boolean) => (on ? socket.pause() : socket.resume());
     const write = (writes: readonly { w: number }[]) => {
-      if (turn.length === 0) setImmediate(runWrites);
-      turn.push({ conn, writer, writes: parseWrites(writes) });
+      let line = lines.get(conn);
+      if (!line) lines.set(conn, (line = { items: [], writes: 0, hold }));
+      line.items.push({ kind: 'writes', frame: { conn, writer, writes: parseWrites(writes) } });
+      line.writes += writes.length;
+      if (line.writes > MAX_WRITES_PER_FRAME) hold(true);
+      schedule();
     };
 
-    socket.on('message', (data, isBinary) => {
-      let id: number | undefined;
+    /** Does what an auth, sub or unsub frame asks; an error is answered in an err frame. */
+    const act = (frame: Exclude<ClientFrame, { t: 'write' }>, id: number | undefined) => {
       try {
-        if (isBinary) throw new CloudError('invalid-argument', 'Frames must be JSON text');
-        let raw: unknown;
-        try {
-          raw = JSON.parse(data.toString());
-        } catch {
-          throw new CloudError('invalid-argument', 'A frame is not valid JSON');
-        }
-        // An error of a listen's frame names the listen, when it says which.
-        const said = (raw as { id?: unknown } | null)?.id;
-        if (Number.isSafeInteger(said)) id = said as number;
-        const frame = parseFrame(raw);
-        // What the socket sent before comes first.
-        if (frame.t !== 'write') runWrites();
         if (frame.t === 'auth') {
           token = frame.token;
           const caller = auth.identify(frame.token);
@@ -237,15 +290,44 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
           hub.recheck(conn);
           return;
         }
-        if (frame.t === 'write') return write(frame.writes);
         if (frame.t === 'sub') hub.subscribe(conn, frame.id, parseTarget(frame.target));
         else hub.unsubscribe(conn, frame.id);
       } catch (e) {
-        if (!(e instanceof CloudError)) app.log.error(e);
-        conn.send(errorFrame(e, id));
+        fail(e, id);
+      }
+    };
+    const fail = (e: unknown, id: number | undefined) => {
+      if (!(e instanceof CloudError)) app.log.error(e);
+      conn.send(errorFrame(e, id));
+    };
+
+    socket.on('message', (data, isBinary) => {
+      let id: number | undefined;
+      try {
+        if (isBinary) throw new CloudError('invalid-argument', 'Frames must be JSON text');
+        let raw: unknown;
+        try {
+          raw = JSON.parse(data.toString());
+        } catch {
+          throw new CloudError('invalid-argument', 'A frame is not valid JSON');
+        }
+        // An error of a listen's frame names the listen, when it says which.
+        const said = (raw as { id?: unknown } | null)?.id;
+        if (Number.isSafeInteger(said)) id = said as number;
+        const frame = parseFrame(raw);
+        if (frame.t === 'write') return write(frame.writes);
+        // What the socket sent before comes first: after its waiting writes.
+        const line = lines.get(conn);
+        if (line) line.items.push({ kind: 'then', run: () => act(frame, id) });
+        else act(frame, id);
+      } catch (e) {
+        fail(e, id);
       }
     });
+    answered.set(socket, true);
+    socket.on('pong', () => answered.set(socket, true));
     const drop = () => {
+      answered.delete(socket);
       users.leave(conn);
       sockets.unbind(conn);
       hub.drop(conn);

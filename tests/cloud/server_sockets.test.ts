@@ -32,8 +32,8 @@ async function signUp(s: TestServer): Promise<string> {
 }
 
 /** A raw socket signed in with `token`, keeping what it reads. */
-async function socket(s: TestServer, token: string) {
-  const ws = new WebSocket(s.url.replace('http', 'ws') + '/ws');
+async function socket(s: TestServer, token: string, options: WebSocket.ClientOptions = {}) {
+  const ws = new WebSocket(s.url.replace('http', 'ws') + '/ws', options);
   const inbox: Frame[] = [];
   let closed: number | null = null;
   ws.on('message', (d) => inbox.push(JSON.parse(d.toString()) as Frame));
@@ -172,5 +172,58 @@ describe('write frames, checked by the schemas of the HTTP routes', () => {
       code: 'invalid-argument',
       message: expect.stringMatching(message),
     });
+  });
+});
+
+describe('a socket flooding writes', () => {
+  it("delays another socket's write by about one budget of its writes, not by its backlog", async () => {
+    const s = await start({ limits: { writesPerTurn: 50 } });
+    const [flooder, other] = [await socket(s, await signUp(s)), await socket(s, await signUp(s))];
+    const flooded = () =>
+      (s.app.cloud.db.prepare("SELECT count(*) AS n FROM docs WHERE coll = 'Flood'").get() as { n: number })
+        .n;
+    const frames = 20;
+    for (let f = 0; f < frames; f++)
+      flooder.send({
+        t: 'write',
+        writes: Array.from({ length: 500 }, (_, i) => ({
+          w: f * 500 + i,
+          op: 'set',
+          path: `Flood/f${f}_${i}`,
+          data: {},
+        })),
+      });
+    await until(() => flooded() > 0);
+    // Flood writes committed while each of the other socket's writes waited for its answer.
+    const waited: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const before = flooded();
+      other.send({ t: 'write', writes: [{ w: i, op: 'set', path: `Busy/o${i}`, data: { i } }] });
+      await until(() => other.inbox.length === i + 1);
+      waited.push(flooded() - before);
+    }
+    expect(flooded()).toBeLessThan(frames * 500);
+    expect(Math.max(...waited)).toBeLessThan(500);
+    expect(other.inbox.every((f) => f.t === 'ack' && !('code' in (f.acks as object[])[0]))).toBe(true);
+    const acked = () => flooder.inbox.flatMap((f) => (f.acks as { created?: boolean }[] | undefined) ?? []);
+    await until(() => acked().length === frames * 500, 15000);
+    expect(acked().every((a) => a.created)).toBe(true);
+  }, 30000);
+});
+
+describe('pings', () => {
+  it('drop a socket that never answers them, with its listens, and keep one that does', async () => {
+    const s = await start({ limits: { pingIntervalMs: 50 } });
+    const token = await signUp(s);
+    const [mute, live] = [await socket(s, token, { autoPong: false }), await socket(s, token)];
+    mute.send({ t: 'sub', id: 1, target: busy });
+    live.send({ t: 'sub', id: 1, target: { kind: 'doc', path: 'Busy/one' } });
+    await until(() => mute.inbox.length === 1 && live.inbox.length === 1);
+    expect(s.app.cloud.hub.groupCount).toBe(2);
+    await until(() => mute.closed() !== null, 3000);
+    expect(s.app.cloud.hub.groupCount).toBe(1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(live.closed()).toBeNull();
+    live.ws.close();
   });
 });
