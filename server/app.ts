@@ -10,7 +10,7 @@ import { AuthError, CloudError, type CloudErrorCode } from '../src/backend/cloud
 import { MAX_FRAME_BYTES } from '../src/backend/cloud/core/wire';
 import { AuthService } from './auth';
 import { loadSecret, openDatabase, startCheckpoints, type Db } from './db';
-import { DocStore } from './documents';
+import { DEFAULT_INDEXES_PER_COLLECTION, DocStore } from './documents';
 import { FileStore } from './files';
 import { DEFAULT_MAX_LISTENS, ListenHub } from './listens';
 import { createMailer, type Mailer } from './mail';
@@ -64,7 +64,7 @@ export interface Services {
   files: FileStore;
   uploadLimitBytes: number;
   rules: AccessRules;
-  limits: Required<ConnectionLimits>;
+  limits: Required<Omit<ConnectionLimits, 'indexesPerCollection'>>;
 }
 
 declare module 'fastify' {
@@ -114,7 +114,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const secret = loadSecret(dataDir);
   seed(db);
   const rules = opts.rules ?? accessRules;
-  const store = new DocStore(db, Date.now, rules);
+  const store = new DocStore(
+    db,
+    Date.now,
+    rules,
+    opts.limits?.indexesPerCollection ?? DEFAULT_INDEXES_PER_COLLECTION,
+  );
   const mailer =
     opts.mailer ??
     createMailer({

@@ -9,7 +9,15 @@
 // last. Sending only queues bytes, so no slow socket holds a write's acknowledgment.
 import { CloudError } from '../src/backend/cloud/core/errors';
 import { compareValues, getField, inQuery, valueKey } from '../src/backend/cloud/core/query';
-import { indexKeys, postingKey, type DocStore, type Entry, type Target, type WriteResult } from './documents';
+import {
+  indexKeys,
+  postingKey,
+  type DocStore,
+  type Entry,
+  type Filter,
+  type Target,
+  type WriteResult,
+} from './documents';
 import { Timestamp, type DocumentData } from '../src/backend/cloud/core/values';
 
 /** Text that many frames share (a feed's change, a result), encoded once, when bytes are first wanted. */
@@ -52,34 +60,56 @@ export interface ListenConn {
   readonly subs: Map<number, Group>;
 }
 
+type DocTarget = Extract<Target, { kind: 'doc' }>;
 type QueryTarget = Extract<Target, { kind: 'query' }>;
 
-export interface Group {
+/** Identical listens from any number of connections, sharing one result. */
+interface GroupBase {
   readonly key: string;
-  readonly target: Target;
   readonly members: Map<ListenConn, Set<number>>;
-  /**
-   * The result of a query, ascending whatever its direction (a newest-first result gains
-   * its new rows at the end, not by moving all the others); the document of a document listen.
-   */
-  rows: Entry[];
-  doc: Entry | null;
   /** The whole-result body, kept until the result changes. */
   full: SharedText | null;
   /** Documents the access rules read to allow this listen. */
   readonly deps: Set<string>;
-  /** Which rows the rules let a query listen see, null for all; decided once per group. */
-  readonly keep: ((data: DocumentData) => boolean) | null;
-  /** The ordered field of a query, with 1 for ascending and -1 for descending. */
-  readonly order: { field: string; sign: 1 | -1 } | null;
+}
+
+export interface DocGroup extends GroupBase {
+  readonly kind: 'doc';
+  readonly target: DocTarget;
+  doc: Entry | null;
+}
+
+export interface QueryGroup extends GroupBase {
+  readonly kind: 'query';
+  readonly target: QueryTarget;
+  /**
+   * The result, ascending whatever its direction (a newest-first result gains its new rows
+   * at the end, not by moving all the others).
+   */
+  rows: Entry[];
   /** Each row's value of the ordered field, beside it, so finding a place reads no document. */
   keys: unknown[];
+  /** Which rows the rules let the listen see, null for all; decided once per group. */
+  readonly keep: ((data: DocumentData) => boolean) | null;
+  /** The ordered field, with 1 for ascending and -1 for descending. */
+  readonly order: { field: string; sign: 1 | -1 } | null;
+  /** Lets go of the store's indexes for the query's filters. */
+  readonly release: () => void;
+}
+
+export type Group = DocGroup | QueryGroup;
+
+/** The query groups of a collection whose first filter is one field and operator, by the filter's value. */
+interface FilterGroups {
+  readonly field: string;
+  readonly op: Filter['op'];
+  readonly byValue: Map<string, Set<QueryGroup>>;
 }
 
 interface CollectionGroups {
-  readonly unfiltered: Set<Group>;
-  /** Groups by their first filter: postingKey → value key → groups. */
-  readonly byFilter: Map<string, Map<string, Set<Group>>>;
+  readonly unfiltered: Set<QueryGroup>;
+  /** By the first filter's field and operator (postingKey). */
+  readonly byFilter: Map<string, FilterGroups>;
 }
 
 export interface ListenLimits {
@@ -109,7 +139,7 @@ const removedChange = (id: string, oldIndex: number) =>
 const wireDoc = (e: Entry) => `{"id":${JSON.stringify(e.id)},"data":${e.text}}`;
 
 function fullBody(g: Group): SharedText {
-  if (g.target.kind === 'doc') return new SharedText(`"doc":${g.doc === null ? 'null' : g.doc.text}}`);
+  if (g.kind === 'doc') return new SharedText(`"doc":${g.doc === null ? 'null' : g.doc.text}}`);
   return new SharedText(`"docs":[${inOrder(g).map(wireDoc).join(',')}]}`);
 }
 
@@ -126,27 +156,27 @@ export function errorFrame(e: unknown, id?: number): string {
   return JSON.stringify(id === undefined ? { t: 'err', code, message } : { t: 'err', id, code, message });
 }
 
-function orderOf(t: Target): Group['order'] {
-  if (t.kind !== 'query' || !t.order) return null;
+function orderOf(t: QueryTarget): QueryGroup['order'] {
+  if (!t.order) return null;
   return { field: t.order.field, sign: t.order.direction === 'asc' ? 1 : -1 };
 }
 
-const descending = (g: Group) => g.order !== null && g.order.sign < 0;
+const descending = (g: QueryGroup) => g.order !== null && g.order.sign < 0;
 
 /** The rows in the query's order. */
-function inOrder(g: Group): Entry[] {
+function inOrder(g: QueryGroup): Entry[] {
   return descending(g) ? g.rows.slice().reverse() : g.rows;
 }
 
 /** Takes a result in the query's order. */
-function setRows(g: Group, rows: Entry[]): void {
+function setRows(g: QueryGroup, rows: Entry[]): void {
   g.rows = descending(g) ? rows.reverse() : rows;
   const o = g.order;
   g.keys = o ? g.rows.map((e) => getField(e.data, o.field)) : [];
 }
 
 /** The index in the query's order of stored row `i` of `n`. */
-function wireIndex(g: Group, i: number, n: number): number {
+function wireIndex(g: QueryGroup, i: number, n: number): number {
   return descending(g) ? n - 1 - i : i;
 }
 
@@ -155,14 +185,14 @@ function compareKeys(x: unknown, y: unknown): number {
 }
 
 /** Whether stored row `i` comes before a row with this ordered value and ID (`rowComparator`'s order, ascending). */
-function isBefore(g: Group, i: number, key: unknown, id: string): boolean {
+function isBefore(g: QueryGroup, i: number, key: unknown, id: string): boolean {
   const other = g.rows[i].id;
   const byId = other < id ? -1 : other > id ? 1 : 0;
   return (g.order ? compareKeys(g.keys[i], key) || byId : byId) < 0;
 }
 
 /** Where a row goes in the stored rows: the first index whose row is not before it; the ends are tried first. */
-function placeOf(g: Group, key: unknown, id: string): number {
+function placeOf(g: QueryGroup, key: unknown, id: string): number {
   const n = g.rows.length;
   if (n === 0 || !isBefore(g, 0, key, id)) return 0;
   if (isBefore(g, n - 1, key, id)) return n;
@@ -177,7 +207,7 @@ function placeOf(g: Group, key: unknown, id: string): number {
 }
 
 /** Where the document is in the stored rows, or -1. */
-function indexIn(g: Group, e: Entry, key: unknown): number {
+function indexIn(g: QueryGroup, e: Entry, key: unknown): number {
   const at = placeOf(g, key, e.id);
   return g.rows[at]?.id === e.id ? at : g.rows.findIndex((r) => r.id === e.id);
 }
@@ -197,7 +227,7 @@ function removeFrom<K, V>(m: Map<K, Set<V>>, k: K, v: V): void {
 export class ListenHub {
   private readonly groups = new Map<string, Group>();
   private readonly byCollection = new Map<string, CollectionGroups>();
-  private readonly byDocument = new Map<string, Set<Group>>();
+  private readonly byDocument = new Map<string, Set<DocGroup>>();
   private readonly byDependency = new Map<string, Set<Group>>();
   private readonly maxListens: number;
   private queued: Map<Group, string[]> | null = null;
@@ -221,7 +251,7 @@ export class ListenHub {
     return this.groups.size;
   }
 
-  private authorize(conn: ListenConn, g: { target: Target; deps: Set<string> }): void {
+  private authorize(conn: ListenConn, g: Pick<Group, 'target' | 'deps'>): void {
     this.store.authorizeRead(conn.uid, g.target, (path) => g.deps.add(path));
   }
 
@@ -239,23 +269,10 @@ export class ListenHub {
     let g = this.groups.get(key);
     if (g) this.authorize(conn, g);
     else {
-      const fresh: Group = {
-        key,
-        target,
-        members: new Map(),
-        rows: [],
-        doc: null,
-        full: null,
-        deps: new Set(),
-        keep: target.kind === 'query' ? this.store.readable(target) : null,
-        order: orderOf(target),
-        keys: [],
-      };
-      this.authorize(conn, fresh);
+      const deps = new Set<string>();
+      this.authorize(conn, { target, deps });
       this.evaluations++;
-      if (target.kind === 'doc') fresh.doc = this.store.entry(target.coll, target.id);
-      else setRows(fresh, this.store.query(target));
-      g = fresh;
+      g = target.kind === 'doc' ? this.docGroup(key, target, deps) : this.queryGroup(key, target, deps);
       this.register(g);
     }
     for (const path of g.deps) addTo(this.byDependency, path, g);
@@ -266,35 +283,58 @@ export class ListenHub {
     deliver(conn, [new SnapFrame(snapHead(id), (g.full ??= fullBody(g)))]);
   }
 
+  private docGroup(key: string, target: DocTarget, deps: Set<string>): DocGroup {
+    const doc = this.store.entry(target.coll, target.id);
+    return { kind: 'doc', key, target, members: new Map(), full: null, deps, doc };
+  }
+
+  private queryGroup(key: string, target: QueryTarget, deps: Set<string>): QueryGroup {
+    const release = this.store.holdIndexes(target);
+    const g: QueryGroup = {
+      kind: 'query',
+      key,
+      target,
+      members: new Map(),
+      full: null,
+      deps,
+      rows: [],
+      keys: [],
+      keep: this.store.readable(target),
+      order: orderOf(target),
+      release,
+    };
+    setRows(g, this.store.query(target));
+    return g;
+  }
+
   private register(g: Group): void {
     this.groups.set(g.key, g);
+    if (g.kind === 'doc') return addTo(this.byDocument, g.target.path, g);
     const t = g.target;
-    if (t.kind === 'doc') return addTo(this.byDocument, t.path, g);
     let cg = this.byCollection.get(t.collection);
     if (!cg) this.byCollection.set(t.collection, (cg = { unfiltered: new Set(), byFilter: new Map() }));
-    if (t.filters.length === 0) cg.unfiltered.add(g);
-    else {
-      const f = t.filters[0];
-      let byValue = cg.byFilter.get(postingKey(f.field, f.op));
-      if (!byValue) cg.byFilter.set(postingKey(f.field, f.op), (byValue = new Map()));
-      addTo(byValue, valueKey(f.value), g);
-    }
+    if (t.filters.length === 0) return void cg.unfiltered.add(g);
+    const { field, op, value } = t.filters[0];
+    let fg = cg.byFilter.get(postingKey(field, op));
+    if (!fg) cg.byFilter.set(postingKey(field, op), (fg = { field, op, byValue: new Map() }));
+    addTo(fg.byValue, valueKey(value), g);
   }
 
   private unregister(g: Group): void {
     this.groups.delete(g.key);
     for (const path of g.deps) removeFrom(this.byDependency, path, g);
+    if (g.kind === 'doc') return removeFrom(this.byDocument, g.target.path, g);
+    g.release();
     const t = g.target;
-    if (t.kind === 'doc') return removeFrom(this.byDocument, t.path, g);
     const cg = this.byCollection.get(t.collection);
     if (!cg) return;
     if (t.filters.length === 0) cg.unfiltered.delete(g);
     else {
-      const f = t.filters[0];
-      const byValue = cg.byFilter.get(postingKey(f.field, f.op));
-      if (byValue) {
-        removeFrom(byValue, valueKey(f.value), g);
-        if (byValue.size === 0) cg.byFilter.delete(postingKey(f.field, f.op));
+      const { field, op, value } = t.filters[0];
+      const fg = cg.byFilter.get(postingKey(field, op));
+      if (fg) {
+        removeFrom(fg.byValue, valueKey(value), g);
+        if (fg.byValue.size === 0) cg.byFilter.delete(postingKey(field, op));
       }
     }
     if (cg.unfiltered.size === 0 && cg.byFilter.size === 0) this.byCollection.delete(t.collection);
@@ -385,9 +425,7 @@ export class ListenHub {
     const heads = new Map<number, SharedText>();
     for (const [g, changes] of out ?? []) {
       const body =
-        g.target.kind === 'doc'
-          ? (g.full ??= fullBody(g))
-          : new SharedText(`"changes":[${changes.join(',')}]}`);
+        g.kind === 'doc' ? (g.full ??= fullBody(g)) : new SharedText(`"changes":[${changes.join(',')}]}`);
       for (const [conn, ids] of g.members) {
         let frames = byConn.get(conn);
         if (!frames) byConn.set(conn, (frames = []));
@@ -415,14 +453,13 @@ export class ListenHub {
     for (const g of [...(this.byDependency.get(w.path) ?? [])]) {
       for (const [conn, ids] of [...g.members]) this.recheckMember(conn, g, ids);
       // Rows the rules keep by a linked document's timestamp are judged again when it comes or goes.
-      const t = g.target;
       if (
         (w.before === null || w.after === null) &&
         this.groups.get(g.key) === g &&
-        t.kind === 'query' &&
+        g.kind === 'query' &&
         g.keep
       ) {
-        const changes = this.reevaluate(g, t);
+        const changes = this.reevaluate(g);
         if (changes.length > 0) out.set(g, [...(out.get(g) ?? []), ...changes]);
       }
     }
@@ -437,14 +474,10 @@ export class ListenHub {
     const cg = this.byCollection.get(w.coll);
     if (!cg) return;
     const reached = new Set(cg.unfiltered);
-    for (const [key, byValue] of cg.byFilter) {
-      const cut = key.indexOf('\u0000');
-      const op = key.slice(0, cut) as 'array-contains' | '==';
-      const field = key.slice(cut + 1);
+    for (const { field, op, byValue } of cg.byFilter.values())
       for (const e of [w.before, w.after])
         if (e)
           for (const k of indexKeys(e.data, field, op)) for (const g of byValue.get(k) ?? []) reached.add(g);
-    }
     for (const g of reached) {
       const change = this.applyChange(g, w);
       if (change === null) continue;
@@ -455,9 +488,9 @@ export class ListenHub {
   }
 
   /** Computes the group's result again; the changes from the old one, applied in turn. */
-  private reevaluate(g: Group, t: QueryTarget): string[] {
+  private reevaluate(g: QueryGroup): string[] {
     this.evaluations++;
-    const fresh = this.store.query(t);
+    const fresh = this.store.query(g.target);
     const next = new Map(fresh.map((e) => [e.id, e]));
     const changes: string[] = [];
     const kept: Entry[] = [];
@@ -477,49 +510,47 @@ export class ListenHub {
   }
 
   /** Updates the group's result for the write; the change as wire text, or null when none. */
-  private applyChange(g: Group, w: WriteResult): string | null {
+  private applyChange(g: QueryGroup, w: WriteResult): string | null {
     this.evaluations++;
-    const t = g.target as QueryTarget;
-    const keep = g.keep;
+    const { filters, order } = g.target;
     // Whether the old document is in the result is found by looking, as the rules may have left it out.
-    const wasIn = w.before !== null && inQuery(w.before.data, t.filters, t.order);
-    const isIn =
-      w.after !== null && inQuery(w.after.data, t.filters, t.order) && (keep === null || keep(w.after.data));
-    if (!wasIn && !isIn) return null;
+    const before = w.before !== null && inQuery(w.before.data, filters, order) ? w.before : null;
+    const after =
+      w.after !== null && inQuery(w.after.data, filters, order) && (g.keep === null || g.keep(w.after.data))
+        ? w.after
+        : null;
+    if (before === null && after === null) return null;
     const field = g.order?.field;
-    const oldKey = wasIn && field !== undefined ? getField(w.before!.data, field) : undefined;
-    const newKey = isIn && field !== undefined ? getField(w.after!.data, field) : undefined;
-    const was = wasIn ? indexIn(g, w.before!, oldKey) : -1;
+    const oldKey = before !== null && field !== undefined ? getField(before.data, field) : undefined;
+    const newKey = after !== null && field !== undefined ? getField(after.data, field) : undefined;
+    const was = before !== null ? indexIn(g, before, oldKey) : -1;
     const oldIndex = was >= 0 ? wireIndex(g, was, g.rows.length) : -1;
-    if (was >= 0 && isIn && compareKeys(oldKey, newKey) === 0) {
+    if (was >= 0 && after !== null && compareKeys(oldKey, newKey) === 0) {
       // Same place in the order: the row is replaced where it is.
-      g.rows[was] = w.after!;
+      g.rows[was] = after;
       if (field !== undefined) g.keys[was] = newKey;
       g.full = null;
-      return modifiedChange(w.after!, oldIndex, oldIndex);
+      return modifiedChange(after, oldIndex, oldIndex);
     }
     if (was >= 0) {
       g.rows.splice(was, 1);
       if (field !== undefined) g.keys.splice(was, 1);
     }
-    let newIndex = -1;
-    if (isIn) {
-      const at = placeOf(g, newKey, w.id);
-      if (at === g.rows.length) {
-        g.rows.push(w.after!);
-        if (field !== undefined) g.keys.push(newKey);
-      } else {
-        g.rows.splice(at, 0, w.after!);
-        if (field !== undefined) g.keys.splice(at, 0, newKey);
-      }
-      newIndex = wireIndex(g, at, g.rows.length);
+    if (after === null) {
+      if (oldIndex < 0) return null;
+      g.full = null;
+      return removedChange(w.id, oldIndex);
     }
-    if (oldIndex < 0 && newIndex < 0) return null;
+    const at = placeOf(g, newKey, w.id);
+    if (at === g.rows.length) {
+      g.rows.push(after);
+      if (field !== undefined) g.keys.push(newKey);
+    } else {
+      g.rows.splice(at, 0, after);
+      if (field !== undefined) g.keys.splice(at, 0, newKey);
+    }
     g.full = null;
-    return oldIndex >= 0 && newIndex >= 0
-      ? modifiedChange(w.after!, oldIndex, newIndex)
-      : newIndex >= 0
-        ? addedChange(w.after!, newIndex)
-        : removedChange(w.id, oldIndex);
+    const newIndex = wireIndex(g, at, g.rows.length);
+    return oldIndex >= 0 ? modifiedChange(after, oldIndex, newIndex) : addedChange(after, newIndex);
   }
 }

@@ -1,6 +1,7 @@
 // Entry of the embedded server: `tsx server/main.ts`. Settings come from the environment.
 import { resolve } from 'node:path';
 import { buildServer } from './app';
+import { DEFAULT_INDEXES_PER_COLLECTION } from './documents';
 import {
   DEFAULT_MAX_BUFFERED_BYTES,
   DEFAULT_MAX_SOCKETS_PER_USER,
@@ -45,6 +46,7 @@ const app = await buildServer({
     maxSocketsPerUser: number('SOCKETS_PER_USER', DEFAULT_MAX_SOCKETS_PER_USER),
     maxBufferedBytes: number('SOCKET_BUFFER_MB', DEFAULT_MAX_BUFFERED_BYTES / MIB) * MIB,
     writesPerTurn: Math.max(1, number('WRITES_PER_TURN', DEFAULT_WRITES_PER_TURN)),
+    indexesPerCollection: number('INDEXES_PER_COLLECTION', DEFAULT_INDEXES_PER_COLLECTION),
     pingIntervalMs: Math.max(1, number('PING_INTERVAL_S', DEFAULT_PING_INTERVAL_MS / 1000) * 1000),
   },
 });

@@ -23,6 +23,8 @@ export interface ConnectionLimits {
   writesPerTurn?: number;
   /** How often each socket is pinged; one that hasn't answered the last ping by the next is dropped. */
   pingIntervalMs?: number;
+  /** Filter indexes one collection may have at once. */
+  indexesPerCollection?: number;
 }
 
 export const DEFAULT_MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
@@ -172,7 +174,10 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     }
     if (frames.length > 0) commit(frames);
     for (const [conn, line] of lines) {
-      while (line.items[0]?.kind === 'then') (line.items.shift() as { run: () => void }).run();
+      for (let head = line.items[0]; head?.kind === 'then'; head = line.items[0]) {
+        line.items.shift();
+        head.run();
+      }
       if (line.writes <= limits.writesPerTurn) line.hold(false);
       if (line.items.length === 0) lines.delete(conn);
     }

@@ -227,3 +227,64 @@ describe('pings', () => {
     live.ws.close();
   });
 });
+
+describe('filter indexes', () => {
+  const on = (field: string) => ({
+    kind: 'query',
+    collection: 'Busy',
+    filters: [{ field, op: '==', value: 1 }],
+    order: null,
+  });
+
+  it('go with the listens on invented fields, and are bounded while those are open', async () => {
+    const s = await start({ limits: { indexesPerCollection: 8 } });
+    const { store } = s.app.cloud;
+    const token = await signUp(s);
+    const sock = await socket(s, token);
+    let w = 0;
+    const write = async (data: object) => {
+      const acks = sock.inbox.filter((f) => f.t === 'ack').length;
+      sock.send({ t: 'write', writes: [{ w: w++, op: 'set', path: `Busy/d${w}`, data }] });
+      await until(() => sock.inbox.filter((f) => f.t === 'ack').length === acks + 1);
+    };
+    /** Index updates one write costs. */
+    const workOfAWrite = async (data: object) => {
+      const before = store.indexWork;
+      await write(data);
+      return store.indexWork - before;
+    };
+    sock.send({ t: 'sub', id: 1, target: on('kind') });
+    await until(() => sock.inbox.length === 1);
+    const base = await workOfAWrite({ kind: 1 });
+    expect(base).toBe(1);
+
+    const invented = Array.from({ length: 30 }, (_, i) => `made_up_${i}`);
+    invented.forEach((f, i) => sock.send({ t: 'sub', id: 100 + i, target: on(f) }));
+    await until(() => sock.inbox.filter((f) => f.t === 'snap').length === 32);
+    expect(store.indexCount('Busy')).toBe(8);
+    // Past the bound a listen still hears its changes: the listens find theirs by their own keys.
+    await write({ made_up_29: 1 });
+    await until(() => sock.inbox.some((f) => f.id === 129 && f.changes !== undefined));
+
+    invented.forEach((_, i) => sock.send({ t: 'unsub', id: 100 + i }));
+    await until(() => s.app.cloud.hub.groupCount === 1);
+    expect(store.indexCount('Busy')).toBe(1);
+    expect(await workOfAWrite({ kind: 1, made_up_3: 1 })).toBe(base);
+  });
+
+  it('made for one-shot queries stay for later ones, bounded', async () => {
+    const s = await start({ limits: { indexesPerCollection: 8 } });
+    const token = await signUp(s);
+    const query = (field: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/docs/query',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { target: on(field) },
+      });
+    s.writeDirectly('set', 'Busy/a', { f3: 1 });
+    for (let i = 0; i < 20; i++) expect((await query(`f${i}`)).statusCode).toBe(200);
+    expect(s.app.cloud.store.indexCount('Busy')).toBe(8);
+    expect((await query('f3')).json().docs).toEqual([{ id: 'a', data: { f3: 1 } }]);
+  });
+});
