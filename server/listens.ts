@@ -32,21 +32,22 @@ export class SharedText {
 }
 
 /**
- * A listen's frame: a head of its own (its listen ID) before a body that every listen of
- * the group gets, so a thousand listens of one result hold one copy of it, not a thousand.
+ * A listen's frame: a body that every listen of the group gets, so a thousand listens of
+ * one result hold one copy of it, not a thousand, then a tail of its own (its listen ID).
+ * The body comes first so that whether the frame is worth compressing is judged on it.
  */
 export class SnapFrame {
   constructor(
-    readonly head: SharedText,
     readonly body: SharedText,
+    readonly tail: SharedText,
   ) {}
 
   get byteLength(): number {
-    return this.head.bytes.length + this.body.bytes.length;
+    return this.body.bytes.length + this.tail.bytes.length;
   }
 
   toString(): string {
-    return this.head.text + this.body.text;
+    return this.body.text + this.tail.text;
   }
 }
 
@@ -139,11 +140,12 @@ const removedChange = (id: string, oldIndex: number) =>
 const wireDoc = (e: Entry) => `{"id":${JSON.stringify(e.id)},"data":${e.text}}`;
 
 function fullBody(g: Group): SharedText {
-  if (g.kind === 'doc') return new SharedText(`"doc":${g.doc === null ? 'null' : g.doc.text}}`);
-  return new SharedText(`"docs":[${inOrder(g).map(wireDoc).join(',')}]}`);
+  if (g.kind === 'doc')
+    return new SharedText(`{"t":"snap","doc":${g.doc === null ? 'null' : g.doc.text},"id":`);
+  return new SharedText(`{"t":"snap","docs":[${inOrder(g).map(wireDoc).join(',')}],"id":`);
 }
 
-const snapHead = (id: number) => new SharedText(`{"t":"snap","id":${id},`);
+const snapTail = (id: number) => new SharedText(`${id}}`);
 
 function deliver(conn: ListenConn, frames: readonly OutFrame[]): void {
   if (conn.sendAll) conn.sendAll(frames);
@@ -280,7 +282,7 @@ export class ListenHub {
     if (!ids) g.members.set(conn, (ids = new Set()));
     ids.add(id);
     conn.subs.set(id, g);
-    deliver(conn, [new SnapFrame(snapHead(id), (g.full ??= fullBody(g)))]);
+    deliver(conn, [new SnapFrame((g.full ??= fullBody(g)), snapTail(id))]);
   }
 
   private docGroup(key: string, target: DocTarget, deps: Set<string>): DocGroup {
@@ -421,18 +423,20 @@ export class ListenHub {
     this.afterFlush = [];
     this.answers = new Map();
     const byConn = new Map<ListenConn, OutFrame[]>();
-    // A listen ID's head is made once a turn, whatever the groups and connections it serves.
-    const heads = new Map<number, SharedText>();
+    // A listen ID's tail is made once a turn, whatever the groups and connections it serves.
+    const tails = new Map<number, SharedText>();
     for (const [g, changes] of out ?? []) {
       const body =
-        g.kind === 'doc' ? (g.full ??= fullBody(g)) : new SharedText(`"changes":[${changes.join(',')}]}`);
+        g.kind === 'doc'
+          ? (g.full ??= fullBody(g))
+          : new SharedText(`{"t":"snap","changes":[${changes.join(',')}],"id":`);
       for (const [conn, ids] of g.members) {
         let frames = byConn.get(conn);
         if (!frames) byConn.set(conn, (frames = []));
         for (const id of ids) {
-          let head = heads.get(id);
-          if (!head) heads.set(id, (head = snapHead(id)));
-          frames.push(new SnapFrame(head, body));
+          let tail = tails.get(id);
+          if (!tail) tails.set(id, (tail = snapTail(id)));
+          frames.push(new SnapFrame(body, tail));
         }
       }
     }

@@ -236,10 +236,10 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       const queued = socket.bufferedAmount;
       if (queued > 0 && queued + byteLength(frame) > limits.maxBufferedBytes) return tooSlow();
       if (typeof frame === 'string') return socket.send(frame);
-      // Two fragments of one message: the listen's own head, then the body it shares with
-      // every listen of its group, queued as the same bytes, not a copy.
-      socket.send(frame.head.bytes, { binary: false, fin: false });
-      socket.send(frame.body.bytes, { binary: false, fin: true });
+      // Two fragments of one message: the body it shares with every listen of its group,
+      // queued as the same bytes, not a copy, then the listen's own tail.
+      socket.send(frame.body.bytes, { binary: false, fin: false });
+      socket.send(frame.tail.bytes, { binary: false, fin: true });
     };
     // The request's own TCP socket, corked, makes a turn's frames to a client one write.
     const tcp = req.raw.socket;
