@@ -19,6 +19,7 @@ import { docRoutes } from './routes/doc_routes';
 import { fileRoutes } from './routes/file_routes';
 import {
   DEFAULT_MAX_BUFFERED_BYTES,
+  DEFAULT_DEFLATE_MIN_BYTES,
   DEFAULT_MAX_SOCKETS_PER_USER,
   DEFAULT_PING_INTERVAL_MS,
   DEFAULT_WRITES_PER_TURN,
@@ -133,6 +134,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     maxSocketsPerUser: opts.limits?.maxSocketsPerUser ?? DEFAULT_MAX_SOCKETS_PER_USER,
     writesPerTurn: opts.limits?.writesPerTurn ?? DEFAULT_WRITES_PER_TURN,
     pingIntervalMs: opts.limits?.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS,
+    deflateMinBytes: opts.limits?.deflateMinBytes ?? DEFAULT_DEFLATE_MIN_BYTES,
   };
   const hub = new ListenHub(store, limits);
   const auth = new AuthService(db, secret, mailer, opts.publicUrl ?? 'http://localhost:8080');
@@ -208,7 +210,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  await app.register(fastifyWebsocket, {
+    options: {
+      maxPayload: MAX_FRAME_BYTES,
+      // The threshold holds only without context takeover, which also keeps no window per
+      // socket between messages; level 1 costs little and takes most of a result's bytes.
+      perMessageDeflate: limits.deflateMinBytes > 0 && {
+        threshold: limits.deflateMinBytes,
+        serverNoContextTakeover: true,
+        clientNoContextTakeover: true,
+        zlibDeflateOptions: { level: 1 },
+      },
+    },
+  });
   await app.register(authRoutes, { limits: opts.authLimits });
   await app.register(docRoutes);
   await app.register(fileRoutes);

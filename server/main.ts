@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { DEFAULT_INDEXES_PER_COLLECTION } from './documents';
 import {
+  DEFAULT_DEFLATE_MIN_BYTES,
   DEFAULT_MAX_BUFFERED_BYTES,
   DEFAULT_MAX_SOCKETS_PER_USER,
   DEFAULT_PING_INTERVAL_MS,
@@ -46,6 +47,7 @@ const app = await buildServer({
     maxSocketsPerUser: number('SOCKETS_PER_USER', DEFAULT_MAX_SOCKETS_PER_USER),
     maxBufferedBytes: number('SOCKET_BUFFER_MB', DEFAULT_MAX_BUFFERED_BYTES / MIB) * MIB,
     writesPerTurn: Math.max(1, number('WRITES_PER_TURN', DEFAULT_WRITES_PER_TURN)),
+    deflateMinBytes: number('DEFLATE_MIN_BYTES', DEFAULT_DEFLATE_MIN_BYTES),
     indexesPerCollection: number('INDEXES_PER_COLLECTION', DEFAULT_INDEXES_PER_COLLECTION),
     pingIntervalMs: Math.max(1, number('PING_INTERVAL_S', DEFAULT_PING_INTERVAL_MS / 1000) * 1000),
   },

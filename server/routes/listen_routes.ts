@@ -25,12 +25,15 @@ export interface ConnectionLimits {
   pingIntervalMs?: number;
   /** Filter indexes one collection may have at once. */
   indexesPerCollection?: number;
+  /** Frames from this many bytes on go compressed (permessage-deflate); 0: none are. */
+  deflateMinBytes?: number;
 }
 
 export const DEFAULT_MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 export const DEFAULT_MAX_SOCKETS_PER_USER = 8;
 export const DEFAULT_WRITES_PER_TURN = 100;
 export const DEFAULT_PING_INTERVAL_MS = 30_000;
+export const DEFAULT_DEFLATE_MIN_BYTES = 1024;
 
 /** Close code of a socket closed for falling behind: the client may come back at once. */
 export const TOO_SLOW = 4008;

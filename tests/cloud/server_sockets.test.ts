@@ -288,3 +288,26 @@ describe('filter indexes', () => {
     expect((await query('f3')).json().docs).toEqual([{ id: 'a', data: { f3: 1 } }]);
   });
 });
+
+describe('compressed frames', () => {
+  it('a large result goes compressed, a small change plain, and both read back whole', async () => {
+    const s = await start();
+    const token = await signUp(s);
+    for (let i = 0; i < 50; i++) s.writeDirectly('set', `Busy/d${i}`, { text: `row ${i} `.repeat(100) });
+    const sock = await socket(s, token);
+    expect(sock.ws.extensions).toMatch(/permessage-deflate/);
+    const read = () => (sock.ws as unknown as { _socket: { bytesRead: number } })._socket.bytesRead;
+    let before = read();
+    sock.send({ t: 'sub', id: 1, target: busy });
+    await until(() => sock.inbox.length === 1);
+    const first = JSON.stringify(sock.inbox[0]).length;
+    expect((sock.inbox[0].docs as unknown[]).length).toBe(50);
+    expect(read() - before).toBeLessThan(first / 5);
+
+    before = read();
+    s.writeDirectly('set', 'Busy/small', { n: 1 });
+    await until(() => sock.inbox.length === 2);
+    expect(sock.inbox[1]).toMatchObject({ t: 'snap', id: 1, changes: [{ type: 'added', id: 'small' }] });
+    expect(read() - before).toBeGreaterThanOrEqual(JSON.stringify(sock.inbox[1]).length);
+  });
+});
