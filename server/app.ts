@@ -30,6 +30,9 @@ import { accessRules, type AccessRules } from './rules/index';
 import { seed } from './seed';
 import { SessionSockets } from './session_sockets';
 
+/** The collections the app's screens listen to as queries, held in memory from the start. */
+export const LISTENED_COLLECTIONS = ['Recommendation', 'Shelf', 'Shelf_Categories', 'Comments', 'Messages'];
+
 // How often expired sessions and reset links are deleted.
 const PURGE_MS = 3600 * 1000;
 
@@ -66,6 +69,8 @@ export interface Services {
   uploadLimitBytes: number;
   rules: AccessRules;
   limits: Required<Omit<ConnectionLimits, 'indexesPerCollection'>>;
+  /** What was loaded into memory before the server took connections, and how long it took. */
+  preloaded: { documents: number; ms: number };
 }
 
 declare module 'fastify' {
@@ -136,6 +141,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     pingIntervalMs: opts.limits?.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS,
     deflateMinBytes: opts.limits?.deflateMinBytes ?? DEFAULT_DEFLATE_MIN_BYTES,
   };
+  const loadStart = performance.now();
+  const documents = store.preload(LISTENED_COLLECTIONS);
+  const preloaded = { documents, ms: Math.round(performance.now() - loadStart) };
   const hub = new ListenHub(store, limits);
   const auth = new AuthService(db, secret, mailer, opts.publicUrl ?? 'http://localhost:8080');
   const sockets = new SessionSockets(hub);
@@ -153,6 +161,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploadLimitBytes: Math.round((opts.uploadLimitMb ?? 10) * 1024 * 1024),
     rules,
     limits,
+    preloaded,
   };
 
   const app = Fastify({

@@ -419,6 +419,11 @@ export class DocStore {
     return l;
   }
 
+  /** Holds collections in memory now, so no client waits for the first query's load; the documents held. */
+  preload(colls: readonly string[]): number {
+    return colls.reduce((n, c) => n + this.loaded(c).docs.size, 0);
+  }
+
   /** The index of a field, made when missing; null when the collection has all it may and all are held. */
   private posting(l: Loaded, field: string, op: Filter['op']): Posting | null {
     const key = postingKey(field, op);

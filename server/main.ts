@@ -60,6 +60,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const address = await app.listen({ port, host });
+const { documents, ms } = app.cloud.preloaded;
 console.log(
-  `Tovrelin is at ${address.replace('0.0.0.0', 'localhost')} (data in ${resolve(process.env.DATA_DIR || './data')})`,
+  `Tovrelin is at ${address.replace('0.0.0.0', 'localhost')} (data in ${resolve(process.env.DATA_DIR || './data')}; ${documents} documents of the listened collections loaded in ${ms} ms)`,
 );

@@ -1,5 +1,6 @@
 // What one user's sockets can do to the server and to other users: bounded cases of each
 // attack, run against a real server on loopback.
+import { rmSync } from 'node:fs';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeData } from '../../src/backend/cloud/core/wire';
@@ -309,5 +310,26 @@ describe('compressed frames', () => {
     await until(() => sock.inbox.length === 2);
     expect(sock.inbox[1]).toMatchObject({ t: 'snap', id: 1, changes: [{ type: 'added', id: 'small' }] });
     expect(read() - before).toBeGreaterThanOrEqual(JSON.stringify(sock.inbox[1]).length);
+  });
+});
+
+describe('start-up', () => {
+  it("holds the listened collections' documents before it takes connections", async () => {
+    const first = await start();
+    for (let i = 0; i < 3; i++) first.writeDirectly('set', `Shelf/s${i}`, { Name: `s${i}` });
+    first.writeDirectly('set', 'Elsewhere/x', { a: 1 });
+    const { dataDir } = first;
+    await first.app.close();
+    server = await startTestServer({ rules: basicRules, dataDir });
+    // The seeded categories and the three shelves; other collections wait for a query.
+    const seeded = server.app.cloud.db
+      .prepare("SELECT count(*) AS n FROM docs WHERE coll = 'Shelf_Categories'")
+      .get() as {
+      n: number;
+    };
+    expect(server.app.cloud.preloaded.documents).toBe(seeded.n + 3);
+    await server.close();
+    server = undefined;
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });
