@@ -38,13 +38,9 @@ export class SharedText {
  */
 export class SnapFrame {
   constructor(
-    readonly body: SharedText,
+    readonly body: SharedText | SlicedText,
     readonly tail: SharedText,
   ) {}
-
-  get byteLength(): number {
-    return this.body.bytes.length + this.tail.bytes.length;
-  }
 
   toString(): string {
     return this.body.text + this.tail.text;
@@ -52,6 +48,31 @@ export class SnapFrame {
 }
 
 export type OutFrame = string | SnapFrame;
+
+/**
+ * A large result's body as it stood at one moment, in pieces made when they are first sent
+ * (and then shared by every listen that gets it), so that no listen's first frame holds the
+ * event loop for the whole result.
+ */
+export class SlicedText {
+  private readonly made: (SharedText | undefined)[];
+
+  constructor(private readonly sources: readonly (() => string)[]) {
+    this.made = new Array<SharedText | undefined>(sources.length);
+  }
+
+  get count(): number {
+    return this.sources.length;
+  }
+
+  piece(i: number): SharedText {
+    return (this.made[i] ??= new SharedText(this.sources[i]()));
+  }
+
+  get text(): string {
+    return this.sources.map((_, i) => this.piece(i).text).join('');
+  }
+}
 
 export interface ListenConn {
   uid: string | null;
@@ -69,7 +90,7 @@ interface GroupBase {
   readonly key: string;
   readonly members: Map<ListenConn, Set<number>>;
   /** The whole-result body, kept until the result changes. */
-  full: SharedText | null;
+  full: SharedText | SlicedText | null;
   /** Documents the access rules read to allow this listen. */
   readonly deps: Set<string>;
 }
@@ -90,6 +111,15 @@ export interface QueryGroup extends GroupBase {
   rows: Entry[];
   /** Each row's value of the ordered field, beside it, so finding a place reads no document. */
   keys: unknown[];
+  /** Each row as a first frame carries it, kept with it, so a first frame encodes no document. */
+  wire: string[];
+  /**
+   * The rows of each slice of SLICE_ROWS stored rows, joined in the query's order, made when
+   * a first frame needs them and kept until a row of the slice changes or the slice shifts;
+   * `sliceMade` counts each slice's changes, so a text made from an older state isn't kept.
+   */
+  slices: (string | undefined)[];
+  sliceMade: number[];
   /** Which rows the rules let the listen see, null for all; decided once per group. */
   readonly keep: ((data: DocumentData) => boolean) | null;
   /** The ordered field, with 1 for ascending and -1 for descending. */
@@ -139,10 +169,58 @@ const removedChange = (id: string, oldIndex: number) =>
 
 const wireDoc = (e: Entry) => `{"id":${JSON.stringify(e.id)},"data":${e.text}}`;
 
-function fullBody(g: Group): SharedText {
+/** Rows of a query's first frame in one piece; a larger result goes in pieces of this many rows. */
+export const SLICE_ROWS = 256;
+
+function fullBody(g: Group): SharedText | SlicedText {
   if (g.kind === 'doc')
     return new SharedText(`{"t":"snap","doc":${g.doc === null ? 'null' : g.doc.text},"id":`);
-  return new SharedText(`{"t":"snap","docs":[${inOrder(g).map(wireDoc).join(',')}],"id":`);
+  const n = g.rows.length;
+  if (n <= SLICE_ROWS) return new SharedText(`{"t":"snap","docs":[${sliceText(g, 0)}],"id":`);
+  const count = Math.ceil(n / SLICE_ROWS);
+  while (g.sliceMade.length < count) g.sliceMade.push(0);
+  // Taken now: the slices made, and the rows of the others as they are now.
+  const sources = Array.from({ length: count }, (_, i) => {
+    const k = descending(g) ? count - 1 - i : i;
+    const made = g.slices[k];
+    let text: () => string;
+    if (made !== undefined) text = () => made;
+    else {
+      const rows = sliceRows(g, k);
+      const at = g.sliceMade[k];
+      text = () => {
+        const t = joined(g, rows);
+        if (g.sliceMade[k] === at) g.slices[k] = t;
+        return t;
+      };
+    }
+    const before = i === 0 ? '{"t":"snap","docs":[' : ',';
+    const after = i === count - 1 ? '],"id":' : '';
+    return () => before + text() + after;
+  });
+  return new SlicedText(sources);
+}
+
+/** The rows of stored slice `k`, joined in the query's order. */
+function sliceText(g: QueryGroup, k: number): string {
+  return (g.slices[k] ??= joined(g, sliceRows(g, k)));
+}
+
+const sliceRows = (g: QueryGroup, k: number) => g.wire.slice(k * SLICE_ROWS, (k + 1) * SLICE_ROWS);
+
+/** A copy of stored rows, joined in the query's order. */
+const joined = (g: QueryGroup, rows: string[]) => (descending(g) ? rows.reverse() : rows).join(',');
+
+/** Forgets the texts of the slice of stored row `i` and, when rows moved, of every slice after it. */
+function sliceChanged(g: QueryGroup, i: number, moved: boolean): void {
+  const first = Math.floor(i / SLICE_ROWS);
+  // Every slice a first frame being sent may still make, so it doesn't keep a text of old rows.
+  const last = moved ? Math.max(first, g.sliceMade.length - 1, Math.ceil(g.rows.length / SLICE_ROWS)) : first;
+  for (let k = first; k <= last; k++) {
+    g.slices[k] = undefined;
+    g.sliceMade[k] = (g.sliceMade[k] ?? 0) + 1;
+  }
+  g.full = null;
 }
 
 const snapTail = (id: number) => new SharedText(`${id}}`);
@@ -170,11 +248,40 @@ function inOrder(g: QueryGroup): Entry[] {
   return descending(g) ? g.rows.slice().reverse() : g.rows;
 }
 
+function replaceRow(g: QueryGroup, i: number, e: Entry, key: unknown): void {
+  g.rows[i] = e;
+  if (g.order) g.keys[i] = key;
+  g.wire[i] = wireDoc(e);
+  sliceChanged(g, i, false);
+}
+
+function removeRow(g: QueryGroup, i: number): void {
+  g.rows.splice(i, 1);
+  if (g.order) g.keys.splice(i, 1);
+  g.wire.splice(i, 1);
+  sliceChanged(g, i, true);
+}
+
+function insertRow(g: QueryGroup, i: number, e: Entry, key: unknown): void {
+  if (i === g.rows.length) {
+    g.rows.push(e);
+    if (g.order) g.keys.push(key);
+    g.wire.push(wireDoc(e));
+  } else {
+    g.rows.splice(i, 0, e);
+    if (g.order) g.keys.splice(i, 0, key);
+    g.wire.splice(i, 0, wireDoc(e));
+  }
+  sliceChanged(g, i, true);
+}
+
 /** Takes a result in the query's order. */
 function setRows(g: QueryGroup, rows: Entry[]): void {
   g.rows = descending(g) ? rows.reverse() : rows;
   const o = g.order;
   g.keys = o ? g.rows.map((e) => getField(e.data, o.field)) : [];
+  g.wire = g.rows.map(wireDoc);
+  sliceChanged(g, 0, true);
 }
 
 /** The index in the query's order of stored row `i` of `n`. */
@@ -301,6 +408,9 @@ export class ListenHub {
       deps,
       rows: [],
       keys: [],
+      wire: [],
+      slices: [],
+      sliceMade: [],
       keep: this.store.readable(target),
       order: orderOf(target),
       release,
@@ -509,7 +619,6 @@ export class ListenHub {
       else changes.push(addedChange(e, i));
     });
     setRows(g, fresh);
-    g.full = null;
     return changes;
   }
 
@@ -531,29 +640,13 @@ export class ListenHub {
     const oldIndex = was >= 0 ? wireIndex(g, was, g.rows.length) : -1;
     if (was >= 0 && after !== null && compareKeys(oldKey, newKey) === 0) {
       // Same place in the order: the row is replaced where it is.
-      g.rows[was] = after;
-      if (field !== undefined) g.keys[was] = newKey;
-      g.full = null;
+      replaceRow(g, was, after, newKey);
       return modifiedChange(after, oldIndex, oldIndex);
     }
-    if (was >= 0) {
-      g.rows.splice(was, 1);
-      if (field !== undefined) g.keys.splice(was, 1);
-    }
-    if (after === null) {
-      if (oldIndex < 0) return null;
-      g.full = null;
-      return removedChange(w.id, oldIndex);
-    }
+    if (was >= 0) removeRow(g, was);
+    if (after === null) return oldIndex < 0 ? null : removedChange(w.id, oldIndex);
     const at = placeOf(g, newKey, w.id);
-    if (at === g.rows.length) {
-      g.rows.push(after);
-      if (field !== undefined) g.keys.push(newKey);
-    } else {
-      g.rows.splice(at, 0, after);
-      if (field !== undefined) g.keys.splice(at, 0, newKey);
-    }
-    g.full = null;
+    insertRow(g, at, after, newKey);
     const newIndex = wireIndex(g, at, g.rows.length);
     return oldIndex >= 0 ? modifiedChange(after, oldIndex, newIndex) : addedChange(after, newIndex);
   }

@@ -9,9 +9,10 @@ import type { Static } from '@sinclair/typebox';
 import { MAX_WRITES_PER_FRAME, type WriteOp } from '../../src/backend/cloud/core/wire';
 import { parseTarget, type WriteRequest, type WriteResult } from '../documents';
 import { ClientFrames, frameChecker, SocketWrite } from '../schemas';
-import { errorFrame, type ListenConn, type OutFrame } from '../listens';
+import { errorFrame, SlicedText, type ListenConn, type OutFrame, type SharedText } from '../listens';
 
-const byteLength = (f: OutFrame) => (typeof f === 'string' ? Buffer.byteLength(f) : f.byteLength);
+/** How long a turn spends on one socket's large first frame before the next turn goes on with it. */
+const SLICE_MS = 2;
 
 export interface ConnectionLimits {
   maxListens?: number;
@@ -233,16 +234,50 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       socket.close(TOO_SLOW, 'The client is too far behind; reconnect to catch up');
       setTimeout(() => socket.terminate(), 1000).unref();
     };
+    // Checked before bytes are queued; what comes alone into an empty queue always goes.
+    const over = (bytes: () => number) => {
+      const queued = socket.bufferedAmount;
+      if (queued === 0 || queued + bytes() <= limits.maxBufferedBytes) return false;
+      tooSlow();
+      return true;
+    };
+    /** Frames that wait while a sliced message is on its way: nothing may come between its pieces. */
+    let behind: OutFrame[] | null = null;
     const send = (frame: OutFrame) => {
       if (closing || socket.readyState !== socket.OPEN) return;
-      // Checked before the frame is queued; a frame alone in an empty queue always goes.
-      const queued = socket.bufferedAmount;
-      if (queued > 0 && queued + byteLength(frame) > limits.maxBufferedBytes) return tooSlow();
-      if (typeof frame === 'string') return socket.send(frame);
+      if (behind) return void behind.push(frame);
+      if (typeof frame === 'string') {
+        if (!over(() => Buffer.byteLength(frame))) socket.send(frame);
+        return;
+      }
+      const { body, tail } = frame;
+      if (body instanceof SlicedText) return sendSliced(body, tail);
+      if (over(() => body.bytes.length + tail.bytes.length)) return;
       // Two fragments of one message: the body it shares with every listen of its group,
       // queued as the same bytes, not a copy, then the listen's own tail.
-      socket.send(frame.body.bytes, { binary: false, fin: false });
-      socket.send(frame.tail.bytes, { binary: false, fin: true });
+      socket.send(body.bytes, { binary: false, fin: false });
+      socket.send(tail.bytes, { binary: false, fin: true });
+    };
+    // A large first frame goes a few pieces a turn, so other clients' writes are answered between.
+    const sendSliced = (body: SlicedText, tail: SharedText) => {
+      const waiting: OutFrame[] = (behind = []);
+      let i = 0;
+      const step = () => {
+        const until = performance.now() + SLICE_MS;
+        for (; i < body.count; i++) {
+          if (closing || socket.readyState !== socket.OPEN) return;
+          if (i > 0 && performance.now() > until) return void setImmediate(step);
+          const piece = body.piece(i);
+          if (over(() => piece.bytes.length)) return;
+          socket.send(piece.bytes, { binary: false, fin: false });
+        }
+        socket.send(tail.bytes, { binary: false, fin: true });
+        behind = null;
+        tcp.cork();
+        for (const f of waiting) send(f);
+        tcp.uncork();
+      };
+      step();
     };
     // The request's own TCP socket, corked, makes a turn's frames to a client one write.
     const tcp = req.raw.socket;

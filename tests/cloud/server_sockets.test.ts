@@ -4,6 +4,7 @@ import { rmSync } from 'node:fs';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeData } from '../../src/backend/cloud/core/wire';
+import { SLICE_ROWS } from '../../server/listens';
 import { basicRules, startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
 import { until } from '../support/until';
 
@@ -195,16 +196,19 @@ describe('a socket flooding writes', () => {
         })),
       });
     await until(() => flooded() > 0);
-    // Flood writes committed while each of the other socket's writes waited for its answer.
+    // Flood writes committed while each of the other socket's writes waited for its answer,
+    // counted as the answer arrives.
     const waited: number[] = [];
+    let before = 0;
+    other.ws.on('message', () => waited.push(flooded() - before));
     for (let i = 0; i < 10; i++) {
-      const before = flooded();
+      before = flooded();
       other.send({ t: 'write', writes: [{ w: i, op: 'set', path: `Busy/o${i}`, data: { i } }] });
       await until(() => other.inbox.length === i + 1);
-      waited.push(flooded() - before);
     }
     expect(flooded()).toBeLessThan(frames * 500);
-    expect(Math.max(...waited)).toBeLessThan(500);
+    // One budget is what it should be; a frame's 500 would be the old way.
+    expect(Math.max(...waited)).toBeLessThanOrEqual(150);
     expect(other.inbox.every((f) => f.t === 'ack' && !('code' in (f.acks as object[])[0]))).toBe(true);
     const acked = () => flooder.inbox.flatMap((f) => (f.acks as { created?: boolean }[] | undefined) ?? []);
     await until(() => acked().length === frames * 500, 15000);
@@ -332,4 +336,35 @@ describe('start-up', () => {
     server = undefined;
     rmSync(dataDir, { recursive: true, force: true });
   });
+});
+
+describe('a large first frame', () => {
+  it.each([
+    ['compressed', {}],
+    ['plain', { deflateMinBytes: 0 }],
+  ])(
+    'goes in pieces (%s), whole, with nothing between them; writes meanwhile follow it',
+    async (_label, limits) => {
+      const s = await start({ limits });
+      const [reader, writer] = [await socket(s, await signUp(s)), await socket(s, await signUp(s))];
+      const rows = SLICE_ROWS * 6;
+      s.app.cloud.store.writeBatch(
+        'seeder',
+        Array.from({ length: rows }, (_, i) => ({
+          op: 'set',
+          path: `Busy/r${i}`,
+          data: { text: `row ${i} `.repeat(60) },
+        })),
+      );
+      reader.send({ t: 'sub', id: 1, target: busy });
+      reader.send({ t: 'sub', id: 2, target: { kind: 'doc', path: 'Busy/r0' } });
+      writer.send({ t: 'write', writes: [{ w: 1, op: 'set', path: 'Busy/new', data: { n: 1 } }] });
+      await until(() => reader.inbox.length === 3 && writer.inbox.length === 1);
+      const [first, doc, change] = reader.inbox;
+      expect([first.id, doc.id, change.id]).toEqual([1, 2, 1]);
+      expect((first.docs as unknown[]).length).toBe(rows);
+      expect(change.changes).toEqual([expect.objectContaining({ type: 'added', id: 'new' })]);
+      expect(writer.inbox[0]).toMatchObject({ t: 'ack', acks: [{ w: 1, created: true }] });
+    },
+  );
 });
