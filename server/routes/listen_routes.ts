@@ -34,7 +34,8 @@ export const DEFAULT_MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 export const DEFAULT_MAX_SOCKETS_PER_USER = 8;
 export const DEFAULT_WRITES_PER_TURN = 100;
 export const DEFAULT_PING_INTERVAL_MS = 30_000;
-export const DEFAULT_DEFLATE_MIN_BYTES = 1024;
+/** Off: with it on, the benchmark's like and message went 1.2-1.5x slower (the clients compress too). */
+export const DEFAULT_DEFLATE_MIN_BYTES = 0;
 
 /** Close code of a socket closed for falling behind: the client may come back at once. */
 export const TOO_SLOW = 4008;
@@ -229,6 +230,8 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       return checked.uid;
     };
     let closing = false;
+    /** The socket closed: its listens are gone. */
+    let dropped = false;
     const tooSlow = () => {
       closing = true;
       socket.close(TOO_SLOW, 'The client is too far behind; reconnect to catch up');
@@ -303,6 +306,8 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
 
     /** Does what an auth, sub or unsub frame asks; an error is answered in an err frame. */
     const act = (frame: Exclude<ClientFrame, { t: 'write' }>, id: number | undefined) => {
+      // A frame that waited behind writes may find its socket gone: nothing is left to listen.
+      if (dropped) return;
       try {
         if (frame.t === 'auth') {
           token = frame.token;
@@ -370,6 +375,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     answered.set(socket, true);
     socket.on('pong', () => answered.set(socket, true));
     const drop = () => {
+      dropped = true;
       answered.delete(socket);
       users.leave(conn);
       sockets.unbind(conn);

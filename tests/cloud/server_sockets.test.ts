@@ -216,6 +216,31 @@ describe('a socket flooding writes', () => {
   }, 30000);
 });
 
+describe('frames that wait behind writes', () => {
+  it('come after them, and are dropped with a socket that closed meanwhile', async () => {
+    // One write a turn: a frame of many waits many turns.
+    const s = await start({ limits: { writesPerTurn: 1 } });
+    const sock = await socket(s, await signUp(s));
+    const writes = Array.from({ length: 100 }, (_, w) => ({ w, op: 'set', path: 'Busy/w', data: { n: w } }));
+    sock.send({ t: 'write', writes });
+    sock.send({ t: 'sub', id: 1, target: { kind: 'doc', path: 'Busy/w' } });
+    await until(() => sock.inbox.some((f) => f.t === 'snap'));
+    const acked = sock.inbox.filter((f) => f.t === 'ack').flatMap((f) => f.acks as unknown[]);
+    expect(acked).toHaveLength(100);
+    expect(sock.inbox.find((f) => f.t === 'snap')?.doc).toEqual({ n: 99 });
+
+    const gone = await socket(s, await signUp(s));
+    await until(() => s.app.websocketServer.clients.size === 2);
+    gone.send({ t: 'write', writes });
+    gone.send({ t: 'sub', id: 2, target: busy });
+    gone.ws.terminate();
+    await until(() => s.app.websocketServer.clients.size === 1);
+    // Its hundred writes take a hundred turns; the listen it asked for after them must not open.
+    await new Promise((r) => setTimeout(r, 200));
+    expect(s.app.cloud.hub.groupCount).toBe(1);
+  });
+});
+
 describe('pings', () => {
   it('drop a socket that never answers them, with its listens, and keep one that does', async () => {
     const s = await start({ limits: { pingIntervalMs: 50 } });
@@ -296,7 +321,7 @@ describe('filter indexes', () => {
 
 describe('compressed frames', () => {
   it('a large result goes compressed, a small change plain, and both read back whole', async () => {
-    const s = await start();
+    const s = await start({ limits: { deflateMinBytes: 1024 } });
     const token = await signUp(s);
     for (let i = 0; i < 50; i++) s.writeDirectly('set', `Busy/d${i}`, { text: `row ${i} `.repeat(100) });
     const sock = await socket(s, token);
@@ -340,8 +365,8 @@ describe('start-up', () => {
 
 describe('a large first frame', () => {
   it.each([
-    ['compressed', {}],
-    ['plain', { deflateMinBytes: 0 }],
+    ['compressed', { deflateMinBytes: 1024 }],
+    ['plain', {}],
   ])(
     'goes in pieces (%s), whole, with nothing between them; writes meanwhile follow it',
     async (_label, limits) => {
