@@ -3,6 +3,7 @@
 // an err frame and the socket stays open; a socket that falls too far behind is closed
 // (its client reconnects and resubscribes).
 import type { FastifyInstance } from 'fastify';
+import * as ws from 'ws';
 import type { WebSocket } from 'ws';
 import { CloudError } from '../../src/backend/cloud/core/errors';
 import type { Static } from '@sinclair/typebox';
@@ -13,6 +14,34 @@ import { errorFrame, SlicedText, type ListenConn, type OutFrame, type SharedText
 
 /** How long a turn spends on one socket's large first frame before the next turn goes on with it. */
 const SLICE_MS = 2;
+
+/** Where a fragment stands in its message. */
+type Fragment = { opcode: 0 | 1; fin: boolean };
+const FIRST: Fragment = { opcode: 1, fin: false };
+const MORE: Fragment = { opcode: 0, fin: false };
+const LAST: Fragment = { opcode: 0, fin: true };
+
+// A text stands in one place in every message it goes in (a body first, a listen's ID last),
+// so its frame is made once, by ws's own framer, for every socket it goes to.
+const framedTexts = new WeakMap<SharedText, Buffer[]>();
+
+/** A text from this size on is written after its header rather than copied into one frame. */
+const COPY_BELOW = 16 * 1024;
+
+/** ws's own framer, public (`WebSocket.Sender.frame`) though its typings leave it out. */
+const { Sender } = ws as unknown as {
+  Sender: { frame(data: Buffer, options: Fragment & { mask: false; readOnly: true; rsv1: false }): Buffer[] };
+};
+
+function framed(text: SharedText, at: Fragment): Buffer[] {
+  let f = framedTexts.get(text);
+  if (!f) {
+    f = Sender.frame(text.bytes, { ...at, mask: false, readOnly: true, rsv1: false });
+    if (f.length > 1 && text.bytes.length < COPY_BELOW) f = [Buffer.concat(f)];
+    framedTexts.set(text, f);
+  }
+  return f;
+}
 
 export interface ConnectionLimits {
   maxListens?: number;
@@ -258,8 +287,8 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       if (over(() => body.bytes.length + tail.bytes.length)) return;
       // Two fragments of one message: the body it shares with every listen of its group,
       // queued as the same bytes, not a copy, then the listen's own tail.
-      socket.send(body.bytes, { binary: false, fin: false });
-      socket.send(tail.bytes, { binary: false, fin: true });
+      fragment(body, FIRST);
+      fragment(tail, LAST);
     };
     // A large first frame goes a few pieces a turn, so other clients' writes are answered between.
     const sendSliced = (body: SlicedText, tail: SharedText) => {
@@ -272,9 +301,9 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
           if (i > 0 && performance.now() > until) return void setImmediate(step);
           const piece = body.piece(i);
           if (over(() => piece.bytes.length)) return;
-          socket.send(piece.bytes, { binary: false, fin: false });
+          fragment(piece, i === 0 ? FIRST : MORE);
         }
-        socket.send(tail.bytes, { binary: false, fin: true });
+        fragment(tail, LAST);
         behind = null;
         tcp.cork();
         for (const f of waiting) send(f);
@@ -284,6 +313,13 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     };
     // The request's own TCP socket, corked, makes a turn's frames to a client one write.
     const tcp = req.raw.socket;
+    // Without an extension ws writes each message at once, so fragments framed once for every
+    // socket can be written to the TCP socket between its messages; with one, ws frames them.
+    const prepared = socket.extensions === '';
+    const fragment = (text: SharedText, at: Fragment) => {
+      if (prepared) for (const b of framed(text, at)) tcp.write(b);
+      else socket.send(text.bytes, { binary: false, fin: at === LAST });
+    };
     const conn: ListenConn = {
       uid: null,
       subs: new Map(),
