@@ -540,13 +540,19 @@ export class ListenHub {
         g.kind === 'doc'
           ? (g.full ??= fullBody(g))
           : new SharedText(`{"t":"snap","changes":[${changes.join(',')}],"id":`);
+      // Listens of the group under the same ID, on any connection, get the same frame.
+      const byId = new Map<number, SnapFrame>();
       for (const [conn, ids] of g.members) {
         let frames = byConn.get(conn);
         if (!frames) byConn.set(conn, (frames = []));
         for (const id of ids) {
-          let tail = tails.get(id);
-          if (!tail) tails.set(id, (tail = snapTail(id)));
-          frames.push(new SnapFrame(body, tail));
+          let frame = byId.get(id);
+          if (!frame) {
+            let tail = tails.get(id);
+            if (!tail) tails.set(id, (tail = snapTail(id)));
+            byId.set(id, (frame = new SnapFrame(body, tail)));
+          }
+          frames.push(frame);
         }
       }
     }

@@ -10,7 +10,14 @@ import type { Static } from '@sinclair/typebox';
 import { MAX_WRITES_PER_FRAME, type WriteOp } from '../../src/backend/cloud/core/wire';
 import { parseTarget, type WriteRequest, type WriteResult } from '../documents';
 import { ClientFrames, frameChecker, SocketWrite } from '../schemas';
-import { errorFrame, SlicedText, type ListenConn, type OutFrame, type SharedText } from '../listens';
+import {
+  errorFrame,
+  SlicedText,
+  type ListenConn,
+  type OutFrame,
+  type SharedText,
+  type SnapFrame,
+} from '../listens';
 
 /** How long a turn spends on one socket's large first frame before the next turn goes on with it. */
 const SLICE_MS = 2;
@@ -32,6 +39,23 @@ const COPY_BELOW = 16 * 1024;
 const { Sender } = ws as unknown as {
   Sender: { frame(data: Buffer, options: Fragment & { mask: false; readOnly: true; rsv1: false }): Buffer[] };
 };
+
+/**
+ * A small frame is framed whole, once for the sockets whose listens share its ID (a feed's
+ * change to everyone on it): one write each. A larger body is shared in fragments instead.
+ */
+const WHOLE_BELOW = 2048;
+const wholeFrames = new WeakMap<SnapFrame, Buffer>();
+
+function wholeFrame(frame: SnapFrame, body: SharedText): Buffer {
+  let f = wholeFrames.get(frame);
+  if (!f) {
+    const payload = Buffer.concat([body.bytes, frame.tail.bytes]);
+    const opts = { ...LAST, opcode: 1, mask: false, readOnly: true, rsv1: false } as const;
+    wholeFrames.set(frame, (f = Buffer.concat(Sender.frame(payload, opts))));
+  }
+  return f;
+}
 
 function framed(text: SharedText, at: Fragment): Buffer[] {
   let f = framedTexts.get(text);
@@ -285,6 +309,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       const { body, tail } = frame;
       if (body instanceof SlicedText) return sendSliced(body, tail);
       if (over(() => body.bytes.length + tail.bytes.length)) return;
+      if (prepared && body.bytes.length < WHOLE_BELOW) return void tcp.write(wholeFrame(frame, body));
       // Two fragments of one message: the body it shares with every listen of its group,
       // queued as the same bytes, not a copy, then the listen's own tail.
       fragment(body, FIRST);
