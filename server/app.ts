@@ -10,20 +10,32 @@ import { AuthError, CloudError, type CloudErrorCode } from '../src/backend/cloud
 import { MAX_FRAME_BYTES } from '../src/backend/cloud/core/wire';
 import { AuthService } from './auth';
 import { loadSecret, openDatabase, startCheckpoints, type Db } from './db';
-import { DocStore, type StoreLimits } from './documents';
+import { DEFAULT_INDEXES_PER_COLLECTION, DocStore, type StoreLimits } from './documents';
 import { FileStore } from './files';
 import { DEFAULT_MAX_LISTENS, ListenHub } from './listens';
 import { createMailer, type Mailer } from './mail';
 import { authRoutes, type AuthLimits } from './routes/auth_routes';
 import { docRoutes } from './routes/doc_routes';
 import { fileRoutes } from './routes/file_routes';
-import { DEFAULT_MAX_BUFFERED_BYTES, listenRoutes, type ConnectionLimits } from './routes/listen_routes';
+import {
+  DEFAULT_MAX_BUFFERED_BYTES,
+  DEFAULT_DEFLATE_MIN_BYTES,
+  DEFAULT_MAX_SOCKETS_PER_USER,
+  DEFAULT_PING_INTERVAL_MS,
+  DEFAULT_WRITES_PER_TURN,
+  listenRoutes,
+  type ConnectionLimits,
+} from './routes/listen_routes';
 import { accessRules, type AccessRules } from './rules/index';
 import { seed } from './seed';
 import { SessionSockets } from './session_sockets';
 
 /** What one user's files may take together when USER_FILES_MB is unset. */
 export const DEFAULT_USER_FILES_MB = 250;
+
+
+/** The collections the app's screens listen to as queries, held in memory from the start. */
+export const LISTENED_COLLECTIONS = ['Recommendation', 'Shelf', 'Shelf_Categories', 'Comments', 'Messages'];
 
 // How often expired sessions, reset links and write keys are deleted.
 const PURGE_MS = 3600 * 1000;
@@ -65,7 +77,9 @@ export interface Services {
   uploadLimitBytes: number;
   userFilesBytes: number;
   rules: AccessRules;
-  limits: Required<ConnectionLimits>;
+  limits: Required<Omit<ConnectionLimits, 'indexesPerCollection'>>;
+  /** What was loaded into memory before the server took connections, and how long it took. */
+  preloaded: { documents: number; ms: number };
 }
 
 declare module 'fastify' {
@@ -115,7 +129,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const secret = loadSecret(dataDir);
   seed(db);
   const rules = opts.rules ?? accessRules;
-  const store = new DocStore(db, Date.now, rules, opts.storeLimits);
+  const store = new DocStore(
+    db,
+    Date.now,
+    rules,
+    opts.storeLimits,
+    opts.limits?.indexesPerCollection ?? DEFAULT_INDEXES_PER_COLLECTION,
+  );
   const mailer =
     opts.mailer ??
     createMailer({
@@ -126,7 +146,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const limits = {
     maxListens: opts.limits?.maxListens ?? DEFAULT_MAX_LISTENS,
     maxBufferedBytes: opts.limits?.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES,
+    maxSocketsPerUser: opts.limits?.maxSocketsPerUser ?? DEFAULT_MAX_SOCKETS_PER_USER,
+    writesPerTurn: opts.limits?.writesPerTurn ?? DEFAULT_WRITES_PER_TURN,
+    pingIntervalMs: opts.limits?.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS,
+    deflateMinBytes: opts.limits?.deflateMinBytes ?? DEFAULT_DEFLATE_MIN_BYTES,
   };
+  const loadStart = performance.now();
+  const documents = store.preload(LISTENED_COLLECTIONS);
+  const preloaded = { documents, ms: Math.round(performance.now() - loadStart) };
   const hub = new ListenHub(store, limits);
   const auth = new AuthService(db, secret, mailer, opts.publicUrl ?? 'http://localhost:8080');
   const sockets = new SessionSockets(hub);
@@ -149,6 +176,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     userFilesBytes: Math.round((opts.userFilesMb ?? DEFAULT_USER_FILES_MB) * 1024 * 1024),
     rules,
     limits,
+    preloaded,
   };
 
   const app = Fastify({
@@ -206,7 +234,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  await app.register(fastifyWebsocket, {
+    options: {
+      maxPayload: MAX_FRAME_BYTES,
+      // The threshold holds only without context takeover, which also keeps no window per
+      // socket between messages; level 1 costs little and takes most of a result's bytes.
+      perMessageDeflate: limits.deflateMinBytes > 0 && {
+        threshold: limits.deflateMinBytes,
+        serverNoContextTakeover: true,
+        clientNoContextTakeover: true,
+        zlibDeflateOptions: { level: 1 },
+      },
+    },
+  });
   await app.register(authRoutes, { limits: opts.authLimits });
   await app.register(docRoutes);
   await app.register(fileRoutes);

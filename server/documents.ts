@@ -102,7 +102,6 @@ export function parseDocPath(path: unknown): { path: string; coll: string; id: s
 // The rules read the same few documents (users, recommendations) on every write; their
 // paths are checked once.
 const CHECKED_PATHS = 10_000;
-const checkedPaths = new Map<string, { coll: string; id: string }>();
 
 export function parseCollectionPath(path: unknown): string {
   if (typeof path !== 'string') throw invalid('A collection path must be a string');
@@ -204,7 +203,17 @@ interface Posting {
   readonly field: string;
   readonly op: Filter['op'];
   readonly ids: Map<string, Set<string>>;
+  /** Open listens whose queries use it. */
+  holds: number;
+  /** When a one-shot query last used it. */
+  usedAt: number;
 }
+
+/** Indexes of one collection at most, so invented filter fields can't make every write slower. */
+export const DEFAULT_INDEXES_PER_COLLECTION = 32;
+
+/** How long an index no listen holds is kept for the one-shot queries that used it. */
+export const RECENT_QUERY_MS = 60_000;
 
 /** The documents of one collection, and for each filtered field and operator the IDs by value. */
 interface Loaded {
@@ -218,6 +227,10 @@ interface Shared {
   overlay: Map<string, { coll: string; id: string; entry: Entry | null }> | null;
   /** Documents of collections not held whole, as last read or committed. */
   readonly read: ReadCache;
+  /** Indexes updated for written documents, one per index a write passed: what an index costs. */
+  indexWork: number;
+  /** Paths the rules read, checked once. */
+  readonly checkedPaths: Map<string, { coll: string; id: string }>;
 }
 
 /**
@@ -253,7 +266,8 @@ class ReadCache {
   }
 }
 
-// One in-memory state per database, whichever store object writes to it.
+// One in-memory state per open database, whichever store object writes to it: two servers
+// (two databases) in one process never share it.
 const sharedState = new WeakMap<Db, Shared>();
 
 export const postingKey = (field: string, op: Filter['op']) => `${op}\u0000${field}`;
@@ -307,14 +321,31 @@ function post(
   }
 }
 
-/** Moves a document's postings from its old state to its new one; only fields whose value changed are touched. */
-function repost(l: Loaded, id: string, old: Entry | undefined, next: Entry | null): void {
-  for (const p of l.postings.values()) {
+const idle = (p: Posting, now: number) => p.holds === 0 && now - p.usedAt > RECENT_QUERY_MS;
+
+/**
+ * Moves a document's postings from its old state to its new one; only fields whose value
+ * changed are touched. Indexes nobody needs any more are dropped on the way.
+ */
+function repost(
+  shared: Shared,
+  l: Loaded,
+  id: string,
+  old: Entry | undefined,
+  next: Entry | null,
+  now: number,
+): void {
+  for (const [key, p] of l.postings) {
+    if (idle(p, now)) {
+      l.postings.delete(key);
+      continue;
+    }
+    shared.indexWork++;
     const was = old ? getField(old.data, p.field) : undefined;
-    const now = next ? getField(next.data, p.field) : undefined;
-    if (was === now) continue;
+    const is = next ? getField(next.data, p.field) : undefined;
+    if (was === is) continue;
     const oldKeys = keysOfValue(was, p.op);
-    const newKeys = keysOfValue(now, p.op);
+    const newKeys = keysOfValue(is, p.op);
     post(p, oldKeys, id, -1, newKeys);
     post(p, newKeys, id, 1, oldKeys);
   }
@@ -344,6 +375,7 @@ export class DocStore {
     private readonly now: () => number = Date.now,
     private readonly rules: AccessRules = accessRules,
     limits: Partial<StoreLimits> = {},
+    private readonly indexesPerCollection = DEFAULT_INDEXES_PER_COLLECTION,
   ) {
     this.limits = { ...DEFAULT_STORE_LIMITS, ...limits };
     let shared = sharedState.get(db);
@@ -354,6 +386,8 @@ export class DocStore {
           colls: new Map(),
           overlay: null,
           read: new ReadCache(10_000, 16 * 1024 * 1024),
+          indexWork: 0,
+          checkedPaths: new Map(),
         }),
       );
     this.shared = shared;
@@ -451,15 +485,57 @@ export class DocStore {
     return l;
   }
 
-  private postings(l: Loaded, field: string, op: Filter['op']): Map<string, Set<string>> {
+  /** Holds collections in memory now, so no client waits for the first query's load; the documents held. */
+  preload(colls: readonly string[]): number {
+    return colls.reduce((n, c) => n + this.loaded(c).docs.size, 0);
+  }
+
+  /** The index of a field, made when missing; null when the collection has all it may and all are held. */
+  private posting(l: Loaded, field: string, op: Filter['op']): Posting | null {
     const key = postingKey(field, op);
     let p = l.postings.get(key);
-    if (!p) {
-      p = { field, op, ids: new Map() };
-      for (const e of l.docs.values()) post(p, indexKeys(e.data, field, op), e.id, 1, []);
-      l.postings.set(key, p);
+    if (p) return p;
+    if (l.postings.size >= this.indexesPerCollection) {
+      let oldest: string | null = null;
+      let at = Infinity;
+      for (const [k, q] of l.postings) if (q.holds === 0 && q.usedAt < at) [oldest, at] = [k, q.usedAt];
+      if (oldest === null) return null;
+      l.postings.delete(oldest);
     }
-    return p.ids;
+    p = { field, op, ids: new Map(), holds: 0, usedAt: -Infinity };
+    for (const e of l.docs.values()) post(p, indexKeys(e.data, field, op), e.id, 1, []);
+    l.postings.set(key, p);
+    return p;
+  }
+
+  /**
+   * Keeps the indexes of a query's filters while a listen uses it; the answer lets them go
+   * (at once, unless a one-shot query used one lately).
+   */
+  holdIndexes(t: Extract<Target, { kind: 'query' }>): () => void {
+    const l = this.loaded(t.collection);
+    const held: [string, Posting][] = [];
+    for (const f of t.filters) {
+      const p = this.posting(l, f.field, f.op);
+      if (p && !held.some(([, q]) => q === p)) held.push([postingKey(f.field, f.op), p]);
+    }
+    for (const [, p] of held) p.holds++;
+    return () => {
+      const now = this.now();
+      for (const [key, p] of held) {
+        p.holds--;
+        if (idle(p, now) && l.postings.get(key) === p) l.postings.delete(key);
+      }
+    };
+  }
+
+  /** The indexes a collection has now. */
+  indexCount(coll: string): number {
+    return this.shared.colls.get(coll)?.postings.size ?? 0;
+  }
+
+  get indexWork(): number {
+    return this.shared.indexWork;
   }
 
   /** Forgets the documents held in memory, after the table was changed past this store. */
@@ -484,6 +560,7 @@ export class DocStore {
   }
 
   get(path: string): DocumentData | null {
+    const { checkedPaths } = this.shared;
     let parsed = checkedPaths.get(path);
     if (!parsed) {
       parsed = parseDocPath(path);
@@ -499,19 +576,21 @@ export class DocStore {
   }
 
   /** The matching documents of a query target, in its order. */
-  query(t: Extract<Target, { kind: 'query' }>): Entry[] {
+  query(t: Extract<Target, { kind: 'query' }>, oneShot = false): Entry[] {
     const l = this.loaded(t.collection);
     let candidates: Iterable<Entry> = l.docs.values();
-    if (t.filters.length > 0) {
-      // The filter with the fewest documents under its value narrows; the others are checked.
-      let best: Set<string> | undefined;
-      for (const f of t.filters) {
-        const ids = this.postings(l, f.field, f.op).get(valueKey(f.value));
-        if (!ids) return [];
-        if (!best || ids.size < best.size) best = ids;
-      }
-      candidates = [...best!].map((id) => l.docs.get(id)!);
+    // The filter with the fewest documents under its value narrows; the others are checked.
+    // A filter without an index (the collection has all it may) narrows nothing.
+    let best: Set<string> | undefined;
+    for (const f of t.filters) {
+      const p = this.posting(l, f.field, f.op);
+      if (!p) continue;
+      if (oneShot) p.usedAt = this.now();
+      const ids = p.ids.get(valueKey(f.value));
+      if (!ids) return [];
+      if (!best || ids.size < best.size) best = ids;
     }
+    if (best) candidates = [...best].map((id) => l.docs.get(id)!);
     const keep = this.readable(t) ?? (() => true);
     const rows: Entry[] = [];
     for (const e of candidates) if (inQuery(e.data, t.filters, t.order) && keep(e.data)) rows.push(e);
@@ -526,7 +605,7 @@ export class DocStore {
   /** Evaluates a target: the doc (or null), or the matching docs in order. */
   evaluate(t: Target): DocRow[] | DocumentData | null {
     if (t.kind === 'doc') return this.get(t.path);
-    return this.query(t);
+    return this.query(t, true);
   }
 
   /** Checks read access for a target; throws the refusal as a CloudError. */
@@ -590,13 +669,14 @@ export class DocStore {
     } finally {
       this.shared.overlay = null;
     }
+    const now = this.now();
     for (const [path, { coll, id, entry }] of overlay) {
       const l = this.shared.colls.get(coll);
       if (!l) {
         if (this.shared.read.has(path)) this.shared.read.set(path, entry);
         continue;
       }
-      repost(l, id, l.docs.get(id), entry);
+      repost(this.shared, l, id, l.docs.get(id), entry, now);
       if (entry) l.docs.set(id, entry);
       else l.docs.delete(id);
     }

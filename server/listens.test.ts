@@ -7,7 +7,7 @@ import { encodeData, type WireChange, type WireDoc } from '../src/backend/cloud/
 import { DocumentReference, GeoPoint, Timestamp, type DocumentData } from '../src/backend/cloud/core/values';
 import { openDatabase } from './db';
 import { DocStore, indexKeys, parseTarget, type WriteRequest, type WriteResult } from './documents';
-import { ListenHub, type ListenConn } from './listens';
+import { ListenHub, SLICE_ROWS, SlicedText, type ListenConn, type OutFrame, type SnapFrame } from './listens';
 import type { AccessRules } from './rules/index';
 
 const open: AccessRules = {
@@ -153,4 +153,68 @@ describe('the index keys of a stored value', () => {
       expect(indexKeys(data, 'f', op)).toEqual(filterKeys(data, 'f', op));
     }
   });
+});
+
+describe("a large result's first frame", () => {
+  const store = new DocStore(openDatabase(mkdtempSync(join(dir, 'large-'))), Date.now, open);
+  const hub = new ListenHub(store);
+  const n = SLICE_ROWS * 2 + 50;
+  store.writeBatch(
+    'u',
+    Array.from({ length: n }, (_, i) => put(`r${String(i).padStart(4, '0')}`, { kind: 'x', at: at(i * 2) })),
+  );
+  const targets = {
+    'newest first': {
+      kind: 'query',
+      collection: 'T',
+      filters: [],
+      order: { field: 'at', direction: 'desc' },
+    },
+    'by ID': { kind: 'query', collection: 'T', filters: [], order: null },
+  };
+  const docsOf = (text: string) =>
+    (JSON.parse(text) as { docs: WireDoc[] }).docs.map((d) => `${d.id}:${JSON.stringify(d.data)}`);
+  const fresh = (raw: unknown) =>
+    store
+      .query(parseTarget(raw) as Extract<ReturnType<typeof parseTarget>, { kind: 'query' }>)
+      .map((e) => `${e.id}:${e.text}`);
+  /** A connection that keeps its frames as they came, unread. */
+  const taker = () => {
+    const got: OutFrame[] = [];
+    return {
+      got,
+      conn: {
+        uid: 'u',
+        subs: new Map(),
+        send: () => {},
+        sendAll: (fs: readonly OutFrame[]) => got.push(...fs),
+      },
+    };
+  };
+  let id = 0;
+
+  it.each([
+    ['a row changes in place', [update('r0300', { note: 'hi' })]],
+    ['a row comes in the middle', [put('r0301b', { kind: 'x', at: at(603) })]],
+    ['a row goes from the first slice', [remove('r0002')]],
+    ['a row moves to the other end', [update('r0005', { at: at(10_000) })]],
+  ])(
+    'comes in pieces, shows the result as it was asked for, and is right again after %s',
+    (_name, writes) => {
+      for (const [name, raw] of Object.entries(targets)) {
+        const { got, conn } = taker();
+        hub.subscribe(conn, ++id, parseTarget(raw));
+        const first = got[0] as SnapFrame;
+        expect(first.body, name).toBeInstanceOf(SlicedText);
+        const before = fresh(raw);
+        const results = store.writeBatch('u', writes);
+        hub.onWrites(results.filter((r): r is WriteResult => !(r instanceof Error)));
+        // Read only now: what was asked for, not what came after.
+        expect(docsOf(first.toString()), name).toEqual(before);
+        const later = taker();
+        hub.subscribe(later.conn, ++id, parseTarget(raw));
+        expect(docsOf(later.got[0].toString()), name).toEqual(fresh(raw));
+      }
+    },
+  );
 });

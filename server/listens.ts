@@ -9,49 +9,139 @@
 // last. Sending only queues bytes, so no slow socket holds a write's acknowledgment.
 import { CloudError } from '../src/backend/cloud/core/errors';
 import { compareValues, getField, inQuery, valueKey } from '../src/backend/cloud/core/query';
-import { indexKeys, postingKey, type DocStore, type Entry, type Target, type WriteResult } from './documents';
+import {
+  indexKeys,
+  postingKey,
+  type DocStore,
+  type Entry,
+  type Filter,
+  type Target,
+  type WriteResult,
+} from './documents';
 import { Timestamp, type DocumentData } from '../src/backend/cloud/core/values';
 import { changesSinceBody, CollectionVersions } from './collection_versions';
 
-/** A frame's text, or its UTF-8 bytes when one encoding serves every connection it goes to. */
-export type OutFrame = string | Buffer;
+/** Text that many frames share (a feed's change, a result), encoded once, when bytes are first wanted. */
+export class SharedText {
+  private encoded: Buffer | null = null;
+
+  constructor(readonly text: string) {}
+
+  get bytes(): Buffer {
+    return (this.encoded ??= Buffer.from(this.text));
+  }
+}
+
+/**
+ * A listen's frame: a body that every listen of the group gets, so a thousand listens of
+ * one result hold one copy of it, not a thousand, then a tail of its own (its listen ID).
+ * The body comes first so that whether the frame is worth compressing is judged on it.
+ */
+export class SnapFrame {
+  constructor(
+    readonly body: SharedText | SlicedText,
+    readonly tail: SharedText,
+  ) {}
+
+  toString(): string {
+    return this.body.text + this.tail.text;
+  }
+}
+
+export type OutFrame = string | SnapFrame;
+
+/**
+ * A large result's body as it stood at one moment, in pieces made when they are first sent
+ * (and then shared by every listen that gets it), so that no listen's first frame holds the
+ * event loop for the whole result.
+ */
+export class SlicedText {
+  private readonly made: (SharedText | undefined)[];
+
+  constructor(private readonly sources: readonly (() => string)[]) {
+    this.made = new Array<SharedText | undefined>(sources.length);
+  }
+
+  get count(): number {
+    return this.sources.length;
+  }
+
+  piece(i: number): SharedText {
+    return (this.made[i] ??= new SharedText(this.sources[i]()));
+  }
+
+  get text(): string {
+    return this.sources.map((_, i) => this.piece(i).text).join('');
+  }
+}
 
 export interface ListenConn {
   uid: string | null;
   send(text: string): void;
-  /** Several frames in one write to the connection, where it can. */
+  /** Several frames in one write to the connection, where it can; snap frames keep their shared bodies. */
   sendAll?(frames: readonly OutFrame[]): void;
   readonly subs: Map<number, Group>;
 }
 
+type DocTarget = Extract<Target, { kind: 'doc' }>;
 type QueryTarget = Extract<Target, { kind: 'query' }>;
 
-export interface Group {
+/** Identical listens from any number of connections, sharing one result. */
+interface GroupBase {
   readonly key: string;
-  readonly target: Target;
   readonly members: Map<ListenConn, Set<number>>;
-  /**
-   * The result of a query, ascending whatever its direction (a newest-first result gains
-   * its new rows at the end, not by moving all the others); the document of a document listen.
-   */
-  rows: Entry[];
-  doc: Entry | null;
   /** The whole-result body, kept until the result changes. */
-  full: string | null;
+  full: SharedText | SlicedText | null;
   /** Documents the access rules read to allow this listen. */
   readonly deps: Set<string>;
-  /** Which rows the rules let a query listen see, null for all; decided once per group. */
-  readonly keep: ((data: DocumentData) => boolean) | null;
-  /** The ordered field of a query, with 1 for ascending and -1 for descending. */
-  readonly order: { field: string; sign: 1 | -1 } | null;
+}
+
+export interface DocGroup extends GroupBase {
+  readonly kind: 'doc';
+  readonly target: DocTarget;
+  doc: Entry | null;
+}
+
+export interface QueryGroup extends GroupBase {
+  readonly kind: 'query';
+  readonly target: QueryTarget;
+  /**
+   * The result, ascending whatever its direction (a newest-first result gains its new rows
+   * at the end, not by moving all the others).
+   */
+  rows: Entry[];
   /** Each row's value of the ordered field, beside it, so finding a place reads no document. */
   keys: unknown[];
+  /** Each row as a first frame carries it, kept with it, so a first frame encodes no document. */
+  wire: string[];
+  /**
+   * The rows of each slice of SLICE_ROWS stored rows, joined in the query's order, made when
+   * a first frame needs them and kept until a row of the slice changes or the slice shifts;
+   * `sliceMade` counts each slice's changes, so a text made from an older state isn't kept.
+   */
+  slices: (string | undefined)[];
+  sliceMade: number[];
+  /** Which rows the rules let the listen see, null for all; decided once per group. */
+  readonly keep: ((data: DocumentData) => boolean) | null;
+  /** The ordered field, with 1 for ascending and -1 for descending. */
+  readonly order: { field: string; sign: 1 | -1 } | null;
+  /** Lets go of the store's indexes for the query's filters. */
+  readonly release: () => void;
+}
+
+export type Group = DocGroup | QueryGroup;
+
+/** The query groups of a collection whose first filter is one field and operator, by the filter's value. */
+interface FilterGroups {
+  readonly field: string;
+  readonly op: Filter['op'];
+  readonly byValue: Map<string, Set<QueryGroup>>;
 }
 
 interface CollectionGroups {
-  readonly unfiltered: Set<Group>;
-  /** Groups by their first filter: postingKey → value key → groups. */
-  readonly byFilter: Map<string, Map<string, Set<Group>>>;
+  readonly unfiltered: Set<QueryGroup>;
+  /** By the first filter's field and operator (postingKey). */
+  readonly byFilter: Map<string, FilterGroups>;
 }
 
 export interface ListenLimits {
@@ -80,9 +170,65 @@ const removedChange = (id: string, oldIndex: number) =>
 
 const wireDoc = (e: Entry) => `{"id":${JSON.stringify(e.id)},"data":${e.text}}`;
 
-function fullBody(g: Group): string {
-  if (g.target.kind === 'doc') return `"doc":${g.doc === null ? 'null' : g.doc.text}`;
-  return `"docs":[${inOrder(g).map(wireDoc).join(',')}]`;
+/** Rows of a query's first frame in one piece; a larger result goes in pieces of this many rows. */
+export const SLICE_ROWS = 256;
+
+function fullBody(g: Group): SharedText | SlicedText {
+  if (g.kind === 'doc')
+    return new SharedText(`{"t":"snap","doc":${g.doc === null ? 'null' : g.doc.text},"id":`);
+  const n = g.rows.length;
+  if (n <= SLICE_ROWS) return new SharedText(`{"t":"snap","docs":[${sliceText(g, 0)}],"id":`);
+  const count = Math.ceil(n / SLICE_ROWS);
+  while (g.sliceMade.length < count) g.sliceMade.push(0);
+  // Taken now: the slices made, and the rows of the others as they are now.
+  const sources = Array.from({ length: count }, (_, i) => {
+    const k = descending(g) ? count - 1 - i : i;
+    const made = g.slices[k];
+    let text: () => string;
+    if (made !== undefined) text = () => made;
+    else {
+      const rows = sliceRows(g, k);
+      const at = g.sliceMade[k];
+      text = () => {
+        const t = joined(g, rows);
+        if (g.sliceMade[k] === at) g.slices[k] = t;
+        return t;
+      };
+    }
+    const before = i === 0 ? '{"t":"snap","docs":[' : ',';
+    const after = i === count - 1 ? '],"id":' : '';
+    return () => before + text() + after;
+  });
+  return new SlicedText(sources);
+}
+
+/** The rows of stored slice `k`, joined in the query's order. */
+function sliceText(g: QueryGroup, k: number): string {
+  return (g.slices[k] ??= joined(g, sliceRows(g, k)));
+}
+
+const sliceRows = (g: QueryGroup, k: number) => g.wire.slice(k * SLICE_ROWS, (k + 1) * SLICE_ROWS);
+
+/** A copy of stored rows, joined in the query's order. */
+const joined = (g: QueryGroup, rows: string[]) => (descending(g) ? rows.reverse() : rows).join(',');
+
+/** Forgets the texts of the slice of stored row `i` and, when rows moved, of every slice after it. */
+function sliceChanged(g: QueryGroup, i: number, moved: boolean): void {
+  const first = Math.floor(i / SLICE_ROWS);
+  // Every slice a first frame being sent may still make, so it doesn't keep a text of old rows.
+  const last = moved ? Math.max(first, g.sliceMade.length - 1, Math.ceil(g.rows.length / SLICE_ROWS)) : first;
+  for (let k = first; k <= last; k++) {
+    g.slices[k] = undefined;
+    g.sliceMade[k] = (g.sliceMade[k] ?? 0) + 1;
+  }
+  g.full = null;
+}
+
+const snapTail = (id: number) => new SharedText(`${id}}`);
+
+function deliver(conn: ListenConn, frames: readonly OutFrame[]): void {
+  if (conn.sendAll) conn.sendAll(frames);
+  else for (const f of frames) conn.send(f.toString());
 }
 
 export function errorFrame(e: unknown, id?: number): string {
@@ -91,27 +237,56 @@ export function errorFrame(e: unknown, id?: number): string {
   return JSON.stringify(id === undefined ? { t: 'err', code, message } : { t: 'err', id, code, message });
 }
 
-function orderOf(t: Target): Group['order'] {
-  if (t.kind !== 'query' || !t.order) return null;
+function orderOf(t: QueryTarget): QueryGroup['order'] {
+  if (!t.order) return null;
   return { field: t.order.field, sign: t.order.direction === 'asc' ? 1 : -1 };
 }
 
-const descending = (g: Group) => g.order !== null && g.order.sign < 0;
+const descending = (g: QueryGroup) => g.order !== null && g.order.sign < 0;
 
 /** The rows in the query's order. */
-function inOrder(g: Group): Entry[] {
+function inOrder(g: QueryGroup): Entry[] {
   return descending(g) ? g.rows.slice().reverse() : g.rows;
 }
 
+function replaceRow(g: QueryGroup, i: number, e: Entry, key: unknown): void {
+  g.rows[i] = e;
+  if (g.order) g.keys[i] = key;
+  g.wire[i] = wireDoc(e);
+  sliceChanged(g, i, false);
+}
+
+function removeRow(g: QueryGroup, i: number): void {
+  g.rows.splice(i, 1);
+  if (g.order) g.keys.splice(i, 1);
+  g.wire.splice(i, 1);
+  sliceChanged(g, i, true);
+}
+
+function insertRow(g: QueryGroup, i: number, e: Entry, key: unknown): void {
+  if (i === g.rows.length) {
+    g.rows.push(e);
+    if (g.order) g.keys.push(key);
+    g.wire.push(wireDoc(e));
+  } else {
+    g.rows.splice(i, 0, e);
+    if (g.order) g.keys.splice(i, 0, key);
+    g.wire.splice(i, 0, wireDoc(e));
+  }
+  sliceChanged(g, i, true);
+}
+
 /** Takes a result in the query's order. */
-function setRows(g: Group, rows: Entry[]): void {
+function setRows(g: QueryGroup, rows: Entry[]): void {
   g.rows = descending(g) ? rows.reverse() : rows;
   const o = g.order;
   g.keys = o ? g.rows.map((e) => getField(e.data, o.field)) : [];
+  g.wire = g.rows.map(wireDoc);
+  sliceChanged(g, 0, true);
 }
 
 /** The index in the query's order of stored row `i` of `n`. */
-function wireIndex(g: Group, i: number, n: number): number {
+function wireIndex(g: QueryGroup, i: number, n: number): number {
   return descending(g) ? n - 1 - i : i;
 }
 
@@ -120,14 +295,14 @@ function compareKeys(x: unknown, y: unknown): number {
 }
 
 /** Whether stored row `i` comes before a row with this ordered value and ID (`rowComparator`'s order, ascending). */
-function isBefore(g: Group, i: number, key: unknown, id: string): boolean {
+function isBefore(g: QueryGroup, i: number, key: unknown, id: string): boolean {
   const other = g.rows[i].id;
   const byId = other < id ? -1 : other > id ? 1 : 0;
   return (g.order ? compareKeys(g.keys[i], key) || byId : byId) < 0;
 }
 
 /** Where a row goes in the stored rows: the first index whose row is not before it; the ends are tried first. */
-function placeOf(g: Group, key: unknown, id: string): number {
+function placeOf(g: QueryGroup, key: unknown, id: string): number {
   const n = g.rows.length;
   if (n === 0 || !isBefore(g, 0, key, id)) return 0;
   if (isBefore(g, n - 1, key, id)) return n;
@@ -142,7 +317,7 @@ function placeOf(g: Group, key: unknown, id: string): number {
 }
 
 /** Where the document is in the stored rows, or -1. */
-function indexIn(g: Group, e: Entry, key: unknown): number {
+function indexIn(g: QueryGroup, e: Entry, key: unknown): number {
   const at = placeOf(g, key, e.id);
   return g.rows[at]?.id === e.id ? at : g.rows.findIndex((r) => r.id === e.id);
 }
@@ -162,7 +337,7 @@ function removeFrom<K, V>(m: Map<K, Set<V>>, k: K, v: V): void {
 export class ListenHub {
   private readonly groups = new Map<string, Group>();
   private readonly byCollection = new Map<string, CollectionGroups>();
-  private readonly byDocument = new Map<string, Set<Group>>();
+  private readonly byDocument = new Map<string, Set<DocGroup>>();
   private readonly byDependency = new Map<string, Set<Group>>();
   private readonly maxListens: number;
   private queued: Map<Group, string[]> | null = null;
@@ -170,7 +345,7 @@ export class ListenHub {
   readonly versions = new CollectionVersions();
   private afterFlush: (() => void)[] = [];
   /** Frames that follow a connection's changes of the turn in the same write (acknowledgments). */
-  private answers = new Map<ListenConn, string[]>();
+  private answers = new Map<ListenConn, OutFrame[]>();
   private flushing = false;
   /** Where the next turn's fan-out starts, so no connection is always served last. */
   private turn = 0;
@@ -188,11 +363,7 @@ export class ListenHub {
     return this.groups.size;
   }
 
-  private static frame(id: number, body: string): string {
-    return `{"t":"snap","id":${id},${body}}`;
-  }
-
-  private authorize(conn: ListenConn, g: { target: Target; deps: Set<string> }): void {
+  private authorize(conn: ListenConn, g: Pick<Group, 'target' | 'deps'>): void {
     this.store.authorizeRead(conn.uid, g.target, (path) => g.deps.add(path));
   }
 
@@ -211,23 +382,10 @@ export class ListenHub {
     let g = this.groups.get(key);
     if (g) this.authorize(conn, g);
     else {
-      const fresh: Group = {
-        key,
-        target,
-        members: new Map(),
-        rows: [],
-        doc: null,
-        full: null,
-        deps: new Set(),
-        keep: target.kind === 'query' ? this.store.readable(target) : null,
-        order: orderOf(target),
-        keys: [],
-      };
-      this.authorize(conn, fresh);
+      const deps = new Set<string>();
+      this.authorize(conn, { target, deps });
       this.evaluations++;
-      if (target.kind === 'doc') fresh.doc = this.store.entry(target.coll, target.id);
-      else setRows(fresh, this.store.query(target));
-      g = fresh;
+      g = target.kind === 'doc' ? this.docGroup(key, target, deps) : this.queryGroup(key, target, deps);
       this.register(g);
     }
     for (const path of g.deps) addTo(this.byDependency, path, g);
@@ -235,48 +393,75 @@ export class ListenHub {
     if (!ids) g.members.set(conn, (ids = new Set()));
     ids.add(id);
     conn.subs.set(id, g);
-    conn.send(this.firstFrame(id, g, since));
+    deliver(conn, [this.firstFrame(id, g, since)]);
   }
 
-  // A query's first frame says the version it is at, so its client can ask what changed since.
-  private firstFrame(id: number, g: Group, since: string | undefined): string {
-    const t = g.target;
-    if (t.kind === 'doc') return ListenHub.frame(id, (g.full ??= fullBody(g)));
-    const version = this.versions.version(t.collection);
-    const changed = since === undefined ? null : this.versions.changedSince(t.collection, since);
-    if (changed) return ListenHub.frame(id, changesSinceBody(inOrder(g), changed, version));
-    return ListenHub.frame(id, `"v":${JSON.stringify(version)},${(g.full ??= fullBody(g))}`);
+  // A query's first frame says the version it is at, so its client can ask what changed since;
+  // the version rides in the listen's own tail, as the shared body outlives it.
+  private firstFrame(id: number, g: Group, since: string | undefined): OutFrame {
+    if (g.kind === 'doc') return new SnapFrame((g.full ??= fullBody(g)), snapTail(id));
+    const coll = g.target.collection;
+    const version = this.versions.version(coll);
+    const changed = since === undefined ? null : this.versions.changedSince(coll, since);
+    if (changed) return `{"t":"snap",${changesSinceBody(inOrder(g), changed, version)},"id":${id}}`;
+    return new SnapFrame((g.full ??= fullBody(g)), new SharedText(`${id},"v":${JSON.stringify(version)}}`));
+  }
+
+  private docGroup(key: string, target: DocTarget, deps: Set<string>): DocGroup {
+    const doc = this.store.entry(target.coll, target.id);
+    return { kind: 'doc', key, target, members: new Map(), full: null, deps, doc };
+  }
+
+  private queryGroup(key: string, target: QueryTarget, deps: Set<string>): QueryGroup {
+    const release = this.store.holdIndexes(target);
+    const g: QueryGroup = {
+      kind: 'query',
+      key,
+      target,
+      members: new Map(),
+      full: null,
+      deps,
+      rows: [],
+      keys: [],
+      wire: [],
+      slices: [],
+      sliceMade: [],
+      keep: this.store.readable(target),
+      order: orderOf(target),
+      release,
+    };
+    setRows(g, this.store.query(target));
+    return g;
   }
 
   private register(g: Group): void {
     this.groups.set(g.key, g);
+    if (g.kind === 'doc') return addTo(this.byDocument, g.target.path, g);
     const t = g.target;
-    if (t.kind === 'doc') return addTo(this.byDocument, t.path, g);
     let cg = this.byCollection.get(t.collection);
     if (!cg) this.byCollection.set(t.collection, (cg = { unfiltered: new Set(), byFilter: new Map() }));
-    if (t.filters.length === 0) cg.unfiltered.add(g);
-    else {
-      const f = t.filters[0];
-      let byValue = cg.byFilter.get(postingKey(f.field, f.op));
-      if (!byValue) cg.byFilter.set(postingKey(f.field, f.op), (byValue = new Map()));
-      addTo(byValue, valueKey(f.value), g);
-    }
+    if (t.filters.length === 0) return void cg.unfiltered.add(g);
+    const { field, op, value } = t.filters[0];
+    let fg = cg.byFilter.get(postingKey(field, op));
+    if (!fg) cg.byFilter.set(postingKey(field, op), (fg = { field, op, byValue: new Map() }));
+    addTo(fg.byValue, valueKey(value), g);
   }
 
   private unregister(g: Group): void {
     this.groups.delete(g.key);
     for (const path of g.deps) removeFrom(this.byDependency, path, g);
+    if (g.kind === 'doc') return removeFrom(this.byDocument, g.target.path, g);
+    g.release();
     const t = g.target;
-    if (t.kind === 'doc') return removeFrom(this.byDocument, t.path, g);
     const cg = this.byCollection.get(t.collection);
     if (!cg) return;
     if (t.filters.length === 0) cg.unfiltered.delete(g);
     else {
-      const f = t.filters[0];
-      const byValue = cg.byFilter.get(postingKey(f.field, f.op));
-      if (byValue) {
-        removeFrom(byValue, valueKey(f.value), g);
-        if (byValue.size === 0) cg.byFilter.delete(postingKey(f.field, f.op));
+      const { field, op, value } = t.filters[0];
+      const fg = cg.byFilter.get(postingKey(field, op));
+      if (fg) {
+        removeFrom(fg.byValue, valueKey(value), g);
+        if (fg.byValue.size === 0) cg.byFilter.delete(postingKey(field, op));
       }
     }
     if (cg.unfiltered.size === 0 && cg.byFilter.size === 0) this.byCollection.delete(t.collection);
@@ -367,23 +552,26 @@ export class ListenHub {
     this.afterFlush = [];
     this.answers = new Map();
     const byConn = new Map<ListenConn, OutFrame[]>();
+    // A listen ID's tail is made once a turn, whatever the groups and connections it serves.
+    const tails = new Map<number, SharedText>();
     for (const [g, changes] of out ?? []) {
-      const body = g.target.kind === 'doc' ? (g.full ??= fullBody(g)) : `"changes":[${changes.join(',')}]`;
-      // Members under the same listen ID get the same frame: its text made and encoded once.
-      const texts = new Map<number, string>();
-      const bytes = new Map<number, Buffer>();
+      const body =
+        g.kind === 'doc'
+          ? (g.full ??= fullBody(g))
+          : new SharedText(`{"t":"snap","changes":[${changes.join(',')}],"id":`);
+      // Listens of the group under the same ID, on any connection, get the same frame.
+      const byId = new Map<number, SnapFrame>();
       for (const [conn, ids] of g.members) {
         let frames = byConn.get(conn);
         if (!frames) byConn.set(conn, (frames = []));
         for (const id of ids) {
-          let text = texts.get(id);
-          if (text === undefined) texts.set(id, (text = ListenHub.frame(id, body)));
-          if (!conn.sendAll) frames.push(text);
-          else {
-            let b = bytes.get(id);
-            if (!b) bytes.set(id, (b = Buffer.from(text)));
-            frames.push(b);
+          let frame = byId.get(id);
+          if (!frame) {
+            let tail = tails.get(id);
+            if (!tail) tails.set(id, (tail = snapTail(id)));
+            byId.set(id, (frame = new SnapFrame(body, tail)));
           }
+          frames.push(frame);
         }
       }
     }
@@ -393,15 +581,9 @@ export class ListenHub {
       else byConn.set(conn, texts);
     }
     // One write per connection, starting at a different connection each turn.
-    const conns = [...byConn.keys()];
-    const start = conns.length > 1 ? this.turn++ % conns.length : 0;
-    for (let k = 0; k < conns.length; k++) {
-      const conn = conns[(start + k) % conns.length];
-      const frames = byConn.get(conn)!;
-      // Bytes are made only for connections that take them.
-      if (conn.sendAll) conn.sendAll(frames);
-      else for (const f of frames) conn.send(f as string);
-    }
+    const sends = [...byConn];
+    const start = sends.length > 1 ? this.turn++ % sends.length : 0;
+    for (let k = 0; k < sends.length; k++) deliver(...sends[(start + k) % sends.length]);
     for (const f of after) f();
   }
 
@@ -410,14 +592,13 @@ export class ListenHub {
     for (const g of [...(this.byDependency.get(w.path) ?? [])]) {
       for (const [conn, ids] of [...g.members]) this.recheckMember(conn, g, ids);
       // Rows the rules keep by a linked document's timestamp are judged again when it comes or goes.
-      const t = g.target;
       if (
         (w.before === null || w.after === null) &&
         this.groups.get(g.key) === g &&
-        t.kind === 'query' &&
+        g.kind === 'query' &&
         g.keep
       ) {
-        const changes = this.reevaluate(g, t);
+        const changes = this.reevaluate(g);
         if (changes.length > 0) out.set(g, [...(out.get(g) ?? []), ...changes]);
       }
     }
@@ -432,14 +613,10 @@ export class ListenHub {
     const cg = this.byCollection.get(w.coll);
     if (!cg) return;
     const reached = new Set(cg.unfiltered);
-    for (const [key, byValue] of cg.byFilter) {
-      const cut = key.indexOf('\u0000');
-      const op = key.slice(0, cut) as 'array-contains' | '==';
-      const field = key.slice(cut + 1);
+    for (const { field, op, byValue } of cg.byFilter.values())
       for (const e of [w.before, w.after])
         if (e)
           for (const k of indexKeys(e.data, field, op)) for (const g of byValue.get(k) ?? []) reached.add(g);
-    }
     for (const g of reached) {
       const change = this.applyChange(g, w);
       if (change === null) continue;
@@ -450,9 +627,9 @@ export class ListenHub {
   }
 
   /** Computes the group's result again; the changes from the old one, applied in turn. */
-  private reevaluate(g: Group, t: QueryTarget): string[] {
+  private reevaluate(g: QueryGroup): string[] {
     this.evaluations++;
-    const fresh = this.store.query(t);
+    const fresh = this.store.query(g.target);
     const next = new Map(fresh.map((e) => [e.id, e]));
     const changes: string[] = [];
     const kept: Entry[] = [];
@@ -467,54 +644,35 @@ export class ListenHub {
       else changes.push(addedChange(e, i));
     });
     setRows(g, fresh);
-    g.full = null;
     return changes;
   }
 
   /** Updates the group's result for the write; the change as wire text, or null when none. */
-  private applyChange(g: Group, w: WriteResult): string | null {
+  private applyChange(g: QueryGroup, w: WriteResult): string | null {
     this.evaluations++;
-    const t = g.target as QueryTarget;
-    const keep = g.keep;
+    const { filters, order } = g.target;
     // Whether the old document is in the result is found by looking, as the rules may have left it out.
-    const wasIn = w.before !== null && inQuery(w.before.data, t.filters, t.order);
-    const isIn =
-      w.after !== null && inQuery(w.after.data, t.filters, t.order) && (keep === null || keep(w.after.data));
-    if (!wasIn && !isIn) return null;
+    const before = w.before !== null && inQuery(w.before.data, filters, order) ? w.before : null;
+    const after =
+      w.after !== null && inQuery(w.after.data, filters, order) && (g.keep === null || g.keep(w.after.data))
+        ? w.after
+        : null;
+    if (before === null && after === null) return null;
     const field = g.order?.field;
-    const oldKey = wasIn && field !== undefined ? getField(w.before!.data, field) : undefined;
-    const newKey = isIn && field !== undefined ? getField(w.after!.data, field) : undefined;
-    const was = wasIn ? indexIn(g, w.before!, oldKey) : -1;
+    const oldKey = before !== null && field !== undefined ? getField(before.data, field) : undefined;
+    const newKey = after !== null && field !== undefined ? getField(after.data, field) : undefined;
+    const was = before !== null ? indexIn(g, before, oldKey) : -1;
     const oldIndex = was >= 0 ? wireIndex(g, was, g.rows.length) : -1;
-    if (was >= 0 && isIn && compareKeys(oldKey, newKey) === 0) {
+    if (was >= 0 && after !== null && compareKeys(oldKey, newKey) === 0) {
       // Same place in the order: the row is replaced where it is.
-      g.rows[was] = w.after!;
-      if (field !== undefined) g.keys[was] = newKey;
-      g.full = null;
-      return modifiedChange(w.after!, oldIndex, oldIndex);
+      replaceRow(g, was, after, newKey);
+      return modifiedChange(after, oldIndex, oldIndex);
     }
-    if (was >= 0) {
-      g.rows.splice(was, 1);
-      if (field !== undefined) g.keys.splice(was, 1);
-    }
-    let newIndex = -1;
-    if (isIn) {
-      const at = placeOf(g, newKey, w.id);
-      if (at === g.rows.length) {
-        g.rows.push(w.after!);
-        if (field !== undefined) g.keys.push(newKey);
-      } else {
-        g.rows.splice(at, 0, w.after!);
-        if (field !== undefined) g.keys.splice(at, 0, newKey);
-      }
-      newIndex = wireIndex(g, at, g.rows.length);
-    }
-    if (oldIndex < 0 && newIndex < 0) return null;
-    g.full = null;
-    return oldIndex >= 0 && newIndex >= 0
-      ? modifiedChange(w.after!, oldIndex, newIndex)
-      : newIndex >= 0
-        ? addedChange(w.after!, newIndex)
-        : removedChange(w.id, oldIndex);
+    if (was >= 0) removeRow(g, was);
+    if (after === null) return oldIndex < 0 ? null : removedChange(w.id, oldIndex);
+    const at = placeOf(g, newKey, w.id);
+    insertRow(g, at, after, newKey);
+    const newIndex = wireIndex(g, at, g.rows.length);
+    return oldIndex >= 0 ? modifiedChange(after, oldIndex, newIndex) : addedChange(after, newIndex);
   }
 }

@@ -1,7 +1,16 @@
 // Entry of the embedded server: `tsx server/main.ts`. Settings come from the environment.
 import { resolve } from 'node:path';
 import { buildServer, DEFAULT_USER_FILES_MB } from './app';
-import { DEFAULT_STORE_LIMITS } from './documents';
+import { DEFAULT_INDEXES_PER_COLLECTION, DEFAULT_STORE_LIMITS } from './documents';
+import {
+  DEFAULT_DEFLATE_MIN_BYTES,
+  DEFAULT_MAX_BUFFERED_BYTES,
+  DEFAULT_MAX_SOCKETS_PER_USER,
+  DEFAULT_PING_INTERVAL_MS,
+  DEFAULT_WRITES_PER_TURN,
+} from './routes/listen_routes';
+
+const MIB = 1024 * 1024;
 
 function number(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -47,6 +56,14 @@ const app = await buildServer({
       Shelf_Categories: number('CATEGORIES_PER_DAY', DEFAULT_STORE_LIMITS.createsPerDay.Shelf_Categories),
     },
   },
+  limits: {
+    maxSocketsPerUser: number('SOCKETS_PER_USER', DEFAULT_MAX_SOCKETS_PER_USER),
+    maxBufferedBytes: number('SOCKET_BUFFER_MB', DEFAULT_MAX_BUFFERED_BYTES / MIB) * MIB,
+    writesPerTurn: Math.max(1, number('WRITES_PER_TURN', DEFAULT_WRITES_PER_TURN)),
+    deflateMinBytes: number('DEFLATE_MIN_BYTES', DEFAULT_DEFLATE_MIN_BYTES),
+    indexesPerCollection: number('INDEXES_PER_COLLECTION', DEFAULT_INDEXES_PER_COLLECTION),
+    pingIntervalMs: Math.max(1, number('PING_INTERVAL_S', DEFAULT_PING_INTERVAL_MS / 1000) * 1000),
+  },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -56,6 +73,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const address = await app.listen({ port, host });
+const { documents, ms } = app.cloud.preloaded;
 console.log(
-  `Tovrelin is at ${address.replace('0.0.0.0', 'localhost')} (data in ${resolve(process.env.DATA_DIR || './data')})`,
+  `Tovrelin is at ${address.replace('0.0.0.0', 'localhost')} (data in ${resolve(process.env.DATA_DIR || './data')}; ${documents} documents of the listened collections loaded in ${ms} ms)`,
 );

@@ -98,8 +98,7 @@ const PROBE = `
       super(...args);
       this.addEventListener('message', (e) => {
         if (b.feedFrame || !b.feedSub || typeof e.data !== 'string') return;
-        const head = e.data.slice(0, 40);
-        if (head.includes('"snap"') && head.includes('"id":' + b.feedSub + ',')) b.feedFrame = performance.now();
+        if (e.data.startsWith('{"t":"snap"') && e.data.endsWith('"id":' + b.feedSub + '}')) b.feedFrame = performance.now();
       });
     }
   };

@@ -34,15 +34,15 @@ async function open(url: string, s: CrowdSocket): Promise<WebSocket> {
   await new Promise((r) => ws.once('open', r));
   const log: Arrivals[number] = [];
   logs.push(log);
-  const prefix = s.watch === undefined ? null : `{"t":"snap","id":${s.watch + 1},"changes"`;
+  const suffix = s.watch === undefined ? null : `],"id":${s.watch + 1}}`;
   let frames = 0;
   const ready = new Promise<void>((resolve) =>
     ws.on('message', (d: Buffer) => {
       if (++frames === s.targets.length) resolve();
-      if (!noting || prefix === null) return;
+      if (!noting || suffix === null) return;
       const at = monotonicMs();
       const text = d.toString();
-      if (!text.startsWith(prefix)) return;
+      if (!text.startsWith('{"t":"snap","changes"') || !text.endsWith(suffix)) return;
       const { changes } = JSON.parse(text) as { changes: { id: string }[] };
       log.push([at, changes.map((c) => c.id)]);
     }),

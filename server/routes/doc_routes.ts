@@ -8,26 +8,9 @@ import { isWriteOp } from '../../src/backend/cloud/core/write';
 import { bearer } from '../auth';
 import { parseDocPath, parseTarget, type DocRow } from '../documents';
 import type { DocumentData } from '../../src/backend/cloud/core/values';
-import { answers, fieldErrors, Json, TaggedData } from '../schemas';
+import { answers, fieldErrors, QueryTarget, TaggedData, WriteBody } from '../schemas';
 
-const invalid = (message: string) => () => new CloudError('invalid-argument', message);
-const errors = fieldErrors({
-  '/path': invalid('A document path must be a string'),
-  '/target': invalid('A target must be an object'),
-  '/data': invalid('Document data must be an object'),
-  '/op': invalid('A write needs an operation'),
-});
-
-// Operators, directions and paths are checked where listens are checked too, with messages
-// that name the value.
-const QueryTarget = Type.Object({
-  kind: Type.String(),
-  collection: Type.String(),
-  filters: Type.Optional(Type.Array(Type.Object({ field: Type.String(), op: Type.String(), value: Json }))),
-  order: Type.Optional(
-    Type.Union([Type.Object({ field: Type.String(), direction: Type.String() }), Type.Null()]),
-  ),
-});
+const errors = fieldErrors();
 
 const WireDoc = Type.Object({ id: Type.String(), data: TaggedData });
 
@@ -78,13 +61,7 @@ export async function docRoutes(parent: FastifyInstance): Promise<void> {
     '/api/docs/write',
     {
       schema: {
-        body: Type.Object({
-          op: Type.String(),
-          path: Type.String(),
-          data: Type.Optional(TaggedData),
-          // The client's name for the write, so one sent again after a dropped socket is done once.
-          key: Type.Optional(Type.String({ maxLength: 100 })),
-        }),
+        body: WriteBody,
         response: answers(Type.Object({ created: Type.Boolean() })),
       },
       schemaErrorFormatter: errors,

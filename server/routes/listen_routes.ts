@@ -3,84 +3,181 @@
 // an err frame and the socket stays open; a socket that falls too far behind is closed
 // (its client reconnects and resubscribes).
 import type { FastifyInstance } from 'fastify';
+import * as ws from 'ws';
+import type { WebSocket } from 'ws';
 import { CloudError } from '../../src/backend/cloud/core/errors';
+import type { Static } from '@sinclair/typebox';
 import { MAX_WRITES_PER_FRAME, type WriteOp } from '../../src/backend/cloud/core/wire';
 import { parseTarget, type WriteRequest, type WriteResult } from '../documents';
-import { errorFrame, type ListenConn, type OutFrame } from '../listens';
+import { ClientFrames, frameChecker, SocketWrite } from '../schemas';
+import {
+  errorFrame,
+  SlicedText,
+  type ListenConn,
+  type OutFrame,
+  type SharedText,
+  type SnapFrame,
+} from '../listens';
+
+/** How long a turn spends on one socket's large first frame before the next turn goes on with it. */
+const SLICE_MS = 2;
+
+/** Where a fragment stands in its message. */
+type Fragment = { opcode: 0 | 1; fin: boolean };
+const FIRST: Fragment = { opcode: 1, fin: false };
+const MORE: Fragment = { opcode: 0, fin: false };
+const LAST: Fragment = { opcode: 0, fin: true };
+
+// A text stands in one place in every message it goes in (a body first, a listen's ID last),
+// so its frame is made once, by ws's own framer, for every socket it goes to.
+const framedTexts = new WeakMap<SharedText, Buffer[]>();
+
+/** A text from this size on is written after its header rather than copied into one frame. */
+const COPY_BELOW = 16 * 1024;
+
+/** ws's own framer, public (`WebSocket.Sender.frame`) though its typings leave it out. */
+const { Sender } = ws as unknown as {
+  Sender: { frame(data: Buffer, options: Fragment & { mask: false; readOnly: true; rsv1: false }): Buffer[] };
+};
+
+/**
+ * A small frame is framed whole, once for the sockets whose listens share its ID (a feed's
+ * change to everyone on it): one write each. A larger body is shared in fragments instead.
+ */
+const WHOLE_BELOW = 2048;
+const wholeFrames = new WeakMap<SnapFrame, Buffer>();
+
+function wholeFrame(frame: SnapFrame, body: SharedText): Buffer {
+  let f = wholeFrames.get(frame);
+  if (!f) {
+    const payload = Buffer.concat([body.bytes, frame.tail.bytes]);
+    const opts = { ...LAST, opcode: 1, mask: false, readOnly: true, rsv1: false } as const;
+    wholeFrames.set(frame, (f = Buffer.concat(Sender.frame(payload, opts))));
+  }
+  return f;
+}
+
+function framed(text: SharedText, at: Fragment): Buffer[] {
+  let f = framedTexts.get(text);
+  if (!f) {
+    f = Sender.frame(text.bytes, { ...at, mask: false, readOnly: true, rsv1: false });
+    if (f.length > 1 && text.bytes.length < COPY_BELOW) f = [Buffer.concat(f)];
+    framedTexts.set(text, f);
+  }
+  return f;
+}
 
 export interface ConnectionLimits {
   maxListens?: number;
-  /** A socket whose unsent frames pass this many bytes is closed. */
+  /** A frame that would take a socket's unsent bytes past this closes it instead. */
   maxBufferedBytes?: number;
+  /** Sockets one user may have signed in at once. */
+  maxSocketsPerUser?: number;
+  /** Writes of one connection committed in one turn of the event loop; the rest wait for the next. */
+  writesPerTurn?: number;
+  /** How often each socket is pinged; one that hasn't answered the last ping by the next is dropped. */
+  pingIntervalMs?: number;
+  /** Filter indexes one collection may have at once. */
+  indexesPerCollection?: number;
+  /** Frames from this many bytes on go compressed (permessage-deflate); 0: none are. */
+  deflateMinBytes?: number;
 }
 
 export const DEFAULT_MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+export const DEFAULT_MAX_SOCKETS_PER_USER = 8;
+export const DEFAULT_WRITES_PER_TURN = 100;
+export const DEFAULT_PING_INTERVAL_MS = 30_000;
+/** Off: with it on, the benchmark's like and message went 1.2-1.5x slower (the clients compress too). */
+export const DEFAULT_DEFLATE_MIN_BYTES = 0;
 
 /** Close code of a socket closed for falling behind: the client may come back at once. */
 export const TOO_SLOW = 4008;
+/** Close code of a socket refused because its user has too many open. */
+export const TOO_MANY_SOCKETS = 4029;
 
-function parseWrites(raw: unknown): { w: number; req: WriteRequest }[] {
-  if (!Array.isArray(raw) || raw.length === 0)
-    throw new CloudError('invalid-argument', 'A write frame needs "writes"');
-  if (raw.length > MAX_WRITES_PER_FRAME)
-    throw new CloudError('invalid-argument', `A frame may carry at most ${MAX_WRITES_PER_FRAME} writes`);
-  return raw.map((x: { w?: unknown; op?: unknown; path?: unknown; data?: unknown; key?: unknown } | null) => {
-    if (!x || typeof x !== 'object' || typeof x.w !== 'number' || !Number.isSafeInteger(x.w))
-      throw new CloudError('invalid-argument', 'Each write needs a numeric "w"');
-    return { w: x.w, req: { op: x.op as WriteOp, path: x.path, data: x.data, key: x.key } };
+const checkFrame = {
+  auth: frameChecker(ClientFrames.auth),
+  // A target's kind and path are worded by the check that knows them.
+  sub: frameChecker(ClientFrames.sub, { '/target': (t) => parseTarget(t) }),
+  unsub: frameChecker(ClientFrames.unsub),
+  write: frameChecker(ClientFrames.write),
+};
+const checkWrite = frameChecker(SocketWrite);
+
+type ClientFrame = {
+  [T in keyof typeof ClientFrames]: Static<(typeof ClientFrames)[T]>;
+}[keyof typeof ClientFrames];
+
+/** A frame as the schema of its kind takes it; throws the error of the field that breaks it. */
+function parseFrame(raw: unknown): ClientFrame {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw))
+    throw new CloudError('invalid-argument', 'A frame must be a JSON object');
+  const t = (raw as { t?: unknown }).t;
+  const check =
+    typeof t === 'string' && Object.hasOwn(checkFrame, t) ? checkFrame[t as ClientFrame['t']] : null;
+  if (!check) throw new CloudError('invalid-argument', `Unknown frame type "${String(t)}"`);
+  const e = check(raw);
+  if (e) throw e;
+  return raw as ClientFrame;
+}
+
+/** A frame's writes, each as the store takes it, or the error that refuses it alone. */
+function parseWrites(raw: readonly { w: number }[]): SocketWriteOf[] {
+  return raw.map((x) => {
+    const refused = checkWrite(x);
+    const req = x as Partial<Static<typeof SocketWrite>>;
+    return { w: x.w, req: { op: req.op as WriteOp, path: req.path, data: req.data, key: req.key }, refused };
   });
 }
 
-/** The version of a result the client kept, which a listen may name. */
-function sinceOf(raw: unknown): string | undefined {
-  if (raw === undefined || typeof raw === 'string') return raw;
-  throw new CloudError('invalid-argument', 'A listen\'s "since" must be a version string');
+interface SocketWriteOf {
+  w: number;
+  req: WriteRequest;
+  refused: Error | null;
 }
 
-/** The connection under a socket: writes made while corked leave together. */
-interface Corkable {
-  cork(): void;
-  uncork(): void;
-  write(chunk: Buffer): boolean;
-}
+/** The signed-in sockets of each user, so one user can't hold more than a bounded number. */
+class UserSockets {
+  private readonly byUser = new Map<string, Set<ListenConn>>();
+  private readonly userOf = new Map<ListenConn, string>();
 
-/**
- * A final, unmasked text frame around `payload`, as a server sends it. The server takes no
- * compression, so its frames can be made once and written to every socket they go to.
- */
-export function textFrame(payload: Buffer | string): Buffer {
-  const n = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
-  const out = Buffer.allocUnsafe(head + n);
-  out[0] = 0x81;
-  if (n < 126) out[1] = n;
-  else if (n < 65536) {
-    out[1] = 126;
-    out.writeUInt16BE(n, 2);
-  } else {
-    out[1] = 127;
-    out.writeBigUInt64BE(BigInt(n), 2);
+  constructor(private readonly max: number) {}
+
+  /** Counts the socket as the user's; false when the user already has the most allowed. */
+  join(uid: string, conn: ListenConn): boolean {
+    const set = this.byUser.get(uid) ?? new Set();
+    if (set.size >= this.max) return false;
+    this.byUser.set(uid, set.add(conn));
+    this.userOf.set(conn, uid);
+    return true;
   }
-  // Text is encoded straight into the frame, not into a buffer first.
-  if (typeof payload === 'string') out.write(payload, head);
-  else payload.copy(out, head);
-  return out;
-}
 
-// A frame shared by many sockets (a change to everyone on a feed) is made once.
-const framed = new WeakMap<Buffer, Buffer>();
-
-function framedOf(payload: Buffer): Buffer {
-  let f = framed.get(payload);
-  if (!f) framed.set(payload, (f = textFrame(payload)));
-  return f;
+  leave(conn: ListenConn): void {
+    const uid = this.userOf.get(conn);
+    if (uid === undefined) return;
+    this.userOf.delete(conn);
+    const set = this.byUser.get(uid);
+    set?.delete(conn);
+    if (set?.size === 0) this.byUser.delete(uid);
+  }
 }
 
 interface WriteFrame {
   conn: ListenConn;
   /** The writer, as the socket's session says now. */
   writer: () => string | null;
-  writes: { w: number; req: WriteRequest }[];
+  writes: SocketWriteOf[];
+}
+
+/** What a connection sent that waits for its writes' turns: write frames, and the frames after them. */
+type Waiting = { kind: 'writes'; frame: WriteFrame } | { kind: 'then'; run: () => void };
+
+interface Line {
+  readonly items: Waiting[];
+  /** Writes in `items`. */
+  writes: number;
+  /** Stops or starts reading the socket, so a flood waits in the client's TCP buffers, not here. */
+  readonly hold: (on: boolean) => void;
 }
 
 /**
@@ -91,15 +188,71 @@ const TOKEN_RECHECK_MS = 1000;
 
 export async function listenRoutes(app: FastifyInstance): Promise<void> {
   const { hub, auth, sockets, store, limits } = app.cloud;
+  const users = new UserSockets(limits.maxSocketsPerUser);
 
-  // The write frames read in one turn of the event loop, from every socket, commit in one
-  // transaction at its end; their changes then go out, then their acknowledgments.
-  let turn: WriteFrame[] = [];
-  const runWrites = () => {
-    if (turn.length === 0) return;
-    const frames = turn;
-    turn = [];
-    const batches = frames.map((f) => ({ uid: f.writer(), writes: f.writes.map((x) => x.req) }));
+  // A half-open socket (a phone gone from the network) would keep its listens forever.
+  const answered = new Map<WebSocket, boolean>();
+  const pings = setInterval(() => {
+    for (const [socket, ok] of answered) {
+      if (!ok) {
+        socket.terminate();
+        continue;
+      }
+      answered.set(socket, false);
+      socket.ping();
+    }
+  }, limits.pingIntervalMs);
+  pings.unref();
+  // Once the server closes, the database goes: a turn queued just before must not reach it.
+  let closed = false;
+  app.addHook('preClose', async () => {
+    closed = true;
+  });
+  app.addHook('onClose', async () => clearInterval(pings));
+
+  // Each turn of the event loop, every connection's waiting writes up to its budget commit
+  // in one transaction; their changes then go out, then their acknowledgments. The rest
+  // waits for the next turn, so a socket flooding writes delays another by one budget at most.
+  const lines = new Map<ListenConn, Line>();
+  let scheduled = false;
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(runTurn);
+  };
+
+  const runTurn = () => {
+    scheduled = false;
+    if (closed) return;
+    const frames: WriteFrame[] = [];
+    for (const line of lines.values()) {
+      let budget = limits.writesPerTurn;
+      for (let head = line.items[0]; budget > 0 && head?.kind === 'writes'; head = line.items[0]) {
+        const { frame } = head;
+        const take = frame.writes.length <= budget ? frame.writes : frame.writes.splice(0, budget);
+        if (take === frame.writes) line.items.shift();
+        frames.push({ ...frame, writes: take });
+        budget -= take.length;
+        line.writes -= take.length;
+      }
+    }
+    if (frames.length > 0) commit(frames);
+    for (const [conn, line] of lines) {
+      for (let head = line.items[0]; head?.kind === 'then'; head = line.items[0]) {
+        line.items.shift();
+        head.run();
+      }
+      if (line.writes <= limits.writesPerTurn) line.hold(false);
+      if (line.items.length === 0) lines.delete(conn);
+    }
+    if (lines.size > 0) schedule();
+  };
+
+  const commit = (frames: WriteFrame[]) => {
+    const batches = frames.map((f) => ({
+      uid: f.writer(),
+      writes: f.writes.filter((x) => !x.refused).map((x) => x.req),
+    }));
     let results: (WriteResult | Error)[][];
     try {
       results = store.writeBatches(batches);
@@ -110,8 +263,9 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       results = batches.map((b) => b.writes.map(() => failed));
     }
     frames.forEach((f, b) => {
-      const acks = results[b].map((r, i) => {
-        const w = f.writes[i].w;
+      const done = results[b].values();
+      const acks = f.writes.map(({ w, refused }) => {
+        const r = refused ?? (done.next().value as WriteResult | Error);
         if (!(r instanceof Error)) return { w, created: r.created };
         if (!(r instanceof CloudError)) app.log.error(r);
         const e = r instanceof CloudError ? r : new CloudError('internal', 'Internal error');
@@ -123,7 +277,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     hub.flush();
   };
 
-  app.get('/ws', { websocket: true }, (socket) => {
+  app.get('/ws', { websocket: true }, (socket, req) => {
     let token: string | null = null;
     let checked: { token: string; uid: string | null; at: number } | null = null;
     // The session may have ended since the socket said who it is.
@@ -135,64 +289,113 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       return checked.uid;
     };
     let closing = false;
-    const raw = (socket as unknown as { _socket?: Corkable })._socket;
-    // Without an extension (none is offered), the socket's frames can be written as made.
-    const direct = raw !== undefined && socket.extensions === '';
+    /** The socket closed: its listens are gone. */
+    let dropped = false;
+    const tooSlow = () => {
+      closing = true;
+      socket.close(TOO_SLOW, 'The client is too far behind; reconnect to catch up');
+      setTimeout(() => socket.terminate(), 1000).unref();
+    };
+    // Checked before bytes are queued; what comes alone into an empty queue always goes.
+    const over = (bytes: () => number) => {
+      const queued = socket.bufferedAmount;
+      if (queued === 0 || queued + bytes() <= limits.maxBufferedBytes) return false;
+      tooSlow();
+      return true;
+    };
+    /** Frames that wait while a sliced message is on its way: nothing may come between its pieces. */
+    let behind: OutFrame[] | null = null;
     const send = (frame: OutFrame) => {
       if (closing || socket.readyState !== socket.OPEN) return;
-      if (socket.bufferedAmount > limits.maxBufferedBytes) {
-        closing = true;
-        socket.close(TOO_SLOW, 'The client is too far behind; reconnect to catch up');
-        setTimeout(() => socket.terminate(), 1000).unref();
+      if (behind) return void behind.push(frame);
+      if (typeof frame === 'string') {
+        if (!over(() => Buffer.byteLength(frame))) socket.send(frame);
         return;
       }
-      // Bytes shared with other sockets go out as the same frame, made once.
-      if (direct) raw.write(typeof frame === 'string' ? textFrame(frame) : framedOf(frame));
-      else if (typeof frame === 'string') socket.send(frame);
-      else socket.send(frame, { binary: false });
+      const { body, tail } = frame;
+      if (body instanceof SlicedText) return sendSliced(body, tail);
+      if (over(() => body.bytes.length + tail.bytes.length)) return;
+      if (prepared && body.bytes.length < WHOLE_BELOW) return void tcp.write(wholeFrame(frame, body));
+      // Two fragments of one message: the body it shares with every listen of its group,
+      // queued as the same bytes, not a copy, then the listen's own tail.
+      fragment(body, FIRST);
+      fragment(tail, LAST);
+    };
+    // A large first frame goes a few pieces a turn, so other clients' writes are answered between.
+    const sendSliced = (body: SlicedText, tail: SharedText) => {
+      const waiting: OutFrame[] = (behind = []);
+      let i = 0;
+      const step = () => {
+        const until = performance.now() + SLICE_MS;
+        for (; i < body.count; i++) {
+          if (closing || socket.readyState !== socket.OPEN) return;
+          if (i > 0 && performance.now() > until) return void setImmediate(step);
+          const piece = body.piece(i);
+          if (over(() => piece.bytes.length)) return;
+          fragment(piece, i === 0 ? FIRST : MORE);
+        }
+        fragment(tail, LAST);
+        behind = null;
+        tcp.cork();
+        for (const f of waiting) send(f);
+        tcp.uncork();
+      };
+      step();
+    };
+    // The request's own TCP socket, corked, makes a turn's frames to a client one write.
+    const tcp = req.raw.socket;
+    // Without an extension ws writes each message at once, so fragments framed once for every
+    // socket can be written to the TCP socket between its messages; with one, ws frames them.
+    const prepared = socket.extensions === '';
+    const fragment = (text: SharedText, at: Fragment) => {
+      if (prepared) for (const b of framed(text, at)) tcp.write(b);
+      else socket.send(text.bytes, { binary: false, fin: at === LAST });
     };
     const conn: ListenConn = {
       uid: null,
       subs: new Map(),
       send,
       sendAll: (frames) => {
-        raw?.cork();
+        tcp.cork();
         for (const f of frames) send(f);
-        raw?.uncork();
+        tcp.uncork();
       },
     };
-
-    const write = (writes: unknown) => {
-      if (turn.length === 0) setImmediate(runWrites);
-      turn.push({ conn, writer, writes: parseWrites(writes) });
+    const hold = (on: boolean) => (on ? socket.pause() : socket.resume());
+    const write = (writes: readonly { w: number }[]) => {
+      let line = lines.get(conn);
+      if (!line) lines.set(conn, (line = { items: [], writes: 0, hold }));
+      line.items.push({ kind: 'writes', frame: { conn, writer, writes: parseWrites(writes) } });
+      line.writes += writes.length;
+      if (line.writes > MAX_WRITES_PER_FRAME) hold(true);
+      schedule();
     };
 
-    socket.on('message', (raw, isBinary) => {
-      let id: number | undefined;
+    /** Does what an auth, sub or unsub frame asks; an error is answered in an err frame. */
+    const act = (frame: Exclude<ClientFrame, { t: 'write' }>, id: number | undefined) => {
+      // A frame that waited behind writes may find its socket gone: nothing is left to listen.
+      if (dropped) return;
       try {
-        if (isBinary) throw new CloudError('invalid-argument', 'Frames must be JSON text');
-        let frame: {
-          t?: unknown;
-          id?: unknown;
-          token?: unknown;
-          target?: unknown;
-          writes?: unknown;
-          since?: unknown;
-        };
-        try {
-          frame = JSON.parse(raw.toString());
-        } catch {
-          throw new CloudError('invalid-argument', 'A frame is not valid JSON');
-        }
-        if (!frame || typeof frame !== 'object')
-          throw new CloudError('invalid-argument', 'A frame must be a JSON object');
-        // What the socket sent before comes first.
-        if (frame.t !== 'write') runWrites();
         if (frame.t === 'auth') {
-          if (frame.token !== null && typeof frame.token !== 'string')
-            throw new CloudError('invalid-argument', 'The auth token must be a string or null');
           token = frame.token;
           const caller = auth.identify(frame.token);
+          users.leave(conn);
+          if (caller && !users.join(caller.uid, conn)) {
+            conn.uid = null;
+            sockets.bind(conn, null);
+            hub.recheck(conn);
+            conn.send(
+              errorFrame(
+                new CloudError(
+                  'resource-exhausted',
+                  `Too many connections for one user: at most ${limits.maxSocketsPerUser} may be open`,
+                ),
+              ),
+            );
+            closing = true;
+            socket.close(TOO_MANY_SOCKETS, 'Too many connections for one user');
+            return;
+          }
           conn.uid = caller?.uid ?? null;
           sockets.bind(conn, caller?.sessionId ?? null);
           if (frame.token && !conn.uid)
@@ -202,19 +405,46 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
           hub.recheck(conn);
           return;
         }
-        if (frame.t === 'write') return write(frame.writes);
-        if (typeof frame.id !== 'number' || !Number.isSafeInteger(frame.id))
-          throw new CloudError('invalid-argument', 'A frame needs a numeric "id"');
-        id = frame.id;
-        if (frame.t === 'sub') hub.subscribe(conn, id, parseTarget(frame.target), sinceOf(frame.since));
-        else if (frame.t === 'unsub') hub.unsubscribe(conn, id);
-        else throw new CloudError('invalid-argument', `Unknown frame type "${String(frame.t)}"`);
+        if (frame.t === 'sub') hub.subscribe(conn, frame.id, parseTarget(frame.target), frame.since);
+        else hub.unsubscribe(conn, frame.id);
       } catch (e) {
-        if (!(e instanceof CloudError)) app.log.error(e);
-        conn.send(errorFrame(e, id));
+        fail(e, id);
+      }
+    };
+    const fail = (e: unknown, id: number | undefined) => {
+      if (!(e instanceof CloudError)) app.log.error(e);
+      conn.send(errorFrame(e, id));
+    };
+
+    socket.on('message', (data, isBinary) => {
+      let id: number | undefined;
+      try {
+        if (isBinary) throw new CloudError('invalid-argument', 'Frames must be JSON text');
+        let raw: unknown;
+        try {
+          raw = JSON.parse(data.toString());
+        } catch {
+          throw new CloudError('invalid-argument', 'A frame is not valid JSON');
+        }
+        // An error of a listen's frame names the listen, when it says which.
+        const said = (raw as { id?: unknown } | null)?.id;
+        if (Number.isSafeInteger(said)) id = said as number;
+        const frame = parseFrame(raw);
+        if (frame.t === 'write') return write(frame.writes);
+        // What the socket sent before comes first: after its waiting writes.
+        const line = lines.get(conn);
+        if (line) line.items.push({ kind: 'then', run: () => act(frame, id) });
+        else act(frame, id);
+      } catch (e) {
+        fail(e, id);
       }
     });
+    answered.set(socket, true);
+    socket.on('pong', () => answered.set(socket, true));
     const drop = () => {
+      dropped = true;
+      answered.delete(socket);
+      users.leave(conn);
       sockets.unbind(conn);
       hub.drop(conn);
     };

@@ -77,6 +77,8 @@ describe('listens of many clients', () => {
     // "Other" and "Elsewhere" are no collections of the app; the test rules let them be written.
     server = await startTestServer({
       rules: withScratchCollections((c) => c === 'Other' || c === 'Elsewhere'),
+      // Thirty clients of one session, more than one user may have open by default.
+      limits: { maxSocketsPerUser: 30 },
     });
     const clients = await sessionClients(server, 30);
     const [writer] = clients;
