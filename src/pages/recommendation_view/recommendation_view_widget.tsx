@@ -4,19 +4,10 @@ import PushPinIcon from '@mui/icons-material/PushPin';
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Box, ButtonBase, Chip, Typography } from '@mui/material';
-import { useRef, type ComponentProps } from 'react';
-import { recommendationDocument } from '../../backend/recommendation_data';
+import { type ComponentProps } from 'react';
 import { shelfDocument } from '../../backend/shelf_data';
 import { useAppState } from '../../app_state';
-import {
-  holds,
-  join,
-  listOf,
-  setPinned,
-  toggleReaction,
-  type JoinOutcome,
-  type ReactionKey,
-} from '../../backend/recommendation_data';
+import { listOf, recommendationDocument, type ReactionKey } from '../../backend/recommendation_data';
 import { RecommendationRecord, ShelfRecord } from '../../backend/schema';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { DeleteRecomendationWidget } from '../../component/delete_recomendation/delete_recomendation_widget';
@@ -28,13 +19,7 @@ import {
 import { useShareLink } from '../../component/share_link/share_link';
 import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
-import {
-  LoadingIndicator,
-  ParamType,
-  serializeParam,
-  useNav,
-  withoutNulls,
-} from '../../yorvane/nav';
+import { LoadingIndicator, ParamType, serializeParam, useNav, withoutNulls } from '../../yorvane/nav';
 import { usePressGuard } from '../../yorvane/press_guard';
 import { UnfocusOnTap, YVAlertDialog, YVDialog } from '../../yorvane/shared_behaviour';
 import { StreamError, valueOf } from '../../yorvane/stream_builder';
@@ -52,7 +37,7 @@ import {
   RECOMMENDATION_UNREADABLE,
   useLiveRecord,
 } from '../../yorvane/live_record';
-import { loadForEdit, RecommendationViewModel } from './recommendation_view_model';
+import { cardState, RecommendationViewModel } from './recommendation_view_model';
 import { UserRatingRow } from './user_rating_row';
 import { useCurrentUser } from '../../backend/current_user';
 
@@ -135,6 +120,186 @@ interface CardProps {
   model: RecommendationViewModel;
 }
 
+function CardTitle({ passed, shelf }: Pick<CardProps, 'passed' | 'shelf'>) {
+  const theme = useYorvaneTheme();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+      <Typography
+        component="h1"
+        sx={{ ...theme.titleLarge, fontWeight: 700, color: theme.orange, ...WRAP_ANYWHERE }}
+      >
+        {passed.name || 'Name'}
+      </Typography>
+      {shelf && (
+        <Box
+          data-testid="shelf-type"
+          sx={{ border: `1px solid ${theme.primary}`, borderRadius: '12px', px: 1.25, py: 0.25 }}
+        >
+          <Typography sx={{ ...theme.labelMedium, fontSize: 12, color: theme.primary }}>
+            {shelf.type}
+          </Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function CardTabs({ showDiscussion, onDiscussion }: { showDiscussion: boolean; onDiscussion: () => void }) {
+  const theme = useYorvaneTheme();
+  return (
+    <Box
+      role="tablist"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        bgcolor: theme.alternate,
+        borderRadius: '20px',
+        p: 0.5,
+        width: 'fit-content',
+      }}
+    >
+      <ButtonBase
+        role="tab"
+        aria-selected
+        sx={{ bgcolor: theme.primary, borderRadius: '16px', px: 2, py: 0.5 }}
+      >
+        <Typography sx={{ ...theme.bodyMedium, color: theme.alternate }}>About</Typography>
+      </ButtonBase>
+      {showDiscussion && (
+        <ButtonBase
+          role="tab"
+          aria-selected={false}
+          onClick={onDiscussion}
+          sx={{ borderRadius: '16px', px: 2, py: 0.5 }}
+        >
+          <Typography sx={{ ...theme.bodyMedium, color: theme.primary }}>Discussion</Typography>
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
+/** The photo, with the rating and the reactions on it. */
+function CardPicture({
+  passed,
+  live,
+  react,
+}: Pick<CardProps, 'passed' | 'live'> & { react: (key: ReactionKey) => () => Promise<void> }) {
+  const theme = useYorvaneTheme();
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: 233 }}>
+      <img
+        src={passed.image || settings.recommendationPlaceholderImageUrl}
+        alt={passed.name}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 12, display: 'block' }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 8,
+          right: 8,
+          bgcolor: theme.primary,
+          borderRadius: '10px',
+          px: 1,
+          py: 0.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.25,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <StarRoundedIcon sx={{ color: theme.warning, fontSize: 20 }} />
+          <Typography sx={{ ...theme.labelMedium, color: theme.alternate }}>4</Typography>
+        </Box>
+        <ReactionControl
+          reactionKey="Hearted_By"
+          live={live}
+          onTap={react('Hearted_By')}
+          surface={theme.primary}
+        />
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          right: 8,
+          bottom: 8,
+          display: 'flex',
+          gap: 1.5,
+          bgcolor: 'rgba(0,0,0,.55)',
+          borderRadius: '10px',
+          px: 1,
+          py: 0.5,
+        }}
+      >
+        <ReactionControl reactionKey="Liked_By" live={live} onTap={react('Liked_By')} />
+        <ReactionControl reactionKey="Disliked_By" live={live} onTap={react('Disliked_By')} />
+      </Box>
+    </Box>
+  );
+}
+
+function CardAbout({ passed }: Pick<CardProps, 'passed'>) {
+  const theme = useYorvaneTheme();
+  return (
+    <>
+      <Typography component="h2" sx={{ ...theme.titleSmall, color: theme.primary }}>
+        About
+      </Typography>
+      <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap', ...WRAP_ANYWHERE }}>
+        {passed.description || 'ok'}
+      </Typography>
+      {isRestaurant(passed) && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }} data-testid="address">
+          <LocationOnOutlinedIcon sx={{ color: theme.primary, fontSize: 18 }} />
+          <Typography sx={{ ...theme.labelMedium }}>{RESTAURANT_ADDRESS}</Typography>
+        </Box>
+      )}
+      <Chip
+        label={passed.mainCategoryString || 'title'}
+        size="small"
+        sx={{
+          width: 'fit-content',
+          maxWidth: '100%',
+          bgcolor: 'transparent',
+          border: `1px solid ${theme.primary}`,
+          color: theme.primary,
+        }}
+      />
+    </>
+  );
+}
+
+function CardMembersAndCreator({
+  passed,
+  live,
+  onRequests,
+}: Pick<CardProps, 'passed' | 'live'> & { onRequests: (() => void) | null }) {
+  const theme = useYorvaneTheme();
+  return (
+    <>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <Typography sx={{ ...theme.bodyMedium, color: theme.primary }} data-testid="member-count">
+          {`${live?.members.length ?? 0} Members`}
+        </Typography>
+        {onRequests && (
+          <ButtonBase onClick={onRequests}>
+            <Typography sx={{ ...theme.bodyMedium, color: '#003EFF', textDecoration: 'underline' }}>
+              Members requests
+            </Typography>
+          </ButtonBase>
+        )}
+      </Box>
+      <Typography component="h2" sx={{ ...theme.titleSmall, color: theme.primaryText }}>
+        Created By
+      </Typography>
+      <UserRatingRow user={passed.recommendedBy} rating={passed.rating} />
+      <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap', ...WRAP_ANYWHERE }}>
+        {passed.yourTake || 'Your_Take'}
+      </Typography>
+    </>
+  );
+}
+
 function RecommendationCard({ passed, live, shelf, model }: CardProps) {
   const theme = useYorvaneTheme();
   const nav = useNav();
@@ -145,8 +310,7 @@ function RecommendationCard({ passed, live, shelf, model }: CardProps) {
   const requestsDialog = useAwaitedDialog();
   const alert = useAwaitedDialog();
   const user = useCurrentUser().reference;
-  const isCreator = user !== null && passed.recommendedBy?.path === user.path;
-  const joinOutcome = useRef<JoinOutcome>(null);
+  const { isCreator, pinned, showJoin, showDiscussion } = cardState(passed, live, user);
 
   const recommendationParams = {
     queryParameters: withoutNulls({ thisRecommendation: serializeParam(passed, ParamType.Document) }),
@@ -160,23 +324,17 @@ function RecommendationCard({ passed, live, shelf, model }: CardProps) {
   };
 
   const onJoin = async () => {
-    const outcome = await join(live ?? passed, user);
-    if (outcome === null) return;
-    joinOutcome.current = outcome;
-    await alert.show();
+    if (await model.join(passed, live, user)) await alert.show();
   };
 
   const onEdit = async () => {
-    model.shelfForEdit = await loadForEdit(passed, appState);
+    await model.startEdit(passed, appState);
     safeSetState();
     void nav.pushNamed('CreateStep3', recommendationParams);
     safeSetState();
   };
 
-  const react = (key: ReactionKey) => () => toggleReaction(key, passed, live ? [live] : [], user);
-  const pinned = live ? holds(live.pinnedBy, user) : true;
-  const showJoin = live !== null && !holds(live.members, user) && !holds(live.requestedMembers, user);
-  const showDiscussion = live === null || holds(live.members, user);
+  const react = (key: ReactionKey) => () => model.react(key, passed, live, user);
 
   return (
     <Box
@@ -191,63 +349,20 @@ function RecommendationCard({ passed, live, shelf, model }: CardProps) {
         gap: 1.25,
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
-        <Typography
-          component="h1"
-          sx={{ ...theme.titleLarge, fontWeight: 700, color: theme.orange, ...WRAP_ANYWHERE }}
-        >
-          {passed.name || 'Name'}
-        </Typography>
-        {shelf && (
-          <Box
-            data-testid="shelf-type"
-            sx={{ border: `1px solid ${theme.primary}`, borderRadius: '12px', px: 1.25, py: 0.25 }}
-          >
-            <Typography sx={{ ...theme.labelMedium, fontSize: 12, color: theme.primary }}>
-              {shelf.type}
-            </Typography>
-          </Box>
-        )}
-      </Box>
-
-      <Box
-        role="tablist"
-        sx={{
-          display: 'flex',
-          gap: 1,
-          bgcolor: theme.alternate,
-          borderRadius: '20px',
-          p: 0.5,
-          width: 'fit-content',
-        }}
-      >
-        <ButtonBase
-          role="tab"
-          aria-selected
-          sx={{ bgcolor: theme.primary, borderRadius: '16px', px: 2, py: 0.5 }}
-        >
-          <Typography sx={{ ...theme.bodyMedium, color: theme.alternate }}>About</Typography>
-        </ButtonBase>
-        {showDiscussion && (
-          <ButtonBase
-            role="tab"
-            aria-selected={false}
-            onClick={() => void nav.pushNamed('RecommendationChat', chatParams)}
-            sx={{ borderRadius: '16px', px: 2, py: 0.5 }}
-          >
-            <Typography sx={{ ...theme.bodyMedium, color: theme.primary }}>Discussion</Typography>
-          </ButtonBase>
-        )}
-      </Box>
+      <CardTitle passed={passed} shelf={shelf} />
+      <CardTabs
+        showDiscussion={showDiscussion}
+        onDiscussion={() => void nav.pushNamed('RecommendationChat', chatParams)}
+      />
 
       <Box sx={{ display: 'flex', gap: 0.5 }}>
         {live !== null && !pinned && (
-          <TapTarget aria-label="Pin" onTap={() => setPinned(passed.reference, user, true)}>
+          <TapTarget aria-label="Pin" onTap={() => model.setPinned(passed, user, true)}>
             <PushPinOutlinedIcon sx={{ color: theme.secondaryText }} />
           </TapTarget>
         )}
         {pinned && (
-          <TapTarget aria-label="Unpin" onTap={() => setPinned(passed.reference, user, false)}>
+          <TapTarget aria-label="Unpin" onTap={() => model.setPinned(passed, user, false)}>
             <PushPinIcon sx={{ color: theme.secondaryText }} />
           </TapTarget>
         )}
@@ -282,98 +397,13 @@ function RecommendationCard({ passed, live, shelf, model }: CardProps) {
         </Box>
       )}
 
-      <Box sx={{ position: 'relative', width: '100%', height: 233 }}>
-        <img
-          src={passed.image || settings.recommendationPlaceholderImageUrl}
-          alt={passed.name}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 12, display: 'block' }}
-        />
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 8,
-            right: 8,
-            bgcolor: theme.primary,
-            borderRadius: '10px',
-            px: 1,
-            py: 0.5,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 0.25,
-          }}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <StarRoundedIcon sx={{ color: theme.warning, fontSize: 20 }} />
-            <Typography sx={{ ...theme.labelMedium, color: theme.alternate }}>4</Typography>
-          </Box>
-          <ReactionControl
-            reactionKey="Hearted_By"
-            live={live}
-            onTap={react('Hearted_By')}
-            surface={theme.primary}
-          />
-        </Box>
-        <Box
-          sx={{
-            position: 'absolute',
-            right: 8,
-            bottom: 8,
-            display: 'flex',
-            gap: 1.5,
-            bgcolor: 'rgba(0,0,0,.55)',
-            borderRadius: '10px',
-            px: 1,
-            py: 0.5,
-          }}
-        >
-          <ReactionControl reactionKey="Liked_By" live={live} onTap={react('Liked_By')} />
-          <ReactionControl reactionKey="Disliked_By" live={live} onTap={react('Disliked_By')} />
-        </Box>
-      </Box>
-
-      <Typography component="h2" sx={{ ...theme.titleSmall, color: theme.primary }}>
-        About
-      </Typography>
-      <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap', ...WRAP_ANYWHERE }}>
-        {passed.description || 'ok'}
-      </Typography>
-      {isRestaurant(passed) && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }} data-testid="address">
-          <LocationOnOutlinedIcon sx={{ color: theme.primary, fontSize: 18 }} />
-          <Typography sx={{ ...theme.labelMedium }}>{RESTAURANT_ADDRESS}</Typography>
-        </Box>
-      )}
-      <Chip
-        label={passed.mainCategoryString || 'title'}
-        size="small"
-        sx={{
-          width: 'fit-content',
-          maxWidth: '100%',
-          bgcolor: 'transparent',
-          border: `1px solid ${theme.primary}`,
-          color: theme.primary,
-        }}
+      <CardPicture passed={passed} live={live} react={react} />
+      <CardAbout passed={passed} />
+      <CardMembersAndCreator
+        passed={passed}
+        live={live}
+        onRequests={passed.type === 'Collaborative' && isCreator ? () => void requestsDialog.show() : null}
       />
-
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography sx={{ ...theme.bodyMedium, color: theme.primary }} data-testid="member-count">
-          {`${live?.members.length ?? 0} Members`}
-        </Typography>
-        {passed.type === 'Collaborative' && isCreator && (
-          <ButtonBase onClick={() => void requestsDialog.show()}>
-            <Typography sx={{ ...theme.bodyMedium, color: '#003EFF', textDecoration: 'underline' }}>
-              Members requests
-            </Typography>
-          </ButtonBase>
-        )}
-      </Box>
-      <Typography component="h2" sx={{ ...theme.titleSmall, color: theme.primaryText }}>
-        Created By
-      </Typography>
-      <UserRatingRow user={passed.recommendedBy} rating={passed.rating} />
-      <Typography sx={{ ...theme.bodyMedium, whiteSpace: 'pre-wrap', ...WRAP_ANYWHERE }}>
-        {passed.yourTake || 'Your_Take'}
-      </Typography>
 
       {shelf?.type === 'Collaborative' && <CommentsSection recommendation={passed} />}
 
@@ -383,7 +413,7 @@ function RecommendationCard({ passed, live, shelf, model }: CardProps) {
       <YVDialog {...requestsDialog.props}>
         <MemberRequestsWidget recommendation={passed} />
       </YVDialog>
-      {joinOutcome.current === 'requested' ? (
+      {model.joinOutcome === 'requested' ? (
         <YVAlertDialog {...alert.props} title="Request sent" text={JOIN_REQUEST_TEXT} buttonText="Ok" />
       ) : (
         <YVAlertDialog
