@@ -92,13 +92,15 @@ const PROBE = `
     mo.observe(document.body, { childList: true, subtree: true, characterData: true });
   };
   // The feed's first frame, timed as it arrives: before the adapter's handler reads it.
+  let tail = null;
   const Socket = WebSocket;
   window.WebSocket = class extends Socket {
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (e) => {
         if (b.feedFrame || !b.feedSub || typeof e.data !== 'string') return;
-        if (e.data.startsWith('{"t":"snap"') && e.data.endsWith('"id":' + b.feedSub + '}')) b.feedFrame = performance.now();
+        // A whole result's frame ends with its listen's ID and version, an answer of what changed with the ID.
+        if (e.data.startsWith('{"t":"snap"') && tail.test(e.data.slice(-100))) b.feedFrame = performance.now();
       });
     }
   };
@@ -107,7 +109,11 @@ const PROBE = `
     if (typeof data === 'string') {
       if (data.includes('"t":"sub"')) {
         b.subs++;
-        if (!b.feedSub && data.includes('"collection":"Recommendation"')) b.feedSub = JSON.parse(data).id;
+        if (!b.feedSub && data.includes('"collection":"Recommendation"')) {
+          const sub = JSON.parse(data);
+          b.feedSub = sub.id;
+          tail = new RegExp('"id":' + sub.id + '(,"v":"[^"]*")?}$');
+        }
       } else if (data.includes('"t":"unsub"')) b.unsubs++;
     }
     if (!this.__counted) {
