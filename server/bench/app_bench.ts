@@ -69,7 +69,7 @@ function startBarePage(): Promise<{ server: http.Server; url: string }> {
 // helper of the TypeScript compiler leaks into the page.
 const PROBE = `
 (() => {
-  const b = { homeMounted: 0, firstCard: 0, complete: 0, keys: [], keysComplete: [], keysSpinner: 0, longest: 0, subs: 0, unsubs: 0, framesIn: 0, keyAt: 0, feedSub: 0, feedTarget: '', feedFrame: 0, seen: {} };
+  const b = { homeMounted: 0, firstCard: 0, complete: 0, keys: [], keysComplete: [], keysSpinner: 0, longest: 0, subs: 0, unsubs: 0, framesIn: 0, keyAt: 0, feedSub: 0, feedTarget: '', feedFrame: 0, feedFrameChars: 0, seen: {} };
   window.__bench = b;
   // The longest task until the visible cards are complete.
   try {
@@ -101,7 +101,10 @@ const PROBE = `
       this.addEventListener('message', (e) => {
         if (b.feedFrame || !b.feedSub || typeof e.data !== 'string') return;
         // A whole result's frame ends with its listen's ID and version, an answer of what changed with the ID.
-        if (e.data.startsWith('{"t":"snap"') && tail.test(e.data.slice(-100))) b.feedFrame = performance.now();
+        if (e.data.startsWith('{"t":"snap"') && tail.test(e.data.slice(-100))) {
+          b.feedFrame = performance.now();
+          b.feedFrameChars = e.data.length;
+        }
       });
     }
   };
@@ -172,6 +175,7 @@ interface Probe {
   homeMounted: number;
   feedTarget: string;
   feedFrame: number;
+  feedFrameChars: number;
   firstCard: number;
   complete: number;
   keys: number[];
@@ -284,6 +288,8 @@ interface HomeRun {
   allWire: number;
   /** WebSocket bytes until the feed's frame was in as well. */
   wsFeed: number;
+  /** The feed's first frame as text, before any compression on the wire. */
+  feedFrameChars: number;
   jsWire: number;
   jsDecoded: number;
   jsGzip: number;
@@ -349,6 +355,7 @@ async function measureHome(page: Page, world: WorldServer, load: () => Promise<u
     wsWire,
     allWire,
     wsFeed,
+    feedFrameChars: b.feedFrameChars || NaN,
     jsWire: js.wire,
     jsDecoded: js.decoded,
     jsGzip: js.gzip,
@@ -933,6 +940,7 @@ function report(
   line('WebSocket bytes on the wire until then, KB', (r) => r.wsWire / 1024, 1);
   line('all bytes from the server until then, KB', (r) => r.allWire / 1024, 1);
   line("WebSocket bytes until the feed's frame is in as well, KB", (r) => r.wsFeed / 1024, 1);
+  line("the feed's first frame as text (before compression), KB", (r) => r.feedFrameChars / 1024, 1);
   line('keystroke to painted feed p50, ms', (r) => r.keyP50, 1, bareRow.keyP50);
   line('keystroke to painted feed p90, ms', (r) => r.keyP90, 1, bareRow.keyP90);
   line('keystroke to feed complete p50, ms', (r) => r.keyCompleteP50, 1, bareRow.keyP50);
@@ -963,6 +971,7 @@ function report(
       `- ${name} to its loads in a new context: WebSocket bytes until the cards are complete ` +
         `${ratio(r.wsWire, load.wsWire, 3)}, until the feed's frame is in ${ratio(r.wsFeed, load.wsFeed, 3)}, ` +
         `all bytes until the cards are complete ${ratio(r.allWire, load.allWire, 3)}, ` +
+        `the feed's first frame as text ${ratio(r.feedFrameChars, load.feedFrameChars, 3)}, ` +
         `first card after Home mounts ${ratio(r.firstCard, load.firstCard)}, after navigation ` +
         `${ratio(r.firstCardFromNav, load.firstCardFromNav)}`,
     );
