@@ -3,8 +3,9 @@
 // servers start (BENCH_WORLDS, by default 500, 5,000, 5,000 public + 45,000 collaborative and
 // 50,000 public recommendations of 100 owners, each owner and recommendation with a picture),
 // and chat threads of 500 and 10,000 messages (BENCH_CHATS). Home is measured as the app
-// listens to it, through a relay that counts the bytes on the wire; a world's first load after
-// its server started is reported apart. Each figure stands beside a reference measured in the
+// listens to it, through a relay that counts the bytes on the wire, each load in a new browser
+// context (an empty cache) and then reloaded in it once the feed's result is kept there (a warm
+// cache); a world's first load after its server started is reported apart. Each figure stands beside a reference measured in the
 // same run: a bare page served from this process, and the other worlds. BENCH_RUNS sets the
 // repeats (median of runs; percentiles over all runs' samples).
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -68,7 +69,7 @@ function startBarePage(): Promise<{ server: http.Server; url: string }> {
 // helper of the TypeScript compiler leaks into the page.
 const PROBE = `
 (() => {
-  const b = { homeMounted: 0, firstCard: 0, complete: 0, keys: [], keysComplete: [], keysSpinner: 0, longest: 0, subs: 0, unsubs: 0, framesIn: 0, keyAt: 0, feedSub: 0, feedFrame: 0, seen: {} };
+  const b = { homeMounted: 0, firstCard: 0, complete: 0, keys: [], keysComplete: [], keysSpinner: 0, longest: 0, subs: 0, unsubs: 0, framesIn: 0, keyAt: 0, feedSub: 0, feedTarget: '', feedFrame: 0, feedFrameChars: 0, seen: {} };
   window.__bench = b;
   // The longest task until the visible cards are complete.
   try {
@@ -92,13 +93,18 @@ const PROBE = `
     mo.observe(document.body, { childList: true, subtree: true, characterData: true });
   };
   // The feed's first frame, timed as it arrives: before the adapter's handler reads it.
+  let tail = null;
   const Socket = WebSocket;
   window.WebSocket = class extends Socket {
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (e) => {
         if (b.feedFrame || !b.feedSub || typeof e.data !== 'string') return;
-        if (e.data.startsWith('{"t":"snap"') && e.data.endsWith('"id":' + b.feedSub + '}')) b.feedFrame = performance.now();
+        // A whole result's frame ends with its listen's ID and version, an answer of what changed with the ID.
+        if (e.data.startsWith('{"t":"snap"') && tail.test(e.data.slice(-100))) {
+          b.feedFrame = performance.now();
+          b.feedFrameChars = e.data.length;
+        }
       });
     }
   };
@@ -107,7 +113,12 @@ const PROBE = `
     if (typeof data === 'string') {
       if (data.includes('"t":"sub"')) {
         b.subs++;
-        if (!b.feedSub && data.includes('"collection":"Recommendation"')) b.feedSub = JSON.parse(data).id;
+        if (!b.feedSub && data.includes('"collection":"Recommendation"')) {
+          const sub = JSON.parse(data);
+          b.feedSub = sub.id;
+          b.feedTarget = JSON.stringify(sub.target);
+          tail = new RegExp('"id":' + sub.id + '(,"v":"[^"]*")?}$');
+        }
       } else if (data.includes('"t":"unsub"')) b.unsubs++;
     }
     if (!this.__counted) {
@@ -162,7 +173,9 @@ interface Probe {
   longest: number;
   seen: Record<string, number>;
   homeMounted: number;
+  feedTarget: string;
   feedFrame: number;
+  feedFrameChars: number;
   firstCard: number;
   complete: number;
   keys: number[];
@@ -273,6 +286,10 @@ interface HomeRun {
   /** Bytes the server sent on the WebSocket until the cards in view were complete, and in all. */
   wsWire: number;
   allWire: number;
+  /** WebSocket bytes until the feed's frame was in as well. */
+  wsFeed: number;
+  /** The feed's first frame as text, before any compression on the wire. */
+  feedFrameChars: number;
   jsWire: number;
   jsDecoded: number;
   jsGzip: number;
@@ -280,15 +297,39 @@ interface HomeRun {
   framesIn: number;
 }
 
-async function homeRun(browser: Browser, world: WorldServer): Promise<HomeRun> {
+/**
+ * A load of Home in a new browser context (an empty cache); with `reload`, also the page
+ * loaded again in that context once the feed's result is kept in its cache.
+ */
+async function homeRun(
+  browser: Browser,
+  world: WorldServer,
+  reload = false,
+): Promise<{ cold: HomeRun; warm: HomeRun | null }> {
   const context = await browser.newContext({ viewport: VIEWPORT, storageState: JSON.parse(world.state) });
   const page = await context.newPage();
   await page.addInitScript({ content: PROBE });
+  const cold = await measureHome(page, world, () => page.goto(`${world.proxy.url}/home`));
+  let warm = null;
+  if (reload) {
+    await feedKept(page);
+    warm = await measureHome(page, world, () => page.reload());
+  }
+  await context.close();
+  return { cold, warm };
+}
+
+async function measureHome(page: Page, world: WorldServer, load: () => Promise<unknown>): Promise<HomeRun> {
   world.proxy.reset();
-  await page.goto(`${world.proxy.url}/home`);
+  await load();
   await waitFor(page, () => (window as unknown as { __bench: Probe }).__bench.complete > 0);
   const wsWire = world.proxy.ws();
   const allWire = world.proxy.all();
+  // From a kept result the cards may be complete before the server's answer is in.
+  await waitFor(page, () => (window as unknown as { __bench: Probe }).__bench.feedFrame > 0, 30_000).catch(
+    () => undefined,
+  );
+  const wsFeed = world.proxy.ws();
   const b = await probe(page);
   // What was asked for before the first card showed.
   const js = await scriptBytes(page, b.firstCard);
@@ -296,7 +337,6 @@ async function homeRun(browser: Browser, world: WorldServer): Promise<HomeRun> {
   const f = await footprint(page);
   await typeQueries(page, 'Search  . . .');
   const typed = await probe(page);
-  await context.close();
   return {
     homeMounted: b.homeMounted,
     feedFrame: b.feedFrame ? b.feedFrame - b.homeMounted : NaN,
@@ -314,12 +354,56 @@ async function homeRun(browser: Browser, world: WorldServer): Promise<HomeRun> {
     ...f,
     wsWire,
     allWire,
+    wsFeed,
+    feedFrameChars: b.feedFrameChars || NaN,
     jsWire: js.wire,
     jsDecoded: js.decoded,
     jsGzip: js.gzip,
     jsFiles: js.files,
     framesIn: b.framesIn,
   };
+}
+
+// The local adapter's cache of query results (listen_cache.ts), keyed by user and target.
+const LISTEN_CACHE_DB = 'tovrelin.listens';
+
+// In the page, as plain text (no compiler helper may leak into it): resolves once the
+// adapter's cache holds the result of the feed's listen, polling it.
+const FEED_KEPT = `async (name, timeout) => {
+  const target = window.__bench.feedTarget;
+  const keys = () =>
+    new Promise((resolve, reject) => {
+      const r = indexedDB.open(name);
+      r.onerror = () => reject(r.error);
+      r.onsuccess = () => {
+        const db = r.result;
+        const all = db.transaction('results').objectStore('results').getAllKeys();
+        all.onsuccess = () => {
+          db.close();
+          resolve(all.result);
+        };
+        all.onerror = () => {
+          db.close();
+          reject(all.error);
+        };
+      };
+    });
+  const end = performance.now() + timeout;
+  while (performance.now() < end) {
+    // Opened only once the adapter made it, so it is never made here without its store.
+    const made = (await indexedDB.databases()).some((d) => d.name === name);
+    if (made && (await keys()).some((k) => typeof k === 'string' && k.endsWith('\\n' + target))) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("The feed's result was not kept within " + timeout + ' ms');
+}`;
+
+/**
+ * Waits until the page's IndexedDB holds the feed's result, as the adapter writes it: when
+ * the page has been idle a while, or as it is left (which a reload does not wait for).
+ */
+async function feedKept(page: Page, timeout = 60_000) {
+  await page.evaluate(`(${FEED_KEPT})(${JSON.stringify(LISTEN_CACHE_DB)}, ${timeout})`);
 }
 
 const TABS = ['Shelf', 'Messages', 'Profile', 'Home'];
@@ -751,7 +835,7 @@ async function main(): Promise<void> {
       const keys = Object.keys(runs[0]) as (keyof HomeRun)[];
       return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as HomeRun;
     };
-    const rows: { name: string; r: HomeRun }[] = [];
+    const rows: HomeRow[] = [];
     const chats: { size: number; runs: ChatRun[] }[] = [];
     let roads: {
       splash: Awaited<ReturnType<typeof scriptBytes>>;
@@ -763,11 +847,17 @@ async function main(): Promise<void> {
       try {
         if (i === 0) roads = await signedOutRoads(browser, world.proxy.url);
         // The first load after the server started is cold (it loads the collection): apart.
-        const cold = await homeRun(browser, world);
-        rows.push({ name: `${spec.name}, first load after a start`, r: cold });
+        const first = await homeRun(browser, world);
+        rows.push({ name: `${spec.name}, first load after a start`, kind: 'first', r: first.cold });
         const runs: HomeRun[] = [];
-        for (let k = 0; k < RUNS; k++) runs.push(await homeRun(browser, world));
-        rows.push({ name: spec.name, r: runMedian(runs) });
+        const reloads: HomeRun[] = [];
+        for (let k = 0; k < RUNS; k++) {
+          const { cold, warm } = await homeRun(browser, world, true);
+          runs.push(cold);
+          reloads.push(warm!);
+        }
+        rows.push({ name: spec.name, kind: 'load', r: runMedian(runs) });
+        rows.push({ name: `${spec.name}, warm reload`, kind: 'reload', r: runMedian(reloads) });
         if (i === 0 && TAPS.length && TAPS[0] > 0)
           sessions.push({ name: spec.name, s: await longSession(browser, world) });
         if (spec.threads.length) {
@@ -809,8 +899,15 @@ async function signedOutRoads(browser: Browser, url: string) {
   return { splash: splashRoad, signIn: signInRoad };
 }
 
+/** A column of the Home table: a world's first load after a start, its loads, or their reloads. */
+interface HomeRow {
+  name: string;
+  kind: 'first' | 'load' | 'reload';
+  r: HomeRun;
+}
+
 function report(
-  rows: { name: string; r: HomeRun }[],
+  rows: HomeRow[],
   bareRow: {
     load: number;
     keyP50: number;
@@ -823,8 +920,9 @@ function report(
   roads: { splash: Awaited<ReturnType<typeof scriptBytes>>; signIn: Awaited<ReturnType<typeof scriptBytes>> },
   sessions: { name: string; s: Awaited<ReturnType<typeof longSession>> }[],
 ) {
-  const ratio = (a: number, b: number) => (b > 0 && Number.isFinite(a) ? `${(a / b).toFixed(2)}x` : '');
-  const warm = rows.filter((r) => !r.name.includes('first load'));
+  const ratio = (a: number, b: number, digits = 2) =>
+    b > 0 && Number.isFinite(a) ? `${(a / b).toFixed(digits)}x` : '';
+  const warm = rows.filter((r) => r.kind === 'load');
   const base = warm.find((r) => r.name === '5000 public') ?? warm[0];
   console.log(`\n| Home | bare page | ${rows.map((r) => r.name).join(' | ')} |`);
   console.log('|---|---|' + rows.map(() => '---|').join(''));
@@ -841,6 +939,8 @@ function report(
   line('longest task until then, ms', (r) => r.longest, 0);
   line('WebSocket bytes on the wire until then, KB', (r) => r.wsWire / 1024, 1);
   line('all bytes from the server until then, KB', (r) => r.allWire / 1024, 1);
+  line("WebSocket bytes until the feed's frame is in as well, KB", (r) => r.wsFeed / 1024, 1);
+  line("the feed's first frame as text (before compression), KB", (r) => r.feedFrameChars / 1024, 1);
   line('keystroke to painted feed p50, ms', (r) => r.keyP50, 1, bareRow.keyP50);
   line('keystroke to painted feed p90, ms', (r) => r.keyP90, 1, bareRow.keyP90);
   line('keystroke to feed complete p50, ms', (r) => r.keyCompleteP50, 1, bareRow.keyP50);
@@ -862,6 +962,18 @@ function report(
       `- ${name}: WebSocket bytes ${ratio(r.wsWire, base.r.wsWire)}, first card ${ratio(r.firstCard, base.r.firstCard)}, ` +
         `heap after GC ${ratio(r.heapMb, base.r.heapMb)}, longest task ${ratio(r.longest, base.r.longest)}, ` +
         `keystroke to complete p90 ${ratio(r.keyCompleteP90, base.r.keyCompleteP90)}`,
+    );
+  }
+  for (const [i, { name, r }] of rows.entries()) {
+    if (rows[i].kind !== 'reload') continue;
+    const load = rows.slice(0, i).findLast((l) => l.kind === 'load')!.r;
+    console.log(
+      `- ${name} to its loads in a new context: WebSocket bytes until the cards are complete ` +
+        `${ratio(r.wsWire, load.wsWire, 3)}, until the feed's frame is in ${ratio(r.wsFeed, load.wsFeed, 3)}, ` +
+        `all bytes until the cards are complete ${ratio(r.allWire, load.allWire, 3)}, ` +
+        `the feed's first frame as text ${ratio(r.feedFrameChars, load.feedFrameChars, 3)}, ` +
+        `first card after Home mounts ${ratio(r.firstCard, load.firstCard)}, after navigation ` +
+        `${ratio(r.firstCardFromNav, load.firstCardFromNav)}`,
     );
   }
   const road = (label: string, js: Awaited<ReturnType<typeof scriptBytes>>) =>
