@@ -3,7 +3,6 @@
 // an err frame and the socket stays open; a socket that falls too far behind is closed
 // (its client reconnects and resubscribes).
 import type { FastifyInstance } from 'fastify';
-import * as ws from 'ws';
 import type { WebSocket } from 'ws';
 import { CloudError } from '../../src/backend/cloud/core/errors';
 import type { Static } from '@sinclair/typebox';
@@ -16,56 +15,24 @@ import {
   type ListenConn,
   type OutFrame,
   type SharedText,
-  type SnapFrame,
 } from '../listens';
+import {
+  deflatedFragment,
+  FIRST,
+  LAST,
+  MORE,
+  plainFragment,
+  takesSharedDeflate,
+  WHOLE_BELOW,
+  wholeFrame,
+  type Fragment,
+} from './socket_frames';
 
 /** How long a turn spends on one socket's large first frame before the next turn goes on with it. */
 const SLICE_MS = 2;
 
-/** Where a fragment stands in its message. */
-type Fragment = { opcode: 0 | 1; fin: boolean };
-const FIRST: Fragment = { opcode: 1, fin: false };
-const MORE: Fragment = { opcode: 0, fin: false };
-const LAST: Fragment = { opcode: 0, fin: true };
-
-// A text stands in one place in every message it goes in (a body first, a listen's ID last),
-// so its frame is made once, by ws's own framer, for every socket it goes to.
-const framedTexts = new WeakMap<SharedText, Buffer[]>();
-
-/** A text from this size on is written after its header rather than copied into one frame. */
-const COPY_BELOW = 16 * 1024;
-
-/** ws's own framer, public (`WebSocket.Sender.frame`) though its typings leave it out. */
-const { Sender } = ws as unknown as {
-  Sender: { frame(data: Buffer, options: Fragment & { mask: false; readOnly: true; rsv1: false }): Buffer[] };
-};
-
-/**
- * A small frame is framed whole, once for the sockets whose listens share its ID (a feed's
- * change to everyone on it): one write each. A larger body is shared in fragments instead.
- */
-const WHOLE_BELOW = 2048;
-const wholeFrames = new WeakMap<SnapFrame, Buffer>();
-
-function wholeFrame(frame: SnapFrame, body: SharedText): Buffer {
-  let f = wholeFrames.get(frame);
-  if (!f) {
-    const payload = Buffer.concat([body.bytes, frame.tail.bytes]);
-    const opts = { ...LAST, opcode: 1, mask: false, readOnly: true, rsv1: false } as const;
-    wholeFrames.set(frame, (f = Buffer.concat(Sender.frame(payload, opts))));
-  }
-  return f;
-}
-
-function framed(text: SharedText, at: Fragment): Buffer[] {
-  let f = framedTexts.get(text);
-  if (!f) {
-    f = Sender.frame(text.bytes, { ...at, mask: false, readOnly: true, rsv1: false });
-    if (f.length > 1 && text.bytes.length < COPY_BELOW) f = [Buffer.concat(f)];
-    framedTexts.set(text, f);
-  }
-  return f;
-}
+/** How a message goes out: framed once plain or compressed, or framed by ws. */
+type Way = 'plain' | 'deflated' | 'ws';
 
 export interface ConnectionLimits {
   maxListens?: number;
@@ -87,8 +54,8 @@ export const DEFAULT_MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 export const DEFAULT_MAX_SOCKETS_PER_USER = 8;
 export const DEFAULT_WRITES_PER_TURN = 100;
 export const DEFAULT_PING_INTERVAL_MS = 30_000;
-/** Off: with it on, the benchmark's like and message went 1.2-1.5x slower (the clients compress too). */
-export const DEFAULT_DEFLATE_MIN_BYTES = 0;
+/** A feed's first frame goes in about a tenth of its bytes; a like's change frame stays plain. */
+export const DEFAULT_DEFLATE_MIN_BYTES = 1024;
 
 /** Close code of a socket closed for falling behind: the client may come back at once. */
 export const TOO_SLOW = 4008;
@@ -315,15 +282,18 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       const { body, tail } = frame;
       if (body instanceof SlicedText) return sendSliced(body, tail);
       if (over(() => body.bytes.length + tail.bytes.length)) return;
-      if (prepared && body.bytes.length < WHOLE_BELOW) return void tcp.write(wholeFrame(frame, body));
+      const way = wayOf(body.bytes.length);
+      if (way === 'plain' && body.bytes.length < WHOLE_BELOW) return void tcp.write(wholeFrame(frame, body));
       // Two fragments of one message: the body it shares with every listen of its group,
       // queued as the same bytes, not a copy, then the listen's own tail.
-      fragment(body, FIRST);
-      fragment(tail, LAST);
+      fragment(body, FIRST, way);
+      fragment(tail, LAST, way);
     };
     // A large first frame goes a few pieces a turn, so other clients' writes are answered between.
     const sendSliced = (body: SlicedText, tail: SharedText) => {
       const waiting: OutFrame[] = (behind = []);
+      // One message's pieces all go the same way: ws can't carry on a message begun beside it.
+      const way = wayOf(body.piece(0).bytes.length);
       let i = 0;
       const step = () => {
         const until = performance.now() + SLICE_MS;
@@ -332,9 +302,9 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
           if (i > 0 && performance.now() > until) return void setImmediate(step);
           const piece = body.piece(i);
           if (over(() => piece.bytes.length)) return;
-          fragment(piece, i === 0 ? FIRST : MORE);
+          fragment(piece, i === 0 ? FIRST : MORE, way);
         }
-        fragment(tail, LAST);
+        fragment(tail, LAST, way);
         behind = null;
         tcp.cork();
         for (const f of waiting) send(f);
@@ -344,12 +314,21 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
     };
     // The request's own TCP socket, corked, makes a turn's frames to a client one write.
     const tcp = req.raw.socket;
-    // Without an extension ws writes each message at once, so fragments framed once for every
-    // socket can be written to the TCP socket between its messages; with one, ws frames them.
-    const prepared = socket.extensions === '';
-    const fragment = (text: SharedText, at: Fragment) => {
-      if (prepared) for (const b of framed(text, at)) tcp.write(b);
-      else socket.send(text.bytes, { binary: false, fin: at === LAST });
+    // ws writes a message at once unless it is compressing one, so frames made once for every
+    // socket can go straight to the TCP socket between its messages whenever ws holds nothing
+    // of its own (its unsent bytes are all in the TCP socket). Past the threshold a message
+    // goes compressed, once for every socket; where ws holds something, ws frames it.
+    const deflating = socket.extensions !== '';
+    const shared = takesSharedDeflate(socket.extensions);
+    const wayOf = (firstBytes: number): Way => {
+      if (!deflating) return 'plain';
+      if (socket.bufferedAmount !== tcp.writableLength) return 'ws';
+      if (firstBytes < limits.deflateMinBytes) return 'plain';
+      return shared ? 'deflated' : 'ws';
+    };
+    const fragment = (text: SharedText, at: Fragment, way: Way) => {
+      if (way === 'ws') socket.send(text.bytes, { binary: false, fin: at === LAST });
+      else for (const b of (way === 'plain' ? plainFragment : deflatedFragment)(text, at)) tcp.write(b);
     };
     const conn: ListenConn = {
       uid: null,

@@ -1,6 +1,7 @@
 // Listens as the embedded server and the local adapter keep them: shared in the client,
 // changes on the wire after the first frame, bounds per connection, and the access rules
 // asked again when the document they rest on changes.
+import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, memoryStorage } from '../../src/backend/cloud/local';
@@ -410,7 +411,8 @@ describe('limits', () => {
     // The client stops reading; the server's queue for it grows past the bound.
     const stalled = slow.sockets[0] as unknown as { _socket: { pause(): void; resume(): void } };
     stalled._socket.pause();
-    const chunk = 'y'.repeat(100_000);
+    // Random text: compressed frames must still outgrow the bound.
+    const chunk = randomBytes(75_000).toString('base64');
     for (let i = 0; i < 120; i++) await writer.firestore.setDoc(doc('LiveFlood', `f${i}`), { chunk, i });
     // The writer writes by HTTP (it listens to nothing), so the stalled socket was the only one.
     await untilWithin(() => server!.app.websocketServer.clients.size === 0, 15000);

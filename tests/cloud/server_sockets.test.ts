@@ -1,5 +1,6 @@
 // What one user's sockets can do to the server and to other users: bounded cases of each
 // attack, run against a real server on loopback.
+import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -94,7 +95,8 @@ describe('one user who never reads', () => {
     await until(() => reader.inbox.length === 1);
 
     // 40 writes of 8 KiB reach 600 listens: 190 MiB if each listen's frame were its own copy.
-    const chunk = 'x'.repeat(8 * 1024);
+    // Random text, so that compressed frames still fill the stalled sockets' budgets.
+    const chunk = randomBytes(6 * 1024).toString('base64');
     const used = () => {
       const m = process.memoryUsage();
       return m.heapUsed + m.arrayBuffers;
@@ -339,6 +341,31 @@ describe('compressed frames', () => {
     await until(() => sock.inbox.length === 2);
     expect(sock.inbox[1]).toMatchObject({ t: 'snap', id: 1, changes: [{ type: 'added', id: 'small' }] });
     expect(read() - before).toBeGreaterThanOrEqual(JSON.stringify(sock.inbox[1]).length);
+  });
+});
+
+describe('frames of one turn, compressed or not', () => {
+  it.each([
+    ['compressed', { deflateMinBytes: 1024 }],
+    ['plain', {}],
+  ])('leave in the order they were made (%s)', async (_label, limits) => {
+    const s = await start({ limits });
+    const sock = await socket(s, await signUp(s));
+    const other = { kind: 'query', collection: 'Other', filters: [], order: null };
+    sock.send({ t: 'sub', id: 1, target: busy });
+    sock.send({ t: 'sub', id: 2, target: other });
+    await until(() => sock.inbox.length === 2);
+    // A large change (compressed, which ws does off the event loop), then small frames after it.
+    sock.send({
+      t: 'write',
+      writes: [
+        { w: 1, op: 'set', path: 'Busy/big', data: { text: 'x'.repeat(20_000) } },
+        { w: 2, op: 'set', path: 'Other/small', data: { n: 1 } },
+      ],
+    });
+    await until(() => sock.inbox.length === 5);
+    const seen = sock.inbox.slice(2).map((f) => (f.t === 'ack' ? 'ack' : `snap ${String(f.id)}`));
+    expect(seen).toEqual(['snap 1', 'snap 2', 'ack']);
   });
 });
 
