@@ -276,7 +276,9 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
       if (closing || socket.readyState !== socket.OPEN) return;
       if (behind) return void behind.push(frame);
       if (typeof frame === 'string') {
-        if (!over(() => Buffer.byteLength(frame))) socket.send(frame);
+        // Answers and errors go plain: ws would compress each on its own, off the event loop,
+        // holding every frame after it until done.
+        if (!over(() => Buffer.byteLength(frame))) socket.send(frame, { compress: false });
         return;
       }
       const { body, tail } = frame;
