@@ -20,7 +20,7 @@ import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { maybeHandleOverflow, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
-import { type LiveData, valueOf } from '../../yorvane/stream_builder';
+import { type LiveData, valueOf } from '../../backend/live_data';
 import { linkedRecommendation, RECOMMENDATION_GONE, useLiveRecord } from '../../yorvane/live_record';
 import { MessageList } from './message_thread';
 import { RecommendationChatModel } from './recommendation_chat_model';
