@@ -21,7 +21,10 @@ export type LiveData<T> =
 export type LiveStream<T> = Observable<T> & { readonly current: () => { readonly value: T } | null };
 
 /** `stream`, telling its value at hand by `current`. */
-export function liveStream<T>(stream: Observable<T>, current: () => { readonly value: T } | null): LiveStream<T> {
+export function liveStream<T>(
+  stream: Observable<T>,
+  current: () => { readonly value: T } | null,
+): LiveStream<T> {
   return Object.assign(stream, { current });
 }
 

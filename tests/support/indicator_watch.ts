@@ -2,7 +2,8 @@
 // for one render and its value in the next passes every check made after act.
 
 const holdsIndicator = (n: Node) =>
-  n instanceof Element && (n.matches('[role="progressbar"]') || n.querySelector('[role="progressbar"]') !== null);
+  n instanceof Element &&
+  (n.matches('[role="progressbar"]') || n.querySelector('[role="progressbar"]') !== null);
 
 /** Starts watching; the returned function tells whether an indicator came or went since, and stops. */
 export function watchIndicators(): () => boolean {
