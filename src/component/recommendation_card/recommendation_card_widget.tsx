@@ -35,7 +35,7 @@ export interface CardPictures {
 /** The reaction pictures of a card: filled where the signed-in user's reference is in the list. */
 export function cardPictures(
   r: RecommendationRecord,
-  user: DocumentReference | null = currentUserReference,
+  user: DocumentReference | null = currentUserReference(),
 ): CardPictures {
   return {
     background: r.image !== '' ? r.image : appImage(AppImages.fallback),

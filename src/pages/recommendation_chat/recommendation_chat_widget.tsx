@@ -7,6 +7,7 @@ import { Box, ButtonBase, Chip, IconButton, InputBase, Typography } from '@mui/m
 import { useEffect, useRef, useState } from 'react';
 import { recommendationDocument } from '../../backend/recommendation_data';
 import { currentUserReference } from '../../auth/firebase/auth_util';
+import { useCurrentUser } from '../../backend/current_user';
 import type { DocumentReference } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
@@ -42,7 +43,7 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
   const reference = thisRecommendation?.reference ?? linkedRecommendation(nav.location);
   const live = useLiveRecord(reference, recommendationDocument);
   const current = valueOf(live);
-  const me = currentUserReference;
+  const me = useCurrentUser().reference;
   const member = current !== null && current.members.some((m) => m.path === me?.path);
   // Once, after the first frame that has the record: non-members go Home.
   const membershipChecked = useRef(false);
@@ -319,7 +320,7 @@ function Composer({ recommendation, model, safeSetState }: ThreadProps) {
             aria-label="Send"
             icon={<SendOutlinedIcon />}
             iconColor={theme.primary}
-            onPressed={() => model.send(recommendation, currentUserReference, safeSetState)}
+            onPressed={() => model.send(recommendation, currentUserReference(), safeSetState)}
           />
         </Box>
         {error && (
