@@ -206,8 +206,8 @@ describe('maybeCreateUser', () => {
     try {
       const { user } = await c.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret1');
       await maybeCreateUser(user);
-      expect(currentUserDocument?.reference.path).toBe(`users/${user.uid}`);
-      expect(currentUserDocument?.email).toBe(user.email);
+      expect(currentUserDocument()?.reference.path).toBe(`users/${user.uid}`);
+      expect(currentUserDocument()?.email).toBe(user.email);
       const stored = await UsersRecord.getDocumentOnce(doc(`users/${user.uid}`));
       expect(stored.email).toBe(user.email);
       expect(stored.data.uid).toBe(user.uid);
@@ -221,7 +221,7 @@ describe('maybeCreateUser', () => {
     const ref = doc(`users/${uid}`);
     await cloud().firestore.setDoc(ref, createUsersRecordData({ displayName: 'Stored name', uid }));
     await maybeCreateUser({ ...main.auth.currentUser!, displayName: 'Account name' });
-    expect(currentUserDocument?.displayName).toBe('Stored name');
+    expect(currentUserDocument()?.displayName).toBe('Stored name');
     expect((await UsersRecord.getDocumentOnce(ref)).displayName).toBe('Stored name');
   });
 
@@ -235,7 +235,7 @@ describe('maybeCreateUser', () => {
     ]);
     const stored = await UsersRecord.getDocumentOnce(ref);
     // Whichever write came first stays; the cache shows what is stored.
-    expect(currentUserDocument?.displayName).toBe(stored.displayName);
+    expect(currentUserDocument()?.displayName).toBe(stored.displayName);
   });
 
   it('the user stream follows the stored document', async () => {

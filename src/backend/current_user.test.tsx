@@ -40,7 +40,7 @@ describe('the current user', () => {
       setCurrentUserDocument(UsersRecord.getDocumentFromData({ display_name: 'From document' }, reference)),
     );
     expect(screen.getByRole('status')).toHaveTextContent('From document|users/u1');
-    expect([util.currentUserDisplayName, util.currentUserReference?.path]).toEqual([
+    expect([util.currentUserDisplayName(), util.currentUserReference()?.path]).toEqual([
       'From document',
       'users/u1',
     ]);

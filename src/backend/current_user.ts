@@ -1,8 +1,8 @@
 // The current user in one place: the auth account and the cached "users" document, held as
 // one observable value so that views re-render when either changes.
-import { useSyncExternalStore } from 'react';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { doc, type DocumentReference } from './cloud';
+import { liveStream, useLiveData, type LiveStream } from './live_data';
 import { UsersRecord } from './schema/users_record';
 
 /** What the current user's values are read from: the sign-in layer's user fits it. */
@@ -46,8 +46,10 @@ function currentUserOf(account: CurrentAccount | null, document: UsersRecord | n
 
 const state = new BehaviorSubject<CurrentUser>(currentUserOf(null, null));
 
-/** The current user now and after every change. */
-export const currentUser$: Observable<CurrentUser> = state.asObservable();
+/** The current user now and after every change; always at hand. */
+export const currentUser$: LiveStream<CurrentUser> = liveStream(state.asObservable(), () => ({
+  value: state.value,
+}));
 
 export function currentUserNow(): CurrentUser {
   return state.value;
@@ -61,12 +63,9 @@ export function setCurrentUserDocument(document: UsersRecord | null): void {
   state.next(currentUserOf(state.value.account, document));
 }
 
-function subscribe(onChange: () => void): () => void {
-  const sub = state.subscribe(onChange);
-  return () => sub.unsubscribe();
-}
-
 /** The current user, re-rendering the calling view when it changes. */
 export function useCurrentUser(): CurrentUser {
-  return useSyncExternalStore(subscribe, currentUserNow, currentUserNow);
+  const live = useLiveData(() => currentUser$, []);
+  // Never loading: the value is at hand from the first render.
+  return live.state === 'ready' ? live.value : currentUserNow();
 }

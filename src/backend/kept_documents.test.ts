@@ -1,7 +1,7 @@
 import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installCloud, type Cloud } from './cloud';
-import { KEEP_IDLE, KEEP_MS, keptDocument, keptValue, releaseIdleDocuments } from './kept_documents';
+import { KEEP_IDLE, KEEP_MS, keptDocument, releaseIdleDocuments } from './kept_documents';
 
 // A source per path that counts its open subscriptions.
 let open: Map<string, number>;
@@ -38,16 +38,17 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('kept documents', () => {
-  it('shares one listen, hands a new subscriber the last value at once, and keeps it a while after the last', () => {
+  it('shares one listen, has the last value at hand for a new subscriber, and keeps it a while after the last', () => {
     const seen: string[] = [];
     const a = kept('Shelf/s1').subscribe((v) => seen.push(`a ${v}`));
     const b = kept('Shelf/s1').subscribe((v) => seen.push(`b ${v}`));
+    expect(kept('Shelf/s1').current()).toBeNull();
     sources.get('Shelf/s1')!.next('one');
     expect(opened('Shelf/s1')).toBe(1);
     a.unsubscribe();
     b.unsubscribe();
     expect(opened('Shelf/s1')).toBe(1);
-    expect(keptValue('Shelf/s1')).toEqual({ value: 'one' });
+    expect(kept('Shelf/s1').current()).toEqual({ value: 'one' });
     kept('Shelf/s1')
       .subscribe((v) => seen.push(`c ${v}`))
       .unsubscribe();
@@ -56,7 +57,7 @@ describe('kept documents', () => {
     expect(opened('Shelf/s1')).toBe(1);
     vi.advanceTimersByTime(1);
     expect(opened('Shelf/s1')).toBe(0);
-    expect(keptValue('Shelf/s1')).toBeNull();
+    expect(kept('Shelf/s1').current()).toBeNull();
   });
 
   it('closes the least recently used idle listen beyond the bound, never one in use', () => {
@@ -88,7 +89,7 @@ describe('kept documents', () => {
     sources.get('users/me')!.next('mine');
     kept('users/me').subscribe().unsubscribe();
     uid = 'u2';
-    expect(keptValue('users/me')).toBeNull();
+    expect(kept('users/me').current()).toBeNull();
     expect(opened('users/me')).toBe(1);
     uid = 'u1';
     releaseIdleDocuments();

@@ -5,7 +5,7 @@
 // the adapter, so both clouds get it.
 import { Observable, type Subscriber, type Subscription } from 'rxjs';
 import { cloud, installedCloud, type Cloud } from './cloud';
-import { isStreamError } from './schema/util/stream_error';
+import { liveStream, type LiveStream } from './live_data';
 
 export const KEEP_MS = 30_000;
 export const KEEP_IDLE = 400;
@@ -36,7 +36,7 @@ function store(): Store {
 }
 
 // Per user as well: what one user's listens read is not handed to the next.
-const keyOf = (path: string) => `${cloud().auth.currentUser?.uid ?? ''}|${path}`;
+const keyOf = (c: Cloud, path: string) => `${c.auth.currentUser?.uid ?? ''}|${path}`;
 
 function close(s: Store, k: Kept): void {
   if (k.idleTimer) clearTimeout(k.idleTimer);
@@ -59,13 +59,14 @@ function goIdle(s: Store, k: Kept): void {
 
 /**
  * The stream `open` makes, shared under `path` and kept open for a while after its last
- * subscriber has gone; a new subscriber gets the last value at once. An error or the end of
- * the stream reaches every subscriber and forgets it, so the next subscriber opens it anew.
+ * subscriber has gone; a new subscriber gets the last value at once, and a view can have it
+ * before subscribing (`current`). An error or the end of the stream reaches every subscriber
+ * and forgets it, so the next subscriber opens it anew.
  */
-export function keptDocument<T>(path: string, open: () => Observable<T>): Observable<T> {
-  return new Observable<T>((subscriber) => {
+export function keptDocument<T>(path: string, open: () => Observable<T>): LiveStream<T> {
+  const stream = new Observable<T>((subscriber) => {
     const s = store();
-    const key = keyOf(path);
+    const key = keyOf(cloud(), path);
     let k = s.all.get(key);
     if (!k) {
       k = { key, subscribers: new Set(), source: null, last: null, idleTimer: null };
@@ -100,13 +101,10 @@ export function keptDocument<T>(path: string, open: () => Observable<T>): Observ
       if (entry.subscribers.size === 0 && entry.source) goIdle(s, entry);
     };
   });
-}
-
-/** The last good value of the kept document at `path`, if one is held: a view can show it in its first render. */
-export function keptValue<T>(path: string): { value: T } | null {
-  const c = installedCloud();
-  const last = c && stores.get(c)?.all.get(keyOf(path))?.last;
-  return last && !isStreamError(last.value) ? (last as { value: T }) : null;
+  return liveStream(stream, () => {
+    const c = installedCloud();
+    return ((c && stores.get(c)?.all.get(keyOf(c, path))?.last) ?? null) as { value: T } | null;
+  });
 }
 
 /** Closes every document listen that no one uses: on sign-out, and where a test wants none left. */

@@ -5,7 +5,7 @@ import type { DocumentReference } from '../backend/cloud';
 import { RecommendationRecord } from '../backend/schema/recommendation_record';
 import { deserializeParam, ParamType } from '../backend/values/param_encoding';
 import type { StreamErrorEvent } from '../backend/schema/util/stream_error';
-import { useLiveData, type LiveData } from './stream_builder';
+import { useLiveData, type LiveData } from '../backend/live_data';
 
 export const RECOMMENDATION_GONE = 'This recommendation no longer exists.';
 export const RECOMMENDATION_UNREADABLE = 'This recommendation could not be loaded.';

@@ -43,7 +43,7 @@ describe('tovrelinFirebaseUserStream', () => {
     expect(seen).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(seen).toEqual([null]);
-    expect(util.currentUser?.loggedIn).toBe(false);
+    expect(util.currentUser()?.loggedIn).toBe(false);
     stop();
   });
 
@@ -56,7 +56,7 @@ describe('tovrelinFirebaseUserStream', () => {
     expect(seen).toEqual(['u1']);
     vi.advanceTimersByTime(2000);
     expect(seen).toEqual(['u1']);
-    expect(util.currentUserUid).toBe('u1');
+    expect(util.currentUserUid()).toBe('u1');
     stop();
   });
 
@@ -66,7 +66,7 @@ describe('tovrelinFirebaseUserStream', () => {
     states.next(account('u1'));
     states.next(null);
     expect(seen).toEqual(['u1', null]);
-    expect(util.loggedIn).toBe(false);
+    expect(util.loggedIn()).toBe(false);
     stop();
   });
 });
@@ -100,12 +100,12 @@ describe('current-user accessors', () => {
     util.setCurrentUser(new TovrelinFirebaseUser(user));
     util.setCurrentUserDocument(document);
     expect({
-      uid: util.currentUserUid,
-      email: util.currentUserEmail,
-      name: util.currentUserDisplayName,
-      ref: util.currentUserReference?.path ?? null,
+      uid: util.currentUserUid(),
+      email: util.currentUserEmail(),
+      name: util.currentUserDisplayName(),
+      ref: util.currentUserReference()?.path ?? null,
     }).toEqual(expected);
-    expect(util.currentUserPhoto).toBe('');
-    expect(util.currentPhoneNumber).toBe('');
+    expect(util.currentUserPhoto()).toBe('');
+    expect(util.currentPhoneNumber()).toBe('');
   });
 });

@@ -2,37 +2,34 @@
 // current, and the accessors of both.
 import { debounce, defer, from, map, of, share, switchMap, tap, timer, type Observable } from 'rxjs';
 import { cloud, type DocumentReference } from '../../backend/cloud';
-import { currentUser$, setCurrentUser } from '../../backend/current_user';
-import { UsersRecord } from '../../backend/schema/users_record';
+import { currentUserNow, setCurrentUser } from '../../backend/current_user';
+import type { UsersRecord } from '../../backend/schema/users_record';
 import { signedInUserDocument } from '../../backend/user_data';
 import { FirebaseAuthManager } from './firebase_auth_manager';
 import { TovrelinFirebaseUser } from './firebase_user_provider';
 
 export { setCurrentUser, setCurrentUserDocument } from '../../backend/current_user';
 
-// Live bindings over the one current-user value, for code that reads them outside a render
-// (handlers, models); a view that shows them uses useCurrentUser and so re-renders.
-export let currentUser: TovrelinFirebaseUser | null = null;
-export let currentUserDocument: UsersRecord | null = null;
-export let loggedIn = false;
-export let currentUserReference: DocumentReference | null = null;
-export let currentUserUid = '';
-export let currentUserEmail = '';
-export let currentUserDisplayName = '';
-export let currentUserPhoto = '';
-export let currentPhoneNumber = '';
+// The current user's values at the moment of the call, read from the one current-user value,
+// for code that reads them outside a render (handlers, models, stream factories); a view that
+// shows them uses useCurrentUser and so re-renders.
 
-currentUser$.subscribe((u) => {
-  currentUser = u.account instanceof TovrelinFirebaseUser ? u.account : null;
-  currentUserDocument = u.document;
-  loggedIn = u.loggedIn;
-  currentUserReference = u.reference;
-  currentUserUid = u.uid;
-  currentUserEmail = u.email;
-  currentUserDisplayName = u.displayName;
-  currentUserPhoto = u.photo;
-  currentPhoneNumber = u.phoneNumber;
-});
+/** The latest user of the user stream; null before its first value. */
+export function currentUser(): TovrelinFirebaseUser | null {
+  const { account } = currentUserNow();
+  return account instanceof TovrelinFirebaseUser ? account : null;
+}
+/** The cached "users" document of the signed-in user; null until cached and once signed out. */
+export const currentUserDocument = (): UsersRecord | null => currentUserNow().document;
+export const loggedIn = (): boolean => currentUserNow().loggedIn;
+/** The signed-in user's "users" document; null when nobody is signed in. */
+export const currentUserReference = (): DocumentReference | null => currentUserNow().reference;
+export const currentUserUid = (): string => currentUserNow().uid;
+// From the cached document when there is one, else from the account; "" when neither has it.
+export const currentUserEmail = (): string => currentUserNow().email;
+export const currentUserDisplayName = (): string => currentUserNow().displayName;
+export const currentUserPhoto = (): string => currentUserNow().photo;
+export const currentPhoneNumber = (): string => currentUserNow().phoneNumber;
 
 /** Without a user while nobody is signed in, wait 1 s of quiet: a restored session usually follows. */
 const SIGNED_OUT_QUIET_MS = 1000;
@@ -42,7 +39,7 @@ export function tovrelinFirebaseUserStream(): Observable<TovrelinFirebaseUser> {
   return cloud()
     .auth.authStateChanges()
     .pipe(
-      debounce((user) => (user === null && !loggedIn ? timer(SIGNED_OUT_QUIET_MS) : of(0))),
+      debounce((user) => (user === null && !loggedIn() ? timer(SIGNED_OUT_QUIET_MS) : of(0))),
       map((user) => new TovrelinFirebaseUser(user)),
       tap((u) => setCurrentUser(u)),
     );

@@ -47,7 +47,7 @@ describe('FirebaseAuthManager', () => {
     expect(calls).toEqual([]);
     const stored = await UsersRecord.getDocumentOnce(doc(`users/${user!.uid}`));
     expect([stored.email, stored.data.uid]).toEqual([email, user!.uid]);
-    expect(util.currentUserDocument?.reference.path).toBe(`users/${user!.uid}`);
+    expect(util.currentUserDocument()?.reference.path).toBe(`users/${user!.uid}`);
   });
 
   it.each([
@@ -122,7 +122,7 @@ describe('FirebaseAuthManager', () => {
     await manager.signOut();
     await manager.signInWithEmail(recorder().messenger, email, 'secret1');
     expect((await UsersRecord.getDocumentOnce(ref)).displayName).toBe('Chosen later');
-    expect(util.currentUserDocument?.displayName).toBe('Chosen later');
+    expect(util.currentUserDocument()?.displayName).toBe('Chosen later');
   });
 
   it.each([
@@ -165,29 +165,29 @@ describe('current user', () => {
     const users = util.tovrelinFirebaseUserStream().subscribe();
     const docs = util.authenticatedUserStream.subscribe();
     try {
-      await until(() => util.currentUser !== null);
+      await until(() => util.currentUser() !== null);
       util.setCurrentUserDocument(null);
-      expect([util.loggedIn, util.currentUserUid, util.currentUserEmail, util.currentUserReference]).toEqual([
-        false,
-        '',
-        '',
-        null,
-      ]);
+      expect([
+        util.loggedIn(),
+        util.currentUserUid(),
+        util.currentUserEmail(),
+        util.currentUserReference(),
+      ]).toEqual([false, '', '', null]);
 
       const email = uniqueEmail();
       const user = await manager.createAccountWithEmail(recorder().messenger, email, 'secret1');
       const uid = user!.uid;
-      await until(() => util.currentUserUid === uid && util.currentUserDocument !== null);
-      expect(util.loggedIn).toBe(true);
-      expect(util.currentUserReference?.path).toBe(`users/${uid}`);
-      expect([util.currentUserEmail, util.currentUserDisplayName, util.currentUserPhoto]).toEqual([
+      await until(() => util.currentUserUid() === uid && util.currentUserDocument() !== null);
+      expect(util.loggedIn()).toBe(true);
+      expect(util.currentUserReference()?.path).toBe(`users/${uid}`);
+      expect([util.currentUserEmail(), util.currentUserDisplayName(), util.currentUserPhoto()]).toEqual([
         email,
         '',
         '',
       ]);
 
       await cloud().firestore.updateDoc(doc(`users/${uid}`), { display_name: 'Ann' });
-      await until(() => util.currentUserDisplayName === 'Ann');
+      await until(() => util.currentUserDisplayName() === 'Ann');
 
       // A deleted document leaves the cache at its last value.
       const seen: unknown[] = [];
@@ -197,18 +197,18 @@ describe('current user', () => {
       // Once a listen of the same document has seen the deletion, the cache has had it too.
       await until(() => seen.length === 2);
       watch.unsubscribe();
-      expect(util.currentUserDocument?.displayName).toBe('Ann');
+      expect(util.currentUserDocument()?.displayName).toBe('Ann');
 
       const token = firstValueFrom(util.jwtTokenStream.pipe(filter((t) => t !== null)));
       expect(typeof (await token)).toBe('string');
 
       await manager.signOut();
-      await until(() => !util.loggedIn && util.currentUserDocument === null);
+      await until(() => !util.loggedIn() && util.currentUserDocument() === null);
       expect([
-        util.currentUserUid,
-        util.currentUserEmail,
-        util.currentUserDisplayName,
-        util.currentUserReference,
+        util.currentUserUid(),
+        util.currentUserEmail(),
+        util.currentUserDisplayName(),
+        util.currentUserReference(),
       ]).toEqual(['', '', '', null]);
     } finally {
       users.unsubscribe();

@@ -1,10 +1,11 @@
-import { map, type Observable } from 'rxjs';
+import { map } from 'rxjs';
 import { cloud, CollectionReference, DocumentReference, type DocumentSnapshot } from '../cloud';
 import { castToType } from './util/data_util';
 import { fromFirestoreValueCopy, mapFromFirestoreCopy, type FieldMap } from './util/firestore_util';
 import { checkedDataList } from './util/schema_util';
 import { StreamErrorEvent } from './util/stream_error';
 import { keptDocument } from '../kept_documents';
+import type { LiveStream } from '../live_data';
 
 /** Text form of a value in a record's or struct's text form: maps as {k: v}, lists as [a, b]. */
 export function valueText(value: unknown): string {
@@ -105,7 +106,7 @@ export function recordReaders<R extends FirestoreRecord>(collectionPath: string,
     },
     fromSnapshot,
     /** Live records of one document; a bad or missing snapshot becomes an error event and later snapshots still arrive. */
-    getDocument(reference: DocumentReference): Observable<R | StreamErrorEvent> {
+    getDocument(reference: DocumentReference): LiveStream<R | StreamErrorEvent> {
       return keptDocument(reference.path, () =>
         cloud()
           .firestore.docSnapshots(reference)

@@ -29,7 +29,7 @@ export function DeleteMessageWidget({ messageRef }: DeleteMessageWidgetProps) {
 
   const remove = async () => {
     // A failed update throws here, so the dialog stays open.
-    await hideMessageFor(messageRef, currentUserReference);
+    await hideMessageFor(messageRef, currentUserReference());
     await close();
   };
 

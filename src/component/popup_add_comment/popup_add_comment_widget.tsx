@@ -39,7 +39,7 @@ export function PopupAddCommentWidget({ recommendation }: { recommendation: Reco
     // Read before anything is awaited: these are what the user left in the dialog.
     const values = {
       body: textOf(model.commentTextController),
-      by: currentUserReference,
+      by: currentUserReference(),
       rating: wholeStars(model.ratingValue ?? DEFAULT_COMMENT_RATING),
       recommendation: recommendation.reference,
     };

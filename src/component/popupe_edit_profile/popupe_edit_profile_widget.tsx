@@ -60,9 +60,9 @@ function ProfileField(props: {
 export function PopupeEditProfileWidget() {
   const model = createModel(PopupeEditProfileModel, () => new PopupeEditProfileModel());
   model.startFrom({
-    displayName: auth.currentUserDisplayName,
-    email: auth.currentUserEmail,
-    phoneNumber: auth.currentPhoneNumber,
+    displayName: auth.currentUserDisplayName(),
+    email: auth.currentUserEmail(),
+    phoneNumber: auth.currentPhoneNumber(),
   });
   const c = useYorvaneTheme();
   const close = useCloseDialog();
@@ -70,7 +70,7 @@ export function PopupeEditProfileWidget() {
   const safeSetState = useSafeSetState();
 
   const save = async () => {
-    const reference = auth.currentUserReference;
+    const reference = auth.currentUserReference();
     if (!reference) return;
     const valid = model.validate();
     safeSetState();

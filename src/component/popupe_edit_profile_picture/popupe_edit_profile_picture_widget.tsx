@@ -33,7 +33,7 @@ export function PopupeEditProfilePictureWidget() {
   };
 
   const save = async () => {
-    const reference = auth.currentUserReference;
+    const reference = auth.currentUserReference();
     if (!reference) return;
     await updateUser(reference, { photoUrl: model.uploadedFileUrl });
     if (mounted.current) await close();

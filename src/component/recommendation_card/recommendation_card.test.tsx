@@ -6,6 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { YVAppState } from '../../app_state';
 import { doc, type DocumentData } from '../../backend/cloud';
 import { releaseIdleDocuments } from '../../backend/kept_documents';
+import { watchIndicators } from '../../../tests/support/indicator_watch';
 import { startTestCloud, type TestCloud } from '../../../tests/support/test_cloud';
 import {
   disposePages,
@@ -216,11 +217,13 @@ describe('RecommendationCardWidget', () => {
     }
     const view = await showOnHome(<Cards />);
     await screen.findByTestId('recommender-row');
+    const indicators = watchIndicators();
     act(() => screen.getByRole('button', { name: 'Add a card' }).click());
     expect(screen.getByText('Two')).toBeInTheDocument();
     expect(screen.getAllByTestId('recommender-row')).toHaveLength(2);
-    expect(loading()).toHaveLength(0);
+    expect(indicators()).toBe(false);
     expect(cloud.listens('Shelf/s1')).toBe(1);
+    expect(cloud.listens('users/other')).toBe(1);
     view.unmount();
     releaseIdleDocuments();
     expect(cloud.listens('Shelf/s1')).toBe(0);
@@ -233,10 +236,11 @@ describe('RecommendationCardWidget', () => {
     first.unmount();
     // Past the turn in which the view's own stream lets its value go.
     await act(() => new Promise((r) => setTimeout(r, 20)));
+    const indicators = watchIndicators();
     await showOnHome(<RecommendationCardWidget recommendation={one} />);
     expect(screen.getByText('One')).toBeInTheDocument();
     expect(screen.getByTestId('recommender-row')).toBeInTheDocument();
-    expect(loading()).toHaveLength(0);
+    expect(indicators()).toBe(false);
   });
 
   it.each([

@@ -10,8 +10,7 @@ import type { RecommendationRecord } from '../../backend/schema/recommendation_r
 import { ShelfRecord } from '../../backend/schema/shelf_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { ParamType, serializeParam, withoutNulls, type YVRouter } from '../../yorvane/nav';
-import { StreamProgress } from '../../yorvane/stream_builder';
-import { SharedStream } from '../shared_stream/shared_stream';
+import { StreamBuilder, StreamProgress } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 
 /** The one main category whose cards show the location row and the "4" star. */
@@ -135,9 +134,9 @@ export function RecommenderRow({ recommendation }: { recommendation: Recommendat
   const ref = recommendation.recommendedBy;
   if (!ref) return null;
   return (
-    <SharedStream name={ref.path} open={() => userDocument(ref)}>
+    <StreamBuilder stream={() => userDocument(ref)} deps={[ref.path]}>
       {(user: UsersRecord) => recommenderRow(user, recommendation)}
-    </SharedStream>
+    </StreamBuilder>
   );
 }
 
@@ -145,8 +144,8 @@ export function RecommenderRow({ recommendation }: { recommendation: Recommendat
 export function RestaurantLocationRow({ shelfRef }: { shelfRef: DocumentReference | null }) {
   if (!shelfRef) return null;
   return (
-    <SharedStream name={shelfRef.path} open={() => shelfDocument(shelfRef)}>
+    <StreamBuilder stream={() => shelfDocument(shelfRef)} deps={[shelfRef.path]}>
       {(shelf: ShelfRecord) => restaurantLocationRow(shelf)}
-    </SharedStream>
+    </StreamBuilder>
   );
 }

@@ -8,7 +8,7 @@ import type { DocumentReference } from '../../backend/cloud';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { useNav } from '../../yorvane/nav';
-import { StreamProgress } from '../../yorvane/stream_builder';
+import { StreamBuilder, StreamProgress } from '../../yorvane/stream_builder';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import {
   isRestaurant,
@@ -17,7 +17,6 @@ import {
   RecommenderRow,
   RestaurantLocationRow,
 } from './recommendation_card_pieces';
-import { SharedStream } from '../shared_stream/shared_stream';
 
 const CARD_WIDTH = '45vw';
 export const CARD_HEIGHT = 270;
@@ -36,7 +35,7 @@ export interface CardPictures {
 /** The reaction pictures of a card: filled where the signed-in user's reference is in the list. */
 export function cardPictures(
   r: RecommendationRecord,
-  user: DocumentReference | null = currentUserReference,
+  user: DocumentReference | null = currentUserReference(),
 ): CardPictures {
   return {
     background: r.image !== '' ? r.image : appImage(AppImages.fallback),
@@ -64,9 +63,9 @@ export const RecommendationCardWidget = memo(function RecommendationCardWidget({
   const shelfRef = recommendation.relatedShelf;
   if (!shelfRef) return <CardFace recommendation={recommendation} pictures={pictures} />;
   return (
-    <SharedStream
-      name={shelfRef.path}
-      open={() => shelfDocument(shelfRef)}
+    <StreamBuilder
+      stream={() => shelfDocument(shelfRef)}
+      deps={[shelfRef.path]}
       loading={
         <CardPlace>
           <StreamProgress />
@@ -74,7 +73,7 @@ export const RecommendationCardWidget = memo(function RecommendationCardWidget({
       }
     >
       {() => <CardFace recommendation={recommendation} pictures={pictures} />}
-    </SharedStream>
+    </StreamBuilder>
   );
 });
 

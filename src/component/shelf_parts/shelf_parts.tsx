@@ -12,7 +12,8 @@ import { settings } from '../../settings';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { UnfocusOnTap } from '../../yorvane/shared_behaviour';
 import { useLiveRecord } from '../../yorvane/live_record';
-import { StreamBuilder, valueOf } from '../../yorvane/stream_builder';
+import { StreamBuilder } from '../../yorvane/stream_builder';
+import { valueOf } from '../../backend/live_data';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { LoadingIndicator } from '../../yorvane/nav/router_view';
 

@@ -47,7 +47,7 @@ export function CreateStep1Widget() {
     appState.updateCreatingShelfStruct((shelf) => {
       shelf.name = textOf(model.nameTextController);
       shelf.aboutShelf = textOf(model.aboutttTextController);
-      shelf.relatedUser = currentUserReference;
+      shelf.relatedUser = currentUserReference();
       shelf.type = type;
     });
     safeSetState();

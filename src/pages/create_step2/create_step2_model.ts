@@ -83,7 +83,7 @@ export class CreateStep2Model extends YorvaneModel {
       ...createShelfRecordData({
         name: shelf.name,
         aboutShelf: shelf.aboutShelf,
-        relatedUser: owner ? currentUserReference : null,
+        relatedUser: owner ? currentUserReference() : null,
         type: shelf.type,
       }),
       ListOfCategories: appState.listOfCategories,

@@ -16,7 +16,8 @@ import {
 import { showAlert, useDialogHost } from '../../yorvane/dialog_host';
 import { useNav } from '../../yorvane/nav';
 import { YVDialog } from '../../yorvane/shared_behaviour';
-import { StreamError, StreamProgress, useLiveData, valueOf } from '../../yorvane/stream_builder';
+import { StreamError, StreamProgress } from '../../yorvane/stream_builder';
+import { useLiveData, valueOf } from '../../backend/live_data';
 import { createModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { useSafeSetState } from '../../yorvane/yorvane_util';

@@ -134,11 +134,11 @@ export class CreateStepOtherAllModel extends YorvaneModel {
     const data = createRecommendationRecordData({
       ...common,
       relatedShelf: shelf.createdShelfRef,
-      recommendedBy: auth.currentUserReference,
+      recommendedBy: auth.currentUserReference(),
       image: this.uploadedFileUrl,
       type: shelf.type,
     });
-    const members = [auth.currentUserReference];
+    const members = [auth.currentUserReference()];
     await createRecommendation(reference, {
       ...data,
       ...mapToFirestore({ Created_Date: serverTimestamp(), Members: members }),

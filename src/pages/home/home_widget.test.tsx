@@ -202,7 +202,8 @@ describe('the headers', () => {
   });
 
   it('gives Home and the shop a player each, which play on after their pages have gone', async () => {
-    const { router } = await showPage('/home');
+    // Home settled first: its feed arriving while the timers are fake would interleave with them.
+    const { router } = await showHome();
     await act(async () => void router.pushNamed('Shop_Page'));
     await screen.findByTitle('Store');
     // Home stays beneath the shop, alive.

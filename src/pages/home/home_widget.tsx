@@ -10,10 +10,10 @@ import type { ShelfCategoriesRecord } from '../../backend/schema/shelf_categorie
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
 import { RadioIconWidget } from '../../component/radio_icon/radio_icon_widget';
 import { RecommendationCardGrid } from '../../component/recommendation_card/recommendation_card_grid';
-import { SharedStream } from '../../component/shared_stream/shared_stream';
 import { AppImages, appImage } from '../../yorvane/app_images';
 import { recommendations, recommendationSearch } from '../../yorvane/custom_functions';
 import { useNav } from '../../yorvane/nav';
+import { StreamBuilder } from '../../yorvane/stream_builder';
 import { unfocusOnBackgroundTap } from '../../yorvane/shared_behaviour';
 import { useTextField, type TextController } from '../../yorvane/text_controller';
 import { useListenable } from '../../yorvane/change_notifier';
@@ -133,9 +133,6 @@ function HomeFeed({
   );
 }
 
-// The shared stream's name for Home's feed query: every Home shown shares one listen.
-const FEED_KEY = 'Recommendation?Type==Public&order=Created_Date desc';
-
 const BACKGROUND = '#1a1a1a';
 const ACCENT = '#e29c14';
 const FONT = '"Readex Pro", sans-serif';
@@ -228,7 +225,7 @@ export function HomeWidget() {
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <SharedStream name={FEED_KEY} open={() => queryRecommendationRecordLists(publicFeedQuery)}>
+        <StreamBuilder stream={() => queryRecommendationRecordLists(publicFeedQuery)} deps={[]}>
           {(all: RecordList<RecommendationRecord>) => (
             <Box
               ref={setScroller}
@@ -245,14 +242,14 @@ export function HomeWidget() {
               <Box sx={{ height: 40, flexShrink: 0 }} />
               <SearchField model={model} />
               <Box sx={{ height: 40, flexShrink: 0, display: 'flex', justifyContent: 'flex-start' }}>
-                <SharedStream name="Shelf_Categories" open={() => queryShelfCategoriesRecord()}>
+                <StreamBuilder stream={queryShelfCategoriesRecord} deps={[]}>
                   {chips}
-                </SharedStream>
+                </StreamBuilder>
               </Box>
               {feed(all)}
             </Box>
           )}
-        </SharedStream>
+        </StreamBuilder>
       </Box>
       <Box sx={{ flexShrink: 0 }}>{wrapWithModel(model.bottomTabModel, <BottomTabWidget />)}</Box>
     </Box>

@@ -2,7 +2,7 @@
 import { Box } from '@mui/material';
 import { of } from 'rxjs';
 import { recommendationsListing } from '../../backend/recommendation_data';
-import { currentUserReference } from '../../auth/firebase/auth_util';
+import type { DocumentReference } from '../../backend/cloud';
 import type { RecommendationRecord } from '../../backend/schema/recommendation_record';
 import { useState } from 'react';
 import { RecommendationCardGrid } from '../../component/recommendation_card/recommendation_card_grid';
@@ -29,8 +29,7 @@ export function profileCardPictures(r: RecommendationRecord): CardPictures {
  * The live list of recommendations whose `field` holds the signed-in user. Nobody signed in
  * gives an empty list: an absent reference would add no condition and match every document.
  */
-function profileRecommendations(field: ProfileListField) {
-  const me = currentUserReference;
+function profileRecommendations(field: ProfileListField, me: DocumentReference | null) {
   return me ? recommendationsListing(field, me) : of([]);
 }
 
@@ -43,7 +42,7 @@ export function ProfileRecommendationList({ field }: { field: ProfileListField }
       sx={{ width: '100%', overflowY: 'auto', height: '100%' }}
       data-testid={`profile-list-${field}`}
     >
-      <StreamBuilder stream={() => profileRecommendations(field)} deps={[field, me?.path]}>
+      <StreamBuilder stream={() => profileRecommendations(field, me)} deps={[field, me?.path]}>
         {(records: RecommendationRecord[]) => (
           <RecommendationCardGrid
             items={records}

@@ -7,11 +7,12 @@ import { of } from 'rxjs';
 import { threadMessages } from '../../backend/message_data';
 import { userDocument } from '../../backend/user_data';
 import { MessagesRecord, type RecommendationRecord } from '../../backend/schema';
-import { currentUserReference } from '../../auth/firebase/auth_util';
+import { useCurrentUser } from '../../backend/current_user';
 import { useWindowFromEnd } from '../../component/windowed_list/windowed_list';
 import { settings } from '../../settings';
 import { capitlizedWord, returnMessages } from '../../yorvane/custom_functions';
-import { StreamProgress, useLiveData, valueOf } from '../../yorvane/stream_builder';
+import { StreamProgress } from '../../yorvane/stream_builder';
+import { useLiveData, valueOf } from '../../backend/live_data';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { useLiveRecord } from '../../yorvane/live_record';
 import { dateTimeFormat } from '../../yorvane/date_format';
@@ -58,10 +59,11 @@ const NO_REPLIES: MessagesRecord[] = [];
  */
 function useThread(all: MessagesRecord[] | undefined, reference: MessagesRecord['reference'] | null) {
   const last = useRef<Thread | null>(null);
+  const me = useCurrentUser().reference;
   return useMemo(() => {
     if (!all) return null;
     // A message its reader hid ("Delete message?") is left out of their thread only.
-    const visible = all.filter((m) => !m.isHiddenFor(currentUserReference));
+    const visible = all.filter((m) => !m.isHiddenFor(me));
     const replies = new Map<string, MessagesRecord[]>();
     for (const m of visible) {
       if (!m.repliedTo) continue;
@@ -78,7 +80,7 @@ function useThread(all: MessagesRecord[] | undefined, reference: MessagesRecord[
     const next = { messages: returnMessages(visible, reference), replies };
     last.current = next;
     return next;
-  }, [all, reference]);
+  }, [all, reference, me]);
 }
 
 const messageKey = (m: MessagesRecord) => m.reference.path;

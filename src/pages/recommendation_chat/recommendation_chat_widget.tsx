@@ -7,6 +7,7 @@ import { Box, ButtonBase, Chip, IconButton, InputBase, Typography } from '@mui/m
 import { useEffect, useRef, useState } from 'react';
 import { recommendationDocument } from '../../backend/recommendation_data';
 import { currentUserReference } from '../../auth/firebase/auth_util';
+import { useCurrentUser } from '../../backend/current_user';
 import type { DocumentReference } from '../../backend/cloud';
 import { RecommendationRecord } from '../../backend/schema';
 import { BottomTabWidget } from '../../component/bottom_tab/bottom_tab_widget';
@@ -20,7 +21,7 @@ import { createModel, wrapWithModel } from '../../yorvane/yorvane_model';
 import { useYorvaneTheme } from '../../yorvane/yorvane_theme';
 import { maybeHandleOverflow, useSafeSetState } from '../../yorvane/yorvane_util';
 import { YorvaneIconButton } from '../../yorvane/yorvane_icon_button';
-import { type LiveData, valueOf } from '../../yorvane/stream_builder';
+import { type LiveData, valueOf } from '../../backend/live_data';
 import { linkedRecommendation, RECOMMENDATION_GONE, useLiveRecord } from '../../yorvane/live_record';
 import { MessageList } from './message_thread';
 import { RecommendationChatModel } from './recommendation_chat_model';
@@ -42,7 +43,7 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
   const reference = thisRecommendation?.reference ?? linkedRecommendation(nav.location);
   const live = useLiveRecord(reference, recommendationDocument);
   const current = valueOf(live);
-  const me = currentUserReference;
+  const me = useCurrentUser().reference;
   const member = current !== null && current.members.some((m) => m.path === me?.path);
   // Once, after the first frame that has the record: non-members go Home.
   const membershipChecked = useRef(false);
@@ -319,7 +320,7 @@ function Composer({ recommendation, model, safeSetState }: ThreadProps) {
             aria-label="Send"
             icon={<SendOutlinedIcon />}
             iconColor={theme.primary}
-            onPressed={() => model.send(recommendation, currentUserReference, safeSetState)}
+            onPressed={() => model.send(recommendation, currentUserReference(), safeSetState)}
           />
         </Box>
         {error && (

@@ -3,7 +3,8 @@ import { Avatar, Box, Typography } from '@mui/material';
 import { userDocument } from '../../backend/user_data';
 import type { DocumentReference } from '../../backend/cloud';
 import { useLiveRecord } from '../../yorvane/live_record';
-import { StreamProgress, valueOf } from '../../yorvane/stream_builder';
+import { StreamProgress } from '../../yorvane/stream_builder';
+import { valueOf } from '../../backend/live_data';
 import { useYorvaneTheme, WRAP_ANYWHERE } from '../../yorvane/yorvane_theme';
 
 /**
