@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, memoryStorage } from '../../src/backend/cloud/local';
 import type { CachedResult, WebSocketCtor } from '../../src/backend/cloud/local/connection';
-import { memoryListenCache } from '../../src/backend/cloud/local/listen_cache';
+import { KeptResults, memoryListenCache } from '../../src/backend/cloud/local/listen_cache';
 import { collection, doc, orderBy, query, type QuerySnapshot } from '../../src/backend/cloud';
 import { withScratchCollections } from '../support/scratch_rules';
 import { startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
@@ -165,5 +165,21 @@ describe('a reload with a kept result', () => {
     await again.cloud.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
     const seen = await watch(again.cloud, 5);
     expect(seen.every((x) => !x.metadata.fromCache)).toBe(true);
+  });
+});
+
+describe('the kept results', () => {
+  const r = (chars: number) => ({ v: '1', full: 'x'.repeat(chars), since: null });
+  it.each<[string, (k: KeptResults) => void, string[]]>([
+    ['past the count, the least recently used go', (k) => k.set('d', r(1)), ['b', 'c', 'd']],
+    ['a result read is used', (k) => (k.use('a'), k.set('d', r(1))), ['c', 'a', 'd']],
+    ['past the characters, as many go as make room', (k) => k.set('d', r(9)), ['c', 'd']],
+    ['a result larger than them all is not kept', (k) => k.set('d', r(11)), []],
+    ['kept again, a result is used and counted once', (k) => k.set('a', r(4)), ['b', 'c', 'a']],
+  ])('%s', (_, change, left) => {
+    const kept = new Map(['a', 'b', 'c'].map((key) => [key, r(1)]));
+    const results = new KeptResults(kept, { results: 3, chars: 10 });
+    change(results);
+    expect([...kept.keys()]).toEqual(left);
   });
 });
