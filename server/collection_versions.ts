@@ -1,8 +1,9 @@
 // A version per collection, and which documents changed since one: what lets a client that
 // kept a listen's result across a reload ask only for what changed. Versions name this
 // server's run, so after a restart (or once the log has moved on) it can't say, and the
-// client gets the whole result.
-import { randomBytes } from 'node:crypto';
+// client gets the whole result. A document's version is its text's digest instead, which no
+// restart changes.
+import { createHash, randomBytes } from 'node:crypto';
 
 interface Log {
   /** Writes counted in this collection. */
@@ -62,4 +63,9 @@ export function changesSinceBody(
   const docs: string[] = [];
   for (const r of rows) if (changed.has(r.id)) docs.push(`{"id":${JSON.stringify(r.id)},"data":${r.text}}`);
   return `"v":${JSON.stringify(version)},"ids":${JSON.stringify(rows.map((r) => r.id))},"changed":[${docs.join(',')}]`;
+}
+
+/** The version of a document as stored (null: missing), the same whenever its text is. */
+export function documentVersion(e: { text: string } | null): string {
+  return e === null ? 'none' : 'd.' + createHash('sha256').update(e.text).digest('base64url').slice(0, 22);
 }

@@ -19,7 +19,7 @@ import {
   type WriteResult,
 } from './documents';
 import { Timestamp, type DocumentData } from '../src/backend/cloud/core/values';
-import { changesSinceBody, CollectionVersions } from './collection_versions';
+import { changesSinceBody, CollectionVersions, documentVersion } from './collection_versions';
 
 /** Text that many frames share (a feed's change, a result), encoded once, when bytes are first wanted. */
 export class SharedText {
@@ -100,6 +100,8 @@ export interface DocGroup extends GroupBase {
   readonly kind: 'doc';
   readonly target: DocTarget;
   doc: Entry | null;
+  /** The document's version, made when a frame first needs it and kept until it changes. */
+  version: string | null;
 }
 
 export interface QueryGroup extends GroupBase {
@@ -225,6 +227,7 @@ function sliceChanged(g: QueryGroup, i: number, moved: boolean): void {
 }
 
 const snapTail = (id: number) => new SharedText(`${id}}`);
+const versionTail = (id: number, version: string) => new SharedText(`${id},"v":${JSON.stringify(version)}}`);
 
 function deliver(conn: ListenConn, frames: readonly OutFrame[]): void {
   if (conn.sendAll) conn.sendAll(frames);
@@ -396,20 +399,26 @@ export class ListenHub {
     deliver(conn, [this.firstFrame(id, g, since)]);
   }
 
-  // A query's first frame says the version it is at, so its client can ask what changed since;
-  // the version rides in the listen's own tail, as the shared body outlives it.
+  // A first frame says the version it is at, so its client can ask what changed since; the
+  // version rides in the listen's own tail, as the shared body outlives it. A document kept
+  // at its version now is answered as unchanged: its ID alone, or no ID when it is missing.
   private firstFrame(id: number, g: Group, since: string | undefined): OutFrame {
-    if (g.kind === 'doc') return new SnapFrame((g.full ??= fullBody(g)), snapTail(id));
+    if (g.kind === 'doc') {
+      const version = (g.version ??= documentVersion(g.doc));
+      if (since === version)
+        return `{"t":"snap",${changesSinceBody(g.doc ? [g.doc] : [], new Set(), version)},"id":${id}}`;
+      return new SnapFrame((g.full ??= fullBody(g)), versionTail(id, version));
+    }
     const coll = g.target.collection;
     const version = this.versions.version(coll);
     const changed = since === undefined ? null : this.versions.changedSince(coll, since);
     if (changed) return `{"t":"snap",${changesSinceBody(inOrder(g), changed, version)},"id":${id}}`;
-    return new SnapFrame((g.full ??= fullBody(g)), new SharedText(`${id},"v":${JSON.stringify(version)}}`));
+    return new SnapFrame((g.full ??= fullBody(g)), versionTail(id, version));
   }
 
   private docGroup(key: string, target: DocTarget, deps: Set<string>): DocGroup {
     const doc = this.store.entry(target.coll, target.id);
-    return { kind: 'doc', key, target, members: new Map(), full: null, deps, doc };
+    return { kind: 'doc', key, target, members: new Map(), full: null, deps, doc, version: null };
   }
 
   private queryGroup(key: string, target: QueryTarget, deps: Set<string>): QueryGroup {
@@ -559,6 +568,8 @@ export class ListenHub {
         g.kind === 'doc'
           ? (g.full ??= fullBody(g))
           : new SharedText(`{"t":"snap","changes":[${changes.join(',')}],"id":`);
+      // A document's frame is whole and says its version, so its client keeps it as it is now.
+      const version = g.kind === 'doc' ? (g.version ??= documentVersion(g.doc)) : null;
       // Listens of the group under the same ID, on any connection, get the same frame.
       const byId = new Map<number, SnapFrame>();
       for (const [conn, ids] of g.members) {
@@ -567,7 +578,7 @@ export class ListenHub {
         for (const id of ids) {
           let frame = byId.get(id);
           if (!frame) {
-            let tail = tails.get(id);
+            let tail = version === null ? tails.get(id) : versionTail(id, version);
             if (!tail) tails.set(id, (tail = snapTail(id)));
             byId.set(id, (frame = new SnapFrame(body, tail)));
           }
@@ -607,6 +618,7 @@ export class ListenHub {
       this.evaluations++;
       g.doc = w.after;
       g.full = null;
+      g.version = null;
       out.set(g, []);
     }
 

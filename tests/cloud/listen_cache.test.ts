@@ -1,4 +1,4 @@
-// Query results kept across reloads by the local adapter, through the real server: shown at
+// Listen results kept across reloads by the local adapter, through the real server: shown at
 // once from the cache, then brought up to date by what changed since, or by the whole result
 // when the server can't say; signing out forgets them.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,8 +8,15 @@ import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalCloud, memoryStorage } from '../../src/backend/cloud/local';
 import type { CachedResult, WebSocketCtor } from '../../src/backend/cloud/local/connection';
-import { memoryListenCache } from '../../src/backend/cloud/local/listen_cache';
-import { collection, doc, orderBy, query, type QuerySnapshot } from '../../src/backend/cloud';
+import { KeptResults, memoryListenCache } from '../../src/backend/cloud/local/listen_cache';
+import {
+  collection,
+  doc,
+  orderBy,
+  query,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from '../../src/backend/cloud';
 import { withScratchCollections } from '../support/scratch_rules';
 import { startTestServer, uniqueEmail, type TestServer } from '../support/test_server';
 import { until } from '../support/until';
@@ -155,15 +162,133 @@ describe('a reload with a kept result', () => {
     expect(answer.ids).toEqual(NOW);
   });
 
-  it('is forgotten on sign-out', async () => {
+  it('is forgotten on sign-out, documents too', async () => {
     const s = await serve();
     const d = await keptFive(s);
-    expect(d.kept.size).toBe(1);
+    await watchDoc(d.first.cloud, 'Kept/k0');
+    expect(d.kept.size).toBe(2);
     await d.first.cloud.auth.signOut();
     await until(() => d.kept.size === 0, 5000);
     const again = d.load(s);
     await again.cloud.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
     const seen = await watch(again.cloud, 5);
     expect(seen.every((x) => !x.metadata.fromCache)).toBe(true);
+    expect((await watchDoc(again.cloud, 'Kept/k0')).seen).toEqual([[false, 0]]);
+  });
+});
+
+type Cloud = ReturnType<ReturnType<typeof device>['load']>['cloud'];
+
+/** Listens to the document until a snapshot from the server: each as [fromCache, n]. */
+async function watchDoc(cloud: Cloud, path: string) {
+  const seen: DocumentSnapshot[] = [];
+  const sub = cloud.firestore.docSnapshots(doc(path)).subscribe((x) => seen.push(x));
+  await until(() => seen.some((x) => x.metadata?.fromCache === false), 5000);
+  sub.unsubscribe();
+  return { seen: seen.map((x) => [x.metadata?.fromCache, x.data()?.n]), last: seen.at(-1)! };
+}
+
+/** A device that signed up, wrote Kept/one and listened to it once, so it keeps it. */
+async function keptDoc(s: TestServer) {
+  const d = device();
+  const first = d.load(s);
+  await first.cloud.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
+  await first.cloud.firestore.setDoc(doc('Kept/one'), { n: 1 });
+  expect((await watchDoc(first.cloud, 'Kept/one')).seen).toEqual([[false, 1]]);
+  return { ...d, first };
+}
+
+/** The document listen frames a page load received, as the server sent them. */
+const docFrames = (frames: string[]) =>
+  frames
+    .map((f) => JSON.parse(f) as { t: string; doc?: unknown; ids?: string[]; changed?: unknown[] })
+    .filter((f) => f.t === 'snap');
+
+describe('a reload with a kept document', () => {
+  it.each<[string, (c: Cloud) => Promise<unknown>, unknown[][], boolean]>([
+    [
+      'unchanged: the server says so without it',
+      async () => undefined,
+      [
+        [true, 1],
+        [false, 1],
+      ],
+      false,
+    ],
+    [
+      'changed meanwhile',
+      (c) => c.firestore.updateDoc(doc('Kept/one'), { n: 2 }),
+      [
+        [true, 1],
+        [false, 2],
+      ],
+      true,
+    ],
+    [
+      'deleted meanwhile',
+      (c) => c.firestore.deleteDoc(doc('Kept/one')),
+      [
+        [true, 1],
+        [false, undefined],
+      ],
+      true,
+    ],
+  ])('shows it at once from the cache, then as the server has it: %s', async (_, meanwhile, shown, whole) => {
+    const s = await serve();
+    const d = await keptDoc(s);
+    await meanwhile(d.first.cloud);
+    const again = d.load(s);
+    const { seen, last } = await watchDoc(again.cloud, 'Kept/one');
+    expect(seen).toEqual(shown);
+    expect(last.exists()).toBe(shown.at(-1)![1] !== undefined);
+    const [answer] = docFrames(again.frames);
+    expect('doc' in answer).toBe(whole);
+    if (!whole) expect(answer).toMatchObject({ ids: ['one'], changed: [] });
+    // The next load rests on what this one heard.
+    expect((await watchDoc(d.load(s).cloud, 'Kept/one')).seen[0]).toEqual([true, shown.at(-1)![1]]);
+  });
+
+  type Page = ReturnType<ReturnType<typeof device>['load']>;
+  it.each<
+    [string, (d: Awaited<ReturnType<typeof keptDoc>>, s: TestServer) => Promise<Page>, number, boolean]
+  >([
+    ['kept in this page', async (d) => d.first, 1, false],
+    [
+      'written by this page, though kept before it',
+      async (d, s) => {
+        const page = d.load(s);
+        await page.cloud.firestore.setDoc(doc('Kept/one'), { n: 3 });
+        return page;
+      },
+      3,
+      true,
+    ],
+  ])(
+    'is not shown when %s; it only lets the server answer without it when unchanged',
+    async (_, open, n, whole) => {
+      const s = await serve();
+      const d = await keptDoc(s);
+      const page = await open(d, s);
+      const at = page.frames.length;
+      expect((await watchDoc(page.cloud, 'Kept/one')).seen).toEqual([[false, n]]);
+      const [answer] = docFrames(page.frames.slice(at));
+      expect('doc' in answer).toBe(whole);
+    },
+  );
+});
+
+describe('the kept results', () => {
+  const r = (chars: number) => ({ v: '1', full: 'x'.repeat(chars), since: null });
+  it.each<[string, (k: KeptResults) => void, string[]]>([
+    ['past the count, the least recently used go', (k) => k.set('d', r(1)), ['b', 'c', 'd']],
+    ['a result read is used', (k) => (k.use('a'), k.set('d', r(1))), ['c', 'a', 'd']],
+    ['past the characters, as many go as make room', (k) => k.set('d', r(9)), ['c', 'd']],
+    ['a result larger than them all is not kept', (k) => k.set('d', r(11)), []],
+    ['kept again, a result is used and counted once', (k) => k.set('a', r(4)), ['b', 'c', 'a']],
+  ])('%s', (_, change, left) => {
+    const kept = new Map(['a', 'b', 'c'].map((key) => [key, r(1)]));
+    const results = new KeptResults(kept, { results: 3, chars: 10 });
+    change(results);
+    expect([...kept.keys()]).toEqual(left);
   });
 });

@@ -309,7 +309,7 @@ describe('bad WebSocket frames', () => {
     expect(await next()).toMatchObject({ t: 'err', id: 9, code: 'unauthenticated' });
     ws.send(JSON.stringify({ t: 'auth', token }));
     ws.send(JSON.stringify({ t: 'sub', id: 10, target: { kind: 'doc', path: 'Shelf_Categories/books' } }));
-    expect(await next()).toEqual({ t: 'snap', id: 10, doc: { Title: 'Books' } });
+    expect(await next()).toEqual({ t: 'snap', id: 10, doc: { Title: 'Books' }, v: expect.any(String) });
     ws.send(JSON.stringify({ t: 'sub', id: 10, target: { kind: 'doc', path: 'Shelf_Categories/books' } }));
     expect(await next()).toMatchObject({ t: 'err', id: 10, message: 'Listen 10 is already open' });
     ws.close();

@@ -68,18 +68,23 @@ export function asQuery(q: CollectionReference | Query): Query {
 
 // ---- Snapshots -----------------------------------------------------------------
 
+export interface SnapshotMetadata {
+  /** The result was kept on this device from an earlier session, and the server has not yet spoken. */
+  readonly fromCache: boolean;
+}
+
 export interface DocumentSnapshot {
   readonly ref: DocumentReference;
   readonly id: string;
   exists(): boolean;
   /** The field map, or undefined when the document does not exist. */
   data(): DocumentData | undefined;
+  /** Set on a document listen's snapshots; a query's rows leave it to their query snapshot. */
+  readonly metadata?: SnapshotMetadata;
 }
 
-export interface SnapshotMetadata {
-  /** The result was kept on this device from an earlier session, and the server has not yet spoken. */
-  readonly fromCache: boolean;
-}
+const FROM_SERVER: SnapshotMetadata = { fromCache: false };
+const FROM_CACHE: SnapshotMetadata = { fromCache: true };
 
 export interface QuerySnapshot {
   readonly query: Query;
@@ -109,8 +114,24 @@ class Snapshot implements DocumentSnapshot {
   }
 }
 
-export function documentSnapshot(ref: DocumentReference, fields: DocumentData | undefined): DocumentSnapshot {
-  return new Snapshot(ref, fields);
+class ListenedSnapshot extends Snapshot {
+  constructor(
+    ref: DocumentReference,
+    fields: DocumentData | undefined,
+    readonly metadata: SnapshotMetadata,
+  ) {
+    super(ref, fields);
+  }
+}
+
+/** A document's snapshot; `fromCache` is given for a document listen's. */
+export function documentSnapshot(
+  ref: DocumentReference,
+  fields: DocumentData | undefined,
+  fromCache?: boolean,
+): DocumentSnapshot {
+  if (fromCache === undefined) return new Snapshot(ref, fields);
+  return new ListenedSnapshot(ref, fields, fromCache ? FROM_CACHE : FROM_SERVER);
 }
 
 // Of a large result, most rows are never read before the screen shows its first ones: their
@@ -158,9 +179,6 @@ export function lazySnapshot(
 ): DocumentSnapshot {
   return new LazySnapshot(parent, id, wire, decode);
 }
-
-const FROM_SERVER: SnapshotMetadata = { fromCache: false };
-const FROM_CACHE: SnapshotMetadata = { fromCache: true };
 
 export function querySnapshot(q: Query, docs: readonly DocumentSnapshot[], fromCache = false): QuerySnapshot {
   return {

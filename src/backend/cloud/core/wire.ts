@@ -235,11 +235,12 @@ export type ClientFrame =
 
 /**
  * The first frame of a query listen carries `docs` and the collection's version `v`, later
- * ones `changes`. A listen that named the `since` version of a result it kept gets instead
- * the result's IDs in order and its rows changed since.
+ * ones `changes`; a document listen's frames carry the document and its version. A listen
+ * that named the `since` version of a result it kept gets instead the result's IDs in order
+ * and its rows changed since (for a document still at that version, its ID alone).
  */
 export type ServerFrame =
-  | { t: 'snap'; id: number; doc: { [key: string]: Tagged } | null }
+  | { t: 'snap'; id: number; v?: string; doc: { [key: string]: Tagged } | null }
   | { t: 'snap'; id: number; v?: string; docs: WireDoc[] }
   | { t: 'snap'; id: number; v: string; ids: string[]; changed: WireDoc[] }
   | { t: 'snap'; id: number; changes: WireChange[] }

@@ -125,11 +125,13 @@ export function firebaseDocuments(
     return fs.query(fs.collection(db, p.collection.path), ...constraints);
   }
 
-  function docSnap(s: fs.DocumentSnapshot): DocumentSnapshot {
+  /** `listened`: a document listen's snapshot, which says where it came from. */
+  function docSnap(s: fs.DocumentSnapshot, listened = false): DocumentSnapshot {
     const data = s.data({ serverTimestamps: 'estimate' });
     return documentSnapshot(
       new DocumentReference(s.ref.path),
       data ? (fromSdk(data) as DocumentData) : undefined,
+      listened ? s.metadata.fromCache : undefined,
     );
   }
 
@@ -205,14 +207,21 @@ export function firebaseDocuments(
   }
 
   const firestore: CloudFirestore = {
-    getDoc: (r) => wrap(() => fs.getDoc(ref(r)).then(docSnap)),
+    getDoc: (r) => wrap(() => fs.getDoc(ref(r)).then((s) => docSnap(s))),
     getDocs: (q) =>
-      wrap(() => fs.getDocs(sdkQuery(q)).then((s) => querySnapshot(asQuery(q), s.docs.map(docSnap)))),
+      wrap(() =>
+        fs.getDocs(sdkQuery(q)).then((s) =>
+          querySnapshot(
+            asQuery(q),
+            s.docs.map((d) => docSnap(d)),
+          ),
+        ),
+      ),
     docSnapshots: (r) =>
       listen((next, fail) =>
         fs.onSnapshot(
           ref(r),
-          (s) => next(docSnap(s)),
+          (s) => next(docSnap(s, true)),
           (e) => fail(e),
         ),
       ),
@@ -220,7 +229,14 @@ export function firebaseDocuments(
       listen((next, fail) =>
         fs.onSnapshot(
           sdkQuery(q),
-          (s) => next(querySnapshot(asQuery(q), s.docs.map(docSnap), s.metadata.fromCache)),
+          (s) =>
+            next(
+              querySnapshot(
+                asQuery(q),
+                s.docs.map((d) => docSnap(d)),
+                s.metadata.fromCache,
+              ),
+            ),
           (e) => fail(e),
         ),
       ),

@@ -102,7 +102,10 @@ export function localFirestore(conn: Connection, http: Http): CloudFirestore {
     docSnapshots(ref) {
       return live(
         () => ({ kind: 'doc', path: ref.path }),
-        (v) => documentSnapshot(ref, v.kind === 'doc' ? (v.doc ?? undefined) : undefined),
+        (v) =>
+          v.kind === 'doc'
+            ? documentSnapshot(ref, v.doc ?? undefined, v.fromCache)
+            : documentSnapshot(ref, undefined, false),
       );
     },
     querySnapshots(q) {

@@ -20,7 +20,8 @@ import type { CachedResult, ListenCache } from './listen_cache';
 
 /** What a listen shows: the document (null when missing) or the query's rows in order. */
 export type View =
-  { kind: 'doc'; doc: DocumentData | null } | { kind: 'query'; rows: readonly Row[]; fromCache: boolean };
+  | { kind: 'doc'; doc: DocumentData | null; fromCache: boolean }
+  | { kind: 'query'; rows: readonly Row[]; fromCache: boolean };
 
 type DocView = Extract<View, { kind: 'doc' }>;
 
@@ -60,12 +61,14 @@ interface ListenBase {
   readonly target: ListenTarget;
   readonly sinks: Set<Sink>;
   phase: Phase;
+  /** The result kept across reloads that it rests on; the server is asked what changed since. */
+  kept: CachedResult | undefined;
 }
 
 interface DocListen extends ListenBase {
   readonly kind: 'doc';
   readonly path: string;
-  /** The server's document; undefined until its first frame. */
+  /** The server's document, or the one this device kept; undefined until either is in. */
   base: DocView | undefined;
   shown: DocView | undefined;
 }
@@ -80,8 +83,6 @@ interface QueryListen extends ListenBase, QueryRows {
   since: Since;
   /** The rows came from this device's cache, and no server frame since. */
   fromCache: boolean;
-  /** The result kept across reloads that the rows rest on; the server is asked what changed since. */
-  kept: CachedResult | undefined;
 }
 
 export type Listen = DocListen | QueryListen;
@@ -96,6 +97,8 @@ export class ListenRegistry {
   private showing = false;
   /** The cache keys of results kept since this page started. */
   private readonly keptHere = new Set<string>();
+  /** The paths of documents this page wrote: what it kept of them before is older. */
+  private readonly writtenHere = new Set<string>();
 
   constructor(
     private readonly overlay: PendingOverlay,
@@ -128,7 +131,7 @@ export class ListenRegistry {
   }
 
   private make(key: string, target: ListenTarget, id: number): Listen {
-    const common = { id, key, target, sinks: new Set<Sink>(), phase: OPENING };
+    const common = { id, key, target, sinks: new Set<Sink>(), phase: OPENING, kept: undefined };
     if (target.kind === 'doc')
       return { ...common, kind: 'doc', path: target.path, base: undefined, shown: undefined };
     return {
@@ -145,7 +148,6 @@ export class ListenRegistry {
       shown: undefined,
       since: { kind: 'patched', changed: new Map() },
       fromCache: false,
-      kept: undefined,
     };
   }
 
@@ -165,7 +167,7 @@ export class ListenRegistry {
   /** The listen's subscription, or null while it reads what this device kept. */
   subFrame(l: Listen): { t: 'sub'; id: number; target: ListenTarget; since?: string } | null {
     if (l.phase.kind === 'reading') return null;
-    const since = l.kind === 'query' ? sinceOf(l.kept) : undefined;
+    const since = sinceOf(l.kept);
     return since === undefined
       ? { t: 'sub', id: l.id, target: l.target }
       : { t: 'sub', id: l.id, target: l.target, since };
@@ -182,23 +184,25 @@ export class ListenRegistry {
   }
 
   /**
-   * A new query listen reads what this device kept of it, shows that at once (marked as
-   * from the cache), and is then ready to be asked for; `ready` runs then, unless it ended.
+   * A new listen reads what this device kept of it, shows that at once (marked as from the
+   * cache), and is then ready to be asked for; `ready` runs then, unless it ended.
    */
   readKept(l: Listen, ready: () => void): boolean {
     const key = this.cacheKey(l);
     const cache = this.cache;
-    if (l.kind !== 'query' || key === null || cache === null) return false;
+    if (key === null || cache === null) return false;
     l.phase = READING;
     void cache.store.read(key).then((kept) => {
       if (this.byId.get(l.id) !== l) return;
       l.phase = OPENING;
-      if (kept && !l.rows) {
+      if (kept && !(l.kind === 'doc' ? l.base : l.rows)) {
         l.kept = kept;
-        // Kept in this page, it may be older than what other listens have shown since: it
-        // serves only to ask for what changed, and the answer is shown.
-        if (!this.keptHere.has(key) && this.keptRows(l, kept)) {
-          l.fromCache = true;
+        // Kept in this page, it may be older than what other listens have shown since (and
+        // a document this page wrote is): it serves only to ask for what changed, and the
+        // answer is shown.
+        const older = this.keptHere.has(key) || (l.kind === 'doc' && this.writtenHere.has(l.path));
+        if (!older && this.keptBase(l, kept)) {
+          if (l.kind === 'query') l.fromCache = true;
           this.show(l, true);
         }
       }
@@ -208,36 +212,51 @@ export class ListenRegistry {
     return true;
   }
 
-  /** Makes the listen's rows the kept result; false (and nothing kept) when it can't be read. */
-  private keptRows(l: QueryListen, kept: CachedResult): boolean {
+  /**
+   * Makes the listen's document or rows the kept result (marked as from the cache); false
+   * (and nothing kept) when it can't be read.
+   */
+  private keptBase(l: Listen, kept: CachedResult): boolean {
     try {
       const refs = new Map<string, DocumentReference>();
+      const since = kept.since === null ? null : (JSON.parse(kept.since) as SinceFrame);
+      if (l.kind === 'doc') {
+        const { doc } = JSON.parse(kept.full) as Extract<ListenFrame, { doc: unknown }>;
+        l.base = { kind: 'doc', doc: doc === null ? null : decodeOwned(doc, refs), fromCache: true };
+        if (since !== null && !mergeDoc(l, since, refs, true))
+          throw new Error('The kept answer does not fit its document');
+        return true;
+      }
       replaceRows(l, (JSON.parse(kept.full) as { docs: WireDoc[] }).docs, refs);
-      if (kept.since !== null && !mergeRows(l, JSON.parse(kept.since) as SinceFrame, refs))
+      if (since !== null && !mergeRows(l, since, refs))
         throw new Error('The kept answer does not fit its result');
       return true;
     } catch {
       // Kept by an older version, or damaged: asked for whole.
-      l.rows = undefined;
-      l.byId = new Map();
+      if (l.kind === 'doc') l.base = undefined;
+      else {
+        l.rows = undefined;
+        l.byId = new Map();
+      }
       l.kept = undefined;
       return false;
     }
   }
 
   // The kept result did not fit what the server said of it: asked for whole instead.
-  private resync(l: QueryListen): void {
+  private resync(l: Listen): void {
     l.kept = undefined;
     l.phase = OPENING;
     this.resubscribe(l);
   }
 
-  private keep(l: QueryListen, kept: CachedResult): void {
+  private keep(l: Listen, kept: CachedResult): void {
     const key = this.cacheKey(l);
     if (key === null || this.cache === null) return;
+    const same = l.kept === kept;
     l.kept = kept;
     this.keptHere.add(key);
-    this.cache.store.write(key, kept);
+    if (!same) this.cache.store.write(key, kept);
   }
 
   /** Ends the listen with the error, for each of its subscribers. */
@@ -257,18 +276,29 @@ export class ListenRegistry {
     try {
       // The frame was parsed here, so its values become the documents' own.
       const refs = new Map<string, DocumentReference>();
-      if (l.kind === 'doc') {
-        if (!('doc' in frame)) return;
-        l.base = { kind: 'doc', doc: frame.doc === null ? null : decodeOwned(frame.doc, refs) };
-      } else if ('docs' in frame) {
+      if (l.kind === 'doc' && 'doc' in frame) {
+        l.base = {
+          kind: 'doc',
+          doc: frame.doc === null ? null : decodeOwned(frame.doc, refs),
+          fromCache: false,
+        };
+        // A document's frame is always whole: kept as it is, at the version it names.
+        if (frame.v !== undefined) this.keep(l, { v: frame.v, full: text, since: null });
+        else l.kept = undefined;
+      } else if (l.kind === 'query' && 'docs' in frame) {
         replaceRows(l, frame.docs, refs);
         if (frame.v !== undefined) this.keep(l, { v: frame.v, full: text, since: null });
         else l.kept = undefined;
       } else if ('changed' in frame && l.kept) {
-        if ((!l.rows && !this.keptRows(l, l.kept)) || !l.kept || !mergeRows(l, frame, refs))
+        const held = l.kind === 'doc' ? l.base : l.rows;
+        if ((!held && !this.keptBase(l, l.kept)) || !l.kept) return this.resync(l);
+        if (!(l.kind === 'doc' ? mergeDoc(l, frame, refs, false) : mergeRows(l, frame, refs)))
           return this.resync(l);
-        this.keep(l, { v: l.kept.v, full: l.kept.full, since: text });
-      } else if ('changes' in frame && l.rows) patchRows(l, l.rows, frame.changes, refs);
+        // A document still at the kept version is kept as it was.
+        const still = l.kind === 'doc' && frame.v === l.kept.v;
+        this.keep(l, still ? l.kept : { v: l.kept.v, full: l.kept.full, since: text });
+      } else if (l.kind === 'query' && 'changes' in frame && l.rows)
+        patchRows(l, l.rows, frame.changes, refs);
       else return;
       if (l.kind === 'query') l.fromCache = false;
     } catch (e) {
@@ -299,6 +329,7 @@ export class ListenRegistry {
   // that hold the document, show an estimate of it, or would show it as the writes leave it.
   // A busy writer's likes then don't lay every pending write again over lists they never reach.
   refresh(p: Pending): void {
+    this.writtenHere.add(p.path);
     // The document as the pending writes leave it, made once, only if a list lacks it.
     let after: { kind: 'unmade' } | { kind: 'made'; doc: Known } | { kind: 'unreadable' } = {
       kind: 'unmade',
@@ -343,7 +374,7 @@ export class ListenRegistry {
     const base = l.base;
     if (!base) return undefined;
     const doc = this.overlay.docView(l.path, base.doc);
-    return doc === base.doc ? base : { kind: 'doc', doc };
+    return doc === base.doc ? base : { kind: 'doc', doc, fromCache: base.fromCache };
   }
 
   private queryView(l: QueryListen): QueryView | undefined {
@@ -418,6 +449,28 @@ function sinceOf(kept: CachedResult | undefined): string | undefined {
   // Past a quarter of the whole, the whole is cheaper to keep up to date.
   if (!kept || (kept.since !== null && kept.since.length * 4 > kept.full.length)) return undefined;
   return kept.v;
+}
+
+/**
+ * The document the server gave as what changed since the kept one's version: its ID alone
+ * when it stands, with its data when it changed, nothing when it is gone. False when it
+ * stands but none was kept.
+ */
+function mergeDoc(
+  l: DocListen,
+  frame: SinceFrame,
+  refs: Map<string, DocumentReference>,
+  fromCache: boolean,
+): boolean {
+  const id = frame.ids[0];
+  if (id === undefined) l.base = { kind: 'doc', doc: null, fromCache };
+  else {
+    const d = frame.changed.find((c) => c.id === id);
+    if (d) l.base = { kind: 'doc', doc: decodeOwned(d.data, refs), fromCache };
+    else if (!l.base || l.base.doc === null) return false;
+    else l.base = { ...l.base, fromCache };
+  }
+  return true;
 }
 
 /**
