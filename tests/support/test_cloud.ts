@@ -4,11 +4,22 @@
 // see the writes the app sent (sentinels as sent) in order.
 import { setCurrentUser } from '../../src/backend/current_user';
 import { TovrelinFirebaseUser } from '../../src/auth/firebase/firebase_user_provider';
-import { BehaviorSubject, defer, filter, firstValueFrom, Observable, switchMap, take } from 'rxjs';
+import {
+  BehaviorSubject,
+  concat,
+  defer,
+  filter,
+  firstValueFrom,
+  Observable,
+  of,
+  switchMap,
+  take,
+} from 'rxjs';
 import {
   asQuery,
   CloudError,
   doc,
+  documentSnapshot,
   installCloud,
   type Cloud,
   type DocumentData,
@@ -57,6 +68,11 @@ export interface TestCloud {
   addUser(): Promise<TestUser>;
   /** Makes the user the app's current user and their client the app's cloud. */
   signInAs(user: TestUser): void;
+  /**
+   * The next listen of this document first shows `data` as kept from before a reload (from the
+   * device's cache), then what the server has.
+   */
+  keptBeforeReload(path: string, data: DocumentData): void;
   /** Stores a document past the rules (an operator's write); listens see it. */
   put(path: string, data: DocumentData): void;
   remove(path: string): void;
@@ -96,6 +112,7 @@ export async function startTestCloud(): Promise<TestCloud> {
   const users = new Map<Cloud, TovrelinFirebaseUser>();
   let failing: string | null = null;
   const open = new Map<string, number>();
+  const kept = new Map<string, DocumentData>();
   const held = new BehaviorSubject<ReadonlySet<string>>(new Set());
   const collectionOf = (path: string, isDoc: boolean) =>
     isDoc ? path.slice(0, path.lastIndexOf('/')) : path;
@@ -133,7 +150,12 @@ export async function startTestCloud(): Promise<TestCloud> {
       ...client,
       firestore: {
         ...fs,
-        docSnapshots: (ref) => counted(ref.path, true, fs.docSnapshots(ref)),
+        docSnapshots: (ref) => {
+          const data = kept.get(ref.path);
+          kept.delete(ref.path);
+          const live = fs.docSnapshots(ref);
+          return counted(ref.path, true, data ? concat(of(documentSnapshot(ref, data, true)), live) : live);
+        },
         querySnapshots: (q) => {
           queries.push(asQuery(q));
           return counted(asQuery(q).path, false, fs.querySnapshots(q));
@@ -196,6 +218,7 @@ export async function startTestCloud(): Promise<TestCloud> {
     hold: (collection) => held.next(new Set([...held.value, collection])),
     release: (collection) => held.next(new Set([...held.value].filter((c) => c !== collection))),
     failNextWriteTo: (path) => void (failing = path),
+    keptBeforeReload: (path, data) => void kept.set(path, data),
     addUser,
     signInAs,
     put: (path, data) => server.writeDirectly('set', path, encodeData(data, true)),

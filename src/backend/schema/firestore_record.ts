@@ -55,6 +55,7 @@ export const NO_REFERENCES: DocumentReference[] = Object.freeze([]) as unknown a
 export abstract class FirestoreRecord {
   #read: FieldMap;
   #data: FieldMap | undefined;
+  #fromCache = false;
 
   /** `data` is the map as read (a snapshot's, say) or already converted; it is not changed. */
   protected constructor(
@@ -67,6 +68,20 @@ export abstract class FirestoreRecord {
   /** The converted field map, made when first asked for: most records of a feed are only shown. */
   get data(): FieldMap {
     return (this.#data ??= Object.freeze(mapFromFirestoreCopy(this.#read)) as FieldMap);
+  }
+
+  /**
+   * Read from what the device kept (after a reload, before the server's answer), so possibly
+   * older than stored: a screen that acts on a record, not only shows it, waits for one that isn't.
+   */
+  get fromCache(): boolean {
+    return this.#fromCache;
+  }
+
+  /** The record, marked as read from the device's cache. */
+  static keptCopy<R extends FirestoreRecord>(record: R): R {
+    record.#fromCache = true;
+    return record;
   }
 
   /** Records of one class are equal when they name the same document path, whatever their data. */
@@ -98,7 +113,8 @@ export function recordReaders<R extends FirestoreRecord>(collectionPath: string,
   const fromSnapshot = (snapshot: DocumentSnapshot): R => {
     const data = snapshot.data();
     if (data === undefined) throw new TypeError(`Document ${snapshot.ref.path} does not exist`);
-    return fromData(data, snapshot.ref);
+    const record = fromData(data, snapshot.ref);
+    return snapshot.metadata?.fromCache ? FirestoreRecord.keptCopy(record) : record;
   };
   return {
     get collection(): CollectionReference {

@@ -158,6 +158,33 @@ describe('RecommendationChatWidget', () => {
     await expectSentHome(sent);
   });
 
+  it.each([
+    ['joined while the app was closed: stays, the notice never shown', true, false],
+    ['left while the app was closed: is sent Home', false, true],
+  ])('a member as kept from before a reload who %s', async (_name, member, sent) => {
+    storeThread(recommendation(member ? [alice, bob] : [bob]));
+    // Kept from before: alice not yet a member, or still one.
+    cloud.keptBeforeReload(thread.path, {
+      Name: 'Night Train',
+      Type: 'Public',
+      Members: member ? [bob] : [alice, bob],
+    });
+    ({ router } = await renderPagesAt('/home', screens, { cloud }));
+    const notices: string[] = [];
+    const watch = new MutationObserver(() => {
+      if (document.body.textContent?.includes(CHAT_NOTICES.membersOnly))
+        notices.push(CHAT_NOTICES.membersOnly);
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    await act(
+      async () =>
+        void router.pushNamed('RecommendationChat', { queryParameters: { thisRecommendation: 'r1' } }),
+    );
+    await expectSentHome(sent);
+    watch.disconnect();
+    if (!sent) expect(notices).toEqual([]);
+  });
+
   it('waits for the record before the membership test, and shows the fallbacks meanwhile', async () => {
     // Opened by a link: the route reads the record, held back as a slow network would.
     storeThread(recommendation([bob]));

@@ -45,10 +45,13 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
   const current = valueOf(live);
   const me = useCurrentUser().reference;
   const member = current !== null && current.members.some((m) => m.path === me?.path);
-  // Once, after the first frame that has the record: non-members go Home.
+  // A record kept from before a reload may predate the user's joining: membership is judged
+  // on the server's.
+  const confirmed = current !== null && !current.fromCache;
+  // Once, after the first frame that has the record as stored: non-members go Home.
   const membershipChecked = useRef(false);
   useEffect(() => {
-    if (!current || membershipChecked.current) return;
+    if (!confirmed || membershipChecked.current) return;
     membershipChecked.current = true;
     if (!member) {
       void nav.pushNamed('Home');
@@ -58,8 +61,8 @@ export function RecommendationChatWidget({ thisRecommendation }: RecommendationC
     // Not every element can scroll by script (test DOMs, old web views); the list still shows.
     if (list && typeof list.scrollTo === 'function')
       list.scrollTo({ top: -list.scrollHeight, behavior: 'smooth' });
-  }, [current, member, nav, model]);
-  const notice = chatNotice(live.state, member);
+  }, [confirmed, member, nav, model]);
+  const notice = chatNotice(live.state === 'ready' && !confirmed && !member ? 'loading' : live.state, member);
 
   const [deleting, setDeleting] = useState<DocumentReference | null>(null);
   const dialogClosed = useRef<(() => void) | null>(null);
