@@ -33,7 +33,6 @@ import { SessionSockets } from './session_sockets';
 /** What one user's files may take together when USER_FILES_MB is unset. */
 export const DEFAULT_USER_FILES_MB = 250;
 
-
 /** The collections the app's screens listen to as queries, held in memory from the start. */
 export const LISTENED_COLLECTIONS = ['Recommendation', 'Shelf', 'Shelf_Categories', 'Comments', 'Messages'];
 

@@ -4,7 +4,7 @@ import { Type, type TObject, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifySchemaValidationError } from 'fastify';
 import { CloudError } from '../src/backend/cloud/core/errors';
-import { MAX_WRITES_PER_FRAME } from '../src/backend/cloud/core/wire';
+import { MAX_SUBS_PER_FRAME, MAX_WRITES_PER_FRAME } from '../src/backend/cloud/core/wire';
 
 export const ErrorBody = Type.Object({
   error: Type.Object({ code: Type.String(), message: Type.String() }),
@@ -63,6 +63,11 @@ export const ClientFrames = {
     // The version of a result the client kept: it then gets what changed since.
     since: Type.Optional(Type.String({ maxLength: 100 })),
   }),
+  // Each listen's own fields are checked as a sub frame's: a bad one is refused alone.
+  subs: Type.Object({
+    t: Type.Literal('subs'),
+    subs: Type.Array(Type.Object({}), { minItems: 1, maxItems: MAX_SUBS_PER_FRAME }),
+  }),
   unsub: Type.Object({ t: Type.Literal('unsub'), id: FrameNumber }),
   write: Type.Object({
     t: Type.Literal('write'),
@@ -75,6 +80,13 @@ export const SocketWrite = Type.Composite([Type.Object({ w: FrameNumber }), Writ
 
 const invalid = (message: string) => () => new CloudError('invalid-argument', message);
 
+/** A frame's list: too long (`tooMany`, with its bound for %d), else missing or not a list. */
+const listOf = (max: number, tooMany: string, missing: string) => (list: unknown) =>
+  new CloudError(
+    'invalid-argument',
+    Array.isArray(list) && list.length > max ? tooMany.replace('%d', String(max)) : missing,
+  );
+
 /** The API's error for each field of a body or frame that breaks its schema, by the field's path. */
 export const FIELD_ERRORS: Record<string, (value?: unknown) => Error> = {
   '/path': invalid('A document path must be a string'),
@@ -84,13 +96,12 @@ export const FIELD_ERRORS: Record<string, (value?: unknown) => Error> = {
   '/id': invalid('A frame needs a numeric "id"'),
   '/w': invalid('Each write needs a numeric "w"'),
   '/token': invalid('The auth token must be a string or null'),
-  '/writes': (writes) =>
-    new CloudError(
-      'invalid-argument',
-      Array.isArray(writes) && writes.length > MAX_WRITES_PER_FRAME
-        ? `A frame may carry at most ${MAX_WRITES_PER_FRAME} writes`
-        : 'A write frame needs "writes"',
-    ),
+  '/subs': listOf(MAX_SUBS_PER_FRAME, 'A frame may open at most %d listens', 'A subs frame needs "subs"'),
+  '/writes': listOf(
+    MAX_WRITES_PER_FRAME,
+    'A frame may carry at most %d writes',
+    'A write frame needs "writes"',
+  ),
   '/writes/*': invalid('Each write needs a numeric "w"'),
   '/writes/*/w': invalid('Each write needs a numeric "w"'),
 };

@@ -221,7 +221,6 @@ const REC_TEXT = (() => {
   );
 })();
 
-
 /**
  * Writes the world straight into a data folder before its server starts: `publicRecs`
  * public recommendations, and `otherRecs` on collaborative shelves that no feed shows.

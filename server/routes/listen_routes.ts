@@ -9,13 +9,7 @@ import type { Static } from '@sinclair/typebox';
 import { MAX_WRITES_PER_FRAME, type WriteOp } from '../../src/backend/cloud/core/wire';
 import { parseTarget, type WriteRequest, type WriteResult } from '../documents';
 import { ClientFrames, frameChecker, SocketWrite } from '../schemas';
-import {
-  errorFrame,
-  SlicedText,
-  type ListenConn,
-  type OutFrame,
-  type SharedText,
-} from '../listens';
+import { errorFrame, SlicedText, type ListenConn, type OutFrame, type SharedText } from '../listens';
 import {
   deflatedFragment,
   FIRST,
@@ -68,6 +62,7 @@ const checkFrame = {
   sub: frameChecker(ClientFrames.sub, { '/target': (t) => parseTarget(t) }),
   unsub: frameChecker(ClientFrames.unsub),
   write: frameChecker(ClientFrames.write),
+  subs: frameChecker(ClientFrames.subs),
 };
 const checkWrite = frameChecker(SocketWrite);
 
@@ -387,7 +382,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
           return;
         }
         if (frame.t === 'sub') hub.subscribe(conn, frame.id, parseTarget(frame.target), frame.since);
-        else hub.unsubscribe(conn, frame.id);
+        else if (frame.t === 'unsub') hub.unsubscribe(conn, frame.id);
       } catch (e) {
         fail(e, id);
       }
@@ -413,9 +408,21 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
         const frame = parseFrame(raw);
         if (frame.t === 'write') return write(frame.writes);
         // What the socket sent before comes first: after its waiting writes.
-        const line = lines.get(conn);
-        if (line) line.items.push({ kind: 'then', run: () => act(frame, id) });
-        else act(frame, id);
+        const then = (run: () => void) => {
+          const line = lines.get(conn);
+          if (line) line.items.push({ kind: 'then', run });
+          else run();
+        };
+        if (frame.t !== 'subs') return then(() => act(frame, id));
+        // Each listen as its own sub frame, their first frames leaving in one write.
+        then(() => tcp.cork());
+        for (const item of frame.subs) {
+          const sub = { ...item, t: 'sub' } as Extract<ClientFrame, { t: 'sub' }>;
+          const subId = Number.isSafeInteger(sub.id) ? sub.id : undefined;
+          const refused = checkFrame.sub(sub);
+          then(() => (refused ? fail(refused, subId) : act(sub, subId)));
+        }
+        then(() => tcp.uncork());
       } catch (e) {
         fail(e, id);
       }

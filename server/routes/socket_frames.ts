@@ -13,7 +13,9 @@ export const LAST: Fragment = { opcode: 0, fin: true };
 
 /** ws's own framer, public (`WebSocket.Sender.frame`) though its typings leave it out. */
 const { Sender } = ws as unknown as {
-  Sender: { frame(data: Buffer, options: Fragment & { mask: false; readOnly: true; rsv1: boolean }): Buffer[] };
+  Sender: {
+    frame(data: Buffer, options: Fragment & { mask: false; readOnly: true; rsv1: boolean }): Buffer[];
+  };
 };
 
 /** A text from this size on is written after its header rather than copied into one frame. */

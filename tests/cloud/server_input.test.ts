@@ -277,6 +277,17 @@ describe('bad WebSocket frames', () => {
     ['a fractional id', JSON.stringify({ t: 'sub', id: 1.5 }), /numeric "id"/],
     ['an unknown frame type', JSON.stringify({ t: 'explode', id: 3 }), /Unknown frame type "explode"/],
     ['a write frame without writes', JSON.stringify({ t: 'write', writes: 'x' }), /needs "writes"/],
+    ['a subs frame without listens', JSON.stringify({ t: 'subs', subs: [] }), /needs "subs"/],
+    [
+      'a subs frame past the bound',
+      JSON.stringify({ t: 'subs', subs: Array.from({ length: 501 }, (_, i) => ({ id: i })) }),
+      /at most 500 listens/,
+    ],
+    [
+      'a subs frame with a bad listen',
+      JSON.stringify({ t: 'subs', subs: [{ id: 6, target: { kind: 'doc', path: 'Shelf' } }] }),
+      /names a collection/,
+    ],
     [
       'a listen on a collection path as a document',
       JSON.stringify({ t: 'sub', id: 4, target: { kind: 'doc', path: 'Shelf' } }),

@@ -344,6 +344,32 @@ describe('compressed frames', () => {
   });
 });
 
+describe('listens opened together', () => {
+  it('are each answered as alone, a bad one refused alone, their answers in order', async () => {
+    const s = await start();
+    s.writeDirectly('set', 'Busy/a', { n: 1 });
+    const sock = await socket(s, await signUp(s));
+    sock.send({
+      t: 'subs',
+      subs: [
+        { id: 1, target: { kind: 'doc', path: 'Busy/a' } },
+        { id: 2, target: { kind: 'doc', path: 'Busy' } },
+        { id: 3, target: busy },
+        { id: 1, target: busy },
+      ],
+    });
+    await until(() => sock.inbox.length === 4);
+    expect(sock.inbox.map((f) => [f.t, f.id])).toEqual([
+      ['snap', 1],
+      ['err', 2],
+      ['snap', 3],
+      ['err', 1],
+    ]);
+    expect(sock.inbox[0]).toMatchObject({ doc: { n: 1 } });
+    expect(sock.inbox[3].message).toMatch(/already open/);
+  });
+});
+
 describe('frames of one turn, compressed or not', () => {
   it.each([
     ['compressed', { deflateMinBytes: 1024 }],

@@ -227,9 +227,15 @@ export type WireChange =
 
 export type WireAck = { w: number; created: boolean } | { w: number; code: string; message: string };
 
+export type SubFrame = { t: 'sub'; id: number; target: ListenTarget; since?: string };
+
+/** Listens opened in one turn go together, each answered as its own sub frame would be. */
+export type SubsFrame = { t: 'subs'; subs: Omit<SubFrame, 't'>[] };
+
 export type ClientFrame =
   | { t: 'auth'; token: string | null }
-  | { t: 'sub'; id: number; target: ListenTarget; since?: string }
+  | SubFrame
+  | SubsFrame
   | { t: 'unsub'; id: number }
   | { t: 'write'; writes: WireWrite[] };
 
@@ -251,6 +257,8 @@ export type ServerFrame =
 export const MAX_FRAME_BYTES = 1024 * 1024;
 
 export const MAX_WRITES_PER_FRAME = 500;
+
+export const MAX_SUBS_PER_FRAME = 500;
 
 export interface WireError {
   error: { code: string; message: string };

@@ -28,8 +28,14 @@ class FakeSocket implements WebSocketLike {
   constructor(readonly url: string) {
     FakeSocket.last = this;
   }
+  /** The frames as sent, listens opened together in one. */
+  readonly frames: { t: string }[] = [];
   send(data: string): void {
-    this.sent.push(JSON.parse(data) as FakeSocket['sent'][number]);
+    const frame = JSON.parse(data) as FakeSocket['sent'][number] & { subs?: object[] };
+    this.frames.push(frame);
+    // Each listen of a subs frame as the server takes it: as its own sub frame.
+    if (frame.t === 'subs') for (const sub of frame.subs!) this.sent.push({ t: 'sub', ...sub });
+    else this.sent.push(frame);
   }
   close(): void {
     this.readyState = 3;
@@ -224,6 +230,22 @@ describe('pending writes over a query', () => {
     },
   );
 
+  it('asks for the listens opened in one turn in one frame, and drops one left meanwhile after it', async () => {
+    const l = await listening(byN, docs(['a', 1]));
+    const ws = FakeSocket.last!;
+    const before = ws.frames.length;
+    const subs = ['a', 'b', 'c'].map((id) => l.cloud.firestore.docSnapshots(doc('Items', id)).subscribe());
+    subs[1].unsubscribe();
+    await tick();
+    type Sent = { t: string; id?: number; subs?: { id: number; target: { path: string } }[] };
+    const [first, ...rest] = ws.frames.slice(before) as Sent[];
+    expect(first.t).toBe('subs');
+    expect(first.subs!.map((x) => x.target.path)).toEqual(['Items/a', 'Items/b', 'Items/c']);
+    expect(rest).toEqual([{ t: 'unsub', id: first.subs![1].id }]);
+    for (const x of subs) x.unsubscribe();
+    l.stop();
+  });
+
   it("a malformed value under a pending write fails that listen alone, and the write's answer still comes", async () => {
     const l = await listening(byN, docs(['a', 1], ['b', 2]));
     const ws = FakeSocket.last!;
@@ -231,6 +253,8 @@ describe('pending writes over a query', () => {
     const byId = l.cloud.firestore
       .querySnapshots(query(collection('Items')))
       .subscribe({ error: (e: unknown) => (failed = e) });
+    // Listens opened in one turn are asked for at its end.
+    await tick();
     const id = ws.sent.filter((f) => f.t === 'sub').at(-1)!.id!;
     ws.deliver({ t: 'snap', id, docs: docs(['a', 1], ['b', 2]) });
     const mine = l.cloud.firestore.updateDoc(doc('Items', 'a'), { n: 3 });

@@ -5,8 +5,11 @@
 import { CloudError, type CloudErrorCode } from '../port';
 import {
   MAX_FRAME_BYTES,
+  MAX_SUBS_PER_FRAME,
   MAX_WRITES_PER_FRAME,
   type ClientFrame,
+  type SubFrame,
+  type SubsFrame,
   type ServerFrame,
   type WireAck,
   type WireWrite,
@@ -174,8 +177,34 @@ export class Transport {
     return this.openSocket !== null;
   }
 
+  /**
+   * Sends a frame. Listens opened in one turn (the cards that come into view, a reconnect's
+   * resubscriptions) go at its end in one frame; any other frame sends them first, so the
+   * server sees every frame in the order it was sent.
+   */
   send(frame: ClientFrame): void {
+    if (frame.t === 'sub') {
+      if (this.subs.length === 0) queueMicrotask(() => this.sendSubs());
+      this.subs.push(frame);
+      return;
+    }
+    this.sendSubs();
     this.openSocket?.send(JSON.stringify(frame));
+  }
+
+  private subs: SubFrame[] = [];
+
+  private sendSubs(): void {
+    const subs = this.subs;
+    if (subs.length === 0) return;
+    this.subs = [];
+    const socket = this.openSocket;
+    if (!socket) return;
+    if (subs.length === 1) return socket.send(JSON.stringify(subs[0]));
+    for (let i = 0; i < subs.length; i += MAX_SUBS_PER_FRAME) {
+      const part = subs.slice(i, i + MAX_SUBS_PER_FRAME).map(({ t: _t, ...sub }) => sub);
+      socket.send(JSON.stringify({ t: 'subs', subs: part } satisfies SubsFrame));
+    }
   }
 
   /** Opens a socket unless one is open, opening or waiting to be retried. */
@@ -194,6 +223,8 @@ export class Transport {
       if (this.state.kind !== 'connecting' || this.state.ws !== ws) return;
       this.state = { kind: 'open', ws, delayMs: this.state.delayMs };
       this.events.opened();
+      // The listens the socket was opened for go in its first frames, not a turn later.
+      this.sendSubs();
     };
     ws.onmessage = (ev) => this.receive(ev.data);
     ws.onerror = () => {};
@@ -315,6 +346,8 @@ export class Transport {
 
   // Writes made in one turn go in as few frames as fit.
   flush(): void {
+    // Listens opened before the writes were made are asked for first.
+    this.sendSubs();
     const texts = this.outbox;
     this.outbox = [];
     let batch: string[] = [];
