@@ -111,13 +111,16 @@ const PROBE = `
   const send = Socket.prototype.send;
   Socket.prototype.send = function (data) {
     if (typeof data === 'string') {
-      if (data.includes('"t":"sub"')) {
-        b.subs++;
-        if (!b.feedSub && data.includes('"collection":"Recommendation"')) {
-          const sub = JSON.parse(data);
-          b.feedSub = sub.id;
-          b.feedTarget = JSON.stringify(sub.target);
-          tail = new RegExp('"id":' + sub.id + '(,"v":"[^"]*")?}$');
+      // Listens opened in one turn go in one "subs" frame.
+      if (data.includes('"t":"sub"') || data.includes('"t":"subs"')) {
+        const frame = JSON.parse(data);
+        for (const sub of frame.t === 'subs' ? frame.subs : [frame]) {
+          b.subs++;
+          if (!b.feedSub && sub.target.collection === 'Recommendation') {
+            b.feedSub = sub.id;
+            b.feedTarget = JSON.stringify(sub.target);
+            tail = new RegExp('"id":' + sub.id + '(,"v":"[^"]*")?}$');
+          }
         }
       } else if (data.includes('"t":"unsub"')) b.unsubs++;
     }
