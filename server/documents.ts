@@ -509,10 +509,11 @@ export class DocStore {
   }
 
   /**
-   * Keeps the indexes of a query's filters while a listen uses it; the answer lets them go
-   * (at once, unless a one-shot query used one lately).
+   * Keeps the indexes of a query's filters while a listen uses it; the answer lets them go:
+   * at once, unless a one-shot query used one lately, or `recent` says the listen is likely
+   * asked for again soon (then they are kept as a one-shot query's are).
    */
-  holdIndexes(t: Extract<Target, { kind: 'query' }>): () => void {
+  holdIndexes(t: Extract<Target, { kind: 'query' }>): (recent?: boolean) => void {
     const l = this.loaded(t.collection);
     const held: [string, Posting][] = [];
     for (const f of t.filters) {
@@ -520,10 +521,11 @@ export class DocStore {
       if (p && !held.some(([, q]) => q === p)) held.push([postingKey(f.field, f.op), p]);
     }
     for (const [, p] of held) p.holds++;
-    return () => {
+    return (recent = false) => {
       const now = this.now();
       for (const [key, p] of held) {
         p.holds--;
+        if (recent && p.holds === 0) p.usedAt = now;
         if (idle(p, now) && l.postings.get(key) === p) l.postings.delete(key);
       }
     };

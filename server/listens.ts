@@ -128,7 +128,7 @@ export interface QueryGroup extends GroupBase {
   /** The ordered field, with 1 for ascending and -1 for descending. */
   readonly order: { field: string; sign: 1 | -1 } | null;
   /** Lets go of the store's indexes for the query's filters. */
-  readonly release: () => void;
+  readonly release: (recent?: boolean) => void;
 }
 
 export type Group = DocGroup | QueryGroup;
@@ -456,11 +456,11 @@ export class ListenHub {
     addTo(fg.byValue, valueKey(value), g);
   }
 
-  private unregister(g: Group): void {
+  private unregister(g: Group, recent: boolean): void {
     this.groups.delete(g.key);
     for (const path of g.deps) removeFrom(this.byDependency, path, g);
     if (g.kind === 'doc') return removeFrom(this.byDocument, g.target.path, g);
-    g.release();
+    g.release(recent);
     const t = g.target;
     const cg = this.byCollection.get(t.collection);
     if (!cg) return;
@@ -476,18 +476,21 @@ export class ListenHub {
     if (cg.unfiltered.size === 0 && cg.byFilter.size === 0) this.byCollection.delete(t.collection);
   }
 
-  unsubscribe(conn: ListenConn, id: number): void {
+  /** `dropped`: the listen went with its socket, so its screen is likely opened again soon. */
+  unsubscribe(conn: ListenConn, id: number, dropped = false): void {
     const g = conn.subs.get(id);
     if (!g) return;
     conn.subs.delete(id);
     const ids = g.members.get(conn);
     ids?.delete(id);
     if (ids && ids.size === 0) g.members.delete(conn);
-    if (g.members.size === 0) this.unregister(g);
+    if (g.members.size === 0) this.unregister(g, dropped);
   }
 
+  // A socket closed by a reload or a new tab comes back with the same listens: their indexes
+  // stay a while, so the next page's first frames needn't read the whole collection again.
   drop(conn: ListenConn): void {
-    for (const id of [...conn.subs.keys()]) this.unsubscribe(conn, id);
+    for (const id of [...conn.subs.keys()]) this.unsubscribe(conn, id, true);
   }
 
   // Asks the rules again for one connection's listens of a group; closes those refused.

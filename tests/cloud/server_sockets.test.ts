@@ -304,6 +304,24 @@ describe('filter indexes', () => {
     expect(await workOfAWrite({ kind: 1, made_up_3: 1 })).toBe(base);
   });
 
+  it("of a listen gone with its socket stay for the page that comes back; an unsubscribed one's go", async () => {
+    const s = await start();
+    const { store, hub } = s.app.cloud;
+    const token = await signUp(s);
+    for (const [field, leave] of [
+      ['kind', (x: Awaited<ReturnType<typeof socket>>) => x.ws.close()],
+      ['other', (x: Awaited<ReturnType<typeof socket>>) => x.send({ t: 'unsub', id: 1 })],
+    ] as const) {
+      const sock = await socket(s, token);
+      sock.send({ t: 'sub', id: 1, target: on(field) });
+      await until(() => sock.inbox.length === 1);
+      leave(sock);
+      await until(() => hub.groupCount === 0);
+    }
+    // The reload's index is kept (as a recent one-shot query's), the unsubscribed one's is not.
+    expect(store.indexCount('Busy')).toBe(1);
+  });
+
   it('made for one-shot queries stay for later ones, bounded', async () => {
     const s = await start({ limits: { indexesPerCollection: 8 } });
     const token = await signUp(s);
