@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { idsDigest } from '../src/backend/cloud/core/digest';
 import { changesSinceBody, CollectionVersions } from './collection_versions';
 
 /** Versions of "C" after writes of these IDs, keeping the last `kept`. */
@@ -43,20 +44,27 @@ describe('changes since a version', () => {
 });
 
 describe('the body of what changed', () => {
-  it('gives the result in order by ID, and the rows changed since', () => {
-    const rows = [
-      { id: 'r1', text: '{"n":1}' },
-      { id: 'r2', text: '{"n":2}' },
-      { id: 'r3', text: '{"n":3}' },
-    ];
-    const body = JSON.parse(`{${changesSinceBody(rows, new Set(['r3', 'unreadable', 'r1']), 'run.7')}}`);
-    expect(body).toEqual({
-      v: 'run.7',
-      ids: ['r1', 'r2', 'r3'],
-      changed: [
-        { id: 'r1', data: { n: 1 } },
-        { id: 'r3', data: { n: 3 } },
-      ],
-    });
+  const rows = [
+    { id: 'r1', text: '{"n":1}' },
+    { id: 'r2', text: '{"n":2}' },
+    { id: 'r3', text: '{"n":3}' },
+  ];
+  const changed = [
+    { id: 'r1', data: { n: 1 } },
+    { id: 'r3', data: { n: 3 } },
+  ];
+
+  it.each<[string, (() => string) | undefined, object]>([
+    ['by ID', undefined, { ids: ['r1', 'r2', 'r3'] }],
+    [
+      'by the digest of the IDs',
+      () => idsDigest(['r1', 'r2', 'r3']),
+      { digest: idsDigest(['r1', 'r2', 'r3']) },
+    ],
+  ])('gives the result in order %s, and the rows changed since in it', (_, digest, names) => {
+    const body = JSON.parse(
+      `{${changesSinceBody(rows, new Set(['r3', 'unreadable', 'r1']), 'run.7', digest)}}`,
+    );
+    expect(body).toEqual({ v: 'run.7', ...names, changed });
   });
 });

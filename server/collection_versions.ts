@@ -52,17 +52,20 @@ export class CollectionVersions {
 
 /**
  * The body of a frame that brings a result kept at a version up to date: the IDs of the
- * result in order, and its rows changed since. (The IDs, not the changed IDs missing from
- * the result: those may name documents this client can't read.)
+ * result in order (or, given `digest`, their digest, which the client checks its own copy
+ * against), and its rows changed since. (The IDs, not the changed IDs missing from the
+ * result: those may name documents this client can't read.)
  */
 export function changesSinceBody(
   rows: readonly { id: string; text: string }[],
   changed: Set<string>,
   version: string,
+  digest?: () => string,
 ): string {
   const docs: string[] = [];
   for (const r of rows) if (changed.has(r.id)) docs.push(`{"id":${JSON.stringify(r.id)},"data":${r.text}}`);
-  return `"v":${JSON.stringify(version)},"ids":${JSON.stringify(rows.map((r) => r.id))},"changed":[${docs.join(',')}]`;
+  const ids = digest ? `"digest":"${digest()}"` : `"ids":${JSON.stringify(rows.map((r) => r.id))}`;
+  return `"v":${JSON.stringify(version)},${ids},"changed":[${docs.join(',')}]`;
 }
 
 /** The version of a document as stored (null: missing), the same whenever its text is. */

@@ -20,6 +20,7 @@ import {
 } from './documents';
 import { Timestamp, type DocumentData } from '../src/backend/cloud/core/values';
 import { changesSinceBody, CollectionVersions, documentVersion } from './collection_versions';
+import { idsDigest } from '../src/backend/cloud/core/digest';
 
 /** Text that many frames share (a feed's change, a result), encoded once, when bytes are first wanted. */
 export class SharedText {
@@ -129,6 +130,8 @@ export interface QueryGroup extends GroupBase {
   readonly order: { field: string; sign: 1 | -1 } | null;
   /** Lets go of the store's indexes for the query's filters. */
   readonly release: (recent?: boolean) => void;
+  /** The digest of the result's IDs in order, made when an answer needs it and kept until the result changes. */
+  digest: string | null;
 }
 
 export type Group = DocGroup | QueryGroup;
@@ -224,6 +227,7 @@ function sliceChanged(g: QueryGroup, i: number, moved: boolean): void {
     g.sliceMade[k] = (g.sliceMade[k] ?? 0) + 1;
   }
   g.full = null;
+  g.digest = null;
 }
 
 const snapTail = (id: number) => new SharedText(`${id}}`);
@@ -370,8 +374,11 @@ export class ListenHub {
     this.store.authorizeRead(conn.uid, g.target, (path) => g.deps.add(path));
   }
 
-  /** `since`: the version of a result the client kept; it then gets what changed since, if that can be said. */
-  subscribe(conn: ListenConn, id: number, target: Target, since?: string): void {
+  /**
+   * `since`: the version of a result the client kept; it then gets what changed since, if
+   * that can be said, with the digest of the result's IDs in place of them if `digest`.
+   */
+  subscribe(conn: ListenConn, id: number, target: Target, since?: string, digest = false): void {
     // Changes already in the results go out first, so a new listen's whole result is not
     // followed by them again.
     if (this.queued) this.flush();
@@ -396,13 +403,13 @@ export class ListenHub {
     if (!ids) g.members.set(conn, (ids = new Set()));
     ids.add(id);
     conn.subs.set(id, g);
-    deliver(conn, [this.firstFrame(id, g, since)]);
+    deliver(conn, [this.firstFrame(id, g, since, digest)]);
   }
 
   // A first frame says the version it is at, so its client can ask what changed since; the
   // version rides in the listen's own tail, as the shared body outlives it. A document kept
   // at its version now is answered as unchanged: its ID alone, or no ID when it is missing.
-  private firstFrame(id: number, g: Group, since: string | undefined): OutFrame {
+  private firstFrame(id: number, g: Group, since: string | undefined, digest: boolean): OutFrame {
     if (g.kind === 'doc') {
       const version = (g.version ??= documentVersion(g.doc));
       if (since === version)
@@ -412,7 +419,11 @@ export class ListenHub {
     const coll = g.target.collection;
     const version = this.versions.version(coll);
     const changed = since === undefined ? null : this.versions.changedSince(coll, since);
-    if (changed) return `{"t":"snap",${changesSinceBody(inOrder(g), changed, version)},"id":${id}}`;
+    if (changed) {
+      const rows = inOrder(g);
+      const digestOf = digest ? () => (g.digest ??= idsDigest(rows.map((r) => r.id))) : undefined;
+      return `{"t":"snap",${changesSinceBody(rows, changed, version, digestOf)},"id":${id}}`;
+    }
     return new SnapFrame((g.full ??= fullBody(g)), versionTail(id, version));
   }
 
@@ -438,6 +449,7 @@ export class ListenHub {
       keep: this.store.readable(target),
       order: orderOf(target),
       release,
+      digest: null,
     };
     setRows(g, this.store.query(target));
     return g;

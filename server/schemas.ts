@@ -62,6 +62,8 @@ export const ClientFrames = {
     target: ListenTarget,
     // The version of a result the client kept: it then gets what changed since.
     since: Type.Optional(Type.String({ maxLength: 100 })),
+    // Answer it with a digest of the result's IDs, which the client checks its copy against.
+    digest: Type.Optional(Type.Boolean()),
   }),
   // Each listen's own fields are checked as a sub frame's: a bad one is refused alone.
   subs: Type.Object({

@@ -381,7 +381,7 @@ export async function listenRoutes(app: FastifyInstance): Promise<void> {
           hub.recheck(conn);
           return;
         }
-        if (frame.t === 'sub') hub.subscribe(conn, frame.id, parseTarget(frame.target), frame.since);
+        if (frame.t === 'sub') hub.subscribe(conn, frame.id, parseTarget(frame.target), frame.since, frame.digest === true);
         else if (frame.t === 'unsub') hub.unsubscribe(conn, frame.id);
       } catch (e) {
         fail(e, id);

@@ -71,54 +71,96 @@ async function watch(cloud: ReturnType<ReturnType<typeof device>['load']>['cloud
   return seen;
 }
 
-/** A device that signed up, wrote k0…k4 and listened to them once, so it keeps them. */
-async function keptFive(s: TestServer) {
+type Firestore = Cloud['firestore'];
+
+/** Changed while the app is closed: one moves, one goes, one comes. */
+async function moveGoCome(db: Firestore) {
+  await db.updateDoc(doc('Kept/k1'), { n: 10 });
+  await db.deleteDoc(doc('Kept/k2'));
+  await db.setDoc(doc('Kept/k5'), { n: 2.5 });
+}
+
+/** A device that signed up, wrote k0…k4 and listened to them once, so it keeps them; then `meanwhile`. */
+async function keptFive(s: TestServer, meanwhile: (db: Firestore) => Promise<void> = moveGoCome) {
   const d = device();
   const first = d.load(s);
   await first.cloud.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
   for (let i = 0; i < 5; i++) await first.cloud.firestore.setDoc(doc(`Kept/k${i}`), { n: i });
   const seen = await watch(first.cloud, 5);
   expect(seen.every((x) => !x.metadata.fromCache)).toBe(true);
-  // Changed while the app is closed: one moves, one goes, one comes.
-  await first.cloud.firestore.updateDoc(doc('Kept/k1'), { n: 10 });
-  await first.cloud.firestore.deleteDoc(doc('Kept/k2'));
-  await first.cloud.firestore.setDoc(doc('Kept/k5'), { n: 2.5 });
+  await meanwhile(first.cloud.firestore);
   return { ...d, first };
 }
 
 const NOW = ['k0', 'k5', 'k3', 'k4', 'k1'];
 
-/** The first listen frame a page load received. */
-function firstSnap(frames: string[]) {
-  const snaps = frames.map(
-    (f) => JSON.parse(f) as { t: string; docs?: unknown[]; ids?: string[]; changed?: { id: string }[] },
-  );
-  return snaps.find((f) => f.t === 'snap')!;
-}
+type Snap = { t: string; docs?: unknown[]; ids?: string[]; digest?: string; changed?: { id: string }[] };
+
+/** The listen frames a page load received. */
+const snapsOf = (frames: string[]) => frames.map((f) => JSON.parse(f) as Snap).filter((f) => f.t === 'snap');
 
 describe('a reload with a kept result', () => {
-  it('shows it at once, marked as from the cache, then gets only what changed since', async () => {
-    const s = await serve();
-    const d = await keptFive(s);
-    const again = d.load(s);
-    const seen = await watch(again.cloud, 5);
-    expect(seen[0].metadata.fromCache).toBe(true);
-    expect(ids(seen[0])).toEqual(['k0', 'k1', 'k2', 'k3', 'k4']);
-    const last = seen.at(-1)!;
-    expect(ids(last)).toEqual(NOW);
-    expect(last.docs.map((x) => x.data()!.n)).toEqual([0, 2.5, 3, 4, 10]);
-    // Rows unchanged since keep their snapshots.
-    expect(last.docs[0]).toBe(seen[0].docs[0]);
-    const answer = firstSnap(again.frames);
-    expect(answer.docs).toBeUndefined();
-    expect(answer.ids).toEqual(NOW);
-    expect(answer.changed!.map((c) => c.id).sort()).toEqual(['k1', 'k5']);
-    // A third load rests on the same whole result and the newer answer.
-    const third = d.load(s);
-    const thirdSeen = await watch(third.cloud, 5);
-    expect(ids(thirdSeen[0])).toEqual(NOW);
-    expect(thirdSeen[0].metadata.fromCache).toBe(true);
-  });
+  // The answer names the result by the digest of its IDs; when rows left it since, the
+  // rows held don't give that digest, and its IDs are asked for.
+  it.each<[string, (db: Firestore) => Promise<void>, string[], number[], boolean]>([
+    ['nothing changed', async () => {}, ['k0', 'k1', 'k2', 'k3', 'k4'], [0, 1, 2, 3, 4], false],
+    [
+      'a row changed in its place',
+      (db) => db.updateDoc(doc('Kept/k3'), { n: 3, x: 1 }),
+      ['k0', 'k1', 'k2', 'k3', 'k4'],
+      [0, 1, 2, 3, 4],
+      false,
+    ],
+    [
+      'a row moved in the order',
+      (db) => db.updateDoc(doc('Kept/k1'), { n: 10 }),
+      ['k0', 'k2', 'k3', 'k4', 'k1'],
+      [0, 2, 3, 4, 10],
+      false,
+    ],
+    [
+      'a row entered',
+      (db) => db.setDoc(doc('Kept/k5'), { n: 2.5 }),
+      ['k0', 'k1', 'k2', 'k5', 'k3', 'k4'],
+      [0, 1, 2, 2.5, 3, 4],
+      false,
+    ],
+    ['a row was deleted', (db) => db.deleteDoc(doc('Kept/k2')), ['k0', 'k1', 'k3', 'k4'], [0, 1, 3, 4], true],
+    [
+      'a row no longer matches (its ordered field is gone)',
+      (db) => db.setDoc(doc('Kept/k2'), { m: 2 }),
+      ['k0', 'k1', 'k3', 'k4'],
+      [0, 1, 3, 4],
+      true,
+    ],
+    ['one moved, one went, one came', moveGoCome, NOW, [0, 2.5, 3, 4, 10], true],
+  ])(
+    'shows it at once, marked as from the cache, then gets what changed since: %s',
+    async (_, meanwhile, want, ns, askedIds) => {
+      const s = await serve();
+      const d = await keptFive(s, meanwhile);
+      const again = d.load(s);
+      const seen = await watch(again.cloud, want.length);
+      expect(seen[0].metadata.fromCache).toBe(true);
+      expect(ids(seen[0])).toEqual(['k0', 'k1', 'k2', 'k3', 'k4']);
+      const last = seen.at(-1)!;
+      expect(ids(last)).toEqual(want);
+      expect(last.docs.map((x) => x.data()!.n)).toEqual(ns);
+      // Rows unchanged since keep their snapshots.
+      expect(last.docs[0]).toBe(seen[0].docs[0]);
+      const snaps = snapsOf(again.frames);
+      expect(snaps.every((f) => f.docs === undefined)).toBe(true);
+      expect(snaps[0].digest).toMatch(/^[0-9a-f]{32}$/);
+      expect(snaps[0].ids).toBeUndefined();
+      expect(snaps.filter((f) => f.ids).map((f) => f.ids)).toEqual(askedIds ? [want] : []);
+      // A third load rests on the same whole result and the newer answer, kept with the IDs it stands for.
+      const third = d.load(s);
+      const thirdSeen = await watch(third.cloud, want.length);
+      expect(ids(thirdSeen[0])).toEqual(want);
+      expect(thirdSeen[0].metadata.fromCache).toBe(true);
+      expect(ids(thirdSeen.at(-1)!)).toEqual(want);
+    },
+  );
 
   it.each<[string, (d: Awaited<ReturnType<typeof keptFive>>, s: TestServer) => Promise<TestServer>]>([
     [
@@ -151,15 +193,37 @@ describe('a reload with a kept result', () => {
     expect(again.frames.some((f) => (JSON.parse(f) as { docs?: unknown[] }).docs?.length === 5)).toBe(true);
   });
 
+  it('an answer that fits its digest is kept with its IDs, as a later load rests on the whole result without the rows an earlier answer took away', async () => {
+    const s = await serve();
+    const d = device();
+    const db = d.load(s).cloud;
+    await db.auth.createUserWithEmailAndPassword(uniqueEmail(), 'secret123');
+    // Rows large enough that the answers stay small beside the whole result.
+    for (let i = 0; i < 5; i++) await db.firestore.setDoc(doc(`Kept/k${i}`), { n: i, pad: 'x'.repeat(400) });
+    await watch(db, 5);
+    await db.firestore.deleteDoc(doc('Kept/k2'));
+    await watch(d.load(s).cloud, 4);
+    await db.firestore.updateDoc(doc('Kept/k1'), { n: 10 });
+    // Its rows are the whole result less k2, with k1 moved: they give the digest.
+    const third = d.load(s);
+    expect(ids((await watch(third.cloud, 4)).at(-1)!)).toEqual(['k0', 'k3', 'k4', 'k1']);
+    expect(snapsOf(third.frames).map((f) => f.ids)).toEqual([undefined]);
+    const fourth = await watch(d.load(s).cloud, 4);
+    expect([fourth[0].metadata.fromCache, ids(fourth[0])]).toEqual([true, ['k0', 'k3', 'k4', 'k1']]);
+  });
+
   it('kept in this page is not shown again, as other listens may have shown newer rows since; it still saves the whole result', async () => {
     const s = await serve();
     const d = await keptFive(s);
     const before = d.first.frames.length;
     const seen = await watch(d.first.cloud, 5);
     expect(seen.map((x) => [x.metadata.fromCache, ids(x)])).toEqual([[false, NOW]]);
-    const answer = firstSnap(d.first.frames.slice(before));
-    expect(answer.docs).toBeUndefined();
-    expect(answer.ids).toEqual(NOW);
+    // Its rows still hold k2, which went: the digest doesn't fit, and the IDs are asked for.
+    const snaps = snapsOf(d.first.frames.slice(before));
+    expect(snaps.map((f) => [f.docs, f.ids, typeof f.digest])).toEqual([
+      [undefined, undefined, 'string'],
+      [undefined, NOW, 'undefined'],
+    ]);
   });
 
   it('is forgotten on sign-out, documents too', async () => {

@@ -227,7 +227,11 @@ export type WireChange =
 
 export type WireAck = { w: number; created: boolean } | { w: number; code: string; message: string };
 
-export type SubFrame = { t: 'sub'; id: number; target: ListenTarget; since?: string };
+/**
+ * `since`: the version of a result the client kept; with `digest`, a query's answer carries
+ * a digest of the result's IDs in order rather than the IDs.
+ */
+export type SubFrame = { t: 'sub'; id: number; target: ListenTarget; since?: string; digest?: boolean };
 
 /** Listens opened in one turn go together, each answered as its own sub frame would be. */
 export type SubsFrame = { t: 'subs'; subs: Omit<SubFrame, 't'>[] };
@@ -243,12 +247,14 @@ export type ClientFrame =
  * The first frame of a query listen carries `docs` and the collection's version `v`, later
  * ones `changes`; a document listen's frames carry the document and its version. A listen
  * that named the `since` version of a result it kept gets instead the result's IDs in order
- * and its rows changed since (for a document still at that version, its ID alone).
+ * and its rows changed since (for a document still at that version, its ID alone); asked
+ * with `digest`, a query's answer has the digest of those IDs (idsDigest) in their place.
  */
 export type ServerFrame =
   | { t: 'snap'; id: number; v?: string; doc: { [key: string]: Tagged } | null }
   | { t: 'snap'; id: number; v?: string; docs: WireDoc[] }
   | { t: 'snap'; id: number; v: string; ids: string[]; changed: WireDoc[] }
+  | { t: 'snap'; id: number; v: string; digest: string; changed: WireDoc[] }
   | { t: 'snap'; id: number; changes: WireChange[] }
   | { t: 'ack'; id?: undefined; acks: WireAck[] }
   | { t: 'err'; id?: number; code: string; message: string };

@@ -3,7 +3,8 @@
 // result with the pending writes laid over it, handed on once per turn and only when changed.
 import { CloudError, documentSnapshot, lazySnapshot, type CloudErrorCode } from '../port';
 import { CollectionReference, valuesEqual, type DocumentData, type DocumentReference } from '../core/values';
-import { inQuery, orderComparator } from '../core/query';
+import { inQuery, orderComparator, sortedIndex } from '../core/query';
+import { idsDigest } from '../core/digest';
 import {
   decodeOwned,
   decodeValue,
@@ -11,6 +12,7 @@ import {
   ownedDecoder,
   type ListenTarget,
   type ServerFrame,
+  type SubFrame,
   type WireChange,
   type WireDoc,
 } from '../core/wire';
@@ -63,6 +65,8 @@ interface ListenBase {
   phase: Phase;
   /** The result kept across reloads that it rests on; the server is asked what changed since. */
   kept: CachedResult | undefined;
+  /** The rows held here did not give the digest the server answered with: its IDs are asked for. */
+  askIds: boolean;
 }
 
 interface DocListen extends ListenBase {
@@ -131,7 +135,15 @@ export class ListenRegistry {
   }
 
   private make(key: string, target: ListenTarget, id: number): Listen {
-    const common = { id, key, target, sinks: new Set<Sink>(), phase: OPENING, kept: undefined };
+    const common = {
+      id,
+      key,
+      target,
+      sinks: new Set<Sink>(),
+      phase: OPENING,
+      kept: undefined,
+      askIds: false,
+    };
     if (target.kind === 'doc')
       return { ...common, kind: 'doc', path: target.path, base: undefined, shown: undefined };
     return {
@@ -165,11 +177,13 @@ export class ListenRegistry {
   }
 
   /** The listen's subscription, or null while it reads what this device kept. */
-  subFrame(l: Listen): { t: 'sub'; id: number; target: ListenTarget; since?: string } | null {
+  subFrame(l: Listen): SubFrame | null {
     if (l.phase.kind === 'reading') return null;
     const since = sinceOf(l.kept);
-    return since === undefined
-      ? { t: 'sub', id: l.id, target: l.target }
+    if (since === undefined) return { t: 'sub', id: l.id, target: l.target };
+    // A query's result is checked against the digest of its IDs, unless that just failed.
+    return l.kind === 'query' && !l.askIds
+      ? { t: 'sub', id: l.id, target: l.target, since, digest: true }
       : { t: 'sub', id: l.id, target: l.target, since };
   }
 
@@ -223,7 +237,7 @@ export class ListenRegistry {
       if (l.kind === 'doc') {
         const { doc } = JSON.parse(kept.full) as Extract<ListenFrame, { doc: unknown }>;
         l.base = { kind: 'doc', doc: doc === null ? null : decodeOwned(doc, refs), fromCache: true };
-        if (since !== null && !mergeDoc(l, since, refs, true))
+        if (since !== null && !('ids' in since && mergeDoc(l, since, refs, true)))
           throw new Error('The kept answer does not fit its document');
         return true;
       }
@@ -233,11 +247,7 @@ export class ListenRegistry {
       return true;
     } catch {
       // Kept by an older version, or damaged: asked for whole.
-      if (l.kind === 'doc') l.base = undefined;
-      else {
-        l.rows = undefined;
-        l.byId = new Map();
-      }
+      dropBase(l);
       l.kept = undefined;
       return false;
     }
@@ -246,6 +256,14 @@ export class ListenRegistry {
   // The kept result did not fit what the server said of it: asked for whole instead.
   private resync(l: Listen): void {
     l.kept = undefined;
+    l.phase = OPENING;
+    this.resubscribe(l);
+  }
+
+  // Rows left the result since the kept version, so the rows held here don't give the
+  // server's digest: its IDs are asked for, on the same kept result.
+  private askForIds(l: Listen): void {
+    l.askIds = true;
     l.phase = OPENING;
     this.resubscribe(l);
   }
@@ -287,17 +305,28 @@ export class ListenRegistry {
         else l.kept = undefined;
       } else if (l.kind === 'query' && 'docs' in frame) {
         replaceRows(l, frame.docs, refs);
+        l.askIds = false;
         if (frame.v !== undefined) this.keep(l, { v: frame.v, full: text, since: null });
         else l.kept = undefined;
       } else if ('changed' in frame && l.kept) {
         const held = l.kind === 'doc' ? l.base : l.rows;
         if ((!held && !this.keptBase(l, l.kept)) || !l.kept) return this.resync(l);
-        if (!(l.kind === 'doc' ? mergeDoc(l, frame, refs, false) : mergeRows(l, frame, refs)))
-          return this.resync(l);
-        // A document still at the kept version is kept as it was.
+        if (
+          l.kind === 'doc' ? !('ids' in frame && mergeDoc(l, frame, refs, false)) : !mergeRows(l, frame, refs)
+        ) {
+          if (!('digest' in frame)) return this.resync(l);
+          // Not shown, the kept result only serves to ask again with.
+          if (!held) dropBase(l);
+          return this.askForIds(l);
+        }
+        l.askIds = false;
+        // A document still at the kept version is kept as it was; an answer checked against
+        // its digest is kept with the IDs it stands for, as later loads rest on the whole result.
         const still = l.kind === 'doc' && frame.v === l.kept.v;
-        this.keep(l, still ? l.kept : { v: l.kept.v, full: l.kept.full, since: text });
-      } else if (l.kind === 'query' && 'changes' in frame && l.rows)
+        const answer = 'digest' in frame && l.kind === 'query' && l.rows ? withIds(l.rows, text) : text;
+        this.keep(l, still ? l.kept : { v: l.kept.v, full: l.kept.full, since: answer });
+      } else if (l.kind === 'query' && 'changes' in frame && l.rows && l.phase.kind !== 'opening')
+        // While (re)opening, changes can only be of the listen it replaces: its first frame has them.
         patchRows(l, l.rows, frame.changes, refs);
       else return;
       if (l.kind === 'query') l.fromCache = false;
@@ -413,6 +442,14 @@ export class ListenRegistry {
   }
 }
 
+function dropBase(l: Listen): void {
+  if (l.kind === 'doc') l.base = undefined;
+  else {
+    l.rows = undefined;
+    l.byId = new Map();
+  }
+}
+
 /** Whether the view shows what `shown` did, asked only of the rows that changed since. */
 function unchangedRows(l: QueryListen, v: QueryView): boolean {
   const a = l.shown;
@@ -443,6 +480,11 @@ function unchangedRows(l: QueryListen, v: QueryView): boolean {
 }
 
 type SinceFrame = Extract<ListenFrame, { changed: WireDoc[] }>;
+type IdsFrame = Extract<SinceFrame, { ids: string[] }>;
+
+/** An answer's text with the IDs of the rows it was found to stand for. */
+const withIds = (rows: readonly Row[], text: string) =>
+  `{"ids":${JSON.stringify(rows.map((r) => r.id))},${text.slice(1)}`;
 
 /** What changed since the version a kept result is at, that version's text still the base. */
 function sinceOf(kept: CachedResult | undefined): string | undefined {
@@ -458,7 +500,7 @@ function sinceOf(kept: CachedResult | undefined): string | undefined {
  */
 function mergeDoc(
   l: DocListen,
-  frame: SinceFrame,
+  frame: IdsFrame,
   refs: Map<string, DocumentReference>,
   fromCache: boolean,
 ): boolean {
@@ -474,29 +516,57 @@ function mergeDoc(
 }
 
 /**
- * The result the server gave as IDs, with the rows changed since a kept result's version:
- * unchanged rows keep their snapshots. False when a row is in neither (the kept result was
- * not what the version says).
+ * The result the server gave as IDs (or their digest), with the rows changed since a kept
+ * result's version: unchanged rows keep their snapshots. False when a row is in neither (the
+ * kept result was not what the version says), or the rows held with those changed put in
+ * their places don't give the digest (rows left the result since).
  */
 function mergeRows(l: QueryListen, frame: SinceFrame, refs: Map<string, DocumentReference>): boolean {
   const decode = ownedDecoder(refs);
-  const changed = new Map<string, WireDoc>();
-  for (const d of frame.changed) changed.set(d.id, d);
-  const rows: Row[] = [];
-  for (const id of frame.ids) {
-    const d = changed.get(id);
-    const old = l.byId.get(id);
-    if (d) {
-      const data = decode(d.data);
-      rows.push(old && valuesEqual(fieldsOf(old), data) ? old : documentSnapshot(l.collection.doc(id), data));
-    } else if (old) rows.push(old);
-    else return false;
+  const changed = new Map<string, Row>();
+  for (const d of frame.changed) {
+    const data = decode(d.data);
+    const old = l.byId.get(d.id);
+    changed.set(
+      d.id,
+      old && valuesEqual(fieldsOf(old), data) ? old : documentSnapshot(l.collection.doc(d.id), data),
+    );
+  }
+  let rows: Row[];
+  if ('ids' in frame) {
+    rows = [];
+    for (const id of frame.ids) {
+      const row = changed.get(id) ?? l.byId.get(id);
+      if (!row) return false;
+      rows.push(row);
+    }
+  } else {
+    rows = placeChanged(l, changed);
+    if (idsDigest(rows.map((r) => r.id)) !== frame.digest) return false;
   }
   l.rows = rows;
   l.byId = new Map();
   for (const r of rows) l.byId.set(r.id, r);
   l.since = { kind: 'replaced' };
   return true;
+}
+
+/**
+ * The rows held, the changed ones put where they sort now, in the order the server keeps
+ * (the listen's comparator): only the changed rows and the rows they are compared with are read.
+ */
+function placeChanged(l: QueryListen, changed: Map<string, Row>): Row[] {
+  const rest = (l.rows ?? []).filter((r) => !changed.has(r.id));
+  const added = [...changed.values()].sort(l.compare);
+  const rows: Row[] = [];
+  let from = 0;
+  for (const row of added) {
+    const at = Math.max(from, sortedIndex(rest, row, l.compare));
+    while (from < at) rows.push(rest[from++]);
+    rows.push(row);
+  }
+  while (from < rest.length) rows.push(rest[from++]);
+  return rows;
 }
 
 /** A row whose data is decoded when first read. */

@@ -134,7 +134,10 @@ function readFrame(text: string): ServerFrame | null {
     return ('doc' in f && (f.doc === null || isObject(f.doc))) ||
       ('docs' in f && Array.isArray(f.docs)) ||
       ('changes' in f && Array.isArray(f.changes)) ||
-      ('changed' in f && Array.isArray(f.changed) && Array.isArray(f.ids) && typeof f.v === 'string')
+      ('changed' in f &&
+        Array.isArray(f.changed) &&
+        (Array.isArray(f.ids) || typeof f.digest === 'string') &&
+        typeof f.v === 'string')
       ? (f as ServerFrame)
       : null;
   return null;
