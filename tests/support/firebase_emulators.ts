@@ -236,7 +236,21 @@ export interface Emulators {
 }
 
 /** Starts both emulators for one test file; call `stop()` in its afterAll. */
+/**
+ * The emulators on free ports. A port found free can be taken by another process before an
+ * emulator binds it (test files start theirs side by side): then they start again on others.
+ */
 export async function startEmulators(opts: EmulatorOptions = {}): Promise<Emulators> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startEmulatorsOnce(opts);
+    } catch (e) {
+      if (attempt >= 3 || !/port taken|EADDRINUSE|address already in use/i.test(String(e))) throw e;
+    }
+  }
+}
+
+async function startEmulatorsOnce(opts: EmulatorOptions): Promise<Emulators> {
   const missing = opts.authOnly ? authProblem() : emulatorsProblem();
   if (missing) throw new Error(missing);
   const projectId = newProjectId();
