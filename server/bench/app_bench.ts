@@ -908,9 +908,10 @@ interface CrowdLikes {
   stored: number;
   /** Cards whose shown count is the stored one and the expected one, and whose stored likers are. */
   cardsRight: number;
-  /** Each write, called → answered; the sampled card's, written → painted. */
+  /** Each write, called → answered; the sampled card's, written → painted (of those timed). */
   answeredMs: number[];
   paintedMs: number[];
+  timed: number;
 }
 
 /**
@@ -998,7 +999,8 @@ async function likeCrowd(browser: Browser, world: WorldServer, clients: Client[]
         stored[c].every((id) => likedBy[c].has(id)),
     ).length,
     answeredMs,
-    paintedMs: sampled.map(([t0, n]) => (paintedAt(log, t0, n) ?? NaN) - t0),
+    paintedMs: sampled.map(([t0, n]) => (paintedAt(log, t0, n) ?? NaN) - t0).filter(Number.isFinite),
+    timed: sampled.length,
   };
 }
 
@@ -1333,7 +1335,7 @@ function report(
     console.log(
       `- a write called → answered p50 ${fmt(pct(c.answeredMs, 50), 1)} ms, p99 ${fmt(pct(c.answeredMs, 99), 1)} ms; ` +
         `the first liker's card (its alone), written → painted p50 ${fmt(pct(c.paintedMs, 50), 1)} ms, ` +
-        `p99 ${fmt(pct(c.paintedMs, 99), 1)} ms over ${c.paintedMs.length}`,
+        `p99 ${fmt(pct(c.paintedMs, 99), 1)} ms (${c.paintedMs.length} of ${c.timed} seen painted)`,
     );
   }
 }
