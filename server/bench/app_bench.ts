@@ -917,7 +917,7 @@ interface CrowdLikes {
 /**
  * `LIKERS` other users toggle likes on the cards in view on Home, each at 1 a second for
  * `LIKE_SECONDS`, spread evenly over each second. The first liker alone toggles the first
- * card, so its writes can be timed to the paint; the rest go round the other cards.
+ * card, so its writes can be timed to the paint; the rest spread over the other cards.
  */
 async function likeCrowd(browser: Browser, world: WorldServer, clients: Client[]): Promise<CrowdLikes> {
   const { context, page, cards } = await homeWithCards(browser, world);
@@ -936,7 +936,9 @@ async function likeCrowd(browser: Browser, world: WorldServer, clients: Client[]
   let answered = 0;
   const start = Date.now() + 500;
   const send = (l: number, k: number) => {
-    const c = l === 0 ? 0 : 1 + ((l + k) % (cards.length - 1));
+    // The others' cards drawn by a hash of (liker, second): a liker's writes to a card then
+    // don't all pair up, so the counts end on likes that each write had to get right.
+    const c = l === 0 ? 0 : 1 + ((Math.imul(l * 1000 + k + 1, 2654435761) >>> 16) % (cards.length - 1));
     const uid = clients[l].uid;
     const liked = likedBy[c].has(uid);
     if (liked) likedBy[c].delete(uid);
