@@ -7,7 +7,11 @@
 // context (an empty cache) and then reloaded in it once the feed's result is kept there (a warm
 // cache); a world's first load after its server started is reported apart. Each figure stands beside a reference measured in the
 // same run: a bare page served from this process, and the other worlds. BENCH_RUNS sets the
-// repeats (median of runs; percentiles over all runs' samples).
+// repeats (median of runs; percentiles over all runs' samples). In the largest feed, another
+// user's like of a card in view on Home is timed to its paint (BENCH_LIKES a run, liked and
+// unliked in turn), and BENCH_LIKERS other users (100) toggle likes of the cards in view at 1 a
+// second each for BENCH_LIKE_SECONDS (60; 0 for none), then the counts shown are checked
+// against the stored ones and the writes sent.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,9 +20,17 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { doc, serverTimestamp, Timestamp, type Cloud } from '../../src/backend/cloud';
+import {
+  arrayRemove,
+  arrayUnion,
+  doc,
+  serverTimestamp,
+  Timestamp,
+  type Cloud,
+  type DocumentReference,
+} from '../../src/backend/cloud';
 import { startServer } from './bench_server';
-import { connect, type Account } from './clients';
+import { connect, type Account, type Client } from './clients';
 import { openSeeder } from './seed';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -130,6 +142,29 @@ const PROBE = `
     }
     return send.call(this, data);
   };
+  // A card's like count as Home shows it: the number beside its like picture.
+  b.likeCount = (label) => {
+    const card = document.querySelector('[data-testid="home-feed"] [role="button"][aria-label="' + CSS.escape(label) + '"]');
+    const pic = card && card.querySelector('img[alt="like"]');
+    return pic && pic.nextElementSibling ? Number(pic.nextElementSibling.textContent) : NaN;
+  };
+  // Each change of the named cards' like counts, at the frame after it painted, on the wall clock.
+  b.likes = {};
+  b.trackLikes = (labels) => {
+    const last = {};
+    for (const l of labels) {
+      last[l] = b.likeCount(l);
+      b.likes[l] = [];
+    }
+    new MutationObserver(() => {
+      for (const l of labels) {
+        const n = b.likeCount(l);
+        if (n === last[l]) continue;
+        last[l] = n;
+        requestAnimationFrame(() => setTimeout(() => b.likes[l].push([performance.timeOrigin + performance.now(), n]), 0));
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  };
   document.addEventListener('keydown', () => (b.keyAt = performance.now()), true);
   const visibleCards = (feed) =>
     [...feed.querySelectorAll('[data-index] > *')].filter((c) => {
@@ -175,6 +210,8 @@ interface Probe {
   keysSpinner: number;
   longest: number;
   seen: Record<string, number>;
+  /** Per tracked card: [wall-clock ms painted, like count shown]. */
+  likes: Record<string, [number, number][]>;
   homeMounted: number;
   feedTarget: string;
   feedFrame: number;
@@ -411,13 +448,23 @@ async function feedKept(page: Page, timeout = 60_000) {
 
 const TABS = ['Shelf', 'Messages', 'Profile', 'Home'];
 
-/** Taps through the tab bar of the page on top, each tap pushing a page. */
-async function longSession(browser: Browser, world: WorldServer) {
+/** The bench user's Home in a new browser context, once `ready` holds in the page. */
+async function openHome(browser: Browser, world: WorldServer, ready: () => boolean) {
   const context = await browser.newContext({ viewport: VIEWPORT, storageState: JSON.parse(world.state) });
   const page = await context.newPage();
   await page.addInitScript({ content: PROBE });
   await page.goto(`${world.proxy.url}/home`);
-  await waitFor(page, () => (window as unknown as { __bench: Probe }).__bench.homeMounted > 0);
+  await waitFor(page, ready);
+  return { context, page };
+}
+
+/** Taps through the tab bar of the page on top, each tap pushing a page. */
+async function longSession(browser: Browser, world: WorldServer) {
+  const { context, page } = await openHome(
+    browser,
+    world,
+    () => (window as unknown as { __bench: Probe }).__bench.homeMounted > 0,
+  );
   const out: Record<number, Awaited<ReturnType<typeof footprint>>> = {};
   let taps = 0;
   for (const target of [...TAPS].sort((a, b) => a - b)) {
@@ -504,6 +551,8 @@ interface WorldSpec {
   otherRecs: number;
   /** Chat threads to seed, by their number of messages. */
   threads: number[];
+  /** Whether other users' likes on Home are measured here. */
+  likes: boolean;
 }
 
 interface WorldServer {
@@ -518,6 +567,8 @@ interface WorldServer {
   /** The bench user's uid. */
   reader: string;
   threads: Map<number, string>;
+  /** Other users who like the bench user's Home's cards (in the largest world only). */
+  likers: Account[];
 }
 
 /**
@@ -534,6 +585,12 @@ async function seedWorld(
   const bench = await seeder.signUp(EMAIL, PASSWORD);
   const owners = await Promise.all(
     Array.from({ length: OWNERS }, (_, i) => seeder.signUp(`owner${i}@tovrelin.test`)),
+  );
+  // One liker at least: the one whose likes are timed.
+  const likers = await Promise.all(
+    Array.from({ length: spec.likes ? Math.max(1, LIKERS) : 0 }, (_, i) =>
+      seeder.signUp(`liker${i}@tovrelin.test`),
+    ),
   );
   const ref = (a: Account) => doc('users', a.uid);
   seeder.set(`users/${bench.uid}`, {
@@ -624,7 +681,7 @@ async function seedWorld(
     }
   }
   seeder.close();
-  return { spec, writer: owners[0], reader: bench.uid, threads };
+  return { spec, writer: owners[0], reader: bench.uid, threads, likers };
 }
 
 async function openWorld(browser: Browser, spec: WorldSpec, pictures: string): Promise<WorldServer> {
@@ -765,6 +822,190 @@ async function chatRun(
   };
 }
 
+const LIKES = Number(process.env.BENCH_LIKES ?? 50);
+const LIKERS = Number(process.env.BENCH_LIKERS ?? 100);
+const LIKE_SECONDS = Number(process.env.BENCH_LIKE_SECONDS ?? 60);
+
+/** Home signed in, its cards in view complete; each card's label and its recommendation's ID. */
+async function homeWithCards(browser: Browser, world: WorldServer) {
+  const { context, page } = await openHome(
+    browser,
+    world,
+    () => (window as unknown as { __bench: Probe }).__bench.complete > 0,
+  );
+  // Wholly in view, like count and all.
+  const labels = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="home-feed"] [role="button"][aria-label]')]
+      .filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.top >= 0 && r.bottom <= innerHeight && r.height > 0 && c.querySelector('img[alt="like"]');
+      })
+      .map((c) => c.getAttribute('aria-label')!),
+  );
+  // A seeded card's name ends with its number, as its ID does.
+  const cards = labels.map((label) => ({
+    label,
+    ref: doc('Recommendation', `bench${/\d+$/.exec(label)![0].padStart(6, '0')}`),
+  }));
+  if (!cards.length) throw new Error('No card wholly in view on Home');
+  await page.evaluate(
+    (ls) => (window as unknown as { __bench: { trackLikes(ls: string[]): void } }).__bench.trackLikes(ls),
+    labels,
+  );
+  return { context, page, cards };
+}
+
+const likesOf = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.likes);
+
+/** When the card first showed `n` likes at or after `from` (wall clock), from its log. */
+const paintedAt = (log: [number, number][], from: number, n: number) =>
+  log.find(([at, shown]) => at >= from && shown === n)?.[0];
+
+/**
+ * Another user likes and unlikes the first card in view on the bench user's Home, each once
+ * the one before painted: written → the frame after the card's count changed.
+ */
+async function likeRun(browser: Browser, world: WorldServer, liker: Client): Promise<number[]> {
+  const { context, page, cards } = await homeWithCards(browser, world);
+  const { label, ref } = cards[0];
+  const me = doc('users', liker.uid);
+  const stored = (await liker.cloud.firestore.getDoc(ref)).data()?.Liked_By as
+    DocumentReference[] | undefined;
+  let liked = (stored ?? []).some((r) => r.isEqual(me));
+  let shown = await page.evaluate(
+    (l) => (window as unknown as { __bench: { likeCount(l: string): number } }).__bench.likeCount(l),
+    label,
+  );
+  const out: number[] = [];
+  for (let k = 0; k < LIKES; k++) {
+    shown += liked ? -1 : 1;
+    const t0 = Date.now();
+    await liker.cloud.firestore.updateDoc(ref, { Liked_By: (liked ? arrayRemove : arrayUnion)(me) });
+    liked = !liked;
+    await page.waitForFunction(
+      ([l, t, n]) =>
+        (window as unknown as { __bench: Probe }).__bench.likes[l].some(([at, s]) => at >= t && s === n),
+      [label, t0, shown] as const,
+      { timeout: 30_000 },
+    );
+    out.push(paintedAt((await likesOf(page))[label], t0, shown)! - t0);
+    await page.waitForTimeout(100);
+  }
+  await context.close();
+  return out;
+}
+
+interface CrowdLikes {
+  likers: number;
+  seconds: number;
+  cards: number;
+  /** Writes sent (likes and unlikes), and of them answered without an error. */
+  sent: number;
+  answered: number;
+  /** Net likes on the cards in view: as the likers' own writes make them, shown, stored. */
+  expected: number;
+  shown: number;
+  stored: number;
+  /** Cards whose shown count is the stored one and the expected one, and whose stored likers are. */
+  cardsRight: number;
+  /** Each write, called → answered; the sampled card's, written → painted (of those timed). */
+  answeredMs: number[];
+  paintedMs: number[];
+  timed: number;
+}
+
+/**
+ * `LIKERS` other users toggle likes on the cards in view on Home, each at 1 a second for
+ * `LIKE_SECONDS`, spread evenly over each second. The first liker alone toggles the first
+ * card, so its writes can be timed to the paint; the rest spread over the other cards.
+ */
+async function likeCrowd(browser: Browser, world: WorldServer, clients: Client[]): Promise<CrowdLikes> {
+  const { context, page, cards } = await homeWithCards(browser, world);
+  if (cards.length < 2 && clients.length > 1) throw new Error('Fewer than two cards wholly in view on Home');
+  // Who likes each card, as the writes sent leave it: begun from what is stored.
+  const likedBy = await Promise.all(
+    cards.map(async ({ ref }) => {
+      const stored = (await clients[0].cloud.firestore.getDoc(ref)).data()?.Liked_By as
+        DocumentReference[] | undefined;
+      return new Set((stored ?? []).map((r) => r.id));
+    }),
+  );
+  const writes: Promise<void>[] = [];
+  const answeredMs: number[] = [];
+  const sampled: [t0: number, n: number][] = [];
+  let answered = 0;
+  const start = Date.now() + 500;
+  const send = (l: number, k: number) => {
+    // The others' cards drawn by a hash of (liker, second): a liker's writes to a card then
+    // don't all pair up, so the counts end on likes that each write had to get right.
+    const c = l === 0 ? 0 : 1 + ((Math.imul(l * 1000 + k + 1, 2654435761) >>> 16) % (cards.length - 1));
+    const uid = clients[l].uid;
+    const liked = likedBy[c].has(uid);
+    if (liked) likedBy[c].delete(uid);
+    else likedBy[c].add(uid);
+    const t0 = Date.now();
+    if (c === 0) sampled.push([t0, likedBy[0].size]);
+    const me = doc('users', uid);
+    writes.push(
+      clients[l].cloud.firestore
+        .updateDoc(cards[c].ref, { Liked_By: (liked ? arrayRemove : arrayUnion)(me) })
+        .then(() => {
+          answered++;
+          answeredMs.push(Date.now() - t0);
+        }),
+    );
+  };
+  for (let l = 0; l < clients.length; l++)
+    for (let k = 0; k < LIKE_SECONDS; k++)
+      setTimeout(() => send(l, k), start + k * 1000 + (l * 1000) / clients.length - Date.now());
+  // Every write sent, however late its timer came.
+  while (writes.length < clients.length * LIKE_SECONDS) await new Promise((r) => setTimeout(r, 100));
+  const results = await Promise.allSettled(writes);
+  // Settled: no count changed on the page for a second (or half a minute gone).
+  const end = Date.now() + 30_000;
+  for (let quiet = 0; quiet < 1000 && Date.now() < end;) {
+    const before = Object.values(await likesOf(page)).flat().length;
+    await page.waitForTimeout(250);
+    quiet = Object.values(await likesOf(page)).flat().length === before ? quiet + 250 : 0;
+  }
+  const shown = await page.evaluate(
+    (ls) =>
+      ls.map((l) =>
+        (window as unknown as { __bench: { likeCount(l: string): number } }).__bench.likeCount(l),
+      ),
+    cards.map((c) => c.label),
+  );
+  const stored = await Promise.all(
+    cards.map(async ({ ref }) =>
+      (
+        ((await clients[0].cloud.firestore.getDoc(ref)).data()?.Liked_By as
+          DocumentReference[] | undefined) ?? []
+      ).map((r) => r.id),
+    ),
+  );
+  const log = (await likesOf(page))[cards[0].label];
+  await context.close();
+  return {
+    likers: clients.length,
+    seconds: LIKE_SECONDS,
+    cards: cards.length,
+    sent: results.length,
+    answered,
+    expected: likedBy.reduce((n, s) => n + s.size, 0),
+    shown: shown.reduce((n, s) => n + s, 0),
+    stored: stored.reduce((n, s) => n + s.length, 0),
+    cardsRight: cards.filter(
+      (_, c) =>
+        shown[c] === likedBy[c].size &&
+        stored[c].length === likedBy[c].size &&
+        stored[c].every((id) => likedBy[c].has(id)),
+    ).length,
+    answeredMs,
+    paintedMs: sampled.map(([t0, n]) => (paintedAt(log, t0, n) ?? NaN) - t0).filter(Number.isFinite),
+    timed: sampled.length,
+  };
+}
+
 /** With BENCH_PROFILE set to a folder, the page's CPU profile from now until saved there. */
 async function startProfile(page: Page) {
   const dir = process.env.BENCH_PROFILE;
@@ -792,7 +1033,7 @@ const scratch: string[] = [];
 function worldSpecs(): WorldSpec[] {
   const text = process.env.BENCH_WORLDS ?? '500+0,5000+0,5000+45000,50000+0';
   const chats = (process.env.BENCH_CHATS ?? '500,10000').split(',').filter(Boolean).map(Number);
-  return text.split(',').map((w, i) => {
+  const specs = text.split(',').map((w, i) => {
     const [pub, other] = w.split('+').map(Number);
     return {
       name: other ? `${pub} public + ${other} collab.` : `${pub} public`,
@@ -800,8 +1041,12 @@ function worldSpecs(): WorldSpec[] {
       otherRecs: other ?? 0,
       // The threads live in the first world.
       threads: i === 0 ? chats : [],
+      likes: false,
     };
   });
+  // The likes in the largest feed (of equals, the later).
+  specs.reduce((a, b) => (b.publicRecs >= a.publicRecs ? b : a)).likes = true;
+  return specs;
 }
 
 /** The pictures of the world: one small PNG at every address under the bare page's server. */
@@ -830,6 +1075,7 @@ async function main(): Promise<void> {
       load: median(bareRuns.map((r) => r.load)),
       keyP50: pct(bareKeys, 50),
       keyP90: pct(bareKeys, 90),
+      keyP99: pct(bareKeys, 99),
       dom: median(bareRuns.map((r) => r.dom)),
       heapMb: median(bareRuns.map((r) => r.heapMb)),
       heapBeforeGcMb: median(bareRuns.map((r) => r.heapBeforeGcMb)),
@@ -845,6 +1091,7 @@ async function main(): Promise<void> {
       signIn: Awaited<ReturnType<typeof scriptBytes>>;
     } | null = null;
     const sessions: { name: string; s: Awaited<ReturnType<typeof longSession>> }[] = [];
+    let likes: Likes | null = null;
     for (const [i, spec] of specs.entries()) {
       const world = await openWorld(browser, spec, bare.url);
       try {
@@ -872,11 +1119,20 @@ async function main(): Promise<void> {
           }
           await writer.auth.signOut().catch(() => undefined);
         }
+        if (spec.likes) {
+          const clients = world.likers.map((a) => connect(world.url, a));
+          const runs: number[][] = [];
+          for (let k = 0; k < RUNS && LIKES > 0; k++) runs.push(await likeRun(browser, world, clients[0]));
+          const crowd =
+            LIKERS > 0 && LIKE_SECONDS > 0 ? await likeCrowd(browser, world, clients.slice(0, LIKERS)) : null;
+          likes = { name: spec.name, runs, crowd };
+          await Promise.all(clients.map((c) => c.cloud.auth.signOut().catch(() => undefined)));
+        }
       } finally {
         closeWorld(world);
       }
     }
-    report(rows, bareRow, chats, roads!, sessions);
+    report(rows, bareRow, chats, roads!, sessions, likes);
   } finally {
     await browser.close();
     bare.server.close();
@@ -902,6 +1158,13 @@ async function signedOutRoads(browser: Browser, url: string) {
   return { splash: splashRoad, signIn: signInRoad };
 }
 
+/** Other users' likes on Home in one world: each run's timed likes, and the crowd's. */
+interface Likes {
+  name: string;
+  runs: number[][];
+  crowd: CrowdLikes | null;
+}
+
 /** A column of the Home table: a world's first load after a start, its loads, or their reloads. */
 interface HomeRow {
   name: string;
@@ -915,6 +1178,7 @@ function report(
     load: number;
     keyP50: number;
     keyP90: number;
+    keyP99: number;
     dom: number;
     heapMb: number;
     heapBeforeGcMb: number;
@@ -922,6 +1186,7 @@ function report(
   chats: { size: number; runs: ChatRun[] }[],
   roads: { splash: Awaited<ReturnType<typeof scriptBytes>>; signIn: Awaited<ReturnType<typeof scriptBytes>> },
   sessions: { name: string; s: Awaited<ReturnType<typeof longSession>> }[],
+  likes: Likes | null,
 ) {
   const ratio = (a: number, b: number, digits = 2) =>
     b > 0 && Number.isFinite(a) ? `${(a / b).toFixed(digits)}x` : '';
@@ -1050,6 +1315,30 @@ function report(
           `| ${name}: ${label} | ${TAPS.map((t) => fmt(s[t][key], digits)).join(' | ')} | ${ratio(last[key], first[key])} |`,
         );
     }
+  }
+  if (likes?.runs.length) {
+    const all = likes.runs.flat();
+    console.log(`\n| another user's like on Home | bare page keystroke | ${likes.name} |`);
+    console.log('|---|---|---|');
+    console.log(`| written → painted p50, ms | ${fmt(bareRow.keyP50, 1)} | ${fmt(pct(all, 50), 1)} |`);
+    console.log(`| … p99 over all runs, ms | ${fmt(bareRow.keyP99, 1)} | ${fmt(pct(all, 99), 1)} |`);
+    console.log(`| likes and unlikes timed | | ${all.length} |`);
+  }
+  const c = likes?.crowd;
+  if (c) {
+    console.log(
+      `\n${c.likers} other users at 1 like a second for ${c.seconds} s on the ${c.cards} cards in view on Home, ${likes!.name}:`,
+    );
+    console.log(`- likes sent (likes and unlikes) / answered: ${c.sent} / ${c.answered}`);
+    console.log(
+      `- net likes on those cards, as sent / counted on the page / stored: ${c.expected} / ${c.shown} / ${c.stored}; ` +
+        `cards whose shown count and stored likers are as sent: ${c.cardsRight} of ${c.cards}`,
+    );
+    console.log(
+      `- a write called → answered p50 ${fmt(pct(c.answeredMs, 50), 1)} ms, p99 ${fmt(pct(c.answeredMs, 99), 1)} ms; ` +
+        `the first liker's card (its alone), written → painted p50 ${fmt(pct(c.paintedMs, 50), 1)} ms, ` +
+        `p99 ${fmt(pct(c.paintedMs, 99), 1)} ms (${c.paintedMs.length} of ${c.timed} seen painted)`,
+    );
   }
 }
 
