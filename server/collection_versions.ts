@@ -4,6 +4,7 @@
 // client gets the whole result. A document's version is its text's digest instead, which no
 // restart changes.
 import { createHash, randomBytes } from 'node:crypto';
+import { rowLine } from '../src/backend/cloud/core/wire';
 
 interface Log {
   /** Writes counted in this collection. */
@@ -63,7 +64,7 @@ export function changesSinceBody(
   digest?: () => string,
 ): string {
   const docs: string[] = [];
-  for (const r of rows) if (changed.has(r.id)) docs.push(`{"id":${JSON.stringify(r.id)},"data":${r.text}}`);
+  for (const r of rows) if (changed.has(r.id)) docs.push(rowLine(r.id, r.text));
   const ids = digest ? `"digest":"${digest()}"` : `"ids":${JSON.stringify(rows.map((r) => r.id))}`;
   return `"v":${JSON.stringify(version)},${ids},"changed":[${docs.join(',')}]`;
 }

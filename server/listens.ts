@@ -19,6 +19,7 @@ import {
   type WriteResult,
 } from './documents';
 import { Timestamp, type DocumentData } from '../src/backend/cloud/core/values';
+import { rowLine, ROWS_APART, ROWS_CLOSE, ROWS_OPEN } from '../src/backend/cloud/core/wire';
 import { changesSinceBody, CollectionVersions, documentVersion } from './collection_versions';
 import { idsDigest } from '../src/backend/cloud/core/digest';
 
@@ -173,7 +174,7 @@ const modifiedChange = (e: Entry, oldIndex: number, newIndex: number) =>
 const removedChange = (id: string, oldIndex: number) =>
   `{"type":"removed","id":${JSON.stringify(id)},"oldIndex":${oldIndex}}`;
 
-const wireDoc = (e: Entry) => `{"id":${JSON.stringify(e.id)},"data":${e.text}}`;
+const wireDoc = (e: Entry) => rowLine(e.id, e.text);
 
 /** Rows of a query's first frame in one piece; a larger result goes in pieces of this many rows. */
 export const SLICE_ROWS = 256;
@@ -182,7 +183,7 @@ function fullBody(g: Group): SharedText | SlicedText {
   if (g.kind === 'doc')
     return new SharedText(`{"t":"snap","doc":${g.doc === null ? 'null' : g.doc.text},"id":`);
   const n = g.rows.length;
-  if (n <= SLICE_ROWS) return new SharedText(`{"t":"snap","docs":[${sliceText(g, 0)}],"id":`);
+  if (n <= SLICE_ROWS) return new SharedText(ROWS_OPEN + sliceText(g, 0) + ROWS_CLOSE);
   const count = Math.ceil(n / SLICE_ROWS);
   while (g.sliceMade.length < count) g.sliceMade.push(0);
   // Taken now: the slices made, and the rows of the others as they are now.
@@ -200,8 +201,8 @@ function fullBody(g: Group): SharedText | SlicedText {
         return t;
       };
     }
-    const before = i === 0 ? '{"t":"snap","docs":[' : ',';
-    const after = i === count - 1 ? '],"id":' : '';
+    const before = i === 0 ? ROWS_OPEN : ROWS_APART;
+    const after = i === count - 1 ? ROWS_CLOSE : '';
     return () => before + text() + after;
   });
   return new SlicedText(sources);
@@ -215,7 +216,7 @@ function sliceText(g: QueryGroup, k: number): string {
 const sliceRows = (g: QueryGroup, k: number) => g.wire.slice(k * SLICE_ROWS, (k + 1) * SLICE_ROWS);
 
 /** A copy of stored rows, joined in the query's order. */
-const joined = (g: QueryGroup, rows: string[]) => (descending(g) ? rows.reverse() : rows).join(',');
+const joined = (g: QueryGroup, rows: string[]) => (descending(g) ? rows.reverse() : rows).join(ROWS_APART);
 
 /** Forgets the texts of the slice of stored row `i` and, when rows moved, of every slice after it. */
 function sliceChanged(g: QueryGroup, i: number, moved: boolean): void {

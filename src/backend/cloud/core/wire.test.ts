@@ -1,6 +1,17 @@
 // Decoding in place must give what decoding by copy gives, and refuse the same input.
 import { describe, expect, it } from 'vitest';
-import { decodeData, decodeOwned, encodeData, type Tagged } from './wire';
+import {
+  decodeData,
+  decodeOwned,
+  encodeData,
+  ownedDecoder,
+  rowLine,
+  ROWS_APART,
+  ROWS_CLOSE,
+  ROWS_OPEN,
+  rowsByLine,
+  type Tagged,
+} from './wire';
 import { doc, DocumentReference, GeoPoint, Timestamp, valuesEqual, type DocumentData } from './values';
 
 const parsed = (t: unknown) => JSON.parse(JSON.stringify(t)) as unknown;
@@ -43,5 +54,63 @@ describe('decoding a frame in place', () => {
     expect(() => decodeOwned(parsed(t), new Map())).toThrow(
       expect.objectContaining({ code: 'invalid-argument' }),
     );
+  });
+});
+
+describe('a whole result a row a line', () => {
+  // As the server writes it.
+  const frame = (rows: [string, DocumentData][], tail = '3,"v":"7:x"}') =>
+    ROWS_OPEN +
+    rows.map(([id, d]) => rowLine(id, JSON.stringify(encodeData(d)))).join(ROWS_APART) +
+    ROWS_CLOSE +
+    tail;
+  const data = {
+    s: 'one "quoted", \\ line\nand more: ","data":{',
+    by: doc('users/u'),
+    at: new Timestamp(1, 2),
+  };
+
+  it.each<[string, string[]]>([
+    ['no rows', []],
+    ['one row', ['a']],
+    [
+      'IDs that look like the format',
+      ['plain', 'with "quote"', 'back\\slash\\', '","data":{"x":1}', 'line\nbreak', 'émoji 🎉'],
+    ],
+  ])('%s: the IDs and fields JSON would give, the fields parsed when read', (_, ids) => {
+    const text = frame(ids.map((id) => [id, data]));
+    const whole = JSON.parse(text) as { id: number; v: string; docs: { id: string; data: Tagged }[] };
+    const rows = rowsByLine(text);
+    expect(rows).toMatchObject({ t: 'snap', id: 3, v: '7:x' });
+    expect(rows!.docs.map((d) => d.id)).toEqual(whole.docs.map((d) => d.id));
+    expect(rows!.docs.map((d) => d.id)).toEqual(ids);
+    const decode = ownedDecoder(new Map());
+    for (const d of rows!.docs) expect(valuesEqual(decode(d.text), data)).toBe(true);
+  });
+
+  it.each<[string, string]>([
+    ['a document frame', '{"t":"snap","doc":null,"id":3}'],
+    ['an answer of changes', '{"t":"snap","changes":[],"id":3}'],
+    ['rows on one line', '{"t":"snap","docs":[{"id":"a","data":{}}],"id":3}'],
+    [
+      'a cut-off frame',
+      frame([
+        ['a', {}],
+        ['b', {}],
+      ]).slice(0, -12),
+    ],
+    ['a line that is no row', ROWS_OPEN + '{"x":1}' + ROWS_CLOSE + '3}'],
+    ['a head that is no frame', frame([['a', {}]], '"x"}')],
+  ])('leaves %s to be read as any frame', (_, text) => {
+    expect(rowsByLine(text)).toBeNull();
+  });
+
+  it("refuses a row whose fields aren't a document when they are read", () => {
+    const rows = rowsByLine(
+      ROWS_OPEN + '{"id":"a","data":{"x":}' + ROWS_APART + '{"id":"b","data":[1]}' + ROWS_CLOSE + '3}',
+    );
+    const decode = ownedDecoder(new Map());
+    for (const d of rows!.docs)
+      expect(() => decode(d.text)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
 });

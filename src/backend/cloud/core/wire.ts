@@ -168,9 +168,12 @@ export function decodeOwned(t: unknown, refs: Map<string, DocumentReference>): D
   return decodeDocument(t, { sentinels: false, owned: true, refs });
 }
 
-/** decodeOwned over one frame's `refs`, for documents decoded as they are read. */
+/**
+ * decodeOwned over one frame's `refs`, for documents decoded as they are read; a row still
+ * text is parsed first.
+ */
 export function ownedDecoder(refs: Map<string, DocumentReference>): (t: unknown) => DocumentData {
-  return (t) => decodeOwned(t, refs);
+  return (t) => decodeOwned(rowMap(t), refs);
 }
 
 /** The document map of a frame, checked for its kind only; its values are decoded later. */
@@ -205,6 +208,79 @@ export type ListenTarget =
 export interface WireDoc {
   id: string;
   data: { [key: string]: Tagged };
+}
+
+/** A row of a whole result as it came: its fields are still text, parsed when first read. */
+export interface RowText {
+  id: string;
+  text: string;
+}
+
+// A query's whole result goes a row a line. It is JSON all the same (the lines are the blanks
+// between its elements; JSON text holds no raw line break), and the adapter finds its rows by
+// line without parsing a large result's fields before a screen reads them.
+export const ROWS_OPEN = '{"t":"snap","docs":[\n';
+export const ROWS_APART = ',\n';
+export const ROWS_CLOSE = '\n],"id":';
+
+const ROW_ID = '{"id":"';
+const ROW_DATA = '","data":';
+
+/** A row's line as the server writes it. */
+export const rowLine = (id: string, text: string) => `{"id":${JSON.stringify(id)},"data":${text}}`;
+
+/**
+ * The frame of a whole query result sent a row a line, its rows' fields left as text; null
+ * when the text is not one (it is then read as any other frame).
+ */
+export function rowsByLine(text: string): { t: 'snap'; id: number; v?: string; docs: RowText[] } | null {
+  if (!text.startsWith(ROWS_OPEN)) return null;
+  const lines = text.split('\n');
+  const tail = lines[lines.length - 1];
+  if (lines.length < 3 || !tail.startsWith('],"id":')) return null;
+  let head: unknown;
+  try {
+    head = JSON.parse(ROWS_OPEN.slice(0, -1) + tail);
+  } catch {
+    return null;
+  }
+  if (
+    !isPlainObject(head) ||
+    typeof head.id !== 'number' ||
+    (head.v !== undefined && typeof head.v !== 'string')
+  )
+    return null;
+  const docs: RowText[] = [];
+  // An empty result is one blank line.
+  const last = lines.length === 3 && lines[1] === '' ? 0 : lines.length - 2;
+  for (let i = 1; i <= last; i++) {
+    const line = lines[i];
+    // The ID's closing quote is the first quote followed by the data's key: a quote inside
+    // the ID is escaped, and so is the next one.
+    const end = line.indexOf(ROW_DATA, ROW_ID.length);
+    const close = i === last ? '}' : '},';
+    if (!line.startsWith(ROW_ID) || end < 0 || !line.endsWith(close)) return null;
+    const raw = line.slice(ROW_ID.length, end);
+    let id = raw;
+    if (raw.includes('\\'))
+      try {
+        id = JSON.parse(`"${raw}"`) as string;
+      } catch {
+        return null;
+      }
+    docs.push({ id, text: line.slice(end + ROW_DATA.length, line.length - close.length) });
+  }
+  return { t: 'snap', id: head.id, v: head.v as string | undefined, docs };
+}
+
+/** A row's document map, parsed first when it is still text (a RowText's). */
+function rowMap(row: unknown): unknown {
+  if (typeof row !== 'string') return row;
+  try {
+    return JSON.parse(row);
+  } catch {
+    throw bad('Malformed document');
+  }
 }
 
 export type WriteOp = 'set' | 'create' | 'update' | 'delete';
@@ -252,7 +328,7 @@ export type ClientFrame =
  */
 export type ServerFrame =
   | { t: 'snap'; id: number; v?: string; doc: { [key: string]: Tagged } | null }
-  | { t: 'snap'; id: number; v?: string; docs: WireDoc[] }
+  | { t: 'snap'; id: number; v?: string; docs: (WireDoc | RowText)[] }
   | { t: 'snap'; id: number; v: string; ids: string[]; changed: WireDoc[] }
   | { t: 'snap'; id: number; v: string; digest: string; changed: WireDoc[] }
   | { t: 'snap'; id: number; changes: WireChange[] }

@@ -10,10 +10,12 @@ import {
   decodeValue,
   documentMap,
   ownedDecoder,
+  rowsByLine,
   type ListenTarget,
   type ServerFrame,
   type SubFrame,
   type WireChange,
+  type RowText,
   type WireDoc,
 } from '../core/wire';
 import { fieldsOf, RowPlaces, sameRows, type Row } from './rows';
@@ -241,7 +243,7 @@ export class ListenRegistry {
           throw new Error('The kept answer does not fit its document');
         return true;
       }
-      replaceRows(l, (JSON.parse(kept.full) as { docs: WireDoc[] }).docs, refs);
+      replaceRows(l, (rowsByLine(kept.full) ?? (JSON.parse(kept.full) as { docs: WireDoc[] })).docs, refs);
       if (since !== null && !mergeRows(l, since, refs))
         throw new Error('The kept answer does not fit its result');
       return true;
@@ -581,13 +583,18 @@ function noteChange(l: QueryListen, id: string): void {
 }
 
 /** A whole result: rows whose data is unchanged keep their objects, and so their snapshots. */
-function replaceRows(l: QueryListen, docs: WireDoc[], refs: Map<string, DocumentReference>): void {
+function replaceRows(
+  l: QueryListen,
+  docs: readonly (WireDoc | RowText)[],
+  refs: Map<string, DocumentReference>,
+): void {
   // New rows wait to be read: a screen shows its first rows long before it reads them all.
   const decode = ownedDecoder(refs);
   const rows = docs.map((d): Row => {
+    const fields = 'text' in d ? d.text : documentMap(d.data);
     const old = l.byId.get(d.id);
-    if (!old) return lazyRowOf(l, d.id, documentMap(d.data), decode);
-    const data = decode(d.data);
+    if (!old) return lazyRowOf(l, d.id, fields, decode);
+    const data = decode(fields);
     return valuesEqual(fieldsOf(old), data) ? old : documentSnapshot(l.collection.doc(d.id), data);
   });
   l.rows = rows;

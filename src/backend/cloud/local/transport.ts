@@ -7,6 +7,7 @@ import {
   MAX_FRAME_BYTES,
   MAX_SUBS_PER_FRAME,
   MAX_WRITES_PER_FRAME,
+  rowsByLine,
   type ClientFrame,
   type SubFrame,
   type SubsFrame,
@@ -113,6 +114,8 @@ const isObject = (x: unknown): x is Record<string, unknown> => typeof x === 'obj
 
 /** The frame, when it has a shape this side reads; null otherwise. */
 function readFrame(text: string): ServerFrame | null {
+  const rows = rowsByLine(text);
+  if (rows) return rows;
   let f: unknown;
   try {
     f = JSON.parse(text);
