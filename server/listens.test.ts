@@ -1,13 +1,22 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { filterKeys } from '../src/backend/cloud/core/query';
-import { encodeData, type WireChange, type WireDoc } from '../src/backend/cloud/core/wire';
+import { encodeData, rowsByLine, type WireChange, type WireDoc } from '../src/backend/cloud/core/wire';
 import { DocumentReference, GeoPoint, Timestamp, type DocumentData } from '../src/backend/cloud/core/values';
 import { openDatabase } from './db';
 import { DocStore, indexKeys, parseTarget, type WriteRequest, type WriteResult } from './documents';
-import { ListenHub, SLICE_ROWS, SlicedText, type ListenConn, type OutFrame, type SnapFrame } from './listens';
+import {
+  IDLE_RESULT_MS,
+  ListenHub,
+  MAX_IDLE_RESULTS,
+  SLICE_ROWS,
+  SlicedText,
+  type ListenConn,
+  type OutFrame,
+  type SnapFrame,
+} from './listens';
 import type { AccessRules } from './rules/index';
 
 const open: AccessRules = {
@@ -172,8 +181,14 @@ describe("a large result's first frame", () => {
     },
     'by ID': { kind: 'query', collection: 'T', filters: [], order: null },
   };
-  const docsOf = (text: string) =>
-    (JSON.parse(text) as { docs: WireDoc[] }).docs.map((d) => `${d.id}:${JSON.stringify(d.data)}`);
+  // Read as JSON, and by line as the adapter reads it: the same rows.
+  const docsOf = (text: string) => {
+    const rows = (JSON.parse(text) as { docs: WireDoc[] }).docs.map(
+      (d) => `${d.id}:${JSON.stringify(d.data)}`,
+    );
+    expect(rowsByLine(text)?.docs.map((d) => `${d.id}:${d.text}`)).toEqual(rows);
+    return rows;
+  };
   const fresh = (raw: unknown) =>
     store
       .query(parseTarget(raw) as Extract<ReturnType<typeof parseTarget>, { kind: 'query' }>)
@@ -217,4 +232,58 @@ describe("a large result's first frame", () => {
       }
     },
   );
+});
+
+describe('a result whose last listen went with its socket', () => {
+  const store = new DocStore(openDatabase(mkdtempSync(join(dir, 'idle-'))), Date.now, open);
+  const hub = new ListenHub(store);
+  store.writeBatch('u', [put('a', { kind: 'x' }), put('b', { kind: 'x' })]);
+  const query = (value: string) =>
+    parseTarget({
+      kind: 'query',
+      collection: 'T',
+      filters: [{ field: 'kind', op: '==', value }],
+      order: null,
+    });
+  const page = () => {
+    const frames: string[] = [];
+    return { uid: 'u', subs: new Map(), frames, send: (t: string) => frames.push(t) };
+  };
+  const idsOf = (frame: string) => (JSON.parse(frame) as { docs: WireDoc[] }).docs.map((d) => d.id);
+  afterEach(() => vi.useRealTimers());
+
+  it('stays up to date for the page that comes back, which gets it without a new evaluation', () => {
+    vi.useFakeTimers();
+    const first = page();
+    hub.subscribe(first, 1, query('x'));
+    hub.drop(first);
+    expect([hub.groupCount, hub.idleCount]).toEqual([0, 1]);
+    hub.onWrites(store.writeBatch('u', [put('c', { kind: 'x' })]) as WriteResult[]);
+    const evaluations = hub.evaluations;
+    const again = page();
+    hub.subscribe(again, 1, query('x'));
+    expect(hub.evaluations).toBe(evaluations);
+    expect(idsOf(again.frames[0])).toEqual(['a', 'b', 'c']);
+    expect([hub.groupCount, hub.idleCount]).toEqual([1, 0]);
+    // Unsubscribed, it goes at once.
+    hub.unsubscribe(again, 1);
+    expect([hub.groupCount, hub.idleCount]).toEqual([0, 0]);
+  });
+
+  it('goes after a while, and past the bound the oldest goes first', () => {
+    vi.useFakeTimers();
+    for (let i = 0; i <= MAX_IDLE_RESULTS; i++) {
+      const p = page();
+      hub.subscribe(p, 1, query(`v${i}`));
+      hub.drop(p);
+    }
+    expect(hub.idleCount).toBe(MAX_IDLE_RESULTS);
+    const evaluations = hub.evaluations;
+    const oldest = page();
+    hub.subscribe(oldest, 1, query('v0'));
+    expect(hub.evaluations).toBe(evaluations + 1);
+    hub.unsubscribe(oldest, 1);
+    vi.advanceTimersByTime(IDLE_RESULT_MS);
+    expect([hub.groupCount, hub.idleCount]).toEqual([0, 0]);
+  });
 });

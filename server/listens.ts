@@ -157,6 +157,14 @@ export interface ListenLimits {
 
 export const DEFAULT_MAX_LISTENS = 500;
 
+/**
+ * How long a query's result stays, kept up to date, once its last listen went with its socket
+ * (a reload, a new tab), so the page that comes back gets its first frame as made, not made
+ * again over the whole result; and how many such results stay at most, the oldest going first.
+ */
+export const IDLE_RESULT_MS = 60_000;
+export const MAX_IDLE_RESULTS = 64;
+
 function keyOf(t: Target): string {
   if (t.kind === 'doc') return JSON.stringify(['doc', t.path]);
   return JSON.stringify([
@@ -359,6 +367,8 @@ export class ListenHub {
   private turn = 0;
   /** Results computed or updated, one per group a write reached; shows sharing in tests and the benchmark. */
   evaluations = 0;
+  /** Query groups without listens, kept a while after their last went with its socket, oldest first. */
+  private readonly idle = new Map<QueryGroup, ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly store: DocStore,
@@ -367,8 +377,14 @@ export class ListenHub {
     this.maxListens = limits.maxListens ?? DEFAULT_MAX_LISTENS;
   }
 
+  /** Groups that have listens. */
   get groupCount(): number {
-    return this.groups.size;
+    return this.groups.size - this.idle.size;
+  }
+
+  /** Query groups kept without listens. */
+  get idleCount(): number {
+    return this.idle.size;
   }
 
   private authorize(conn: ListenConn, g: Pick<Group, 'target' | 'deps'>): void {
@@ -391,8 +407,10 @@ export class ListenHub {
       );
     const key = keyOf(target);
     let g = this.groups.get(key);
-    if (g) this.authorize(conn, g);
-    else {
+    if (g) {
+      this.authorize(conn, g);
+      if (g.kind === 'query') this.wake(g);
+    } else {
       const deps = new Set<string>();
       this.authorize(conn, { target, deps });
       this.evaluations++;
@@ -497,7 +515,31 @@ export class ListenHub {
     const ids = g.members.get(conn);
     ids?.delete(id);
     if (ids && ids.size === 0) g.members.delete(conn);
-    if (g.members.size === 0) this.unregister(g, dropped);
+    if (g.members.size > 0) return;
+    if (dropped && g.kind === 'query') this.rest(g);
+    else this.unregister(g, dropped);
+  }
+
+  /** Keeps a query group that lost its last listen with its socket, for a while. */
+  private rest(g: QueryGroup): void {
+    if (this.idle.size >= MAX_IDLE_RESULTS) {
+      const [oldest] = this.idle.keys();
+      this.wake(oldest);
+      this.unregister(oldest, true);
+    }
+    const timer = setTimeout(() => {
+      this.idle.delete(g);
+      this.unregister(g, false);
+    }, IDLE_RESULT_MS);
+    timer.unref?.();
+    this.idle.set(g, timer);
+  }
+
+  private wake(g: QueryGroup): void {
+    const timer = this.idle.get(g);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.idle.delete(g);
   }
 
   // A socket closed by a reload or a new tab comes back with the same listens: their indexes
