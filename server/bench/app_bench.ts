@@ -81,7 +81,7 @@ function startBarePage(): Promise<{ server: http.Server; url: string }> {
 // helper of the TypeScript compiler leaks into the page.
 const PROBE = `
 (() => {
-  const b = { homeMounted: 0, firstCard: 0, complete: 0, keys: [], keysComplete: [], keysSpinner: 0, longest: 0, subs: 0, unsubs: 0, framesIn: 0, keyAt: 0, feedSub: 0, feedTarget: '', feedFrame: 0, feedFrameChars: 0, seen: {} };
+  const b = { homeMounted: 0, firstCard: 0, complete: 0, keys: [], keysComplete: [], keysSpinner: 0, longest: 0, subs: 0, unsubs: 0, framesIn: 0, keyAt: 0, feedSub: 0, feedAsked: 0, feedTarget: '', feedFrame: 0, feedFrameChars: 0, seen: {} };
   window.__bench = b;
   // The longest task until the visible cards are complete.
   try {
@@ -130,6 +130,7 @@ const PROBE = `
           b.subs++;
           if (!b.feedSub && sub.target.collection === 'Recommendation') {
             b.feedSub = sub.id;
+            b.feedAsked = performance.now();
             b.feedTarget = JSON.stringify(sub.target);
             tail = new RegExp('"id":' + sub.id + '(,"v":"[^"]*")?}$');
           }
@@ -214,6 +215,7 @@ interface Probe {
   likes: Record<string, [number, number][]>;
   homeMounted: number;
   feedTarget: string;
+  feedAsked: number;
   feedFrame: number;
   feedFrameChars: number;
   firstCard: number;
@@ -306,6 +308,8 @@ async function bareReference(browser: Browser, url: string) {
 interface HomeRun {
   homeMounted: number;
   feedFrame: number;
+  /** The feed's first frame in, ms after its listen was asked for. */
+  feedAnswered: number;
   firstCard: number;
   /** First card, ms after the navigation began (the page's time origin). */
   firstCardFromNav: number;
@@ -349,7 +353,8 @@ async function homeRun(
   const context = await browser.newContext({ viewport: VIEWPORT, storageState: JSON.parse(world.state) });
   const page = await context.newPage();
   await page.addInitScript({ content: PROBE });
-  const cold = await measureHome(page, world, () => page.goto(`${world.proxy.url}/home`));
+  const name = `home-${world.spec.publicRecs}+${world.spec.otherRecs}-${++homeLoads}`;
+  const cold = await measureHome(page, world, () => page.goto(`${world.proxy.url}/home`), name);
   let warm = null;
   if (reload) {
     await feedKept(page);
@@ -359,10 +364,19 @@ async function homeRun(
   return { cold, warm };
 }
 
-async function measureHome(page: Page, world: WorldServer, load: () => Promise<unknown>): Promise<HomeRun> {
+let homeLoads = 0;
+
+async function measureHome(
+  page: Page,
+  world: WorldServer,
+  load: () => Promise<unknown>,
+  profileName?: string,
+): Promise<HomeRun> {
   world.proxy.reset();
+  const profile = profileName ? await startProfile(page) : null;
   await load();
   await waitFor(page, () => (window as unknown as { __bench: Probe }).__bench.complete > 0);
+  await profile?.save(profileName!);
   const wsWire = world.proxy.ws();
   const allWire = world.proxy.all();
   // From a kept result the cards may be complete before the server's answer is in.
@@ -380,6 +394,7 @@ async function measureHome(page: Page, world: WorldServer, load: () => Promise<u
   return {
     homeMounted: b.homeMounted,
     feedFrame: b.feedFrame ? b.feedFrame - b.homeMounted : NaN,
+    feedAnswered: b.feedFrame && b.feedAsked ? b.feedFrame - b.feedAsked : NaN,
     firstCard: b.firstCard ? b.firstCard - b.homeMounted : NaN,
     firstCardFromNav: b.firstCard || NaN,
     afterFeedFrame: b.firstCard && b.feedFrame ? b.firstCard - b.feedFrame : NaN,
@@ -1012,6 +1027,7 @@ async function startProfile(page: Page) {
   if (!dir) return null;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
   return {
     async save(name: string) {
@@ -1200,6 +1216,7 @@ function report(
     );
   line('page shown, ms after navigation', (r) => r.homeMounted, 0, bareRow.load);
   line("the feed's first frame in, ms after Home mounts", (r) => r.feedFrame, 0);
+  line('… ms after its listen was asked for', (r) => r.feedAnswered, 0);
   line('first card, ms after Home mounts', (r) => r.firstCard, 0);
   line('first card, ms after navigation', (r) => r.firstCardFromNav, 0);
   line("first card, ms after the feed's frame (adapter and app)", (r) => r.afterFeedFrame, 0);
