@@ -193,11 +193,17 @@ const PROBE = `
     };
     requestAnimationFrame(check);
   }, true);
+  // Home mounts as its header is put in the page: noted then, not at the next frame, which
+  // comes late when the feed's answer came first and was rendered before it.
+  const mounted = new MutationObserver(() => {
+    if (b.homeMounted || !document.querySelector('[data-page-key] img[alt="Tovrelin"]')) return;
+    b.homeMounted = performance.now();
+    mounted.disconnect();
+  });
+  mounted.observe(document, { childList: true, subtree: true });
   const tick = () => {
     const now = performance.now();
-    const home = document.querySelector('[data-page-key] img[alt="Tovrelin"]');
     const feed = document.querySelector('[data-testid="home-feed"]');
-    if (!b.homeMounted && home) b.homeMounted = now;
     if (feed && !b.firstCard && feed.querySelector('[role="button"][aria-label]')) b.firstCard = now;
     if (feed && b.firstCard && !b.complete && visibleFeedComplete(feed)) b.complete = now;
     if (!b.complete) requestAnimationFrame(tick);
