@@ -11,7 +11,7 @@
 import { performance } from 'node:perf_hooks';
 import { createLocalCloud, memoryStorage } from '../src/backend/cloud/local';
 import type { WebSocketCtor, WebSocketLike } from '../src/backend/cloud/local/connection';
-import { encodeData } from '../src/backend/cloud/core/wire';
+import { encodeData, rowLine, ROWS_APART, ROWS_CLOSE, ROWS_OPEN } from '../src/backend/cloud/core/wire';
 import {
   arrayUnion,
   collection,
@@ -73,9 +73,12 @@ const recommendation = (i: number, likes: number): DocumentData => ({
   Liked_By: Array.from({ length: likes }, (_, k) => doc('users', `u${k}`)),
 });
 
+/** A whole result as the server sends it: a row a line. */
 function firstFrame(n: number): string {
-  const docs = Array.from({ length: n }, (_, i) => ({ id: idOf(i), data: encodeData(recommendation(i, 0)) }));
-  return JSON.stringify({ t: 'snap', id: 1, docs });
+  const rows = Array.from({ length: n }, (_, i) =>
+    rowLine(idOf(i), JSON.stringify(encodeData(recommendation(i, 0)))),
+  );
+  return ROWS_OPEN + rows.join(ROWS_APART) + ROWS_CLOSE + '1}';
 }
 
 /** Another client's like of document i, as the server sends it: one modified change in place. */

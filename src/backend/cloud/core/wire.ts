@@ -260,14 +260,15 @@ export function rowsByLine(text: string): { t: 'snap'; id: number; v?: string; d
     const end = line.indexOf(ROW_DATA, ROW_ID.length);
     const close = i === last ? '}' : '},';
     if (!line.startsWith(ROW_ID) || end < 0 || !line.endsWith(close)) return null;
-    const raw = line.slice(ROW_ID.length, end);
-    let id = raw;
-    if (raw.includes('\\'))
-      try {
-        id = JSON.parse(`"${raw}"`) as string;
-      } catch {
-        return null;
-      }
+    // Parsed rather than cut out: a piece cut from the frame's text would hold all of it for as
+    // long as its row lives. The fields' text is let go once they are parsed.
+    let id: unknown;
+    try {
+      id = JSON.parse(line.slice(ROW_ID.length - 1, end + 1));
+    } catch {
+      return null;
+    }
+    if (typeof id !== 'string') return null;
     docs.push({ id, text: line.slice(end + ROW_DATA.length, line.length - close.length) });
   }
   return { t: 'snap', id: head.id, v: head.v as string | undefined, docs };
