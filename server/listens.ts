@@ -622,6 +622,8 @@ export class ListenHub {
     // A listen ID's tail is made once a turn, whatever the groups and connections it serves.
     const tails = new Map<number, SharedText>();
     for (const [g, changes] of out ?? []) {
+      // A result kept without listens is only kept up to date.
+      if (g.members.size === 0) continue;
       const body =
         g.kind === 'doc'
           ? (g.full ??= fullBody(g))

@@ -237,7 +237,7 @@ export function rowsByLine(text: string): { t: 'snap'; id: number; v?: string; d
   if (!text.startsWith(ROWS_OPEN)) return null;
   const lines = text.split('\n');
   const tail = lines[lines.length - 1];
-  if (lines.length < 3 || !tail.startsWith('],"id":')) return null;
+  if (lines.length < 3 || !tail.startsWith(ROWS_CLOSE.slice(1))) return null;
   let head: unknown;
   try {
     head = JSON.parse(ROWS_OPEN.slice(0, -1) + tail);
